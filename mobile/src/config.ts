@@ -1,0 +1,40 @@
+/** The app's fixed settings. Nothing here is read from a file or the environment at run time. */
+
+function builtServerOrigin(): string {
+  // Inlined by the bundler at build time; a build for phones must set it to the server's HTTPS origin.
+  const built = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+  if (built) return built.replace(/\/+$/, '');
+  // The web build is served by the attendance server itself, so the page's (or worker's) origin is it.
+  const here = (globalThis as { location?: { origin?: string } }).location?.origin;
+  if (here && /^https?:\/\//.test(here)) return here;
+  return 'https://attendance.invalid';
+}
+
+let origin = builtServerOrigin();
+
+/** Points this context's API clients at another origin; tests and benchmarks use a loopback server. */
+export function overrideServerOrigin(next: string): void {
+  origin = next.replace(/\/+$/, '');
+}
+
+export const config = {
+  /** The attendance server's origin, read when an API client is built. */
+  get serverOrigin(): string {
+    return origin;
+  },
+  connectTimeoutMs: 10_000,
+  receiveTimeoutMs: 10_000,
+  /** Working window: local hours from workStartHour to workEndHour inclusive. */
+  workStartHour: 8,
+  workEndHour: 22,
+  heartbeatPeriodMs: 60_000,
+  dashboardRefreshMs: 60_000,
+  distanceFilterMeters: 10,
+  heartbeatPositionLimitMs: 8_000,
+  defaultRadiusMeters: 100,
+  notification: {
+    title: 'Attendance Tracking',
+    text: 'Tracking is running',
+    id: 888,
+  },
+} as const;

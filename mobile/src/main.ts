@@ -1,0 +1,2 @@
+/** Entry of the UI context. */
+export async function main(): Promise<void> {}

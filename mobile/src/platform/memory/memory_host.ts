@@ -1,0 +1,71 @@
+import type { BackgroundHost, ServiceConfiguration, ServiceInstance } from '../ports';
+
+/** A service instance run in-process; records foreground requests and stop. */
+export class MemoryServiceInstance implements ServiceInstance {
+  foregroundRequests = 0;
+  stopped = false;
+  private listeners = new Map<string, Set<(payload: unknown) => void>>();
+
+  constructor(
+    readonly kind: 'android' | 'other',
+    private readonly onStop: () => void = () => undefined,
+  ) {}
+
+  async setAsForegroundService(): Promise<void> {
+    this.foregroundRequests += 1;
+  }
+
+  on(event: string, listener: (payload: unknown) => void): { cancel(): void } {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return { cancel: () => set.delete(listener) };
+  }
+
+  /** Delivers a host event by name, as another client of the host would. */
+  emit(event: string, payload: unknown = undefined): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
+  }
+
+  async stopSelf(): Promise<void> {
+    this.stopped = true;
+    this.onStop();
+  }
+}
+
+/** Background host that runs the entry in-process and records what it was told. */
+export class MemoryHost {
+  running = false;
+  configuration: ServiceConfiguration | undefined;
+  configureCalls = 0;
+  startCalls = 0;
+  instance: MemoryServiceInstance | undefined;
+  failConfigure: Error | undefined;
+
+  constructor(readonly instanceKind: 'android' | 'other' = 'android') {}
+
+  /** Runs the configured entry as the host does after a reboot. */
+  boot(): MemoryServiceInstance {
+    if (!this.configuration) throw new Error('host not configured');
+    this.instance = new MemoryServiceInstance(this.instanceKind, () => {
+      this.running = false;
+    });
+    this.running = true;
+    this.configuration.onStart(this.instance);
+    return this.instance;
+  }
+
+  readonly port: BackgroundHost = {
+    isRunning: async () => this.running,
+    configure: async (configuration) => {
+      this.configureCalls += 1;
+      if (this.failConfigure) throw this.failConfigure;
+      this.configuration = configuration;
+    },
+    startService: async () => {
+      this.startCalls += 1;
+      this.boot();
+      return true;
+    },
+  } satisfies BackgroundHost;
+}

@@ -1,0 +1,46 @@
+import { installPlatform } from '../platform';
+import type { Platform } from '../ports';
+import { MemoryHost } from './memory_host';
+import { MemoryLocation } from './memory_location';
+import { MemoryLog } from './memory_log';
+import { MemoryPermissions } from './memory_permissions';
+import { MemoryStore } from './memory_store';
+
+export interface MemoryPlatform {
+  store: MemoryStore;
+  location: MemoryLocation;
+  permissions: MemoryPermissions;
+  host: MemoryHost;
+  log: MemoryLog;
+  pluginRegistrations: number;
+  platform: Platform;
+}
+
+/** Fresh memory adapters, installed as this context's platform. */
+export function installMemoryPlatform(initialStore: Record<string, string> = {}): MemoryPlatform {
+  const store = new MemoryStore(initialStore);
+  const location = new MemoryLocation();
+  const permissions = new MemoryPermissions();
+  const host = new MemoryHost();
+  const log = new MemoryLog();
+  const made: MemoryPlatform = {
+    store,
+    location,
+    permissions,
+    host,
+    log,
+    pluginRegistrations: 0,
+    platform: {
+      store: store.port,
+      location: location.port,
+      permissions: permissions.port,
+      host: host.port,
+      log: log.port,
+      registerPlugins: () => {
+        made.pluginRegistrations += 1;
+      },
+    },
+  };
+  installPlatform(made.platform);
+  return made;
+}

@@ -1,0 +1,119 @@
+/**
+ * The device and browser as the rest of the app sees them. Core code and screens
+ * import only these types; each runtime provides one adapter per port.
+ */
+
+/** The encrypted key-value store shared by the UI and the tracking context. */
+export interface CredentialStore {
+  /** The stored text, or null when the key is absent. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type LocationAccuracy = 'high' | 'medium';
+
+/** One position fix as the location service reports it. */
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy in metres. */
+  accuracy: number;
+  /** Metres per second. */
+  speed: number;
+}
+
+/** The current location permission state, as a query answers it (never a prompt). */
+export type LocationPermissionState =
+  | 'denied'
+  | 'deniedForever'
+  | 'whileInUse'
+  | 'always'
+  | 'unableToDetermine';
+
+export interface PositionSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface PositionWatchOptions {
+  accuracy: LocationAccuracy;
+  /** A new fix is reported only after a move of at least this many metres. */
+  distanceFilter: number;
+}
+
+export interface LocationPort {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermissionState>;
+  getCurrentPosition(options: { accuracy: LocationAccuracy }): Promise<Position>;
+  watchPosition(
+    options: PositionWatchOptions,
+    onFix: (fix: Position) => void,
+    onError: (error: unknown) => void,
+  ): PositionSubscription;
+}
+
+export type PermissionKind =
+  | 'notification'
+  | 'location'
+  | 'locationWhenInUse'
+  | 'locationAlways'
+  | 'ignoreBatteryOptimizations';
+
+export type PermissionStatus =
+  | 'denied'
+  | 'granted'
+  | 'restricted'
+  | 'limited'
+  | 'permanentlyDenied'
+  | 'provisional';
+
+export interface PermissionPort {
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+/** Handle of one run of the tracking service, given to its entry by the host. */
+export interface ServiceInstance {
+  readonly kind: 'android' | 'other';
+  /** Android only: keep the service in the foreground with its notification. */
+  setAsForegroundService(): Promise<void>;
+  /** Listen for host events of one name; the payload is not interpreted here. */
+  on(event: string, listener: (payload: unknown) => void): { cancel(): void };
+  stopSelf(): Promise<void>;
+}
+
+export interface ServiceConfiguration {
+  onStart: (service: ServiceInstance) => void;
+  autoStart: boolean;
+  autoStartOnBoot: boolean;
+  isForegroundMode: boolean;
+  notificationTitle: string;
+  notificationText: string;
+  /** Unset: the host's default channel. */
+  notificationChannelId?: string;
+  foregroundNotificationId: number;
+  /** Unset: the host's default types. */
+  foregroundServiceTypes?: string[];
+}
+
+/** The background service host, as the UI context reaches it. */
+export interface BackgroundHost {
+  isRunning(): Promise<boolean>;
+  configure(configuration: ServiceConfiguration): Promise<void>;
+  startService(): Promise<boolean>;
+}
+
+export interface DebugLog {
+  /** One line of plain text. */
+  log(line: string): void;
+}
+
+/** Everything one execution context gets from its runtime. */
+export interface Platform {
+  store: CredentialStore;
+  location: LocationPort;
+  permissions: PermissionPort;
+  host: BackgroundHost;
+  log: DebugLog;
+  /** Registers the runtime's plug-ins in a newly created context. */
+  registerPlugins(): void;
+}
