@@ -1,0 +1,113 @@
+import {
+  type JsonInteger,
+  type JsonObject,
+  type JsonValue,
+  JsonReal,
+  isJsonInteger,
+  jsonField,
+  jsonTypeName,
+} from '../utils/json';
+
+const DEFAULT_RADIUS_METERS = 100;
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+function wrongType(key: string, expected: string, value: JsonValue): TypeError {
+  return new TypeError(`LoginResponse.${key}: expected ${expected}, got ${jsonTypeName(value)}`);
+}
+
+function readText(json: JsonObject, key: string): string {
+  const value = jsonField(json, key);
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  throw wrongType(key, 'a string', value);
+}
+
+function readInteger(json: JsonObject, key: string, fallback: JsonInteger): JsonInteger {
+  const value = jsonField(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (isJsonInteger(value)) return value;
+  throw wrongType(key, 'an integer', value);
+}
+
+function readReal(json: JsonObject, key: string): number {
+  const value = jsonField(json, key);
+  if (value === undefined || value === null) return 0.0;
+  if (isJsonInteger(value)) return Number(value);
+  if (value instanceof JsonReal) {
+    // A real beyond the double range decodes to an infinity, which could never be stored again.
+    if (!Number.isFinite(value.value)) {
+      throw new TypeError(`LoginResponse.${key}: ${value.toString()} is not a finite number`);
+    }
+    return value.value;
+  }
+  throw wrongType(key, 'a number', value);
+}
+
+/** An integer as is; a real cut toward zero (99.9 -> 99, -0.5 -> 0). */
+function readTruncatedInteger(json: JsonObject, key: string, fallback: JsonInteger): JsonInteger {
+  const value = jsonField(json, key);
+  if (value === undefined || value === null) return fallback;
+  if (isJsonInteger(value)) return value;
+  if (value instanceof JsonReal) {
+    const cut = Math.trunc(value.value);
+    // No 64-bit integer holds NaN, an infinity or a value beyond its range.
+    if (!Number.isFinite(cut) || BigInt(cut) < INT64_MIN || BigInt(cut) > INT64_MAX) {
+      throw new TypeError(`LoginResponse.${key}: ${value.toString()} does not fit a 64-bit integer`);
+    }
+    return Number.isSafeInteger(cut) ? cut + 0 : BigInt(cut);
+  }
+  throw wrongType(key, 'a number', value);
+}
+
+/** The employee profile: the login answer and the stored "employee_info" and "emp". */
+export class LoginResponse {
+  private constructor(
+    readonly jwtToken: string,
+    readonly employeeId: string,
+    readonly employeeEmail: string,
+    /** 64-bit: a bigint only beyond 2^53. */
+    readonly salonId: JsonInteger,
+    readonly salonName: string,
+    readonly salonLatitude: number,
+    readonly salonLongitude: number,
+    /** Metres, 64-bit: compare as a real, `distance <= Number(radius)`. */
+    readonly allowedRadiusInMeters: JsonInteger,
+  ) {}
+
+  /** Decodes the eight keys in order; the first value of a wrong type raises a TypeError. */
+  static fromJson(json: JsonObject): LoginResponse {
+    const jwtToken = readText(json, 'jwtToken');
+    const employeeId = readText(json, 'employeeId');
+    const employeeEmail = readText(json, 'employeeEmail');
+    const salonId = readInteger(json, 'salonId', 0);
+    const salonName = readText(json, 'salonName');
+    const salonLatitude = readReal(json, 'salonLatitude');
+    const salonLongitude = readReal(json, 'salonLongitude');
+    const allowedRadiusInMeters = readTruncatedInteger(json, 'allowedRadiusInMeters', DEFAULT_RADIUS_METERS);
+    return new LoginResponse(
+      jwtToken,
+      employeeId,
+      employeeEmail,
+      salonId,
+      salonName,
+      salonLatitude,
+      salonLongitude,
+      allowedRadiusInMeters,
+    );
+  }
+
+  /** Exactly the eight keys, in order; coordinates as reals, so 12 is written 12.0. */
+  toJson(): JsonObject {
+    return {
+      jwtToken: this.jwtToken,
+      employeeId: this.employeeId,
+      employeeEmail: this.employeeEmail,
+      salonId: this.salonId,
+      salonName: this.salonName,
+      salonLatitude: new JsonReal(this.salonLatitude),
+      salonLongitude: new JsonReal(this.salonLongitude),
+      allowedRadiusInMeters: this.allowedRadiusInMeters,
+    };
+  }
+}

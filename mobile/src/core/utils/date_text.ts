@@ -1,0 +1,48 @@
+/**
+ * The texts of dates that leave the app: the wire's calendar date and UTC timestamp, the local
+ * ISO text kept in "last_ping", and the local date-time of debug-log lines.
+ */
+
+function pad(n: number, width: number): string {
+  const digits = String(Math.abs(n)).padStart(width, '0');
+  return n < 0 ? `-${digits}` : digits;
+}
+
+function localDate(d: Date): string {
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
+}
+
+function localClock(d: Date): string {
+  return `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/** Milliseconds, and three more digits only when there are microseconds (JS dates have none). */
+function fraction(ms: number, microseconds: number): string {
+  return microseconds === 0 ? pad(ms, 3) : `${pad(ms, 3)}${pad(microseconds, 3)}`;
+}
+
+/** The local calendar date on the wire: 2024-03-05. */
+export function calendarDateText(d: Date): string {
+  return localDate(d);
+}
+
+/**
+ * The instant in UTC for the wire: 2024-03-05T08:35:09.250Z. A caller that knows a microsecond
+ * part (0 to 999) beyond the date's milliseconds may pass it: 2024-03-05T08:35:09.250123Z.
+ */
+export function utcTimestampText(d: Date, microseconds = 0): string {
+  const date = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1, 2)}-${pad(d.getUTCDate(), 2)}`;
+  const clock = `${pad(d.getUTCHours(), 2)}:${pad(d.getUTCMinutes(), 2)}:${pad(d.getUTCSeconds(), 2)}`;
+  return `${date}T${clock}.${fraction(d.getUTCMilliseconds(), microseconds)}Z`;
+}
+
+/** The local date-time as ISO text without a zone, as "last_ping" holds it: 2024-03-05T14:05:09.250. */
+export function localIsoText(d: Date, microseconds = 0): string {
+  const clock = `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}`;
+  return `${localDate(d)}T${clock}.${fraction(d.getMilliseconds(), microseconds)}`;
+}
+
+/** The local date-time in debug-log lines: 2024-03-05 14:05:09.250. */
+export function localLogText(d: Date): string {
+  return `${localDate(d)} ${localClock(d)}`;
+}

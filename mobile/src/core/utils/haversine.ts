@@ -1,0 +1,24 @@
+const DEGREES_TO_RADIANS = 0.017453292519943295;
+const EARTH_RADIUS_METERS = 6.371e6;
+
+/** Great-circle distance on a sphere. */
+export class Haversine {
+  private constructor() {}
+
+  /**
+   * Metres between two points in degrees, the phone's position first. The order and grouping of
+   * the operations are kept as they are, so every caller gets the same bits; inputs are
+   * not checked, and a NaN result counts as outside wherever it is compared.
+   */
+  static distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+    const dPhi = (lat2 - lat1) * DEGREES_TO_RADIANS;
+    const dLambda = (lon2 - lon1) * DEGREES_TO_RADIANS;
+    const s1 = Math.sin(dPhi / 2.0);
+    const s2 = Math.sin(dLambda / 2.0);
+    const c1 = Math.cos(lat1 * DEGREES_TO_RADIANS);
+    const c2 = Math.cos(lat2 * DEGREES_TO_RADIANS);
+    const a = s1 * s1 + ((c1 * c2) * s2) * s2;
+    const c = Math.atan2(Math.sqrt(a), Math.sqrt(1.0 - a)) * 2.0;
+    return c * EARTH_RADIUS_METERS;
+  }
+}
