@@ -1,0 +1,173 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { zonedToUtcMs } from '../shared/zoned_time.ts';
+import { deriveDay, defaultDayRules, type DailyReport, type DayFix } from './day_derivation.ts';
+import { isInside } from './haversine.ts';
+
+const timeZone = 'Asia/Kolkata';
+const date = '2024-03-05';
+
+/** The instant of a local wall-clock time; "HH:mm" or "HH:mm:ss", optionally on another date. */
+function at(clock: string, onDate = date): number {
+  const [year, month, day] = onDate.split('-').map(Number) as [number, number, number];
+  const [hour, minute, second = 0] = clock.split(':').map(Number) as [number, number, number?];
+  return zonedToUtcMs({ year, month, day, hour, minute, second }, timeZone);
+}
+
+/** A fix every minute from one local time to another, both included. */
+function everyMinute(from: string, to: string, inside: boolean, onDate = date): DayFix[] {
+  const fixes: DayFix[] = [];
+  for (let t = at(from, onDate); t <= at(to, onDate); t += 60_000) fixes.push({ atMs: t, inside, accuracy: 10 });
+  return fixes;
+}
+
+const fix = (clock: string, inside: boolean, accuracy = 10): DayFix => ({ atMs: at(clock), inside, accuracy });
+
+/** Sitting 40 m north of the salon's centre with Gaussian GPS noise of 30 m per axis, one fix a minute. */
+function jitteryDay(): DayFix[] {
+  let seed = 42;
+  const random = (): number => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+    return seed / 2 ** 31;
+  };
+  const gaussian = (): number => Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+  const salon = { latitude: 12.9716, longitude: 77.5946, radiusMeters: 100 };
+  const metresPerDegree = 111_195;
+  const fixes: DayFix[] = [];
+  for (let t = at('09:00'); t <= at('18:00'); t += 60_000) {
+    const north = 40 + 30 * gaussian();
+    const east = 30 * gaussian();
+    const lat = salon.latitude + north / metresPerDegree;
+    const lon = salon.longitude + east / (metresPerDegree * Math.cos((salon.latitude * Math.PI) / 180));
+    fixes.push({ atMs: t, inside: isInside({ lat, lon }, salon), accuracy: 30 });
+  }
+  return fixes;
+}
+
+const lunchDay = [
+  ...everyMinute('09:00', '13:00', true),
+  ...everyMinute('13:01', '13:59', false),
+  ...everyMinute('14:00', '18:00', true),
+  ...everyMinute('18:01', '19:00', false),
+];
+
+function shuffled<T>(items: readonly T[]): T[] {
+  const copy = [...items];
+  let seed = 7;
+  for (let i = copy.length - 1; i > 0; i -= 1) {
+    seed = (seed * 48_271) % 2_147_483_647;
+    const j = seed % (i + 1);
+    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+  }
+  return copy;
+}
+
+const report = (workingMinutes: number, outsideMinutes: number, timeline: [string, string][], onDate = date): DailyReport => ({
+  date: onDate,
+  workingMinutes,
+  outsideMinutes,
+  timeline: timeline.map(([state, time]) => ({ state: state as 'IN' | 'OUT', time })),
+});
+
+const days: { name: string; fixes: DayFix[]; date?: string; expected: DailyReport }[] = [
+  {
+    name: 'a plain day counts from arrival to departure and nothing after going home',
+    fixes: [...everyMinute('09:00', '18:00', true), ...everyMinute('18:01', '22:59', false)],
+    expected: report(541, 0, [['IN', '09:00'], ['OUT', '18:01']]),
+  },
+  {
+    name: 'a lunch break is outside time between a departure and the next arrival',
+    fixes: lunchDay,
+    expected: report(482, 59, [['IN', '09:00'], ['OUT', '13:01'], ['IN', '14:00'], ['OUT', '18:01']]),
+  },
+  {
+    name: 'updates that arrive out of order give the same day as in timestamp order',
+    fixes: shuffled(lunchDay),
+    expected: report(482, 59, [['IN', '09:00'], ['OUT', '13:01'], ['IN', '14:00'], ['OUT', '18:01']]),
+  },
+  {
+    name: '30 m of jitter while sitting 40 m inside a 100 m radius makes no phantom exit',
+    fixes: jitteryDay(),
+    expected: report(540, 0, [['IN', '09:00']]),
+  },
+  {
+    name: 'a one-minute step outside is ignored and counts as inside',
+    fixes: [...everyMinute('09:00', '10:59', true), ...everyMinute('11:00', '11:01', false), ...everyMinute('11:02', '12:00', true)],
+    expected: report(180, 0, [['IN', '09:00']]),
+  },
+  {
+    name: 'a single outside fix however long ago is not a departure',
+    fixes: [fix('09:00', true), fix('09:05', false), fix('09:10', true)],
+    expected: report(10, 0, [['IN', '09:00']]),
+  },
+  {
+    name: 'two minutes outside across two updates is a departure',
+    fixes: [fix('09:00', true), fix('10:00', true), fix('10:01', false), fix('10:03', false), fix('10:05', true), fix('10:06', true)],
+    expected: report(2, 4, [['IN', '09:00'], ['OUT', '10:01'], ['IN', '10:05']]),
+  },
+  {
+    name: 'a phone switched off for an hour counts neither way and adds no entry',
+    fixes: [...everyMinute('09:00', '12:00', true), ...everyMinute('13:00', '17:00', true)],
+    expected: report(420, 0, [['IN', '09:00']]),
+  },
+  {
+    name: 'a gap during a break is not outside time',
+    fixes: [...everyMinute('09:00', '13:00', true), ...everyMinute('13:01', '13:06', false), ...everyMinute('14:00', '15:00', true)],
+    expected: report(241 + 60, 5, [['IN', '09:00'], ['OUT', '13:01'], ['IN', '14:00']]),
+  },
+  {
+    name: 'fixes less accurate than 100 m are ignored',
+    fixes: [
+      ...everyMinute('09:00', '10:00', true),
+      ...everyMinute('10:01', '10:09', false).map((f) => ({ ...f, accuracy: 150 })),
+      ...everyMinute('10:10', '11:00', true),
+    ],
+    expected: report(120, 0, [['IN', '09:00']]),
+  },
+  {
+    name: 'a day with no fixes is empty',
+    fixes: [],
+    expected: report(0, 0, []),
+  },
+  {
+    name: 'a day spent only outside has no arrival and no outside time',
+    fixes: everyMinute('09:00', '12:00', false),
+    expected: report(0, 0, []),
+  },
+  {
+    name: 'a shift across midnight in the salon\'s zone belongs to the local day after it',
+    fixes: [...everyMinute('23:50', '23:59', true, '2024-03-04'), ...everyMinute('00:00', '00:20', true)],
+    expected: report(20, 0, [['IN', '00:00']]),
+  },
+  {
+    name: 'a shift across midnight in the salon\'s zone keeps its first part on the day before',
+    date: '2024-03-04',
+    fixes: [...everyMinute('23:50', '23:59', true, '2024-03-04'), ...everyMinute('00:00', '00:20', true)],
+    expected: report(9, 0, [['IN', '23:50']], '2024-03-04'),
+  },
+];
+
+describe('deriveDay', () => {
+  for (const day of days) {
+    it(day.name, () => {
+      assert.deepEqual(deriveDay(day.fixes, { date: day.date ?? date, timeZone }, defaultDayRules), day.expected);
+    });
+  }
+
+  it('sees real jitter in the scripted day, so the no-phantom-exit case tests something', () => {
+    const outside = jitteryDay().filter((f) => !f.inside).length;
+    assert.ok(outside >= 3, `expected some outside fixes, got ${outside}`);
+  });
+
+  it('keeps seconds out of the timeline and whole minutes out of partial ones', () => {
+    const fixes = [fix('09:00:59', true), fix('09:01:58', true)];
+    assert.deepEqual(deriveDay(fixes, { date, timeZone }), report(0, 0, [['IN', '09:00']]));
+  });
+
+  it('follows the rules it is given', () => {
+    const fixes = [...everyMinute('09:00', '10:00', true), ...everyMinute('10:01', '10:02', false), ...everyMinute('10:03', '11:00', true)];
+    const strict = { ...defaultDayRules, exitConfirmMs: 60_000 };
+    assert.deepEqual(deriveDay(fixes, { date, timeZone }, strict), report(118, 2, [['IN', '09:00'], ['OUT', '10:01'], ['IN', '10:03']]));
+  });
+});
