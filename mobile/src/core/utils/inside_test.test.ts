@@ -4,8 +4,7 @@ describe('isInside', () => {
   it.each([
     [0, 100, true],
     [100, 100, true],
-    [100.00000000000001, 100, true], // the same double as 100
-    [100.0000000001, 100, false],
+    [100 + 2 ** -46, 100, false], // the next double above 100
     [Number.NaN, 100, false],
     [Number.POSITIVE_INFINITY, 100, false],
     [0, 0, true],

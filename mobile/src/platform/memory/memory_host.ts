@@ -40,23 +40,32 @@ export class MemoryHost {
   configureCalls = 0;
   startCalls = 0;
   instance: MemoryServiceInstance | undefined;
+  /** Every instance the entry was run with, oldest first (one per boot). */
+  readonly instances: MemoryServiceInstance[] = [];
   failConfigure: Error | undefined;
+  failIsRunning: Error | undefined;
+  failStart: Error | undefined;
 
   constructor(readonly instanceKind: 'android' | 'other' = 'android') {}
 
-  /** Runs the configured entry as the host does after a reboot. */
-  boot(): MemoryServiceInstance {
+  /** Runs the configured entry as the host does after a reboot, with an instance of either kind. */
+  boot(kind: 'android' | 'other' = this.instanceKind): MemoryServiceInstance {
     if (!this.configuration) throw new Error('host not configured');
-    this.instance = new MemoryServiceInstance(this.instanceKind, () => {
+    const instance = new MemoryServiceInstance(kind, () => {
       this.running = false;
     });
+    this.instance = instance;
+    this.instances.push(instance);
     this.running = true;
-    this.configuration.onStart(this.instance);
-    return this.instance;
+    this.configuration.onStart(instance);
+    return instance;
   }
 
   readonly port: BackgroundHost = {
-    isRunning: async () => this.running,
+    isRunning: async () => {
+      if (this.failIsRunning) throw this.failIsRunning;
+      return this.running;
+    },
     configure: async (configuration) => {
       this.configureCalls += 1;
       if (this.failConfigure) throw this.failConfigure;
@@ -64,6 +73,7 @@ export class MemoryHost {
     },
     startService: async () => {
       this.startCalls += 1;
+      if (this.failStart) throw this.failStart;
       this.boot();
       return true;
     },

@@ -1,0 +1,260 @@
+import { config } from '../../config';
+import { platform } from '../../platform/platform';
+import type {
+  CredentialStore,
+  Position,
+  PositionSubscription,
+  ServiceConfiguration,
+  ServiceInstance,
+} from '../../platform/ports';
+import { LoginResponse } from '../models/login_response';
+import { localIsoText, localLogText } from '../utils/date_text';
+import { Haversine } from '../utils/haversine';
+import { isInside } from '../utils/inside_test';
+import { decodeJson, isJsonObject } from '../utils/json';
+import { inWorkingWindow } from '../utils/working_window';
+import { ApiService } from './api_service';
+
+/*
+ * The tracking service. `init` runs in the UI context; `onStart` and the four handlers run in the
+ * tracking context, which shares no memory with the UI: it learns whom it tracks from "emp" in the
+ * credential store, read afresh by every run. Nothing here may import a screen, a provider or
+ * AuthService.
+ */
+
+/** The tracking context's service state: one record per context, made by `onStart`. */
+interface ServiceState {
+  service: ServiceInstance;
+  api: ApiService;
+  store: CredentialStore;
+  positionSubscription: PositionSubscription | undefined;
+  heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  /** Set by the stop handler: a fix or tick already on its way is not handled any more. */
+  stopped: boolean;
+}
+
+type RunKind = 'stream' | 'heartbeat';
+
+class TimeLimitError extends Error {
+  constructor(limitMs: number) {
+    super(`no answer within ${limitMs / 1000} seconds`);
+    this.name = 'TimeoutException';
+  }
+}
+
+function log(line: string): void {
+  platform().log.log(line);
+}
+
+/** The text of a failure as log lines show it: its message, or the value itself. */
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * Waits for `pending` at most `limitMs`. A late answer is dropped, and a late failure is observed
+ * here so that it never surfaces as an unhandled rejection.
+ */
+function withinLimit<T>(pending: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      pending.catch(() => undefined);
+      reject(new TimeLimitError(limitMs));
+    }, limitMs);
+    pending.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The profile in the stored "emp" text; raises on text that is not a JSON object of the profile. */
+function profileOf(empText: string): LoginResponse {
+  const json = decodeJson(empText);
+  if (!isJsonObject(json)) throw new TypeError('"emp" does not hold a JSON object');
+  return LoginResponse.fromJson(json);
+}
+
+export class BackgroundService {
+  private static instance: BackgroundService | undefined;
+  private static state: ServiceState | undefined;
+
+  /** This context's one instance; the login flow calls `init` on it. */
+  static get _instance(): BackgroundService {
+    BackgroundService.instance ??= new BackgroundService();
+    return BackgroundService.instance;
+  }
+
+  /** Drops the instance and the service state (cancelling its timer) so each test starts afresh. */
+  static _resetForTests(): void {
+    const state = BackgroundService.state;
+    if (state?.heartbeatTimer !== undefined) clearInterval(state.heartbeatTimer);
+    BackgroundService.state = undefined;
+    BackgroundService.instance = undefined;
+  }
+
+  /** The configuration `init` hands the host. */
+  static get serviceConfiguration(): ServiceConfiguration {
+    return {
+      onStart: BackgroundService.onStart,
+      autoStart: false,
+      autoStartOnBoot: true,
+      isForegroundMode: true,
+      notificationTitle: config.notification.title,
+      notificationText: config.notification.text,
+      foregroundNotificationId: config.notification.id,
+    };
+  }
+
+  /**
+   * UI context: configures and starts the tracking service, unless it runs already. Host failures
+   * reach the caller.
+   */
+  async init(): Promise<void> {
+    const host = platform().host;
+    if (await host.isRunning()) {
+      log('🟢 BackgroundService already running');
+      return;
+    }
+    await host.configure(BackgroundService.serviceConfiguration);
+    await host.startService();
+  }
+
+  /** Tracking context's entry: sets up the subscription, the heartbeat and the stop listener, then returns. */
+  static onStart(service: ServiceInstance): void {
+    const runtime = platform();
+    runtime.registerPlugins();
+    log('🚀 Background tracking STARTED');
+    if (service.kind === 'android') {
+      // Not awaited: the notification must not hold up the subscription and the timer.
+      BackgroundService._observe(service.setAsForegroundService());
+    }
+    const state: ServiceState = {
+      service,
+      api: ApiService._instance,
+      store: runtime.store,
+      positionSubscription: undefined,
+      heartbeatTimer: undefined,
+      stopped: false,
+    };
+    BackgroundService.state = state;
+    state.positionSubscription = runtime.location.watchPosition(
+      { accuracy: 'high', distanceFilter: config.distanceFilterMeters },
+      (fix) => BackgroundService._observe(BackgroundService._onFix(state, fix)),
+      (error) => BackgroundService._onPositionError(state, error),
+    );
+    state.heartbeatTimer = setInterval(
+      () => BackgroundService._observe(BackgroundService._onTick(state)),
+      config.heartbeatPeriodMs,
+    );
+    service.on('stopService', () => BackgroundService._onStop(state));
+  }
+
+  /** Never called: there is no configuration for any platform but Android. */
+  static onIosBackground(_service: ServiceInstance): boolean {
+    return true;
+  }
+
+  /**
+   * The tracking context's handler of failures no run handles itself (an "emp" that is not a
+   * profile, a store read or write that fails): one log line, and later runs go on as before.
+   */
+  static onUncaughtError(error: unknown): void {
+    try {
+      log(`Background tracking run error: ${errorText(error)}`);
+    } catch {
+      // A log that fails must not turn one failed run into an unhandled rejection.
+    }
+  }
+
+  private static _observe(run: Promise<unknown>): void {
+    run.catch(BackgroundService.onUncaughtError);
+  }
+
+  private static async _onFix(state: ServiceState, fix: Position): Promise<void> {
+    if (state.stopped) return;
+    const capturedAt = new Date();
+    if (!inWorkingWindow(capturedAt)) {
+      log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
+      return;
+    }
+    const empText = await state.store.read('emp');
+    if (empText === null) {
+      log('❌ No emp data in storage');
+      return;
+    }
+    await BackgroundService._report(state, 'stream', capturedAt, fix, empText);
+  }
+
+  private static async _onTick(state: ServiceState): Promise<void> {
+    if (state.stopped) return;
+    // Read before the position is asked for, so the post's time may precede the fix by up to 8 s.
+    const capturedAt = new Date();
+    log('⏱ Heartbeat tick');
+    if (!inWorkingWindow(capturedAt)) return;
+    let fix: Position;
+    try {
+      fix = await withinLimit(
+        platform().location.getCurrentPosition({ accuracy: 'high' }),
+        config.heartbeatPositionLimitMs,
+      );
+    } catch (error) {
+      log(`📍 Heartbeat getCurrentPosition timeout/error: ${errorText(error)}`);
+      return;
+    }
+    const empText = await state.store.read('emp');
+    if (empText === null) return;
+    await BackgroundService._report(state, 'heartbeat', capturedAt, fix, empText);
+  }
+
+  /** Decode, inside test, post, "last_ping": the part both handlers share. */
+  private static async _report(
+    state: ServiceState,
+    kind: RunKind,
+    capturedAt: Date,
+    fix: Position,
+    empText: string,
+  ): Promise<void> {
+    const profile = profileOf(empText);
+    const distance = Haversine.distanceMeters(
+      fix.latitude,
+      fix.longitude,
+      profile.salonLatitude,
+      profile.salonLongitude,
+    );
+    const inside = isInside(distance, profile.allowedRadiusInMeters);
+    try {
+      await state.api.postAutoUpdate(capturedAt, fix.latitude, fix.longitude, fix.accuracy, fix.speed, inside);
+      log(`✅ API success (${kind}) at ${localLogText(capturedAt)}`);
+    } catch (error) {
+      log(`🚨 API error (${kind}): ${errorText(error)}`);
+    }
+    await state.store.write('last_ping', localIsoText(capturedAt));
+  }
+
+  private static _onPositionError(state: ServiceState, error: unknown): void {
+    if (state.stopped) return;
+    log(`📉 Stream error: ${errorText(error)}`);
+  }
+
+  private static _onStop(state: ServiceState): void {
+    log('🛑 Background tracking STOPPED');
+    state.stopped = true;
+    if (state.positionSubscription) {
+      BackgroundService._observe(state.positionSubscription.cancel());
+      state.positionSubscription = undefined;
+    }
+    if (state.heartbeatTimer !== undefined) {
+      clearInterval(state.heartbeatTimer);
+      state.heartbeatTimer = undefined;
+    }
+    BackgroundService._observe(state.service.stopSelf());
+  }
+}

@@ -1,0 +1,17 @@
+import type { Platform } from '../ports';
+import { nativeLocation } from './native_location';
+import { nativeLog } from './native_log';
+import { nativePermissions } from './native_permissions';
+import { nativeStore } from './native_store';
+import { trackingHost } from './tracking_host';
+
+/** The Android adapters; the UI context and the headless tracking task use the same ones. */
+export const nativePlatform = {
+  store: nativeStore,
+  location: nativeLocation,
+  permissions: nativePermissions,
+  host: trackingHost,
+  log: nativeLog,
+  // Expo modules are linked at build time; a new JS context has nothing left to register.
+  registerPlugins: () => undefined,
+} satisfies Platform;
