@@ -1,0 +1,269 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosRequestTransformer,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { config } from '../../config';
+import { platform } from '../../platform/platform';
+import type { CredentialStore } from '../../platform/ports';
+import { LoginResponse } from '../models/login_response';
+import { calendarDateText, utcTimestampText } from '../utils/date_text';
+import { JsonReal, decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
+
+/**
+ * How long the authorization step waits for the store before it gives up on a request, so a
+ * hung store cannot hold up the requests queued behind it.
+ */
+const TOKEN_READ_LIMIT_MS = 5_000;
+
+/** The text of a failure, as the debug log and the screens show it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A sign-in answered with a 2xx status other than 200 and 201. */
+export class LoginFailedError extends Error {
+  constructor(readonly status: number) {
+    super(`Exception: Login failed: ${status}`);
+    this.name = 'LoginFailedError';
+  }
+}
+
+/** The server's answer could not be used: not JSON, or not the JSON object expected. */
+export class UnreadableAnswerError extends Error {
+  constructor(cause?: unknown) {
+    super('The server sent an answer the app cannot read.', { cause });
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+/** The saved sign-in could not be read for a request; the request is not sent. */
+export class TokenReadError extends Error {
+  constructor(cause?: unknown) {
+    super('The saved sign-in could not be read. Please try again.', { cause });
+    this.name = 'TokenReadError';
+  }
+}
+
+type Body = { kind: 'json'; value: JsonValue | undefined } | { kind: 'text'; text: string };
+
+function isJsonMediaType(contentType: string): boolean {
+  const media = contentType.split(';')[0]?.trim().toLowerCase() ?? '';
+  return media === 'application/json' || media === 'text/json' || media.endsWith('+json');
+}
+
+/** Decodes a body by its content type; an empty JSON body is no value. */
+function bodyOf(response: AxiosResponse<string>): Body {
+  const text = typeof response.data === 'string' ? response.data : '';
+  const contentType = response.headers['content-type'];
+  if (typeof contentType === 'string' && isJsonMediaType(contentType)) {
+    if (text === '') return { kind: 'json', value: undefined };
+    try {
+      return { kind: 'json', value: decodeJson(text) };
+    } catch (error) {
+      throw new UnreadableAnswerError(error);
+    }
+  }
+  return { kind: 'text', text };
+}
+
+function objectOf(body: Body): JsonObject {
+  if (body.kind === 'json' && isJsonObject(body.value)) return body.value;
+  throw new UnreadableAnswerError();
+}
+
+/** The client's own content-type step: a body is written with our encoder as application/json. */
+const writeJsonBody: AxiosRequestTransformer = function (data: unknown, headers) {
+  if (data === undefined || data === null) return data;
+  if (!headers.getContentType()) headers.setContentType('application/json');
+  return typeof data === 'string' ? data : encodeJson(data as JsonValue);
+};
+
+/**
+ * Failures of the client carry a text a salon employee can read; the error keeps its code,
+ * status and response, so callers can still tell the kinds apart.
+ */
+function readableClientFailure(error: unknown): unknown {
+  if (!(error instanceof AxiosError)) return error;
+  const status = error.response?.status;
+  if (status !== undefined) {
+    error.message =
+      status >= 500
+        ? `The server could not handle the request (status ${status}).`
+        : status >= 400
+          ? `The server refused the request (status ${status}).`
+          : `The server gave an unexpected answer (status ${status}).`;
+  } else if (error.code === AxiosError.ETIMEDOUT) {
+    error.message = 'The server did not answer in time. Please try again.';
+  } else if (error.code !== AxiosError.ERR_CANCELED && error.request !== undefined) {
+    error.message = 'Cannot reach the server. Please check the internet connection.';
+  }
+  return error;
+}
+
+function clientDefaults(): CreateAxiosDefaults {
+  return {
+    baseURL: config.serverOrigin,
+    // Bodies arrive as text and are decoded here by content type, so integers and reals stay apart.
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+    transformRequest: [writeJsonBody],
+    // Time-outs are reported as ETIMEDOUT, apart from aborted requests.
+    transitional: { clarifyTimeoutError: true },
+  };
+}
+
+function newClient(timeoutMs: number): AxiosInstance {
+  const client = axios.create({ ...clientDefaults(), timeout: timeoutMs });
+  client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(readableClientFailure(error)));
+  return client;
+}
+
+function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The app's only client of the attendance server; one instance per execution context. */
+export class ApiService {
+  private static _made: ApiService | undefined;
+
+  static get _instance(): ApiService {
+    ApiService._made ??= ApiService._internal();
+    return ApiService._made;
+  }
+
+  static _resetForTests(): void {
+    ApiService._made = undefined;
+  }
+
+  /** The private constructor of the one instance. */
+  private static _internal(): ApiService {
+    return new ApiService();
+  }
+
+  /** The shared client of the reports and the position updates; never closed. */
+  readonly sharedClient: AxiosInstance;
+  private readonly _storage: CredentialStore;
+  /** The end of the authorization queue: requests pass the step one at a time, in issue order. */
+  private _authorizationTail: Promise<unknown> = Promise.resolve();
+
+  private constructor() {
+    this._storage = platform().store;
+    // axios has a single `timeout`. Through XHR (phone and browser) it bounds the whole exchange,
+    // connection included; under Node it is the socket's idle limit with a connect-phase timer.
+    // Either way a connection not made within 10 s, or an answer silent for 10 s, fails.
+    this.sharedClient = newClient(config.receiveTimeoutMs);
+    this.sharedClient.interceptors.request.use((request) => this._authorize(request));
+  }
+
+  private _authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const turn = this._authorizationTail.then(() => this._attachToken(request));
+    this._authorizationTail = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /**
+   * Reads "jwt_token" afresh for each request. A read that fails or takes longer than the limit
+   * fails this request (no request without its header goes out) and lets the next one pass.
+   */
+  private async _attachToken(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    let token: string | null;
+    try {
+      token = await withinLimit(this._storage.read('jwt_token'), TOKEN_READ_LIMIT_MS);
+    } catch (error) {
+      throw new TokenReadError(error);
+    }
+    if (token) request.headers.set('Authorization', `Bearer ${token}`);
+    return request;
+  }
+
+  private _log(line: string): void {
+    platform().log.log(line);
+  }
+
+  /** Signs in on a client of its own: no time-outs, and never an Authorization header. */
+  async login(email: string, password: string): Promise<LoginResponse> {
+    try {
+      const loginClient = newClient(0);
+      const response = await loginClient.post<string>('/api/auth/login', { email, password });
+      if (response.status !== 200 && response.status !== 201) throw new LoginFailedError(response.status);
+      const body = bodyOf(response);
+      let value: JsonValue | undefined;
+      if (body.kind === 'text') {
+        try {
+          value = decodeJson(body.text);
+        } catch (error) {
+          throw new UnreadableAnswerError(error);
+        }
+      } else {
+        value = body.value;
+      }
+      if (!isJsonObject(value)) throw new UnreadableAnswerError();
+      return LoginResponse.fromJson(value);
+    } catch (error) {
+      this._log(`ApiService.login error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The daily report of the local calendar date of `date`. */
+  async getReport(date: Date): Promise<JsonObject> {
+    try {
+      const response = await this.sharedClient.get<string>('/api/attendance/report', {
+        params: { date: calendarDateText(date) },
+      });
+      return objectOf(bodyOf(response));
+    } catch (error) {
+      this._log(`getReport error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** The work report of the local calendar dates from `from` to `to`; failures are not logged here. */
+  async getEmployeeWorkReport(from: Date, to: Date): Promise<JsonObject> {
+    const response = await this.sharedClient.get<string>('/api/employee/work-report', {
+      params: { from: calendarDateText(from), to: calendarDateText(to) },
+    });
+    return objectOf(bodyOf(response));
+  }
+
+  /** Reports one position; the answer's body is not read. */
+  async postAutoUpdate(
+    timestamp: Date,
+    latitude: number,
+    longitude: number,
+    accuracy: number,
+    speed: number,
+    inside: boolean,
+  ): Promise<void> {
+    try {
+      const body: JsonObject = {
+        timestamp: utcTimestampText(timestamp),
+        lat: new JsonReal(latitude),
+        lon: new JsonReal(longitude),
+        accuracy: new JsonReal(accuracy),
+        speed: new JsonReal(speed),
+        inside,
+      };
+      await this.sharedClient.post('/api/attendance/auto-update', body);
+    } catch (error) {
+      this._log(`postAutoUpdate error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+}
