@@ -1,0 +1,66 @@
+import { platform } from '../../platform/platform';
+import type { CredentialStore } from '../../platform/ports';
+import { LoginResponse } from '../models/login_response';
+import { decodeJson, encodeJson, isJsonObject } from '../utils/json';
+import { ApiService, failureText } from './api_service';
+
+/** A stored profile text back to a profile; raises on text that is not a profile. */
+function decodeProfile(text: string): LoginResponse {
+  const json = decodeJson(text);
+  if (!isJsonObject(json)) throw new TypeError('The stored profile is not a JSON object');
+  return LoginResponse.fromJson(json);
+}
+
+/** The UI context's session: the stored token and profile, and the profile in memory. */
+export class AuthService {
+  private static _made: AuthService | undefined;
+
+  static get _instance(): AuthService {
+    AuthService._made ??= new AuthService();
+    return AuthService._made;
+  }
+
+  static _resetForTests(): void {
+    AuthService._made = undefined;
+  }
+
+  private readonly _storage: CredentialStore;
+  private _current: LoginResponse | null = null;
+
+  private constructor() {
+    this._storage = platform().store;
+  }
+
+  /**
+   * Caches the stored profile when both "jwt_token" (an empty one counts) and "employee_info"
+   * are there. A profile that does not decode is logged and passed over; a failed read raises.
+   */
+  async init(): Promise<void> {
+    const token = await this._storage.read('jwt_token');
+    const info = await this._storage.read('employee_info');
+    if (token === null || info === null) return;
+    try {
+      this._current = decodeProfile(info);
+    } catch (error) {
+      platform().log.log(`AuthService.init decode error: ${failureText(error)}`);
+    }
+  }
+
+  /** The cached profile, else the one stored under "employee_info"; a decode failure raises. */
+  async loadFromStorage(): Promise<LoginResponse | null> {
+    if (this._current) return this._current;
+    const info = await this._storage.read('employee_info');
+    if (info === null) return null;
+    this._current = decodeProfile(info);
+    return this._current;
+  }
+
+  /** Signs in and stores the token, then the profile; writes already made stay on a failure. */
+  async login(email: string, password: string): Promise<LoginResponse> {
+    const profile = await ApiService._instance.login(email, password);
+    await this._storage.write('jwt_token', profile.jwtToken);
+    await this._storage.write('employee_info', encodeJson(profile.toJson()));
+    this._current = profile;
+    return profile;
+  }
+}
