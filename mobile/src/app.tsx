@@ -1,0 +1,110 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { AttendanceProvider } from './features/attendance/attendance_provider';
+import { attendanceHolder } from './features/attendance/attendance_holder';
+import { ReportScreen } from './features/attendance/report_screen';
+import { AuthProvider } from './features/auth/auth_provider';
+import { authHolder } from './features/auth/auth_holder';
+import { LoginScreen } from './features/auth/login_screen';
+import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import { EmployeeWorkReportScreen } from './features/report/employee_work_report_screen';
+import { LoadingView } from './features/ui/loading_view';
+import { OneShotNotice, noticeHolder } from './features/ui/one_shot_notice';
+import type { SignedInRoutes } from './features/ui/routes';
+import { appTheme } from './features/ui/theme';
+
+// US English is the only locale; the calendar's texts come from this table.
+registerTranslation('en', en);
+
+export const appTitle = 'Attendance App';
+
+/** The screen the root view shows; `covered` puts the loading view over it. */
+export type RootChoice =
+  | { screen: 'none' }
+  | { screen: 'login'; covered: boolean }
+  | { screen: 'dashboard' };
+
+/**
+ * The root choice. While a sign-in runs, the login screen it started from stays mounted under
+ * the loading view, so that the screen keeps its fields and can show the failure afterwards.
+ */
+export function rootChoice(isLoading: boolean, hasEmployee: boolean, shown: RootChoice['screen']): RootChoice {
+  if (isLoading) return shown === 'login' ? { screen: 'login', covered: true } : { screen: 'none' };
+  return hasEmployee ? { screen: 'dashboard' } : { screen: 'login', covered: false };
+}
+
+const Stack = createNativeStackNavigator<SignedInRoutes>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: appTheme.colors.primary,
+    background: appTheme.colors.background,
+    card: appTheme.colors.surface,
+  },
+};
+
+function SignedIn() {
+  return (
+    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
+        <Stack.Screen name="Report" component={ReportScreen} options={{ title: 'Daily Attendance' }} />
+        <Stack.Screen name="WorkReport" component={EmployeeWorkReportScreen} options={{ title: 'Work Details' }} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Observes AuthProvider (made at this first read) and shows the root choice. */
+function Home() {
+  const auth = authHolder.useWatch();
+  const shown = useRef<RootChoice['screen']>('none');
+  const choice = rootChoice(auth.isLoading, auth.employee !== null, shown.current);
+  shown.current = choice.screen;
+  if (choice.screen === 'none') return <LoadingView />;
+  if (choice.screen === 'dashboard') return <SignedIn />;
+  return (
+    <View style={styles.fill}>
+      <LoginScreen />
+      {choice.covered ? <LoadingView overlay /> : null}
+    </View>
+  );
+}
+
+/** The root view: title, theme and locale, and the choice of the first screen. */
+export function App() {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={appTheme}>
+        <noticeHolder.Holder create={() => new OneShotNotice()}>
+          <View style={styles.page}>
+            <Home />
+          </View>
+        </noticeHolder.Holder>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The two state-object holders, the first outermost, with App beneath them. */
+export function AppRoot() {
+  return (
+    <authHolder.Holder create={() => new AuthProvider()}>
+      <attendanceHolder.Holder create={() => new AttendanceProvider()}>
+        <App />
+      </attendanceHolder.Holder>
+    </authHolder.Holder>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+});

@@ -1,0 +1,210 @@
+import { useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+import type { JsonObject } from '../../core/utils/json';
+import { AppBar } from '../ui/app_bar';
+import { Placeholder } from '../ui/placeholder';
+import { palette, violetGradient } from '../ui/theme';
+import { attendanceHolder } from './attendance_holder';
+import { readDailyReport, type Summary, type TimelineRow } from './daily_report';
+import { dayKey, fmtDate, pickerRange, yesterdayOf } from './fmt_date';
+
+function _summaryCard(colour: string, icon: string, label: string, value: string) {
+  return (
+    <View style={styles.summaryCard} key={label}>
+      <Icon source={icon} size={26} color={colour} />
+      <Text style={styles.summaryLabel}>{label}</Text>
+      <Text style={styles.summaryValue}>{value}</Text>
+    </View>
+  );
+}
+
+function _buildSummary(summary: Summary) {
+  if (summary.kind === 'absent') {
+    return (
+      <View style={styles.absentCard}>
+        <Text style={styles.absentText}>Absent (No attendance recorded)</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.summaryRow}>
+      {_summaryCard(palette.green, 'clock', 'Working Time', summary.working)}
+      {_summaryCard(palette.red, 'walk', 'Outside Time', summary.outside)}
+    </View>
+  );
+}
+
+function TimelineItem({ row, last }: { row: TimelineRow; last: boolean }) {
+  const entry = row.kind === 'entry';
+  return (
+    <View style={styles.row}>
+      <View style={styles.rail}>
+        {row.kind === 'spoiled' ? (
+          <Icon source="help-circle-outline" size={24} color={palette.grey} />
+        ) : (
+          <Icon source={entry ? 'login' : 'logout'} size={24} color={entry ? palette.green : palette.red} />
+        )}
+        {last ? null : <View style={styles.connector} testID="timeline-connector" />}
+      </View>
+      <View style={styles.rowCard}>
+        {row.kind === 'spoiled' ? (
+          <Placeholder />
+        ) : (
+          <>
+            <Text style={styles.bold}>{entry ? 'Entered Salon' : 'Exited Salon'}</Text>
+            <Text style={styles.grey}>{row.time}</Text>
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function _buildTimeline(timeline: TimelineRow[]) {
+  if (timeline.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.grey}>No attendance activity for this day</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.fill}
+      data={timeline}
+      keyExtractor={(_, i) => String(i)}
+      renderItem={({ item, index }) => <TimelineItem row={item} last={index + 1 === timeline.length} />}
+    />
+  );
+}
+
+function ReportBody({ report, selectedDate }: { report: JsonObject; selectedDate: Date }) {
+  const view = readDailyReport(report);
+  return (
+    <View style={styles.column}>
+      <Text style={styles.date}>{fmtDate(selectedDate)}</Text>
+      {view.kind === 'spoiled' ? (
+        <Placeholder />
+      ) : (
+        <>
+          {_buildSummary(view.summary)}
+          <Text variant="titleMedium" style={styles.heading}>
+            Timeline
+          </Text>
+          {_buildTimeline(view.timeline)}
+        </>
+      )}
+    </View>
+  );
+}
+
+/** One past day's attendance: working and outside time, and the entries and exits. */
+export function ReportScreen() {
+  const attendance = attendanceHolder.useWatch();
+  const navigation = useNavigation();
+  const [selectedDate, setSelectedDate] = useState(() => yesterdayOf(new Date()));
+  const [pickerRangeNow, setPickerRangeNow] = useState<{ startDate: Date; endDate: Date } | null>(null);
+
+  const _fetch = useCallback((date: Date) => attendance.fetchReport(date), [attendance]);
+
+  useEffect(() => {
+    void _fetch(selectedDate);
+    // Only the first display fetches by itself; later fetches come from the calendar.
+  }, []);
+
+  const _pickDate = () => setPickerRangeNow(pickerRange(new Date()));
+
+  const onPicked = ({ date }: { date: Date | undefined }) => {
+    setPickerRangeNow(null);
+    if (!date) return;
+    setSelectedDate(date);
+    void _fetch(date);
+  };
+
+  let body: React.ReactNode;
+  // A report is shown only under the day it was fetched for; until then the fetch is pending.
+  if (attendance.isLoading || (attendance.report !== null && attendance.reportDay !== dayKey(selectedDate))) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator animating accessibilityLabel="Loading report" />
+      </View>
+    );
+  } else if (attendance.report === null) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.grey}>Attendance not available</Text>
+      </View>
+    );
+  } else {
+    body = <ReportBody report={attendance.report} selectedDate={selectedDate} />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Daily Attendance"
+        onBack={() => navigation.goBack()}
+        actions={[{ icon: 'calendar', label: 'Pick a date', onPress: _pickDate }]}
+        gradient={violetGradient}
+      />
+      {body}
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={pickerRangeNow !== null}
+        date={selectedDate}
+        validRange={pickerRangeNow ?? undefined}
+        onDismiss={() => setPickerRangeNow(null)}
+        onConfirm={onPicked}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.reportPage },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  column: { flex: 1, padding: 16 },
+  date: { fontSize: 22, fontWeight: 'bold', marginBottom: 14 },
+  summaryRow: { flexDirection: 'row', gap: 12 },
+  summaryCard: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    padding: 14,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  summaryLabel: { color: palette.grey, fontSize: 12, marginTop: 6 },
+  summaryValue: { fontSize: 22, fontWeight: 'bold', marginTop: 2 },
+  absentCard: {
+    alignSelf: 'flex-start',
+    backgroundColor: palette.lightOrange,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+  },
+  absentText: { color: palette.orange, fontWeight: 'bold' },
+  heading: { fontWeight: 'bold', marginTop: 20, marginBottom: 10 },
+  row: { flexDirection: 'row' },
+  rail: { width: 32, alignItems: 'center' },
+  connector: { width: 2, height: 40, backgroundColor: palette.connector },
+  rowCard: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 10,
+    padding: 12,
+    marginLeft: 8,
+    marginBottom: 8,
+    alignSelf: 'flex-start',
+  },
+  bold: { fontWeight: 'bold' },
+  grey: { color: palette.grey },
+});

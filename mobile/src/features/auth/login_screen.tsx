@@ -1,0 +1,196 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Surface, Text, TextInput } from 'react-native-paper';
+import { LocationService } from '../../core/services/location_service';
+import { TimeUtils } from '../../core/utils/time_utils';
+import { noticeHolder } from '../ui/one_shot_notice';
+import { palette } from '../ui/theme';
+import { authHolder } from './auth_holder';
+
+export const gpsDisabledText = 'Location services are disabled. Please enable GPS.';
+
+/** Refusal text of a field, or null when the field is accepted. */
+export function validateEmail(text: string): string | null {
+  return text.length === 0 ? 'Email required' : null;
+}
+
+export function validatePassword(text: string): string | null {
+  return text.length === 0 ? 'Password required' : null;
+}
+
+/** "Tracking runs daily from 08:00 to 23:00 (Local Time)." built from today's date. */
+export function trackingHoursText(now: Date = new Date()): string {
+  const at = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0);
+  return `Tracking runs daily from ${TimeUtils.formatTime(at(8))} to ${TimeUtils.formatTime(at(23))} (Local Time).`;
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+/** Sign-in form; its state lives while the root view keeps it mounted. */
+export function LoginScreen() {
+  const [emailInput, setEmailInput] = useState('');
+  const [passwordInput, setPasswordInput] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ email: null, password: null });
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const auth = authHolder.useRead();
+  const notice = noticeHolder.useRead();
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // Updates after the screen has gone are dropped; a message the user must still see goes to
+  // the next screen instead.
+  const tell = useCallback(
+    (text: string) => {
+      if (mounted.current) setErrorMessage(text);
+      else notice.post(text);
+    },
+    [notice],
+  );
+
+  const _submit = useCallback(async () => {
+    const errors = { email: validateEmail(emailInput), password: validatePassword(passwordInput) };
+    setFieldErrors(errors);
+    if (errors.email !== null || errors.password !== null) return;
+    setIsSubmitting(true);
+    setErrorMessage(null);
+    try {
+      await auth.login(emailInput.trim(), passwordInput.trim());
+      const enabled = await LocationService._instance.isLocationServiceEnabled();
+      if (enabled !== true) tell(gpsDisabledText);
+    } catch (error) {
+      tell(failureText(error));
+    } finally {
+      if (mounted.current) setIsSubmitting(false);
+    }
+  }, [auth, emailInput, passwordInput, tell]);
+
+  return (
+    <LinearGradient
+      colors={[palette.violet, palette.blue]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.page}
+    >
+      <KeyboardAvoidingView style={styles.page} behavior="padding">
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Surface style={styles.card} elevation={4}>
+            <View style={styles.logo}>
+              <MaterialCommunityIcons name="map-marker-account" size={72} color="#006A60" />
+            </View>
+            <Text variant="headlineMedium" style={styles.title}>
+              Welcome Back!
+            </Text>
+            <Text style={styles.hours}>{trackingHoursText()}</Text>
+
+            <TextInput
+              mode="outlined"
+              label="Email"
+              value={emailInput}
+              onChangeText={setEmailInput}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              left={<TextInput.Icon icon="email-outline" />}
+              error={fieldErrors.email !== null}
+              style={styles.field}
+            />
+            <HelperText type="error" visible={fieldErrors.email !== null}>
+              {fieldErrors.email ?? ''}
+            </HelperText>
+
+            <TextInput
+              mode="outlined"
+              label="Password"
+              value={passwordInput}
+              onChangeText={setPasswordInput}
+              secureTextEntry={obscurePassword}
+              autoCapitalize="none"
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'eye-off' : 'eye'}
+                  onPress={() => setObscurePassword((hidden) => !hidden)}
+                  accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                  testID={obscurePassword ? 'icon-eye-off' : 'icon-eye'}
+                />
+              }
+              error={fieldErrors.password !== null}
+              style={styles.field}
+            />
+            <HelperText type="error" visible={fieldErrors.password !== null}>
+              {fieldErrors.password ?? ''}
+            </HelperText>
+
+            {errorMessage !== null ? (
+              <View style={styles.errorBox} accessibilityRole="alert">
+                <Text style={styles.errorText}>{errorMessage}</Text>
+              </View>
+            ) : null}
+
+            <Button
+              mode="contained"
+              onPress={() => void _submit()}
+              disabled={isSubmitting}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              accessibilityLabel="Login"
+            >
+              {isSubmitting ? (
+                <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" />
+              ) : (
+                'Login'
+              )}
+            </Button>
+            <Button mode="text" onPress={() => undefined} style={styles.forgot}>
+              Forgot Password?
+            </Button>
+          </Surface>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    padding: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  logo: { alignItems: 'center', marginBottom: 8 },
+  title: { textAlign: 'center', fontWeight: '600', marginBottom: 8 },
+  hours: { textAlign: 'center', color: palette.grey, fontSize: 13, marginBottom: 20 },
+  field: { backgroundColor: '#FFFFFF' },
+  errorBox: {
+    backgroundColor: palette.errorBox,
+    borderRadius: 8,
+    padding: 12,
+    marginBottom: 12,
+  },
+  errorText: { color: palette.errorText, textAlign: 'center' },
+  button: { alignSelf: 'stretch', marginTop: 4, borderRadius: 10 },
+  buttonContent: { height: 48 },
+  forgot: { marginTop: 8, alignSelf: 'center' },
+});

@@ -1,0 +1,152 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Banner, Button, Text } from 'react-native-paper';
+import { config } from '../../config';
+import { platform } from '../../platform/platform';
+import { attendanceHolder } from '../attendance/attendance_holder';
+import { authHolder } from '../auth/auth_holder';
+import { AppBar } from '../ui/app_bar';
+import { noticeHolder } from '../ui/one_shot_notice';
+import { Panel } from '../ui/panel';
+import type { SignedInRoutes } from '../ui/routes';
+import { palette } from '../ui/theme';
+import {
+  applyCheckOutcome,
+  checkInsideStatus,
+  distanceText,
+  initialInsideStatus,
+  type InsideStatus,
+} from './inside_status_check';
+import { StatusChip } from './status_chip';
+
+const helpLines = [
+  '• Attendance runs automatically',
+  '• No manual start / stop',
+  '• Based on live GPS',
+  '• 100 meter salon radius',
+  '• Auto refresh every 60 seconds',
+];
+
+function _card(children: React.ReactNode) {
+  return <Panel>{children}</Panel>;
+}
+
+/** Home of a signed-in employee: who is signed in, the live salon status, the two reports. */
+export function DashboardScreen() {
+  const auth = authHolder.useWatch();
+  const attendance = attendanceHolder.useWatch();
+  const notice = noticeHolder.useWatch();
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes>>();
+  const [status, setStatus] = useState<InsideStatus>(initialInsideStatus);
+
+  useEffect(() => {
+    let alive = true;
+    // Checks are not serialised; each applies its own outcome, unless the screen has gone.
+    const _checkInsideStatus = () => {
+      void checkInsideStatus(platform().location, () => auth.employee).then((outcome) => {
+        if (alive) setStatus((current) => applyCheckOutcome(current, outcome));
+      });
+    };
+    _checkInsideStatus();
+    const refreshTimer = setInterval(_checkInsideStatus, config.dashboardRefreshMs);
+    return () => {
+      alive = false;
+      clearInterval(refreshTimer);
+    };
+  }, [auth]);
+
+  const employee = auth.employee;
+  return (
+    <View style={styles.page}>
+      <AppBar title="Dashboard" />
+      {notice.text !== null ? (
+        <Banner
+          visible
+          icon="crosshairs-gps"
+          actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}
+        >
+          {notice.text}
+        </Banner>
+      ) : null}
+      {employee === null ? (
+        <View style={styles.centre}>
+          <Text>No user found</Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.column}>
+          {_card(
+            <View style={styles.welcome}>
+              <Avatar.Icon size={48} icon="account" />
+              <View style={styles.welcomeText}>
+                <Text style={styles.grey}>Welcome</Text>
+                <Text style={styles.bold}>{employee.employeeEmail}</Text>
+              </View>
+            </View>,
+          )}
+          {_card(
+            <View>
+              <Text variant="titleMedium">Salon Status</Text>
+              {status.isChecking ? (
+                <Text style={[styles.grey, styles.checking]}>Checking...</Text>
+              ) : (
+                <StatusChip isInside={status.isInside} />
+              )}
+              {status.distanceInMeters !== null ? (
+                <Text variant="bodySmall" style={styles.distance}>
+                  {distanceText(status.distanceInMeters)}
+                </Text>
+              ) : null}
+            </View>,
+          )}
+          <Button
+            mode="contained"
+            icon="chart-bar"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            disabled={attendance.isLoading}
+            onPress={() => navigation.navigate('Report')}
+          >
+            Attendance Report
+          </Button>
+          <Button
+            mode="contained-tonal"
+            icon="briefcase"
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            onPress={() => navigation.navigate('WorkReport')}
+          >
+            Work Report
+          </Button>
+          {_card(
+            <View>
+              <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
+              {helpLines.map((line) => (
+                <Text key={line} style={styles.helpLine}>
+                  {line}
+                </Text>
+              ))}
+            </View>,
+          )}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16 },
+  welcome: { flexDirection: 'row', alignItems: 'center' },
+  welcomeText: { marginLeft: 14, flexShrink: 1 },
+  grey: { color: palette.grey },
+  bold: { fontWeight: 'bold' },
+  checking: { marginTop: 8 },
+  distance: { marginTop: 8, color: palette.grey },
+  button: { alignSelf: 'stretch', marginBottom: 14, borderRadius: 10 },
+  buttonContent: { height: 48 },
+  helpHeading: { marginBottom: 6 },
+  helpLine: { marginTop: 2 },
+});

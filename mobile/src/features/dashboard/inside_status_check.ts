@@ -1,0 +1,67 @@
+import type { LoginResponse } from '../../core/models/login_response';
+import { Haversine } from '../../core/utils/haversine';
+import { isInside } from '../../core/utils/inside_test';
+import type { LocationPort } from '../../platform/ports';
+
+/** The dashboard's own view of the salon status. */
+export interface InsideStatus {
+  /** null: unknown. */
+  isInside: boolean | null;
+  /** No check has ended yet; never set again once cleared. */
+  isChecking: boolean;
+  /** Distance measured by the last successful check; a failed check keeps it. */
+  distanceInMeters: number | null;
+}
+
+export const initialInsideStatus: InsideStatus = { isInside: null, isChecking: true, distanceInMeters: null };
+
+export type CheckOutcome =
+  | { kind: 'refused' }
+  | { kind: 'noEmployee' }
+  | { kind: 'measured'; distanceInMeters: number; inside: boolean }
+  | { kind: 'failed' };
+
+/**
+ * One status check: the permission state (a query, never a prompt), then one position at medium
+ * accuracy, then the distance to the current employee's salon. Never rejects.
+ */
+export async function checkInsideStatus(
+  location: LocationPort,
+  currentEmployee: () => LoginResponse | null,
+): Promise<CheckOutcome> {
+  try {
+    const permission = await location.checkPermission();
+    if (permission === 'denied' || permission === 'deniedForever') return { kind: 'refused' };
+    // The position comes before the employee is looked up, so even a check without one asks.
+    const position = await location.getCurrentPosition({ accuracy: 'medium' });
+    const employee = currentEmployee();
+    if (!employee) return { kind: 'noEmployee' };
+    const distance = Haversine.distanceMeters(
+      position.latitude,
+      position.longitude,
+      employee.salonLatitude,
+      employee.salonLongitude,
+    );
+    return { kind: 'measured', distanceInMeters: distance, inside: isInside(distance, employee.allowedRadiusInMeters) };
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** The status after a check's outcome, as one state change. */
+export function applyCheckOutcome(status: InsideStatus, outcome: CheckOutcome): InsideStatus {
+  switch (outcome.kind) {
+    case 'noEmployee':
+      return status;
+    case 'measured':
+      return { isInside: outcome.inside, isChecking: false, distanceInMeters: outcome.distanceInMeters };
+    case 'refused':
+    case 'failed':
+      return { ...status, isInside: null, isChecking: false };
+  }
+}
+
+/** "12.3 m": the distance to the nearest tenth of a metre. */
+export function distanceText(meters: number): string {
+  return `Distance from salon: ${meters.toFixed(1)} m`;
+}

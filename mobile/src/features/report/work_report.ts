@@ -1,0 +1,105 @@
+import {
+  type JsonInteger,
+  type JsonObject,
+  type JsonReal,
+  type JsonValue,
+  isJsonInteger,
+  isJsonNumber,
+  isJsonObject,
+  jsonField,
+  jsonText,
+} from '../../core/utils/json';
+
+export type ChipsView = { kind: 'none'; text: string } | { kind: 'chips'; chips: string[] };
+
+export type ItemCard =
+  | {
+      kind: 'card';
+      bookingId: string;
+      amount: string;
+      services: ChipsView;
+      products: ChipsView;
+      customer: string;
+      creationDate: string;
+    }
+  /** The item, or one of its text fields, is malformed: only this card is spoiled. */
+  | { kind: 'spoiled' };
+
+export type WorkReportView =
+  | { kind: 'ready'; service: string; product: string; total: string; items: JsonValue[] }
+  /** A total or `items` is missing or malformed: the whole report piece is spoiled. */
+  | { kind: 'spoiled' };
+
+/**
+ * Amount text of the three boxes: the nearest whole number (a half rounded away from zero),
+ * grouped by thousands with ",".
+ */
+export function _formatNumber(amount: JsonInteger | JsonReal): string {
+  let digits: string;
+  if (isJsonInteger(amount)) {
+    digits = BigInt(amount).toString();
+  } else {
+    const value = amount.value;
+    // A real beyond the double range decodes to an infinity; it has no digits to group.
+    if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
+    const rounded = Math.sign(value) * Math.round(Math.abs(value));
+    // Through BigInt so that values of 1e21 and more print as digits, not with an exponent.
+    digits = BigInt(rounded).toString();
+  }
+  return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** Service or product names: one chip per piece between commas, trimmed, empty pieces kept. */
+export function _chips(label: string, text: string | null | undefined): ChipsView {
+  if (text === null || text === undefined || text.length === 0) return { kind: 'none', text: `No ${label}` };
+  return { kind: 'chips', chips: text.split(',').map((piece) => piece.trim()) };
+}
+
+function optionalText(value: JsonValue | undefined): string | null | undefined | false {
+  if (value === undefined || value === null || typeof value === 'string') return value;
+  return false;
+}
+
+/** The text form of a value; an absent one reads as the word null. */
+function textForm(value: JsonValue | undefined): string {
+  return jsonText(value === undefined ? null : value);
+}
+
+/** Reads one item of `items`. */
+export function readItem(item: JsonValue): ItemCard {
+  if (!isJsonObject(item)) return { kind: 'spoiled' };
+  const services = optionalText(jsonField(item, 'services'));
+  const products = optionalText(jsonField(item, 'products'));
+  const customer = optionalText(jsonField(item, 'customerName'));
+  const creationDate = jsonField(item, 'creationDate');
+  if (services === false || products === false || customer === false || typeof creationDate !== 'string') {
+    return { kind: 'spoiled' };
+  }
+  return {
+    kind: 'card',
+    bookingId: textForm(jsonField(item, 'bookingId')),
+    amount: textForm(jsonField(item, 'totalWorkAmount')),
+    services: _chips('Services', services),
+    products: _chips('Products', products),
+    customer: customer ?? 'Unknown Customer',
+    creationDate,
+  };
+}
+
+/** Reads the totals and the list of the work report object. */
+export function readWorkReport(report: JsonObject): WorkReportView {
+  const service = jsonField(report, 'serviceTotal');
+  const product = jsonField(report, 'productTotal');
+  const total = jsonField(report, 'totalWorkAmount');
+  const items = jsonField(report, 'items');
+  if (!isJsonNumber(service) || !isJsonNumber(product) || !isJsonNumber(total) || !Array.isArray(items)) {
+    return { kind: 'spoiled' };
+  }
+  return {
+    kind: 'ready',
+    service: _formatNumber(service),
+    product: _formatNumber(product),
+    total: _formatNumber(total),
+    items,
+  };
+}

@@ -1,0 +1,54 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+export interface AppBarAction {
+  icon: string;
+  label: string;
+  onPress: () => void;
+}
+
+interface Props {
+  title: string;
+  /** Shows the back control when given. */
+  onBack?: () => void;
+  actions?: AppBarAction[];
+  /** Colours of a diagonal gradient behind the bar, drawn without elevation. */
+  gradient?: readonly [string, string];
+}
+
+/** The title bar of a stacked screen. */
+export function AppBar({ title, onBack, actions = [], gradient }: Props) {
+  const onColour = gradient ? '#FFFFFF' : undefined;
+  const bar = (
+    <Appbar.Header
+      elevated={!gradient}
+      style={gradient ? styles.clear : undefined}
+      accessibilityRole="header"
+    >
+      {onBack ? <Appbar.BackAction onPress={onBack} color={onColour} accessibilityLabel="Back" /> : null}
+      <Appbar.Content title={title} color={onColour} />
+      {actions.map((a) => (
+        <Appbar.Action
+          key={a.label}
+          icon={a.icon}
+          onPress={a.onPress}
+          color={onColour}
+          accessibilityLabel={a.label}
+        />
+      ))}
+    </Appbar.Header>
+  );
+  if (!gradient) return <View style={styles.plain}>{bar}</View>;
+  return (
+    <LinearGradient colors={gradient} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }}>
+      {bar}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  clear: { backgroundColor: 'transparent' },
+  plain: { backgroundColor: '#FFFFFF' },
+});
