@@ -1,0 +1,30 @@
+/** The browser page's adapters; Metro picks this file over runtime.ts on the web. */
+import { installPlatform } from './platform';
+import { localStorageFlag } from './web/tracking_flag';
+import { browserNotice } from './web/tracking_notice';
+import { spawnTrackingWorker } from './web/spawn_tracking_worker';
+import { createWebHost } from './web/web_host';
+import { webLocation } from './web/web_location';
+import { webLog } from './web/web_log';
+import { webPermissions } from './web/web_permissions';
+import { webStore } from './web/web_store';
+
+/** Installs the web adapters for the page and, if tracking had been started, starts it again. */
+export function installRuntimeAdapters(): void {
+  const host = createWebHost({
+    spawn: spawnTrackingWorker,
+    location: webLocation,
+    flag: localStorageFlag,
+    notice: browserNotice(),
+    log: webLog,
+  });
+  installPlatform({
+    store: webStore,
+    location: webLocation,
+    permissions: webPermissions,
+    host,
+    log: webLog,
+    registerPlugins: () => undefined,
+  });
+  host.resumeAfterReopen();
+}

@@ -1,0 +1,12 @@
+import { isBrowserPermissionState, type BrowserPermissionState } from './permission_mapping';
+
+/** The geolocation permission's state without prompting, or undefined when the browser cannot tell. */
+export async function geolocationPermissionState(): Promise<BrowserPermissionState | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return undefined;
+  try {
+    const status = await navigator.permissions.query({ name: 'geolocation' });
+    return isBrowserPermissionState(status.state) ? status.state : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,101 @@
+/**
+ * The background service host in a browser: the tracking service is a dedicated Worker that the
+ * page starts, feeds with positions and ends. Once started with "start again after boot", the
+ * page remembers it and starts the worker again whenever the app is opened, without a sign-in.
+ */
+import type { BackgroundHost, DebugLog, LocationPort, ServiceConfiguration } from '../ports';
+import { serveWorker, type LocationBridge, type PageEndpoint } from './location_bridge';
+import { failureText } from './messages';
+import type { RememberedService, TrackingFlag } from './tracking_flag';
+import type { TrackingNotice } from './tracking_notice';
+
+/** The parts of a Worker the host uses. */
+export interface TrackingWorker {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  terminate(): void;
+}
+
+export interface WebHostParts {
+  /** Starts a new worker running the tracking entry. */
+  spawn: () => TrackingWorker;
+  /** The page's own location port, which serves the worker. */
+  location: LocationPort;
+  flag: TrackingFlag;
+  notice: TrackingNotice;
+  log: DebugLog;
+}
+
+export interface WebHost extends BackgroundHost {
+  /** Starts the worker again if tracking had been started before this page was opened. */
+  resumeAfterReopen(): void;
+  /** Delivers a host event (such as "stopService") to the running service. */
+  deliverEvent(name: string, payload?: unknown): void;
+}
+
+interface Running {
+  worker: TrackingWorker;
+  bridge: LocationBridge;
+}
+
+function rememberedFrom(configuration: ServiceConfiguration): RememberedService {
+  return {
+    notificationTitle: configuration.notificationTitle,
+    notificationText: configuration.notificationText,
+    notificationId: configuration.foregroundNotificationId,
+    showNotification: configuration.isForegroundMode,
+  };
+}
+
+export function createWebHost(parts: WebHostParts): WebHost {
+  let configuration: ServiceConfiguration | undefined;
+  let running: Running | undefined;
+
+  const stop = () => {
+    if (!running) return;
+    running.bridge.close();
+    running.worker.terminate();
+    running = undefined;
+    parts.notice.close();
+  };
+
+  const launch = (service: RememberedService) => {
+    if (running) return;
+    // The worker's entry is fixed (it calls BackgroundService.onStart itself): a function cannot
+    // be handed to another context, so the configuration's entry is not passed on.
+    const worker = parts.spawn();
+    const endpoint: PageEndpoint = {
+      post: (message) => worker.postMessage(message),
+      listen: (listener) => worker.addEventListener('message', (event) => listener(event.data)),
+    };
+    worker.addEventListener('error', (event) => {
+      // An uncaught error of one tracking run; the worker goes on with the next events.
+      event.preventDefault();
+      parts.log.log(`Tracking worker error: ${failureText(event.error ?? event.message)}`);
+    });
+    running = { worker, bridge: serveWorker(endpoint, parts.location, stop) };
+    if (service.showNotification) {
+      parts.notice.show(service.notificationTitle, service.notificationText, service.notificationId);
+    }
+  };
+
+  return {
+    isRunning: async () => running !== undefined,
+    configure: async (next) => {
+      configuration = next;
+    },
+    startService: async () => {
+      if (!configuration) throw new Error('The tracking service is not configured');
+      const service = rememberedFrom(configuration);
+      if (configuration.autoStartOnBoot) parts.flag.remember(service);
+      launch(service);
+      return true;
+    },
+    resumeAfterReopen: () => {
+      const remembered = parts.flag.read();
+      if (remembered) launch(remembered);
+    },
+    deliverEvent: (name, payload) => running?.bridge.deliverEvent(name, payload),
+  } satisfies WebHost;
+}
