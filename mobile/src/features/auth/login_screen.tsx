@@ -55,14 +55,14 @@ export function LoginScreen() {
     };
   }, []);
 
-  // Updates after the screen has gone are dropped; a message the user must still see goes to
-  // the next screen instead.
+  // Once the sign-in has set a profile the root view replaces this screen by the dashboard
+  // (perhaps not yet committed), so a message the user must still see goes there instead.
   const tell = useCallback(
     (text: string) => {
-      if (mounted.current) setErrorMessage(text);
+      if (mounted.current && auth.employee === null) setErrorMessage(text);
       else notice.post(text);
     },
-    [notice],
+    [auth, notice],
   );
 
   const _submit = useCallback(async () => {
@@ -103,6 +103,7 @@ export function LoginScreen() {
             <TextInput
               mode="outlined"
               label="Email"
+              accessibilityLabel="Email"
               value={emailInput}
               onChangeText={setEmailInput}
               keyboardType="email-address"
@@ -119,6 +120,7 @@ export function LoginScreen() {
             <TextInput
               mode="outlined"
               label="Password"
+              accessibilityLabel="Password"
               value={passwordInput}
               onChangeText={setPasswordInput}
               secureTextEntry={obscurePassword}
