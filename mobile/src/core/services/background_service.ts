@@ -13,7 +13,7 @@ import { Haversine } from '../utils/haversine';
 import { isInside } from '../utils/inside_test';
 import { decodeJson, isJsonObject } from '../utils/json';
 import { inWorkingWindow } from '../utils/working_window';
-import { ApiService } from './api_service';
+import { ApiService, failureText } from './api_service';
 
 /*
  * The tracking service. `init` runs in the UI context; `onStart` and the four handlers run in the
@@ -37,8 +37,8 @@ type RunKind = 'stream' | 'heartbeat';
 
 class TimeLimitError extends Error {
   constructor(limitMs: number) {
-    super(`no answer within ${limitMs / 1000} seconds`);
-    this.name = 'TimeoutException';
+    super(`no position within ${limitMs / 1000} seconds`);
+    this.name = 'TimeLimitError';
   }
 }
 
@@ -46,22 +46,13 @@ function log(line: string): void {
   platform().log.log(line);
 }
 
-/** The text of a failure as log lines show it: its message, or the value itself. */
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
 /**
- * Waits for `pending` at most `limitMs`. A late answer is dropped, and a late failure is observed
- * here so that it never surfaces as an unhandled rejection.
+ * Waits for `pending` at most `limitMs`. A late answer or failure settles nothing any more; both
+ * are still observed here, so a late failure never surfaces as an unhandled rejection.
  */
 function withinLimit<T>(pending: Promise<T>, limitMs: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      pending.catch(() => undefined);
-      reject(new TimeLimitError(limitMs));
-    }, limitMs);
+    const timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
     pending.then(
       (value) => {
         clearTimeout(timer);
@@ -168,7 +159,7 @@ export class BackgroundService {
    */
   static onUncaughtError(error: unknown): void {
     try {
-      log(`Background tracking run error: ${errorText(error)}`);
+      log(`Background tracking run error: ${failureText(error)}`);
     } catch {
       // A log that fails must not turn one failed run into an unhandled rejection.
     }
@@ -206,7 +197,7 @@ export class BackgroundService {
         config.heartbeatPositionLimitMs,
       );
     } catch (error) {
-      log(`📍 Heartbeat getCurrentPosition timeout/error: ${errorText(error)}`);
+      log(`📍 Heartbeat getCurrentPosition timeout/error: ${failureText(error)}`);
       return;
     }
     const empText = await state.store.read('emp');
@@ -234,14 +225,14 @@ export class BackgroundService {
       await state.api.postAutoUpdate(capturedAt, fix.latitude, fix.longitude, fix.accuracy, fix.speed, inside);
       log(`✅ API success (${kind}) at ${localLogText(capturedAt)}`);
     } catch (error) {
-      log(`🚨 API error (${kind}): ${errorText(error)}`);
+      log(`🚨 API error (${kind}): ${failureText(error)}`);
     }
     await state.store.write('last_ping', localIsoText(capturedAt));
   }
 
   private static _onPositionError(state: ServiceState, error: unknown): void {
     if (state.stopped) return;
-    log(`📉 Stream error: ${errorText(error)}`);
+    log(`📉 Stream error: ${failureText(error)}`);
   }
 
   private static _onStop(state: ServiceState): void {

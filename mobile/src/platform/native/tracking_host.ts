@@ -118,11 +118,12 @@ export function registerTrackingTask(start: Entry): void {
 }
 
 export const trackingHost = {
-  isRunning: () => hostModule().isRunning(),
+  // async, so a missing module rejects like any other host failure instead of throwing at the call.
+  isRunning: async () => hostModule().isRunning(),
   configure: async (configuration) => {
     const module = hostModule();
     entry = configuration.onStart;
     await module.configure(settingsOf(configuration));
   },
-  startService: () => hostModule().start(),
+  startService: async () => hostModule().start(),
 } satisfies BackgroundHost;

@@ -1,0 +1,118 @@
+import * as Location from 'expo-location';
+
+import { nativeLocation, permissionStateOf, positionOf } from './native_location';
+
+jest.mock('expo-location', () => {
+  const actual = jest.requireActual<typeof import('expo-location')>('expo-location');
+  return {
+    LocationAccuracy: actual.LocationAccuracy,
+    PermissionStatus: actual.PermissionStatus,
+    watchPositionAsync: jest.fn(),
+    getCurrentPositionAsync: jest.fn(),
+  };
+});
+
+const watchPositionAsync = jest.mocked(Location.watchPositionAsync);
+const getCurrentPositionAsync = jest.mocked(Location.getCurrentPositionAsync);
+
+function answer(status: Location.PermissionStatus, canAskAgain = true): Location.LocationPermissionResponse {
+  return { status, granted: status === Location.PermissionStatus.GRANTED, canAskAgain, expires: 'never' };
+}
+
+const { GRANTED, DENIED, UNDETERMINED } = Location.PermissionStatus;
+
+function location(coords: Partial<Location.LocationObjectCoords>): Location.LocationObject {
+  return {
+    timestamp: 0,
+    coords: {
+      latitude: 12.5,
+      longitude: 77.25,
+      altitude: null,
+      accuracy: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+      ...coords,
+    },
+  };
+}
+
+afterEach(() => jest.clearAllMocks());
+
+describe('permissionStateOf', () => {
+  it.each([
+    ['always', answer(GRANTED), answer(GRANTED)],
+    ['whileInUse', answer(GRANTED), answer(DENIED)],
+    ['denied', answer(UNDETERMINED), answer(UNDETERMINED)],
+    ['denied', answer(DENIED, true), answer(DENIED, true)],
+    ['deniedForever', answer(DENIED, false), answer(DENIED, false)],
+  ])('reads %s from the foreground and background answers', (state, foreground, background) => {
+    expect(permissionStateOf(foreground, background)).toBe(state);
+  });
+});
+
+describe('positionOf', () => {
+  it('keeps the reported values and reads an unknown accuracy or speed as 0', () => {
+    expect(positionOf(location({ accuracy: 8.5, speed: 1.25 }))).toEqual({
+      latitude: 12.5,
+      longitude: 77.25,
+      accuracy: 8.5,
+      speed: 1.25,
+    });
+    expect(positionOf(location({}))).toEqual({ latitude: 12.5, longitude: 77.25, accuracy: 0, speed: 0 });
+  });
+});
+
+describe('nativeLocation', () => {
+  it('asks for one position at high accuracy', async () => {
+    getCurrentPositionAsync.mockResolvedValue(location({ accuracy: 3, speed: 0 }));
+    await expect(nativeLocation.getCurrentPosition({ accuracy: 'high' })).resolves.toEqual({
+      latitude: 12.5,
+      longitude: 77.25,
+      accuracy: 3,
+      speed: 0,
+    });
+    expect(getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.LocationAccuracy.High });
+  });
+
+  it('watches with the distance filter, passes fixes and errors, and removes the watch on cancel', async () => {
+    const remove = jest.fn();
+    let deliver: Location.LocationCallback = () => undefined;
+    let fail: Location.LocationErrorCallback = () => undefined;
+    watchPositionAsync.mockImplementation(async (_options, callback, errorHandler) => {
+      deliver = callback;
+      fail = errorHandler ?? fail;
+      return { remove };
+    });
+    const fixes: unknown[] = [];
+    const errors: unknown[] = [];
+    const subscription = nativeLocation.watchPosition(
+      { accuracy: 'high', distanceFilter: 10 },
+      (fix) => fixes.push(fix),
+      (error) => errors.push(error),
+    );
+    expect(watchPositionAsync.mock.calls[0]?.[0]).toEqual({
+      accuracy: Location.LocationAccuracy.High,
+      distanceInterval: 10,
+    });
+    deliver(location({ accuracy: 5, speed: 2 }));
+    fail('Location provider is unavailable');
+    expect(fixes).toEqual([{ latitude: 12.5, longitude: 77.25, accuracy: 5, speed: 2 }]);
+    expect(errors).toEqual([new Error('Location provider is unavailable')]);
+    // Cancelled before expo-location has handed the subscription over: removed when it arrives.
+    await subscription.cancel();
+    expect(remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a watch that cannot start as an error of the updates', async () => {
+    watchPositionAsync.mockRejectedValue(new Error('Location permission not granted'));
+    const errors: unknown[] = [];
+    const subscription = nativeLocation.watchPosition(
+      { accuracy: 'high', distanceFilter: 10 },
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    await subscription.cancel();
+    expect(errors).toEqual([new Error('Location permission not granted')]);
+  });
+});

@@ -1,0 +1,109 @@
+import { requireOptionalNativeModule } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import type { ServiceConfiguration, ServiceInstance } from '../ports';
+import {
+  registerTrackingTask,
+  runTrackingTask,
+  trackingHost,
+  trackingTaskKey,
+  type TrackingHostModule,
+} from './tracking_host';
+
+jest.mock('expo', () => ({ requireOptionalNativeModule: jest.fn() }));
+
+const requireModule = jest.mocked(requireOptionalNativeModule);
+
+/** A stand-in for the native module, with a way to send host events. */
+function fakeModule() {
+  const listeners = new Set<(event: { name: string; payload?: unknown }) => void>();
+  const module = {
+    isRunning: jest.fn(async () => false),
+    configure: jest.fn(async () => undefined),
+    start: jest.fn(async () => true),
+    setForeground: jest.fn(async () => undefined),
+    stop: jest.fn(async () => undefined),
+    addListener: jest.fn((_name: 'hostEvent', listener: (event: { name: string; payload?: unknown }) => void) => {
+      listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }),
+  } satisfies TrackingHostModule;
+  const send = (name: string, payload?: unknown) => {
+    for (const listener of [...listeners]) listener({ name, payload });
+  };
+  return { module, send, listeners };
+}
+
+const configuration = (onStart: (service: ServiceInstance) => void): ServiceConfiguration => ({
+  onStart,
+  autoStart: false,
+  autoStartOnBoot: true,
+  isForegroundMode: true,
+  notificationTitle: 'Attendance Tracking',
+  notificationText: 'Tracking is running',
+  foregroundNotificationId: 888,
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+it('fails with a clear error when the build lacks the native module', async () => {
+  requireModule.mockReturnValue(null);
+  await expect(trackingHost.isRunning()).rejects.toThrow(
+    'Background tracking is not available in this build: the native module SalonTrackingHost is missing',
+  );
+  await expect(trackingHost.configure(configuration(() => undefined))).rejects.toThrow('SalonTrackingHost');
+  await expect(runTrackingTask()).rejects.toThrow('SalonTrackingHost');
+});
+
+it('hands the native service every setting but the entry, which stays in JavaScript', async () => {
+  const { module } = fakeModule();
+  requireModule.mockReturnValue(module);
+  await trackingHost.configure(configuration(() => undefined));
+  expect(module.configure).toHaveBeenCalledWith({
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForegroundMode: true,
+    notificationTitle: 'Attendance Tracking',
+    notificationText: 'Tracking is running',
+    notificationChannelId: null,
+    foregroundNotificationId: 888,
+    foregroundServiceTypes: null,
+  });
+  await expect(trackingHost.startService()).resolves.toBe(true);
+});
+
+it('registers the headless task that runs the entry until the service stops itself', async () => {
+  const { module, send, listeners } = fakeModule();
+  requireModule.mockReturnValue(module);
+  const register = jest.spyOn(AppRegistry, 'registerHeadlessTask').mockImplementation(() => undefined);
+  const events: unknown[] = [];
+  let service: ServiceInstance | undefined;
+  registerTrackingTask((started) => {
+    service = started;
+    void started.setAsForegroundService();
+    started.on('stopService', (payload) => {
+      events.push(payload);
+      void started.stopSelf();
+    });
+  });
+  expect(register).toHaveBeenCalledWith(trackingTaskKey, expect.any(Function));
+  const task = register.mock.calls[0]?.[1]();
+  let finished = false;
+  const running = task?.(undefined).then(() => {
+    finished = true;
+  });
+  await Promise.resolve();
+  expect(service?.kind).toBe('android');
+  expect(module.setForeground).toHaveBeenCalledTimes(1);
+
+  send('somethingElse', 1);
+  await Promise.resolve();
+  expect(finished).toBe(false);
+
+  send('stopService', { by: 'test' });
+  await running;
+  expect(events).toEqual([{ by: 'test' }]);
+  expect(module.stop).toHaveBeenCalledTimes(1);
+  expect(finished).toBe(true);
+  expect(listeners.size).toBe(1);
+});
