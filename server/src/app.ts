@@ -1,0 +1,60 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
+import { registerReportRoute } from './attendance/report_route.ts';
+import { updateRepository } from './attendance/update_repository.ts';
+import { bearerGuard } from './auth/bearer_guard.ts';
+import { employeeRepository } from './auth/employee_repository.ts';
+import { registerLoginRoute } from './auth/login_route.ts';
+import { tokenService } from './auth/tokens.ts';
+import type { Storage } from './db/connect.ts';
+import { installErrorHandler } from './http/error_handler.ts';
+import { registerWebRoot } from './http/web_root.ts';
+import type { Settings } from './settings.ts';
+import { bookingRepository } from './work/booking_repository.ts';
+import { registerWorkReportRoute } from './work/work_report_route.ts';
+
+export interface AppDeps {
+  settings: Settings;
+  storage: Storage;
+  signingKey: Uint8Array;
+  /** The clock; tests may fix it. */
+  nowMs?: () => number;
+}
+
+/** The Fastify instance with every route, ready to listen. */
+export async function buildApp({ settings, storage, signingKey, nowMs = Date.now }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
+    // Types are checked, never coerced: "12.5" is not a number and "true" is not a boolean.
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      // The server usually runs on plain HTTP on the salon's network; upgrading would break the page.
+      directives: { 'upgrade-insecure-requests': null },
+    },
+  });
+  // preHandler: the login body is parsed by then, so attempts are counted per account.
+  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+
+  installErrorHandler(app);
+  app.decorateRequest('employee', null);
+
+  const employees = employeeRepository(storage.db);
+  const updates = updateRepository(storage.db);
+  const bookings = bookingRepository(storage.db);
+  const tokens = tokenService(signingKey);
+  const guard = bearerGuard(tokens, employees);
+
+  registerLoginRoute(app, { employees, tokens, attemptsPerMinute: settings.loginAttemptsPerMinute });
+  registerAutoUpdateRoute(app, { guard, updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
+  registerReportRoute(app, { guard, updates, rules: settings.dayRules });
+  registerWorkReportRoute(app, { guard, bookings });
+  await registerWebRoot(app, settings.webRoot);
+
+  return app;
+}

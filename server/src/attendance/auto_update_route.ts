@@ -1,0 +1,55 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+
+import { signedInEmployee } from '../auth/bearer_guard.ts';
+import { HttpError } from '../http/http_error.ts';
+import { refusals } from '../http/schemas.ts';
+import { isInside } from './haversine.ts';
+import type { UpdateRepository } from './update_repository.ts';
+import { parseWireTimestamp, wireTimestampPattern } from './wire_timestamp.ts';
+
+const AutoUpdateBody = Type.Object({
+  timestamp: Type.String({ pattern: wireTimestampPattern }),
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lon: Type.Number({ minimum: -180, maximum: 180 }),
+  accuracy: Type.Number({ minimum: 0 }),
+  speed: Type.Number(),
+  inside: Type.Boolean(),
+});
+type AutoUpdateBody = Static<typeof AutoUpdateBody>;
+
+const Accepted = Type.Object({ ok: Type.Literal(true) });
+
+export function registerAutoUpdateRoute(
+  app: FastifyInstance,
+  deps: { guard: preHandlerAsyncHookHandler; updates: UpdateRepository; futureToleranceMs: number; nowMs: () => number },
+): void {
+  app.post<{ Body: AutoUpdateBody }>(
+    '/api/attendance/auto-update',
+    { preHandler: deps.guard, schema: { body: AutoUpdateBody, response: { 200: Accepted, ...refusals } } },
+    async (request) => {
+      const employee = signedInEmployee(request);
+      const body = request.body;
+      const recordedAtUs = parseWireTimestamp(body.timestamp);
+      if (recordedAtUs === undefined) throw new HttpError(400, 'body/timestamp is not a real UTC instant');
+      const nowUs = deps.nowMs() * 1000;
+      if (recordedAtUs > nowUs + deps.futureToleranceMs * 1000) {
+        throw new HttpError(400, `body/timestamp is more than ${deps.futureToleranceMs / 60_000} minutes in the future`);
+      }
+      // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
+      const serverInside = isInside({ lat: body.lat, lon: body.lon }, employee.salon);
+      await deps.updates.insert({
+        employeeId: employee.id,
+        recordedAtUs,
+        latitude: body.lat,
+        longitude: body.lon,
+        accuracy: body.accuracy,
+        speed: body.speed,
+        appInside: body.inside,
+        serverInside,
+        receivedAtUs: nowUs,
+      });
+      return { ok: true as const };
+    },
+  );
+}

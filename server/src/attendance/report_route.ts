@@ -1,0 +1,38 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+
+import { signedInEmployee } from '../auth/bearer_guard.ts';
+import { HttpError } from '../http/http_error.ts';
+import { CalendarDate, refusals } from '../http/schemas.ts';
+import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { deriveDay, type DayRules } from './day_derivation.ts';
+import type { UpdateRepository } from './update_repository.ts';
+
+const ReportQuery = Type.Object({ date: CalendarDate });
+type ReportQuery = Static<typeof ReportQuery>;
+
+const DailyReportAnswer = Type.Object({
+  date: Type.String(),
+  workingMinutes: Type.Integer(),
+  outsideMinutes: Type.Integer(),
+  timeline: Type.Array(Type.Object({ state: Type.Union([Type.Literal('IN'), Type.Literal('OUT')]), time: Type.String() })),
+});
+
+export function registerReportRoute(
+  app: FastifyInstance,
+  deps: { guard: preHandlerAsyncHookHandler; updates: UpdateRepository; rules: DayRules },
+): void {
+  app.get<{ Querystring: ReportQuery }>(
+    '/api/attendance/report',
+    { preHandler: deps.guard, schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
+    async (request) => {
+      const employee = signedInEmployee(request);
+      const { date } = request.query;
+      if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'querystring/date is not a calendar date');
+      const timeZone = employee.salon.timeZone;
+      const { startMs, endMs } = localDayRange(date, timeZone);
+      const fixes = await deps.updates.fixesBetween(employee.id, startMs * 1000, endMs * 1000);
+      return deriveDay(fixes, { date, timeZone }, deps.rules);
+    },
+  );
+}

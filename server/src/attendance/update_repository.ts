@@ -1,0 +1,79 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import type { DayFix } from './day_derivation.ts';
+
+export interface AutoUpdate {
+  employeeId: string;
+  recordedAtUs: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed: number;
+  appInside: boolean;
+  serverInside: boolean;
+  receivedAtUs: number;
+}
+
+export function updateRepository(db: Kysely<Database>) {
+  return {
+    /** Stores an update once; false when the same employee already sent this instant. */
+    async insert(update: AutoUpdate): Promise<boolean> {
+      const result = await db
+        .insertInto('auto_updates')
+        .values({
+          employee_id: update.employeeId,
+          recorded_at_us: update.recordedAtUs,
+          latitude: update.latitude,
+          longitude: update.longitude,
+          accuracy: update.accuracy,
+          speed: update.speed,
+          app_inside: update.appInside ? 1 : 0,
+          server_inside: update.serverInside ? 1 : 0,
+          received_at_us: update.receivedAtUs,
+        })
+        .onConflict((oc) => oc.columns(['employee_id', 'recorded_at_us']).doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    },
+
+    /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
+    async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
+      const rows = await db
+        .selectFrom('auto_updates')
+        .select(['recorded_at_us', 'server_inside', 'accuracy'])
+        .where('employee_id', '=', employeeId)
+        .where('recorded_at_us', '>=', fromUs)
+        .where('recorded_at_us', '<', toUs)
+        .orderBy('recorded_at_us')
+        .execute();
+      return rows.map((row) => ({
+        atMs: Number(row.recorded_at_us) / 1000,
+        inside: Number(row.server_inside) === 1,
+        accuracy: row.accuracy,
+      }));
+    },
+
+    async forEmployee(employeeId: string): Promise<AutoUpdate[]> {
+      const rows = await db
+        .selectFrom('auto_updates')
+        .selectAll()
+        .where('employee_id', '=', employeeId)
+        .orderBy('recorded_at_us')
+        .execute();
+      return rows.map((row) => ({
+        employeeId: row.employee_id,
+        recordedAtUs: Number(row.recorded_at_us),
+        latitude: row.latitude,
+        longitude: row.longitude,
+        accuracy: row.accuracy,
+        speed: row.speed,
+        appInside: Number(row.app_inside) === 1,
+        serverInside: Number(row.server_inside) === 1,
+        receivedAtUs: Number(row.received_at_us),
+      }));
+    },
+  };
+}
+
+export type UpdateRepository = ReturnType<typeof updateRepository>;

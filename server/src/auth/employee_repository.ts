@@ -1,0 +1,108 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+
+export interface Employee {
+  id: string;
+  email: string;
+  passwordHash: string;
+  active: boolean;
+  tokenVersion: number;
+  salon: Salon;
+}
+
+/** The unique form of an e-mail: sign-in ignores case and surrounding blanks. */
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+
+export class DuplicateEmailError extends Error {
+  constructor() {
+    super('An employee with this e-mail already exists');
+  }
+}
+
+export function employeeRepository(db: Kysely<Database>) {
+  const withSalon = () =>
+    db
+      .selectFrom('employees')
+      .innerJoin('salons', 'salons.id', 'employees.salon_id')
+      .select([
+        'employees.id as id',
+        'employees.email as email',
+        'employees.password_hash as password_hash',
+        'employees.active as active',
+        'employees.token_version as token_version',
+        'salons.id as salon_id',
+        'salons.name as salon_name',
+        'salons.latitude as latitude',
+        'salons.longitude as longitude',
+        'salons.radius_m as radius_m',
+        'salons.time_zone as time_zone',
+      ]);
+  type Row = Awaited<ReturnType<ReturnType<typeof withSalon>['executeTakeFirstOrThrow']>>;
+  const toEmployee = (row: Row): Employee => ({
+    id: row.id,
+    email: row.email,
+    passwordHash: row.password_hash,
+    active: Number(row.active) === 1,
+    tokenVersion: Number(row.token_version),
+    salon: {
+      id: Number(row.salon_id),
+      name: row.salon_name,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      radiusMeters: row.radius_m,
+      timeZone: row.time_zone,
+    },
+  });
+
+  return {
+    async create(input: { salonId: number; email: string; passwordHash: string }): Promise<string> {
+      const key = emailKey(input.email);
+      const taken = await db.selectFrom('employees').select('id').where('email_key', '=', key).executeTakeFirst();
+      if (taken !== undefined) throw new DuplicateEmailError();
+      const id = randomUUID();
+      await db
+        .insertInto('employees')
+        .values({
+          id,
+          salon_id: input.salonId,
+          email: input.email.trim(),
+          email_key: key,
+          password_hash: input.passwordHash,
+          active: 1,
+          token_version: 0,
+        })
+        .execute();
+      return id;
+    },
+
+    async findByEmail(email: string): Promise<Employee | undefined> {
+      const row = await withSalon().where('employees.email_key', '=', emailKey(email)).executeTakeFirst();
+      return row && toEmployee(row);
+    },
+
+    async findById(id: string): Promise<Employee | undefined> {
+      const row = await withSalon().where('employees.id', '=', id).executeTakeFirst();
+      return row && toEmployee(row);
+    },
+
+    /** Makes every token issued so far invalid; false when no such employee exists. */
+    async revokeTokens(email: string): Promise<boolean> {
+      const result = await db
+        .updateTable('employees')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+        .where('email_key', '=', emailKey(email))
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    async setActive(id: string, active: boolean): Promise<void> {
+      await db.updateTable('employees').set({ active: active ? 1 : 0 }).where('id', '=', id).execute();
+    },
+  };
+}
+
+export type EmployeeRepository = ReturnType<typeof employeeRepository>;

@@ -1,0 +1,34 @@
+import { SignJWT, jwtVerify } from 'jose';
+
+export interface TokenClaims {
+  employeeId: string;
+  /** The employee's token version when the token was issued; raising it revokes the token. */
+  version: number;
+}
+
+// The app cannot refresh a token and never signs out, so tokens carry no expiry;
+// they end when revoked on the server.
+export function tokenService(key: Uint8Array) {
+  return {
+    issue(claims: TokenClaims): Promise<string> {
+      return new SignJWT({ ver: claims.version })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(claims.employeeId)
+        .setIssuedAt()
+        .sign(key);
+    },
+
+    /** The claims of a token we signed, or undefined for anything else. */
+    async verify(token: string): Promise<TokenClaims | undefined> {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number' || !Number.isInteger(payload.ver)) return undefined;
+        return { employeeId: payload.sub, version: payload.ver };
+      } catch {
+        return undefined;
+      }
+    },
+  };
+}
+
+export type TokenService = ReturnType<typeof tokenService>;

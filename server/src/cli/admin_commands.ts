@@ -1,0 +1,73 @@
+import { readFile } from 'node:fs/promises';
+
+import { employeeRepository } from '../auth/employee_repository.ts';
+import { hashPassword } from '../auth/password.ts';
+import { salonRepository } from '../salons/salon_repository.ts';
+import { SettingError, type FlagValues, type Settings } from '../settings.ts';
+import { isValidTimeZone } from '../shared/zoned_time.ts';
+import { formatOfFile } from '../work/booking_file.ts';
+import { importBookings } from '../work/booking_import.ts';
+import { bookingRepository } from '../work/booking_repository.ts';
+import { readPasswordFromStdin } from './read_password.ts';
+import { withStorage } from './storage_for.ts';
+
+type Print = (line: string) => void;
+
+function required(flags: FlagValues, name: string): string {
+  const value = flags[name];
+  if (typeof value !== 'string' || value.trim() === '') throw new SettingError(`--${name} is required`);
+  return value.trim();
+}
+
+function numberFlag(flags: FlagValues, name: string, min: number, max: number, integer = false): number {
+  const text = required(flags, name);
+  const value = Number(text);
+  if (!Number.isFinite(value) || value < min || value > max || (integer && !Number.isInteger(value))) {
+    throw new SettingError(`--${name} must be ${integer ? 'a whole number' : 'a number'} from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+export async function addSalon(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
+  const name = required(flags, 'name');
+  const latitude = numberFlag(flags, 'lat', -90, 90);
+  const longitude = numberFlag(flags, 'lon', -180, 180);
+  const radiusMeters = numberFlag(flags, 'radius', 1, 1_000_000, true);
+  const timeZone = required(flags, 'tz');
+  if (!isValidTimeZone(timeZone)) throw new SettingError(`--tz must be an IANA time zone such as Asia/Kolkata, got "${timeZone}"`);
+  const id = await withStorage(settings, (s) => salonRepository(s.db).create({ name, latitude, longitude, radiusMeters, timeZone }));
+  print(`Salon "${name}" added with id:`);
+  print(String(id));
+}
+
+export async function addEmployee(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
+  const salonId = numberFlag(flags, 'salon', 1, Number.MAX_SAFE_INTEGER, true);
+  const email = required(flags, 'email');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new SettingError(`--email must be an e-mail address, got "${email}"`);
+  const password = await readPasswordFromStdin(`Password for ${email}: `);
+  if (password === '') throw new SettingError('The password (read from standard input) must not be empty');
+  const id = await withStorage(settings, async (s) => {
+    if ((await salonRepository(s.db).findById(salonId)) === undefined) throw new SettingError(`No salon has the id ${salonId}`);
+    return employeeRepository(s.db).create({ salonId, email, passwordHash: await hashPassword(password) });
+  });
+  print(`Employee ${email} added with id:`);
+  print(id);
+}
+
+export async function importBookingsCommand(settings: Settings, file: string | undefined, print: Print): Promise<void> {
+  if (file === undefined) throw new SettingError('import-bookings needs the path of a .csv or .json file');
+  const format = formatOfFile(file);
+  if (format === undefined) throw new SettingError('The booking file must end in .csv or .json');
+  const content = await readFile(file, 'utf8');
+  const count = await withStorage(settings, (s) =>
+    importBookings(content, format, { employees: employeeRepository(s.db), bookings: bookingRepository(s.db) }),
+  );
+  print(`Imported ${count} booking${count === 1 ? '' : 's'}`);
+}
+
+export async function revokeTokens(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
+  const email = required(flags, 'email');
+  const found = await withStorage(settings, (s) => employeeRepository(s.db).revokeTokens(email));
+  if (!found) throw new SettingError(`No employee has the e-mail ${email}`);
+  print(`Every token of ${email} is revoked; the app must sign in again`);
+}

@@ -1,0 +1,61 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Instants are whole microseconds since the epoch (the app may send six fractional digits);
+// flags are 0/1 integers so both dialects run the same queries.
+
+export interface SalonTable {
+  id: Generated<number>;
+  name: string;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+  time_zone: string;
+}
+
+export interface EmployeeTable {
+  id: string;
+  salon_id: number;
+  email: string;
+  /** Lower-case e-mail: the unique key, so sign-in ignores case. */
+  email_key: string;
+  password_hash: string;
+  active: number;
+  /** Raised to revoke every token issued before. */
+  token_version: number;
+}
+
+export interface AutoUpdateTable {
+  employee_id: string;
+  recorded_at_us: number;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed: number;
+  app_inside: number;
+  server_inside: number;
+  received_at_us: number;
+}
+
+export interface BookingTable {
+  id: Generated<number>;
+  salon_id: number;
+  employee_id: string;
+  booking_ref: string;
+  customer_name: string | null;
+  services: string;
+  products: string;
+  service_paise: number;
+  product_paise: number;
+  created_at_us: number;
+}
+
+export interface Database {
+  salons: SalonTable;
+  employees: EmployeeTable;
+  auto_updates: AutoUpdateTable;
+  bookings: BookingTable;
+}
+
+export type SalonRow = Selectable<SalonTable>;
+export type EmployeeRow = Selectable<EmployeeTable>;
+export type NewBooking = Insertable<BookingTable>;

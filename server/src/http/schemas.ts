@@ -1,0 +1,12 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const ErrorAnswer = Type.Object({ message: Type.String() });
+export type ErrorAnswer = Static<typeof ErrorAnswer>;
+
+export const errorBody = (message: string): ErrorAnswer => ({ message });
+
+/** A local calendar date as the app sends it. */
+export const CalendarDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+/** The refusals every signed-in route may answer. */
+export const refusals = { 400: ErrorAnswer, 401: ErrorAnswer };

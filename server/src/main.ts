@@ -1,0 +1,73 @@
+#!/usr/bin/env -S node --import tsx
+import { parseArgs } from 'node:util';
+
+import { DuplicateEmailError } from './auth/employee_repository.ts';
+import { addEmployee, addSalon, importBookingsCommand, revokeTokens } from './cli/admin_commands.ts';
+import { serve } from './cli/serve.ts';
+import { loadSettings, SettingError } from './settings.ts';
+import { BookingFileError } from './work/booking_file.ts';
+
+const usage = `Usage: attendance-server <command> [flags]
+
+Commands:
+  serve            [--host H] [--port P] [--data-dir D] [--web-root DIR] [--demo]
+  add-salon        --name N --lat X --lon Y --radius R --tz Zone
+  add-employee     --salon ID --email E      (the password is read from standard input)
+  import-bookings  FILE.csv | FILE.json
+  revoke-tokens    --email E
+
+Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
+
+const print = (line: string): void => {
+  process.stdout.write(`${line}\n`);
+};
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  const { values: flags, positionals } = parseArgs({
+    args: rest,
+    allowPositionals: true,
+    options: {
+      host: { type: 'string' },
+      port: { type: 'string' },
+      'data-dir': { type: 'string' },
+      'web-root': { type: 'string' },
+      demo: { type: 'boolean' },
+      name: { type: 'string' },
+      lat: { type: 'string' },
+      lon: { type: 'string' },
+      radius: { type: 'string' },
+      tz: { type: 'string' },
+      salon: { type: 'string' },
+      email: { type: 'string' },
+      help: { type: 'boolean' },
+    },
+  });
+  if (command === undefined || command === 'help' || flags.help === true) {
+    print(usage);
+    return;
+  }
+  const settings = loadSettings(flags);
+  switch (command) {
+    case 'serve':
+      return serve(settings, print);
+    case 'add-salon':
+      return addSalon(settings, flags, print);
+    case 'add-employee':
+      return addEmployee(settings, flags, print);
+    case 'import-bookings':
+      return importBookingsCommand(settings, positionals[0], print);
+    case 'revoke-tokens':
+      return revokeTokens(settings, flags, print);
+    default:
+      throw new SettingError(`Unknown command "${command}"\n\n${usage}`);
+  }
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  const known = error instanceof SettingError || error instanceof BookingFileError || error instanceof DuplicateEmailError;
+  const message = error instanceof Error ? error.message : String(error);
+  const argumentProblem = error instanceof TypeError && (error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS');
+  process.stderr.write(`${known || argumentProblem ? message : `The command failed: ${message}`}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,165 @@
+import { parse as parseCsv } from 'csv-parse/sync';
+import { isLosslessNumber, parse as parseJson } from 'lossless-json';
+
+import { parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
+import { parseRupees } from './money.ts';
+
+/** One booking of an import file, checked but not yet tied to an employee. */
+export interface BookingRecord {
+  /** 1-based record number in the file (the data row in a CSV, the array index + 1 in JSON). */
+  record: number;
+  bookingRef: string;
+  employeeEmail: string;
+  customerName: string | null;
+  services: string;
+  products: string;
+  servicePaise: number;
+  productPaise: number;
+  /** A UTC instant in microseconds, or the salon's local wall-clock time to place in its zone. */
+  createdAt: { utcUs: number } | { local: { year: number; month: number; day: number; hour: number; minute: number; second: number } };
+}
+
+/** Every problem of a refused file, one line each, naming the record and the field. */
+export class BookingFileError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`The booking file was not imported:\n${problems.join('\n')}`);
+  }
+}
+
+export const bookingColumns = [
+  'bookingId',
+  'employeeEmail',
+  'customerName',
+  'services',
+  'products',
+  'serviceAmount',
+  'productAmount',
+  'createdAt',
+] as const;
+
+type RawValue = string | number | boolean | null | undefined | string[] | object;
+
+function text(value: RawValue): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value === 'string') return value.trim();
+  return undefined;
+}
+
+/** Names as the app shows them: split at commas, trimmed, empty ones dropped, joined by ", ". */
+function names(value: RawValue, field: string, problems: string[]): string {
+  if (value === undefined || value === null || value === '') return '';
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : undefined;
+  if (list === undefined || !list.every((n) => typeof n === 'string')) {
+    problems.push(`${field} must be a text of names separated by commas, or a list of names`);
+    return '';
+  }
+  if (Array.isArray(value) && list.some((n) => n.includes(','))) problems.push(`${field}: a name may not contain a comma`);
+  return list.map((n) => n.trim()).filter((n) => n !== '').join(', ');
+}
+
+function amount(value: RawValue, field: string, problems: string[]): number {
+  const written = text(value);
+  if (written === undefined || written === '') return 0;
+  const paise = parseRupees(written);
+  if (paise === undefined) problems.push(`${field} must be rupees with at most two decimals, got "${written}"`);
+  return paise ?? 0;
+}
+
+const localPattern = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+function createdAt(value: RawValue, problems: string[]): BookingRecord['createdAt'] {
+  const written = text(value) ?? '';
+  const local = localPattern.exec(written);
+  if (local !== null) {
+    const date = parseCalendarDate(local[1]!);
+    const hour = Number(local[2]);
+    const minute = Number(local[3]);
+    const second = Number(local[4] ?? 0);
+    if (date !== undefined && hour < 24 && minute < 60 && second < 60) return { local: { ...date, hour, minute, second } };
+  } else if (instantPattern.test(written) && parseCalendarDate(written.slice(0, 10)) !== undefined) {
+    const ms = Date.parse(written);
+    if (Number.isFinite(ms)) return { utcUs: ms * 1000 };
+  }
+  problems.push(`createdAt must be "YYYY-MM-DD HH:mm" in the salon's time or an ISO instant with Z or an offset, got "${written}"`);
+  return { utcUs: 0 };
+}
+
+function record(raw: Record<string, RawValue>, index: number): { booking: BookingRecord; problems: string[] } {
+  const problems: string[] = [];
+  const bookingRef = text(raw.bookingId) ?? '';
+  if (!/^[^\u0000-\u001f]{1,64}$/.test(bookingRef)) problems.push('bookingId must be a text or number of 1 to 64 characters');
+  const employeeEmail = text(raw.employeeEmail) ?? '';
+  if (!/^[^\s@]+@[^\s@]+$/.test(employeeEmail)) problems.push('employeeEmail must be an e-mail address');
+  const customer = raw.customerName;
+  if (customer !== undefined && customer !== null && typeof customer !== 'string') problems.push('customerName must be a text');
+  const customerName = typeof customer === 'string' && customer.trim() !== '' ? customer.trim() : null;
+  const booking: BookingRecord = {
+    record: index + 1,
+    bookingRef,
+    employeeEmail,
+    customerName,
+    services: names(raw.services, 'services', problems),
+    products: names(raw.products, 'products', problems),
+    servicePaise: amount(raw.serviceAmount, 'serviceAmount', problems),
+    productPaise: amount(raw.productAmount, 'productAmount', problems),
+    createdAt: createdAt(raw.createdAt, problems),
+  };
+  return { booking, problems };
+}
+
+function rawRecords(content: string, format: 'csv' | 'json'): Record<string, RawValue>[] {
+  if (format === 'csv') {
+    let rows: Record<string, string>[];
+    try {
+      rows = parseCsv(content, { columns: true, bom: true, skip_empty_lines: true, trim: true });
+    } catch (error) {
+      throw new BookingFileError([`The CSV text cannot be read: ${(error as Error).message}`]);
+    }
+    const header = rows.length > 0 ? Object.keys(rows[0]!) : [];
+    const missing = ['bookingId', 'employeeEmail', 'createdAt'].filter((c) => rows.length > 0 && !header.includes(c));
+    if (missing.length > 0) throw new BookingFileError([`The CSV header lacks the column(s) ${missing.join(', ')}`]);
+    return rows;
+  }
+  let value: unknown;
+  try {
+    value = parseJson(content);
+  } catch (error) {
+    throw new BookingFileError([`The JSON text cannot be read: ${(error as Error).message}`]);
+  }
+  if (!Array.isArray(value) || !value.every((v) => v !== null && typeof v === 'object' && !Array.isArray(v))) {
+    throw new BookingFileError(['The JSON file must hold an array of booking objects']);
+  }
+  return value as Record<string, RawValue>[];
+}
+
+/** Reads and checks a whole booking file; refuses it with every problem listed when any record is wrong. */
+export function parseBookingFile(content: string, format: 'csv' | 'json'): BookingRecord[] {
+  const bookings: BookingRecord[] = [];
+  const problems: string[] = [];
+  const seen = new Set<string>();
+  rawRecords(content, format).forEach((raw, index) => {
+    const checked = record(raw, index);
+    if (checked.booking.bookingRef !== '' && seen.has(checked.booking.bookingRef)) {
+      checked.problems.push(`bookingId ${checked.booking.bookingRef} appears twice in the file`);
+    }
+    seen.add(checked.booking.bookingRef);
+    problems.push(...checked.problems.map((p) => `record ${index + 1}: ${p}`));
+    bookings.push(checked.booking);
+  });
+  if (problems.length > 0) throw new BookingFileError(problems);
+  return bookings;
+}
+
+/** The creation instant in microseconds, placing a local time in the salon's zone. */
+export function createdAtUs(booking: BookingRecord, timeZone: string): number {
+  return 'utcUs' in booking.createdAt ? booking.createdAt.utcUs : zonedToUtcMs(booking.createdAt.local, timeZone) * 1000;
+}
+
+export function formatOfFile(path: string): 'csv' | 'json' | undefined {
+  const lower = path.toLowerCase();
+  if (lower.endsWith('.csv')) return 'csv';
+  if (lower.endsWith('.json')) return 'json';
+  return undefined;
+}

@@ -1,0 +1,45 @@
+import type { Employee, EmployeeRepository } from '../auth/employee_repository.ts';
+import type { NewBooking } from '../db/schema.ts';
+import { BookingFileError, createdAtUs, parseBookingFile } from './booking_file.ts';
+import { DuplicateBookingError, type BookingRepository } from './booking_repository.ts';
+
+/** Imports a whole booking file or nothing; returns how many bookings were stored. */
+export async function importBookings(
+  content: string,
+  format: 'csv' | 'json',
+  deps: { employees: EmployeeRepository; bookings: BookingRepository },
+): Promise<number> {
+  const records = parseBookingFile(content, format);
+  const byEmail = new Map<string, Employee | undefined>();
+  for (const r of records) {
+    const key = r.employeeEmail.toLowerCase();
+    if (!byEmail.has(key)) byEmail.set(key, await deps.employees.findByEmail(key));
+  }
+  const problems: string[] = [];
+  const rows: NewBooking[] = [];
+  for (const r of records) {
+    const employee = byEmail.get(r.employeeEmail.toLowerCase());
+    if (employee === undefined) {
+      problems.push(`record ${r.record}: no employee has the e-mail ${r.employeeEmail}`);
+      continue;
+    }
+    rows.push({
+      salon_id: employee.salon.id,
+      employee_id: employee.id,
+      booking_ref: r.bookingRef,
+      customer_name: r.customerName,
+      services: r.services,
+      products: r.products,
+      service_paise: r.servicePaise,
+      product_paise: r.productPaise,
+      created_at_us: createdAtUs(r, employee.salon.timeZone),
+    });
+  }
+  if (problems.length > 0) throw new BookingFileError(problems);
+  try {
+    return await deps.bookings.insertAll(rows);
+  } catch (error) {
+    if (error instanceof DuplicateBookingError) throw new BookingFileError([error.message]);
+    throw error;
+  }
+}

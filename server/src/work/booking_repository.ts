@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+
+import type { Database, NewBooking } from '../db/schema.ts';
+
+export interface Booking {
+  bookingRef: string;
+  customerName: string | null;
+  services: string;
+  products: string;
+  servicePaise: number;
+  productPaise: number;
+  createdAtUs: number;
+}
+
+export class DuplicateBookingError extends Error {}
+
+export function bookingRepository(db: Kysely<Database>) {
+  return {
+    /** Inserts every booking or none; refuses references the salon already has. */
+    async insertAll(bookings: readonly NewBooking[]): Promise<number> {
+      if (bookings.length === 0) return 0;
+      return db.transaction().execute(async (trx) => {
+        const bySalon = new Map<number, string[]>();
+        for (const b of bookings) bySalon.set(b.salon_id, [...(bySalon.get(b.salon_id) ?? []), b.booking_ref]);
+        for (const [salonId, refs] of bySalon) {
+          for (let i = 0; i < refs.length; i += 500) {
+            const taken = await trx
+              .selectFrom('bookings')
+              .select('booking_ref')
+              .where('salon_id', '=', salonId)
+              .where('booking_ref', 'in', refs.slice(i, i + 500))
+              .execute();
+            if (taken.length > 0) {
+              throw new DuplicateBookingError(`Booking ${taken.map((t) => t.booking_ref).join(', ')} is already stored`);
+            }
+          }
+        }
+        // Small batches stay under SQLite's limit of bound parameters.
+        for (let i = 0; i < bookings.length; i += 50) {
+          await trx.insertInto('bookings').values(bookings.slice(i, i + 50)).execute();
+        }
+        return bookings.length;
+      });
+    },
+
+    /** The employee's bookings created in [fromUs, toUs), oldest first. */
+    async between(employeeId: string, fromUs: number, toUs: number): Promise<Booking[]> {
+      const rows = await db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('employee_id', '=', employeeId)
+        .where('created_at_us', '>=', fromUs)
+        .where('created_at_us', '<', toUs)
+        .orderBy('created_at_us')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({
+        bookingRef: row.booking_ref,
+        customerName: row.customer_name,
+        services: row.services,
+        products: row.products,
+        servicePaise: Number(row.service_paise),
+        productPaise: Number(row.product_paise),
+        createdAtUs: Number(row.created_at_us),
+      }));
+    },
+  };
+}
+
+export type BookingRepository = ReturnType<typeof bookingRepository>;

@@ -1,0 +1,51 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+
+import { signedInEmployee } from '../auth/bearer_guard.ts';
+import { HttpError } from '../http/http_error.ts';
+import { CalendarDate, refusals } from '../http/schemas.ts';
+import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import type { BookingRepository } from './booking_repository.ts';
+import { workReport } from './work_report.ts';
+
+const WorkReportQuery = Type.Object({ from: CalendarDate, to: CalendarDate });
+type WorkReportQuery = Static<typeof WorkReportQuery>;
+
+const Amount = Type.Number();
+const WorkReportAnswer = Type.Object({
+  serviceTotal: Amount,
+  productTotal: Amount,
+  totalWorkAmount: Amount,
+  items: Type.Array(
+    Type.Object({
+      bookingId: Type.Union([Type.Integer(), Type.String()]),
+      totalWorkAmount: Amount,
+      services: Type.String(),
+      products: Type.String(),
+      customerName: Type.Union([Type.String(), Type.Null()]),
+      creationDate: Type.String(),
+    }),
+  ),
+});
+
+export function registerWorkReportRoute(
+  app: FastifyInstance,
+  deps: { guard: preHandlerAsyncHookHandler; bookings: BookingRepository },
+): void {
+  app.get<{ Querystring: WorkReportQuery }>(
+    '/api/employee/work-report',
+    { preHandler: deps.guard, schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } } },
+    async (request) => {
+      const employee = signedInEmployee(request);
+      const { from, to } = request.query;
+      if (parseCalendarDate(from) === undefined) throw new HttpError(400, 'querystring/from is not a calendar date');
+      if (parseCalendarDate(to) === undefined) throw new HttpError(400, 'querystring/to is not a calendar date');
+      if (from > to) throw new HttpError(400, 'querystring/from is after querystring/to');
+      const timeZone = employee.salon.timeZone;
+      const fromUs = localDayRange(from, timeZone).startMs * 1000;
+      const toUs = localDayRange(to, timeZone).endMs * 1000;
+      // Amounts are plain numbers: whole rupees serialise as integers, the rest as reals.
+      return workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone);
+    },
+  );
+}
