@@ -1,0 +1,138 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiService } from '../../core/services/api_service';
+import type { LoginResponse } from '../../core/models/login_response';
+import { deferred, freshContext, profile, renderRoot } from '../ui/screen_test_kit';
+import { trackingHoursText } from './login_screen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openLogin() {
+  renderRoot();
+  await screen.findByText('Welcome Back!');
+}
+
+const email = () => screen.getByLabelText('Email');
+const password = () => screen.getByLabelText('Password');
+const loginButton = () => screen.getByRole('button', { name: 'Login' });
+
+describe('LoginScreen', () => {
+  it('shows the tracking hours and the form', async () => {
+    freshContext();
+    await openLogin();
+    expect(screen.getByText('Tracking runs daily from 08:00 to 23:00 (Local Time).')).toBeTruthy();
+    expect(screen.getByText('Forgot Password?')).toBeTruthy();
+    expect(loginButton()).toBeEnabled();
+  });
+
+  it.each([new Date(2024, 0, 1, 0, 0), new Date(2024, 2, 31, 23, 59, 59), new Date(2024, 6, 15, 12, 34)])(
+    'reads 08:00 and 23:00 on %p',
+    (now) => {
+      expect(trackingHoursText(now)).toBe('Tracking runs daily from 08:00 to 23:00 (Local Time).');
+    },
+  );
+
+  it('refuses two empty fields without calling the login flow', async () => {
+    freshContext();
+    const login = jest.spyOn(ApiService._instance, 'login');
+    await openLogin();
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Email required')).toBeTruthy();
+    expect(screen.getByText('Password required')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('sends both texts trimmed, and a field of spaces as an empty text', async () => {
+    freshContext();
+    const login = jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('no'));
+    await openLogin();
+    fireEvent.changeText(email(), '  asha@salon.test ');
+    fireEvent.changeText(password(), '   ');
+    fireEvent.press(loginButton());
+    await screen.findByText('no');
+    expect(login).toHaveBeenCalledWith('asha@salon.test', '');
+    expect(screen.queryByText('Password required')).toBeNull();
+  });
+
+  it('shortens a password that begins or ends with white space', async () => {
+    freshContext();
+    const login = jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('no'));
+    await openLogin();
+    fireEvent.changeText(email(), 'a@b.c');
+    fireEvent.changeText(password(), ' pass word\t');
+    fireEvent.press(loginButton());
+    await screen.findByText('no');
+    expect(login).toHaveBeenCalledWith('a@b.c', 'pass word');
+  });
+
+  it('shows the failure text of a refused sign-in in the error box and clears it at the next valid press', async () => {
+    freshContext();
+    const second = deferred<LoginResponse>();
+    jest
+      .spyOn(ApiService._instance, 'login')
+      .mockRejectedValueOnce(new Error('Exception: Login failed: 204'))
+      .mockReturnValueOnce(second.promise);
+    await openLogin();
+    fireEvent.changeText(email(), 'a@b.c');
+    fireEvent.changeText(password(), 'x');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Exception: Login failed: 204')).toBeTruthy();
+    fireEvent.press(loginButton());
+    expect(screen.queryByText('Exception: Login failed: 204')).toBeNull();
+    await act(async () => second.reject(new Error('timeout of 10000ms exceeded')));
+    expect(await screen.findByText('timeout of 10000ms exceeded')).toBeTruthy();
+  });
+
+  it('keeps the error box when validation refuses the next press', async () => {
+    freshContext();
+    jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('Network Error'));
+    await openLogin();
+    fireEvent.changeText(email(), 'a@b.c');
+    fireEvent.changeText(password(), 'x');
+    fireEvent.press(loginButton());
+    await screen.findByText('Network Error');
+    fireEvent.changeText(email(), '');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Email required')).toBeTruthy();
+    expect(screen.getByText('Network Error')).toBeTruthy();
+  });
+
+  it('flips the eye and the hidden text, and hides it again after two presses', async () => {
+    freshContext();
+    await openLogin();
+    expect(password().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(password().props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+  });
+
+  it('does nothing on "Forgot Password?"', async () => {
+    freshContext();
+    const login = jest.spyOn(ApiService._instance, 'login');
+    await openLogin();
+    fireEvent.changeText(email(), 'a@b.c');
+    fireEvent.press(screen.getByText('Forgot Password?'));
+    expect(login).not.toHaveBeenCalled();
+    expect(email().props.value).toBe('a@b.c');
+    expect(screen.queryByText('Email required')).toBeNull();
+  });
+
+  it('sends the user to the dashboard with the failure told there when tracking cannot start', async () => {
+    const mem = freshContext();
+    mem.host.failConfigure = new Error('Tracking could not be started');
+    jest.spyOn(ApiService._instance, 'login').mockResolvedValue(profile());
+    await openLogin();
+    fireEvent.changeText(email(), 'asha@salon.test');
+    fireEvent.changeText(password(), 'secret');
+    fireEvent.press(loginButton());
+    expect(await screen.findByText('Tracking could not be started')).toBeTruthy();
+    expect(screen.getByText('asha@salon.test')).toBeTruthy();
+    expect(mem.store.entries.get('jwt_token')).toBe('token-1');
+  });
+});

@@ -1,0 +1,173 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { ApiService } from '../../core/services/api_service';
+import type { JsonObject } from '../../core/utils/json';
+import { AttendanceProvider } from '../attendance/attendance_provider';
+import { attendanceHolder } from '../attendance/attendance_holder';
+import { AuthProvider } from '../auth/auth_provider';
+import { authHolder } from '../auth/auth_holder';
+import { OneShotNotice, noticeHolder } from '../ui/one_shot_notice';
+import { deferred, freshContext, northOfSalon, renderRoot, salon, signedInStore } from '../ui/screen_test_kit';
+import { DashboardScreen } from './dashboard_screen';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function openDashboard() {
+  const view = renderRoot();
+  await screen.findByText('asha@salon.test');
+  return view;
+}
+
+async function tick(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+describe('DashboardScreen', () => {
+  it('shows "Checking..." until the first check ends, then INSIDE at a distance equal to the radius', async () => {
+    const mem = freshContext(signedInStore({ allowedRadiusInMeters: '0' }));
+    mem.location.positions = [{ delayMs: 1000, answer: { ...salon, accuracy: 3, speed: 0 } }];
+    await openDashboard();
+    expect(screen.getByText('Checking...')).toBeTruthy();
+    await tick(1000);
+    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+    expect(screen.getByText('Distance from salon: 0.0 m')).toBeTruthy();
+    expect(screen.queryByText('Checking...')).toBeNull();
+    expect(mem.location.positionRequests).toEqual(['medium']);
+    expect(mem.permissions.requested).toEqual([]);
+  });
+
+  it('compares the unrounded distance: 100.04 m is outside a radius of 100 and reads 100.0 m', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.positions = [northOfSalon(100.04)];
+    await openDashboard();
+    expect(await screen.findByText('OUTSIDE 🔴')).toBeTruthy();
+    expect(screen.getByText('Distance from salon: 100.0 m')).toBeTruthy();
+  });
+
+  it.each(['denied', 'deniedForever'] as const)(
+    'shows UNKNOWN and no distance when the permission is %s, without asking for a position',
+    async (permission) => {
+      const mem = freshContext(signedInStore());
+      mem.location.permission = permission;
+      await openDashboard();
+      expect(await screen.findByText('UNKNOWN')).toBeTruthy();
+      expect(screen.queryByText(/Distance from salon/)).toBeNull();
+      expect(mem.location.positionRequests).toEqual([]);
+    },
+  );
+
+  it.each(['whileInUse', 'always', 'unableToDetermine'] as const)('measures when the permission is %s', async (permission) => {
+    const mem = freshContext(signedInStore());
+    mem.location.permission = permission;
+    mem.location.positions = [northOfSalon(35.24)];
+    await openDashboard();
+    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+  });
+
+  it('refreshes every 60 seconds and keeps the last distance when a later check fails', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.positions = [northOfSalon(35.24), new Error('no fix')];
+    await openDashboard();
+    expect(await screen.findByText('Distance from salon: 35.2 m')).toBeTruthy();
+    expect(mem.location.permissionChecks).toHaveLength(1);
+    await tick(59_999);
+    expect(mem.location.permissionChecks).toHaveLength(1);
+    await tick(1);
+    expect(mem.location.permissionChecks).toHaveLength(2);
+    expect(await screen.findByText('UNKNOWN')).toBeTruthy();
+    expect(screen.getByText('Distance from salon: 35.2 m')).toBeTruthy();
+    await tick(60_000);
+    expect(mem.location.permissionChecks).toHaveLength(3);
+  });
+
+  it('never shows "Checking..." again while a refresh waits for its position', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.positions = [northOfSalon(10), 'never'];
+    await openDashboard();
+    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+    await tick(60_000);
+    expect(mem.location.positionRequests).toHaveLength(2);
+    expect(screen.queryByText('Checking...')).toBeNull();
+    expect(screen.getByText('INSIDE 🟢')).toBeTruthy();
+  });
+
+  it('shows UNKNOWN when the location service is off', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.permission = new Error('Location services are off');
+    await openDashboard();
+    expect(await screen.findByText('UNKNOWN')).toBeTruthy();
+  });
+
+  it('stops its timer when it goes and drops a check that ends afterwards', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.positions = [{ delayMs: 5_000, answer: northOfSalon(10) }];
+    const errors = jest.spyOn(console, 'error');
+    const view = await openDashboard();
+    view.unmount();
+    await tick(5_000);
+    await tick(120_000);
+    expect(mem.location.permissionChecks).toHaveLength(1);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('shows the welcome card and the fixed help card whatever the radius', async () => {
+    freshContext(signedInStore({ allowedRadiusInMeters: '250' }));
+    await openDashboard();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    for (const line of [
+      'How this works',
+      '• Attendance runs automatically',
+      '• No manual start / stop',
+      '• Based on live GPS',
+      '• 100 meter salon radius',
+      '• Auto refresh every 60 seconds',
+    ]) {
+      expect(screen.getByText(line)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Work Report' })).toBeEnabled();
+  });
+
+  it('disables "Attendance Report" while the daily report loads, also after going back', async () => {
+    freshContext(signedInStore());
+    const answer = deferred<JsonObject>();
+    jest.spyOn(ApiService._instance, 'getReport').mockReturnValue(answer.promise);
+    await openDashboard();
+    expect(screen.getByRole('button', { name: 'Attendance Report' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Attendance Report' }));
+    expect(await screen.findByText('Daily Attendance')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: 'Attendance Report' })).toBeDisabled();
+    await act(async () => answer.resolve({}));
+    expect(screen.getByRole('button', { name: 'Attendance Report' })).toBeEnabled();
+  });
+
+  it('says "No user found" without an employee, and its check changes nothing', async () => {
+    const mem = freshContext();
+    render(
+      <authHolder.Holder create={() => new AuthProvider()}>
+        <attendanceHolder.Holder create={() => new AttendanceProvider()}>
+          <PaperProvider>
+            <noticeHolder.Holder create={() => new OneShotNotice()}>
+              <NavigationContainer>
+                <DashboardScreen />
+              </NavigationContainer>
+            </noticeHolder.Holder>
+          </PaperProvider>
+        </attendanceHolder.Holder>
+      </authHolder.Holder>,
+    );
+    expect(await screen.findByText('No user found')).toBeTruthy();
+    await act(async () => undefined);
+    expect(mem.location.positionRequests).toEqual(['medium']);
+    expect(screen.getByText('No user found')).toBeTruthy();
+  });
+});
