@@ -154,6 +154,7 @@ describe('BackgroundService.onStart', () => {
     expect(mem.log.lines).not.toContain('⏱ Heartbeat tick');
     await jest.advanceTimersByTimeAsync(1);
     expect(mem.log.lines.filter((l) => l === '⏱ Heartbeat tick')).toHaveLength(1);
+    await until('the heartbeat run', () => mem.store.entries.has('last_ping'));
   });
 
   it('does not ask a service instance of another kind for the foreground', () => {

@@ -2,6 +2,8 @@ import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import type {
   CredentialStore,
+  DebugLog,
+  LocationPort,
   Position,
   PositionSubscription,
   ServiceConfiguration,
@@ -27,6 +29,9 @@ interface ServiceState {
   service: ServiceInstance;
   api: ApiService;
   store: CredentialStore;
+  // This context's location service and log, taken once with the store.
+  location: LocationPort;
+  log: DebugLog;
   positionSubscription: PositionSubscription | undefined;
   heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   /** Set by the stop handler: a fix or tick already on its way is not handled any more. */
@@ -122,7 +127,7 @@ export class BackgroundService {
   static onStart(service: ServiceInstance): void {
     const runtime = platform();
     runtime.registerPlugins();
-    log('🚀 Background tracking STARTED');
+    runtime.log.log('🚀 Background tracking STARTED');
     if (service.kind === 'android') {
       // Not awaited: the notification must not hold up the subscription and the timer.
       BackgroundService._observe(service.setAsForegroundService());
@@ -131,12 +136,14 @@ export class BackgroundService {
       service,
       api: ApiService._instance,
       store: runtime.store,
+      location: runtime.location,
+      log: runtime.log,
       positionSubscription: undefined,
       heartbeatTimer: undefined,
       stopped: false,
     };
     BackgroundService.state = state;
-    state.positionSubscription = runtime.location.watchPosition(
+    state.positionSubscription = state.location.watchPosition(
       { accuracy: 'high', distanceFilter: config.distanceFilterMeters },
       (fix) => BackgroundService._observe(BackgroundService._onFix(state, fix)),
       (error) => BackgroundService._onPositionError(state, error),
@@ -173,12 +180,12 @@ export class BackgroundService {
     if (state.stopped) return;
     const capturedAt = new Date();
     if (!inWorkingWindow(capturedAt)) {
-      log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
+      state.log.log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
       return;
     }
     const empText = await state.store.read('emp');
     if (empText === null) {
-      log('❌ No emp data in storage');
+      state.log.log('❌ No emp data in storage');
       return;
     }
     await BackgroundService._report(state, 'stream', capturedAt, fix, empText);
@@ -188,16 +195,16 @@ export class BackgroundService {
     if (state.stopped) return;
     // Read before the position is asked for, so the post's time may precede the fix by up to 8 s.
     const capturedAt = new Date();
-    log('⏱ Heartbeat tick');
+    state.log.log('⏱ Heartbeat tick');
     if (!inWorkingWindow(capturedAt)) return;
     let fix: Position;
     try {
       fix = await withinLimit(
-        platform().location.getCurrentPosition({ accuracy: 'high' }),
+        state.location.getCurrentPosition({ accuracy: 'high' }),
         config.heartbeatPositionLimitMs,
       );
     } catch (error) {
-      log(`📍 Heartbeat getCurrentPosition timeout/error: ${failureText(error)}`);
+      state.log.log(`📍 Heartbeat getCurrentPosition timeout/error: ${failureText(error)}`);
       return;
     }
     const empText = await state.store.read('emp');
@@ -223,20 +230,20 @@ export class BackgroundService {
     const inside = isInside(distance, profile.allowedRadiusInMeters);
     try {
       await state.api.postAutoUpdate(capturedAt, fix.latitude, fix.longitude, fix.accuracy, fix.speed, inside);
-      log(`✅ API success (${kind}) at ${localLogText(capturedAt)}`);
+      state.log.log(`✅ API success (${kind}) at ${localLogText(capturedAt)}`);
     } catch (error) {
-      log(`🚨 API error (${kind}): ${failureText(error)}`);
+      state.log.log(`🚨 API error (${kind}): ${failureText(error)}`);
     }
     await state.store.write('last_ping', localIsoText(capturedAt));
   }
 
   private static _onPositionError(state: ServiceState, error: unknown): void {
     if (state.stopped) return;
-    log(`📉 Stream error: ${failureText(error)}`);
+    state.log.log(`📉 Stream error: ${failureText(error)}`);
   }
 
   private static _onStop(state: ServiceState): void {
-    log('🛑 Background tracking STOPPED');
+    state.log.log('🛑 Background tracking STOPPED');
     state.stopped = true;
     if (state.positionSubscription) {
       BackgroundService._observe(state.positionSubscription.cancel());
