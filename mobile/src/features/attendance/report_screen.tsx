@@ -2,13 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 import type { JsonObject } from '../../core/utils/json';
 import { AppBar } from '../ui/app_bar';
 import { Placeholder } from '../ui/placeholder';
 import { palette, violetGradient } from '../ui/theme';
 import { attendanceHolder } from './attendance_holder';
 import { readDailyReport, type Summary, type TimelineRow } from './daily_report';
+import { DayPicker } from './day_picker';
 import { dayKey, fmtDate, pickerRange, yesterdayOf } from './fmt_date';
 
 function _summaryCard(colour: string, icon: string, label: string, value: string) {
@@ -117,7 +117,7 @@ export function ReportScreen() {
 
   const _pickDate = () => setPickerRangeNow(pickerRange(new Date()));
 
-  const onPicked = ({ date }: { date: Date | undefined }) => {
+  const onPicked = (date: Date | undefined) => {
     setPickerRangeNow(null);
     if (!date) return;
     setSelectedDate(date);
@@ -151,14 +151,11 @@ export function ReportScreen() {
         gradient={violetGradient}
       />
       {body}
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={pickerRangeNow !== null}
+      <DayPicker
+        range={pickerRangeNow}
         date={selectedDate}
-        validRange={pickerRangeNow ?? undefined}
-        onDismiss={() => setPickerRangeNow(null)}
-        onConfirm={onPicked}
+        onPicked={onPicked}
+        onCancel={() => setPickerRangeNow(null)}
       />
     </View>
   );

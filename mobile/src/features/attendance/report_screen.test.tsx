@@ -1,0 +1,173 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DayPicker, type DayPickerProps } from './day_picker';
+import { ApiService } from '../../core/services/api_service';
+import { decodeJson, type JsonObject } from '../../core/utils/json';
+import { calendarDateText } from '../../core/utils/date_text';
+import { deferred, freshContext, renderRoot, signedInStore } from '../ui/screen_test_kit';
+
+const now = new Date(2024, 2, 10, 9, 30);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(now);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const body = (text: string) => decodeJson(text) as JsonObject;
+
+async function openReport(answer: (date: Date) => Promise<JsonObject>) {
+  freshContext(signedInStore());
+  const getReport = jest.spyOn(ApiService._instance, 'getReport').mockImplementation(answer);
+  renderRoot();
+  await screen.findByText('asha@salon.test');
+  fireEvent.press(screen.getByRole('button', { name: 'Attendance Report' }));
+  await screen.findByText('Daily Attendance');
+  return getReport;
+}
+
+function picker() {
+  return screen.UNSAFE_getByType(DayPicker).props as DayPickerProps;
+}
+
+async function pick(date: Date | undefined) {
+  fireEvent.press(screen.getByLabelText('Pick a date'));
+  await act(async () => picker().onPicked(date));
+}
+
+describe('ReportScreen', () => {
+  it('fetches yesterday at once and shows its date, times and timeline', async () => {
+    const getReport = await openReport(async () =>
+      body(
+        '{"workingMinutes":125,"outsideMinutes":59,"timeline":[{"state":"IN","time":"09:01"},{"state":"OUT","time":"11:00"},{"state":"IN","time":"11:30"}]}',
+      ),
+    );
+    expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
+    expect(getReport).toHaveBeenCalledTimes(1);
+    expect(calendarDateText(getReport.mock.calls[0]![0])).toBe('2024-03-09');
+    expect(screen.getByText('Working Time')).toBeTruthy();
+    expect(screen.getByText('02:05')).toBeTruthy();
+    expect(screen.getByText('Outside Time')).toBeTruthy();
+    expect(screen.getByText('00:59')).toBeTruthy();
+    expect(screen.getByText('Timeline')).toBeTruthy();
+    expect(screen.getAllByText('Entered Salon')).toHaveLength(2);
+    expect(screen.getByText('Exited Salon')).toBeTruthy();
+    expect(screen.getByText('11:00')).toBeTruthy();
+    expect(screen.getAllByTestId('timeline-connector')).toHaveLength(2);
+  });
+
+  it('shows a progress indicator while the fetch runs', async () => {
+    const answer = deferred<JsonObject>();
+    await openReport(() => answer.promise);
+    expect(screen.getByLabelText('Loading report')).toBeTruthy();
+    await act(async () => answer.resolve({}));
+    expect(screen.queryByLabelText('Loading report')).toBeNull();
+  });
+
+  it('gives one entry no connector', async () => {
+    await openReport(async () => body('{"workingMinutes":1,"timeline":[{"state":"IN","time":"09:01"}]}'));
+    await screen.findByText('Entered Salon');
+    expect(screen.queryByTestId('timeline-connector')).toBeNull();
+  });
+
+  it('shows the absent card and the empty timeline text for a day without work or activity', async () => {
+    await openReport(async () => body('{"workingMinutes":0,"outsideMinutes":45,"timeline":[]}'));
+    expect(await screen.findByText('Absent (No attendance recorded)')).toBeTruthy();
+    expect(screen.getByText('No attendance activity for this day')).toBeTruthy();
+    expect(screen.queryByText('Working Time')).toBeNull();
+  });
+
+  it('shows "Attendance not available" when the fetch fails, also after a report was shown', async () => {
+    let calls = 0;
+    await openReport(async () => {
+      calls += 1;
+      if (calls === 1) return body('{"workingMinutes":30}');
+      throw new Error('Network Error');
+    });
+    expect(await screen.findByText('00:30')).toBeTruthy();
+    await pick(new Date(2024, 2, 5));
+    expect(await screen.findByText('Attendance not available')).toBeTruthy();
+    expect(screen.queryByText('00:30')).toBeNull();
+  });
+
+  it('offers the days from 365 days ago to yesterday, with the shown day first', async () => {
+    await openReport(async () => ({}));
+    await screen.findByText('09 Mar 2024');
+    expect(picker().range).toBeNull();
+    fireEvent.press(screen.getByLabelText('Pick a date'));
+    const { range, date } = picker();
+    expect(calendarDateText(range!.startDate)).toBe('2023-03-11');
+    expect(calendarDateText(range!.endDate)).toBe('2024-03-09');
+    expect(calendarDateText(date)).toBe('2024-03-09');
+  });
+
+  it('fetches the picked day, the one already shown included, and nothing when cancelled', async () => {
+    const getReport = await openReport(async (date) => body(`{"workingMinutes":${date.getDate()}}`));
+    expect(await screen.findByText('00:09')).toBeTruthy();
+    await pick(new Date(2024, 1, 20));
+    expect(await screen.findByText('20 Feb 2024')).toBeTruthy();
+    expect(screen.getByText('00:20')).toBeTruthy();
+    await pick(new Date(2024, 1, 20));
+    expect(getReport).toHaveBeenCalledTimes(3);
+    fireEvent.press(screen.getByLabelText('Pick a date'));
+    await act(async () => picker().onCancel());
+    await act(async () => picker().onPicked(undefined));
+    expect(getReport).toHaveBeenCalledTimes(3);
+    expect(screen.getByText('20 Feb 2024')).toBeTruthy();
+  });
+
+  it('never shows an answer under a day it was not fetched for', async () => {
+    const answers = new Map<string, ReturnType<typeof deferred<JsonObject>>>();
+    await openReport((date) => {
+      const d = deferred<JsonObject>();
+      answers.set(calendarDateText(date), d);
+      return d.promise;
+    });
+    await pick(new Date(2024, 2, 1));
+    await pick(new Date(2024, 2, 2));
+    await act(async () => answers.get('2024-03-01')!.resolve(body('{"workingMinutes":61}')));
+    expect(screen.queryByText('01:01')).toBeNull();
+    expect(screen.getByLabelText('Loading report')).toBeTruthy();
+    await act(async () => answers.get('2024-03-02')!.resolve(body('{"workingMinutes":62}')));
+    expect(await screen.findByText('02 Mar 2024')).toBeTruthy();
+    expect(screen.getByText('01:02')).toBeTruthy();
+    await act(async () => answers.get('2024-03-09')!.resolve(body('{"workingMinutes":69}')));
+    expect(screen.getByText('01:02')).toBeTruthy();
+    expect(screen.queryByText('01:09')).toBeNull();
+  });
+
+  it('starts over at yesterday with a new fetch when opened again', async () => {
+    const getReport = await openReport(async (date) => body(`{"workingMinutes":${date.getDate()}}`));
+    await pick(new Date(2024, 1, 20));
+    expect(await screen.findByText('20 Feb 2024')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Attendance Report' }));
+    expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
+    expect(getReport).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a report whose minutes are text', '{"workingMinutes":"30","timeline":[]}'],
+    ['a real where an integer is required', '{"workingMinutes":30.0,"timeline":[{"state":"IN","time":"a"}]}'],
+    ['a timeline that is not a list', '{"timeline":{"state":"IN"}}'],
+    ['a real outside count', '{"outsideMinutes":1.5}'],
+  ])('shows the date and a placeholder for %s', async (_, text) => {
+    await openReport(async () => body(text));
+    expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
+    expect(screen.getByText('—')).toBeTruthy();
+    expect(screen.queryByText('Timeline')).toBeNull();
+    expect(screen.getByText('Daily Attendance')).toBeTruthy();
+  });
+
+  it('spoils only the row of a malformed entry', async () => {
+    await openReport(async () =>
+      body('{"workingMinutes":5,"timeline":[{"state":"IN","time":"09:00"},[],{"state":"IN","time":9},{"time":"10:00"}]}'),
+    );
+    expect(await screen.findByText('Entered Salon')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getByText('Exited Salon')).toBeTruthy();
+    expect(screen.getByText('00:05')).toBeTruthy();
+  });
+});
