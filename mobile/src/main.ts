@@ -38,26 +38,32 @@ export async function prepare(): Promise<void> {
   }
 }
 
-let ready = false;
-const readyListeners = new Set<() => void>();
-
-function subscribeReady(listener: () => void): () => void {
-  readyListeners.add(listener);
-  return () => readyListeners.delete(listener);
-}
-
-/** Shows nothing (the launch screen stays) until start-up has prepared the platform and session. */
-function Entry() {
-  const isReady = useSyncExternalStore(subscribeReady, () => ready, () => ready);
-  return isReady ? createElement(AppRoot) : null;
+/** A one-way switch that the root component watches: closed while start-up runs. */
+function startGate() {
+  let open = false;
+  const listeners = new Set<() => void>();
+  return {
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    isOpen: () => open,
+    open(): void {
+      open = true;
+      for (const listener of [...listeners]) listener();
+    },
+  };
 }
 
 /** Entry of the UI context: permissions, the stored session, then the root view. */
 export async function main(): Promise<void> {
+  const gate = startGate();
   // Android looks the root component up as soon as the bundle has run, so it is registered at
-  // once; it renders the app only after the steps below.
-  registerRootComponent(Entry);
+  // once; until the steps below are done it renders nothing and the launch screen stays.
+  registerRootComponent(function Entry() {
+    const ready = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
+    return ready ? createElement(AppRoot) : null;
+  });
   await prepare();
-  ready = true;
-  for (const listener of [...readyListeners]) listener();
+  gate.open();
 }

@@ -1,0 +1,122 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiService } from '../../core/services/api_service';
+import { calendarDateText } from '../../core/utils/date_text';
+import { decodeJson, type JsonObject } from '../../core/utils/json';
+import { deferred, freshContext, renderRoot, signedInStore } from '../ui/screen_test_kit';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.setSystemTime(new Date(2024, 2, 10, 23, 59, 30));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const body = (text: string) => decodeJson(text) as JsonObject;
+
+async function openWorkReport(answer: () => Promise<JsonObject>) {
+  freshContext(signedInStore());
+  const request = jest.spyOn(ApiService._instance, 'getEmployeeWorkReport').mockImplementation(answer);
+  renderRoot();
+  await screen.findByText('asha@salon.test');
+  fireEvent.press(screen.getByRole('button', { name: 'Work Report' }));
+  await screen.findByText('Work Details');
+  return request;
+}
+
+const totals = '"serviceTotal":1234567.5,"productTotal":999.4,"totalWorkAmount":1000';
+
+describe('EmployeeWorkReportScreen', () => {
+  it('asks once for the day it was opened on and shows the three boxes', async () => {
+    const request = await openWorkReport(async () => body(`{${totals},"items":[]}`));
+    expect(await screen.findByText('₹1,234,568')).toBeTruthy();
+    expect(screen.getByText('Service')).toBeTruthy();
+    expect(screen.getByText('Product')).toBeTruthy();
+    expect(screen.getByText('₹999')).toBeTruthy();
+    expect(screen.getByText('Total')).toBeTruthy();
+    expect(screen.getByText('₹1,000')).toBeTruthy();
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('No records found for this staff')).toBeTruthy();
+    expect(request).toHaveBeenCalledTimes(1);
+    const [from, to] = request.mock.calls[0]!;
+    expect([calendarDateText(from), calendarDateText(to)]).toEqual(['2024-03-10', '2024-03-10']);
+    await act(async () => {
+      jest.advanceTimersByTime(120_000);
+    });
+    expect(request).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Today')).toBeTruthy();
+  });
+
+  it('shows a progress indicator, then "No data" when the request fails', async () => {
+    const answer = deferred<JsonObject>();
+    await openWorkReport(() => answer.promise);
+    expect(screen.getByLabelText('Loading report')).toBeTruthy();
+    await act(async () => answer.reject(new Error('Request failed with status code 500')));
+    expect(await screen.findByText('No data')).toBeTruthy();
+  });
+
+  it('shows one card per booking with its chips, amount and customer', async () => {
+    await openWorkReport(async () =>
+      body(
+        `{${totals},"items":[` +
+          '{"bookingId":41,"totalWorkAmount":1500,"services":"Haircut, Beard trim","products":"Gel","customerName":"Ravi","creationDate":"2024-03-10 10:15"},' +
+          '{"bookingId":"B-42","totalWorkAmount":1500.0,"services":"","creationDate":"2024-03-10 11:00"},' +
+          '{"bookingId":43,"totalWorkAmount":1234.56,"services":"a,,b,","products":null,"customerName":null,"creationDate":"x"}' +
+          ']}',
+      ),
+    );
+    expect(await screen.findByText('#41')).toBeTruthy();
+    expect(screen.getByText('₹1500')).toBeTruthy();
+    expect(screen.getByText('Haircut')).toBeTruthy();
+    expect(screen.getByText('Beard trim')).toBeTruthy();
+    expect(screen.getByText('Gel')).toBeTruthy();
+    expect(screen.getByText('Ravi')).toBeTruthy();
+    expect(screen.getByText('2024-03-10 10:15')).toBeTruthy();
+    expect(screen.getByText('#B-42')).toBeTruthy();
+    expect(screen.getByText('₹1500.0')).toBeTruthy();
+    expect(screen.getAllByText('No Services')).toHaveLength(1);
+    expect(screen.getAllByText('No Products')).toHaveLength(2);
+    expect(screen.getAllByText('Unknown Customer')).toHaveLength(2);
+    expect(screen.getByText('₹1234.56')).toBeTruthy();
+  });
+
+  it('drops an answer that arrives after the screen was closed', async () => {
+    const answer = deferred<JsonObject>();
+    const errors = jest.spyOn(console, 'error');
+    await openWorkReport(() => answer.promise);
+    fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByRole('button', { name: 'Work Report' });
+    await act(async () => answer.resolve(body(`{${totals},"items":[]}`)));
+    expect(screen.queryByText('₹1,000')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a missing total', '{"productTotal":1,"totalWorkAmount":1,"items":[]}'],
+    ['a total in text', '{"serviceTotal":"12","productTotal":1,"totalWorkAmount":1,"items":[]}'],
+    ['items that are not a list', '{"serviceTotal":1,"productTotal":1,"totalWorkAmount":1,"items":"none"}'],
+    ['an empty object', '{}'],
+  ])('shows a placeholder instead of the report for %s', async (_, text) => {
+    await openWorkReport(async () => body(text));
+    expect(await screen.findByText('—')).toBeTruthy();
+    expect(screen.getByText('Work Details')).toBeTruthy();
+  });
+
+  it('spoils only the card of a malformed item', async () => {
+    await openWorkReport(async () =>
+      body(
+        `{${totals},"items":[7,{"bookingId":1,"services":["x"],"creationDate":"d"},{"bookingId":2,"creationDate":5},{"bookingId":3,"totalWorkAmount":10,"creationDate":"ok"}]}`,
+      ),
+    );
+    expect(await screen.findByText('#3')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.getByText('₹1,234,568')).toBeTruthy();
+  });
+
+  it('reads a booking without id or amount with the word null', async () => {
+    await openWorkReport(async () => body(`{${totals},"items":[{"creationDate":"d"}]}`));
+    expect(await screen.findByText('#null')).toBeTruthy();
+    expect(screen.getByText('₹null')).toBeTruthy();
+  });
+});

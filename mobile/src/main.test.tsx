@@ -1,0 +1,100 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { freshContext, signedInStore } from './features/ui/screen_test_kit';
+import { main } from './main';
+import type { MemoryPlatform } from './platform/memory/memory_platform';
+
+let mem: MemoryPlatform;
+let rootComponent: React.ComponentType | undefined;
+
+jest.mock('./platform/runtime', () => ({ installRuntimeAdapters: jest.fn() }));
+jest.mock('expo', () => ({
+  registerRootComponent: (component: React.ComponentType) => {
+    rootComponent = component;
+  },
+}));
+
+const { installRuntimeAdapters } = jest.requireMock('./platform/runtime') as { installRuntimeAdapters: jest.Mock };
+
+function startWith(store: Record<string, string>) {
+  installRuntimeAdapters.mockImplementation(() => {
+    mem = freshContext(store);
+  });
+}
+
+beforeEach(() => {
+  rootComponent = undefined;
+});
+
+async function runMain() {
+  await main();
+}
+
+describe('main', () => {
+  it('asks the five permissions one at a time in order, then restores the session', async () => {
+    startWith(signedInStore());
+    await runMain();
+    expect(mem.permissions.requested).toEqual([
+      'notification',
+      'location',
+      'locationWhenInUse',
+      'locationAlways',
+      'ignoreBatteryOptimizations',
+    ]);
+    expect(mem.pluginRegistrations).toBe(1);
+    expect(mem.store.calls.slice(0, 2)).toEqual(['read jwt_token', 'read employee_info']);
+  });
+
+  it('waits for each permission answer before asking the next', async () => {
+    startWith({});
+    const order: string[] = [];
+    installRuntimeAdapters.mockImplementation(() => {
+      mem = freshContext({});
+      const request = mem.platform.permissions.request;
+      mem.platform.permissions.request = async (kind) => {
+        order.push(`ask ${kind}`);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        order.push(`answer ${kind}`);
+        return request(kind);
+      };
+    });
+    await runMain();
+    expect(order.slice(0, 4)).toEqual(['ask notification', 'answer notification', 'ask location', 'answer location']);
+  });
+
+  it('goes on to the root view when every permission is refused or a request fails', async () => {
+    installRuntimeAdapters.mockImplementation(() => {
+      mem = freshContext(signedInStore());
+      mem.permissions.fallback = 'permanentlyDenied';
+      mem.permissions.answers.location = new Error('no prompt');
+    });
+    await runMain();
+    expect(mem.permissions.requested).toHaveLength(5);
+    expect(mem.log.lines).toContain('Permission request error: no prompt');
+    const Root = rootComponent!;
+    render(<Root />);
+    expect(await screen.findByText('asha@salon.test')).toBeTruthy();
+  });
+
+  it('logs a failed session read and still shows the root view', async () => {
+    installRuntimeAdapters.mockImplementation(() => {
+      mem = freshContext({});
+      mem.store.failReads.add('jwt_token');
+    });
+    await runMain();
+    expect(mem.log.lines).toContain('AuthService.init error: store read failed: jwt_token');
+    const Root = rootComponent!;
+    render(<Root />);
+    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+  });
+
+  it('shows nothing until start-up has finished', async () => {
+    startWith({});
+    const started = main();
+    const Root = rootComponent!;
+    render(<Root />);
+    expect(screen.toJSON()).toBeNull();
+    await started;
+    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+  });
+});
