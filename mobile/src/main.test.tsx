@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { freshContext, signedInStore } from './features/ui/screen_test_kit';
 import { main } from './main';
@@ -94,7 +94,9 @@ describe('main', () => {
     const Root = rootComponent!;
     render(<Root />);
     expect(screen.toJSON()).toBeNull();
-    await started;
+    await act(async () => {
+      await started;
+    });
     expect(await screen.findByText('Welcome Back!')).toBeTruthy();
   });
 });

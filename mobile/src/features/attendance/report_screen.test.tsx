@@ -153,12 +153,24 @@ describe('ReportScreen', () => {
     ['a real where an integer is required', '{"workingMinutes":30.0,"timeline":[{"state":"IN","time":"a"}]}'],
     ['a timeline that is not a list', '{"timeline":{"state":"IN"}}'],
     ['a real outside count', '{"outsideMinutes":1.5}'],
+    ['a real too large for a double', '{"workingMinutes":1e400,"timeline":[]}'],
+    ['minutes that are an object', '{"workingMinutes":{"h":1}}'],
+    ['outside minutes that are a list', '{"workingMinutes":0,"outsideMinutes":[],"timeline":[]}'],
   ])('shows the date and a placeholder for %s', async (_, text) => {
     await openReport(async () => body(text));
     expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
     expect(screen.getByText('—')).toBeTruthy();
     expect(screen.queryByText('Timeline')).toBeNull();
     expect(screen.getByText('Daily Attendance')).toBeTruthy();
+  });
+
+  it.each([
+    ['64-bit minutes', '{"workingMinutes":9223372036854775807,"timeline":[]}', '153722867280912930:07'],
+    ['negative minutes', '{"workingMinutes":-5,"timeline":[]}', '-00:05'],
+    ['a zero written as a real with no activity', '{"workingMinutes":0.0,"timeline":[]}', 'Absent (No attendance recorded)'],
+  ])('copes with %s', async (_, text, shown) => {
+    await openReport(async () => body(text));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 
   it('spoils only the row of a malformed entry', async () => {

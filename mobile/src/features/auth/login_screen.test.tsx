@@ -86,6 +86,22 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('timeout of 10000ms exceeded')).toBeTruthy();
   });
 
+  it('disables the button and shows its spinner while the sign-in runs', async () => {
+    freshContext();
+    const answer = deferred<LoginResponse>();
+    jest.spyOn(ApiService._instance, 'login').mockReturnValue(answer.promise);
+    await openLogin();
+    fireEvent.changeText(email(), 'a@b.c');
+    fireEvent.changeText(password(), 'x');
+    fireEvent.press(loginButton());
+    expect(await screen.findByLabelText('Signing in')).toBeTruthy();
+    expect(loginButton()).toBeDisabled();
+    await act(async () => answer.reject(new Error('Network Error')));
+    expect(await screen.findByText('Network Error')).toBeTruthy();
+    expect(screen.queryByLabelText('Signing in')).toBeNull();
+    expect(loginButton()).toBeEnabled();
+  });
+
   it('keeps the error box when validation refuses the next press', async () => {
     freshContext();
     jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('Network Error'));
