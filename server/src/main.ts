@@ -1,9 +1,6 @@
-#!/usr/bin/env -S node --import tsx
 import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError } from './auth/employee_repository.ts';
-import { addEmployee, addSalon, importBookingsCommand, revokeTokens } from './cli/admin_commands.ts';
-import { serve } from './cli/serve.ts';
 import { loadSettings, SettingError } from './settings.ts';
 import { BookingFileError } from './work/booking_file.ts';
 
@@ -48,17 +45,19 @@ async function main(argv: string[]): Promise<void> {
     return;
   }
   const settings = loadSettings(flags);
+  // Loaded on demand: an admin command starts faster without the web server's modules.
+  const admin = () => import('./cli/admin_commands.ts');
   switch (command) {
     case 'serve':
-      return serve(settings, print);
+      return (await import('./cli/serve.ts')).serve(settings, print);
     case 'add-salon':
-      return addSalon(settings, flags, print);
+      return (await admin()).addSalon(settings, flags, print);
     case 'add-employee':
-      return addEmployee(settings, flags, print);
+      return (await admin()).addEmployee(settings, flags, print);
     case 'import-bookings':
-      return importBookingsCommand(settings, positionals[0], print);
+      return (await admin()).importBookingsCommand(settings, positionals[0], print);
     case 'revoke-tokens':
-      return revokeTokens(settings, flags, print);
+      return (await admin()).revokeTokens(settings, flags, print);
     default:
       throw new SettingError(`Unknown command "${command}"\n\n${usage}`);
   }

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
@@ -22,11 +22,11 @@ const Accepted = Type.Object({ ok: Type.Literal(true) });
 
 export function registerAutoUpdateRoute(
   app: FastifyInstance,
-  deps: { guard: preHandlerAsyncHookHandler; updates: UpdateRepository; futureToleranceMs: number; nowMs: () => number },
+  deps: { guard: onRequestAsyncHookHandler; updates: UpdateRepository; futureToleranceMs: number; nowMs: () => number },
 ): void {
   app.post<{ Body: AutoUpdateBody }>(
     '/api/attendance/auto-update',
-    { preHandler: deps.guard, schema: { body: AutoUpdateBody, response: { 200: Accepted, ...refusals } } },
+    { onRequest: deps.guard, schema: { body: AutoUpdateBody, response: { 200: Accepted, ...refusals } } },
     async (request) => {
       const employee = signedInEmployee(request);
       const body = request.body;

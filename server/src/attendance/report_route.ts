@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
@@ -20,11 +20,11 @@ const DailyReportAnswer = Type.Object({
 
 export function registerReportRoute(
   app: FastifyInstance,
-  deps: { guard: preHandlerAsyncHookHandler; updates: UpdateRepository; rules: DayRules },
+  deps: { guard: onRequestAsyncHookHandler; updates: UpdateRepository; rules: DayRules },
 ): void {
   app.get<{ Querystring: ReportQuery }>(
     '/api/attendance/report',
-    { preHandler: deps.guard, schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
+    { onRequest: deps.guard, schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
     async (request) => {
       const employee = signedInEmployee(request);
       const { date } = request.query;

@@ -12,7 +12,7 @@ declare module 'fastify' {
 
 const notSignedIn = (): HttpError => new HttpError(401, 'Not signed in: the bearer token is missing, invalid or revoked');
 
-/** A preHandler that admits only a valid, unrevoked token of an active employee. */
+/** An onRequest hook (before the body is even read) that admits only a valid, unrevoked token of an active employee. */
 export function bearerGuard(tokens: TokenService, employees: EmployeeRepository) {
   return async (request: FastifyRequest): Promise<void> => {
     const match = /^Bearer +([^\s]+)\s*$/i.exec(request.headers.authorization ?? '');

@@ -1,9 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 
 import { migrateToLatest } from './migrate.ts';
 import type { Database } from './schema.ts';
@@ -28,10 +27,10 @@ const int8 = 20;
 const numeric = 1700;
 
 // Instants in microseconds and amounts in paise stay far below 2^53, so plain numbers are exact.
-function pgTypes(): pg.CustomTypesConfig {
+function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === int8 || oid === numeric ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+      oid === int8 || oid === numeric ? (text: string) => Number(text) : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
   };
 }
 
@@ -42,8 +41,10 @@ function checkedSchemaName(name: string): string {
   return name;
 }
 
+// The drivers are loaded on demand: each process needs only one of them.
 async function openPostgres(url: string, schema: string | undefined): Promise<Storage> {
-  const poolConfig: pg.PoolConfig = { connectionString: url, types: pgTypes(), max: 10 };
+  const { default: pg } = await import('pg');
+  const poolConfig: pg.PoolConfig = { connectionString: url, types: pgTypes(pg.types), max: 10 };
   if (schema !== undefined) {
     const name = checkedSchemaName(schema);
     const setup = new pg.Client({ connectionString: url });
@@ -62,7 +63,8 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
-function openSqlite(dataDir: string): Storage {
+async function openSqlite(dataDir: string): Promise<Storage> {
+  const { default: SqliteDatabase } = await import('better-sqlite3');
   mkdirSync(dataDir, { recursive: true });
   const file = new SqliteDatabase(join(dataDir, sqliteFileName));
   file.pragma('journal_mode = WAL');
@@ -77,7 +79,7 @@ function openSqlite(dataDir: string): Storage {
 export async function connect(options: StorageOptions): Promise<Storage> {
   const storage = options.databaseUrl
     ? await openPostgres(options.databaseUrl, options.databaseSchema)
-    : openSqlite(options.dataDir);
+    : await openSqlite(options.dataDir);
   try {
     await migrateToLatest(storage.db, storage.dialect);
   } catch (error) {
@@ -89,6 +91,7 @@ export async function connect(options: StorageOptions): Promise<Storage> {
 
 /** Drops a test schema with everything in it. */
 export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 
 import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
@@ -30,11 +30,11 @@ const WorkReportAnswer = Type.Object({
 
 export function registerWorkReportRoute(
   app: FastifyInstance,
-  deps: { guard: preHandlerAsyncHookHandler; bookings: BookingRepository },
+  deps: { guard: onRequestAsyncHookHandler; bookings: BookingRepository },
 ): void {
   app.get<{ Querystring: WorkReportQuery }>(
     '/api/employee/work-report',
-    { preHandler: deps.guard, schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } } },
+    { onRequest: deps.guard, schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } } },
     async (request) => {
       const employee = signedInEmployee(request);
       const { from, to } = request.query;

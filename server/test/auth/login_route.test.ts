@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { SignJWT } from 'jose';
+
+import { employeeRepository } from '../../src/auth/employee_repository.ts';
+import { dialects } from '../support/dialects.ts';
+import { call, startServer, testPassword, type TestServer } from '../support/server.ts';
+
+for (const dialect of dialects) {
+  describe(`sign-in and bearer tokens (${dialect.name})`, () => {
+    let server: TestServer;
+    let salonId: number;
+    let employeeId: string;
+
+    before(async () => {
+      server = await startServer(dialect);
+      salonId = await server.addSalon({ name: 'Round Numbers', latitude: 12, longitude: -77, radiusMeters: 150 });
+      employeeId = await server.addEmployee(salonId, 'Asha@Salon.example');
+    });
+    after(() => server.close());
+
+    it('answers the eight profile keys in order, with whole coordinates written as reals', async () => {
+      const answer = await call(server, 'POST', '/api/auth/login', { body: { email: 'Asha@Salon.example', password: testPassword } });
+      assert.equal(answer.status, 200);
+      assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
+      const profile = answer.json as Record<string, unknown>;
+      assert.deepEqual(Object.keys(profile), [
+        'jwtToken', 'employeeId', 'employeeEmail', 'salonId', 'salonName', 'salonLatitude', 'salonLongitude', 'allowedRadiusInMeters',
+      ]);
+      assert.ok(typeof profile.jwtToken === 'string' && profile.jwtToken.length > 20);
+      const rest = answer.text.slice(answer.text.indexOf('"employeeId"'));
+      assert.equal(
+        rest,
+        `"employeeId":"${employeeId}","employeeEmail":"Asha@Salon.example","salonId":${salonId},"salonName":"Round Numbers",` +
+          '"salonLatitude":12.0,"salonLongitude":-77.0,"allowedRadiusInMeters":150}',
+      );
+    });
+
+    it('finds the employee whatever the case of the e-mail', async () => {
+      const answer = await call(server, 'POST', '/api/auth/login', { body: { email: 'asha@SALON.example', password: testPassword } });
+      assert.equal(answer.status, 200);
+    });
+
+    it('gives an unknown e-mail and a wrong password the very same 401', async () => {
+      const unknown = await call(server, 'POST', '/api/auth/login', { body: { email: 'nobody@salon.example', password: testPassword } });
+      const wrong = await call(server, 'POST', '/api/auth/login', { body: { email: 'asha@salon.example', password: 'not it' } });
+      assert.equal(unknown.status, 401);
+      assert.equal(wrong.status, 401);
+      assert.equal(unknown.text, wrong.text);
+      assert.deepEqual(unknown.json, { message: 'Wrong e-mail or password' });
+    });
+
+    const badBodies: [string, string][] = [
+      ['a missing password', JSON.stringify({ email: 'asha@salon.example' })],
+      ['an e-mail that is a number', JSON.stringify({ email: 42, password: testPassword })],
+      ['a body that is not JSON', '{"email":'],
+    ];
+    for (const [name, rawBody] of badBodies) {
+      it(`refuses ${name} with a 400 that says what is wrong`, async () => {
+        const answer = await call(server, 'POST', '/api/auth/login', { rawBody });
+        assert.equal(answer.status, 400);
+        assert.equal(typeof (answer.json as { message: unknown }).message, 'string');
+      });
+    }
+
+    it('admits a fresh token on the other routes', async () => {
+      const token = await server.signIn('asha@salon.example');
+      const answer = await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token });
+      assert.equal(answer.status, 200);
+    });
+
+    const badTokens: [string, () => Promise<string | undefined>][] = [
+      ['no token', async () => undefined],
+      ['a token that is not a JWT', async () => 'not-a-token'],
+      ['a token signed with another key', () => new SignJWT({ ver: 0 }).setProtectedHeader({ alg: 'HS256' }).setSubject(employeeId).sign(new TextEncoder().encode('x'.repeat(32)))],
+      ['a token of an unknown employee', () => new SignJWT({ ver: 0 }).setProtectedHeader({ alg: 'HS256' }).setSubject('ghost').sign(server.signingKey)],
+      ['a token without its version', () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(employeeId).sign(server.signingKey)],
+    ];
+    for (const [name, token] of badTokens) {
+      it(`refuses ${name} with a 401 on every signed-in route`, async () => {
+        const t = await token();
+        const options = t === undefined ? {} : { token: t };
+        for (const [method, path] of [
+          ['GET', '/api/attendance/report?date=2024-03-05'],
+          ['GET', '/api/employee/work-report?from=2024-03-05&to=2024-03-05'],
+          ['POST', '/api/attendance/auto-update'],
+        ] as const) {
+          const answer = await call(server, method, path, { ...options, ...(method === 'POST' ? { body: {} } : {}) });
+          assert.equal(answer.status, 401, `${method} ${path}`);
+        }
+      });
+    }
+
+    it('refuses every token issued before a revocation, and admits the next sign-in', async () => {
+      const email = 'revoked@salon.example';
+      await server.addEmployee(salonId, email);
+      const old = await server.signIn(email);
+      assert.equal(await employeeRepository(server.storage.db).revokeTokens(email), true);
+      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token: old })).status, 401);
+      const fresh = await server.signIn(email);
+      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token: fresh })).status, 200);
+    });
+
+    it('refuses the sign-in and the tokens of an employee who is no longer active', async () => {
+      const email = 'left@salon.example';
+      const id = await server.addEmployee(salonId, email);
+      const token = await server.signIn(email);
+      await employeeRepository(server.storage.db).setActive(id, false);
+      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token })).status, 401);
+      const answer = await call(server, 'POST', '/api/auth/login', { body: { email, password: testPassword } });
+      assert.equal(answer.status, 401);
+    });
+  });
+}
+
+describe('sign-in attempts', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer(dialects[0]!, { settings: { loginAttemptsPerMinute: 3 } });
+    await server.addEmployee(await server.addSalon(), 'busy@salon.example');
+  });
+  after(() => server.close());
+
+  it('are limited per account and answered 429 beyond the limit', async () => {
+    const attempt = (email: string) => call(server, 'POST', '/api/auth/login', { body: { email, password: 'guess' } });
+    const statuses = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await attempt('busy@salon.example')).status);
+    assert.deepEqual(statuses, [401, 401, 401, 429]);
+    assert.equal((await attempt('other@salon.example')).status, 401);
+  });
+});

@@ -1,0 +1,98 @@
+import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { employeeRepository } from '../src/auth/employee_repository.ts';
+import { verifyPassword } from '../src/auth/password.ts';
+import { salonRepository } from '../src/salons/salon_repository.ts';
+import { bookingRepository } from '../src/work/booking_repository.ts';
+import { lastLine, runCli } from './support/cli.ts';
+import { dialects, type TestDatabase } from './support/dialects.ts';
+
+for (const dialect of dialects) {
+  describe(`the admin command line (${dialect.name})`, () => {
+    let database: TestDatabase;
+    let salonId: string;
+    before(async () => {
+      database = dialect.create();
+      const added = await runCli(['add-salon', '--name', 'Main Street', '--lat', '12.9716', '--lon', '77.5946', '--radius', '80', '--tz', 'Asia/Kolkata'], database.env);
+      assert.equal(added.code, 0, added.stderr);
+      salonId = lastLine(added.stdout);
+    });
+    after(() => database.remove());
+
+    it('adds a salon and prints its id alone on the last line', async () => {
+      assert.match(salonId, /^\d+$/);
+      const storage = await database.open();
+      try {
+        assert.deepEqual(await salonRepository(storage.db).findById(Number(salonId)), {
+          id: Number(salonId), name: 'Main Street', latitude: 12.9716, longitude: 77.5946, radiusMeters: 80, timeZone: 'Asia/Kolkata',
+        });
+      } finally {
+        await storage.close();
+      }
+    });
+
+    it('adds an employee with the password from standard input, stored only as a hash', async () => {
+      const result = await runCli(['add-employee', '--salon', salonId, '--email', 'New@Salon.example'], database.env, 's3cret pass\n');
+      assert.equal(result.code, 0, result.stderr);
+      assert.ok(!result.stdout.includes('s3cret'));
+      const storage = await database.open();
+      try {
+        const employee = await employeeRepository(storage.db).findByEmail('new@salon.example');
+        assert.equal(employee?.id, lastLine(result.stdout));
+        assert.ok(!employee.passwordHash.includes('s3cret'));
+        assert.equal(await verifyPassword('s3cret pass', employee.passwordHash), true);
+      } finally {
+        await storage.close();
+      }
+    });
+
+    it('refuses a second employee with the same e-mail in another case', async () => {
+      const result = await runCli(['add-employee', '--salon', salonId, '--email', 'new@SALON.example'], database.env, 'other\n');
+      assert.equal(result.code, 1);
+      assert.match(result.stderr, /already exists/);
+    });
+
+    it('imports a booking file and revokes tokens by e-mail', async () => {
+      const file = join(database.dataDir, 'bookings.csv');
+      writeFileSync(file, 'bookingId,employeeEmail,services,serviceAmount,createdAt\n77,new@salon.example,Haircut,450,2024-03-05 10:00\n');
+      const imported = await runCli(['import-bookings', file], database.env);
+      assert.equal(imported.code, 0, imported.stderr);
+      assert.equal(lastLine(imported.stdout), 'Imported 1 booking');
+      const revoked = await runCli(['revoke-tokens', '--email', 'NEW@salon.example'], database.env);
+      assert.equal(revoked.code, 0, revoked.stderr);
+      const storage = await database.open();
+      try {
+        const employee = await employeeRepository(storage.db).findByEmail('new@salon.example');
+        assert.equal(employee?.tokenVersion, 1);
+        const bookings = await bookingRepository(storage.db).between(employee.id, 0, Number.MAX_SAFE_INTEGER);
+        assert.deepEqual(bookings.map((b) => [b.bookingRef, b.servicePaise]), [['77', 45_000]]);
+      } finally {
+        await storage.close();
+      }
+    });
+
+    const refusals: [string, string[], string, RegExp][] = [
+      ['an unknown time zone', ['add-salon', '--name', 'X', '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'Mars/Olympus'], '', /--tz/],
+      ['a latitude out of range', ['add-salon', '--name', 'X', '--lat', '91', '--lon', '2', '--radius', '50', '--tz', 'UTC'], '', /--lat/],
+      ['an empty password', ['add-employee', '--salon', '1', '--email', 'empty@salon.example'], '\n', /password/],
+      ['an unknown salon', ['add-employee', '--salon', '999', '--email', 'x@salon.example'], 'pw\n', /No salon has the id 999/],
+      ['a file that is neither CSV nor JSON', ['import-bookings', 'bookings.txt'], '', /\.csv or \.json/],
+      ['revoking an unknown e-mail', ['revoke-tokens', '--email', 'ghost@salon.example'], '', /No employee/],
+      ['an unknown command', ['frobnicate'], '', /Unknown command/],
+      ['an unknown flag', ['add-salon', '--colour', 'red'], '', /colour/],
+    ];
+    describe('refusals', { concurrency: true }, () => {
+      for (const [name, args, stdin, message] of refusals) {
+        it(`refuses ${name} with one clear line and exit code 1`, async () => {
+        const result = await runCli(args, database.env, stdin);
+        assert.equal(result.code, 1);
+        assert.match(result.stderr, message);
+        assert.doesNotMatch(result.stderr, /\n\s+at /);
+        });
+      }
+    });
+  });
+}

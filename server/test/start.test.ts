@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { serverRoot } from '../src/settings.ts';
+import { dialects, type TestDatabase } from './support/dialects.ts';
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  output: string;
+}
+
+/** Starts the server as the root `npm start` does (serve --demo --web-root DIR), on a free port. */
+function startServe(env: Record<string, string>, webRoot: string): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--demo', '--web-root', webRoot], {
+    cwd: serverRoot,
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    let errors = '';
+    const timer = setTimeout(() => reject(new Error(`no listening line within 20 s:\n${output}${errors}`)), 20_000);
+    child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
+    child.stdout!.on('data', (d: Buffer) => {
+      output += d.toString();
+      const match = /^Attendance server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve({ child, url: match[1]!, output });
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`serve exited with ${code}:\n${output}${errors}`));
+    });
+  });
+}
+
+function stop(running: Running): Promise<void> {
+  return new Promise((resolve) => {
+    running.child.removeAllListeners('exit');
+    running.child.once('exit', () => resolve());
+    running.child.kill('SIGTERM');
+  });
+}
+
+const login = (url: string, email: string, password: string) =>
+  fetch(`${url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+
+for (const dialect of dialects) {
+  describe(`serve --demo on an empty database (${dialect.name})`, () => {
+    let database: TestDatabase;
+    let webRoot: string;
+    before(() => {
+      database = dialect.create();
+      webRoot = mkdtempSync(join(tmpdir(), 'attendance-web-'));
+      writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Attendance</title>');
+      writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+    });
+    after(async () => {
+      await database.remove();
+      rmSync(webRoot, { recursive: true, force: true });
+    });
+
+    it('seeds the demo, prints a generated password once, and signs the demo employee in', async () => {
+      const first = await startServe(database.env, webRoot);
+      try {
+        const lines = first.output.trimEnd().split('\n');
+        assert.match(lines.at(-1)!, /^Attendance server listening on http:\/\/127\.0\.0\.1:\d+$/);
+        const password = /password: (\S+)/.exec(first.output)?.[1];
+        assert.ok(password !== undefined && password.length >= 10, first.output);
+        assert.match(first.output, /e-mail: +demo@example\.com/);
+
+        const answer = await login(first.url, 'demo@example.com', password);
+        assert.equal(answer.status, 200);
+        const profile = (await answer.json()) as { jwtToken: string; salonName: string };
+        assert.equal(profile.salonName, 'Demo Salon');
+
+        // Today's demo bookings, as the app asks for them.
+        const today = new Intl.DateTimeFormat('en-CA', { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }).format(new Date());
+        const work = await fetch(`${first.url}/api/employee/work-report?from=${today}&to=${today}`, {
+          headers: { authorization: `Bearer ${profile.jwtToken}` },
+        });
+        const report = (await work.json()) as { items: unknown[]; totalWorkAmount: number };
+        assert.equal(report.items.length, 3);
+        assert.equal(report.totalWorkAmount, 4250.25);
+      } finally {
+        await stop(first);
+      }
+
+      const second = await startServe(database.env, webRoot);
+      try {
+        assert.doesNotMatch(second.output, /password/);
+        assert.equal((await login(second.url, 'demo@example.com', 'wrong')).status, 401);
+      } finally {
+        await stop(second);
+      }
+    });
+
+    it('serves the web build from the same origin, with index.html for unknown pages only', async () => {
+      const running = await startServe(database.env, webRoot);
+      try {
+        const page = await fetch(`${running.url}/report/today`);
+        assert.equal(page.status, 200);
+        assert.match(await page.text(), /<title>Attendance<\/title>/);
+        assert.equal(await (await fetch(`${running.url}/app.js`)).text(), 'console.log(1)');
+        const api = await fetch(`${running.url}/api/nothing-here`);
+        assert.equal(api.status, 404);
+        assert.deepEqual(Object.keys((await api.json()) as object), ['message']);
+      } finally {
+        await stop(running);
+      }
+    });
+  });
+}
+
+describe('serve --demo with DEMO_PASSWORD', () => {
+  it('uses the configured password and never prints it', async () => {
+    const database = dialects[0]!.create();
+    const webRoot = mkdtempSync(join(tmpdir(), 'attendance-web-'));
+    writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
+    const running = await startServe({ ...database.env, DEMO_PASSWORD: 'configured-demo-pass' }, webRoot);
+    try {
+      assert.doesNotMatch(running.output, /configured-demo-pass/);
+      assert.equal((await login(running.url, 'demo@example.com', 'configured-demo-pass')).status, 200);
+    } finally {
+      await stop(running);
+      await database.remove();
+      rmSync(webRoot, { recursive: true, force: true });
+    }
+  });
+});
