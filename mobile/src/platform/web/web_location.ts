@@ -3,6 +3,7 @@ import type { LocationAccuracy, LocationPort, Position } from '../ports';
 import { geolocationPermissionState } from './browser_permission';
 import { createDistanceFilter } from './distance_filter';
 import { geolocationError } from './geolocation_error';
+import { LatestReading } from './latest_reading';
 import { locationStateFromBrowser } from './permission_mapping';
 
 function geolocation(): Geolocation {
@@ -22,6 +23,8 @@ function toPosition(reading: GeolocationPosition): Position {
   return { latitude, longitude, accuracy, speed: speed ?? 0 };
 }
 
+const latest = new LatestReading();
+
 export const webLocation = {
   // A browser cannot tell whether the device's location service is switched on; it can only
   // tell whether it has geolocation at all.
@@ -31,6 +34,11 @@ export const webLocation = {
 
   getCurrentPosition: ({ accuracy }) =>
     new Promise<Position>((resolve, reject) => {
+      const live = latest.current();
+      if (live) {
+        resolve(live);
+        return;
+      }
       geolocation().getCurrentPosition(
         (reading) => resolve(toPosition(reading)),
         (failure) => reject(geolocationError(failure)),
@@ -45,19 +53,26 @@ export const webLocation = {
       watchId = geolocation().watchPosition(
         (reading) => {
           const fix = toPosition(reading);
+          latest.noteReading(fix);
           if (passes(fix)) onFix(fix);
         },
-        (failure) => onError(geolocationError(failure)),
+        (failure) => {
+          latest.noteError();
+          onError(geolocationError(failure));
+        },
         options(accuracy),
       );
+      latest.watchStarted();
     } catch (error) {
       // Reported like any other error of the updates, so the subscriber keeps one code path.
       queueMicrotask(() => onError(error));
     }
     return {
       cancel: async () => {
-        if (watchId !== undefined) navigator.geolocation.clearWatch(watchId);
+        if (watchId === undefined) return;
+        navigator.geolocation.clearWatch(watchId);
         watchId = undefined;
+        latest.watchEnded();
       },
     };
   },

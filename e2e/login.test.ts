@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test';
+import { loginFields, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Indiranagar Studio',
+  latitude: 12.9716,
+  longitude: 77.5946,
+  radiusMeters: 100,
+  timeZone: zoneWithLocalHour(14),
+};
+
+let system: AttendanceSystem;
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon);
+});
+
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+test('a refused sign-in shows the refusal with its status in the error box and keeps both fields', async ({ browser }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const page = await context.newPage();
+  await page.goto(system.origin);
+  await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 30_000 });
+  await screenshot(page, 'login');
+
+  await signIn(page, system.email, 'not-the-password');
+
+  // The box words the refusal as the app's HTTP client does, with the status the server gave.
+  const box = page.getByRole('alert');
+  await expect(box).toHaveText(/401/);
+  const fields = loginFields(page);
+  await expect(fields.email).toHaveValue(system.email);
+  await expect(fields.password).toHaveValue('not-the-password');
+  await screenshot(page, 'login_failed');
+  await context.close();
+});

@@ -1,0 +1,64 @@
+/** Driving the web app as a person would, plus what a developer would read in the console. */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { SalonSettings } from './system';
+
+const screensDir = join(__dirname, '..', 'screens');
+
+export interface Spot {
+  latitude: number;
+  longitude: number;
+}
+
+/** A point `meters` north of the salon (a degree of latitude is 111 194.93 m on the app's sphere). */
+export function northOf(salon: SalonSettings, meters: number): Spot {
+  return { latitude: salon.latitude + meters / 111_194.93, longitude: salon.longitude };
+}
+
+/** A browser context as a phone with location allowed, at a spot, in a time zone. */
+export async function phoneContext(browser: Browser, spot: Spot, timezoneId: string): Promise<BrowserContext> {
+  return browser.newContext({
+    geolocation: { ...spot, accuracy: 5 },
+    permissions: ['geolocation', 'notifications'],
+    timezoneId,
+  });
+}
+
+/** Console lines of the page and of its workers, in arrival order. */
+export class ConsoleLines {
+  readonly lines: string[] = [];
+
+  constructor(page: Page) {
+    page.on('console', (message) => {
+      if (!message.worker()) this.lines.push(message.text());
+    });
+    page.on('worker', (worker) => worker.on('console', (message) => this.lines.push(message.text())));
+  }
+
+  starting(prefix: string): string[] {
+    return this.lines.filter((line) => line.startsWith(prefix));
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screensDir, { recursive: true });
+  await page.screenshot({ path: join(screensDir, `${name}.png`), fullPage: true });
+}
+
+/** The two fields of the login form (the toolkit does not tie their labels to the inputs). */
+export function loginFields(page: Page) {
+  const boxes = page.getByRole('textbox');
+  return { email: boxes.nth(0), password: boxes.nth(1) };
+}
+
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  const fields = loginFields(page);
+  await fields.email.fill(email);
+  await fields.password.fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+export async function expectDashboard(page: Page): Promise<void> {
+  await expect(page.getByText('Salon Status')).toBeVisible({ timeout: 30_000 });
+}

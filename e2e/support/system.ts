@@ -1,0 +1,196 @@
+/**
+ * One attendance server per test file: a fresh data folder, a salon at known coordinates, one
+ * employee, and the web build served on a free loopback port.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+const root = join(__dirname, '..', '..');
+const serverDir = join(root, 'server');
+const webRoot = join(root, 'mobile', 'dist');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+export interface SalonSettings {
+  name: string;
+  latitude: number;
+  longitude: number;
+  radiusMeters: number;
+  timeZone: string;
+}
+
+export interface StoredUpdate {
+  recordedAt: Date;
+  receivedAt: Date;
+  latitude: number;
+  longitude: number;
+  inside: boolean;
+}
+
+export interface AutoUpdateBody {
+  timestamp: string;
+  lat: number;
+  lon: number;
+  accuracy: number;
+  speed: number;
+  inside: boolean;
+}
+
+interface CliResult {
+  stdout: string;
+  stderr: string;
+}
+
+function runCli(args: string[], input?: string): Promise<CliResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(tsx, ['src/main.ts', ...args], { cwd: serverDir, stdio: ['pipe', 'pipe', 'pipe'] });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve({ stdout, stderr });
+      else reject(new Error(`server ${args[0]} exited with ${code}: ${stderr.trim() || stdout.trim()}`));
+    });
+    child.stdin.end(input ?? '');
+  });
+}
+
+function lastLine(text: string): string {
+  const lines = text.trim().split('\n');
+  return (lines[lines.length - 1] ?? '').trim();
+}
+
+function serve(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(
+    tsx,
+    ['src/main.ts', 'serve', '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir, '--web-root', webRoot],
+    { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`server did not start within 30 s:\n${output}`));
+    }, 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /Attendance server listening on (http:\/\/[^\s]+)/.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve({ child, origin: found[1].replace(/\/+$/, '') });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code} before listening:\n${output}`));
+    });
+  });
+}
+
+export class AttendanceSystem {
+  private constructor(
+    readonly origin: string,
+    readonly dataDir: string,
+    readonly salon: SalonSettings,
+    readonly email: string,
+    readonly password: string,
+    private readonly child: ChildProcess,
+  ) {}
+
+  static async start(salon: SalonSettings, options: { bookingsCsv?: (employeeEmail: string) => string } = {}) {
+    if (!existsSync(join(webRoot, 'index.html'))) {
+      throw new Error('No web build: run `npx expo export --platform web --output-dir dist` in mobile/ first');
+    }
+    const dataDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-'));
+    const email = `stylist.${randomBytes(3).toString('hex')}@salon.test`;
+    const password = `pw-${randomBytes(9).toString('base64url')}`;
+    const added = await runCli([
+      'add-salon',
+      '--name',
+      salon.name,
+      '--lat',
+      String(salon.latitude),
+      '--lon',
+      String(salon.longitude),
+      '--radius',
+      String(salon.radiusMeters),
+      '--tz',
+      salon.timeZone,
+      '--data-dir',
+      dataDir,
+    ]);
+    const salonId = lastLine(added.stdout);
+    await runCli(['add-employee', '--salon', salonId, '--email', email, '--data-dir', dataDir], `${password}\n`);
+    if (options.bookingsCsv) {
+      const file = join(dataDir, 'bookings.csv');
+      await writeFile(file, options.bookingsCsv(email));
+      await runCli(['import-bookings', file, '--data-dir', dataDir]);
+    }
+    const { child, origin } = await serve(dataDir);
+    return new AttendanceSystem(origin, dataDir, salon, email, password, child);
+  }
+
+  /** Signs in over the API, as a second device would, for seeding. */
+  async token(): Promise<string> {
+    const response = await fetch(`${this.origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: this.email, password: this.password }),
+    });
+    if (!response.ok) throw new Error(`seeding sign-in failed with ${response.status}`);
+    const body = (await response.json()) as { jwtToken?: unknown };
+    if (typeof body.jwtToken !== 'string') throw new Error('seeding sign-in gave no token');
+    return body.jwtToken;
+  }
+
+  async postUpdate(token: string, update: AutoUpdateBody): Promise<void> {
+    const response = await fetch(`${this.origin}/api/attendance/auto-update`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(update),
+    });
+    if (!response.ok) throw new Error(`seeding an update failed with ${response.status}: ${await response.text()}`);
+  }
+
+  /** The auto-updates the server has stored, oldest received first, read from its SQLite file. */
+  async storedUpdates(): Promise<StoredUpdate[]> {
+    const files = (await readdir(this.dataDir)).filter((name) => /\.(db|sqlite3?)$/.test(name));
+    const file = files[0];
+    if (!file) throw new Error(`no SQLite file in ${this.dataDir}`);
+    const db = new Database(join(this.dataDir, file), { readonly: true, fileMustExist: true });
+    try {
+      const rows = db
+        .prepare(
+          'select recorded_at_us, received_at_us, latitude, longitude, app_inside from auto_updates order by received_at_us',
+        )
+        .all() as { recorded_at_us: number; received_at_us: number; latitude: number; longitude: number; app_inside: number }[];
+      return rows.map((row) => ({
+        recordedAt: new Date(row.recorded_at_us / 1000),
+        receivedAt: new Date(row.received_at_us / 1000),
+        latitude: row.latitude,
+        longitude: row.longitude,
+        inside: row.app_inside === 1,
+      }));
+    } finally {
+      db.close();
+    }
+  }
+
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null) {
+      const exited = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+      if (this.child.exitCode === null) this.child.kill('SIGKILL');
+    }
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}

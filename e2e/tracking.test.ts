@@ -1,0 +1,67 @@
+import { expect, test } from '@playwright/test';
+import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Koramangala Studio',
+  latitude: 12.9352,
+  longitude: 77.6245,
+  radiusMeters: 100,
+  timeZone: zoneWithLocalHour(14),
+};
+
+let system: AttendanceSystem;
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon);
+});
+
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+test('a sign-in inside the radius tracks from the worker: inside updates, outside after a move, and a heartbeat', async ({
+  browser,
+}) => {
+  test.setTimeout(150_000);
+  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone);
+  const page = await context.newPage();
+  const consoleLines = new ConsoleLines(page);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+  const signedInAt = Date.now();
+
+  await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+  await expect(page.getByText('Distance from salon: 40.0 m')).toBeVisible();
+  await screenshot(page, 'dashboard_inside');
+
+  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const insideUpdates = await system.storedUpdates();
+  expect(insideUpdates.every((u) => u.inside)).toBe(true);
+  expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
+  expect(consoleLines.starting('✅ API success (stream) at ')).not.toHaveLength(0);
+
+  // 300 m north: the position updates report the move at once; the dashboard sees it at its next refresh.
+  await context.setGeolocation({ ...northOf(salon, 300), accuracy: 5 });
+  await expect
+    .poll(async () => (await system.storedUpdates()).filter((u) => !u.inside).length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+  const moved = (await system.storedUpdates()).find((u) => !u.inside);
+  expect(moved?.latitude).toBeCloseTo(northOf(salon, 300).latitude, 6);
+
+  await expect(page.getByText('OUTSIDE 🔴')).toBeVisible({ timeout: 75_000 });
+  await expect(page.getByText('Distance from salon: 300.0 m')).toBeVisible();
+  await screenshot(page, 'dashboard_outside');
+
+  // The heartbeat ticks 60 s after the worker started, with a position it asks for itself.
+  await expect
+    .poll(() => consoleLines.starting('✅ API success (heartbeat) at ').length, { timeout: 70_000 - (Date.now() - signedInAt) })
+    .toBeGreaterThan(0);
+  expect(consoleLines.starting('⏱ Heartbeat tick')).not.toHaveLength(0);
+  const heartbeat = (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() >= signedInAt + 50_000);
+  expect(heartbeat.length).toBeGreaterThan(0);
+  expect(heartbeat.every((u) => !u.inside)).toBe(true);
+  await context.close();
+});
