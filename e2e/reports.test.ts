@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { instantIn, localDateIn, zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Jayanagar Studio',
+  latitude: 12.925,
+  longitude: 77.5938,
+  radiusMeters: 100,
+  timeZone: zoneWithLocalHour(14),
+};
+
+const today = localDateIn(salon.timeZone, new Date());
+const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+
+const bookingsCsv = (email: string) =>
+  [
+    'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt',
+    `B-101,${email},Asha Rao,"Haircut, Beard Trim",,1500,0,${today} 10:15`,
+    `B-102,${email},Meera Iyer,Hair Spa,Argan Oil,2750.50,899,${today} 11:40`,
+  ].join('\n');
+
+let system: AttendanceSystem;
+
+/** Yesterday as the server will see it: in at 09:00, out at 10:05, back at 10:20, last fix 11:00. */
+async function seedYesterday(): Promise<void> {
+  const token = await system.token();
+  const inside = northOf(salon, 20);
+  const outside = northOf(salon, 400);
+  const minutes = (from: number, to: number) => Array.from({ length: (to - from) / 5 + 1 }, (_, i) => from + i * 5);
+  const plan = [
+    ...minutes(9 * 60, 10 * 60).map((m) => [m, true] as const),
+    ...minutes(10 * 60 + 5, 10 * 60 + 15).map((m) => [m, false] as const),
+    ...minutes(10 * 60 + 20, 11 * 60).map((m) => [m, true] as const),
+  ];
+  for (const [minute, isInside] of plan) {
+    const clock = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+    const spot = isInside ? inside : outside;
+    await system.postUpdate(token, {
+      timestamp: instantIn(salon.timeZone, yesterday, clock).toISOString(),
+      lat: spot.latitude,
+      lon: spot.longitude,
+      accuracy: 5,
+      speed: 0,
+      inside: isInside,
+    });
+  }
+}
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon, { bookingsCsv });
+  await seedYesterday();
+});
+
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+async function openSignedIn(page: Page): Promise<void> {
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+}
+
+/** The report screen's date text: "dd MMM yyyy" in US English. */
+function shownDate(date: string): string {
+  const [year, month, day] = date.split('-');
+  const name = new Date(Date.UTC(Number(year), Number(month) - 1, 15)).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+  return `${day} ${name} ${year}`;
+}
+
+test('the daily report shows the seeded day, and an absent day picked from the calendar', async ({ browser }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const page = await context.newPage();
+  await openSignedIn(page);
+  await page.getByRole('button', { name: 'Attendance Report' }).click();
+
+  await expect(page.getByText(shownDate(yesterday))).toBeVisible();
+  await expect(page.getByText('Working Time')).toBeVisible();
+  await expect(page.getByText('01:45')).toBeVisible();
+  await expect(page.getByText('00:15')).toBeVisible();
+  await expect(page.getByText('Entered Salon')).toHaveCount(2);
+  await expect(page.getByText('Exited Salon')).toHaveCount(1);
+  for (const time of ['09:00', '10:05', '10:20']) await expect(page.getByText(time, { exact: true })).toBeVisible();
+  await screenshot(page, 'report');
+
+  const before = localDateIn(salon.timeZone, new Date(Date.now() - 2 * 86_400_000));
+  await page.getByRole('button', { name: 'Pick a date' }).click();
+  const picker = page.getByRole('dialog');
+  if (before.slice(0, 7) !== yesterday.slice(0, 7)) await picker.getByRole('button', { name: 'Previous' }).click();
+  await picker.getByRole('button', { name: String(Number(before.slice(8))), exact: true }).first().click();
+  await screenshot(page, 'report_calendar');
+  await picker.getByRole('button', { name: 'Save' }).click();
+
+  await expect(page.getByText(shownDate(before))).toBeVisible();
+  await expect(page.getByText('Absent (No attendance recorded)')).toBeVisible();
+  await expect(page.getByText('No attendance activity for this day')).toBeVisible();
+  await expect(page.getByText('Working Time')).toHaveCount(0);
+  await screenshot(page, 'report_absent');
+  await context.close();
+});
+
+test("the work report shows today's seeded bookings with the rupee totals grouped by thousands", async ({ browser }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const page = await context.newPage();
+  await openSignedIn(page);
+  await page.getByRole('button', { name: 'Work Report' }).click();
+
+  await expect(page.getByText('Work Details')).toBeVisible();
+  await expect(page.getByText('₹4,251', { exact: true })).toBeVisible();
+  await expect(page.getByText('₹899', { exact: true })).toBeVisible();
+  await expect(page.getByText('₹5,150', { exact: true })).toBeVisible();
+  await expect(page.getByText('Today', { exact: true })).toBeVisible();
+  for (const text of ['#B-101', '#B-102', 'Asha Rao', 'Meera Iyer', 'Haircut', 'Beard Trim', 'Hair Spa', 'Argan Oil', 'No Products']) {
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByText(/^₹1500(\.0)?$/)).toBeVisible();
+  await screenshot(page, 'work_report');
+  await context.close();
+});

@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Malleswaram Studio',
+  latitude: 13.0035,
+  longitude: 77.5709,
+  radiusMeters: 100,
+  timeZone: zoneWithLocalHour(15),
+};
+
+let system: AttendanceSystem;
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon);
+});
+
+test.afterAll(async () => {
+  await system?.stop();
+});
+
+async function updatesSince(since: number): Promise<number> {
+  return (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() >= since).length;
+}
+
+interface StoreLook {
+  entries: { key: string; sealed: boolean; plainHasToken: boolean }[];
+  keyExportRefused: boolean;
+}
+
+/** What anyone with the browser's storage could see: the raw IndexedDB records and the key. */
+function lookIntoStore(page: Page, token: string): Promise<StoreLook> {
+  return page.evaluate(async (secret) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('attendance-credentials');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const all = <T>(store: string) =>
+      new Promise<{ keys: IDBValidKey[]; values: T[] }>((resolve) => {
+        const tx = db.transaction(store, 'readonly');
+        const keys = tx.objectStore(store).getAllKeys();
+        const values = tx.objectStore(store).getAll();
+        tx.oncomplete = () => resolve({ keys: keys.result, values: values.result as T[] });
+      });
+    const entries = await all<{ iv?: unknown; data?: unknown }>('entries');
+    const keys = await all<CryptoKey>('keys');
+    const bytes = (value: unknown) =>
+      value instanceof ArrayBuffer ? new TextDecoder('latin1').decode(value) : JSON.stringify(value);
+    let keyExportRefused = true;
+    for (const key of keys.values) {
+      try {
+        await crypto.subtle.exportKey('raw', key);
+        keyExportRefused = false;
+      } catch {
+        // expected: the key is not extractable
+      }
+    }
+    db.close();
+    return {
+      entries: entries.keys.map((key, i) => ({
+        key: String(key),
+        sealed: entries.values[i]?.iv instanceof Uint8Array && entries.values[i]?.data instanceof ArrayBuffer,
+        plainHasToken: bytes(entries.values[i]?.data).includes(secret) || bytes(entries.values[i]).includes(secret),
+      })),
+      keyExportRefused: keys.values.length === 1 && keyExportRefused,
+    };
+  }, token);
+}
+
+test('reopening the app restores the session without a sign-in and tracking posts again', async ({ browser }) => {
+  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone);
+  const page = await context.newPage();
+  const consoleLines = new ConsoleLines(page);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+  await expect.poll(() => updatesSince(0), { timeout: 20_000 }).toBeGreaterThan(0);
+
+  const store = await lookIntoStore(page, await system.token());
+  expect(store.entries.map((e) => e.key).sort()).toEqual(['emp', 'employee_info', 'jwt_token', 'last_ping']);
+  expect(store.entries.every((e) => e.sealed && !e.plainHasToken)).toBe(true);
+  expect(store.keyExportRefused).toBe(true);
+
+  const reloadedAt = Date.now();
+  await page.reload();
+  await expectDashboard(page);
+  await expect(page.getByText('Welcome Back!')).toHaveCount(0);
+  await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+  await expect.poll(() => updatesSince(reloadedAt), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(2);
+  await screenshot(page, 'dashboard_restored');
+
+  // Closing the app and opening it again in the same browser profile works the same way.
+  await page.close();
+  const reopenedAt = Date.now();
+  const reopened = await context.newPage();
+  const reopenedLines = new ConsoleLines(reopened);
+  await reopened.goto(system.origin);
+  await expectDashboard(reopened);
+  await expect.poll(() => updatesSince(reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
+  expect(reopenedLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
+  await context.close();
+});
