@@ -102,5 +102,15 @@ test('reopening the app restores the session without a sign-in and tracking post
   await expectDashboard(reopened);
   await expect.poll(() => updatesSince(reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(reopenedLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
+
+  // A second tab of the app waits for its turn: one tracking service per browser, as on a phone.
+  const second = await context.newPage();
+  const secondLines = new ConsoleLines(second);
+  await second.goto(system.origin);
+  await expectDashboard(second);
+  await second.waitForTimeout(2_000);
+  expect(secondLines.starting('🚀 Background tracking STARTED')).toHaveLength(0);
+  await reopened.close();
+  await expect.poll(() => secondLines.starting('🚀 Background tracking STARTED').length, { timeout: 15_000 }).toBe(1);
   await context.close();
 });

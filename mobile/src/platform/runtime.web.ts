@@ -1,5 +1,6 @@
 /** The browser page's adapters; Metro picks this file over runtime.ts on the web. */
 import { installPlatform } from './platform';
+import { webLocksTracker } from './web/sole_tracker';
 import { localStorageFlag } from './web/tracking_flag';
 import { browserNotice } from './web/tracking_notice';
 import { spawnTrackingWorker } from './web/spawn_tracking_worker';
@@ -17,6 +18,7 @@ export function installRuntimeAdapters(): void {
     flag: localStorageFlag,
     notice: browserNotice(),
     log: webLog,
+    sole: webLocksTracker,
   });
   installPlatform({
     store: webStore,

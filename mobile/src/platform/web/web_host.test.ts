@@ -2,6 +2,7 @@ import { MemoryLocation } from '../memory/memory_location';
 import { MemoryLog } from '../memory/memory_log';
 import type { LocationPort, Position, ServiceConfiguration, ServiceInstance } from '../ports';
 import type { WorkerMessage } from './messages';
+import type { SoleTracker } from './sole_tracker';
 import { storageFlag, type FlagStorage } from './tracking_flag';
 import type { TrackingNotice } from './tracking_notice';
 import { createWebHost, type TrackingWorker } from './web_host';
@@ -79,6 +80,30 @@ class MapStorage implements FlagStorage {
   }
 }
 
+/** One turn at a time, handed to the next waiter in order, like a Web Lock. */
+class TurnQueue implements SoleTracker {
+  private holder: object | undefined;
+  private readonly waiting: { token: object; start: () => void }[] = [];
+
+  whenSole(start: () => void): () => void {
+    const token = {};
+    if (this.holder === undefined) {
+      this.holder = token;
+      start();
+    } else {
+      this.waiting.push({ token, start });
+    }
+    return () => {
+      const index = this.waiting.findIndex((w) => w.token === token);
+      if (index >= 0) this.waiting.splice(index, 1);
+      if (this.holder !== token) return;
+      const next = this.waiting.shift();
+      this.holder = next?.token;
+      next?.start();
+    };
+  }
+}
+
 const configuration: ServiceConfiguration = {
   onStart: () => undefined,
   autoStart: false,
@@ -93,7 +118,7 @@ const settle = async () => {
   for (let i = 0; i < 6; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
-function makeHost(storage = new MapStorage()) {
+function makeHost(storage = new MapStorage(), sole: SoleTracker = new TurnQueue()) {
   const workers: FakeWorker[] = [];
   const pageLocation = new MemoryLocation();
   const notices: string[] = [];
@@ -111,6 +136,7 @@ function makeHost(storage = new MapStorage()) {
     flag: storageFlag(() => storage),
     notice,
     log: new MemoryLog().port,
+    sole,
   });
   return { host, workers, pageLocation, notices, storage };
 }
@@ -210,6 +236,27 @@ describe('the web background host', () => {
     const { worker } = await started();
     expect(worker.side.service.kind).toBe('other');
     await expect(worker.side.service.setAsForegroundService()).resolves.toBeUndefined();
+  });
+});
+
+describe('the app open in two tabs', () => {
+  it('runs one worker; the second tab takes over when the first one stops', async () => {
+    const turns = new TurnQueue();
+    const first = makeHost(new MapStorage(), turns);
+    const second = makeHost(first.storage, turns);
+    await first.host.configure(configuration);
+    await first.host.startService();
+    second.host.resumeAfterReopen();
+    expect(first.workers).toHaveLength(1);
+    expect(second.workers).toHaveLength(0);
+    expect(await second.host.isRunning()).toBe(true);
+
+    const worker = first.workers[0];
+    worker?.side.service.on('stopService', () => void worker.side.service.stopSelf());
+    first.host.deliverEvent('stopService');
+    await settle();
+    expect(await first.host.isRunning()).toBe(false);
+    expect(second.workers).toHaveLength(1);
   });
 });
 

@@ -6,6 +6,7 @@
 import type { BackgroundHost, DebugLog, LocationPort, ServiceConfiguration } from '../ports';
 import { serveWorker, type LocationBridge, type PageEndpoint } from './location_bridge';
 import { failureText } from './messages';
+import type { SoleTracker } from './sole_tracker';
 import type { RememberedService, TrackingFlag } from './tracking_flag';
 import type { TrackingNotice } from './tracking_notice';
 
@@ -25,6 +26,8 @@ export interface WebHostParts {
   flag: TrackingFlag;
   notice: TrackingNotice;
   log: DebugLog;
+  /** Lets only one page of this browser run its worker at a time. */
+  sole: SoleTracker;
 }
 
 export interface WebHost extends BackgroundHost {
@@ -35,8 +38,10 @@ export interface WebHost extends BackgroundHost {
 }
 
 interface Running {
-  worker: TrackingWorker;
-  bridge: LocationBridge;
+  /** Unset while another tab of this browser tracks and this one waits for its turn. */
+  worker?: TrackingWorker;
+  bridge?: LocationBridge;
+  giveUp: () => void;
 }
 
 function rememberedFrom(configuration: ServiceConfiguration): RememberedService {
@@ -54,14 +59,14 @@ export function createWebHost(parts: WebHostParts): WebHost {
 
   const stop = () => {
     if (!running) return;
-    running.bridge.close();
-    running.worker.terminate();
+    running.bridge?.close();
+    running.worker?.terminate();
+    running.giveUp();
     running = undefined;
     parts.notice.close();
   };
 
-  const launch = (service: RememberedService) => {
-    if (running) return;
+  const spawnWorker = (state: Running, service: RememberedService) => {
     // The worker's entry is fixed (it calls BackgroundService.onStart itself): a function cannot
     // be handed to another context, so the configuration's entry is not passed on.
     const worker = parts.spawn();
@@ -74,10 +79,20 @@ export function createWebHost(parts: WebHostParts): WebHost {
       event.preventDefault();
       parts.log.log(`Tracking worker error: ${failureText(event.error ?? event.message)}`);
     });
-    running = { worker, bridge: serveWorker(endpoint, parts.location, stop) };
+    state.worker = worker;
+    state.bridge = serveWorker(endpoint, parts.location, stop);
     if (service.showNotification) {
       parts.notice.show(service.notificationTitle, service.notificationText, service.notificationId);
     }
+  };
+
+  const launch = (service: RememberedService) => {
+    if (running) return;
+    const state: Running = { giveUp: () => undefined };
+    running = state;
+    state.giveUp = parts.sole.whenSole(() => {
+      if (running === state) spawnWorker(state, service);
+    });
   };
 
   return {
@@ -96,6 +111,6 @@ export function createWebHost(parts: WebHostParts): WebHost {
       const remembered = parts.flag.read();
       if (remembered) launch(remembered);
     },
-    deliverEvent: (name, payload) => running?.bridge.deliverEvent(name, payload),
+    deliverEvent: (name, payload) => running?.bridge?.deliverEvent(name, payload),
   } satisfies WebHost;
 }
