@@ -1,9 +1,10 @@
 // Two projects: screens and app code under the React Native preset, and code that must talk to a
 // real HTTP server on loopback under plain Node (the preset replaces the network).
-// The first render in a fresh clone transforms react-native-paper and friends, which can take
-// longer than Jest's 5 s default on a loaded machine.
-const common = { setupFiles: ['<rootDir>/jest.setup.ts'], testTimeout: 30_000 };
+const common = { setupFiles: ['<rootDir>/jest.setup.ts'] };
 module.exports = {
+  // The first render in a fresh clone transforms react-native-paper and friends, which can take
+  // longer than Jest's 5 s default on a loaded machine.
+  testTimeout: 30_000,
   projects: [
     {
       ...common,
