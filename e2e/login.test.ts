@@ -21,7 +21,7 @@ test.afterAll(async () => {
   await system?.stop();
 });
 
-test('a refused sign-in shows the refusal with its status in the error box and keeps both fields', async ({ browser }) => {
+test('a refused sign-in shows the server\'s reason in the error box and keeps both fields', async ({ browser }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
   const page = await context.newPage();
   await page.goto(system.origin);
@@ -30,9 +30,8 @@ test('a refused sign-in shows the refusal with its status in the error box and k
 
   await signIn(page, system.email, 'not-the-password');
 
-  // The box words the refusal as the app's HTTP client does, with the status the server gave.
   const box = page.getByRole('alert');
-  await expect(box).toHaveText(/401/);
+  await expect(box).toHaveText('Wrong e-mail or password');
   const fields = loginFields(page);
   await expect(fields.email).toHaveValue(system.email);
   await expect(fields.password).toHaveValue('not-the-password');

@@ -237,12 +237,18 @@ describe('login', () => {
     expect(memory.log.lines).toEqual([`ApiService.login error: Exception: Login failed: ${status}`]);
   });
 
-  it('fails a 401 with the client failure and no "Login failed: " text', async () => {
-    server.respond(answer(401, '{"message":"bad credentials"}'));
+  it.each([
+    ['the reason the server gives', '{"message":"Wrong e-mail or password"}', 'application/json', 'Wrong e-mail or password'],
+    ['the status when the body gives no reason', '{}', 'application/json', 'The server refused the request (status 401).'],
+    ['the status when the body is not JSON', 'message', 'text/plain', 'The server refused the request (status 401).'],
+    ['the status when the reason is not one short line', '{"message":"a\\nb"}', 'application/json', 'The server refused the request (status 401).'],
+  ])('fails a 401 with the client failure, words it with %s, and has no "Login failed: " text', async (_case, body, type, text) => {
+    server.respond(answer(401, body, type));
     const failure = await api().login('a', 'b').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(401);
-    expect(memory.log.lines).toEqual(['ApiService.login error: The server refused the request (status 401).']);
+    expect((failure as Error).message).toBe(text);
+    expect(memory.log.lines).toEqual([`ApiService.login error: ${text}`]);
   });
 
   it.each([

@@ -83,6 +83,23 @@ const writeJsonBody: AxiosRequestTransformer = function (data: unknown, headers)
 };
 
 /**
+ * The reason a server gives for refusing a request ("Wrong e-mail or password"): the `message`
+ * text of a JSON body, when it is one short line. It tells the user what to do about it.
+ */
+function refusalText(response: AxiosResponse | undefined): string | undefined {
+  if (!response) return undefined;
+  try {
+    const body = bodyOf(response as AxiosResponse<string>);
+    const message = body.kind === 'json' && isJsonObject(body.value) ? body.value.message : undefined;
+    if (typeof message !== 'string') return undefined;
+    const line = message.trim();
+    return line !== '' && line.length <= 200 && !/[\r\n]/.test(line) ? line : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * Failures of the client carry a text a salon employee can read; the error keeps its code,
  * status and response, so callers can still tell the kinds apart.
  */
@@ -90,11 +107,12 @@ function readableClientFailure(error: unknown): unknown {
   if (!(error instanceof AxiosError)) return error;
   const status = error.response?.status;
   if (status !== undefined) {
+    const refusal = status >= 400 && status < 500 ? refusalText(error.response) : undefined;
     error.message =
       status >= 500
         ? `The server could not handle the request (status ${status}).`
         : status >= 400
-          ? `The server refused the request (status ${status}).`
+          ? (refusal ?? `The server refused the request (status ${status}).`)
           : `The server gave an unexpected answer (status ${status}).`;
   } else if (error.code === AxiosError.ETIMEDOUT) {
     error.message = 'The server did not answer in time. Please try again.';
