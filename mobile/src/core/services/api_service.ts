@@ -11,6 +11,7 @@ import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
 import { LoginResponse } from '../models/login_response';
 import { calendarDateText, utcTimestampText } from '../utils/date_text';
+import { withinLimit } from '../utils/time_limit';
 import { JsonReal, decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
 
 /**
@@ -138,22 +139,6 @@ function newClient(timeoutMs: number): AxiosInstance {
   const client = axios.create({ ...clientDefaults(), timeout: timeoutMs });
   client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(readableClientFailure(error)));
   return client;
-}
-
-function withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no answer within ${limitMs} ms`)), limitMs);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The app's only client of the attendance server; one instance per execution context. */

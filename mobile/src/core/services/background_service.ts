@@ -13,6 +13,7 @@ import { LoginResponse } from '../models/login_response';
 import { localIsoText, localLogText } from '../utils/date_text';
 import { Haversine } from '../utils/haversine';
 import { isInside } from '../utils/inside_test';
+import { withinLimit } from '../utils/time_limit';
 import { decodeJson, isJsonObject } from '../utils/json';
 import { inWorkingWindow } from '../utils/working_window';
 import { ApiService, failureText } from './api_service';
@@ -40,35 +41,8 @@ interface ServiceState {
 
 type RunKind = 'stream' | 'heartbeat';
 
-class TimeLimitError extends Error {
-  constructor(limitMs: number) {
-    super(`no position within ${limitMs / 1000} seconds`);
-    this.name = 'TimeLimitError';
-  }
-}
-
 function log(line: string): void {
   platform().log.log(line);
-}
-
-/**
- * Waits for `pending` at most `limitMs`. A late answer or failure settles nothing any more; both
- * are still observed here, so a late failure never surfaces as an unhandled rejection.
- */
-function withinLimit<T>(pending: Promise<T>, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeLimitError(limitMs)), limitMs);
-    pending.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The profile in the stored "emp" text; raises on text that is not a JSON object of the profile. */
@@ -202,6 +176,7 @@ export class BackgroundService {
       fix = await withinLimit(
         state.location.getCurrentPosition({ accuracy: 'high' }),
         config.heartbeatPositionLimitMs,
+        'position',
       );
     } catch (error) {
       state.log.log(`📍 Heartbeat getCurrentPosition timeout/error: ${failureText(error)}`);
