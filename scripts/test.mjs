@@ -4,8 +4,7 @@ import { ensureInstalled, run } from './ensure_install.mjs';
 ensureInstalled();
 run('mobile: type check', 'npx', ['tsc', '--noEmit'], 'mobile');
 run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile', { TZ: 'Asia/Kolkata' });
-run('server: type check', 'npx', ['tsc', '--noEmit'], 'server');
-run('server: tests', 'npm', ['test', '--silent'], 'server');
+run('server: type check and tests', 'npm', ['test', '--silent'], 'server');
 run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], 'mobile', {
   EXPO_OFFLINE: '1',
   CI: '1',
