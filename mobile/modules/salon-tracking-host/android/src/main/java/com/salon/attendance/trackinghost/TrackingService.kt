@@ -52,6 +52,9 @@ class TrackingService : HeadlessJsTaskService() {
       return START_STICKY
     }
 
+    // A start while running (the app asking again) changes nothing: one notification, one task.
+    if (taskStarted) return START_STICKY
+
     val settings = TrackingPreferences(this).load()
     if (settings == null) {
       Log.w(TAG, "Tracking service started before it was configured; stopping")
@@ -74,8 +77,6 @@ class TrackingService : HeadlessJsTaskService() {
     HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0L, true)
 
   private fun startTrackingTask() {
-    // Each command arrives here, but the service runs one task for its whole life.
-    if (taskStarted) return
     taskStarted = true
     // onStartCommand runs on the main thread, which startTask requires.
     startTask(getTaskConfig(null))
