@@ -106,11 +106,13 @@ describe('EmployeeWorkReportScreen', () => {
   it('spoils only the card of a malformed item', async () => {
     await openWorkReport(async () =>
       body(
-        `{${totals},"items":[7,{"bookingId":1,"services":["x"],"creationDate":"d"},{"bookingId":2,"creationDate":5},{"bookingId":3,"totalWorkAmount":10,"creationDate":"ok"}]}`,
+        `{${totals},"items":[7,{"bookingId":1,"services":["x"],"creationDate":"d"},{"bookingId":2,"creationDate":5},` +
+          '{"bookingId":[1e999],"creationDate":"d"},{"bookingId":4,"totalWorkAmount":{"a":1e999},"creationDate":"d"},' +
+          '{"bookingId":3,"totalWorkAmount":10,"creationDate":"ok"}]}',
       ),
     );
     expect(await screen.findByText('#3')).toBeTruthy();
-    expect(screen.getAllByText('—')).toHaveLength(3);
+    expect(screen.getAllByText('—')).toHaveLength(5);
     expect(screen.getByText('₹1,234,568')).toBeTruthy();
   });
 

@@ -68,6 +68,8 @@ describe('readItem', () => {
     ['a customer name that is a number', '{"customerName":1,"creationDate":"d"}'],
     ['no creation date', '{"bookingId":1}'],
     ['a creation date that is a number', '{"creationDate":20240305}'],
+    ['a booking id holding a real beyond the double range', '{"bookingId":[1e999],"creationDate":"d"}'],
+    ['an amount holding a real beyond the double range', '{"totalWorkAmount":{"x":-1e999},"creationDate":"d"}'],
   ])('spoils the card of %s', (_, item) => {
     expect(readItem(decodeJson(item))).toEqual({ kind: 'spoiled' });
   });

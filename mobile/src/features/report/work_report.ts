@@ -60,9 +60,16 @@ function optionalText(value: JsonValue | undefined): string | null | undefined |
   return false;
 }
 
-/** The text form of a value; an absent one reads as the word null. */
-function textForm(value: JsonValue | undefined): string {
-  return jsonText(value === undefined ? null : value);
+/**
+ * The text form of a value; an absent one reads as the word null. Null when it has none: a list
+ * or object holding a real beyond the double range cannot be written out.
+ */
+function textForm(value: JsonValue | undefined): string | null {
+  try {
+    return jsonText(value === undefined ? null : value);
+  } catch {
+    return null;
+  }
 }
 
 /** Reads one item of `items`. */
@@ -72,13 +79,22 @@ export function readItem(item: JsonValue): ItemCard {
   const products = optionalText(jsonField(item, 'products'));
   const customer = optionalText(jsonField(item, 'customerName'));
   const creationDate = jsonField(item, 'creationDate');
-  if (services === false || products === false || customer === false || typeof creationDate !== 'string') {
+  const bookingId = textForm(jsonField(item, 'bookingId'));
+  const amount = textForm(jsonField(item, 'totalWorkAmount'));
+  if (
+    services === false ||
+    products === false ||
+    customer === false ||
+    typeof creationDate !== 'string' ||
+    bookingId === null ||
+    amount === null
+  ) {
     return { kind: 'spoiled' };
   }
   return {
     kind: 'card',
-    bookingId: textForm(jsonField(item, 'bookingId')),
-    amount: textForm(jsonField(item, 'totalWorkAmount')),
+    bookingId,
+    amount,
     services: _chips('Services', services),
     products: _chips('Products', products),
     customer: customer ?? 'Unknown Customer',
