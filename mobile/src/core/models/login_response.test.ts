@@ -57,6 +57,15 @@ describe('LoginResponse', () => {
     expect(decode(`{"allowedRadiusInMeters":${json}}`).allowedRadiusInMeters).toBe(radius);
   });
 
+  it.each([
+    ['the smallest 64-bit integer as salon id', '{"salonId":-9223372036854775808}', 'salonId', -9223372036854775808n],
+    ['a huge integer latitude that a double still holds', '{"salonLatitude":1152921504606846976}', 'salonLatitude', 2 ** 60],
+  ] as const)('accepts %s', (_name, text, key, expected) => {
+    const p = decode(text);
+    expect(p[key]).toBe(expected);
+    expect(() => encodeJson(p.toJson())).not.toThrow();
+  });
+
   it('keeps a 64-bit salon id exact through a round trip', () => {
     const p = decode('{"salonId":9223372036854775807}');
     expect(p.salonId).toBe(9223372036854775807n);
@@ -73,6 +82,9 @@ describe('LoginResponse', () => {
     ['allowedRadiusInMeters as a string', '{"allowedRadiusInMeters":"100"}'],
     ['a latitude beyond the range of a double', '{"salonLatitude":1e400}'],
     ['a radius beyond the 64-bit range', '{"allowedRadiusInMeters":1e30}'],
+    ['a latitude written as an integer beyond the range of a double', `{"salonLatitude":1${'0'.repeat(400)}}`],
+    ['a salon id one past the 64-bit range', '{"salonId":9223372036854775808}'],
+    ['a radius written as an integer below the 64-bit range', '{"allowedRadiusInMeters":-9223372036854775809}'],
   ])('raises a type error for %s', (_name, text) => {
     expect(() => decode(text)).toThrow(TypeError);
   });

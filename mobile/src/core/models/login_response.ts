@@ -23,39 +23,46 @@ function readText(json: JsonObject, key: string): string {
   throw wrongType(key, 'a string', value);
 }
 
+function fitsInt64(value: JsonInteger): boolean {
+  return typeof value === 'number' || (value >= INT64_MIN && value <= INT64_MAX);
+}
+
+/** A JSON integer within 64 bits; one written with more digits is no 64-bit integer either. */
+function int64Of(key: string, value: JsonInteger): JsonInteger {
+  if (fitsInt64(value)) return value;
+  throw new TypeError(`LoginResponse.${key}: an integer beyond the 64-bit range`);
+}
+
 function readInteger(json: JsonObject, key: string, fallback: JsonInteger): JsonInteger {
   const value = jsonField(json, key);
   if (value === undefined || value === null) return fallback;
-  if (isJsonInteger(value)) return value;
+  if (isJsonInteger(value)) return int64Of(key, value);
   throw wrongType(key, 'an integer', value);
 }
 
 function readReal(json: JsonObject, key: string): number {
   const value = jsonField(json, key);
   if (value === undefined || value === null) return 0.0;
-  if (isJsonInteger(value)) return Number(value);
-  if (value instanceof JsonReal) {
-    // A real beyond the double range decodes to an infinity, which could never be stored again.
-    if (!Number.isFinite(value.value)) {
-      throw new TypeError(`LoginResponse.${key}: ${value.toString()} is not a finite number`);
-    }
-    return value.value;
+  if (!isJsonInteger(value) && !(value instanceof JsonReal)) throw wrongType(key, 'a number', value);
+  // A number beyond the double range, in either spelling, becomes an infinity, which could never
+  // be stored again.
+  const real = Number(value);
+  if (!Number.isFinite(real)) {
+    throw new TypeError(`LoginResponse.${key}: a number beyond the range of a double`);
   }
-  throw wrongType(key, 'a number', value);
+  return real;
 }
 
 /** An integer as is; a real cut toward zero (99.9 -> 99, -0.5 -> 0). */
 function readTruncatedInteger(json: JsonObject, key: string, fallback: JsonInteger): JsonInteger {
   const value = jsonField(json, key);
   if (value === undefined || value === null) return fallback;
-  if (isJsonInteger(value)) return value;
+  if (isJsonInteger(value)) return int64Of(key, value);
   if (value instanceof JsonReal) {
     const cut = Math.trunc(value.value);
-    // No 64-bit integer holds NaN, an infinity or a value beyond its range.
-    if (!Number.isFinite(cut) || BigInt(cut) < INT64_MIN || BigInt(cut) > INT64_MAX) {
-      throw new TypeError(`LoginResponse.${key}: ${value.toString()} does not fit a 64-bit integer`);
-    }
-    return Number.isSafeInteger(cut) ? cut + 0 : BigInt(cut);
+    // No 64-bit integer holds an infinity (a real beyond the double range decodes to one).
+    if (!Number.isFinite(cut)) throw new TypeError(`LoginResponse.${key}: an integer beyond the 64-bit range`);
+    return int64Of(key, Number.isSafeInteger(cut) ? cut + 0 : BigInt(cut));
   }
   throw wrongType(key, 'a number', value);
 }
