@@ -52,6 +52,14 @@ describe('DashboardScreen', () => {
     expect(screen.getByText('Distance from salon: 100.0 m')).toBeTruthy();
   });
 
+  it('gives screen readers the status chip as text, not as a button', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.positions = [northOfSalon(10)];
+    await openDashboard();
+    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'INSIDE 🟢' })).toBeNull();
+  });
+
   it.each(['denied', 'deniedForever'] as const)(
     'shows UNKNOWN and no distance when the permission is %s, without asking for a position',
     async (permission) => {

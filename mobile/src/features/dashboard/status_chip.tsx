@@ -13,7 +13,13 @@ const looks = {
 export function StatusChip({ isInside }: { isInside: boolean | null }) {
   const look = isInside === null ? looks.unknown : isInside ? looks.inside : looks.outside;
   return (
-    <Chip style={[styles.chip, { backgroundColor: look.tint }]} textStyle={styles.label} compact>
+    // A chip is a button to screen readers unless told otherwise; this one only shows the status.
+    <Chip
+      style={[styles.chip, { backgroundColor: look.tint }]}
+      textStyle={styles.label}
+      compact
+      accessibilityRole="text"
+    >
       {look.label}
     </Chip>
   );

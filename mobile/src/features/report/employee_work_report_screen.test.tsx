@@ -79,6 +79,10 @@ describe('EmployeeWorkReportScreen', () => {
     expect(screen.getAllByText('No Products')).toHaveLength(2);
     expect(screen.getAllByText('Unknown Customer')).toHaveLength(2);
     expect(screen.getByText('₹1234.56')).toBeTruthy();
+    // The chips only show values: screen readers must not offer them as buttons.
+    for (const chip of ['Haircut', '₹1500']) {
+      expect(screen.queryByRole('button', { name: chip })).toBeNull();
+    }
   });
 
   it('drops an answer that arrives after the screen was closed', async () => {

@@ -49,7 +49,7 @@ function ChipRow({ view }: { view: ChipsView }) {
   return (
     <View style={[styles.chips, styles.chipsGap]}>
       {view.chips.map((chip, i) => (
-        <Chip key={i} compact style={styles.chip}>
+        <Chip key={i} compact style={styles.chip} accessibilityRole="text">
           {chip}
         </Chip>
       ))}
@@ -70,7 +70,10 @@ function BookingCard({ item }: { item: JsonValue }) {
     <View style={styles.card}>
       <View style={styles.cardTop}>
         <Text style={styles.bold}>{`#${card.bookingId}`}</Text>
-        <Chip compact style={styles.amountChip}>{`₹${card.amount}`}</Chip>
+        {/* Chips here only show values; without the role, screen readers call them buttons. */}
+        <Chip compact style={styles.amountChip} accessibilityRole="text">
+          {`₹${card.amount}`}
+        </Chip>
       </View>
       <Divider style={styles.divider} />
       <ChipRow view={card.services} />
