@@ -107,6 +107,20 @@ describe('LoginResponse', () => {
     ]);
   });
 
+  it('reads a stored text back to an equal profile', () => {
+    const first = decode('{"salonLatitude":12,"allowedRadiusInMeters":99.9}');
+    expect(fields(LoginResponse.fromJsonText(encodeJson(first.toJson())))).toEqual(fields(first));
+  });
+
+  it.each([
+    ['text that is not JSON', '{"salonId":', SyntaxError],
+    ['a JSON array', '[1]', TypeError],
+    ['a JSON text', '"{}"', TypeError],
+    ['a field of the wrong type', '{"salonId":"7"}', TypeError],
+  ])('refuses a stored text holding %s', (_name, text, kind) => {
+    expect(() => LoginResponse.fromJsonText(text)).toThrow(kind);
+  });
+
   it('writes an empty token as ""', () => {
     expect(encodeJson(decode('{}').toJson())).toBe(
       '{"jwtToken":"","employeeId":"","employeeEmail":"","salonId":0,"salonName":"",' +

@@ -3,7 +3,9 @@ import {
   type JsonObject,
   type JsonValue,
   JsonReal,
+  decodeJson,
   isJsonInteger,
+  isJsonObject,
   jsonField,
   jsonTypeName,
 } from '../utils/json';
@@ -102,6 +104,13 @@ export class LoginResponse {
       salonLongitude,
       allowedRadiusInMeters,
     );
+  }
+
+  /** A stored profile text ("employee_info", "emp"); raises on text that is not a JSON object of a profile. */
+  static fromJsonText(text: string): LoginResponse {
+    const json = decodeJson(text);
+    if (!isJsonObject(json)) throw new TypeError('The stored profile is not a JSON object');
+    return LoginResponse.fromJson(json);
   }
 
   /** Exactly the eight keys, in order; coordinates as reals, so 12 is written 12.0. */

@@ -1,15 +1,8 @@
 import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
 import { LoginResponse } from '../models/login_response';
-import { decodeJson, encodeJson, isJsonObject } from '../utils/json';
+import { encodeJson } from '../utils/json';
 import { ApiService, failureText } from './api_service';
-
-/** A stored profile text back to a profile; raises on text that is not a profile. */
-function decodeProfile(text: string): LoginResponse {
-  const json = decodeJson(text);
-  if (!isJsonObject(json)) throw new TypeError('The stored profile is not a JSON object');
-  return LoginResponse.fromJson(json);
-}
 
 /** The UI context's session: the stored token and profile, and the profile in memory. */
 export class AuthService {
@@ -40,7 +33,7 @@ export class AuthService {
     const info = await this._storage.read('employee_info');
     if (token === null || info === null) return;
     try {
-      this._current = decodeProfile(info);
+      this._current = LoginResponse.fromJsonText(info);
     } catch (error) {
       platform().log.log(`AuthService.init decode error: ${failureText(error)}`);
     }
@@ -51,7 +44,7 @@ export class AuthService {
     if (this._current) return this._current;
     const info = await this._storage.read('employee_info');
     if (info === null) return null;
-    this._current = decodeProfile(info);
+    this._current = LoginResponse.fromJsonText(info);
     return this._current;
   }
 

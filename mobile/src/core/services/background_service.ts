@@ -14,7 +14,6 @@ import { localIsoText, localLogText } from '../utils/date_text';
 import { Haversine } from '../utils/haversine';
 import { isInside } from '../utils/inside_test';
 import { withinLimit } from '../utils/time_limit';
-import { decodeJson, isJsonObject } from '../utils/json';
 import { inWorkingWindow } from '../utils/working_window';
 import { ApiService, failureText } from './api_service';
 
@@ -43,13 +42,6 @@ type RunKind = 'stream' | 'heartbeat';
 
 function log(line: string): void {
   platform().log.log(line);
-}
-
-/** The profile in the stored "emp" text; raises on text that is not a JSON object of the profile. */
-function profileOf(empText: string): LoginResponse {
-  const json = decodeJson(empText);
-  if (!isJsonObject(json)) throw new TypeError('"emp" does not hold a JSON object');
-  return LoginResponse.fromJson(json);
 }
 
 export class BackgroundService {
@@ -195,7 +187,7 @@ export class BackgroundService {
     fix: Position,
     empText: string,
   ): Promise<void> {
-    const profile = profileOf(empText);
+    const profile = LoginResponse.fromJsonText(empText);
     const distance = Haversine.distanceMeters(
       fix.latitude,
       fix.longitude,
