@@ -74,6 +74,9 @@ describe('the root view', () => {
     await screen.findByText('Welcome Back!');
     await fillAndSubmit('asha@salon.test', 'secret');
     expect(await screen.findByTestId('loading-view')).toBeTruthy();
+    // Kept beneath, but out of reach of screen readers until the sign-in ends.
+    expect(screen.queryByLabelText('Email')).toBeNull();
+    expect(screen.getByLabelText('Email', { includeHiddenElements: true })).toBeTruthy();
     await act(async () => answer.resolve(profile()));
     expect(await screen.findByText('asha@salon.test')).toBeTruthy();
     expect(screen.queryByText('Welcome Back!')).toBeNull();

@@ -70,9 +70,12 @@ function Home() {
   shown.current = choice.screen;
   if (choice.screen === 'none') return <LoadingView />;
   if (choice.screen === 'dashboard') return <SignedIn />;
+  // While covered, screen readers must not reach the form beneath the loading view.
   return (
     <View style={styles.fill}>
-      <LoginScreen />
+      <View style={styles.fill} aria-hidden={choice.covered}>
+        <LoginScreen />
+      </View>
       {choice.covered ? <LoadingView overlay /> : null}
     </View>
   );
