@@ -222,6 +222,13 @@ describe('the position handler', () => {
     expect(postedBody().inside).toBe(inside);
   });
 
+  it('measures to latitude 0, longitude 0 for a profile without salon coordinates, so it posts outside', async () => {
+    startAt('2024-03-05T10:00:00', { jwt_token: 'token-1', emp: empText({ salonLatitude: null, salonLongitude: null }) });
+    await fixDone(AT_SALON);
+    await fixDone(FAR_AWAY);
+    expect([postedBody(0).inside, postedBody(1).inside]).toEqual([false, false]);
+  });
+
   it('logs a missing "emp" and posts nothing', async () => {
     startAt('2024-03-05T10:00:00', { jwt_token: 'token-1' });
     await fixDone(AT_SALON);
@@ -285,6 +292,23 @@ describe('a run that fails where no handler catches it', () => {
     await fixDone(AT_SALON);
     expect(lines()[1]).toBe('✅ API success (stream) at 2024-03-05 10:00:00.000');
     expect(mem.host.running).toBe(true);
+  });
+
+  it('ends a heartbeat run at a corrupt "emp" with one line, and the next tick posts', async () => {
+    startAt('2024-03-05T09:59:00', { jwt_token: 'token-1', emp: '{"salonId":7.0}' });
+    mem.location.positions = [AT_SALON];
+    await jest.advanceTimersByTimeAsync(60_000);
+    await until('the failure line', () => lines().length === 2);
+    expect(lines()).toEqual(['⏱ Heartbeat tick', expect.stringMatching(/^Background tracking run error: LoginResponse\.salonId: /)]);
+    expect(server.requests).toHaveLength(0);
+    expect(lastPing()).toBeUndefined();
+
+    mem.store.entries.set('emp', empText());
+    await jest.advanceTimersByTimeAsync(60_000);
+    await until('the post', () => lines().length === 4);
+    expect(lines().slice(2)).toEqual(['⏱ Heartbeat tick', '✅ API success (heartbeat) at 2024-03-05 10:01:00.000']);
+    await until('last_ping', () => lastPing() !== undefined);
+    expect(lastPing()).toBe('2024-03-05T10:01:00.000');
   });
 
   it('ends after the post when "last_ping" cannot be written, and the next run goes on', async () => {
