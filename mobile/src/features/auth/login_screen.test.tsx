@@ -43,6 +43,9 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('Email required')).toBeTruthy();
     expect(screen.getByText('Password required')).toBeTruthy();
     expect(login).not.toHaveBeenCalled();
+    // Screen readers announce the refusals, which appear away from the pressed button.
+    expect(screen.getByText('Email required')).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.getByText('Password required')).toHaveProp('accessibilityLiveRegion', 'polite');
   });
 
   it('sends both texts trimmed, and a field of spaces as an empty text', async () => {
@@ -80,6 +83,9 @@ describe('LoginScreen', () => {
     fireEvent.changeText(password(), 'x');
     fireEvent.press(loginButton());
     expect(await screen.findByText('Exception: Login failed: 204')).toBeTruthy();
+    let box = screen.getByText('Exception: Login failed: 204').parent;
+    while (box && box.props.accessibilityRole !== 'alert') box = box.parent;
+    expect(box?.props.accessibilityLiveRegion).toBe('polite');
     fireEvent.press(loginButton());
     expect(screen.queryByText('Exception: Login failed: 204')).toBeNull();
     await act(async () => second.reject(new Error('timeout of 10000ms exceeded')));
@@ -94,8 +100,9 @@ describe('LoginScreen', () => {
     fireEvent.changeText(email(), 'a@b.c');
     fireEvent.changeText(password(), 'x');
     fireEvent.press(loginButton());
-    expect(await screen.findByLabelText('Signing in')).toBeTruthy();
-    expect(loginButton()).toBeDisabled();
+    // The loading view covers the form meanwhile, so it is out of reach of screen readers.
+    expect(await screen.findByLabelText('Signing in', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByLabelText('Login', { includeHiddenElements: true })).toBeDisabled();
     await act(async () => answer.reject(new Error('Network Error')));
     expect(await screen.findByText('Network Error')).toBeTruthy();
     expect(screen.queryByLabelText('Signing in')).toBeNull();

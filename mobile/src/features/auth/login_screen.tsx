@@ -113,7 +113,7 @@ export function LoginScreen() {
               error={fieldErrors.email !== null}
               style={styles.field}
             />
-            <HelperText type="error" visible={fieldErrors.email !== null}>
+            <HelperText type="error" visible={fieldErrors.email !== null} accessibilityLiveRegion="polite">
               {fieldErrors.email ?? ''}
             </HelperText>
 
@@ -137,12 +137,13 @@ export function LoginScreen() {
               error={fieldErrors.password !== null}
               style={styles.field}
             />
-            <HelperText type="error" visible={fieldErrors.password !== null}>
+            <HelperText type="error" visible={fieldErrors.password !== null} accessibilityLiveRegion="polite">
               {fieldErrors.password ?? ''}
             </HelperText>
 
             {errorMessage !== null ? (
-              <View style={styles.errorBox} accessibilityRole="alert">
+              // Read out when it appears: nothing else tells a screen reader user why the sign-in failed.
+              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
                 <Text style={styles.errorText}>{errorMessage}</Text>
               </View>
             ) : null}

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
@@ -42,6 +42,16 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Checking...')).toBeNull();
     expect(mem.location.positionRequests).toEqual(['medium']);
     expect(mem.permissions.requested).toEqual([]);
+  });
+
+  it('announces the status as it changes, through a live region around it', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.positions = [northOfSalon(10)];
+    await openDashboard();
+    let node = (await screen.findByText('INSIDE 🟢')).parent;
+    while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
+    expect(node?.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(node!).getByText('Salon Status')).toBeTruthy();
   });
 
   it('compares the unrounded distance: 100.04 m is outside a radius of 100 and reads 100.0 m', async () => {

@@ -86,7 +86,8 @@ export function DashboardScreen() {
             </View>,
           )}
           {_card(
-            <View>
+            // A live region, so that screen readers tell the status when a check changes it.
+            <View accessibilityLiveRegion="polite">
               <Text variant="titleMedium">Salon Status</Text>
               {status.isChecking ? (
                 <Text style={[styles.grey, styles.checking]}>Checking...</Text>
