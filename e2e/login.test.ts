@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { loginFields, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { attendanceSystemFor, type SalonSettings } from './support/system';
 import { zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
@@ -11,29 +11,21 @@ const salon: SalonSettings = {
   timeZone: zoneWithLocalHour(14),
 };
 
-let system: AttendanceSystem;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
-});
-
-test.afterAll(async () => {
-  await system?.stop();
-});
+const system = attendanceSystemFor(salon);
 
 test('a refused sign-in shows the server\'s reason in the error box and keeps both fields', async ({ browser }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
   const page = await context.newPage();
-  await page.goto(system.origin);
+  await page.goto(system().origin);
   await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 30_000 });
   await screenshot(page, 'login');
 
-  await signIn(page, system.email, 'not-the-password');
+  await signIn(page, system().email, 'not-the-password');
 
   const box = page.getByRole('alert');
   await expect(box).toHaveText('Wrong e-mail or password');
   const fields = loginFields(page);
-  await expect(fields.email).toHaveValue(system.email);
+  await expect(fields.email).toHaveValue(system().email);
   await expect(fields.password).toHaveValue('not-the-password');
   await screenshot(page, 'login_failed');
   await context.close();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { attendanceSystemFor, type SalonSettings } from './support/system';
 import { zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
@@ -11,18 +11,10 @@ const salon: SalonSettings = {
   timeZone: zoneWithLocalHour(15),
 };
 
-let system: AttendanceSystem;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
-});
-
-test.afterAll(async () => {
-  await system?.stop();
-});
+const system = attendanceSystemFor(salon);
 
 async function updatesSince(since: number): Promise<number> {
-  return (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() >= since).length;
+  return (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= since).length;
 }
 
 interface StoreLook {
@@ -74,12 +66,12 @@ test('reopening the app restores the session without a sign-in and tracking post
   const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system.origin);
-  await signIn(page, system.email, system.password);
+  await page.goto(system().origin);
+  await signIn(page, system().email, system().password);
   await expectDashboard(page);
   await expect.poll(() => updatesSince(0), { timeout: 20_000 }).toBeGreaterThan(0);
 
-  const store = await lookIntoStore(page, await system.token());
+  const store = await lookIntoStore(page, await system().token());
   expect(store.entries.map((e) => e.key).sort()).toEqual(['emp', 'employee_info', 'jwt_token', 'last_ping']);
   expect(store.entries.every((e) => e.sealed && !e.plainHasToken)).toBe(true);
   expect(store.keyExportRefused).toBe(true);
@@ -98,7 +90,7 @@ test('reopening the app restores the session without a sign-in and tracking post
   const reopenedAt = Date.now();
   const reopened = await context.newPage();
   const reopenedLines = new ConsoleLines(reopened);
-  await reopened.goto(system.origin);
+  await reopened.goto(system().origin);
   await expectDashboard(reopened);
   await expect.poll(() => updatesSince(reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(reopenedLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
@@ -106,7 +98,7 @@ test('reopening the app restores the session without a sign-in and tracking post
   // A second tab of the app waits for its turn: one tracking service per browser, as on a phone.
   const second = await context.newPage();
   const secondLines = new ConsoleLines(second);
-  await second.goto(system.origin);
+  await second.goto(system().origin);
   await expectDashboard(second);
   await second.waitForTimeout(2_000);
   expect(secondLines.starting('🚀 Background tracking STARTED')).toHaveLength(0);

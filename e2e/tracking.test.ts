@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { attendanceSystemFor, type SalonSettings } from './support/system';
 import { zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
@@ -11,15 +11,7 @@ const salon: SalonSettings = {
   timeZone: zoneWithLocalHour(14),
 };
 
-let system: AttendanceSystem;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
-});
-
-test.afterAll(async () => {
-  await system?.stop();
-});
+const system = attendanceSystemFor(salon);
 
 test('a sign-in inside the radius tracks from the worker: inside updates, outside after a move, and a heartbeat', async ({
   browser,
@@ -28,8 +20,8 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system.origin);
-  await signIn(page, system.email, system.password);
+  await page.goto(system().origin);
+  await signIn(page, system().email, system().password);
   await expectDashboard(page);
   const signedInAt = Date.now();
 
@@ -37,8 +29,8 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   await expect(page.getByText('Distance from salon: 40.0 m')).toBeVisible();
   await screenshot(page, 'dashboard_inside');
 
-  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  const insideUpdates = await system.storedUpdates();
+  await expect.poll(async () => (await system().storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const insideUpdates = await system().storedUpdates();
   expect(insideUpdates.every((u) => u.inside)).toBe(true);
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
   expect(consoleLines.starting('✅ API success (stream) at ')).not.toHaveLength(0);
@@ -46,9 +38,9 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   // 300 m north: the position updates report the move at once; the dashboard sees it at its next refresh.
   await context.setGeolocation({ ...northOf(salon, 300), accuracy: 5 });
   await expect
-    .poll(async () => (await system.storedUpdates()).filter((u) => !u.inside).length, { timeout: 20_000 })
+    .poll(async () => (await system().storedUpdates()).filter((u) => !u.inside).length, { timeout: 20_000 })
     .toBeGreaterThan(0);
-  const moved = (await system.storedUpdates()).find((u) => !u.inside);
+  const moved = (await system().storedUpdates()).find((u) => !u.inside);
   expect(moved?.latitude).toBeCloseTo(northOf(salon, 300).latitude, 6);
 
   await expect(page.getByText('OUTSIDE 🔴')).toBeVisible({ timeout: 75_000 });
@@ -60,7 +52,7 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
     .poll(() => consoleLines.starting('✅ API success (heartbeat) at ').length, { timeout: Math.max(1_000, 70_000 - (Date.now() - signedInAt)) })
     .toBeGreaterThan(0);
   expect(consoleLines.starting('⏱ Heartbeat tick')).not.toHaveLength(0);
-  const heartbeat = (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() >= signedInAt + 50_000);
+  const heartbeat = (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= signedInAt + 50_000);
   expect(heartbeat.length).toBeGreaterThan(0);
   expect(heartbeat.every((u) => !u.inside)).toBe(true);
   await context.close();

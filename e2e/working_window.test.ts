@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { attendanceSystemFor, type SalonSettings } from './support/system';
 import { zoneWithLocalHour } from './support/zones';
 
 // 03:xx local time in the page and in its tracking worker: outside the 08:00 to 23:00 window.
@@ -12,22 +12,14 @@ const salon: SalonSettings = {
   timeZone: zoneWithLocalHour(3),
 };
 
-let system: AttendanceSystem;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
-});
-
-test.afterAll(async () => {
-  await system?.stop();
-});
+const system = attendanceSystemFor(salon);
 
 test('outside the working window the worker posts no update, also after a move', async ({ browser }) => {
   const context = await phoneContext(browser, northOf(salon, 30), salon.timeZone);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system.origin);
-  await signIn(page, system.email, system.password);
+  await page.goto(system().origin);
+  await signIn(page, system().email, system().password);
   await expectDashboard(page);
   await expect(page.getByText('INSIDE 🟢')).toBeVisible();
 
@@ -38,7 +30,7 @@ test('outside the working window the worker posts no update, also after a move',
 
   // Give a stray post time to arrive before looking at what the server stored.
   await page.waitForTimeout(2_000);
-  expect(await system.storedUpdates()).toEqual([]);
+  expect(await system().storedUpdates()).toEqual([]);
   expect(consoleLines.starting('✅ API success')).toEqual([]);
   await context.close();
 });
