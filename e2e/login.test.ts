@@ -13,7 +13,7 @@ const salon: SalonSettings = {
 
 const system = attendanceSystemFor(salon);
 
-test('a refused sign-in shows the server\'s reason in the error box and keeps both fields', async ({ browser }) => {
+test("a refused sign-in shows the server's reason in the error box and keeps both fields", async ({ browser }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
   const page = await context.newPage();
   await page.goto(system().origin);

@@ -66,7 +66,10 @@ async function openSignedIn(page: Page): Promise<void> {
 /** The report screen's date text: "dd MMM yyyy" in US English. */
 function shownDate(date: string): string {
   const [year, month, day] = date.split('-');
-  const name = new Date(Date.UTC(Number(year), Number(month) - 1, 15)).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+  const name = new Date(Date.UTC(Number(year), Number(month) - 1, 15)).toLocaleString('en-US', {
+    month: 'short',
+    timeZone: 'UTC',
+  });
   return `${day} ${name} ${year}`;
 }
 
@@ -89,7 +92,10 @@ test('the daily report shows the seeded day, and an absent day picked from the c
   await page.getByRole('button', { name: 'Pick a date' }).click();
   const picker = page.getByRole('dialog');
   if (before.slice(0, 7) !== yesterday.slice(0, 7)) await picker.getByRole('button', { name: 'Previous' }).click();
-  await picker.getByRole('button', { name: String(Number(before.slice(8))), exact: true }).first().click();
+  await picker
+    .getByRole('button', { name: String(Number(before.slice(8))), exact: true })
+    .first()
+    .click();
   await screenshot(page, 'report_calendar');
   await picker.getByRole('button', { name: 'Save' }).click();
 
@@ -101,7 +107,9 @@ test('the daily report shows the seeded day, and an absent day picked from the c
   await context.close();
 });
 
-test("the work report shows today's seeded bookings with the rupee totals grouped by thousands", async ({ browser }) => {
+test("the work report shows today's seeded bookings with the rupee totals grouped by thousands", async ({
+  browser,
+}) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
   const page = await context.newPage();
   await openSignedIn(page);
@@ -112,7 +120,17 @@ test("the work report shows today's seeded bookings with the rupee totals groupe
   await expect(page.getByText('₹899', { exact: true })).toBeVisible();
   await expect(page.getByText('₹5,150', { exact: true })).toBeVisible();
   await expect(page.getByText('Today', { exact: true })).toBeVisible();
-  for (const text of ['#B-101', '#B-102', 'Asha Rao', 'Meera Iyer', 'Haircut', 'Beard Trim', 'Hair Spa', 'Argan Oil', 'No Products']) {
+  for (const text of [
+    '#B-101',
+    '#B-102',
+    'Asha Rao',
+    'Meera Iyer',
+    'Haircut',
+    'Beard Trim',
+    'Hair Spa',
+    'Argan Oil',
+    'No Products',
+  ]) {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(page.getByText(/^₹1500(\.0)?$/)).toBeVisible();

@@ -49,7 +49,9 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
 
   // The heartbeat ticks 60 s after the worker started, with a position it asks for itself.
   await expect
-    .poll(() => consoleLines.starting('✅ API success (heartbeat) at ').length, { timeout: Math.max(1_000, 70_000 - (Date.now() - signedInAt)) })
+    .poll(() => consoleLines.starting('✅ API success (heartbeat) at ').length, {
+      timeout: Math.max(1_000, 70_000 - (Date.now() - signedInAt)),
+    })
     .toBeGreaterThan(0);
   expect(consoleLines.starting('⏱ Heartbeat tick')).not.toHaveLength(0);
   const heartbeat = (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= signedInAt + 50_000);

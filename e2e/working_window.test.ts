@@ -24,7 +24,9 @@ test('outside the working window the worker posts no update, also after a move',
   await expect(page.getByText('INSIDE 🟢')).toBeVisible();
 
   await expect.poll(() => consoleLines.starting('⏳ Outside working window: ').length, { timeout: 20_000 }).toBe(1);
-  expect(consoleLines.starting('⏳ Outside working window: ')[0]).toMatch(/^⏳ Outside working window: \d{4}-\d{2}-\d{2} 03:/);
+  expect(consoleLines.starting('⏳ Outside working window: ')[0]).toMatch(
+    /^⏳ Outside working window: \d{4}-\d{2}-\d{2} 03:/,
+  );
   await context.setGeolocation({ ...northOf(salon, 250), accuracy: 5 });
   await expect.poll(() => consoleLines.starting('⏳ Outside working window: ').length, { timeout: 20_000 }).toBe(2);
 

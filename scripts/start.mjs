@@ -6,4 +6,9 @@ run('Building the web app', 'npx', ['expo', 'export', '--platform', 'web', '--ou
   EXPO_OFFLINE: '1',
   CI: '1',
 });
-run('Starting the attendance server', 'npx', ['tsx', 'src/main.ts', 'serve', '--demo', '--web-root', '../mobile/dist'], 'server');
+run(
+  'Starting the attendance server',
+  'npx',
+  ['tsx', 'src/main.ts', 'serve', '--demo', '--web-root', '../mobile/dist'],
+  'server',
+);

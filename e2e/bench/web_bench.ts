@@ -67,7 +67,8 @@ function whenInPage(page: Page, test: 'frame' | 'dashboard'): Promise<number> {
     .waitForFunction(
       (what) => {
         const root = document.getElementById('root');
-        const holds = what === 'frame' ? (root?.childElementCount ?? 0) > 0 : document.body.innerText.includes('Salon Status');
+        const holds =
+          what === 'frame' ? (root?.childElementCount ?? 0) > 0 : document.body.innerText.includes('Salon Status');
         return holds ? performance.now() : false;
       },
       test,
@@ -144,7 +145,9 @@ async function memoryRun(context: BrowserContext, system: AttendanceSystem): Pro
   }
   const after = await heaps(cdp, worker);
   const posted = (await system.storedUpdates()).length - postedBefore;
-  console.log(`\nMemory: ${minutes} min, a fix every ${fixEveryMs / 1000} s (${fixes} fixes, ${posted} updates stored)`);
+  console.log(
+    `\nMemory: ${minutes} min, a fix every ${fixEveryMs / 1000} s (${fixes} fixes, ${posted} updates stored)`,
+  );
   console.log(`  page JS heap after GC:   ${mib(before.page)} at start, ${mib(after.page)} at the end`);
   console.log(`  worker JS heap after GC: ${mib(before.worker)} at start, ${mib(after.worker)} at the end`);
   await page.close();

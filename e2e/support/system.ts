@@ -172,7 +172,13 @@ export class AttendanceSystem {
         .prepare(
           'select recorded_at_us, received_at_us, latitude, longitude, app_inside from auto_updates order by received_at_us',
         )
-        .all() as { recorded_at_us: number; received_at_us: number; latitude: number; longitude: number; app_inside: number }[];
+        .all() as {
+        recorded_at_us: number;
+        received_at_us: number;
+        latitude: number;
+        longitude: number;
+        app_inside: number;
+      }[];
       return rows.map((row) => ({
         recordedAt: new Date(row.recorded_at_us / 1000),
         receivedAt: new Date(row.received_at_us / 1000),

@@ -16,7 +16,9 @@ export function zoneWithLocalHour(hour: number, now = new Date()): string {
 
 /** The local calendar date (YYYY-MM-DD) of an instant in a zone. */
 export function localDateIn(zone: string, at: Date): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
+    at,
+  );
 }
 
 /** The UTC instant of a local wall-clock time on a local date in a zone (whole-hour offsets). */

@@ -109,12 +109,37 @@ async function main(): Promise<void> {
   await server.close();
 
   console.log(`tracking position handler, fix -> post -> "last_ping", loopback HTTP server`);
-  console.log(`node ${process.version}, TZ ${process.env.TZ}, ${MEASURED_RUNS} runs one after another after ${WARM_UP_RUNS} warm-up runs`);
-  console.log(`first (cold) run: ${cold.toServerMs.toFixed(2)} ms to the server, ${cold.toDoneMs.toFixed(2)} ms to "last_ping"`);
+  console.log(
+    `node ${process.version}, TZ ${process.env.TZ}, ${MEASURED_RUNS} runs one after another after ${WARM_UP_RUNS} warm-up runs`,
+  );
+  console.log(
+    `first (cold) run: ${cold.toServerMs.toFixed(2)} ms to the server, ${cold.toDoneMs.toFixed(2)} ms to "last_ping"`,
+  );
   console.log(`${''.padEnd(28)}${'p50'.padStart(9)}${'p90'.padStart(9)}${'p99'.padStart(9)}${'mean'.padStart(9)}`);
-  console.log(row('fix -> request at server', samples.map((s) => s.toServerMs), 'ms', 3));
-  console.log(row('fix -> "last_ping" written', samples.map((s) => s.toDoneMs), 'ms', 3));
-  console.log(row('CPU per run (app + server)', samples.map((s) => s.cpuUs), 'µs', 0));
+  console.log(
+    row(
+      'fix -> request at server',
+      samples.map((s) => s.toServerMs),
+      'ms',
+      3,
+    ),
+  );
+  console.log(
+    row(
+      'fix -> "last_ping" written',
+      samples.map((s) => s.toDoneMs),
+      'ms',
+      3,
+    ),
+  );
+  console.log(
+    row(
+      'CPU per run (app + server)',
+      samples.map((s) => s.cpuUs),
+      'µs',
+      0,
+    ),
+  );
   console.log(`throughput: ${((MEASURED_RUNS / wallMs) * 1000).toFixed(0)} runs/s`);
   console.log(`posts received: ${server.requests.length}, log lines other than success: ${failures.length}`);
   if (failures.length > 0) console.log(`first such line: ${failures[0]}`);

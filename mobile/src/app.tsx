@@ -24,10 +24,7 @@ registerTranslation('en', en);
 export const appTitle = 'Attendance App';
 
 /** The screen the root view shows; `covered` puts the loading view over it. */
-export type RootChoice =
-  | { screen: 'none' }
-  | { screen: 'login'; covered: boolean }
-  | { screen: 'dashboard' };
+export type RootChoice = { screen: 'none' } | { screen: 'login'; covered: boolean } | { screen: 'dashboard' };
 
 /**
  * The root choice. While a sign-in runs, the login screen it started from stays mounted under

@@ -43,7 +43,17 @@ async function prepare(dataDir: string, count: number): Promise<{ ids: string[];
   const ids = Array.from({ length: count }, () => randomUUID());
   await storage.db
     .insertInto('employees')
-    .values(ids.map((id, i) => ({ id, salon_id: salonId, email: `e${i}@bench.example`, email_key: `e${i}@bench.example`, password_hash: hash, active: 1, token_version: 0 })))
+    .values(
+      ids.map((id, i) => ({
+        id,
+        salon_id: salonId,
+        email: `e${i}@bench.example`,
+        email_key: `e${i}@bench.example`,
+        password_hash: hash,
+        active: 1,
+        token_version: 0,
+      })),
+    )
     .execute();
   await storage.close();
   const tokens = tokenService(loadSigningKey(undefined, dataDir));
@@ -51,11 +61,15 @@ async function prepare(dataDir: string, count: number): Promise<{ ids: string[];
 }
 
 function startServer(dataDir: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--port', '0', '--data-dir', dataDir], {
-    cwd: serverRoot,
-    env: { ...process.env, LOG_LEVEL: 'error', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts', 'serve', '--port', '0', '--data-dir', dataDir],
+    {
+      cwd: serverRoot,
+      env: { ...process.env, LOG_LEVEL: 'error', DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
@@ -96,7 +110,9 @@ async function throughput(): Promise<void> {
     ],
   });
   console.log(`\nAuto-updates, ${devices} concurrent devices on loopback, ${loadSeconds} s, SQLite (WAL):`);
-  console.log(`  accepted per second: ${Math.round(result.requests.average)} (${result['2xx']} answered 2xx, ${result.non2xx} other, ${result.errors} errors)`);
+  console.log(
+    `  accepted per second: ${Math.round(result.requests.average)} (${result['2xx']} answered 2xx, ${result.non2xx} other, ${result.errors} errors)`,
+  );
   console.log(`  latency p50: ${result.latency.p50} ms, p99: ${result.latency.p99} ms`);
 }
 
@@ -134,7 +150,16 @@ function seedYear(dataDir: string, ids: string[], firstDay: string): { rows: num
         for (let b = 0; b < 8; b += 1) {
           ref += 1;
           const atUs = (dayStart + (9 * 60 + b * 75) * 60_000) * 1000;
-          booking.run(id, String(ref), `Customer ${ref}`, 'Haircut, Hair Spa', b % 2 ? 'Shampoo' : '', 45_000 + b * 1_050, b % 2 ? 12_575 : 0, atUs);
+          booking.run(
+            id,
+            String(ref),
+            `Customer ${ref}`,
+            'Haircut, Hair Spa',
+            b % 2 ? 'Shampoo' : '',
+            45_000 + b * 1_050,
+            b % 2 ? 12_575 : 0,
+            atUs,
+          );
         }
       });
     })();
@@ -155,8 +180,12 @@ async function reports(): Promise<void> {
   const { ids, tokens } = await prepare(dataDir, yearEmployees);
   const firstDay = '2024-01-01';
   const seeded = seedYear(dataDir, ids, firstDay);
-  console.log(`\nA year of minute-by-minute updates: ${yearEmployees} employees x ${yearDays} days x 900 fixes (08:00-22:59)`);
-  console.log(`  ${seeded.rows.toLocaleString('en-US')} auto-updates and ${(yearEmployees * yearDays * 8).toLocaleString('en-US')} bookings seeded in ${seeded.seconds.toFixed(1)} s`);
+  console.log(
+    `\nA year of minute-by-minute updates: ${yearEmployees} employees x ${yearDays} days x 900 fixes (08:00-22:59)`,
+  );
+  console.log(
+    `  ${seeded.rows.toLocaleString('en-US')} auto-updates and ${(yearEmployees * yearDays * 8).toLocaleString('en-US')} bookings seeded in ${seeded.seconds.toFixed(1)} s`,
+  );
   const url = await startServer(dataDir);
   const token = tokens[yearEmployees - 1]!;
   const cases: [string, string][] = [

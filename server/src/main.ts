@@ -64,9 +64,11 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((error: unknown) => {
-  const known = error instanceof SettingError || error instanceof BookingFileError || error instanceof DuplicateEmailError;
+  const known =
+    error instanceof SettingError || error instanceof BookingFileError || error instanceof DuplicateEmailError;
   const message = error instanceof Error ? error.message : String(error);
-  const argumentProblem = error instanceof TypeError && (error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS');
+  const argumentProblem =
+    error instanceof TypeError && (error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS');
   process.stderr.write(`${known || argumentProblem ? message : `The command failed: ${message}`}\n`);
   process.exit(1);
 });

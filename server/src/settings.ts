@@ -69,7 +69,8 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     futureToleranceMs: 5 * 60_000,
     dayRules: {
       maxAccuracyMeters: numberSetting('ATTENDANCE_MAX_ACCURACY_M', env.ATTENDANCE_MAX_ACCURACY_M, 100, 0),
-      exitConfirmMs: numberSetting('ATTENDANCE_EXIT_CONFIRM_SECONDS', env.ATTENDANCE_EXIT_CONFIRM_SECONDS, 120, 0) * 1000,
+      exitConfirmMs:
+        numberSetting('ATTENDANCE_EXIT_CONFIRM_SECONDS', env.ATTENDANCE_EXIT_CONFIRM_SECONDS, 120, 0) * 1000,
       maxGapMs: numberSetting('ATTENDANCE_MAX_GAP_MINUTES', env.ATTENDANCE_MAX_GAP_MINUTES, 10, 0) * 60_000,
     },
     logLevel: env.LOG_LEVEL || 'warn',

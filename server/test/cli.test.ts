@@ -16,7 +16,22 @@ for (const dialect of dialects) {
     let salonId: string;
     before(async () => {
       database = dialect.create();
-      const added = await runCli(['add-salon', '--name', 'Main Street', '--lat', '12.9716', '--lon', '77.5946', '--radius', '80', '--tz', 'Asia/Kolkata'], database.env);
+      const added = await runCli(
+        [
+          'add-salon',
+          '--name',
+          'Main Street',
+          '--lat',
+          '12.9716',
+          '--lon',
+          '77.5946',
+          '--radius',
+          '80',
+          '--tz',
+          'Asia/Kolkata',
+        ],
+        database.env,
+      );
       assert.equal(added.code, 0, added.stderr);
       salonId = lastLine(added.stdout);
     });
@@ -27,7 +42,12 @@ for (const dialect of dialects) {
       const storage = await database.open();
       try {
         assert.deepEqual(await salonRepository(storage.db).findById(Number(salonId)), {
-          id: Number(salonId), name: 'Main Street', latitude: 12.9716, longitude: 77.5946, radiusMeters: 80, timeZone: 'Asia/Kolkata',
+          id: Number(salonId),
+          name: 'Main Street',
+          latitude: 12.9716,
+          longitude: 77.5946,
+          radiusMeters: 80,
+          timeZone: 'Asia/Kolkata',
         });
       } finally {
         await storage.close();
@@ -35,7 +55,11 @@ for (const dialect of dialects) {
     });
 
     it('adds an employee with the password from standard input, stored only as a hash', async () => {
-      const result = await runCli(['add-employee', '--salon', salonId, '--email', 'New@Salon.example'], database.env, 's3cret pass\n');
+      const result = await runCli(
+        ['add-employee', '--salon', salonId, '--email', 'New@Salon.example'],
+        database.env,
+        's3cret pass\n',
+      );
       assert.equal(result.code, 0, result.stderr);
       assert.ok(!result.stdout.includes('s3cret'));
       const storage = await database.open();
@@ -50,14 +74,21 @@ for (const dialect of dialects) {
     });
 
     it('refuses a second employee with the same e-mail in another case', async () => {
-      const result = await runCli(['add-employee', '--salon', salonId, '--email', 'new@SALON.example'], database.env, 'other\n');
+      const result = await runCli(
+        ['add-employee', '--salon', salonId, '--email', 'new@SALON.example'],
+        database.env,
+        'other\n',
+      );
       assert.equal(result.code, 1);
       assert.match(result.stderr, /already exists/);
     });
 
     it('imports a booking file and revokes tokens by e-mail', async () => {
       const file = join(database.dataDir, 'bookings.csv');
-      writeFileSync(file, 'bookingId,employeeEmail,services,serviceAmount,createdAt\n77,new@salon.example,Haircut,450,2024-03-05 10:00\n');
+      writeFileSync(
+        file,
+        'bookingId,employeeEmail,services,serviceAmount,createdAt\n77,new@salon.example,Haircut,450,2024-03-05 10:00\n',
+      );
       const imported = await runCli(['import-bookings', file], database.env);
       assert.equal(imported.code, 0, imported.stderr);
       assert.equal(lastLine(imported.stdout), 'Imported 1 booking');
@@ -68,17 +99,35 @@ for (const dialect of dialects) {
         const employee = await employeeRepository(storage.db).findByEmail('new@salon.example');
         assert.equal(employee?.tokenVersion, 1);
         const bookings = await bookingRepository(storage.db).between(employee.id, 0, Number.MAX_SAFE_INTEGER);
-        assert.deepEqual(bookings.map((b) => [b.bookingRef, b.servicePaise]), [['77', 45_000]]);
+        assert.deepEqual(
+          bookings.map((b) => [b.bookingRef, b.servicePaise]),
+          [['77', 45_000]],
+        );
       } finally {
         await storage.close();
       }
     });
 
     const refusals: [string, string[], string, RegExp][] = [
-      ['an unknown time zone', ['add-salon', '--name', 'X', '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'Mars/Olympus'], '', /--tz/],
-      ['a latitude out of range', ['add-salon', '--name', 'X', '--lat', '91', '--lon', '2', '--radius', '50', '--tz', 'UTC'], '', /--lat/],
+      [
+        'an unknown time zone',
+        ['add-salon', '--name', 'X', '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'Mars/Olympus'],
+        '',
+        /--tz/,
+      ],
+      [
+        'a latitude out of range',
+        ['add-salon', '--name', 'X', '--lat', '91', '--lon', '2', '--radius', '50', '--tz', 'UTC'],
+        '',
+        /--lat/,
+      ],
       ['an empty password', ['add-employee', '--salon', '1', '--email', 'empty@salon.example'], '\n', /password/],
-      ['an unknown salon', ['add-employee', '--salon', '999', '--email', 'x@salon.example'], 'pw\n', /No salon has the id 999/],
+      [
+        'an unknown salon',
+        ['add-employee', '--salon', '999', '--email', 'x@salon.example'],
+        'pw\n',
+        /No salon has the id 999/,
+      ],
       ['a file that is neither CSV nor JSON', ['import-bookings', 'bookings.txt'], '', /\.csv or \.json/],
       ['revoking an unknown e-mail', ['revoke-tokens', '--email', 'ghost@salon.example'], '', /No employee/],
       ['an unknown command', ['frobnicate'], '', /Unknown command/],
@@ -87,10 +136,10 @@ for (const dialect of dialects) {
     describe('refusals', { concurrency: true }, () => {
       for (const [name, args, stdin, message] of refusals) {
         it(`refuses ${name} with one clear line and exit code 1`, async () => {
-        const result = await runCli(args, database.env, stdin);
-        assert.equal(result.code, 1);
-        assert.match(result.stderr, message);
-        assert.doesNotMatch(result.stderr, /\n\s+at /);
+          const result = await runCli(args, database.env, stdin);
+          assert.equal(result.code, 1);
+          assert.match(result.stderr, message);
+          assert.doesNotMatch(result.stderr, /\n\s+at /);
         });
       }
     });

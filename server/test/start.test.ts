@@ -50,7 +50,11 @@ function stop(running: Running): Promise<void> {
 }
 
 const login = (url: string, email: string, password: string) =>
-  fetch(`${url}/api/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) });
+  fetch(`${url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
 
 for (const dialect of dialects) {
   describe(`serve --demo on an empty database (${dialect.name})`, () => {
@@ -82,7 +86,9 @@ for (const dialect of dialects) {
         assert.equal(profile.salonName, 'Demo Salon');
 
         // Today's demo bookings, as the app asks for them.
-        const today = new Intl.DateTimeFormat('en-CA', { timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone }).format(new Date());
+        const today = new Intl.DateTimeFormat('en-CA', {
+          timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+        }).format(new Date());
         const work = await fetch(`${first.url}/api/employee/work-report?from=${today}&to=${today}`, {
           headers: { authorization: `Bearer ${profile.jwtToken}` },
         });

@@ -24,12 +24,7 @@ export interface Position {
 }
 
 /** The current location permission state, as a query answers it (never a prompt). */
-export type LocationPermissionState =
-  | 'denied'
-  | 'deniedForever'
-  | 'whileInUse'
-  | 'always'
-  | 'unableToDetermine';
+export type LocationPermissionState = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export interface PositionSubscription {
   cancel(): Promise<void>;
@@ -53,19 +48,9 @@ export interface LocationPort {
 }
 
 export type PermissionKind =
-  | 'notification'
-  | 'location'
-  | 'locationWhenInUse'
-  | 'locationAlways'
-  | 'ignoreBatteryOptimizations';
+  'notification' | 'location' | 'locationWhenInUse' | 'locationAlways' | 'ignoreBatteryOptimizations';
 
-export type PermissionStatus =
-  | 'denied'
-  | 'granted'
-  | 'restricted'
-  | 'limited'
-  | 'permanentlyDenied'
-  | 'provisional';
+export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 export interface PermissionPort {
   request(kind: PermissionKind): Promise<PermissionStatus>;

@@ -34,7 +34,10 @@ export function registerAutoUpdateRoute(
       if (recordedAtUs === undefined) throw new HttpError(400, 'body/timestamp is not a real UTC instant');
       const nowUs = deps.nowMs() * 1000;
       if (recordedAtUs > nowUs + deps.futureToleranceMs * 1000) {
-        throw new HttpError(400, `body/timestamp is more than ${deps.futureToleranceMs / 60_000} minutes in the future`);
+        throw new HttpError(
+          400,
+          `body/timestamp is more than ${deps.futureToleranceMs / 60_000} minutes in the future`,
+        );
       }
       // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
       const serverInside = isInside({ lat: body.lat, lon: body.lon }, employee.salon);

@@ -63,7 +63,12 @@ function shuffled<T>(items: readonly T[]): T[] {
   return copy;
 }
 
-const report = (workingMinutes: number, outsideMinutes: number, timeline: [string, string][], onDate = date): DailyReport => ({
+const report = (
+  workingMinutes: number,
+  outsideMinutes: number,
+  timeline: [string, string][],
+  onDate = date,
+): DailyReport => ({
   date: onDate,
   workingMinutes,
   outsideMinutes,
@@ -74,17 +79,30 @@ const days: { name: string; fixes: DayFix[]; date?: string; expected: DailyRepor
   {
     name: 'a plain day counts from arrival to departure and nothing after going home',
     fixes: [...everyMinute('09:00', '18:00', true), ...everyMinute('18:01', '22:59', false)],
-    expected: report(541, 0, [['IN', '09:00'], ['OUT', '18:01']]),
+    expected: report(541, 0, [
+      ['IN', '09:00'],
+      ['OUT', '18:01'],
+    ]),
   },
   {
     name: 'a lunch break is outside time between a departure and the next arrival',
     fixes: lunchDay,
-    expected: report(482, 59, [['IN', '09:00'], ['OUT', '13:01'], ['IN', '14:00'], ['OUT', '18:01']]),
+    expected: report(482, 59, [
+      ['IN', '09:00'],
+      ['OUT', '13:01'],
+      ['IN', '14:00'],
+      ['OUT', '18:01'],
+    ]),
   },
   {
     name: 'updates that arrive out of order give the same day as in timestamp order',
     fixes: shuffled(lunchDay),
-    expected: report(482, 59, [['IN', '09:00'], ['OUT', '13:01'], ['IN', '14:00'], ['OUT', '18:01']]),
+    expected: report(482, 59, [
+      ['IN', '09:00'],
+      ['OUT', '13:01'],
+      ['IN', '14:00'],
+      ['OUT', '18:01'],
+    ]),
   },
   {
     name: '30 m of jitter while sitting 40 m inside a 100 m radius makes no phantom exit',
@@ -93,7 +111,11 @@ const days: { name: string; fixes: DayFix[]; date?: string; expected: DailyRepor
   },
   {
     name: 'a one-minute step outside is ignored and counts as inside',
-    fixes: [...everyMinute('09:00', '10:59', true), ...everyMinute('11:00', '11:01', false), ...everyMinute('11:02', '12:00', true)],
+    fixes: [
+      ...everyMinute('09:00', '10:59', true),
+      ...everyMinute('11:00', '11:01', false),
+      ...everyMinute('11:02', '12:00', true),
+    ],
     expected: report(180, 0, [['IN', '09:00']]),
   },
   {
@@ -103,8 +125,19 @@ const days: { name: string; fixes: DayFix[]; date?: string; expected: DailyRepor
   },
   {
     name: 'two minutes outside across two updates is a departure',
-    fixes: [fix('09:00', true), fix('10:00', true), fix('10:01', false), fix('10:03', false), fix('10:05', true), fix('10:06', true)],
-    expected: report(2, 4, [['IN', '09:00'], ['OUT', '10:01'], ['IN', '10:05']]),
+    fixes: [
+      fix('09:00', true),
+      fix('10:00', true),
+      fix('10:01', false),
+      fix('10:03', false),
+      fix('10:05', true),
+      fix('10:06', true),
+    ],
+    expected: report(2, 4, [
+      ['IN', '09:00'],
+      ['OUT', '10:01'],
+      ['IN', '10:05'],
+    ]),
   },
   {
     name: 'a phone switched off for an hour counts neither way and adds no entry',
@@ -113,8 +146,16 @@ const days: { name: string; fixes: DayFix[]; date?: string; expected: DailyRepor
   },
   {
     name: 'a gap during a break is not outside time',
-    fixes: [...everyMinute('09:00', '13:00', true), ...everyMinute('13:01', '13:06', false), ...everyMinute('14:00', '15:00', true)],
-    expected: report(241 + 60, 5, [['IN', '09:00'], ['OUT', '13:01'], ['IN', '14:00']]),
+    fixes: [
+      ...everyMinute('09:00', '13:00', true),
+      ...everyMinute('13:01', '13:06', false),
+      ...everyMinute('14:00', '15:00', true),
+    ],
+    expected: report(241 + 60, 5, [
+      ['IN', '09:00'],
+      ['OUT', '13:01'],
+      ['IN', '14:00'],
+    ]),
   },
   {
     name: 'fixes less accurate than 100 m are ignored',
@@ -136,12 +177,12 @@ const days: { name: string; fixes: DayFix[]; date?: string; expected: DailyRepor
     expected: report(0, 0, []),
   },
   {
-    name: 'a shift across midnight in the salon\'s zone belongs to the local day after it',
+    name: "a shift across midnight in the salon's zone belongs to the local day after it",
     fixes: [...everyMinute('23:50', '23:59', true, '2024-03-04'), ...everyMinute('00:00', '00:20', true)],
     expected: report(20, 0, [['IN', '00:00']]),
   },
   {
-    name: 'a shift across midnight in the salon\'s zone keeps its first part on the day before',
+    name: "a shift across midnight in the salon's zone keeps its first part on the day before",
     date: '2024-03-04',
     fixes: [...everyMinute('23:50', '23:59', true, '2024-03-04'), ...everyMinute('00:00', '00:20', true)],
     expected: report(9, 0, [['IN', '23:50']], '2024-03-04'),
@@ -166,8 +207,19 @@ describe('deriveDay', () => {
   });
 
   it('follows the rules it is given', () => {
-    const fixes = [...everyMinute('09:00', '10:00', true), ...everyMinute('10:01', '10:02', false), ...everyMinute('10:03', '11:00', true)];
+    const fixes = [
+      ...everyMinute('09:00', '10:00', true),
+      ...everyMinute('10:01', '10:02', false),
+      ...everyMinute('10:03', '11:00', true),
+    ];
     const strict = { ...defaultDayRules, exitConfirmMs: 60_000 };
-    assert.deepEqual(deriveDay(fixes, { date, timeZone }, strict), report(118, 2, [['IN', '09:00'], ['OUT', '10:01'], ['IN', '10:03']]));
+    assert.deepEqual(
+      deriveDay(fixes, { date, timeZone }, strict),
+      report(118, 2, [
+        ['IN', '09:00'],
+        ['OUT', '10:01'],
+        ['IN', '10:03'],
+      ]),
+    );
   });
 });

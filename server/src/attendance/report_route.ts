@@ -15,7 +15,9 @@ const DailyReportAnswer = Type.Object({
   date: Type.String(),
   workingMinutes: Type.Integer(),
   outsideMinutes: Type.Integer(),
-  timeline: Type.Array(Type.Object({ state: Type.Union([Type.Literal('IN'), Type.Literal('OUT')]), time: Type.String() })),
+  timeline: Type.Array(
+    Type.Object({ state: Type.Union([Type.Literal('IN'), Type.Literal('OUT')]), time: Type.String() }),
+  ),
 });
 
 export function registerReportRoute(

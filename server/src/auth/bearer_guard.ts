@@ -10,7 +10,8 @@ declare module 'fastify' {
   }
 }
 
-const notSignedIn = (): HttpError => new HttpError(401, 'Not signed in: the bearer token is missing, invalid or revoked');
+const notSignedIn = (): HttpError =>
+  new HttpError(401, 'Not signed in: the bearer token is missing, invalid or revoked');
 
 /** An onRequest hook (before the body is even read) that admits only a valid, unrevoked token of an active employee. */
 export function bearerGuard(tokens: TokenService, employees: EmployeeRepository) {

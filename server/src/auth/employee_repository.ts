@@ -100,7 +100,11 @@ export function employeeRepository(db: Kysely<Database>) {
     },
 
     async setActive(id: string, active: boolean): Promise<void> {
-      await db.updateTable('employees').set({ active: active ? 1 : 0 }).where('id', '=', id).execute();
+      await db
+        .updateTable('employees')
+        .set({ active: active ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
     },
   };
 }

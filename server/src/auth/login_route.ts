@@ -52,7 +52,10 @@ export function registerLoginRoute(
           max: deps.attemptsPerMinute,
           timeWindow: 60_000,
           // Counted per address and account, so one guesser cannot lock out a whole salon's Wi-Fi.
-          keyGenerator: (request) => `${request.ip}|${String((request.body as Partial<LoginBody> | undefined)?.email ?? '').trim().toLowerCase()}`,
+          keyGenerator: (request) =>
+            `${request.ip}|${String((request.body as Partial<LoginBody> | undefined)?.email ?? '')
+              .trim()
+              .toLowerCase()}`,
         },
       },
     },

@@ -22,6 +22,9 @@ export function loadSigningKey(secret: string | undefined, dataDir: string): Uin
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   }
   const text = readFileSync(file, 'utf8').trim();
-  if (!/^[0-9a-f]{64}$/.test(text)) throw new Error(`The token signing key in ${file} is damaged; delete it to make a new one (every employee must then sign in again)`);
+  if (!/^[0-9a-f]{64}$/.test(text))
+    throw new Error(
+      `The token signing key in ${file} is damaged; delete it to make a new one (every employee must then sign in again)`,
+    );
   return new Uint8Array(Buffer.from(text, 'hex'));
 }

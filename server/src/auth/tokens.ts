@@ -42,7 +42,8 @@ export function tokenService(secret: Uint8Array) {
   async function check(token: string): Promise<TokenClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
-      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number' || !Number.isInteger(payload.ver)) return undefined;
+      if (typeof payload.sub !== 'string' || typeof payload.ver !== 'number' || !Number.isInteger(payload.ver))
+        return undefined;
       return { employeeId: payload.sub, version: payload.ver };
     } catch {
       return undefined;

@@ -23,7 +23,9 @@ function numberFlag(flags: FlagValues, name: string, min: number, max: number, i
   const text = required(flags, name);
   const value = Number(text);
   if (!Number.isFinite(value) || value < min || value > max || (integer && !Number.isInteger(value))) {
-    throw new SettingError(`--${name} must be ${integer ? 'a whole number' : 'a number'} from ${min} to ${max}, got "${text}"`);
+    throw new SettingError(
+      `--${name} must be ${integer ? 'a whole number' : 'a number'} from ${min} to ${max}, got "${text}"`,
+    );
   }
   return value;
 }
@@ -34,8 +36,11 @@ export async function addSalon(settings: Settings, flags: FlagValues, print: Pri
   const longitude = numberFlag(flags, 'lon', -180, 180);
   const radiusMeters = numberFlag(flags, 'radius', 1, 1_000_000, true);
   const timeZone = required(flags, 'tz');
-  if (!isValidTimeZone(timeZone)) throw new SettingError(`--tz must be an IANA time zone such as Asia/Kolkata, got "${timeZone}"`);
-  const id = await withStorage(settings, (s) => salonRepository(s.db).create({ name, latitude, longitude, radiusMeters, timeZone }));
+  if (!isValidTimeZone(timeZone))
+    throw new SettingError(`--tz must be an IANA time zone such as Asia/Kolkata, got "${timeZone}"`);
+  const id = await withStorage(settings, (s) =>
+    salonRepository(s.db).create({ name, latitude, longitude, radiusMeters, timeZone }),
+  );
   print(`Salon "${name}" added with id:`);
   print(String(id));
 }
@@ -47,7 +52,8 @@ export async function addEmployee(settings: Settings, flags: FlagValues, print: 
   const password = await readPasswordFromStdin(`Password for ${email}: `);
   if (password === '') throw new SettingError('The password (read from standard input) must not be empty');
   const id = await withStorage(settings, async (s) => {
-    if ((await salonRepository(s.db).findById(salonId)) === undefined) throw new SettingError(`No salon has the id ${salonId}`);
+    if ((await salonRepository(s.db).findById(salonId)) === undefined)
+      throw new SettingError(`No salon has the id ${salonId}`);
     return employeeRepository(s.db).create({ salonId, email, passwordHash: await hashPassword(password) });
   });
   print(`Employee ${email} added with id:`);

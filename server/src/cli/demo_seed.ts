@@ -20,12 +20,22 @@ function machineTimeZone(): string {
 }
 
 /** On an empty database: a demo salon, one demo employee and a few bookings of today. */
-export async function seedDemo(storage: Storage, configuredPassword: string | undefined, nowMs = Date.now()): Promise<DemoSignIn | undefined> {
+export async function seedDemo(
+  storage: Storage,
+  configuredPassword: string | undefined,
+  nowMs = Date.now(),
+): Promise<DemoSignIn | undefined> {
   const salons = salonRepository(storage.db);
   if (!(await salons.isEmpty())) return undefined;
   // The machine's zone, so "today" on this computer's browser is the salon's today.
   const timeZone = machineTimeZone();
-  const salonId = await salons.create({ name: 'Demo Salon', latitude: 12.9716, longitude: 77.5946, radiusMeters: 100, timeZone });
+  const salonId = await salons.create({
+    name: 'Demo Salon',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    radiusMeters: 100,
+    timeZone,
+  });
   const generatedPassword = configuredPassword === undefined ? randomBytes(9).toString('base64url') : undefined;
   const employeeId = await employeeRepository(storage.db).create({
     salonId,
@@ -36,9 +46,33 @@ export async function seedDemo(storage: Storage, configuredPassword: string | un
   // Earlier today, but never before midnight: spread over the time already gone by.
   const at = (fraction: number): number => Math.round((dayStartMs + (nowMs - dayStartMs) * fraction) * 1000);
   const demo = [
-    { ref: '1001', customer: 'Priya Sharma', services: 'Haircut, Hair Spa', products: 'Shampoo', service: 120_000, product: 35_000, at: at(0.25) },
-    { ref: '1002', customer: 'Rahul Verma', services: 'Beard Trim', products: '', service: 25_000, product: 0, at: at(0.5) },
-    { ref: '1003', customer: 'Anita Desai', services: 'Facial, Manicure', products: 'Face Cream, Nail Polish', service: 180_050, product: 64_975, at: at(0.75) },
+    {
+      ref: '1001',
+      customer: 'Priya Sharma',
+      services: 'Haircut, Hair Spa',
+      products: 'Shampoo',
+      service: 120_000,
+      product: 35_000,
+      at: at(0.25),
+    },
+    {
+      ref: '1002',
+      customer: 'Rahul Verma',
+      services: 'Beard Trim',
+      products: '',
+      service: 25_000,
+      product: 0,
+      at: at(0.5),
+    },
+    {
+      ref: '1003',
+      customer: 'Anita Desai',
+      services: 'Facial, Manicure',
+      products: 'Face Cream, Nail Polish',
+      service: 180_050,
+      product: 64_975,
+      at: at(0.75),
+    },
   ];
   await bookingRepository(storage.db).insertAll(
     demo.map((b) => ({

@@ -2,7 +2,11 @@ import { connect, type Storage } from '../db/connect.ts';
 import type { Settings } from '../settings.ts';
 
 export function storageFor(settings: Settings): Promise<Storage> {
-  return connect({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, databaseSchema: settings.databaseSchema });
+  return connect({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+  });
 }
 
 /** Runs one admin task on a freshly opened database and closes it, also on failure. */

@@ -30,7 +30,9 @@ const numeric = 1700;
 function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
     getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === int8 || oid === numeric ? (text: string) => Number(text) : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+      oid === int8 || oid === numeric
+        ? (text: string) => Number(text)
+        : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
   };
 }
 

@@ -9,7 +9,8 @@ import { errorBody } from './schemas.ts';
 /** Serves the web build from the same origin; unknown non-API GETs get index.html, so deep links work. */
 export async function registerWebRoot(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
   if (webRoot !== undefined) {
-    if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`The web root ${webRoot} has no index.html; build the web app first`);
+    if (!existsSync(join(webRoot, 'index.html')))
+      throw new Error(`The web root ${webRoot} has no index.html; build the web app first`);
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html' });
   }
   app.setNotFoundHandler((request, reply) => {

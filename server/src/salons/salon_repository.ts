@@ -32,14 +32,16 @@ export function salonRepository(db: Kysely<Database>) {
 
     async findById(id: number): Promise<Salon | undefined> {
       const row = await db.selectFrom('salons').selectAll().where('id', '=', id).executeTakeFirst();
-      return row && {
-        id: Number(row.id),
-        name: row.name,
-        latitude: row.latitude,
-        longitude: row.longitude,
-        radiusMeters: row.radius_m,
-        timeZone: row.time_zone,
-      };
+      return (
+        row && {
+          id: Number(row.id),
+          name: row.name,
+          latitude: row.latitude,
+          longitude: row.longitude,
+          radiusMeters: row.radius_m,
+          timeZone: row.time_zone,
+        }
+      );
     },
 
     async isEmpty(): Promise<boolean> {

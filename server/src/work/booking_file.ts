@@ -16,7 +16,9 @@ export interface BookingRecord {
   servicePaise: number;
   productPaise: number;
   /** A UTC instant in microseconds, or the salon's local wall-clock time to place in its zone. */
-  createdAt: { utcUs: number } | { local: { year: number; month: number; day: number; hour: number; minute: number; second: number } };
+  createdAt:
+    | { utcUs: number }
+    | { local: { year: number; month: number; day: number; hour: number; minute: number; second: number } };
 }
 
 /** Every problem of a refused file, one line each, naming the record and the field. */
@@ -54,8 +56,12 @@ function names(value: RawValue, field: string, problems: string[]): string {
     problems.push(`${field} must be a text of names separated by commas, or a list of names`);
     return '';
   }
-  if (Array.isArray(value) && list.some((n) => n.includes(','))) problems.push(`${field}: a name may not contain a comma`);
-  return list.map((n) => n.trim()).filter((n) => n !== '').join(', ');
+  if (Array.isArray(value) && list.some((n) => n.includes(',')))
+    problems.push(`${field}: a name may not contain a comma`);
+  return list
+    .map((n) => n.trim())
+    .filter((n) => n !== '')
+    .join(', ');
 }
 
 function amount(value: RawValue, field: string, problems: string[]): number {
@@ -77,23 +83,28 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
     const hour = Number(local[2]);
     const minute = Number(local[3]);
     const second = Number(local[4] ?? 0);
-    if (date !== undefined && hour < 24 && minute < 60 && second < 60) return { local: { ...date, hour, minute, second } };
+    if (date !== undefined && hour < 24 && minute < 60 && second < 60)
+      return { local: { ...date, hour, minute, second } };
   } else if (instantPattern.test(written) && parseCalendarDate(written.slice(0, 10)) !== undefined) {
     const ms = Date.parse(written);
     if (Number.isFinite(ms)) return { utcUs: ms * 1000 };
   }
-  problems.push(`createdAt must be "YYYY-MM-DD HH:mm" in the salon's time or an ISO instant with Z or an offset, got "${written}"`);
+  problems.push(
+    `createdAt must be "YYYY-MM-DD HH:mm" in the salon's time or an ISO instant with Z or an offset, got "${written}"`,
+  );
   return { utcUs: 0 };
 }
 
 function record(raw: Record<string, RawValue>, index: number): { booking: BookingRecord; problems: string[] } {
   const problems: string[] = [];
   const bookingRef = text(raw.bookingId) ?? '';
-  if (!/^[^\u0000-\u001f]{1,64}$/.test(bookingRef)) problems.push('bookingId must be a text or number of 1 to 64 characters');
+  if (!/^[^\u0000-\u001f]{1,64}$/.test(bookingRef))
+    problems.push('bookingId must be a text or number of 1 to 64 characters');
   const employeeEmail = text(raw.employeeEmail) ?? '';
   if (!/^[^\s@]+@[^\s@]+$/.test(employeeEmail)) problems.push('employeeEmail must be an e-mail address');
   const customer = raw.customerName;
-  if (customer !== undefined && customer !== null && typeof customer !== 'string') problems.push('customerName must be a text');
+  if (customer !== undefined && customer !== null && typeof customer !== 'string')
+    problems.push('customerName must be a text');
   const customerName = typeof customer === 'string' && customer.trim() !== '' ? customer.trim() : null;
   const booking: BookingRecord = {
     record: index + 1,
@@ -154,7 +165,9 @@ export function parseBookingFile(content: string, format: 'csv' | 'json'): Booki
 
 /** The creation instant in microseconds, placing a local time in the salon's zone. */
 export function createdAtUs(booking: BookingRecord, timeZone: string): number {
-  return 'utcUs' in booking.createdAt ? booking.createdAt.utcUs : zonedToUtcMs(booking.createdAt.local, timeZone) * 1000;
+  return 'utcUs' in booking.createdAt
+    ? booking.createdAt.utcUs
+    : zonedToUtcMs(booking.createdAt.local, timeZone) * 1000;
 }
 
 export function formatOfFile(path: string): 'csv' | 'json' | undefined {

@@ -31,13 +31,18 @@ export function bookingRepository(db: Kysely<Database>) {
               .where('booking_ref', 'in', refs.slice(i, i + 500))
               .execute();
             if (taken.length > 0) {
-              throw new DuplicateBookingError(`Booking ${taken.map((t) => t.booking_ref).join(', ')} is already stored`);
+              throw new DuplicateBookingError(
+                `Booking ${taken.map((t) => t.booking_ref).join(', ')} is already stored`,
+              );
             }
           }
         }
         // Small batches stay under SQLite's limit of bound parameters.
         for (let i = 0; i < bookings.length; i += 50) {
-          await trx.insertInto('bookings').values(bookings.slice(i, i + 50)).execute();
+          await trx
+            .insertInto('bookings')
+            .values(bookings.slice(i, i + 50))
+            .execute();
         }
         return bookings.length;
       });

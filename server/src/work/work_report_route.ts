@@ -34,7 +34,10 @@ export function registerWorkReportRoute(
 ): void {
   app.get<{ Querystring: WorkReportQuery }>(
     '/api/employee/work-report',
-    { onRequest: deps.guard, schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } } },
+    {
+      onRequest: deps.guard,
+      schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } },
+    },
     async (request) => {
       const employee = signedInEmployee(request);
       const { from, to } = request.query;

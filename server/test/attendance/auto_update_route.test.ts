@@ -35,7 +35,7 @@ for (const dialect of dialects) {
     }
     const stored = (id: string) => updateRepository(server.storage.db).forEmployee(id);
 
-    it('stores the update with the app\'s flag and the server\'s own inside test', async () => {
+    it("stores the update with the app's flag and the server's own inside test", async () => {
       const { id, token } = await employee('store@salon.example');
       const near = await call(server, 'POST', '/api/attendance/auto-update', { token, body: update() });
       assert.equal(near.status, 200);
@@ -67,16 +67,28 @@ for (const dialect of dialects) {
     it('keeps updates one microsecond apart as two', async () => {
       const { id, token } = await employee('micro@salon.example');
       for (const timestamp of ['2024-03-05T08:35:09.250Z', '2024-03-05T08:35:09.250001Z']) {
-        assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body: update({ timestamp }) })).status, 200);
+        assert.equal(
+          (await call(server, 'POST', '/api/attendance/auto-update', { token, body: update({ timestamp }) })).status,
+          200,
+        );
       }
-      assert.deepEqual((await stored(id)).map((r) => r.recordedAtUs % 1_000_000), [250_000, 250_001]);
+      assert.deepEqual(
+        (await stored(id)).map((r) => r.recordedAtUs % 1_000_000),
+        [250_000, 250_001],
+      );
     });
 
     it('accepts a timestamp up to 5 minutes ahead and refuses one beyond', async () => {
       const { id, token } = await employee('future@salon.example');
       const ahead = (ms: number) => new Date(nowMs + ms).toISOString();
-      const ok = await call(server, 'POST', '/api/attendance/auto-update', { token, body: update({ timestamp: ahead(5 * 60_000) }) });
-      const late = await call(server, 'POST', '/api/attendance/auto-update', { token, body: update({ timestamp: ahead(5 * 60_000 + 1) }) });
+      const ok = await call(server, 'POST', '/api/attendance/auto-update', {
+        token,
+        body: update({ timestamp: ahead(5 * 60_000) }),
+      });
+      const late = await call(server, 'POST', '/api/attendance/auto-update', {
+        token,
+        body: update({ timestamp: ahead(5 * 60_000 + 1) }),
+      });
       assert.equal(ok.status, 200);
       assert.equal(late.status, 400);
       assert.match((late.json as { message: string }).message, /timestamp.*future/);
@@ -94,13 +106,22 @@ for (const dialect of dialects) {
       ['an inside flag given as text', update({ inside: 'true' }), /inside/],
       ['a latitude given as text', update({ lat: '12.0' }), /lat/],
       ['a missing longitude', (({ lon: _lon, ...rest }) => rest)(update()), /lon/],
-      ['a number too large for a double', '{"timestamp":"2024-03-05T08:35:09.250Z","lat":12,"lon":77,"accuracy":1e999,"speed":0,"inside":true}', /accuracy/],
+      [
+        'a number too large for a double',
+        '{"timestamp":"2024-03-05T08:35:09.250Z","lat":12,"lon":77,"accuracy":1e999,"speed":0,"inside":true}',
+        /accuracy/,
+      ],
       ['an array instead of an object', '[1,2]', /body/],
     ];
     for (const [name, body, field] of badBodies) {
       it(`refuses ${name} with a 400 naming the field and stores nothing`, async () => {
         const { id, token } = await employee(`bad-${badBodies.findIndex((b) => b[0] === name)}@salon.example`);
-        const answer = await call(server, 'POST', '/api/attendance/auto-update', typeof body === 'string' ? { token, rawBody: body } : { token, body });
+        const answer = await call(
+          server,
+          'POST',
+          '/api/attendance/auto-update',
+          typeof body === 'string' ? { token, rawBody: body } : { token, body },
+        );
         assert.equal(answer.status, 400, answer.text);
         assert.match((answer.json as { message: string }).message, field);
         assert.equal((await stored(id)).length, 0);

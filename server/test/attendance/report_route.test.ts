@@ -74,7 +74,12 @@ for (const dialect of dialects) {
 
     it('keeps the evening before on its own local day', async () => {
       const answer = await call(server, 'GET', '/api/attendance/report?date=2024-03-04', { token });
-      assert.deepEqual(answer.json, { date: '2024-03-04', workingMinutes: 30, outsideMinutes: 0, timeline: [{ state: 'IN', time: '22:00' }] });
+      assert.deepEqual(answer.json, {
+        date: '2024-03-04',
+        workingMinutes: 30,
+        outsideMinutes: 0,
+        timeline: [{ state: 'IN', time: '22:00' }],
+      });
     });
 
     it('shows another employee none of it', async () => {

@@ -21,12 +21,21 @@ for (const dialect of dialects) {
     after(() => server.close());
 
     it('answers the eight profile keys in order, with whole coordinates written as reals', async () => {
-      const answer = await call(server, 'POST', '/api/auth/login', { body: { email: 'Asha@Salon.example', password: testPassword } });
+      const answer = await call(server, 'POST', '/api/auth/login', {
+        body: { email: 'Asha@Salon.example', password: testPassword },
+      });
       assert.equal(answer.status, 200);
       assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
       const profile = answer.json as Record<string, unknown>;
       assert.deepEqual(Object.keys(profile), [
-        'jwtToken', 'employeeId', 'employeeEmail', 'salonId', 'salonName', 'salonLatitude', 'salonLongitude', 'allowedRadiusInMeters',
+        'jwtToken',
+        'employeeId',
+        'employeeEmail',
+        'salonId',
+        'salonName',
+        'salonLatitude',
+        'salonLongitude',
+        'allowedRadiusInMeters',
       ]);
       assert.ok(typeof profile.jwtToken === 'string' && profile.jwtToken.length > 20);
       const rest = answer.text.slice(answer.text.indexOf('"employeeId"'));
@@ -38,13 +47,19 @@ for (const dialect of dialects) {
     });
 
     it('finds the employee whatever the case of the e-mail', async () => {
-      const answer = await call(server, 'POST', '/api/auth/login', { body: { email: 'asha@SALON.example', password: testPassword } });
+      const answer = await call(server, 'POST', '/api/auth/login', {
+        body: { email: 'asha@SALON.example', password: testPassword },
+      });
       assert.equal(answer.status, 200);
     });
 
     it('gives an unknown e-mail and a wrong password the very same 401', async () => {
-      const unknown = await call(server, 'POST', '/api/auth/login', { body: { email: 'nobody@salon.example', password: testPassword } });
-      const wrong = await call(server, 'POST', '/api/auth/login', { body: { email: 'asha@salon.example', password: 'not it' } });
+      const unknown = await call(server, 'POST', '/api/auth/login', {
+        body: { email: 'nobody@salon.example', password: testPassword },
+      });
+      const wrong = await call(server, 'POST', '/api/auth/login', {
+        body: { email: 'asha@salon.example', password: 'not it' },
+      });
       assert.equal(unknown.status, 401);
       assert.equal(wrong.status, 401);
       assert.equal(unknown.text, wrong.text);
@@ -73,9 +88,22 @@ for (const dialect of dialects) {
     const badTokens: [string, () => Promise<string | undefined>][] = [
       ['no token', async () => undefined],
       ['a token that is not a JWT', async () => 'not-a-token'],
-      ['a token signed with another key', () => new SignJWT({ ver: 0 }).setProtectedHeader({ alg: 'HS256' }).setSubject(employeeId).sign(new TextEncoder().encode('x'.repeat(32)))],
-      ['a token of an unknown employee', () => new SignJWT({ ver: 0 }).setProtectedHeader({ alg: 'HS256' }).setSubject('ghost').sign(server.signingKey)],
-      ['a token without its version', () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(employeeId).sign(server.signingKey)],
+      [
+        'a token signed with another key',
+        () =>
+          new SignJWT({ ver: 0 })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setSubject(employeeId)
+            .sign(new TextEncoder().encode('x'.repeat(32))),
+      ],
+      [
+        'a token of an unknown employee',
+        () => new SignJWT({ ver: 0 }).setProtectedHeader({ alg: 'HS256' }).setSubject('ghost').sign(server.signingKey),
+      ],
+      [
+        'a token without its version',
+        () => new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(employeeId).sign(server.signingKey),
+      ],
     ];
     for (const [name, token] of badTokens) {
       it(`refuses ${name} with a 401 on every signed-in route`, async () => {

@@ -41,7 +41,8 @@ function database(databaseUrl: string | undefined): TestDatabase {
     env,
     open: () => connect({ dataDir, databaseUrl, databaseSchema }),
     async remove() {
-      if (databaseUrl !== undefined && databaseSchema !== undefined) await dropPostgresSchema(databaseUrl, databaseSchema);
+      if (databaseUrl !== undefined && databaseSchema !== undefined)
+        await dropPostgresSchema(databaseUrl, databaseSchema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

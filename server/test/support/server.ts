@@ -26,7 +26,13 @@ export interface TestServer {
 
 export const testPassword = 'correct horse battery';
 
-export const kolkataSalon: NewSalon = { name: 'Kolkata Cuts', latitude: 12, longitude: 77, radiusMeters: 100, timeZone: 'Asia/Kolkata' };
+export const kolkataSalon: NewSalon = {
+  name: 'Kolkata Cuts',
+  latitude: 12,
+  longitude: 77,
+  radiusMeters: 100,
+  timeZone: 'Asia/Kolkata',
+};
 
 /** A real server on a free loopback port over a fresh database of the dialect. */
 export async function startServer(

@@ -33,7 +33,7 @@ for (const dialect of dialects) {
     });
     after(() => server.close());
 
-    it('lists the employee\'s bookings of the local day with exact totals in rupees', async () => {
+    it("lists the employee's bookings of the local day with exact totals in rupees", async () => {
       const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-05&to=2024-03-05', { token });
       assert.equal(answer.status, 200);
       // 18:30 UTC is midnight in Kolkata: the next local day, so not listed.
@@ -48,12 +48,15 @@ for (const dialect of dialects) {
     it('covers every local day from the first to the last', async () => {
       const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-04&to=2024-03-06', { token });
       const report = answer.json as { totalWorkAmount: number; items: { bookingId: unknown; creationDate: string }[] };
-      assert.deepEqual(report.items.map((i) => [i.bookingId, i.creationDate]), [
-        [1044, '2024-03-04 23:00'],
-        [1042, '2024-03-05 10:15'],
-        ['B-7', '2024-03-05 23:59'],
-        [1043, '2024-03-06 00:00'],
-      ]);
+      assert.deepEqual(
+        report.items.map((i) => [i.bookingId, i.creationDate]),
+        [
+          [1044, '2024-03-04 23:00'],
+          [1042, '2024-03-05 10:15'],
+          ['B-7', '2024-03-05 23:59'],
+          [1043, '2024-03-06 00:00'],
+        ],
+      );
       assert.match(answer.text, /"totalWorkAmount":3000.8,"items"/);
     });
 
@@ -62,7 +65,12 @@ for (const dialect of dialects) {
       assert.equal(answer.text, '{"serviceTotal":0,"productTotal":0,"totalWorkAmount":0,"items":[]}');
     });
 
-    for (const query of ['?from=2024-03-05', '?to=2024-03-05', '?from=2024-03-06&to=2024-03-05', '?from=2024-02-30&to=2024-03-05']) {
+    for (const query of [
+      '?from=2024-03-05',
+      '?to=2024-03-05',
+      '?from=2024-03-06&to=2024-03-05',
+      '?from=2024-02-30&to=2024-03-05',
+    ]) {
       it(`refuses the query "${query}" with a 400`, async () => {
         const answer = await call(server, 'GET', `/api/employee/work-report${query}`, { token });
         assert.equal(answer.status, 400);
@@ -77,19 +85,36 @@ for (const dialect of dialects) {
 `;
       await assert.rejects(importBookings(bad, 'csv', deps), (error: unknown) => {
         assert.ok(error instanceof BookingFileError);
-        assert.deepEqual(error.problems, ['record 2: serviceAmount must be rupees with at most two decimals, got "12.345"']);
+        assert.deepEqual(error.problems, [
+          'record 2: serviceAmount must be rupees with at most two decimals, got "12.345"',
+        ]);
         return true;
       });
       const unknownEmployee = bad.replace('12.345', '12.34');
-      await assert.rejects(importBookings(unknownEmployee, 'csv', deps), /record 3: no employee has the e-mail nobody@salon.example/);
+      await assert.rejects(
+        importBookings(unknownEmployee, 'csv', deps),
+        /record 3: no employee has the e-mail nobody@salon.example/,
+      );
       const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-07&to=2024-03-07', { token });
       assert.deepEqual((answer.json as { items: unknown[] }).items, []);
     });
 
     it('refuses a file that repeats a stored booking, storing none of its records', async () => {
       const json = JSON.stringify([
-        { bookingId: 4001, employeeEmail: 'meera@salon.example', services: ['Pedicure'], serviceAmount: 700, createdAt: '2024-03-08 10:00' },
-        { bookingId: 1042, employeeEmail: 'meera@salon.example', services: 'Haircut', serviceAmount: 100, createdAt: '2024-03-08 11:00' },
+        {
+          bookingId: 4001,
+          employeeEmail: 'meera@salon.example',
+          services: ['Pedicure'],
+          serviceAmount: 700,
+          createdAt: '2024-03-08 10:00',
+        },
+        {
+          bookingId: 1042,
+          employeeEmail: 'meera@salon.example',
+          services: 'Haircut',
+          serviceAmount: 100,
+          createdAt: '2024-03-08 11:00',
+        },
       ]);
       await assert.rejects(importBookings(json, 'json', deps), /Booking 1042 is already stored/);
       const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-08&to=2024-03-08', { token });
@@ -97,7 +122,8 @@ for (const dialect of dialects) {
     });
 
     it('imports JSON amounts exactly as written', async () => {
-      const json = '[{"bookingId":5001,"employeeEmail":"MEERA@salon.example","customerName":"Exact","services":["Colour","Cut"],"products":[],"serviceAmount":2499.99,"productAmount":"0.01","createdAt":"2024-03-09T04:30:00.000Z"}]';
+      const json =
+        '[{"bookingId":5001,"employeeEmail":"MEERA@salon.example","customerName":"Exact","services":["Colour","Cut"],"products":[],"serviceAmount":2499.99,"productAmount":"0.01","createdAt":"2024-03-09T04:30:00.000Z"}]';
       assert.equal(await importBookings(json, 'json', deps), 1);
       const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-09&to=2024-03-09', { token });
       assert.equal(

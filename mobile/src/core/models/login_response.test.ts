@@ -59,7 +59,12 @@ describe('LoginResponse', () => {
 
   it.each([
     ['the smallest 64-bit integer as salon id', '{"salonId":-9223372036854775808}', 'salonId', -9223372036854775808n],
-    ['a huge integer latitude that a double still holds', '{"salonLatitude":1152921504606846976}', 'salonLatitude', 2 ** 60],
+    [
+      'a huge integer latitude that a double still holds',
+      '{"salonLatitude":1152921504606846976}',
+      'salonLatitude',
+      2 ** 60,
+    ],
   ] as const)('accepts %s', (_name, text, key, expected) => {
     const p = decode(text);
     expect(p[key]).toBe(expected);

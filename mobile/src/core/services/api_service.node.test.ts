@@ -144,7 +144,9 @@ describe('getReport and getEmployeeWorkReport', () => {
 
   it('passes on a refused status with its code and logs it for the daily report only', async () => {
     server.respond(answer(500, '{"message":"boom"}'));
-    const failure = await api().getReport(march5()).catch((error: unknown) => error);
+    const failure = await api()
+      .getReport(march5())
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AxiosError);
     expect((failure as AxiosError).response?.status).toBe(500);
     await expect(api().getEmployeeWorkReport(march5(), march5())).rejects.toThrow(
@@ -153,16 +155,14 @@ describe('getReport and getEmployeeWorkReport', () => {
     expect(memory.log.lines).toEqual(['getReport error: The server could not handle the request (status 500).']);
   });
 
-  it(
-    'gives up on a server that never answers after 10 seconds and logs the time-out',
-    async () => {
-      server.respond(() => undefined);
-      const failure = await api().getReport(march5()).catch((error: unknown) => error);
-      expect((failure as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
-      expect(memory.log.lines).toEqual(['getReport error: The server did not answer in time. Please try again.']);
-    },
-    20_000,
-  );
+  it('gives up on a server that never answers after 10 seconds and logs the time-out', async () => {
+    server.respond(() => undefined);
+    const failure = await api()
+      .getReport(march5())
+      .catch((error: unknown) => error);
+    expect((failure as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
+    expect(memory.log.lines).toEqual(['getReport error: The server did not answer in time. Please try again.']);
+  }, 20_000);
 });
 
 describe('postAutoUpdate', () => {
@@ -231,25 +231,47 @@ describe('login', () => {
 
   it.each([202, 204, 299])('fails a %i with "Exception: Login failed: " and the status', async (status) => {
     server.respond(answer(status, status === 204 ? '' : PROFILE));
-    const failure = await api().login('a', 'b').catch((error: unknown) => error);
+    const failure = await api()
+      .login('a', 'b')
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(LoginFailedError);
     expect((failure as Error).message).toBe(`Exception: Login failed: ${status}`);
     expect(memory.log.lines).toEqual([`ApiService.login error: Exception: Login failed: ${status}`]);
   });
 
   it.each([
-    ['the reason the server gives', '{"message":"Wrong e-mail or password"}', 'application/json', 'Wrong e-mail or password'],
-    ['the status when the body gives no reason', '{}', 'application/json', 'The server refused the request (status 401).'],
+    [
+      'the reason the server gives',
+      '{"message":"Wrong e-mail or password"}',
+      'application/json',
+      'Wrong e-mail or password',
+    ],
+    [
+      'the status when the body gives no reason',
+      '{}',
+      'application/json',
+      'The server refused the request (status 401).',
+    ],
     ['the status when the body is not JSON', 'message', 'text/plain', 'The server refused the request (status 401).'],
-    ['the status when the reason is not one short line', '{"message":"a\\nb"}', 'application/json', 'The server refused the request (status 401).'],
-  ])('fails a 401 with the client failure, words it with %s, and has no "Login failed: " text', async (_case, body, type, text) => {
-    server.respond(answer(401, body, type));
-    const failure = await api().login('a', 'b').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect((failure as AxiosError).response?.status).toBe(401);
-    expect((failure as Error).message).toBe(text);
-    expect(memory.log.lines).toEqual([`ApiService.login error: ${text}`]);
-  });
+    [
+      'the status when the reason is not one short line',
+      '{"message":"a\\nb"}',
+      'application/json',
+      'The server refused the request (status 401).',
+    ],
+  ])(
+    'fails a 401 with the client failure, words it with %s, and has no "Login failed: " text',
+    async (_case, body, type, text) => {
+      server.respond(answer(401, body, type));
+      const failure = await api()
+        .login('a', 'b')
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AxiosError);
+      expect((failure as AxiosError).response?.status).toBe(401);
+      expect((failure as Error).message).toBe(text);
+      expect(memory.log.lines).toEqual([`ApiService.login error: ${text}`]);
+    },
+  );
 
   it.each([
     ['a JSON array', '[]', 'application/json'],

@@ -52,7 +52,11 @@ afterEach(() => {
 });
 
 /** Fakes the clock at a local time (Asia/Kolkata) and starts the service as the host would. */
-function startAt(localTime: string, store: Record<string, string> = signedIn(), kind: 'android' | 'other' = 'android'): void {
+function startAt(
+  localTime: string,
+  store: Record<string, string> = signedIn(),
+  kind: 'android' | 'other' = 'android',
+): void {
   // Sockets need the real event loop; only the clock and the timers are faked.
   jest.useFakeTimers({ now: new Date(localTime), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   mem = installMemoryPlatform(store);
@@ -138,7 +142,10 @@ describe('BackgroundService.init', () => {
 
 describe('BackgroundService.onStart', () => {
   it('registers plug-ins, logs, asks for the foreground, subscribes, and arms the heartbeat without a first tick', async () => {
-    jest.useFakeTimers({ now: new Date('2024-03-05T09:00:00'), doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: new Date('2024-03-05T09:00:00'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
     mem = installMemoryPlatform(signedIn());
     mem.platform.registerPlugins = () => {
       mem.log.lines.push('(plug-ins registered)');
@@ -223,7 +230,10 @@ describe('the position handler', () => {
   });
 
   it('measures to latitude 0, longitude 0 for a profile without salon coordinates, so it posts outside', async () => {
-    startAt('2024-03-05T10:00:00', { jwt_token: 'token-1', emp: empText({ salonLatitude: null, salonLongitude: null }) });
+    startAt('2024-03-05T10:00:00', {
+      jwt_token: 'token-1',
+      emp: empText({ salonLatitude: null, salonLongitude: null }),
+    });
     await fixDone(AT_SALON);
     await fixDone(FAR_AWAY);
     expect([postedBody(0).inside, postedBody(1).inside]).toEqual([false, false]);
@@ -254,7 +264,10 @@ describe('the position handler', () => {
     await fixDone(AT_SALON);
     // The UI context signs in as someone whose salon is in another city.
     mem.store.entries.set('jwt_token', 'token-2');
-    mem.store.entries.set('emp', empText({ jwtToken: 'token-2', salonLatitude: FAR_AWAY.latitude, salonLongitude: FAR_AWAY.longitude }));
+    mem.store.entries.set(
+      'emp',
+      empText({ jwtToken: 'token-2', salonLatitude: FAR_AWAY.latitude, salonLongitude: FAR_AWAY.longitude }),
+    );
     await fixDone(AT_SALON);
     expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer token-1', 'Bearer token-2']);
     expect([postedBody(0).inside, postedBody(1).inside]).toEqual([true, false]);
@@ -274,7 +287,10 @@ describe('a run that fails where no handler catches it', () => {
   it.each([
     ['"emp" that is not JSON', (m: MemoryPlatform) => m.store.entries.set('emp', '{not json')],
     ['"emp" that is a JSON array', (m: MemoryPlatform) => m.store.entries.set('emp', '[1,2]')],
-    ['"emp" with a latitude as text', (m: MemoryPlatform) => m.store.entries.set('emp', empText({ salonLatitude: '12.97' }))],
+    [
+      '"emp" with a latitude as text',
+      (m: MemoryPlatform) => m.store.entries.set('emp', empText({ salonLatitude: '12.97' })),
+    ],
     ['"emp" with a token as a number', (m: MemoryPlatform) => m.store.entries.set('emp', empText({ jwtToken: 42 }))],
     ['failing read of "emp"', (m: MemoryPlatform) => m.store.failReads.add('emp')],
   ])('ends at a %s, logs one line, and lets the next fix post', async (_name, spoil) => {
@@ -299,7 +315,10 @@ describe('a run that fails where no handler catches it', () => {
     mem.location.positions = [AT_SALON];
     await jest.advanceTimersByTimeAsync(60_000);
     await until('the failure line', () => lines().length === 2);
-    expect(lines()).toEqual(['⏱ Heartbeat tick', expect.stringMatching(/^Background tracking run error: LoginResponse\.salonId: /)]);
+    expect(lines()).toEqual([
+      '⏱ Heartbeat tick',
+      expect.stringMatching(/^Background tracking run error: LoginResponse\.salonId: /),
+    ]);
     expect(server.requests).toHaveLength(0);
     expect(lastPing()).toBeUndefined();
 
@@ -378,7 +397,10 @@ describe('the heartbeat handler', () => {
     await jest.advanceTimersByTimeAsync(7_999);
     expect(lines()).toEqual(['⏱ Heartbeat tick']);
     await jest.advanceTimersByTimeAsync(1);
-    expect(lines()).toEqual(['⏱ Heartbeat tick', '📍 Heartbeat getCurrentPosition timeout/error: no position within 8 seconds']);
+    expect(lines()).toEqual([
+      '⏱ Heartbeat tick',
+      '📍 Heartbeat getCurrentPosition timeout/error: no position within 8 seconds',
+    ]);
     await jest.advanceTimersByTimeAsync(1_000);
     await quiet();
     expect(lines()).toHaveLength(2);
@@ -391,7 +413,10 @@ describe('the heartbeat handler', () => {
     startAt('2024-03-05T09:59:00');
     mem.location.positions = [new Error('location unavailable')];
     await jest.advanceTimersByTimeAsync(60_000);
-    expect(lines()).toEqual(['⏱ Heartbeat tick', '📍 Heartbeat getCurrentPosition timeout/error: location unavailable']);
+    expect(lines()).toEqual([
+      '⏱ Heartbeat tick',
+      '📍 Heartbeat getCurrentPosition timeout/error: location unavailable',
+    ]);
     await quiet();
     expect(server.requests).toHaveLength(0);
   });
@@ -464,7 +489,10 @@ describe('after a reboot', () => {
     mem.host.configuration = configuration;
     instance = mem.host.boot();
     await fixDone(AT_SALON);
-    expect(mem.log.lines).toEqual(['🚀 Background tracking STARTED', '✅ API success (stream) at 2024-03-05 10:00:00.000']);
+    expect(mem.log.lines).toEqual([
+      '🚀 Background tracking STARTED',
+      '✅ API success (stream) at 2024-03-05 10:00:00.000',
+    ]);
     expect(server.requests).toHaveLength(1);
   });
 });

@@ -17,7 +17,7 @@ export class Haversine {
     const s2 = Math.sin(dLambda / 2.0);
     const c1 = Math.cos(lat1 * DEGREES_TO_RADIANS);
     const c2 = Math.cos(lat2 * DEGREES_TO_RADIANS);
-    const a = s1 * s1 + ((c1 * c2) * s2) * s2;
+    const a = s1 * s1 + c1 * c2 * s2 * s2;
     const c = Math.atan2(Math.sqrt(a), Math.sqrt(1.0 - a)) * 2.0;
     return c * EARTH_RADIUS_METERS;
   }

@@ -1,6 +1,9 @@
 /** The failure of a wait that ran past its limit. */
 export class TimeLimitError extends Error {
-  constructor(readonly limitMs: number, awaited: string) {
+  constructor(
+    readonly limitMs: number,
+    awaited: string,
+  ) {
     super(`no ${awaited} within ${limitMs / 1000} seconds`);
     this.name = 'TimeLimitError';
   }

@@ -87,7 +87,9 @@ describe('readDailyReport', () => {
     ['an entry whose time is a number', '[{"state":"IN","time":900}]'],
     ['an entry whose time is null', '[{"state":"IN","time":null}]'],
   ])('spoils only the row of %s', (_, timeline) => {
-    const view = readDailyReport(report(`{"workingMinutes":5,"timeline":[{"state":"IN","time":"a"},${timeline.slice(1, -1)}]}`));
+    const view = readDailyReport(
+      report(`{"workingMinutes":5,"timeline":[{"state":"IN","time":"a"},${timeline.slice(1, -1)}]}`),
+    );
     expect(view).toMatchObject({ kind: 'ready', timeline: [{ kind: 'entry', time: 'a' }, { kind: 'spoiled' }] });
   });
 });

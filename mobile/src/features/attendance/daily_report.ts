@@ -13,9 +13,7 @@ import {
 /** One row of the timeline; a malformed entry spoils only its own row. */
 export type TimelineRow = { kind: 'entry'; time: string } | { kind: 'exit'; time: string } | { kind: 'spoiled' };
 
-export type Summary =
-  | { kind: 'absent' }
-  | { kind: 'times'; working: string; outside: string };
+export type Summary = { kind: 'absent' } | { kind: 'times'; working: string; outside: string };
 
 /** What the report screen shows of one daily report object. */
 export type DailyReportView =

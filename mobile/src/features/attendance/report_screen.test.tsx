@@ -167,7 +167,11 @@ describe('ReportScreen', () => {
   it.each([
     ['64-bit minutes', '{"workingMinutes":9223372036854775807,"timeline":[]}', '153722867280912930:07'],
     ['negative minutes', '{"workingMinutes":-5,"timeline":[]}', '-00:05'],
-    ['a zero written as a real with no activity', '{"workingMinutes":0.0,"timeline":[]}', 'Absent (No attendance recorded)'],
+    [
+      'a zero written as a real with no activity',
+      '{"workingMinutes":0.0,"timeline":[]}',
+      'Absent (No attendance recorded)',
+    ],
   ])('copes with %s', async (_, text, shown) => {
     await openReport(async () => body(text));
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -175,7 +179,9 @@ describe('ReportScreen', () => {
 
   it('spoils only the row of a malformed entry', async () => {
     await openReport(async () =>
-      body('{"workingMinutes":5,"timeline":[{"state":"IN","time":"09:00"},[],{"state":"IN","time":9},{"time":"10:00"}]}'),
+      body(
+        '{"workingMinutes":5,"timeline":[{"state":"IN","time":"09:00"},[],{"state":"IN","time":9},{"time":"10:00"}]}',
+      ),
     );
     expect(await screen.findByText('Entered Salon')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2);

@@ -67,7 +67,10 @@ describe('the restore', () => {
     const memory = installMemoryPlatform({ jwt_token: 'tok', employee_info: 'oops' });
     const { seen } = await restore(memory);
     expect(seen).toEqual([[false, undefined]]);
-    expect(memory.log.lines.map((l) => l.split(': ')[0])).toEqual(['AuthService.init decode error', 'AuthProvider._init error']);
+    expect(memory.log.lines.map((l) => l.split(': ')[0])).toEqual([
+      'AuthService.init decode error',
+      'AuthProvider._init error',
+    ]);
   });
 
   it('asks for no permission and does not touch the tracking service', async () => {

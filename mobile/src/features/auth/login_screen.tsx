@@ -156,11 +156,7 @@ export function LoginScreen() {
               contentStyle={styles.buttonContent}
               accessibilityLabel="Login"
             >
-              {isSubmitting ? (
-                <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" />
-              ) : (
-                'Login'
-              )}
+              {isSubmitting ? <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" /> : 'Login'}
             </Button>
             <Button mode="text" onPress={() => undefined} style={styles.forgot}>
               Forgot Password?

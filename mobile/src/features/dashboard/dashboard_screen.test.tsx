@@ -82,13 +82,16 @@ describe('DashboardScreen', () => {
     },
   );
 
-  it.each(['whileInUse', 'always', 'unableToDetermine'] as const)('measures when the permission is %s', async (permission) => {
-    const mem = freshContext(signedInStore());
-    mem.location.permission = permission;
-    mem.location.positions = [northOfSalon(35.24)];
-    await openDashboard();
-    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
-  });
+  it.each(['whileInUse', 'always', 'unableToDetermine'] as const)(
+    'measures when the permission is %s',
+    async (permission) => {
+      const mem = freshContext(signedInStore());
+      mem.location.permission = permission;
+      mem.location.positions = [northOfSalon(35.24)];
+      await openDashboard();
+      expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+    },
+  );
 
   it('refreshes every 60 seconds and keeps the last distance when a later check fails', async () => {
     const mem = freshContext(signedInStore());

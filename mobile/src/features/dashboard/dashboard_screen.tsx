@@ -62,11 +62,7 @@ export function DashboardScreen() {
     <View style={styles.page}>
       <AppBar title="Dashboard" />
       {notice.text !== null ? (
-        <Banner
-          visible
-          icon="crosshairs-gps"
-          actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}
-        >
+        <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}>
           {notice.text}
         </Banner>
       ) : null}

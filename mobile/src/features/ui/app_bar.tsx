@@ -22,21 +22,11 @@ interface Props {
 export function AppBar({ title, onBack, actions = [], gradient }: Props) {
   const onColour = gradient ? '#FFFFFF' : undefined;
   const bar = (
-    <Appbar.Header
-      elevated={!gradient}
-      style={gradient ? styles.clear : undefined}
-      accessibilityRole="header"
-    >
+    <Appbar.Header elevated={!gradient} style={gradient ? styles.clear : undefined} accessibilityRole="header">
       {onBack ? <Appbar.BackAction onPress={onBack} color={onColour} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} color={onColour} />
       {actions.map((a) => (
-        <Appbar.Action
-          key={a.label}
-          icon={a.icon}
-          onPress={a.onPress}
-          color={onColour}
-          accessibilityLabel={a.label}
-        />
+        <Appbar.Action key={a.label} icon={a.icon} onPress={a.onPress} color={onColour} accessibilityLabel={a.label} />
       ))}
     </Appbar.Header>
   );

@@ -5,11 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 /** A page without title bar whose only content is a centred circular progress indicator. */
 export function LoadingView({ overlay = false }: { overlay?: boolean }) {
   return (
-    <View
-      style={[styles.page, overlay && StyleSheet.absoluteFill]}
-      accessibilityLabel="Loading"
-      testID="loading-view"
-    >
+    <View style={[styles.page, overlay && StyleSheet.absoluteFill]} accessibilityLabel="Loading" testID="loading-view">
       <ActivityIndicator animating size="large" />
     </View>
   );

@@ -12,7 +12,10 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memor
 
 // Under Jest there is no native safe-area module to measure the frame; the library's own mock
 // gives a fixed frame with zero insets.
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 /** The salon of the test profile; positions are placed relative to it. */
 export const salon = { latitude: 12.9716, longitude: 77.5946 };

@@ -1,10 +1,4 @@
-import type {
-  LocationAccuracy,
-  LocationPermissionState,
-  LocationPort,
-  Position,
-  PositionWatchOptions,
-} from '../ports';
+import type { LocationAccuracy, LocationPermissionState, LocationPort, Position, PositionWatchOptions } from '../ports';
 
 interface Watcher {
   options: PositionWatchOptions;

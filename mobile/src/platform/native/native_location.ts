@@ -1,12 +1,6 @@
 import * as Location from 'expo-location';
 
-import type {
-  LocationAccuracy,
-  LocationPermissionState,
-  LocationPort,
-  Position,
-  PositionSubscription,
-} from '../ports';
+import type { LocationAccuracy, LocationPermissionState, LocationPort, Position, PositionSubscription } from '../ports';
 
 function accuracyOf(accuracy: LocationAccuracy): Location.LocationAccuracy {
   return accuracy === 'high' ? Location.LocationAccuracy.High : Location.LocationAccuracy.Balanced;

@@ -49,9 +49,7 @@ let entry: Entry | undefined;
 function hostModule(): TrackingHostModule {
   const module = requireOptionalNativeModule<TrackingHostModule>(moduleName);
   if (!module) {
-    throw new Error(
-      `Background tracking is not available in this build: the native module ${moduleName} is missing`,
-    );
+    throw new Error(`Background tracking is not available in this build: the native module ${moduleName} is missing`);
   }
   return module;
 }

@@ -6,9 +6,7 @@
 import type { LocationAccuracy, LocationPermissionState, Position, PositionWatchOptions } from '../ports';
 
 export type LocationQuery =
-  | { kind: 'current'; accuracy: LocationAccuracy }
-  | { kind: 'enabled' }
-  | { kind: 'permission' };
+  { kind: 'current'; accuracy: LocationAccuracy } | { kind: 'enabled' } | { kind: 'permission' };
 
 /** Worker to page. */
 export type WorkerMessage =

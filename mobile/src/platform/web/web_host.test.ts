@@ -61,7 +61,10 @@ class FakeWorker implements TrackingWorker {
     }, 0);
   }
 
-  addEventListener(type: 'message' | 'error', listener: ((event: MessageEvent) => void) | ((event: ErrorEvent) => void)): void {
+  addEventListener(
+    type: 'message' | 'error',
+    listener: ((event: MessageEvent) => void) | ((event: ErrorEvent) => void),
+  ): void {
     if (type === 'message') this.pageListeners.push(listener as (event: MessageEvent) => void);
   }
 
@@ -186,7 +189,11 @@ describe('the web background host', () => {
 
   it('ends the page watch when the worker cancels it', async () => {
     const { worker, pageLocation } = await started();
-    const subscription = worker.side.location.watchPosition({ accuracy: 'high', distanceFilter: 10 }, jest.fn(), jest.fn());
+    const subscription = worker.side.location.watchPosition(
+      { accuracy: 'high', distanceFilter: 10 },
+      jest.fn(),
+      jest.fn(),
+    );
     await settle();
     await subscription.cancel();
     await settle();
@@ -198,7 +205,9 @@ describe('the web background host', () => {
     pageLocation.permission = 'whileInUse';
     pageLocation.positions = [inside, new Error('User denied Geolocation')];
     await expect(worker.side.location.getCurrentPosition({ accuracy: 'high' })).resolves.toEqual(inside);
-    await expect(worker.side.location.getCurrentPosition({ accuracy: 'high' })).rejects.toThrow('User denied Geolocation');
+    await expect(worker.side.location.getCurrentPosition({ accuracy: 'high' })).rejects.toThrow(
+      'User denied Geolocation',
+    );
     await expect(worker.side.location.checkPermission()).resolves.toBe('whileInUse');
     await expect(worker.side.location.isLocationServiceEnabled()).resolves.toBe(true);
     expect(pageLocation.positionRequests).toEqual(['high', 'high']);

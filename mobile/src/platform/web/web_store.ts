@@ -18,7 +18,10 @@ function isSealed(value: unknown): value is SealedEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
   return (
-    entry.iv instanceof Uint8Array && entry.iv.buffer instanceof ArrayBuffer && entry.iv.length === 12 && entry.data instanceof ArrayBuffer
+    entry.iv instanceof Uint8Array &&
+    entry.iv.buffer instanceof ArrayBuffer &&
+    entry.iv.length === 12 &&
+    entry.data instanceof ArrayBuffer
   );
 }
 

@@ -60,4 +60,3 @@ export function installWorkerAdapters(scope: WorkerScope): ServiceInstance {
   });
   return workerServiceInstance(link);
 }
-
