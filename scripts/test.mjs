@@ -4,6 +4,8 @@ import { ensureInstalled, run } from './ensure_install.mjs';
 ensureInstalled();
 run('mobile: type check', 'npx', ['tsc', '--noEmit'], 'mobile');
 run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile', { TZ: 'Asia/Kolkata' });
+// The Android host: prebuild, manifests, Kotlin with -Werror and its JVM tests (mobile/android_check/).
+run('android: host check', 'node', ['android_check/run.mjs'], 'mobile');
 run('server: type check and tests', 'npm', ['test', '--silent'], 'server');
 run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], 'mobile', {
   EXPO_OFFLINE: '1',

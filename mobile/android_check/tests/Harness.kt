@@ -14,7 +14,7 @@ import java.lang.reflect.Proxy
 import kotlin.system.exitProcess
 
 /** A React instance: records the headless tasks JavaScript was asked to run in it. */
-class FakeReactContext(val number: Int) : ReactContext() {
+class FakeReactContext(val number: Int) : ReactContext(Device.current.application) {
   override fun hasActiveReactInstance(): Boolean = true
 
   override fun <T : JavaScriptModule> getJSModule(jsInterface: Class<T>): T {

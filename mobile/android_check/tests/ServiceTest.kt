@@ -1,5 +1,6 @@
 package checks
 
+import android.app.Notification
 import android.content.Intent
 import com.salon.attendance.trackinghost.HostEvents
 import com.salon.attendance.trackinghost.TrackingService
@@ -134,11 +135,13 @@ fun serviceTests(t: Tests) {
       phone.grantAllLocation()
       phone.startFromApp()
       val notification = phone.device.notifications.singleOrNull() ?: throw TestFailure("no notification: ${phone.device.events}")
-      checkEquals("Attendance Tracking", notification.title, "title")
-      checkEquals("Tracking is running", notification.text, "text")
+      checkEquals("Attendance Tracking", notification.extras.getString(Notification.EXTRA_TITLE), "title")
+      checkEquals("Tracking is running", notification.extras.getString(Notification.EXTRA_TEXT), "text")
       check(phone.device.events.contains("startForeground 888")) { "id 888 not used" }
-      check(notification.smallIcon != phone.device.launcherIcon) { "the launcher icon shows as a white square" }
-      if (withIcon) checkEquals(0x7f080042, notification.smallIcon, "small icon")
+      @Suppress("DEPRECATION")
+      val icon = notification.icon
+      check(icon != phone.device.launcherIcon) { "the launcher icon shows as a white square" }
+      if (withIcon) checkEquals(0x7f080042, icon, "small icon")
     }
   }
 

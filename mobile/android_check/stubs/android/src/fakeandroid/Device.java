@@ -66,6 +66,17 @@ public final class Device {
     }
   }
 
+  /** Makes an object of a class whose constructor Android does not publish. */
+  public static <T> T hidden(Class<T> type) {
+    try {
+      java.lang.reflect.Constructor<T> constructor = type.getDeclaredConstructor();
+      constructor.setAccessible(true);
+      return constructor.newInstance();
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
   public SharedPreferences preferencesNamed(String name) {
     return preferences.computeIfAbsent(name, n -> new FakePreferences());
   }

@@ -7,13 +7,17 @@ public class Notification {
   public static final int FOREGROUND_SERVICE_IMMEDIATE = 1;
   public static final int PRIORITY_LOW = -1;
 
-  /** Filled by the builder; the tests read them. */
-  public CharSequence title;
-  public CharSequence text;
-  public int smallIcon;
-  public String channelId;
-  public boolean ongoing;
+  public static final String EXTRA_TEXT = "android.text";
+  public static final String EXTRA_TITLE = "android.title";
+  public static final int FLAG_ONGOING_EVENT = 2;
+
   public PendingIntent contentIntent;
+  public android.os.Bundle extras = new android.os.Bundle();
+  public int flags;
+  /** The small icon's resource id (deprecated on Android, but it still holds it). */
+  @Deprecated public int icon;
+
+  private String channelId;
 
   public Notification() {}
 
@@ -32,17 +36,17 @@ public class Notification {
     public Builder(Context context) {}
 
     public Notification.Builder setContentTitle(CharSequence title) {
-      notification.title = title;
+      notification.extras.putString(EXTRA_TITLE, title.toString());
       return this;
     }
 
     public Notification.Builder setContentText(CharSequence text) {
-      notification.text = text;
+      notification.extras.putString(EXTRA_TEXT, text.toString());
       return this;
     }
 
     public Notification.Builder setSmallIcon(int icon) {
-      notification.smallIcon = icon;
+      notification.icon = icon;
       return this;
     }
 
@@ -51,7 +55,7 @@ public class Notification {
     }
 
     public Notification.Builder setOngoing(boolean ongoing) {
-      notification.ongoing = ongoing;
+      if (ongoing) notification.flags |= FLAG_ONGOING_EVENT;
       return this;
     }
 
@@ -74,7 +78,7 @@ public class Notification {
     }
 
     public Notification build() {
-      if (notification.smallIcon == 0) throw new IllegalArgumentException("Invalid notification (no valid small icon)");
+      if (notification.icon == 0) throw new IllegalArgumentException("Invalid notification (no valid small icon)");
       return notification;
     }
   }

@@ -7,7 +7,7 @@ public class NotificationManager {
   public static final int IMPORTANCE_LOW = 2;
   private static final Map<String, NotificationChannel> channels = new HashMap<>();
 
-  public NotificationManager() {}
+  NotificationManager() {}
 
   public NotificationChannel getNotificationChannel(String channelId) {
     return channels.get(channelId);

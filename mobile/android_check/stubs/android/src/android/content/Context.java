@@ -26,7 +26,7 @@ public abstract class Context {
   }
 
   public Resources getResources() {
-    return new Resources();
+    return Device.hidden(Resources.class);
   }
 
   public ApplicationInfo getApplicationInfo() {
@@ -40,15 +40,15 @@ public abstract class Context {
   }
 
   public Object getSystemService(String name) {
-    if (POWER_SERVICE.equals(name)) return new android.os.PowerManager();
-    if (NOTIFICATION_SERVICE.equals(name)) return new android.app.NotificationManager();
+    if (POWER_SERVICE.equals(name)) return Device.hidden(android.os.PowerManager.class);
+    if (NOTIFICATION_SERVICE.equals(name)) return Device.hidden(android.app.NotificationManager.class);
     return null;
   }
 
   public final <T> T getSystemService(Class<T> serviceClass) {
-    if (serviceClass == android.os.PowerManager.class) return serviceClass.cast(new android.os.PowerManager());
+    if (serviceClass == android.os.PowerManager.class) return serviceClass.cast(Device.hidden(android.os.PowerManager.class));
     if (serviceClass == android.app.NotificationManager.class) {
-      return serviceClass.cast(new android.app.NotificationManager());
+      return serviceClass.cast(Device.hidden(android.app.NotificationManager.class));
     }
     return null;
   }

@@ -5,7 +5,7 @@ import fakeandroid.Device;
 public final class PowerManager {
   public static final int PARTIAL_WAKE_LOCK = 1;
 
-  public PowerManager() {}
+  PowerManager() {}
 
   public PowerManager.WakeLock newWakeLock(int levelAndFlags, String tag) {
     return new WakeLock(Device.current.newWakeLock(tag));

@@ -1,6 +1,5 @@
 package android.content.pm;
 
-import android.content.ComponentName;
 import android.content.Intent;
 import fakeandroid.Device;
 
@@ -14,12 +13,6 @@ public class PackageManager {
     return Device.current.packageName.equals(packageName) ? new Intent("android.intent.action.MAIN") : null;
   }
 
-  public ServiceInfo getServiceInfo(ComponentName component, int flags) throws NameNotFoundException {
-    ServiceInfo info = new ServiceInfo();
-    // What the merged manifest declares for the tracking service.
-    info.foregroundServiceType = ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION;
-    return info;
-  }
 
   public static class NameNotFoundException extends Exception {
     public NameNotFoundException() {}

@@ -6,7 +6,5 @@ public class ServiceInfo {
   public static final int FOREGROUND_SERVICE_TYPE_LOCATION = 8;
   public static final int FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK = 2;
 
-  public int foregroundServiceType;
-
   public ServiceInfo() {}
 }

@@ -3,7 +3,7 @@ package android.content.res;
 import fakeandroid.Device;
 
 public class Resources {
-  public Resources() {}
+  Resources() {}
 
   public int getIdentifier(String name, String defType, String defPackage) {
     if (!"drawable".equals(defType) || !Device.current.packageName.equals(defPackage)) return 0;

@@ -4,7 +4,7 @@ import android.content.Context;
 import com.facebook.react.common.LifecycleState;
 
 public abstract class ReactContext extends Context {
-  public ReactContext() {}
+  public ReactContext(Context base) {}
 
   public LifecycleState getLifecycleState() {
     return LifecycleState.BEFORE_CREATE;
