@@ -85,6 +85,12 @@ export interface BackgroundHost {
   isRunning(): Promise<boolean>;
   configure(configuration: ServiceConfiguration): Promise<void>;
   startService(): Promise<boolean>;
+  /**
+   * Why the last start of the service without a screen (after boot, or the system's restart)
+   * failed, in words for the user; null when it did not fail or tracking started since. Hosts that
+   * cannot fail that way leave it out.
+   */
+  lastStartFailure?(): Promise<string | null>;
 }
 
 export interface DebugLog {
