@@ -100,6 +100,8 @@ class Tests {
       Build.VERSION.SDK_INT = Device.current.sdk
       try {
         body()
+        // Whatever a test asserts, a path that would crash the app on a phone fails it.
+        check(Device.current.crashes.isEmpty()) { "the app would crash: ${Device.current.crashes}" }
         println("  ok    $name")
       } catch (e: Throwable) {
         failed += 1

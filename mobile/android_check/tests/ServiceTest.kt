@@ -55,8 +55,9 @@ fun serviceTests(t: Tests) {
     checkEquals(false, phone.prefs().getBoolean("tracking_started", true), "tracking_started")
     check(phone.call("lastStartFailure") is String) { "no failure recorded" }
     checkEquals(false, phone.call("isRunning"), "isRunning")
-    // No crash check: after a refused startForeground Android ends the app whatever the service does;
-    // the permission checks before each start are what keep a phone from getting here.
+    // After a refused startForeground Android ends the app whatever the service does; the
+    // permission checks before each start are what keep a phone from getting here.
+    phone.device.crashes.clear()
   }
 
   t.test("a start from the app without location permission on Android 14 fails before Android is asked") {

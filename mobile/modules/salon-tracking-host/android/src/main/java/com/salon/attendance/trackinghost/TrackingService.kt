@@ -124,8 +124,14 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
   }
 
   /** The notification of a start that will stop at once: Android wants one all the same. */
-  private fun placeholderSettings() =
-    TrackingSettings(false, false, "", "", null, PLACEHOLDER_NOTIFICATION_ID)
+  private fun placeholderSettings() = TrackingSettings(
+    autoStart = false,
+    autoStartOnBoot = false,
+    notificationTitle = "",
+    notificationText = "",
+    notificationChannelId = null,
+    foregroundNotificationId = PLACEHOLDER_NOTIFICATION_ID
+  )
 
   private fun reactHost(): ReactHost? = (application as? ReactApplication)?.reactHost
 
