@@ -38,11 +38,12 @@ import com.facebook.react.jstasks.HeadlessJsTaskEventListener
 class TrackingService : Service(), HeadlessJsTaskEventListener {
   private enum class Task { NONE, WAITING_FOR_REACT, RUNNING }
 
-  private var task = Task.NONE
+  // Written on the main thread, read by the module's functions on Expo's thread.
+  @Volatile private var task = Task.NONE
   private var taskId = 0
   private var taskContext: ReactContext? = null
   private var instanceListener: ReactInstanceEventListener? = null
-  private var inForeground = false
+  @Volatile private var inForeground = false
 
   override fun onBind(intent: Intent): IBinder? = null
 
