@@ -48,8 +48,8 @@ export function updateRepository(db: Kysely<Database>) {
         .orderBy('recorded_at_us')
         .execute();
       return rows.map((row) => ({
-        atMs: Number(row.recorded_at_us) / 1000,
-        inside: Number(row.server_inside) === 1,
+        atMs: row.recorded_at_us / 1000,
+        inside: row.server_inside === 1,
         accuracy: row.accuracy,
       }));
     },
@@ -63,14 +63,14 @@ export function updateRepository(db: Kysely<Database>) {
         .execute();
       return rows.map((row) => ({
         employeeId: row.employee_id,
-        recordedAtUs: Number(row.recorded_at_us),
+        recordedAtUs: row.recorded_at_us,
         latitude: row.latitude,
         longitude: row.longitude,
         accuracy: row.accuracy,
         speed: row.speed,
-        appInside: Number(row.app_inside) === 1,
-        serverInside: Number(row.server_inside) === 1,
-        receivedAtUs: Number(row.received_at_us),
+        appInside: row.app_inside === 1,
+        serverInside: row.server_inside === 1,
+        receivedAtUs: row.received_at_us,
       }));
     },
   };

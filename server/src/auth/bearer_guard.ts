@@ -16,9 +16,9 @@ const notSignedIn = (): HttpError =>
 /** An onRequest hook (before the body is even read) that admits only a valid, unrevoked token of an active employee. */
 export function bearerGuard(tokens: TokenService, employees: EmployeeRepository) {
   return async (request: FastifyRequest): Promise<void> => {
-    const match = /^Bearer +([^\s]+)\s*$/i.exec(request.headers.authorization ?? '');
-    if (match === null) throw notSignedIn();
-    const claims = await tokens.verify(match[1]!);
+    const token = /^Bearer +([^\s]+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+    if (token === undefined) throw notSignedIn();
+    const claims = await tokens.verify(token);
     if (claims === undefined) throw notSignedIn();
     const employee = await employees.findById(claims.employeeId);
     if (employee === undefined || !employee.active || employee.tokenVersion !== claims.version) throw notSignedIn();

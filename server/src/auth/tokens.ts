@@ -32,7 +32,8 @@ export function tokenService(secret: Uint8Array) {
       const claims = await check(token);
       if (claims !== undefined) {
         // Only the signature check is remembered; revocation is still looked up on every request.
-        if (verified.size >= verifiedLimit) verified.delete(verified.keys().next().value!);
+        const oldest = verified.keys().next();
+        if (verified.size >= verifiedLimit && oldest.done !== true) verified.delete(oldest.value);
         verified.set(token, claims);
       }
       return claims;
