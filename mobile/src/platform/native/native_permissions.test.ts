@@ -13,6 +13,7 @@ jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
 jest.mock('./tracking_host', () => ({ isIgnoringBatteryOptimizations: jest.fn() }));
 jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS' },
+  ResultCode: { Success: -1, Canceled: 0 },
   startActivityAsync: jest.fn(),
 }));
 
@@ -50,7 +51,9 @@ describe('nativePermissions.request', () => {
 
   it('shows the battery-optimisation dialog for this app and reports granted once it returns', async () => {
     jest.mocked(isIgnoringBatteryOptimizations).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
-    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValue({ resultCode: 0 } as never);
+    jest
+      .mocked(IntentLauncher.startActivityAsync)
+      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Canceled });
     await expect(nativePermissions.request('ignoreBatteryOptimizations')).resolves.toBe('granted');
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith(
       'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
@@ -63,7 +66,9 @@ describe('nativePermissions.request', () => {
     ['refused in the dialog', [false, false], 'denied', 1],
   ] as const)('reads the real battery-optimisation state (%s)', async (_name, states, status, dialogs) => {
     for (const state of states) jest.mocked(isIgnoringBatteryOptimizations).mockResolvedValueOnce(state);
-    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValue({ resultCode: 0 } as never);
+    jest
+      .mocked(IntentLauncher.startActivityAsync)
+      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Canceled });
     await expect(nativePermissions.request('ignoreBatteryOptimizations')).resolves.toBe(status);
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledTimes(dialogs);
   });
