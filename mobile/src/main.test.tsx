@@ -35,7 +35,7 @@ beforeEach(() => {
 /** Starts as a launch with a screen does: the root component is mounted while start-up runs. */
 async function runMain() {
   const started = main();
-  const Root = rootComponent!;
+  const Root = registeredRoot();
   render(<Root />);
   await act(async () => {
     await started;
