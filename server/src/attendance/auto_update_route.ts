@@ -4,7 +4,7 @@ import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
-import { isInside } from './haversine.ts';
+import { distanceMeters } from './haversine.ts';
 import type { UpdateRepository } from './update_repository.ts';
 import { parseWireTimestamp, wireTimestampPattern } from './wire_timestamp.ts';
 
@@ -40,7 +40,9 @@ export function registerAutoUpdateRoute(
         );
       }
       // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
-      const serverInside = isInside({ lat: body.lat, lon: body.lon }, employee.salon);
+      const { salon } = employee;
+      const distance = distanceMeters(body.lat, body.lon, salon.latitude, salon.longitude);
+      const serverInside = distance <= salon.radiusMeters;
       await deps.updates.insert({
         employeeId: employee.id,
         recordedAtUs,
@@ -51,6 +53,7 @@ export function registerAutoUpdateRoute(
         appInside: body.inside,
         serverInside,
         receivedAtUs: nowUs,
+        fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
       });
       return { ok: true as const };
     },

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
-import type { DayFix } from './day_derivation.ts';
+import type { DayFix, FenceReading } from './day_derivation.ts';
 
 export interface AutoUpdate {
   employeeId: string;
@@ -13,6 +13,14 @@ export interface AutoUpdate {
   appInside: boolean;
   serverInside: boolean;
   receivedAtUs: number;
+  /** The fence as judged at receipt; undefined on updates stored before it was kept. */
+  fence?: FenceReading | undefined;
+}
+
+function fenceOf(row: { distance_m: number | null; radius_m: number | null }): FenceReading | undefined {
+  return row.distance_m === null || row.radius_m === null
+    ? undefined
+    : { distanceMeters: Number(row.distance_m), radiusMeters: Number(row.radius_m) };
 }
 
 export function updateRepository(db: Kysely<Database>) {
@@ -31,6 +39,8 @@ export function updateRepository(db: Kysely<Database>) {
           app_inside: update.appInside ? 1 : 0,
           server_inside: update.serverInside ? 1 : 0,
           received_at_us: update.receivedAtUs,
+          distance_m: update.fence?.distanceMeters ?? null,
+          radius_m: update.fence?.radiusMeters ?? null,
         })
         .onConflict((oc) => oc.columns(['employee_id', 'recorded_at_us']).doNothing())
         .executeTakeFirst();
@@ -41,7 +51,7 @@ export function updateRepository(db: Kysely<Database>) {
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
       const rows = await db
         .selectFrom('auto_updates')
-        .select(['recorded_at_us', 'server_inside', 'accuracy'])
+        .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m'])
         .where('employee_id', '=', employeeId)
         .where('recorded_at_us', '>=', fromUs)
         .where('recorded_at_us', '<', toUs)
@@ -51,6 +61,7 @@ export function updateRepository(db: Kysely<Database>) {
         atMs: Number(row.recorded_at_us) / 1000,
         inside: Number(row.server_inside) === 1,
         accuracy: row.accuracy,
+        fence: fenceOf(row),
       }));
     },
 
@@ -71,6 +82,7 @@ export function updateRepository(db: Kysely<Database>) {
         appInside: Number(row.app_inside) === 1,
         serverInside: Number(row.server_inside) === 1,
         receivedAtUs: Number(row.received_at_us),
+        fence: fenceOf(row),
       }));
     },
   };
