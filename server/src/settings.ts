@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { DayRules } from './attendance/day_derivation.ts';
 import { dayRulesFrom } from './attendance/derivation_settings.ts';
+import { msFromMinutes } from './shared/time_units.ts';
 
 /** Everything the server can be told from flags and environment, with the defaults applied. */
 export interface Settings {
@@ -67,7 +68,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenSecret: env.TOKEN_SECRET || undefined,
     loginAttemptsPerMinute: numberSetting('LOGIN_ATTEMPTS_PER_MINUTE', env.LOGIN_ATTEMPTS_PER_MINUTE, 20, 1),
-    futureToleranceMs: 5 * 60_000,
+    futureToleranceMs: msFromMinutes(5),
     dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
     logLevel: env.LOG_LEVEL || 'warn',
   };

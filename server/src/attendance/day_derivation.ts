@@ -1,3 +1,4 @@
+import { minutesFromMs } from '../shared/time_units.ts';
 import { localClockText, localDayRange } from '../shared/zoned_time.ts';
 import { defaultDayRules, type DayRules } from './derivation_settings.ts';
 import { judgeSide, type FenceReading, type FixSide } from './fix_side.ts';
@@ -181,8 +182,8 @@ export function explainDay(
   return {
     report: {
       date: day.date,
-      workingMinutes: Math.floor(workingMs / 60_000),
-      outsideMinutes: Math.floor(outsideMs / 60_000),
+      workingMinutes: Math.floor(minutesFromMs(workingMs)),
+      outsideMinutes: Math.floor(minutesFromMs(outsideMs)),
       timeline,
     },
     decisions: [...decisions, ...ignored].sort((a, b) => a.atMs - b.atMs || a.index - b.index),

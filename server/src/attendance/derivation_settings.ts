@@ -1,3 +1,5 @@
+import { msFromMinutes, msFromSeconds, msPerMinute, msPerSecond } from '../shared/time_units.ts';
+
 /** The constants of the day derivation; every one is a server setting. */
 export interface DayRules {
   /** Fixes less accurate than this (metres) are ignored. */
@@ -22,9 +24,9 @@ export interface DayRules {
 
 export const defaultDayRules: DayRules = {
   maxAccuracyMeters: 100,
-  exitConfirmMs: 2 * 60_000,
-  entryConfirmMs: 30_000,
-  maxGapMs: 10 * 60_000,
+  exitConfirmMs: msFromMinutes(2),
+  entryConfirmMs: msFromSeconds(30),
+  maxGapMs: msFromMinutes(10),
   marginPerAccuracy: 1,
   maxInsideMarginFraction: 0.25,
 };
@@ -37,9 +39,9 @@ export function dayRulesFrom(read: NumberReader): DayRules {
   const d = defaultDayRules;
   return {
     maxAccuracyMeters: read('ATTENDANCE_MAX_ACCURACY_M', d.maxAccuracyMeters, 0),
-    exitConfirmMs: read('ATTENDANCE_EXIT_CONFIRM_SECONDS', d.exitConfirmMs / 1000, 0) * 1000,
-    entryConfirmMs: read('ATTENDANCE_ENTRY_CONFIRM_SECONDS', d.entryConfirmMs / 1000, 0) * 1000,
-    maxGapMs: read('ATTENDANCE_MAX_GAP_MINUTES', d.maxGapMs / 60_000, 0) * 60_000,
+    exitConfirmMs: msFromSeconds(read('ATTENDANCE_EXIT_CONFIRM_SECONDS', d.exitConfirmMs / msPerSecond, 0)),
+    entryConfirmMs: msFromSeconds(read('ATTENDANCE_ENTRY_CONFIRM_SECONDS', d.entryConfirmMs / msPerSecond, 0)),
+    maxGapMs: msFromMinutes(read('ATTENDANCE_MAX_GAP_MINUTES', d.maxGapMs / msPerMinute, 0)),
     marginPerAccuracy: read('ATTENDANCE_MARGIN_PER_ACCURACY', d.marginPerAccuracy, 0),
     maxInsideMarginFraction: Math.min(
       1,

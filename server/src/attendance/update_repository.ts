@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { msFromUs } from '../shared/time_units.ts';
 import type { DayFix, FenceReading } from './day_derivation.ts';
 
 export interface AutoUpdate {
@@ -20,7 +21,7 @@ export interface AutoUpdate {
 function fenceOf(row: { distance_m: number | null; radius_m: number | null }): FenceReading | undefined {
   return row.distance_m === null || row.radius_m === null
     ? undefined
-    : { distanceMeters: Number(row.distance_m), radiusMeters: Number(row.radius_m) };
+    : { distanceMeters: row.distance_m, radiusMeters: row.radius_m };
 }
 
 export function updateRepository(db: Kysely<Database>) {
@@ -58,30 +59,9 @@ export function updateRepository(db: Kysely<Database>) {
         .orderBy('recorded_at_us')
         .execute();
       return rows.map((row) => ({
-        atMs: Number(row.recorded_at_us) / 1000,
-        inside: Number(row.server_inside) === 1,
+        atMs: msFromUs(row.recorded_at_us),
+        inside: row.server_inside === 1,
         accuracy: row.accuracy,
-        fence: fenceOf(row),
-      }));
-    },
-
-    async forEmployee(employeeId: string): Promise<AutoUpdate[]> {
-      const rows = await db
-        .selectFrom('auto_updates')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .orderBy('recorded_at_us')
-        .execute();
-      return rows.map((row) => ({
-        employeeId: row.employee_id,
-        recordedAtUs: Number(row.recorded_at_us),
-        latitude: row.latitude,
-        longitude: row.longitude,
-        accuracy: row.accuracy,
-        speed: row.speed,
-        appInside: Number(row.app_inside) === 1,
-        serverInside: Number(row.server_inside) === 1,
-        receivedAtUs: Number(row.received_at_us),
         fence: fenceOf(row),
       }));
     },

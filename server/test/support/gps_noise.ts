@@ -60,10 +60,9 @@ export function noisyFixes(plan: NoisyPlan, seed: number): DayFix[] {
   const { salon } = plan;
   const points = plan.path.map((w) => ({ ...w, ms: localInstant(w.clock, w.date ?? plan.date, plan.timeZone) }));
   const fixes: DayFix[] = [];
-  for (let leg = 0; leg + 1 < points.length; leg += 1) {
-    const from = points[leg]!;
-    const to = points[leg + 1]!;
-    if (from.silent === true) continue;
+  points.forEach((from, leg) => {
+    const to = points[leg + 1];
+    if (to === undefined || from.silent === true) return;
     const last = leg + 2 === points.length;
     for (let t = from.ms; last ? t <= to.ms : t < to.ms; t += 60_000) {
       const share = to.ms === from.ms ? 0 : (t - from.ms) / (to.ms - from.ms);
@@ -82,6 +81,6 @@ export function noisyFixes(plan: NoisyPlan, seed: number): DayFix[] {
         fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
       });
     }
-  }
+  });
   return fixes;
 }
