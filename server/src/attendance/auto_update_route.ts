@@ -1,10 +1,10 @@
+import { Haversine, isInside } from '@salon/geo';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
 import { minutesFromMs, usFromMs } from '../shared/time_units.ts';
-import { distanceMeters } from './haversine.ts';
 import type { UpdateRepository } from './update_repository.ts';
 import { parseWireTimestamp, wireTimestampPattern } from './wire_timestamp.ts';
 
@@ -41,8 +41,8 @@ export function registerAutoUpdateRoute(
       }
       // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
       const { salon } = employee;
-      const distance = distanceMeters(body.lat, body.lon, salon.latitude, salon.longitude);
-      const serverInside = distance <= salon.radiusMeters;
+      const distance = Haversine.distanceMeters(body.lat, body.lon, salon.latitude, salon.longitude);
+      const serverInside = isInside(distance, salon.radiusMeters);
       await deps.updates.insert({
         employeeId: employee.id,
         recordedAtUs,

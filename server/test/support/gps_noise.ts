@@ -1,6 +1,7 @@
 // Scripted days of GPS fixes with seeded Gaussian noise: a true path of stays and walks, one fix a
 // minute, each displaced by noise whose 68 % radius is the accuracy the phone reports.
-import { distanceMeters } from '../../src/attendance/haversine.ts';
+import { Haversine } from '@salon/geo';
+
 import type { DayFix } from '../../src/attendance/day_derivation.ts';
 import { zonedToUtcMs } from '../../src/shared/zoned_time.ts';
 
@@ -71,7 +72,7 @@ export function noisyFixes(plan: NoisyPlan, seed: number): DayFix[] {
       const east = from.at.east + (to.at.east - from.at.east) * share + sigma * gaussian(random);
       const lat = salon.latitude + north / metresPerDegree;
       const lon = salon.longitude + east / (metresPerDegree * Math.cos((salon.latitude * Math.PI) / 180));
-      const distance = distanceMeters(lat, lon, salon.latitude, salon.longitude);
+      const distance = Haversine.distanceMeters(lat, lon, salon.latitude, salon.longitude);
       // The phone's own estimate wobbles around the true accuracy.
       const accuracy = Math.round(from.accuracy * (0.75 + 0.5 * random()) * 10) / 10;
       fixes.push({
