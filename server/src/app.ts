@@ -12,6 +12,7 @@ import { signedInScope } from './auth/signed_in_scope.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
+import { refusalText } from './http/refusal_text.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import type { Settings } from './settings.ts';
 import { bookingRepository } from './work/booking_repository.ts';
@@ -30,7 +31,8 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
     // Types are checked, never coerced: "12.5" is not a number and "true" is not a boolean.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, verbose: true } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(refusalText(errors, dataVar)),
   });
 
   await app.register(helmet, {
@@ -54,7 +56,12 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {
-      registerAutoUpdateRoute(scope, { updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
+      registerAutoUpdateRoute(scope, {
+        updates,
+        futureToleranceMs: settings.futureToleranceMs,
+        pastToleranceMs: settings.pastToleranceMs,
+        nowMs,
+      });
       registerReportRoute(scope, { updates, rules: settings.dayRules });
       registerWorkReportRoute(scope, { bookings });
     },
