@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { emailKey } from './email_key.ts';
 
 export interface Employee {
   id: string;
@@ -14,8 +15,6 @@ export interface Employee {
   salon: Salon;
 }
 
-/** The unique form of an e-mail: sign-in ignores case and surrounding blanks. */
-export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 export class DuplicateEmailError extends Error {
   constructor() {
