@@ -1,5 +1,4 @@
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
@@ -7,8 +6,11 @@ import { registerReportRoute } from './attendance/report_route.ts';
 import { updateRepository } from './attendance/update_repository.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
+import { hashSlots } from './auth/hash_slots.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
 import { signedInScope } from './auth/signed_in_scope.ts';
+import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
+import { signInLimiter } from './auth/sign_in_limiter.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -29,6 +31,8 @@ export interface AppDeps {
 /** The Fastify instance with every route, ready to listen. */
 export async function buildApp({ settings, storage, signingKey, nowMs = Date.now }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
+    // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
+    trustProxy: settings.trustProxy ?? false,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
     // Types are checked, never coerced: "12.5" is not a number and "true" is not a boolean.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, verbose: true } },
@@ -41,8 +45,6 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
       directives: { 'upgrade-insecure-requests': null },
     },
   });
-  // preHandler: the login body is parsed by then, so attempts are counted per account.
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
   installErrorHandler(app);
 
@@ -52,7 +54,19 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   const tokens = tokenService(signingKey, nowMs);
   const guard = bearerGuard(tokens, employees);
 
-  registerLoginRoute(app, { employees, tokens, attemptsPerMinute: settings.loginAttemptsPerMinute });
+  const limiter = signInLimiter({
+    counters: signInCounterRepository(storage.db),
+    limits: {
+      addressAccountAttemptsPerMinute: settings.loginAttemptsPerMinute,
+      addressAttemptsPerMinute: settings.signIn.addressAttemptsPerMinute,
+      accountFailuresBeforeBackoff: settings.signIn.accountFailuresBeforeBackoff,
+      maxBackoffMs: settings.signIn.maxBackoffMs,
+    },
+    realm: 'employee',
+    nowMs,
+  });
+  const slots = hashSlots(settings.signIn.concurrentHashes);
+  registerLoginRoute(app, { employees, tokens, limiter, hashSlots: slots });
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {

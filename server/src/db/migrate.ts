@@ -4,12 +4,14 @@ import type { DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
 import { initialMigration } from './migrations/0001_initial.ts';
 import { emailKeysMigration } from './migrations/0002_email_keys.ts';
+import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(dialect),
     '0002_email_keys': emailKeysMigration(),
+    '0002_sign_in_counters': signInCountersMigration(),
   };
 }
 

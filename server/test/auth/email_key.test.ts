@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { sql } from 'kysely';
+import type { Kysely } from 'kysely';
 
 import { DuplicateEmailError } from '../../src/auth/employee_repository.ts';
 import { hashPassword } from '../../src/auth/password.ts';
+import { emailKeysMigration } from '../../src/db/migrations/0002_email_keys.ts';
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, testPassword, type TestServer } from '../support/server.ts';
 
@@ -77,26 +78,19 @@ for (const dialect of dialects) {
           },
         ])
         .execute();
-      await db
-        .deleteFrom('kysely_migration' as never)
-        .where(sql.ref('name'), '=', '0002_email_keys')
+      // The migration itself, run again over these rows as a start on the older schema would run it.
+      await emailKeysMigration().up(db as Kysely<unknown>);
+      const keys = await db
+        .selectFrom('employees')
+        .select(['id', 'email_key'])
+        .where('id', 'like', 'old-%')
+        .orderBy('id')
         .execute();
-      const reopened = await server.database.open();
-      try {
-        const keys = await reopened.db
-          .selectFrom('employees')
-          .select(['id', 'email_key'])
-          .where('id', 'like', 'old-%')
-          .orderBy('id')
-          .execute();
-        assert.deepEqual(keys, [
-          { id: 'old-1', email_key: 'm\u00e4x@salon.example' },
-          { id: 'old-2', email_key: 'strasse@salon.example' },
-          { id: 'old-3', email_key: 'stra\u00dfe@salon.example' },
-        ]);
-      } finally {
-        await reopened.close();
-      }
+      assert.deepEqual(keys, [
+        { id: 'old-1', email_key: 'm\u00e4x@salon.example' },
+        { id: 'old-2', email_key: 'strasse@salon.example' },
+        { id: 'old-3', email_key: 'stra\u00dfe@salon.example' },
+      ]);
       const answer = await call(server, 'POST', '/api/auth/login', {
         body: { email: 'M\u00c4X@salon.example', password: testPassword },
       });
