@@ -31,7 +31,8 @@ export function registerAutoUpdateRoute(
     async (request) => {
       const { employee, body } = request;
       const recordedAtUs = parseWireTimestamp(body.timestamp);
-      if (recordedAtUs === undefined) throw new HttpError(400, `body/timestamp is not a moment that exists: "${body.timestamp}"`);
+      if (recordedAtUs === undefined)
+        throw new HttpError(400, `body/timestamp is not a moment that exists: "${body.timestamp}"`);
       const nowUs = usFromMs(deps.nowMs());
       if (recordedAtUs > nowUs + usFromMs(deps.futureToleranceMs)) {
         throw new HttpError(

@@ -15,7 +15,6 @@ export interface Employee {
   salon: Salon;
 }
 
-
 export class DuplicateEmailError extends Error {
   constructor() {
     super('An employee with this e-mail already exists');

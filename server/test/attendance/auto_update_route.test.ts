@@ -104,7 +104,10 @@ for (const dialect of dialects) {
       it(`answers an update ${name} with ${status}`, async () => {
         const { id, token } = await employee(`age-${ageMs}@salon.example`);
         const timestamp = new Date(nowMs - ageMs).toISOString();
-        const answer = await call(server, 'POST', '/api/attendance/auto-update', { token, body: update({ timestamp }) });
+        const answer = await call(server, 'POST', '/api/attendance/auto-update', {
+          token,
+          body: update({ timestamp }),
+        });
         assert.equal(answer.status, status, answer.text);
         if (status === 400) {
           assert.deepEqual(answer.json, { message: 'body/timestamp is more than 7 days in the past' });
