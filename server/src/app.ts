@@ -13,6 +13,7 @@ import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
 import { signInLimiter } from './auth/sign_in_limiter.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
+import { damageLatch } from './db/damage.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
 import { registerWebRoot } from './http/web_root.ts';
@@ -46,7 +47,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
     },
   });
 
-  installErrorHandler(app);
+  installErrorHandler(app, damageLatch());
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage.db);

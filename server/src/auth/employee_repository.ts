@@ -97,6 +97,10 @@ export function employeeRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) > 0;
     },
 
+    async setPasswordHash(id: string, passwordHash: string): Promise<void> {
+      await db.updateTable('employees').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+    },
+
     async setActive(id: string, active: boolean): Promise<void> {
       await db
         .updateTable('employees')
