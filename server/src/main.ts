@@ -8,14 +8,14 @@ import { BookingFileError } from './work/booking_file.ts';
 const usage = `Usage: attendance-server <command> [flags]
 
 Commands:
-  serve            [--host H] [--port P] [--data-dir D] [--web-root DIR] [--demo]
-  add-salon        --name N --lat X --lon Y --radius R --tz Zone
-  add-employee     --salon ID --email E      (the password is read from standard input)
-  deactivate-employee --email E
-  activate-employee   --email E
-  reset-password   --email E                 (the new password is read from standard input)
-  import-bookings  FILE.csv | FILE.json
-  revoke-tokens    --email E
+  serve                [--host H] [--port P] [--data-dir D] [--web-root DIR] [--demo]
+  add-salon            --name N --lat X --lon Y --radius R --tz Zone
+  add-employee         --salon ID --email E  (the password is read from standard input)
+  deactivate-employee  --email E
+  activate-employee    --email E
+  reset-password       --email E             (the new password is read from standard input)
+  import-bookings      FILE.csv | FILE.json
+  revoke-tokens        --email E
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
 
