@@ -64,51 +64,55 @@ for (const dialect of dialects) {
       assert.equal(await signIn(server, email, 'typed-unseen-42'), 200);
     });
 
-    const numbers: [string, string[], RegExp][] = [
-      ['a hexadecimal latitude', ['--lat', '0x10'], /^--lat must be a decimal number from -90 to 90, got "0x10"$/],
-      [
-        'a longitude with an exponent',
-        ['--lon', '1e2'],
-        /^--lon must be a decimal number from -180 to 180, got "1e2"$/,
-      ],
-      ['a binary radius', ['--radius', '0b11'], /^--radius must be a whole number from 1 to 1000000, got "0b11"$/],
-      ['a fractional radius', ['--radius', '12.5'], /^--radius must be a whole number/],
-      ['a latitude with a plus sign', ['--lat', '+12'], /^--lat must be a decimal number/],
-    ];
-    for (const [name, flag, message] of numbers) {
-      it(`refuses ${name}`, async () => {
-        const flags: Record<string, string> = { '--lat': '12', '--lon': '77', '--radius': '50' };
-        flags[flag[0]!] = flag[1]!;
-        const result = await cli(['add-salon', '--name', 'N', '--tz', 'UTC', ...Object.entries(flags).flat()]);
-        assert.equal(result.code, 1);
-        assert.match(result.stderr.trimEnd(), message);
-      });
-    }
+    describe('numbers', { concurrency: true }, () => {
+      const numbers: [string, [string, string], RegExp][] = [
+        ['a hexadecimal latitude', ['--lat', '0x10'], /^--lat must be a decimal number from -90 to 90, got "0x10"$/],
+        [
+          'a longitude with an exponent',
+          ['--lon', '1e2'],
+          /^--lon must be a decimal number from -180 to 180, got "1e2"$/,
+        ],
+        ['a binary radius', ['--radius', '0b11'], /^--radius must be a whole number from 1 to 1000000, got "0b11"$/],
+        ['a fractional radius', ['--radius', '12.5'], /^--radius must be a whole number/],
+        ['a latitude with a plus sign', ['--lat', '+12'], /^--lat must be a decimal number/],
+      ];
+      for (const [name, flag, message] of numbers) {
+        it(`refuses ${name}`, async () => {
+          const flags: Record<string, string> = { '--lat': '12', '--lon': '77', '--radius': '50' };
+          flags[flag[0]] = flag[1];
+          const result = await cli(['add-salon', '--name', 'N', '--tz', 'UTC', ...Object.entries(flags).flat()]);
+          assert.equal(result.code, 1);
+          assert.match(result.stderr.trimEnd(), message);
+        });
+      }
 
-    it('refuses a salon id written in hexadecimal', async () => {
-      const result = await cli(['add-employee', '--salon', '0x1', '--email', 'hex@salon.example'], 'long enough\n');
-      assert.match(result.stderr, /^--salon must be a whole number/);
+      it('refuses a salon id written in hexadecimal', async () => {
+        const result = await cli(['add-employee', '--salon', '0x1', '--email', 'hex@salon.example'], 'long enough\n');
+        assert.match(result.stderr, /^--salon must be a whole number/);
+      });
     });
 
-    const passwords: [string, string, Record<string, string>, number][] = [
-      ['one character', 'x', {}, 1],
-      ['seven characters', 'seven77', {}, 1],
-      ['eight characters', 'eight888', {}, 0],
-      ['eight accented letters, more bytes than characters', 'éééééééé', {}, 0],
-      ['ten characters under PASSWORD_MIN_LENGTH=12', 'tentenaten', { PASSWORD_MIN_LENGTH: '12' }, 1],
-    ];
-    passwords.forEach(([name, password, env, code], i) => {
-      it(`${code === 0 ? 'accepts' : 'refuses'} a password of ${name}`, async () => {
-        const email = `length-${i}@salon.example`;
-        const result = await runCli(
-          ['add-employee', '--salon', salonId, '--email', email],
-          { ...server.database.env, ...env },
-          `${password}\n`,
-        );
-        assert.equal(result.code, code, result.stderr);
-        if (code === 1) assert.match(result.stderr, /^The password must be at least \d+ characters long/);
-        const stored = await employeeRepository(server.storage.db).findByEmail(email);
-        assert.equal(stored === undefined, code === 1);
+    describe('password lengths', { concurrency: true }, () => {
+      const passwords: [string, string, Record<string, string>, number][] = [
+        ['one character', 'x', {}, 1],
+        ['seven characters', 'seven77', {}, 1],
+        ['eight characters', 'eight888', {}, 0],
+        ['eight accented letters, more bytes than characters', 'éééééééé', {}, 0],
+        ['ten characters under PASSWORD_MIN_LENGTH=12', 'tentenaten', { PASSWORD_MIN_LENGTH: '12' }, 1],
+      ];
+      passwords.forEach(([name, password, env, code], i) => {
+        it(`${code === 0 ? 'accepts' : 'refuses'} a password of ${name}`, async () => {
+          const email = `length-${i}@salon.example`;
+          const result = await runCli(
+            ['add-employee', '--salon', salonId, '--email', email],
+            { ...server.database.env, ...env },
+            `${password}\n`,
+          );
+          assert.equal(result.code, code, result.stderr);
+          if (code === 1) assert.match(result.stderr, /^The password must be at least \d+ characters long/);
+          const stored = await employeeRepository(server.storage.db).findByEmail(email);
+          assert.equal(stored === undefined, code === 1);
+        });
       });
     });
 
@@ -147,17 +151,19 @@ for (const dialect of dialects) {
       assert.equal(await verifyPassword('a brand new one', stored?.passwordHash ?? ''), true);
     });
 
-    const unknown: [string, string[], string][] = [
-      ['deactivate-employee', ['deactivate-employee', '--email', 'ghost@salon.example'], ''],
-      ['activate-employee', ['activate-employee', '--email', 'ghost@salon.example'], ''],
-      ['reset-password', ['reset-password', '--email', 'ghost@salon.example'], 'long enough\n'],
-    ];
-    for (const [command, args, stdin] of unknown) {
-      it(`refuses ${command} for an unknown e-mail`, async () => {
-        const result = await cli(args, stdin);
-        assert.equal(result.code, 1);
-        assert.equal(result.stderr, 'No employee has the e-mail ghost@salon.example\n');
-      });
-    }
+    describe('unknown e-mails', { concurrency: true }, () => {
+      const unknown: [string, string[], string][] = [
+        ['deactivate-employee', ['deactivate-employee', '--email', 'ghost@salon.example'], ''],
+        ['activate-employee', ['activate-employee', '--email', 'ghost@salon.example'], ''],
+        ['reset-password', ['reset-password', '--email', 'ghost@salon.example'], 'long enough\n'],
+      ];
+      for (const [command, args, stdin] of unknown) {
+        it(`refuses ${command} for an unknown e-mail`, async () => {
+          const result = await cli(args, stdin);
+          assert.equal(result.code, 1);
+          assert.equal(result.stderr, 'No employee has the e-mail ghost@salon.example\n');
+        });
+      }
+    });
   });
 }

@@ -56,7 +56,8 @@ for (const dialect of dialects) {
 }
 
 describe('a damaged database file', () => {
-  const sqlite = dialects[0]!;
+  const [sqlite] = dialects;
+  if (sqlite === undefined) throw new Error('the SQLite dialect is always tested');
 
   it('is checked at start, with the time it took, and refused with one line when damaged', async () => {
     const database = sqlite.create();
@@ -83,7 +84,10 @@ describe('a damaged database file', () => {
       assert.equal(refused.code, 1);
       const lines = refused.stderr.trimEnd().split('\n');
       assert.equal(lines.length, 1, refused.stderr);
-      assert.match(lines[0]!, /^The database file .*attendance\.sqlite is damaged \(.+\); restore it from a backup/);
+      assert.match(
+        lines[0] ?? '',
+        /^The database file .*attendance\.sqlite is damaged \(.+\); restore it from a backup/,
+      );
     } finally {
       await database.remove();
     }

@@ -60,8 +60,8 @@ for (const dialect of dialects) {
       const flood = [];
       for (let i = 0; i < 6; i += 1) flood.push(await attempt(server, '10.0.0.1', `new-${i}@salon.example`));
       assert.deepEqual(statuses(flood), [401, 401, 401, 401, 401, 429]);
-      assert.match(flood[5]!.message, /^Too many sign-in attempts; try again in \d+ seconds$/);
-      assert.match(flood[5]!.retryAfter ?? '', /^\d+$/);
+      assert.match(flood[5]?.message ?? '', /^Too many sign-in attempts; try again in \d+ seconds$/);
+      assert.match(flood[5]?.retryAfter ?? '', /^\d+$/);
       assert.equal((await attempt(server, '10.0.0.2', account, testPassword)).status, 200);
       clockMs += 60_000;
       assert.equal((await attempt(server, '10.0.0.1', account, testPassword)).status, 200);
@@ -80,7 +80,7 @@ for (const dialect of dialects) {
       for (let i = 1; i <= 4; i += 1) guesses.push(await attempt(server, `10.0.2.${i}`, account));
       // The third failure starts a back-off of a second: the fourth guess waits, whoever sends it.
       assert.deepEqual(statuses(guesses), [401, 401, 401, 429]);
-      assert.equal(guesses[3]!.retryAfter, '1');
+      assert.equal(guesses[3]?.retryAfter, '1');
       const backoffs: number[] = [];
       for (let i = 0; i < 5; i += 1) {
         clockMs += 10_000;

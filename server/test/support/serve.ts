@@ -26,7 +26,7 @@ export function startServe(env: Record<string, string>, webRoot?: string): Promi
       const match = /^Attendance server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
       if (match !== null) {
         clearTimeout(timer);
-        resolve({ child, url: match[1]!, output });
+        resolve({ child, url: match[1] ?? '', output });
       }
     });
     child.on('exit', (code) => {
