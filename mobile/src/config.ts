@@ -2,8 +2,8 @@
 
 function builtServerOrigin(): string {
   // Inlined by the bundler at build time; a build for phones must set it to the server's HTTPS origin.
-  const built = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
-  if (built) return built.replace(/\/+$/, '');
+  const built: unknown = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+  if (typeof built === 'string' && built !== '') return built.replace(/\/+$/, '');
   // The web build is served by the attendance server itself, so the page's (or worker's) origin is it.
   const here = (globalThis as { location?: { origin?: string } }).location?.origin;
   if (here && /^https?:\/\//.test(here)) return here;
@@ -22,15 +22,15 @@ export const config = {
   get serverOrigin(): string {
     return origin;
   },
-  connectTimeoutMs: 10_000,
   receiveTimeoutMs: 10_000,
-  /** Working window: local hours from workStartHour to workEndHour inclusive. */
+  /** Working window: local hours from workStartHour to workEndHour inclusive (08:00 up to 23:00). */
   workStartHour: 8,
   workEndHour: 22,
   heartbeatPeriodMs: 60_000,
   dashboardRefreshMs: 60_000,
   distanceFilterMeters: 10,
   heartbeatPositionLimitMs: 8_000,
+  /** The salon radius of a profile that names none. */
   defaultRadiusMeters: 100,
   notification: {
     title: 'Attendance Tracking',

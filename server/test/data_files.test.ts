@@ -57,7 +57,6 @@ for (const dialect of dialects) {
 
 describe('a damaged database file', () => {
   const [sqlite] = dialects;
-  if (sqlite === undefined) throw new Error('the SQLite dialect is always tested');
 
   it('is checked at start, with the time it took, and refused with one line when damaged', async () => {
     const database = sqlite.create();

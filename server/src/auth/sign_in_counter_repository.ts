@@ -29,7 +29,7 @@ export function signInCounterRepository(db: Kysely<Database>) {
         )
         .returning('attempts')
         .executeTakeFirstOrThrow();
-      return Number(row.attempts);
+      return row.attempts;
     },
 
     /** Counts one failure; a quiet spell of quietMs since the last one starts the count again. */
@@ -50,7 +50,7 @@ export function signInCounterRepository(db: Kysely<Database>) {
         )
         .returning('failures')
         .executeTakeFirstOrThrow();
-      return Number(row.failures);
+      return row.failures;
     },
 
     async blockUntil(key: string, untilMs: number): Promise<void> {
@@ -63,7 +63,7 @@ export function signInCounterRepository(db: Kysely<Database>) {
         .select('blocked_until_ms')
         .where('key', '=', key)
         .executeTakeFirst();
-      return row === undefined ? 0 : Number(row.blocked_until_ms);
+      return row === undefined ? 0 : row.blocked_until_ms;
     },
 
     async clear(key: string): Promise<void> {

@@ -41,8 +41,14 @@ function readHidden(input: ReadStream, prompt: string): Promise<string> {
     };
     const onData = (chunk: string): void => {
       for (const key of chunk) {
-        if (enter.has(key)) return finish();
-        if (key === '\u0003') return finish(new SettingError('Cancelled; nothing was changed'));
+        if (enter.has(key)) {
+          finish();
+          return;
+        }
+        if (key === '\u0003') {
+          finish(new SettingError('Cancelled; nothing was changed'));
+          return;
+        }
         if (erase.has(key)) typed = typed.slice(0, -1);
         else if (key >= ' ') typed.push(key);
       }

@@ -83,7 +83,7 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
   const written = text(value) ?? '';
   const local = localPattern.exec(written);
   if (local !== null) {
-    const date = parseCalendarDate(local[1]!);
+    const date = parseCalendarDate(local[1] ?? '');
     const hour = Number(local[2]);
     const minute = Number(local[3]);
     const second = Number(local[4] ?? 0);
@@ -147,7 +147,7 @@ function rawRecords(content: string, format: 'csv' | 'json'): RawFile {
     } catch (error) {
       throw new BookingFileError([`The CSV text cannot be read: ${(error as Error).message}`]);
     }
-    const header = rows.length > 0 ? Object.keys(rows[0] ?? {}) : [];
+    const header = Object.keys(rows[0] ?? {});
     const problems = unknownFields(header).map((p) => `The CSV header: ${p}`);
     const missing = requiredColumns.filter((c) => rows.length > 0 && !header.includes(c));
     if (missing.length > 0) problems.push(`The CSV header lacks the column(s) ${missing.join(', ')}`);

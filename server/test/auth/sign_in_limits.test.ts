@@ -42,7 +42,7 @@ for (const dialect of dialects) {
           trustProxy: '127.0.0.1',
           loginAttemptsPerMinute: 1000,
           ...settings,
-          signIn: signIn as SignInSettings,
+          signIn,
         },
         ...(sharing === undefined ? {} : { sharing }),
       });

@@ -20,8 +20,8 @@ export function startServe(env: Record<string, string>, webRoot?: string): Promi
     let output = '';
     let errors = '';
     const timer = setTimeout(() => reject(new Error(`no listening line within 20 s:\n${output}${errors}`)), 20_000);
-    child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
+    child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const match = /^Attendance server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
       if (match !== null) {

@@ -73,7 +73,7 @@ for (const dialect of dialects) {
             .selectFrom('bookings')
             .select((eb) => eb.fn.countAll<number>().as('count'))
             .executeTakeFirstOrThrow();
-          assert.equal(Number(count), 0);
+          assert.equal(count, 0);
         } finally {
           await storage.close();
         }

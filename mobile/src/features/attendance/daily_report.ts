@@ -8,7 +8,7 @@ import {
   isJsonObject,
   jsonField,
   jsonNumberValue,
-} from '../../core/utils/json';
+} from '../../base/json';
 
 /** One row of the timeline; a malformed entry spoils only its own row. */
 export type TimelineRow = { kind: 'entry'; time: string } | { kind: 'exit'; time: string } | { kind: 'spoiled' };
@@ -39,7 +39,7 @@ function timelineRow(entry: JsonValue): TimelineRow {
   return jsonField(entry, 'state') === 'IN' ? { kind: 'entry', time } : { kind: 'exit', time };
 }
 
-function orDefault<T extends JsonValue>(value: JsonValue | undefined, fallback: T): JsonValue {
+function orDefault(value: JsonValue | undefined, fallback: JsonValue): JsonValue {
   return value === undefined || value === null ? fallback : value;
 }
 

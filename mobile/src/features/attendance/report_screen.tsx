@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import type { JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../base/json';
 import { AppBar } from '../ui/app_bar';
 import { Placeholder } from '../ui/placeholder';
 import { palette, violetGradient } from '../ui/theme';
@@ -113,6 +113,7 @@ export function ReportScreen() {
   useEffect(() => {
     void _fetch(selectedDate);
     // Only the first display fetches by itself; later fetches come from the calendar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _pickDate = () => setPickerRangeNow(pickerRange(new Date()));
