@@ -44,6 +44,11 @@ describe('loadSettings', () => {
       /^LOGIN_CONCURRENT_HASHES must be a number of at least 1/,
     ],
     ['a proxy given as a word', { TRUST_PROXY: 'true' }, /^TRUST_PROXY must list the proxy's addresses/],
+    [
+      'a start check neither on nor off',
+      { DATABASE_CHECK_AT_START: 'no' },
+      /^DATABASE_CHECK_AT_START must be on or off/,
+    ],
     ['a zero password length', { PASSWORD_MIN_LENGTH: '0' }, /^PASSWORD_MIN_LENGTH must be a number of at least 1/],
   ];
   for (const [name, env, message] of refused) {

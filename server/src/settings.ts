@@ -68,6 +68,13 @@ function wholeSetting(env: Env, name: string, fallback: number, min: number): nu
   return value;
 }
 
+function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new SettingError(`${name} must be on or off, got "${text}"`);
+}
+
 const proxyAddress = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
 
 /** A comma-separated list of proxy addresses or CIDR ranges, e.g. "127.0.0.1" or "10.0.0.0/8, ::1". */
@@ -116,7 +123,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     passwordMinLength: wholeSetting(env, 'PASSWORD_MIN_LENGTH', 8, 1),
-    databaseCheckAtStart: env.DATABASE_CHECK_AT_START !== 'off',
+    databaseCheckAtStart: switchSetting(env, 'DATABASE_CHECK_AT_START', true),
     futureToleranceMs: msFromMinutes(5),
     pastToleranceMs: msFromDays(numberSetting('AUTO_UPDATE_MAX_AGE_DAYS', env.AUTO_UPDATE_MAX_AGE_DAYS, 7, 1)),
     dayRules: {
