@@ -9,6 +9,7 @@ import { bearerGuard } from './auth/bearer_guard.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
 import { tokenService } from './auth/tokens.ts';
+import { registerConsole } from './console/console_routes.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { registerWebRoot } from './http/web_root.ts';
@@ -54,6 +55,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   registerAutoUpdateRoute(app, { guard, updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
   registerReportRoute(app, { guard, updates, rules: settings.dayRules });
   registerWorkReportRoute(app, { guard, bookings });
+  await registerConsole(app, { db: storage.db, updates, settings, signingKey, nowMs });
   await registerWebRoot(app, settings.webRoot);
 
   return app;
