@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError } from './auth/employee_repository.ts';
+import { DuplicateOwnerError } from './console/owner_repository.ts';
 import { loadSettings, SettingError } from './settings.ts';
 import { BookingFileError } from './work/booking_file.ts';
 
@@ -12,6 +13,7 @@ Commands:
   add-employee     --salon ID --email E      (the password is read from standard input)
   import-bookings  FILE.csv | FILE.json
   revoke-tokens    --email E
+  add-owner        --email E --salon ID [--salon ID ...]   (the password is read from standard input)
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
 
@@ -58,6 +60,8 @@ async function main(argv: string[]): Promise<void> {
       return (await admin()).importBookingsCommand(settings, positionals[0], print);
     case 'revoke-tokens':
       return (await admin()).revokeTokens(settings, flags, print);
+    case 'add-owner':
+      return (await admin()).addOwner(settings, rest, print);
     default:
       throw new SettingError(`Unknown command "${command}"\n\n${usage}`);
   }
@@ -65,7 +69,10 @@ async function main(argv: string[]): Promise<void> {
 
 main(process.argv.slice(2)).catch((error: unknown) => {
   const known =
-    error instanceof SettingError || error instanceof BookingFileError || error instanceof DuplicateEmailError;
+    error instanceof SettingError ||
+    error instanceof BookingFileError ||
+    error instanceof DuplicateEmailError ||
+    error instanceof DuplicateOwnerError;
   const message = error instanceof Error ? error.message : String(error);
   const argumentProblem =
     error instanceof TypeError && (error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS');
