@@ -16,7 +16,7 @@ import type { Database } from '../db/schema.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
 import { registerDayPage } from './day_page.ts';
-import { registerNowPage } from './now_page.ts';
+import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from './owner_repository.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { ownerGuard, registerSessionRoutes } from './session.ts';
@@ -88,6 +88,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       scope.setNotFoundHandler((_request, reply) => renderError(reply, 404, 'There is no such page.'));
 
       registerSessionRoutes(scope, deps);
+      registerNowScript(scope);
       scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
 
       await scope.register(async (pages) => {

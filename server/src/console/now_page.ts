@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { DayRules } from '../attendance/day_derivation.ts';
@@ -17,7 +19,16 @@ export interface NowPageDeps {
   nowMs: () => number;
 }
 
-/** Who is in now, for every salon the owner sees; the page reloads itself each minute. */
+const refreshScript = readFileSync(new URL('./assets/now_refresh.js', import.meta.url), 'utf8');
+
+/** The board's own refresh: a script file, as the page's content security policy allows no inline code. */
+export function registerNowScript(app: FastifyInstance): void {
+  app.get('/assets/now_refresh.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(refreshScript),
+  );
+}
+
+/** Who is in now, for every salon the owner sees; a small script brings it up to date each minute. */
 export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
   app.get('/now', async (request, reply) => {
     const frame = await pageFrame(request, reply, deps.salons);
@@ -52,6 +63,6 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
         };
       }),
     );
-    return reply.view('now.eta', { title: 'Who is in now', frame, salons, refreshSeconds: 60 });
+    return reply.view('now.eta', { title: 'Who is in now', frame, salons, script: '/owner/assets/now_refresh.js' });
   });
 }
