@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 
 import type { DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
@@ -15,9 +15,16 @@ function migrations(dialect: DialectName): Record<string, Migration> {
 
 /** Brings the schema up to date; run at every start, a no-op when nothing is new. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  // Kysely looks for its bookkeeping tables in every schema it can see unless told which one; with
+  // several schemas in one PostgreSQL database (a chain's, or parallel test runs) it would find another's.
+  const schema =
+    dialect === 'postgres'
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
