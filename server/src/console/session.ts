@@ -66,13 +66,12 @@ async function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promi
  * else, so an employee's bearer token opens no console page.
  */
 export function ownerGuard(deps: SessionDeps) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
     const owner = await ownerOfRequest(request, deps);
-    if (owner === undefined) {
-      await reply.redirect('/owner/login', 303);
-      return;
-    }
+    // Returning the sent reply ends the request here, before any handler runs.
+    if (owner === undefined) return reply.redirect('/owner/login', 303);
     request.owner = owner;
+    return undefined;
   };
 }
 
