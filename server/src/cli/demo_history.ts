@@ -3,6 +3,7 @@ import type { AutoUpdate } from '../attendance/update_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { previousCalendarDate } from '../console/period_range.ts';
+import { usFromMs } from '../shared/time_units.ts';
 
 /** A small seeded generator, so every demo looks the same and a test can rely on it. */
 function random(seed: number): () => number {
@@ -74,14 +75,14 @@ export function demoHistory(salon: Salon, workers: readonly DemoWorker[], nowMs:
         const inside = isInside(position, salon);
         updates.push({
           employeeId: worker.employeeId,
-          recordedAtUs: atMs * 1000,
+          recordedAtUs: usFromMs(atMs),
           latitude: position.lat,
           longitude: position.lon,
           accuracy: Math.round((4 + next() * 20) * 10) / 10,
           speed: away ? Math.round(next() * 30) / 10 : 0,
           appInside: inside,
           serverInside: inside,
-          receivedAtUs: (atMs + 800 + Math.floor(next() * 1500)) * 1000,
+          receivedAtUs: usFromMs(atMs + 800 + Math.floor(next() * 1500)),
         });
       }
     }

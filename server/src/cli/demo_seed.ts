@@ -9,6 +9,7 @@ import { salonRepository, type Salon } from '../salons/salon_repository.ts';
 import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 import { demoHistory } from './demo_history.ts';
+import { usFromMs } from '../shared/time_units.ts';
 
 export const demoEmail = 'demo@example.com';
 export const demoOwnerEmail = 'owner@example.com';
@@ -42,7 +43,7 @@ async function seedBookings(storage: Storage, salon: Salon, employeeId: string, 
   const today = parseCalendarDate(localDateText(nowMs, salon.timeZone));
   if (today === undefined) return;
   const at = (hour: number, minute: number): number =>
-    zonedToUtcMs({ ...today, hour, minute, second: 0 }, salon.timeZone) * 1000;
+    usFromMs(zonedToUtcMs({ ...today, hour, minute, second: 0 }, salon.timeZone));
   const demo = [
     {
       ref: '1001',

@@ -1,6 +1,7 @@
 import { deriveDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
+import { usFromMs } from '../shared/time_units.ts';
 
 /**
  * One employee's derived days, through the same repository read and the same derivation as the
@@ -17,8 +18,8 @@ export async function derivedDays(
   const first = dates[0];
   const last = dates.at(-1);
   if (first === undefined || last === undefined) return days;
-  const fromUs = localDayRange(first, timeZone).startMs * 1000;
-  const toUs = localDayRange(last, timeZone).endMs * 1000;
+  const fromUs = usFromMs(localDayRange(first, timeZone).startMs);
+  const toUs = usFromMs(localDayRange(last, timeZone).endMs);
   // One read for the range; deriveDay keeps only the fixes of the day it is asked for.
   const fixes = await updates.fixesBetween(employeeId, fromUs, toUs);
   for (const date of dates) days.set(date, deriveDay(fixes, { date, timeZone }, rules));

@@ -1,3 +1,5 @@
+import { minutesFromMs } from '../shared/time_units.ts';
+
 /** Minutes as hours:minutes, "8:02" for 482; the form payroll sheets use. */
 export function hoursMinutes(minutes: number): string {
   const whole = Math.max(0, Math.floor(minutes));
@@ -6,7 +8,7 @@ export function hoursMinutes(minutes: number): string {
 
 /** A short "how long ago" for the Now page. */
 export function agoText(elapsedMs: number): string {
-  const minutes = Math.max(0, Math.floor(elapsedMs / 60_000));
+  const minutes = Math.max(0, Math.floor(minutesFromMs(elapsedMs)));
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes} min ago`;
   const hours = Math.floor(minutes / 60);

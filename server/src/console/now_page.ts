@@ -10,6 +10,7 @@ import { derivedDays } from './attendance_days.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
 import type { StaffRepository } from './staff_repository.ts';
+import { msFromUs } from '../shared/time_units.ts';
 
 export interface NowPageDeps {
   salons: SalonRepository;
@@ -47,7 +48,7 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             const presence: Presence = presenceOf({
               nowMs,
               timeZone: salon.timeZone,
-              lastReportMs: lastUs === undefined ? undefined : lastUs / 1000,
+              lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
               today: report,
             });
             return { id: member.id, email: member.email, presence };

@@ -1,4 +1,5 @@
 import type { DailyReport } from '../attendance/day_derivation.ts';
+import { msFromMinutes } from '../shared/time_units.ts';
 import { localClockText, localFields, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { agoText } from './minutes_text.ts';
 
@@ -15,7 +16,7 @@ export interface Presence {
 export const trackingStartHour = 8;
 export const trackingEndHour = 23;
 /** Longer than this without a report during tracking hours means the phone has gone quiet. */
-export const silenceMs = 10 * 60_000;
+export const silenceMs = msFromMinutes(10);
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 

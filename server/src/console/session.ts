@@ -7,6 +7,7 @@ import { unknownUserHash, verifyPassword } from '../auth/password.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
 import { ownerEmailKey, type Owner, type OwnerRepository } from './owner_repository.ts';
+import { msFromDays, msPerSecond, usFromMs } from '../shared/time_units.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,7 +16,7 @@ declare module 'fastify' {
 }
 
 export const sessionCookieName = 'owner_session';
-const sessionLifetimeMs = 7 * 24 * 3_600_000;
+const sessionLifetimeMs = msFromDays(7);
 
 const hashOf = (sessionId: string): string => createHash('sha256').update(sessionId).digest('hex');
 
@@ -58,7 +59,7 @@ export async function scopedSalon(request: FastifyRequest, salons: SalonReposito
 async function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promise<Owner | undefined> {
   const sessionId = request.cookies[sessionCookieName];
   if (sessionId === undefined || !/^[\w-]{43}$/.test(sessionId)) return undefined;
-  return deps.owners.findBySession(hashOf(sessionId), deps.nowMs() * 1000);
+  return deps.owners.findBySession(hashOf(sessionId), usFromMs(deps.nowMs()));
 }
 
 /**
@@ -113,15 +114,15 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       // A fresh random session at every sign-in: a value planted before cannot be taken over.
       const sessionId = randomBytes(32).toString('base64url');
       const nowMs = deps.nowMs();
-      await deps.owners.createSession(owner.id, hashOf(sessionId), (nowMs + sessionLifetimeMs) * 1000);
-      reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / 1000 });
+      await deps.owners.createSession(owner.id, hashOf(sessionId), usFromMs(nowMs + sessionLifetimeMs));
+      reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / msPerSecond });
       return reply.redirect('/owner/now', 303);
     },
   );
 
   app.post('/logout', { preHandler: app.csrfProtection }, async (request, reply) => {
     const sessionId = request.cookies[sessionCookieName];
-    if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId), deps.nowMs() * 1000);
+    if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId), usFromMs(deps.nowMs()));
     reply.clearCookie(sessionCookieName, cookieOptions);
     return reply.redirect('/owner/login', 303);
   });

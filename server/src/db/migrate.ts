@@ -13,18 +13,21 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  const name = rows[0]?.name;
+  if (name === undefined || name === null) throw new Error('The PostgreSQL search_path names no schema to work in');
+  return name;
+}
+
 /** Brings the schema up to date; run at every start, a no-op when nothing is new. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema it can see unless told which one; with
-  // several schemas in one PostgreSQL database (a chain's, or parallel test runs) it would find another's.
-  const schema =
-    dialect === 'postgres'
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]?.name
-      : undefined;
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
-    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    // Kysely looks for its own tables in every schema unless told which; another schema's
+    // migration tables (a second salon chain or test run on the same database) would fool it.
+    ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

@@ -14,6 +14,8 @@ import type { Storage } from '../../src/db/connect.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { localDateText, localFields } from '../../src/shared/zoned_time.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
+import { msFromUs, usFromMs } from '../../src/shared/time_units.ts';
+import { storedUpdates } from '../support/stored_updates.ts';
 
 // A Wednesday afternoon, whatever the machine's zone makes of it.
 const nowMs = Date.UTC(2024, 2, 6, 15, 0);
@@ -60,13 +62,13 @@ for (const dialect of dialects) {
           assert.ok(day.outsideMinutes >= 20, 'a lunch break outside');
         }
       }
-      const stored = await updates.forEmployee(staff[0]!.id);
-      assert.ok(stored.every((u) => u.recordedAtUs <= nowMs * 1000));
+      const stored = await storedUpdates(storage.db, staff[0]!.id);
+      assert.ok(stored.every((u) => u.recordedAtUs <= usFromMs(nowMs)));
 
       const bookings = await storage.db.selectFrom('bookings').select('created_at_us').execute();
       assert.equal(bookings.length, 3);
       for (const b of bookings) {
-        const at = Number(b.created_at_us) / 1000;
+        const at = msFromUs(Number(b.created_at_us));
         assert.equal(localDateText(at, salon.timeZone), today);
         const hour = localFields(at, salon.timeZone).hour;
         assert.ok(hour >= 8 && hour < 23, `booking at ${hour}h`);
