@@ -47,6 +47,16 @@ test.afterAll(async () => {
   await system?.stop();
 });
 
+/** The app's report date: "dd MMM yyyy" in US English. */
+function shownDate(date: string): string {
+  const [year, month, day] = date.split('-');
+  const name = new Date(Date.UTC(Number(year), Number(month) - 1, 15)).toLocaleString('en-US', {
+    month: 'short',
+    timeZone: 'UTC',
+  });
+  return `${day} ${name} ${year}`;
+}
+
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
@@ -100,6 +110,19 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   };
   expect(report.workingMinutes).toBeGreaterThan(6 * 60);
   const hm = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+
+  // The same day on the employee's own report screen.
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const app = await phone.newPage();
+  await app.goto(system.origin);
+  await signIn(app, system.email, system.password);
+  await expectDashboard(app);
+  await app.getByRole('button', { name: 'Attendance Report' }).click();
+  await expect(app.getByText(shownDate(yesterday))).toBeVisible();
+  await expect(app.getByText(hm(report.workingMinutes).padStart(5, '0'), { exact: true })).toBeVisible();
+  await expect(app.getByText(hm(report.outsideMinutes).padStart(5, '0'), { exact: true })).toBeVisible();
+  for (const entry of report.timeline) await expect(app.getByText(entry.time, { exact: true })).toBeVisible();
+  await phone.close();
 
   await page.getByRole('link', { name: `${salon.name}: day` }).click();
   await page.getByRole('link', { name: '← Previous day' }).click();

@@ -81,7 +81,13 @@ export function ownerRepository(db: Kysely<Database>) {
       });
     },
 
-    async createSession(ownerId: number, idHash: string, expiresAtUs: number): Promise<void> {
+    /** Stores a new session, and sweeps the owner's expired ones while at it. */
+    async createSession(ownerId: number, idHash: string, expiresAtUs: number, nowUs: number): Promise<void> {
+      await db
+        .deleteFrom('owner_sessions')
+        .where('owner_id', '=', ownerId)
+        .where('expires_at_us', '<=', nowUs)
+        .execute();
       await db
         .insertInto('owner_sessions')
         .values({ id_hash: idHash, owner_id: ownerId, expires_at_us: expiresAtUs })
@@ -106,10 +112,8 @@ export function ownerRepository(db: Kysely<Database>) {
       return owner?.active === true ? owner : undefined;
     },
 
-    /** Ends one session, and sweeps the owner's expired ones while at it. */
-    async deleteSession(idHash: string, nowUs: number): Promise<void> {
+    async deleteSession(idHash: string): Promise<void> {
       await db.deleteFrom('owner_sessions').where('id_hash', '=', idHash).execute();
-      await db.deleteFrom('owner_sessions').where('expires_at_us', '<=', nowUs).execute();
     },
   };
 }

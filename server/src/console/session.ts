@@ -114,7 +114,12 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       // A fresh random session at every sign-in: a value planted before cannot be taken over.
       const sessionId = randomBytes(32).toString('base64url');
       const nowMs = deps.nowMs();
-      await deps.owners.createSession(owner.id, hashOf(sessionId), usFromMs(nowMs + sessionLifetimeMs));
+      await deps.owners.createSession(
+        owner.id,
+        hashOf(sessionId),
+        usFromMs(nowMs + sessionLifetimeMs),
+        usFromMs(nowMs),
+      );
       reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / msPerSecond });
       return reply.redirect('/owner/now', 303);
     },
@@ -122,7 +127,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
 
   app.post('/logout', { preHandler: app.csrfProtection }, async (request, reply) => {
     const sessionId = request.cookies[sessionCookieName];
-    if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId), usFromMs(deps.nowMs()));
+    if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId));
     reply.clearCookie(sessionCookieName, cookieOptions);
     return reply.redirect('/owner/login', 303);
   });

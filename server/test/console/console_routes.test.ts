@@ -279,3 +279,26 @@ describe('owner sign-in rate limit', () => {
     assert.equal(client.cookies.has('owner_session'), false);
   });
 });
+
+for (const dialect of dialects) {
+  describe(`owner session lifetime (${dialect.name})`, () => {
+    let server: TestServer;
+    let clock = nowMs;
+    before(async () => {
+      server = await startServer(dialect, { nowMs: () => clock });
+      await addOwner(server, 'owner@salon.example', [await server.addSalon()]);
+    });
+    after(() => server.close());
+
+    it('lets a session lapse after seven days on the server clock, whatever the cookie says', async () => {
+      const client = new OwnerClient(server);
+      await client.signIn('owner@salon.example');
+      clock = nowMs + 7 * 86_400_000 - 1000;
+      assert.equal((await client.get('/owner/now')).status, 200);
+      clock = nowMs + 7 * 86_400_000;
+      const lapsed = await client.get('/owner/now');
+      assert.equal(lapsed.status, 303);
+      assert.equal(lapsed.location, '/owner/login');
+    });
+  });
+}
