@@ -1,9 +1,9 @@
 import { isInside } from '../attendance/haversine.ts';
 import type { AutoUpdate } from '../attendance/update_repository.ts';
-import type { Salon } from '../salons/salon_repository.ts';
-import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { previousCalendarDate } from '../console/period_range.ts';
+import type { Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
+import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 
 /** A small seeded generator, so every demo looks the same and a test can rely on it. */
 function random(seed: number): () => number {

@@ -6,10 +6,10 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { ownerRepository } from '../console/owner_repository.ts';
 import type { Storage } from '../db/connect.ts';
 import { salonRepository, type Salon } from '../salons/salon_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 import { demoHistory } from './demo_history.ts';
-import { usFromMs } from '../shared/time_units.ts';
 
 export const demoEmail = 'demo@example.com';
 export const demoOwnerEmail = 'owner@example.com';

@@ -1,7 +1,7 @@
 import { deriveDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
-import { localDayRange } from '../shared/zoned_time.ts';
 import { usFromMs } from '../shared/time_units.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
 
 /**
  * One employee's derived days, through the same repository read and the same derivation as the

@@ -8,7 +8,6 @@ import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
-
 import type { Kysely } from 'kysely';
 
 import type { UpdateRepository } from '../attendance/update_repository.ts';

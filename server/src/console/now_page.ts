@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import type { DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
+import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { derivedDays } from './attendance_days.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
 import type { StaffRepository } from './staff_repository.ts';
-import { msFromUs } from '../shared/time_units.ts';
 
 export interface NowPageDeps {
   salons: SalonRepository;

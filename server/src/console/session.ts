@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { unknownUserHash, verifyPassword } from '../auth/password.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
-import { ownerEmailKey, type Owner, type OwnerRepository } from './owner_repository.ts';
 import { msFromDays, msPerSecond, usFromMs } from '../shared/time_units.ts';
+import { ownerEmailKey, type Owner, type OwnerRepository } from './owner_repository.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -12,9 +12,9 @@ import { datesOf, previousCalendarDate } from '../../src/console/period_range.ts
 import { staffRepository } from '../../src/console/staff_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
+import { msFromUs, usFromMs } from '../../src/shared/time_units.ts';
 import { localDateText, localFields } from '../../src/shared/zoned_time.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
-import { msFromUs, usFromMs } from '../../src/shared/time_units.ts';
 import { storedUpdates } from '../support/stored_updates.ts';
 
 // A Wednesday afternoon, whatever the machine's zone makes of it.
