@@ -44,7 +44,8 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await system?.stop();
+  // Unset when the start in beforeAll failed.
+  await (system as AttendanceSystem | undefined)?.stop();
 });
 
 /** The app's report date: "dd MMM yyyy" in US English. */

@@ -32,11 +32,11 @@ export function ownerRepository(db: Kysely<Database>) {
       .orderBy('salon_id')
       .execute();
     return {
-      id: Number(row.id),
+      id: row.id,
       email: row.email,
       passwordHash: row.password_hash,
-      active: Number(row.active) === 1,
-      salonIds: salons.map((s) => Number(s.salon_id)),
+      active: row.active === 1,
+      salonIds: salons.map((s) => s.salon_id),
     };
   }
 
@@ -53,7 +53,7 @@ export function ownerRepository(db: Kysely<Database>) {
           .values({ email: input.email.trim(), email_key: key, password_hash: input.passwordHash, active: 1 })
           .returning('id')
           .executeTakeFirstOrThrow();
-        const id = Number(row.id);
+        const id = row.id;
         const salonIds = [...new Set(input.salonIds)];
         if (salonIds.length > 0)
           await trx

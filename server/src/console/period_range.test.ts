@@ -25,13 +25,14 @@ describe('period ranges', () => {
 
   it('refuses ranges that cannot be shown', () => {
     assert.deepEqual(checkedRange('2024-03-01', '2024-03-01'), { from: '2024-03-01', to: '2024-03-01' });
-    for (const [from, to] of [
+    const unusable: [string, string][] = [
       ['2024-03-02', '2024-03-01'],
       ['2024-02-30', '2024-03-01'],
       ['', '2024-03-01'],
       ['2024-01-01', '2024-04-03'],
-    ]) {
-      assert.equal(typeof checkedRange(from!, to!), 'string', `${from} to ${to}`);
+    ];
+    for (const [from, to] of unusable) {
+      assert.equal(typeof checkedRange(from, to), 'string', `${from} to ${to}`);
     }
     assert.equal(typeof checkedRange('2024-01-01', '2024-04-02'), 'object');
   });

@@ -92,14 +92,16 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
     '/login',
     {
       schema: { body: LoginBody },
-      preHandler: app.csrfProtection,
+      preHandler: (request, reply, done) => {
+        app.csrfProtection(request, reply, done);
+      },
       config: {
         rateLimit: {
           max: deps.attemptsPerMinute,
           timeWindow: 60_000,
           // Per address and account, as the app's sign-in counts them.
           keyGenerator: (request) =>
-            `${request.ip}|${ownerEmailKey(String((request.body as Partial<LoginBody> | undefined)?.email ?? ''))}`,
+            `${request.ip}|${ownerEmailKey((request.body as Partial<LoginBody> | undefined)?.email ?? '')}`,
         },
       },
     },
@@ -125,10 +127,18 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
     },
   );
 
-  app.post('/logout', { preHandler: app.csrfProtection }, async (request, reply) => {
-    const sessionId = request.cookies[sessionCookieName];
-    if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId));
-    reply.clearCookie(sessionCookieName, cookieOptions);
-    return reply.redirect('/owner/login', 303);
-  });
+  app.post(
+    '/logout',
+    {
+      preHandler: (request, reply, done) => {
+        app.csrfProtection(request, reply, done);
+      },
+    },
+    async (request, reply) => {
+      const sessionId = request.cookies[sessionCookieName];
+      if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId));
+      reply.clearCookie(sessionCookieName, cookieOptions);
+      return reply.redirect('/owner/login', 303);
+    },
+  );
 }

@@ -13,9 +13,9 @@ export interface StaffMember {
 export function staffRepository(db: Kysely<Database>) {
   const toMember = (row: { id: string; salon_id: number; email: string; active: number }): StaffMember => ({
     id: row.id,
-    salonId: Number(row.salon_id),
+    salonId: row.salon_id,
     email: row.email,
-    active: Number(row.active) === 1,
+    active: row.active === 1,
   });
 
   return {
@@ -45,10 +45,10 @@ export function staffRepository(db: Kysely<Database>) {
     async lastReportUs(employeeId: string): Promise<number | undefined> {
       const row = await db
         .selectFrom('auto_updates')
-        .select((eb) => eb.fn.max('recorded_at_us').as('latest'))
+        .select((eb) => eb.fn.max<number | null>('recorded_at_us').as('latest'))
         .where('employee_id', '=', employeeId)
         .executeTakeFirst();
-      return row?.latest === null || row?.latest === undefined ? undefined : Number(row.latest);
+      return row?.latest ?? undefined;
     },
   };
 }

@@ -35,8 +35,8 @@ for (const dialect of dialects) {
 
     it('creates a salon, four employees, an owner, two weeks of derivable days and bookings in working hours', async () => {
       const seed = await seedDemo(storage, undefined, nowMs);
-      assert.equal(seed.created, true);
-      const password = seed.created ? (seed.generatedPassword ?? '') : '';
+      assert.ok(seed.created);
+      const password = seed.generatedPassword ?? '';
       assert.ok(password.length >= 10);
 
       const salon = await salonRepository(storage.db).findById(1);
@@ -62,13 +62,13 @@ for (const dialect of dialects) {
           assert.ok(day.outsideMinutes >= 20, 'a lunch break outside');
         }
       }
-      const stored = await storedUpdates(storage.db, staff[0]!.id);
+      const stored = await storedUpdates(storage.db, staff[0]?.id ?? '');
       assert.ok(stored.every((u) => u.recordedAtUs <= usFromMs(nowMs)));
 
       const bookings = await storage.db.selectFrom('bookings').select('created_at_us').execute();
       assert.equal(bookings.length, 3);
       for (const b of bookings) {
-        const at = msFromUs(Number(b.created_at_us));
+        const at = msFromUs(b.created_at_us);
         assert.equal(localDateText(at, salon.timeZone), today);
         const hour = localFields(at, salon.timeZone).hour;
         assert.ok(hour >= 8 && hour < 23, `booking at ${hour}h`);
