@@ -265,7 +265,7 @@ for (const dialect of dialects) {
 describe('owner sign-in rate limit', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(dialects[0] ?? assert.fail('no dialect'), { settings: { loginAttemptsPerMinute: 3 } });
+    server = await startServer(dialects[0], { settings: { loginAttemptsPerMinute: 3 } });
     await addOwner(server, 'owner@salon.example', [await server.addSalon()]);
   });
   after(() => server.close());
