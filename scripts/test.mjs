@@ -9,6 +9,7 @@ run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 
   EXPO_OFFLINE: '1',
   CI: '1',
 });
+run('Compressing the web build', 'node', ['../scripts/compress_web.mjs', 'dist'], 'mobile');
 run('e2e: type check', 'npx', ['tsc', '--noEmit'], 'e2e');
 run('e2e: browser tests', 'npx', ['playwright', 'test'], 'e2e');
 console.log('\nAll tests passed.');

@@ -1,0 +1,110 @@
+/**
+ * Lighthouse (mobile preset, simulated throttling) on the web app as a phone first meets it: the
+ * login page of a new visitor, and the dashboard of a restored session. Each page is measured a
+ * few times and the run with the median score is printed beside the targets. Prints, asserts
+ * nothing. Chromium is the machine's (CHROME_PATH, CHROMIUM_PATH or `chromium` on PATH).
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import type { Result } from 'lighthouse';
+import { signIn } from '../support/app';
+import { chromiumPath } from '../support/chromium';
+import { AttendanceSystem, type SalonSettings } from '../support/system';
+import { zoneWithLocalHour } from '../support/zones';
+import { figuresOf, printFigures, type PageFigures } from './lighthouse_figures';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const lighthouseCli = join(__dirname, '..', '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
+
+const salon: SalonSettings = {
+  name: 'Bench Studio',
+  latitude: 12.9716,
+  longitude: 77.5946,
+  radiusMeters: 100,
+  timeZone: zoneWithLocalHour(14),
+};
+
+/**
+ * Lighthouse runs as its own command: loaded through tsx, its page-side functions would carry
+ * esbuild's name helpers into the page, where they do not exist.
+ */
+async function audit(url: string, port: number, keepStorage: boolean, reportDir: string): Promise<PageFigures> {
+  const report = join(reportDir, 'report.json');
+  const args = [
+    lighthouseCli,
+    url,
+    `--port=${port}`,
+    '--output=json',
+    `--output-path=${report}`,
+    '--only-categories=performance',
+    '--quiet',
+    // The restored dashboard needs the session the bench signed in; the login page starts clean.
+    ...(keepStorage ? ['--disable-storage-reset'] : []),
+  ];
+  await new Promise<void>((resolve, reject) => {
+    execFile(process.execPath, args, { maxBuffer: 64 * 1024 * 1024 }, (error, _stdout, stderr) => {
+      if (error) reject(new Error(`Lighthouse failed on ${url}: ${stderr.trim() || error.message}`));
+      else resolve();
+    });
+  });
+  return figuresOf(JSON.parse(readFileSync(report, 'utf8')) as Result);
+}
+
+async function medianRun(label: string, measure: () => Promise<PageFigures>): Promise<PageFigures> {
+  const all: PageFigures[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const figures = await measure();
+    console.log(`  ${label} run ${run + 1}: performance ${figures.performance.toFixed(0)}`);
+    all.push(figures);
+  }
+  const sorted = [...all].sort((a, b) => a.performance - b.performance);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  if (median === undefined) throw new Error('BENCH_RUNS must be at least 1');
+  return median;
+}
+
+async function main(): Promise<void> {
+  const system = await AttendanceSystem.start(salon);
+  const profile = mkdtempSync(join(tmpdir(), 'attendance-lighthouse-profile-'));
+  const reports = mkdtempSync(join(tmpdir(), 'attendance-lighthouse-reports-'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: process.env.CHROME_PATH ?? chromiumPath(),
+    userDataDir: profile,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const login = await medianRun('login page', () => audit(system.origin, chrome.port, false, reports));
+
+    // Sign in once in the same profile, so the next loads restore the session from the store.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const context = browser.contexts()[0];
+    if (context === undefined) throw new Error('Chromium has no default context');
+    await context.grantPermissions(['geolocation', 'notifications'], { origin: system.origin });
+    const page = await context.newPage();
+    await page.goto(system.origin);
+    await signIn(page, system.email, system.password);
+    await page.getByText('Salon Status').waitFor({ timeout: 60_000 });
+    await page.close();
+    await browser.close();
+
+    const dashboard = await medianRun('restored dashboard', () => audit(system.origin, chrome.port, true, reports));
+    printFigures([
+      { name: 'login page', figures: login },
+      { name: 'restored dashboard', figures: dashboard },
+    ]);
+  } finally {
+    chrome.kill();
+    rmSync(profile, { recursive: true, force: true });
+    rmSync(reports, { recursive: true, force: true });
+    await system.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.stack : String(error));
+  process.exit(1);
+});
