@@ -18,6 +18,9 @@ import { zoneWithLocalHour } from '../support/zones';
 import { figuresOf, printFigures, type PageFigures } from './lighthouse_figures';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
+// BENCH_REPORT_DIR keeps Lighthouse's full reports for a closer look; otherwise they go when the bench ends.
+const keptReports = process.env.BENCH_REPORT_DIR;
+const reports = keptReports ?? mkdtempSync(join(tmpdir(), 'attendance-lighthouse-reports-'));
 const lighthouseCli = join(__dirname, '..', '..', 'node_modules', 'lighthouse', 'cli', 'index.js');
 
 const salon: SalonSettings = {
@@ -32,8 +35,7 @@ const salon: SalonSettings = {
  * Lighthouse runs as its own command: loaded through tsx, its page-side functions would carry
  * esbuild's name helpers into the page, where they do not exist.
  */
-async function audit(url: string, port: number, keepStorage: boolean, reportDir: string): Promise<PageFigures> {
-  const report = join(reportDir, 'report.json');
+async function audit(url: string, port: number, keepStorage: boolean, report: string): Promise<PageFigures> {
   const args = [
     lighthouseCli,
     url,
@@ -54,10 +56,12 @@ async function audit(url: string, port: number, keepStorage: boolean, reportDir:
   return figuresOf(JSON.parse(readFileSync(report, 'utf8')) as Result);
 }
 
-async function medianRun(label: string, measure: () => Promise<PageFigures>): Promise<PageFigures> {
+async function medianRun(label: string, measure: (report: string) => Promise<PageFigures>): Promise<PageFigures> {
   const all: PageFigures[] = [];
   for (let run = 0; run < runs; run += 1) {
-    const figures = await measure();
+    const report = join(reports, `${label.replace(/ /g, '_')}-${run + 1}.json`);
+    // Lighthouse now and then fails to record a trace (NO_NAVSTART); one more try is enough.
+    const figures = await measure(report).catch(() => measure(report));
     console.log(`  ${label} run ${run + 1}: performance ${figures.performance.toFixed(0)}`);
     all.push(figures);
   }
@@ -70,14 +74,13 @@ async function medianRun(label: string, measure: () => Promise<PageFigures>): Pr
 async function main(): Promise<void> {
   const system = await AttendanceSystem.start(salon);
   const profile = mkdtempSync(join(tmpdir(), 'attendance-lighthouse-profile-'));
-  const reports = mkdtempSync(join(tmpdir(), 'attendance-lighthouse-reports-'));
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROME_PATH ?? chromiumPath(),
     userDataDir: profile,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
   try {
-    const login = await medianRun('login page', () => audit(system.origin, chrome.port, false, reports));
+    const login = await medianRun('login page', (report) => audit(system.origin, chrome.port, false, report));
 
     // Sign in once in the same profile, so the next loads restore the session from the store.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -91,7 +94,9 @@ async function main(): Promise<void> {
     await page.close();
     await browser.close();
 
-    const dashboard = await medianRun('restored dashboard', () => audit(system.origin, chrome.port, true, reports));
+    const dashboard = await medianRun('restored dashboard', (report) =>
+      audit(system.origin, chrome.port, true, report),
+    );
     printFigures([
       { name: 'login page', figures: login },
       { name: 'restored dashboard', figures: dashboard },
@@ -99,7 +104,8 @@ async function main(): Promise<void> {
   } finally {
     chrome.kill();
     rmSync(profile, { recursive: true, force: true });
-    rmSync(reports, { recursive: true, force: true });
+    if (keptReports === undefined) rmSync(reports, { recursive: true, force: true });
+    else console.log(`\nLighthouse reports: ${reports}`);
     await system.stop();
   }
 }
