@@ -8,6 +8,7 @@ import { updateRepository } from './attendance/update_repository.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
+import { signedInScope } from './auth/signed_in_scope.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -42,18 +43,22 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
   installErrorHandler(app);
-  app.decorateRequest('employee', null);
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage.db);
   const bookings = bookingRepository(storage.db);
-  const tokens = tokenService(signingKey);
+  const tokens = tokenService(signingKey, nowMs);
   const guard = bearerGuard(tokens, employees);
 
   registerLoginRoute(app, { employees, tokens, attemptsPerMinute: settings.loginAttemptsPerMinute });
-  registerAutoUpdateRoute(app, { guard, updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
-  registerReportRoute(app, { guard, updates, rules: settings.dayRules });
-  registerWorkReportRoute(app, { guard, bookings });
+  await app.register(signedInScope, {
+    guard,
+    routes: (scope) => {
+      registerAutoUpdateRoute(scope, { updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
+      registerReportRoute(scope, { updates, rules: settings.dayRules });
+      registerWorkReportRoute(scope, { bookings });
+    },
+  });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { msFromUs } from '../shared/time_units.ts';
 import type { DayFix } from './day_derivation.ts';
 
 export interface AutoUpdate {
@@ -48,29 +49,9 @@ export function updateRepository(db: Kysely<Database>) {
         .orderBy('recorded_at_us')
         .execute();
       return rows.map((row) => ({
-        atMs: Number(row.recorded_at_us) / 1000,
+        atMs: msFromUs(Number(row.recorded_at_us)),
         inside: Number(row.server_inside) === 1,
         accuracy: row.accuracy,
-      }));
-    },
-
-    async forEmployee(employeeId: string): Promise<AutoUpdate[]> {
-      const rows = await db
-        .selectFrom('auto_updates')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .orderBy('recorded_at_us')
-        .execute();
-      return rows.map((row) => ({
-        employeeId: row.employee_id,
-        recordedAtUs: Number(row.recorded_at_us),
-        latitude: row.latitude,
-        longitude: row.longitude,
-        accuracy: row.accuracy,
-        speed: row.speed,
-        appInside: Number(row.app_inside) === 1,
-        serverInside: Number(row.server_inside) === 1,
-        receivedAtUs: Number(row.received_at_us),
       }));
     },
   };

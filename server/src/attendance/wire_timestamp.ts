@@ -1,3 +1,5 @@
+import { usFromMs } from '../shared/time_units.ts';
+
 const pattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
 
 /** The JSON-schema form of the app's UTC timestamp (milliseconds, optionally microseconds). */
@@ -21,5 +23,5 @@ export function parseWireTimestamp(text: string): number | undefined {
   ) {
     return undefined;
   }
-  return ms * 1000 + micros;
+  return usFromMs(ms) + micros;
 }

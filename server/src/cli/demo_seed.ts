@@ -4,6 +4,7 @@ import { employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
 import type { Storage } from '../db/connect.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayStartUtcMs } from '../shared/zoned_time.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 
@@ -44,7 +45,7 @@ export async function seedDemo(
   });
   const dayStartMs = localDayStartUtcMs(localDateText(nowMs, timeZone), timeZone);
   // Earlier today, but never before midnight: spread over the time already gone by.
-  const at = (fraction: number): number => Math.round((dayStartMs + (nowMs - dayStartMs) * fraction) * 1000);
+  const at = (fraction: number): number => Math.round(usFromMs(dayStartMs + (nowMs - dayStartMs) * fraction));
   const demo = [
     {
       ref: '1001',

@@ -36,7 +36,8 @@ function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   };
 }
 
-function checkedSchemaName(name: string): string {
+/** A PostgreSQL schema name that is safe to write into SQL as a quoted identifier. */
+export function checkedSchemaName(name: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) {
     throw new Error('DATABASE_SCHEMA must be lower-case letters, digits and underscores');
   }
@@ -89,16 +90,4 @@ export async function connect(options: StorageOptions): Promise<Storage> {
     throw error;
   }
   return storage;
-}
-
-/** Drops a test schema with everything in it. */
-export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
-  const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists "${checkedSchemaName(schema)}" cascade`);
-  } finally {
-    await client.end();
-  }
 }
