@@ -73,10 +73,10 @@ function startServer(dataDir: string): Promise<string> {
   children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]!);
+      if (match) resolve(match[1] ?? '');
     });
     child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
@@ -99,7 +99,9 @@ async function throughput(): Promise<void> {
         path: '/api/attendance/auto-update',
         setupRequest: (request) => {
           const device = turn++ % devices;
-          const timestamp = new Date(base + next[device]!++ * 1000).toISOString();
+          const sent = next[device] ?? 0;
+          next[device] = sent + 1;
+          const timestamp = new Date(base + sent * 1000).toISOString();
           return {
             ...request,
             headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[device]}` },
@@ -187,7 +189,7 @@ async function reports(): Promise<void> {
     `  ${seeded.rows.toLocaleString('en-US')} auto-updates and ${(yearEmployees * yearDays * 8).toLocaleString('en-US')} bookings seeded in ${seeded.seconds.toFixed(1)} s`,
   );
   const url = await startServer(dataDir);
-  const token = tokens[yearEmployees - 1]!;
+  const token = tokens[yearEmployees - 1] ?? '';
   const cases: [string, string][] = [
     ['daily report of one day', '/api/attendance/report?date=2024-07-15'],
     ['work report of one day', '/api/employee/work-report?from=2024-07-15&to=2024-07-15'],
@@ -199,7 +201,7 @@ async function reports(): Promise<void> {
     for (let i = 0; i < 20; i += 1) runs.push((await timed(url, token, path)).ms);
     runs.sort((a, b) => a - b);
     console.log(
-      `  ${name}: first ${first.ms.toFixed(1)} ms, median of 20 ${runs[10]!.toFixed(1)} ms (status ${first.status}, ${first.bytes.toLocaleString('en-US')} bytes)`,
+      `  ${name}: first ${first.ms.toFixed(1)} ms, median of 20 ${(runs[10] ?? NaN).toFixed(1)} ms (status ${first.status}, ${first.bytes.toLocaleString('en-US')} bytes)`,
     );
   }
 }

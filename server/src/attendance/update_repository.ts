@@ -49,8 +49,8 @@ export function updateRepository(db: Kysely<Database>) {
         .orderBy('recorded_at_us')
         .execute();
       return rows.map((row) => ({
-        atMs: msFromUs(Number(row.recorded_at_us)),
-        inside: Number(row.server_inside) === 1,
+        atMs: msFromUs(row.recorded_at_us),
+        inside: row.server_inside === 1,
         accuracy: row.accuracy,
       }));
     },

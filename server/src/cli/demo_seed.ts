@@ -37,11 +37,12 @@ export async function seedDemo(
     radiusMeters: 100,
     timeZone,
   });
-  const generatedPassword = configuredPassword === undefined ? randomBytes(9).toString('base64url') : undefined;
+  const password = configuredPassword ?? randomBytes(9).toString('base64url');
+  const generatedPassword = configuredPassword === undefined ? password : undefined;
   const employeeId = await employeeRepository(storage.db).create({
     salonId,
     email: demoEmail,
-    passwordHash: await hashPassword(configuredPassword ?? generatedPassword!),
+    passwordHash: await hashPassword(password),
   });
   const dayStartMs = localDayStartUtcMs(localDateText(nowMs, timeZone), timeZone);
   // Earlier today, but never before midnight: spread over the time already gone by.

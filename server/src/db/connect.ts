@@ -23,16 +23,13 @@ export interface StorageOptions {
 
 export const sqliteFileName = 'attendance.sqlite';
 
-const int8 = 20;
-const numeric = 1700;
-
 // Instants in microseconds and amounts in paise stay far below 2^53, so plain numbers are exact.
 function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
-    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === int8 || oid === numeric
+    getTypeParser: (oid, format) =>
+      oid === types.builtins.INT8 || oid === types.builtins.NUMERIC
         ? (text: string) => Number(text)
-        : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+        : (types.getTypeParser(oid, format) as unknown),
   };
 }
 

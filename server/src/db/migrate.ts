@@ -31,7 +31,7 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const name = failed?.migrationName ?? 'unknown';
-    const reason = error instanceof Error ? error.message : String(error ?? 'failed');
+    const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : 'failed';
     throw new Error(`Database migration ${name} failed: ${reason}`);
   }
 }

@@ -80,7 +80,7 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
   const written = text(value) ?? '';
   const local = localPattern.exec(written);
   if (local !== null) {
-    const date = parseCalendarDate(local[1]!);
+    const date = parseCalendarDate(local[1] ?? '');
     const hour = Number(local[2]);
     const minute = Number(local[3]);
     const second = Number(local[4] ?? 0);
@@ -129,7 +129,7 @@ function rawRecords(content: string, format: 'csv' | 'json'): Record<string, Raw
     } catch (error) {
       throw new BookingFileError([`The CSV text cannot be read: ${(error as Error).message}`]);
     }
-    const header = rows.length > 0 ? Object.keys(rows[0]!) : [];
+    const header = Object.keys(rows[0] ?? {});
     const missing = ['bookingId', 'employeeEmail', 'createdAt'].filter((c) => rows.length > 0 && !header.includes(c));
     if (missing.length > 0) throw new BookingFileError([`The CSV header lacks the column(s) ${missing.join(', ')}`]);
     return rows;

@@ -61,7 +61,7 @@ for (const dialect of dialects) {
       assert.deepEqual([first.status, again.status], [200, 200]);
       const rows = await stored(id);
       assert.equal(rows.length, 1);
-      assert.equal(rows[0]!.latitude, 12.0003);
+      assert.equal(rows[0]?.latitude, 12.0003);
     });
 
     it('keeps updates one microsecond apart as two', async () => {

@@ -145,7 +145,7 @@ for (const dialect of dialects) {
 describe('sign-in attempts', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(dialects[0]!, { settings: { loginAttemptsPerMinute: 3 } });
+    server = await startServer(dialects[0], { settings: { loginAttemptsPerMinute: 3 } });
     await server.addEmployee(await server.addSalon(), 'busy@salon.example');
   });
   after(() => server.close());

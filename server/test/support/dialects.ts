@@ -49,7 +49,7 @@ function database(databaseUrl: string | undefined): TestDatabase {
   };
 }
 
-export const dialects: TestDialect[] = [
+export const dialects: [TestDialect, ...TestDialect[]] = [
   { name: 'sqlite', create: () => database(undefined) },
   ...(pgUrl ? [{ name: 'postgres' as const, create: () => database(pgUrl) }] : []),
 ];

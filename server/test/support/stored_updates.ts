@@ -13,13 +13,13 @@ export async function storedUpdates(db: Kysely<Database>, employeeId: string): P
     .execute();
   return rows.map((row) => ({
     employeeId: row.employee_id,
-    recordedAtUs: Number(row.recorded_at_us),
+    recordedAtUs: row.recorded_at_us,
     latitude: row.latitude,
     longitude: row.longitude,
     accuracy: row.accuracy,
     speed: row.speed,
-    appInside: Number(row.app_inside) === 1,
-    serverInside: Number(row.server_inside) === 1,
-    receivedAtUs: Number(row.received_at_us),
+    appInside: row.app_inside === 1,
+    serverInside: row.server_inside === 1,
+    receivedAtUs: row.received_at_us,
   }));
 }
