@@ -18,7 +18,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
-  await system?.stop();
+  await system.stop();
 });
 
 /** Every answer the page receives, from the first request on. */

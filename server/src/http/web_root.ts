@@ -35,7 +35,9 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string | un
       index: 'index.html',
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(path));
+      },
     });
   }
   app.setNotFoundHandler((request, reply) => {
