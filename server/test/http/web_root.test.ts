@@ -27,7 +27,7 @@ const files: Record<string, string> = {
 interface Answer {
   status: number;
   headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
+  body: Uint8Array;
 }
 
 /** A GET with exactly the headers given (fetch would add accept-encoding and decode the body itself). */
@@ -35,9 +35,11 @@ function get(url: string, headers: Record<string, string> = {}, rawPath?: string
   const { hostname, port, pathname } = new URL(url);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path: rawPath ?? pathname, headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      const chunks: Uint8Array[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(new Uint8Array(chunk)));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: new Uint8Array(Buffer.concat(chunks)) }),
+      );
       res.on('error', reject);
     });
     req.on('error', reject);
@@ -45,12 +47,15 @@ function get(url: string, headers: Record<string, string> = {}, rawPath?: string
   });
 }
 
+const text = (bytes: Uint8Array) => Buffer.from(bytes).toString();
+const fileBytes = (path: string) => new Uint8Array(readFileSync(path));
+
 function decoded(answer: Answer): string {
   const encoding = answer.headers['content-encoding'];
   if (encoding === 'br') return brotliDecompressSync(answer.body).toString();
   if (encoding === 'gzip') return gunzipSync(answer.body).toString();
   assert.equal(encoding, undefined);
-  return answer.body.toString();
+  return text(answer.body);
 }
 
 describe('the web build over HTTP', () => {
@@ -77,8 +82,8 @@ describe('the web build over HTTP', () => {
 
   it('writes brotli and gzip copies of text files only, and none that would not be smaller', () => {
     for (const path of ['index.html', bundle, worker]) {
-      assert.equal(brotliDecompressSync(readFileSync(join(webRoot, `${path}.br`))).toString(), files[path]);
-      assert.equal(gunzipSync(readFileSync(join(webRoot, `${path}.gz`))).toString(), files[path]);
+      assert.equal(brotliDecompressSync(fileBytes(join(webRoot, `${path}.br`))).toString(), files[path]);
+      assert.equal(gunzipSync(fileBytes(join(webRoot, `${path}.gz`))).toString(), files[path]);
     }
     assert.equal(existsSync(join(webRoot, `${image}.br`)), false);
     assert.equal(existsSync(join(webRoot, 'metadata.json.gz')), false);
