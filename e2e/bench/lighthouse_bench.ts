@@ -5,6 +5,7 @@
  * nothing. Chromium is the machine's (CHROME_PATH, CHROMIUM_PATH or `chromium` on PATH).
  */
 import { execFile } from 'node:child_process';
+import { get } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +57,24 @@ async function audit(url: string, port: number, keepStorage: boolean, report: st
   return figuresOf(JSON.parse(readFileSync(report, 'utf8')) as Result);
 }
 
+/** Bytes on the wire of one file as a browser with an empty cache gets it. */
+function wireBytes(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => resolve(bytes));
+      res.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+async function withUncachedBytes(figures: PageFigures): Promise<PageFigures> {
+  const page = figures.scripts.filter((script) => !script.worker);
+  const sizes = await Promise.all(page.map((script) => wireBytes(script.url)));
+  return { ...figures, scriptBytesUncached: sizes.reduce((sum, size) => sum + size, 0) };
+}
+
 async function medianRun(label: string, measure: (report: string) => Promise<PageFigures>): Promise<PageFigures> {
   const all: PageFigures[] = [];
   for (let run = 0; run < runs; run += 1) {
@@ -68,7 +87,7 @@ async function medianRun(label: string, measure: (report: string) => Promise<Pag
   const sorted = [...all].sort((a, b) => a.performance - b.performance);
   const median = sorted[Math.floor(sorted.length / 2)];
   if (median === undefined) throw new Error('BENCH_RUNS must be at least 1');
-  return median;
+  return withUncachedBytes(median);
 }
 
 async function main(): Promise<void> {
