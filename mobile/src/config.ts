@@ -30,6 +30,8 @@ export const config = {
   dashboardRefreshMs: 60_000,
   distanceFilterMeters: 10,
   heartbeatPositionLimitMs: 8_000,
+  /** Updates kept while the server cannot be reached: two days at one a minute. */
+  pendingUpdatesLimit: 2 * 24 * 60,
   /** The salon radius of a profile that names none. */
   defaultRadiusMeters: 100,
   notification: {
