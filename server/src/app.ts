@@ -6,8 +6,10 @@ import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
 import { registerReportRoute } from './attendance/report_route.ts';
 import { updateRepository } from './attendance/update_repository.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
+import { directoryRevision } from './auth/directory_revision.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
+import { signedInCache } from './auth/signed_in_cache.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -45,10 +47,11 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   app.decorateRequest('employee', null);
 
   const employees = employeeRepository(storage.db);
-  const updates = updateRepository(storage.db);
+  const updates = updateRepository(storage);
   const bookings = bookingRepository(storage.db);
   const tokens = tokenService(signingKey);
-  const guard = bearerGuard(tokens, employees);
+  const signedIn = signedInCache({ load: employees.findById, revision: directoryRevision(storage) });
+  const guard = bearerGuard(tokens, { ...employees, findById: signedIn.findById });
 
   registerLoginRoute(app, { employees, tokens, attemptsPerMinute: settings.loginAttemptsPerMinute });
   registerAutoUpdateRoute(app, { guard, updates, futureToleranceMs: settings.futureToleranceMs, nowMs });

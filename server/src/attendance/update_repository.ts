@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema.ts';
+import type { NativeHandle, Storage } from '../db/connect.ts';
 import type { DayFix } from './day_derivation.ts';
+import { groupCommit } from './group_commit.ts';
 
 export interface AutoUpdate {
   employeeId: string;
@@ -15,62 +14,133 @@ export interface AutoUpdate {
   receivedAtUs: number;
 }
 
-export function updateRepository(db: Kysely<Database>) {
+const columns =
+  'employee_id, recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us';
+
+const rowValues = (u: AutoUpdate): (string | number)[] => [
+  u.employeeId,
+  u.recordedAtUs,
+  u.latitude,
+  u.longitude,
+  u.accuracy,
+  u.speed,
+  u.appInside ? 1 : 0,
+  u.serverInside ? 1 : 0,
+  u.receivedAtUs,
+];
+
+const fixesSql = `select recorded_at_us, server_inside, accuracy from auto_updates
+  where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
+
+/** Stores and reads one batch at a time; each dialect keeps its statements prepared. */
+interface UpdateStore {
+  insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
+  fixes(employeeId: string, fromUs: number, toUs: number): Promise<[number, number, number][]>;
+  all(employeeId: string): Promise<unknown[][]>;
+}
+
+function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
+  const insert = file.prepare(
+    `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`,
+  );
+  const insertAll = file.transaction((batch: readonly AutoUpdate[]) =>
+    batch.map((u) => insert.run(rowValues(u)).changes > 0),
+  );
+  const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
+  const all = file.prepare(`select ${columns} from auto_updates where employee_id = ? order by recorded_at_us`).raw();
   return {
-    /** Stores an update once; false when the same employee already sent this instant. */
-    async insert(update: AutoUpdate): Promise<boolean> {
-      const result = await db
-        .insertInto('auto_updates')
-        .values({
-          employee_id: update.employeeId,
-          recorded_at_us: update.recordedAtUs,
-          latitude: update.latitude,
-          longitude: update.longitude,
-          accuracy: update.accuracy,
-          speed: update.speed,
-          app_inside: update.appInside ? 1 : 0,
-          server_inside: update.serverInside ? 1 : 0,
-          received_at_us: update.receivedAtUs,
-        })
-        .onConflict((oc) => oc.columns(['employee_id', 'recorded_at_us']).doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    async insertBatch(batch) {
+      // Holding Kysely's connection keeps the batch out of any transaction Kysely has open on the same file.
+      return storage.db.connection().execute(() => Promise.resolve(insertAll(batch)));
+    },
+    fixes: (employeeId, fromUs, toUs) =>
+      Promise.resolve(fixes.all(employeeId, fromUs, toUs) as [number, number, number][]),
+    all: (employeeId) => Promise.resolve(all.all(employeeId) as unknown[][]),
+  };
+}
+
+function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['pool']): UpdateStore {
+  // One statement for any batch size: the columns travel as arrays, so the text (and its plan) never changes.
+  const insertText = `insert into auto_updates (${columns})
+    select * from unnest($1::text[], $2::int8[], $3::float8[], $4::float8[], $5::float8[], $6::float8[],
+                         $7::int4[], $8::int4[], $9::int8[])
+    on conflict (employee_id, recorded_at_us) do nothing
+    returning employee_id, recorded_at_us`;
+  return {
+    async insertBatch(batch) {
+      const values: (string | number)[][] = Array.from({ length: 9 }, () => []);
+      for (const u of batch) rowValues(u).forEach((v, i) => values[i]?.push(v));
+      const result = await pool.query<{ employee_id: string; recorded_at_us: number }>({
+        name: 'auto_updates_insert',
+        text: insertText,
+        values,
+      });
+      const inserted = new Set(result.rows.map((r) => `${r.employee_id} ${r.recorded_at_us}`));
+      // Of two equal updates in one batch only the first was stored.
+      return batch.map((u) => inserted.delete(`${u.employeeId} ${u.recordedAtUs}`));
+    },
+    async fixes(employeeId, fromUs, toUs) {
+      const result = await pool.query<[number, number, number]>({
+        name: 'auto_updates_fixes',
+        text: fixesSql,
+        values: [employeeId, fromUs, toUs],
+        rowMode: 'array',
+      });
+      return result.rows;
+    },
+    async all(employeeId) {
+      const result = await pool.query<unknown[]>({
+        name: 'auto_updates_all',
+        text: `select ${columns} from auto_updates where employee_id = $1 order by recorded_at_us`,
+        values: [employeeId],
+        rowMode: 'array',
+      });
+      return result.rows;
+    },
+  };
+}
+
+export function updateRepository(storage: Storage) {
+  const native = storage.native;
+  const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
+  // SQLite writes synchronously, so one write at a time; PostgreSQL overlaps a few on the pool.
+  const writer = groupCommit<AutoUpdate, boolean>({
+    write: (batch) => store.insertBatch(batch),
+    maxBatch: 1000,
+    maxInFlight: native.dialect === 'sqlite' ? 1 : 4,
+  });
+
+  return {
+    /**
+     * Stores an update once, committed together with the updates that arrived at the same moment;
+     * resolves only after the commit. False when the same employee already sent this instant.
+     */
+    insert(update: AutoUpdate): Promise<boolean> {
+      return writer.submit(update);
     },
 
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
-      const rows = await db
-        .selectFrom('auto_updates')
-        .select(['recorded_at_us', 'server_inside', 'accuracy'])
-        .where('employee_id', '=', employeeId)
-        .where('recorded_at_us', '>=', fromUs)
-        .where('recorded_at_us', '<', toUs)
-        .orderBy('recorded_at_us')
-        .execute();
-      return rows.map((row) => ({
-        atMs: Number(row.recorded_at_us) / 1000,
-        inside: Number(row.server_inside) === 1,
-        accuracy: row.accuracy,
+      const rows = await store.fixes(employeeId, fromUs, toUs);
+      return rows.map(([atUs, inside, accuracy]) => ({
+        atMs: Number(atUs) / 1000,
+        inside: Number(inside) === 1,
+        accuracy,
       }));
     },
 
     async forEmployee(employeeId: string): Promise<AutoUpdate[]> {
-      const rows = await db
-        .selectFrom('auto_updates')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .orderBy('recorded_at_us')
-        .execute();
+      const rows = await store.all(employeeId);
       return rows.map((row) => ({
-        employeeId: row.employee_id,
-        recordedAtUs: Number(row.recorded_at_us),
-        latitude: row.latitude,
-        longitude: row.longitude,
-        accuracy: row.accuracy,
-        speed: row.speed,
-        appInside: Number(row.app_inside) === 1,
-        serverInside: Number(row.server_inside) === 1,
-        receivedAtUs: Number(row.received_at_us),
+        employeeId: String(row[0]),
+        recordedAtUs: Number(row[1]),
+        latitude: Number(row[2]),
+        longitude: Number(row[3]),
+        accuracy: Number(row[4]),
+        speed: Number(row[5]),
+        appInside: Number(row[6]) === 1,
+        serverInside: Number(row[7]) === 1,
+        receivedAtUs: Number(row[8]),
       }));
     },
   };

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 
@@ -9,9 +10,13 @@ import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** The driver under Kysely, for the few hot paths that keep their own prepared statements. */
+export type NativeHandle = { dialect: 'sqlite'; file: BetterSqlite3.Database } | { dialect: 'postgres'; pool: pg.Pool };
+
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
+  native: NativeHandle;
   close(): Promise<void>;
 }
 
@@ -62,7 +67,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', native: { dialect: 'postgres', pool }, close: () => db.destroy() };
 }
 
 async function openSqlite(dataDir: string): Promise<Storage> {
@@ -74,7 +79,7 @@ async function openSqlite(dataDir: string): Promise<Storage> {
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, close: () => db.destroy() };
 }
 
 /** Opens the database the settings name and migrates it to the latest schema. */
@@ -83,7 +88,11 @@ export async function connect(options: StorageOptions): Promise<Storage> {
     ? await openPostgres(options.databaseUrl, options.databaseSchema)
     : await openSqlite(options.dataDir);
   try {
-    await migrateToLatest(storage.db, storage.dialect);
+    await migrateToLatest(
+      storage.db,
+      storage.dialect,
+      options.databaseUrl && options.databaseSchema ? checkedSchemaName(options.databaseSchema) : undefined,
+    );
   } catch (error) {
     await storage.close();
     throw error;

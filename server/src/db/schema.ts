@@ -49,11 +49,18 @@ export interface BookingTable {
   created_at_us: number;
 }
 
+/** One row (id 1): raised by triggers whenever an employee or a salon changes or goes. */
+export interface DirectoryRevisionTable {
+  id: number;
+  revision: number;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
   auto_updates: AutoUpdateTable;
   bookings: BookingTable;
+  directory_revision: DirectoryRevisionTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;

@@ -33,7 +33,7 @@ for (const dialect of dialects) {
       const id = await server.addEmployee(salonId, email);
       return { id, token: await server.signIn(email) };
     }
-    const stored = (id: string) => updateRepository(server.storage.db).forEmployee(id);
+    const stored = (id: string) => updateRepository(server.storage).forEmployee(id);
 
     it("stores the update with the app's flag and the server's own inside test", async () => {
       const { id, token } = await employee('store@salon.example');
