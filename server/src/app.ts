@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
@@ -13,6 +12,7 @@ import { signedInCache } from './auth/signed_in_cache.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import type { Settings } from './settings.ts';
 import { bookingRepository } from './work/booking_repository.ts';
@@ -34,7 +34,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       // The server usually runs on plain HTTP on the salon's network; upgrading would break the page.
       directives: { 'upgrade-insecure-requests': null },

@@ -50,7 +50,8 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
   const all = file.prepare(`select ${columns} from auto_updates where employee_id = ? order by recorded_at_us`).raw();
   return {
     async insertBatch(batch) {
-      // Holding Kysely's connection keeps the batch out of any transaction Kysely has open on the same file.
+      if (!file.inTransaction) return insertAll(batch);
+      // Kysely has a transaction open on the same file: wait for its connection, or the batch would join it.
       return storage.db.connection().execute(() => Promise.resolve(insertAll(batch)));
     },
     fixes: (employeeId, fromUs, toUs) =>

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
 
 import { migrateToLatest } from './migrate.ts';
+import { startCheckpointer } from './sqlite_checkpointer.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -73,13 +74,22 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
 async function openSqlite(dataDir: string): Promise<Storage> {
   const { default: SqliteDatabase } = await import('better-sqlite3');
   mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, sqliteFileName));
+  const path = join(dataDir, sqliteFileName);
+  const file = new SqliteDatabase(path);
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
+  file.pragma('wal_autocheckpoint = 0');
+  const stopCheckpointer = startCheckpointer(path, () => {
+    if (file.open) file.pragma('wal_autocheckpoint = 1000');
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, close: () => db.destroy() };
+  const close = async (): Promise<void> => {
+    await stopCheckpointer();
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, close };
 }
 
 /** Opens the database the settings name and migrates it to the latest schema. */
