@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { attendanceSystemFor, type SalonSettings } from './support/system';
 import { instantIn, localDateIn, zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
@@ -21,11 +21,11 @@ const bookingsCsv = (email: string) =>
     `B-102,${email},Meera Iyer,Hair Spa,Argan Oil,2750.50,899,${today} 11:40`,
   ].join('\n');
 
-let system: AttendanceSystem;
+const system = attendanceSystemFor(salon, { bookingsCsv });
 
 /** Yesterday as the server will see it: in at 09:00, out at 10:05, back at 10:20, last fix 11:00. */
 async function seedYesterday(): Promise<void> {
-  const token = await system.token();
+  const token = await system().token();
   const inside = northOf(salon, 20);
   const outside = northOf(salon, 400);
   const minutes = (from: number, to: number) => Array.from({ length: (to - from) / 5 + 1 }, (_, i) => from + i * 5);
@@ -37,7 +37,7 @@ async function seedYesterday(): Promise<void> {
   for (const [minute, isInside] of plan) {
     const clock = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
     const spot = isInside ? inside : outside;
-    await system.postUpdate(token, {
+    await system().postUpdate(token, {
       timestamp: instantIn(salon.timeZone, yesterday, clock).toISOString(),
       lat: spot.latitude,
       lon: spot.longitude,
@@ -48,18 +48,11 @@ async function seedYesterday(): Promise<void> {
   }
 }
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { bookingsCsv });
-  await seedYesterday();
-});
-
-test.afterAll(async () => {
-  await system?.stop();
-});
+test.beforeAll(seedYesterday);
 
 async function openSignedIn(page: Page): Promise<void> {
-  await page.goto(system.origin);
-  await signIn(page, system.email, system.password);
+  await page.goto(system().origin);
+  await signIn(page, system().email, system().password);
   await expectDashboard(page);
 }
 

@@ -28,23 +28,23 @@ function lookIntoStore(page: Page, token: string): Promise<StoreLook> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('attendance-credentials');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('The credential database did not open'));
     });
-    const all = <T>(store: string) =>
-      new Promise<{ keys: IDBValidKey[]; values: T[] }>((resolve) => {
+    const all = (store: string) =>
+      new Promise<{ keys: IDBValidKey[]; values: unknown[] }>((resolve) => {
         const tx = db.transaction(store, 'readonly');
         const keys = tx.objectStore(store).getAllKeys();
         const values = tx.objectStore(store).getAll();
-        tx.oncomplete = () => resolve({ keys: keys.result, values: values.result as T[] });
+        tx.oncomplete = () => resolve({ keys: keys.result, values: values.result });
       });
-    const entries = await all<{ iv?: unknown; data?: unknown }>('entries');
-    const keys = await all<CryptoKey>('keys');
+    const entries = await all('entries');
+    const keys = await all('keys');
     const bytes = (value: unknown) =>
       value instanceof ArrayBuffer ? new TextDecoder('latin1').decode(value) : JSON.stringify(value);
     let keyExportRefused = true;
     for (const key of keys.values) {
       try {
-        await crypto.subtle.exportKey('raw', key);
+        await crypto.subtle.exportKey('raw', key as CryptoKey);
         keyExportRefused = false;
       } catch {
         // expected: the key is not extractable
@@ -52,11 +52,14 @@ function lookIntoStore(page: Page, token: string): Promise<StoreLook> {
     }
     db.close();
     return {
-      entries: entries.keys.map((key, i) => ({
-        key: String(key),
-        sealed: entries.values[i]?.iv instanceof Uint8Array && entries.values[i]?.data instanceof ArrayBuffer,
-        plainHasToken: bytes(entries.values[i]?.data).includes(secret) || bytes(entries.values[i]).includes(secret),
-      })),
+      entries: entries.keys.map((key, i) => {
+        const value = entries.values[i] as { iv?: unknown; data?: unknown } | undefined;
+        return {
+          key: typeof key === 'string' ? key : JSON.stringify(key),
+          sealed: value?.iv instanceof Uint8Array && value.data instanceof ArrayBuffer,
+          plainHasToken: bytes(value?.data).includes(secret) || bytes(value).includes(secret),
+        };
+      }),
       keyExportRefused: keys.values.length === 1 && keyExportRefused,
     };
   }, token);

@@ -1,7 +1,9 @@
-// Every test of the system: type checks, app tests, server tests, browser tests.
+// Every test of the system: lint and format, type checks, app tests, server tests, browser tests.
 import { ensureInstalled, run } from './ensure_install.mjs';
 
 ensureInstalled();
+run('lint', 'npx', ['eslint', '--max-warnings', '0', '.'], '.');
+run('format', 'npx', ['prettier', '--check', '.'], '.');
 run('mobile: type check', 'npx', ['tsc', '--noEmit'], 'mobile');
 run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile', { TZ: 'Asia/Kolkata' });
 run('server: type check and tests', 'npm', ['test', '--silent'], 'server');

@@ -134,11 +134,11 @@ async function memoryRun(context: BrowserContext, system: AttendanceSystem): Pro
   const postedBefore = (await system.storedUpdates()).length;
 
   // Two spots 15 m apart inside the radius: every fix passes the 10 m filter and is posted.
-  const spots = [northOf(salon, 20), northOf(salon, 35)];
+  const spots = [northOf(salon, 20), northOf(salon, 35)] as const;
   const end = Date.now() + minutes * 60_000;
   let fixes = 0;
   while (Date.now() < end) {
-    const spot = spots[fixes % 2] ?? spots[0]!;
+    const spot = spots[fixes % 2] ?? spots[0];
     await context.setGeolocation({ ...spot, accuracy: 5 });
     fixes += 1;
     await page.waitForTimeout(fixEveryMs);

@@ -87,13 +87,17 @@ function serve(dataDir: string): Promise<{ child: ChildProcess; origin: string }
         resolve({ child, origin: found[1].replace(/\/+$/, '') });
       }
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`server exited with ${code} before listening:\n${output}`));
     });
   });
+}
+
+export interface StartOptions {
+  bookingsCsv?: (employeeEmail: string) => string;
 }
 
 export class AttendanceSystem {
@@ -106,7 +110,7 @@ export class AttendanceSystem {
     private readonly child: ChildProcess,
   ) {}
 
-  static async start(salon: SalonSettings, options: { bookingsCsv?: (employeeEmail: string) => string } = {}) {
+  static async start(salon: SalonSettings, options: StartOptions = {}) {
     if (!existsSync(join(webRoot, 'index.html'))) {
       throw new Error('No web build: run `npx expo export --platform web --output-dir dist` in mobile/ first');
     }
@@ -192,11 +196,12 @@ export class AttendanceSystem {
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode === null) {
+    const running = () => this.child.exitCode === null;
+    if (running()) {
       const exited = new Promise((resolve) => this.child.once('exit', resolve));
       this.child.kill('SIGTERM');
       await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5_000))]);
-      if (this.child.exitCode === null) this.child.kill('SIGKILL');
+      if (running()) this.child.kill('SIGKILL');
     }
     await rm(this.dataDir, { recursive: true, force: true });
   }
@@ -206,10 +211,10 @@ export class AttendanceSystem {
  * Starts one attendance system before the calling test file's tests and stops it after them;
  * the returned function gives the running system.
  */
-export function attendanceSystemFor(salon: SalonSettings): () => AttendanceSystem {
+export function attendanceSystemFor(salon: SalonSettings, options: StartOptions = {}): () => AttendanceSystem {
   let system: AttendanceSystem | undefined;
   test.beforeAll(async () => {
-    system = await AttendanceSystem.start(salon);
+    system = await AttendanceSystem.start(salon, options);
   });
   test.afterAll(async () => {
     await system?.stop();

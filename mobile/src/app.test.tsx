@@ -5,7 +5,9 @@ import { deferred, freshContext, profile, renderRoot, signedInStore } from './fe
 import type { LoginResponse } from './core/models/login_response';
 
 jest.mock('./features/attendance/attendance_provider', () => {
-  const actual = jest.requireActual('./features/attendance/attendance_provider');
+  const actual = jest.requireActual<typeof import('./features/attendance/attendance_provider')>(
+    './features/attendance/attendance_provider',
+  );
   const made = jest.fn();
   class Counted extends actual.AttendanceProvider {
     constructor() {
@@ -16,7 +18,7 @@ jest.mock('./features/attendance/attendance_provider', () => {
   return { AttendanceProvider: Counted, made };
 });
 
-const made = (jest.requireMock('./features/attendance/attendance_provider') as { made: jest.Mock }).made;
+const made = jest.requireMock<{ made: jest.Mock }>('./features/attendance/attendance_provider').made;
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useRef } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -62,9 +62,10 @@ function SignedIn() {
 /** Observes AuthProvider (made at this first read) and shows the root choice. */
 function Home() {
   const auth = authHolder.useWatch();
-  const shown = useRef<RootChoice['screen']>('none');
-  const choice = rootChoice(auth.isLoading, auth.employee !== null, shown.current);
-  shown.current = choice.screen;
+  const [shown, setShown] = useState<RootChoice['screen']>('none');
+  const choice = rootChoice(auth.isLoading, auth.employee !== null, shown);
+  // Remembered for the next render; the choice does not change when it is set.
+  if (choice.screen !== shown) setShown(choice.screen);
   if (choice.screen === 'none') return <LoadingView />;
   if (choice.screen === 'dashboard') return <SignedIn />;
   // While covered, screen readers must not reach the form beneath the loading view.

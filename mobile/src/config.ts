@@ -2,8 +2,8 @@
 
 function builtServerOrigin(): string {
   // Inlined by the bundler at build time; a build for phones must set it to the server's HTTPS origin.
-  const built = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
-  if (built) return built.replace(/\/+$/, '');
+  const built: unknown = process.env.EXPO_PUBLIC_SERVER_ORIGIN;
+  if (typeof built === 'string' && built !== '') return built.replace(/\/+$/, '');
   // The web build is served by the attendance server itself, so the page's (or worker's) origin is it.
   const here = (globalThis as { location?: { origin?: string } }).location?.origin;
   if (here && /^https?:\/\//.test(here)) return here;

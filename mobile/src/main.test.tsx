@@ -14,7 +14,13 @@ jest.mock('expo', () => ({
   },
 }));
 
-const { installRuntimeAdapters } = jest.requireMock('./platform/runtime') as { installRuntimeAdapters: jest.Mock };
+const { installRuntimeAdapters } = jest.requireMock<{ installRuntimeAdapters: jest.Mock }>('./platform/runtime');
+
+/** The component main registered. */
+function registeredRoot(): React.ComponentType {
+  if (rootComponent === undefined) throw new Error('main registered no root component');
+  return rootComponent;
+}
 
 function startWith(store: Record<string, string>) {
   installRuntimeAdapters.mockImplementation(() => {
@@ -50,7 +56,7 @@ describe('main', () => {
     const order: string[] = [];
     installRuntimeAdapters.mockImplementation(() => {
       mem = freshContext({});
-      const request = mem.platform.permissions.request;
+      const request = mem.platform.permissions.request.bind(mem.platform.permissions);
       mem.platform.permissions.request = async (kind) => {
         order.push(`ask ${kind}`);
         await new Promise((resolve) => setTimeout(resolve, 1));
@@ -71,7 +77,7 @@ describe('main', () => {
     await runMain();
     expect(mem.permissions.requested).toHaveLength(5);
     expect(mem.log.lines).toContain('Permission request error: no prompt');
-    const Root = rootComponent!;
+    const Root = registeredRoot();
     render(<Root />);
     expect(await screen.findByText('asha@salon.test')).toBeTruthy();
   });
@@ -83,7 +89,7 @@ describe('main', () => {
     });
     await runMain();
     expect(mem.log.lines).toContain('AuthService.init error: store read failed: jwt_token');
-    const Root = rootComponent!;
+    const Root = registeredRoot();
     render(<Root />);
     expect(await screen.findByText('Welcome Back!')).toBeTruthy();
   });
@@ -91,7 +97,7 @@ describe('main', () => {
   it('shows nothing until start-up has finished', async () => {
     startWith({});
     const started = main();
-    const Root = rootComponent!;
+    const Root = registeredRoot();
     render(<Root />);
     expect(screen.toJSON()).toBeNull();
     await act(async () => {

@@ -1,6 +1,6 @@
 /** Entry of the tracking context on the web: the dedicated worker the page's host starts. */
 import { BackgroundService } from './core/services/background_service';
-import { installWorkerAdapters, type WorkerScope } from './platform/web/worker_runtime';
+import { installWorkerAdapters } from './platform/web/worker_runtime';
 
-const service = installWorkerAdapters(self as unknown as WorkerScope);
+const service = installWorkerAdapters(self);
 BackgroundService.onStart(service);

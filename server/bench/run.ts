@@ -17,10 +17,11 @@ import { isInside } from '../src/attendance/haversine.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
-import { connect, dropPostgresSchema, sqliteFileName, type StorageOptions } from '../src/db/connect.ts';
+import { connect, sqliteFileName, type StorageOptions } from '../src/db/connect.ts';
 import { salonRepository } from '../src/salons/salon_repository.ts';
 import { loadSettings, serverRoot } from '../src/settings.ts';
 import { localDayStartUtcMs } from '../src/shared/zoned_time.ts';
+import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
 import type { LoadJob, LoadResult } from './load_generator.ts';
 
 const devices = 200;
@@ -80,7 +81,7 @@ function startProcess(args: string[], env: Record<string, string>): Promise<URL>
   children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stdout?.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match?.[1] !== undefined) resolve(new URL(match[1]));

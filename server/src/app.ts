@@ -9,6 +9,7 @@ import { directoryRevision } from './auth/directory_revision.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
 import { signedInCache } from './auth/signed_in_cache.ts';
+import { signedInScope } from './auth/signed_in_scope.ts';
 import { tokenService } from './auth/tokens.ts';
 import type { Storage } from './db/connect.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -44,19 +45,23 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
   installErrorHandler(app);
-  app.decorateRequest('employee', null);
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage);
   const bookings = bookingRepository(storage.db);
-  const tokens = tokenService(signingKey);
-  const signedIn = signedInCache({ load: employees.findById, revision: directoryRevision(storage) });
-  const guard = bearerGuard(tokens, { ...employees, findById: signedIn.findById });
+  const tokens = tokenService(signingKey, nowMs);
+  const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
+  const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });
 
   registerLoginRoute(app, { employees, tokens, attemptsPerMinute: settings.loginAttemptsPerMinute });
-  registerAutoUpdateRoute(app, { guard, updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
-  registerReportRoute(app, { guard, updates, rules: settings.dayRules });
-  registerWorkReportRoute(app, { guard, bookings });
+  await app.register(signedInScope, {
+    guard,
+    routes: (scope) => {
+      registerAutoUpdateRoute(scope, { updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
+      registerReportRoute(scope, { updates, rules: settings.dayRules });
+      registerWorkReportRoute(scope, { bookings });
+    },
+  });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

@@ -25,13 +25,13 @@ function startServe(env: Record<string, string>, webRoot: string): Promise<Runni
     let output = '';
     let errors = '';
     const timer = setTimeout(() => reject(new Error(`no listening line within 20 s:\n${output}${errors}`)), 20_000);
-    child.stderr!.on('data', (d: Buffer) => (errors += d.toString()));
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
+    child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const match = /^Attendance server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
       if (match !== null) {
         clearTimeout(timer);
-        resolve({ child, url: match[1]!, output });
+        resolve({ child, url: match[1] ?? '', output });
       }
     });
     child.on('exit', (code) => {
@@ -75,7 +75,7 @@ for (const dialect of dialects) {
       const first = await startServe(database.env, webRoot);
       try {
         const lines = first.output.trimEnd().split('\n');
-        assert.match(lines.at(-1)!, /^Attendance server listening on http:\/\/127\.0\.0\.1:\d+$/);
+        assert.match(lines.at(-1) ?? '', /^Attendance server listening on http:\/\/127\.0\.0\.1:\d+$/);
         const password = /password: (\S+)/.exec(first.output)?.[1];
         assert.ok(password !== undefined && password.length >= 10, first.output);
         assert.match(first.output, /e-mail: +demo@example\.com/);
@@ -127,7 +127,7 @@ for (const dialect of dialects) {
 
 describe('serve --demo with DEMO_PASSWORD', () => {
   it('uses the configured password and never prints it', async () => {
-    const database = dialects[0]!.create();
+    const database = dialects[0].create();
     const webRoot = mkdtempSync(join(tmpdir(), 'attendance-web-'));
     writeFileSync(join(webRoot, 'index.html'), '<!doctype html>');
     const running = await startServe({ ...database.env, DEMO_PASSWORD: 'configured-demo-pass' }, webRoot);

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
+import { minutesFromMs, usFromMs } from '../shared/time_units.ts';
 import { isInside } from './haversine.ts';
 import type { UpdateRepository } from './update_repository.ts';
 import { parseWireTimestamp, wireTimestampPattern } from './wire_timestamp.ts';
@@ -20,23 +20,23 @@ type AutoUpdateBody = Static<typeof AutoUpdateBody>;
 
 const Accepted = Type.Object({ ok: Type.Literal(true) });
 
+/** Registers the route inside the signed-in scope. */
 export function registerAutoUpdateRoute(
-  app: FastifyInstance,
-  deps: { guard: onRequestAsyncHookHandler; updates: UpdateRepository; futureToleranceMs: number; nowMs: () => number },
+  scope: FastifyInstance,
+  deps: { updates: UpdateRepository; futureToleranceMs: number; nowMs: () => number },
 ): void {
-  app.post<{ Body: AutoUpdateBody }>(
+  scope.post<{ Body: AutoUpdateBody }>(
     '/api/attendance/auto-update',
-    { onRequest: deps.guard, schema: { body: AutoUpdateBody, response: { 200: Accepted, ...refusals } } },
+    { schema: { body: AutoUpdateBody, response: { 200: Accepted, ...refusals } } },
     async (request) => {
-      const employee = signedInEmployee(request);
-      const body = request.body;
+      const { employee, body } = request;
       const recordedAtUs = parseWireTimestamp(body.timestamp);
       if (recordedAtUs === undefined) throw new HttpError(400, 'body/timestamp is not a real UTC instant');
-      const nowUs = deps.nowMs() * 1000;
-      if (recordedAtUs > nowUs + deps.futureToleranceMs * 1000) {
+      const nowUs = usFromMs(deps.nowMs());
+      if (recordedAtUs > nowUs + usFromMs(deps.futureToleranceMs)) {
         throw new HttpError(
           400,
-          `body/timestamp is more than ${deps.futureToleranceMs / 60_000} minutes in the future`,
+          `body/timestamp is more than ${minutesFromMs(deps.futureToleranceMs)} minutes in the future`,
         );
       }
       // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.

@@ -58,7 +58,7 @@ function shuffled<T>(items: readonly T[]): T[] {
   for (let i = copy.length - 1; i > 0; i -= 1) {
     seed = (seed * 48_271) % 2_147_483_647;
     const j = seed % (i + 1);
-    [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+    [copy[i], copy[j]] = [copy[j] as T, copy[i] as T];
   }
   return copy;
 }

@@ -58,7 +58,8 @@ export function deriveDay(
   let sinceDeparture: number[] = [];
   let i = 0;
   while (i < kept.length) {
-    const fix = kept[i]!;
+    const fix = kept[i];
+    if (fix === undefined) break;
     if (!present) {
       if (fix.inside) {
         present = true;
@@ -79,8 +80,8 @@ export function deriveDay(
     }
     // An excursion: the run of outside fixes up to the next inside one (or the end of the day).
     let end = i;
-    while (end < kept.length && !kept[end]!.inside) end += 1;
-    const last = kept[end - 1]!;
+    while (kept[end]?.inside === false) end += 1;
+    const last = kept[end - 1] ?? fix;
     const confirmed = end - i >= 2 && last.atMs - fix.atMs >= rules.exitConfirmMs;
     if (confirmed) {
       present = false;
@@ -96,7 +97,10 @@ export function deriveDay(
   let workingMs = 0;
   let outsideMs = 0;
   for (let k = 0; k + 1 < kept.length; k += 1) {
-    const length = kept[k + 1]!.atMs - kept[k]!.atMs;
+    const from = kept[k];
+    const to = kept[k + 1];
+    if (from === undefined || to === undefined) break;
+    const length = to.atMs - from.atMs;
     if (length > rules.maxGapMs) continue;
     if (spans[k] === 'work') workingMs += length;
     else if (spans[k] === 'break') outsideMs += length;

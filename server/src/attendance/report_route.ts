@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
+import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
 import { deriveDay, type DayRules } from './day_derivation.ts';
 import type { UpdateRepository } from './update_repository.ts';
@@ -20,20 +20,21 @@ const DailyReportAnswer = Type.Object({
   ),
 });
 
+/** Registers the route inside the signed-in scope. */
 export function registerReportRoute(
-  app: FastifyInstance,
-  deps: { guard: onRequestAsyncHookHandler; updates: UpdateRepository; rules: DayRules },
+  scope: FastifyInstance,
+  deps: { updates: UpdateRepository; rules: DayRules },
 ): void {
-  app.get<{ Querystring: ReportQuery }>(
+  scope.get<{ Querystring: ReportQuery }>(
     '/api/attendance/report',
-    { onRequest: deps.guard, schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
+    { schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
     async (request) => {
-      const employee = signedInEmployee(request);
+      const { employee } = request;
       const { date } = request.query;
       if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'querystring/date is not a calendar date');
       const timeZone = employee.salon.timeZone;
       const { startMs, endMs } = localDayRange(date, timeZone);
-      const fixes = await deps.updates.fixesBetween(employee.id, startMs * 1000, endMs * 1000);
+      const fixes = await deps.updates.fixesBetween(employee.id, usFromMs(startMs), usFromMs(endMs));
       return deriveDay(fixes, { date, timeZone }, deps.rules);
     },
   );

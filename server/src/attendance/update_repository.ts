@@ -1,4 +1,5 @@
 import type { NativeHandle, Storage } from '../db/connect.ts';
+import { msFromUs } from '../shared/time_units.ts';
 import type { DayFix } from './day_derivation.ts';
 import { groupCommit } from './group_commit.ts';
 
@@ -36,7 +37,6 @@ const fixesSql = `select recorded_at_us, server_inside, accuracy from auto_updat
 interface UpdateStore {
   insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
   fixes(employeeId: string, fromUs: number, toUs: number): Promise<[number, number, number][]>;
-  all(employeeId: string): Promise<unknown[][]>;
 }
 
 function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
@@ -47,7 +47,6 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
     batch.map((u) => insert.run(rowValues(u)).changes > 0),
   );
   const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
-  const all = file.prepare(`select ${columns} from auto_updates where employee_id = ? order by recorded_at_us`).raw();
   return {
     async insertBatch(batch) {
       if (!file.inTransaction) return insertAll(batch);
@@ -56,7 +55,6 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
     },
     fixes: (employeeId, fromUs, toUs) =>
       Promise.resolve(fixes.all(employeeId, fromUs, toUs) as [number, number, number][]),
-    all: (employeeId) => Promise.resolve(all.all(employeeId) as unknown[][]),
   };
 }
 
@@ -89,15 +87,6 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
       });
       return result.rows;
     },
-    async all(employeeId) {
-      const result = await pool.query<unknown[]>({
-        name: 'auto_updates_all',
-        text: `select ${columns} from auto_updates where employee_id = $1 order by recorded_at_us`,
-        values: [employeeId],
-        rowMode: 'array',
-      });
-      return result.rows;
-    },
   };
 }
 
@@ -123,26 +112,7 @@ export function updateRepository(storage: Storage) {
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
       const rows = await store.fixes(employeeId, fromUs, toUs);
-      return rows.map(([atUs, inside, accuracy]) => ({
-        atMs: Number(atUs) / 1000,
-        inside: Number(inside) === 1,
-        accuracy,
-      }));
-    },
-
-    async forEmployee(employeeId: string): Promise<AutoUpdate[]> {
-      const rows = await store.all(employeeId);
-      return rows.map((row) => ({
-        employeeId: String(row[0]),
-        recordedAtUs: Number(row[1]),
-        latitude: Number(row[2]),
-        longitude: Number(row[3]),
-        accuracy: Number(row[4]),
-        speed: Number(row[5]),
-        appInside: Number(row[6]) === 1,
-        serverInside: Number(row[7]) === 1,
-        receivedAtUs: Number(row[8]),
-      }));
+      return rows.map(([atUs, inside, accuracy]) => ({ atMs: msFromUs(atUs), inside: inside === 1, accuracy }));
     },
   };
 }

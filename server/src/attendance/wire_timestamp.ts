@@ -1,3 +1,5 @@
+import { usFromMs } from '../shared/time_units.ts';
+
 const pattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
 
 /** The JSON-schema form of the app's UTC timestamp (milliseconds, optionally microseconds). */
@@ -7,13 +9,21 @@ export const wireTimestampPattern = pattern.source;
 export function parseWireTimestamp(text: string): number | undefined {
   const match = pattern.exec(text);
   if (match === null) return undefined;
-  const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number) as number[];
+  const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   const micros = match[8] === undefined ? 0 : Number(match[8]);
-  const ms = Date.UTC(year!, month! - 1, day!, hour!, minute!, second!, millis!);
+  const ms = Date.UTC(year, month - 1, day, hour, minute, second, millis);
   const check = new Date(ms);
   if (
     check.getUTCFullYear() !== year ||
-    check.getUTCMonth() !== month! - 1 ||
+    check.getUTCMonth() !== month - 1 ||
     check.getUTCDate() !== day ||
     check.getUTCHours() !== hour ||
     check.getUTCMinutes() !== minute ||
@@ -21,5 +31,5 @@ export function parseWireTimestamp(text: string): number | undefined {
   ) {
     return undefined;
   }
-  return ms * 1000 + micros;
+  return usFromMs(ms) + micros;
 }

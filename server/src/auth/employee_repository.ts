@@ -46,10 +46,10 @@ export function employeeRepository(db: Kysely<Database>) {
     id: row.id,
     email: row.email,
     passwordHash: row.password_hash,
-    active: Number(row.active) === 1,
-    tokenVersion: Number(row.token_version),
+    active: row.active === 1,
+    tokenVersion: row.token_version,
     salon: {
-      id: Number(row.salon_id),
+      id: row.salon_id,
       name: row.salon_name,
       latitude: row.latitude,
       longitude: row.longitude,

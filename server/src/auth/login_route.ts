@@ -53,6 +53,8 @@ export function registerLoginRoute(
           timeWindow: 60_000,
           // Counted per address and account, so one guesser cannot lock out a whole salon's Wi-Fi.
           keyGenerator: (request) =>
+            // The body is not validated yet here, so `email` may be any JSON value.
+            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion
             `${request.ip}|${String((request.body as Partial<LoginBody> | undefined)?.email ?? '')
               .trim()
               .toLowerCase()}`,

@@ -4,6 +4,7 @@ import { employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
 import type { Storage } from '../db/connect.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayStartUtcMs } from '../shared/zoned_time.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 
@@ -36,15 +37,16 @@ export async function seedDemo(
     radiusMeters: 100,
     timeZone,
   });
-  const generatedPassword = configuredPassword === undefined ? randomBytes(9).toString('base64url') : undefined;
+  const password = configuredPassword ?? randomBytes(9).toString('base64url');
+  const generatedPassword = configuredPassword === undefined ? password : undefined;
   const employeeId = await employeeRepository(storage.db).create({
     salonId,
     email: demoEmail,
-    passwordHash: await hashPassword(configuredPassword ?? generatedPassword!),
+    passwordHash: await hashPassword(password),
   });
   const dayStartMs = localDayStartUtcMs(localDateText(nowMs, timeZone), timeZone);
   // Earlier today, but never before midnight: spread over the time already gone by.
-  const at = (fraction: number): number => Math.round((dayStartMs + (nowMs - dayStartMs) * fraction) * 1000);
+  const at = (fraction: number): number => Math.round(usFromMs(dayStartMs + (nowMs - dayStartMs) * fraction));
   const demo = [
     {
       ref: '1001',

@@ -29,20 +29,18 @@ export interface StorageOptions {
 
 export const sqliteFileName = 'attendance.sqlite';
 
-const int8 = 20;
-const numeric = 1700;
-
 // Instants in microseconds and amounts in paise stay far below 2^53, so plain numbers are exact.
 function pgTypes(types: typeof pg.types): pg.CustomTypesConfig {
   return {
-    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-      oid === int8 || oid === numeric
+    getTypeParser: (oid, format) =>
+      oid === types.builtins.INT8 || oid === types.builtins.NUMERIC
         ? (text: string) => Number(text)
-        : types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
+        : (types.getTypeParser(oid, format) as unknown),
   };
 }
 
-function checkedSchemaName(name: string): string {
+/** A PostgreSQL schema name that is safe to write into SQL as a quoted identifier. */
+export function checkedSchemaName(name: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) {
     throw new Error('DATABASE_SCHEMA must be lower-case letters, digits and underscores');
   }
@@ -98,26 +96,10 @@ export async function connect(options: StorageOptions): Promise<Storage> {
     ? await openPostgres(options.databaseUrl, options.databaseSchema)
     : await openSqlite(options.dataDir);
   try {
-    await migrateToLatest(
-      storage.db,
-      storage.dialect,
-      options.databaseUrl && options.databaseSchema ? checkedSchemaName(options.databaseSchema) : undefined,
-    );
+    await migrateToLatest(storage.db, storage.dialect);
   } catch (error) {
     await storage.close();
     throw error;
   }
   return storage;
-}
-
-/** Drops a test schema with everything in it. */
-export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
-  const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(`drop schema if exists "${checkedSchemaName(schema)}" cascade`);
-  } finally {
-    await client.end();
-  }
 }

@@ -1,4 +1,4 @@
-import { Migrator, type Kysely, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 
 import type { DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
@@ -13,23 +13,27 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
+async function currentSchema(db: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ name: string | null }>`select current_schema() as name`.execute(db);
+  const name = rows[0]?.name;
+  if (name === undefined || name === null) throw new Error('The PostgreSQL search_path names no schema to work in');
+  return name;
+}
+
 /** Brings the schema up to date; run at every start, a no-op when nothing is new. */
-export async function migrateToLatest(
-  db: Kysely<Database>,
-  dialect: DialectName,
-  schema: string | undefined = undefined,
-): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
-    // Named, because otherwise the migrator takes another schema's bookkeeping tables for this one's.
-    ...(schema === undefined ? {} : { migrationTableSchema: schema }),
+    // Kysely looks for its own tables in every schema unless told which; another schema's
+    // migration tables (a second salon chain or test run on the same database) would fool it.
+    ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const name = failed?.migrationName ?? 'unknown';
-    const reason = error instanceof Error ? error.message : String(error ?? 'failed');
+    const reason = error instanceof Error ? error.message : typeof error === 'string' ? error : 'failed';
     throw new Error(`Database migration ${name} failed: ${reason}`);
   }
 }

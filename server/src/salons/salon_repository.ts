@@ -27,14 +27,14 @@ export function salonRepository(db: Kysely<Database>) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return Number(row.id);
+      return row.id;
     },
 
     async findById(id: number): Promise<Salon | undefined> {
       const row = await db.selectFrom('salons').selectAll().where('id', '=', id).executeTakeFirst();
       return (
         row && {
-          id: Number(row.id),
+          id: row.id,
           name: row.name,
           latitude: row.latitude,
           longitude: row.longitude,

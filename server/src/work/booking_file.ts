@@ -1,6 +1,7 @@
 import { parse as parseCsv } from 'csv-parse/sync';
 import { isLosslessNumber, parse as parseJson } from 'lossless-json';
 
+import { usFromMs } from '../shared/time_units.ts';
 import { parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { parseRupees } from './money.ts';
 
@@ -79,7 +80,7 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
   const written = text(value) ?? '';
   const local = localPattern.exec(written);
   if (local !== null) {
-    const date = parseCalendarDate(local[1]!);
+    const date = parseCalendarDate(local[1] ?? '');
     const hour = Number(local[2]);
     const minute = Number(local[3]);
     const second = Number(local[4] ?? 0);
@@ -87,7 +88,7 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
       return { local: { ...date, hour, minute, second } };
   } else if (instantPattern.test(written) && parseCalendarDate(written.slice(0, 10)) !== undefined) {
     const ms = Date.parse(written);
-    if (Number.isFinite(ms)) return { utcUs: ms * 1000 };
+    if (Number.isFinite(ms)) return { utcUs: usFromMs(ms) };
   }
   problems.push(
     `createdAt must be "YYYY-MM-DD HH:mm" in the salon's time or an ISO instant with Z or an offset, got "${written}"`,
@@ -128,7 +129,7 @@ function rawRecords(content: string, format: 'csv' | 'json'): Record<string, Raw
     } catch (error) {
       throw new BookingFileError([`The CSV text cannot be read: ${(error as Error).message}`]);
     }
-    const header = rows.length > 0 ? Object.keys(rows[0]!) : [];
+    const header = Object.keys(rows[0] ?? {});
     const missing = ['bookingId', 'employeeEmail', 'createdAt'].filter((c) => rows.length > 0 && !header.includes(c));
     if (missing.length > 0) throw new BookingFileError([`The CSV header lacks the column(s) ${missing.join(', ')}`]);
     return rows;
@@ -167,7 +168,7 @@ export function parseBookingFile(content: string, format: 'csv' | 'json'): Booki
 export function createdAtUs(booking: BookingRecord, timeZone: string): number {
   return 'utcUs' in booking.createdAt
     ? booking.createdAt.utcUs
-    : zonedToUtcMs(booking.createdAt.local, timeZone) * 1000;
+    : usFromMs(zonedToUtcMs(booking.createdAt.local, timeZone));
 }
 
 export function formatOfFile(path: string): 'csv' | 'json' | undefined {

@@ -64,9 +64,9 @@ export function bookingRepository(db: Kysely<Database>) {
         customerName: row.customer_name,
         services: row.services,
         products: row.products,
-        servicePaise: Number(row.service_paise),
-        productPaise: Number(row.product_paise),
-        createdAtUs: Number(row.created_at_us),
+        servicePaise: row.service_paise,
+        productPaise: row.product_paise,
+        createdAtUs: row.created_at_us,
       }));
     },
   };

@@ -21,7 +21,7 @@ describe('money', () => {
   }
 
   it('sums exactly where floating point would not', () => {
-    const total = [parseRupees('0.1')!, parseRupees('0.2')!].reduce((a, b) => a + b, 0);
+    const total = [parseRupees('0.1') ?? NaN, parseRupees('0.2') ?? NaN].reduce((a, b) => a + b, 0);
     assert.equal(JSON.stringify(paiseToRupees(total)), '0.3');
   });
 

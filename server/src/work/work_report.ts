@@ -1,3 +1,4 @@
+import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import type { Booking } from './booking_repository.ts';
 import { paiseToRupees } from './money.ts';
@@ -30,7 +31,7 @@ export function workReport(bookings: readonly Booking[], timeZone: string): Work
   const items = bookings.map((b) => {
     servicePaise += b.servicePaise;
     productPaise += b.productPaise;
-    const createdMs = b.createdAtUs / 1000;
+    const createdMs = msFromUs(b.createdAtUs);
     return {
       bookingId: bookingId(b.bookingRef),
       totalWorkAmount: paiseToRupees(b.servicePaise + b.productPaise),

@@ -1,9 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { signedInEmployee } from '../auth/bearer_guard.ts';
 import { HttpError } from '../http/http_error.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
+import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
 import type { BookingRepository } from './booking_repository.ts';
 import { workReport } from './work_report.ts';
@@ -28,25 +28,22 @@ const WorkReportAnswer = Type.Object({
   ),
 });
 
-export function registerWorkReportRoute(
-  app: FastifyInstance,
-  deps: { guard: onRequestAsyncHookHandler; bookings: BookingRepository },
-): void {
-  app.get<{ Querystring: WorkReportQuery }>(
+/** Registers the route inside the signed-in scope. */
+export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings: BookingRepository }): void {
+  scope.get<{ Querystring: WorkReportQuery }>(
     '/api/employee/work-report',
     {
-      onRequest: deps.guard,
       schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } },
     },
     async (request) => {
-      const employee = signedInEmployee(request);
+      const { employee } = request;
       const { from, to } = request.query;
       if (parseCalendarDate(from) === undefined) throw new HttpError(400, 'querystring/from is not a calendar date');
       if (parseCalendarDate(to) === undefined) throw new HttpError(400, 'querystring/to is not a calendar date');
       if (from > to) throw new HttpError(400, 'querystring/from is after querystring/to');
       const timeZone = employee.salon.timeZone;
-      const fromUs = localDayRange(from, timeZone).startMs * 1000;
-      const toUs = localDayRange(to, timeZone).endMs * 1000;
+      const fromUs = usFromMs(localDayRange(from, timeZone).startMs);
+      const toUs = usFromMs(localDayRange(to, timeZone).endMs);
       // Amounts are plain numbers: whole rupees serialise as integers, the rest as reals.
       return workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone);
     },

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, type TestServer } from '../support/server.ts';
+import { storedUpdates } from '../support/stored_updates.ts';
 
 const nowMs = Date.UTC(2024, 2, 5, 8, 40, 0);
 
@@ -33,7 +33,7 @@ for (const dialect of dialects) {
       const id = await server.addEmployee(salonId, email);
       return { id, token: await server.signIn(email) };
     }
-    const stored = (id: string) => updateRepository(server.storage).forEmployee(id);
+    const stored = (id: string) => storedUpdates(server.storage.db, id);
 
     it("stores the update with the app's flag and the server's own inside test", async () => {
       const { id, token } = await employee('store@salon.example');
@@ -61,7 +61,7 @@ for (const dialect of dialects) {
       assert.deepEqual([first.status, again.status], [200, 200]);
       const rows = await stored(id);
       assert.equal(rows.length, 1);
-      assert.equal(rows[0]!.latitude, 12.0003);
+      assert.equal(rows[0]?.latitude, 12.0003);
     });
 
     it('keeps updates one microsecond apart as two', async () => {

@@ -8,13 +8,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 
-import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { tokenService } from '../../src/auth/tokens.ts';
 import { sqliteFileName } from '../../src/db/connect.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { serverRoot } from '../../src/settings.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon } from '../support/server.ts';
+import { storedUpdates } from '../support/stored_updates.ts';
 
 const devices = 50;
 /** Acknowledged updates to wait for before the kill, so the kill lands under load. */
@@ -28,8 +28,8 @@ function serve(database: TestDatabase, secret: string): Promise<{ child: ChildPr
   });
   return new Promise((resolve, reject) => {
     let output = '';
-    child.stderr?.on('data', (d: Buffer) => (output += d.toString()));
-    child.stdout?.on('data', (d: Buffer) => {
+    child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+    child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
       if (match?.[1] !== undefined) resolve({ child, url: match[1] });
@@ -104,7 +104,8 @@ for (const dialect of dialects) {
     it('keeps every update it acknowledged, after kill -9 and a restart', async () => {
       const first = await serve(database, secret);
       const acknowledged: { id: string; atUs: number }[] = [];
-      let killed = false;
+      const run = { killed: false };
+      const killed = (): boolean => run.killed;
       const firstMs = Date.now() - 86_400_000;
 
       let killing: Promise<void> | undefined;
@@ -112,13 +113,13 @@ for (const dialect of dialects) {
         const release = await holdWrites(database);
         // Let the devices pile up updates behind the lock, then kill the server mid-commit.
         await sleep(300);
-        killed = true;
+        run.killed = true;
         first.child.kill('SIGKILL');
         await exited;
         await release();
       };
       const device = async (d: number): Promise<void> => {
-        for (let step = 0; !killed; step += 1) {
+        for (let step = 0; !killed(); step += 1) {
           const atMs = firstMs + step * 1000;
           try {
             const response = await fetch(`${first.url}/api/attendance/auto-update`, {
@@ -139,7 +140,7 @@ for (const dialect of dialects) {
             if (acknowledged.length === acknowledgedBeforeKill) killing = killUnderLoad();
           } catch (error) {
             // Requests cut off by the kill fail; they were never acknowledged.
-            if (!killed) throw error;
+            if (!killed()) throw error;
           }
         }
       };
@@ -151,9 +152,8 @@ for (const dialect of dialects) {
       const second = await serve(database, secret);
       const storage = await database.open();
       try {
-        const updates = updateRepository(storage);
         for (const id of ids) {
-          const stored = new Set((await updates.forEmployee(id)).map((u) => u.recordedAtUs));
+          const stored = new Set((await storedUpdates(storage.db, id)).map((u) => u.recordedAtUs));
           const missing = acknowledged.filter((a) => a.id === id && !stored.has(a.atUs));
           assert.deepEqual(missing, [], `acknowledged updates of ${id} lost`);
         }

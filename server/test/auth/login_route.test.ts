@@ -145,7 +145,7 @@ for (const dialect of dialects) {
 describe('sign-in attempts', () => {
   let server: TestServer;
   before(async () => {
-    server = await startServer(dialects[0]!, { settings: { loginAttemptsPerMinute: 3 } });
+    server = await startServer(dialects[0], { settings: { loginAttemptsPerMinute: 3 } });
     await server.addEmployee(await server.addSalon(), 'busy@salon.example');
   });
   after(() => server.close());
@@ -158,3 +158,45 @@ describe('sign-in attempts', () => {
     assert.equal((await attempt('other@salon.example')).status, 401);
   });
 });
+
+for (const dialect of dialects) {
+  describe(`a token that carries an expiry (${dialect.name})`, () => {
+    let server: TestServer;
+    let clockMs = Date.UTC(2024, 2, 5, 8, 0, 0);
+    let employeeId: string;
+    before(async () => {
+      server = await startServer(dialect, { nowMs: () => clockMs });
+      employeeId = await server.addEmployee(await server.addSalon(), 'expiring@salon.example');
+    });
+    after(() => server.close());
+
+    it('is admitted until its exp and refused from then on, though its check was remembered', async () => {
+      const expSeconds = clockMs / 1000 + 60;
+      const token = await new SignJWT({ ver: 0 })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setSubject(employeeId)
+        .setExpirationTime(expSeconds)
+        .sign(server.signingKey);
+      const report = () => call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token });
+      const statuses: [string, number, number][] = [];
+      for (const [moment, atMs] of [
+        ['well before exp', clockMs],
+        ['a millisecond before exp', expSeconds * 1000 - 1],
+        ['at exp', expSeconds * 1000],
+        ['back before exp', expSeconds * 1000 - 1],
+      ] as const) {
+        clockMs = atMs;
+        statuses.push([moment, atMs, (await report()).status]);
+      }
+      assert.deepEqual(
+        statuses.map(([moment, , status]) => [moment, status]),
+        [
+          ['well before exp', 200],
+          ['a millisecond before exp', 200],
+          ['at exp', 401],
+          ['back before exp', 200],
+        ],
+      );
+    });
+  });
+}

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { connect, dropPostgresSchema, type DialectName, type Storage } from '../../src/db/connect.ts';
+import { connect, type DialectName, type Storage } from '../../src/db/connect.ts';
+import { dropPostgresSchema } from './postgres_schema.ts';
 
 /** A fresh, empty database of one dialect, with the environment a CLI child needs to reach it. */
 export interface TestDatabase {
@@ -48,7 +49,7 @@ function database(databaseUrl: string | undefined): TestDatabase {
   };
 }
 
-export const dialects: TestDialect[] = [
+export const dialects: [TestDialect, ...TestDialect[]] = [
   { name: 'sqlite', create: () => database(undefined) },
   ...(pgUrl ? [{ name: 'postgres' as const, create: () => database(pgUrl) }] : []),
 ];

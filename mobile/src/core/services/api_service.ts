@@ -136,6 +136,8 @@ function clientDefaults(): CreateAxiosDefaults {
 }
 
 function newClient(timeoutMs: number): AxiosInstance {
+  // The default export's factory: every build of axios (Node, browser, React Native) has it.
+  // eslint-disable-next-line import/no-named-as-default-member
   const client = axios.create({ ...clientDefaults(), timeout: timeoutMs });
   client.interceptors.response.use(undefined, (error: unknown) => Promise.reject(readableClientFailure(error)));
   return client;

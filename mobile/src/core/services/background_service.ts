@@ -90,7 +90,7 @@ export class BackgroundService {
   }
 
   /** Tracking context's entry: sets up the subscription, the heartbeat and the stop listener, then returns. */
-  static onStart(service: ServiceInstance): void {
+  static onStart(this: void, service: ServiceInstance): void {
     const runtime = platform();
     runtime.registerPlugins();
     runtime.log.log('🚀 Background tracking STARTED');
@@ -130,7 +130,7 @@ export class BackgroundService {
    * The tracking context's handler of failures no run handles itself (an "emp" that is not a
    * profile, a store read or write that fails): one log line, and later runs go on as before.
    */
-  static onUncaughtError(error: unknown): void {
+  static onUncaughtError(this: void, error: unknown): void {
     try {
       log(`Background tracking run error: ${failureText(error)}`);
     } catch {

@@ -39,7 +39,7 @@ function timelineRow(entry: JsonValue): TimelineRow {
   return jsonField(entry, 'state') === 'IN' ? { kind: 'entry', time } : { kind: 'exit', time };
 }
 
-function orDefault<T extends JsonValue>(value: JsonValue | undefined, fallback: T): JsonValue {
+function orDefault(value: JsonValue | undefined, fallback: JsonValue): JsonValue {
   return value === undefined || value === null ? fallback : value;
 }
 

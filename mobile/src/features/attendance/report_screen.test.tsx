@@ -4,6 +4,7 @@ import { ApiService } from '../../core/services/api_service';
 import { decodeJson, type JsonObject } from '../../core/utils/json';
 import { calendarDateText } from '../../core/utils/date_text';
 import { deferred, freshContext, renderRoot, signedInStore } from '../ui/screen_test_kit';
+import { present } from '../../test_support/present';
 
 const now = new Date(2024, 2, 10, 9, 30);
 
@@ -46,7 +47,7 @@ describe('ReportScreen', () => {
     );
     expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
     expect(getReport).toHaveBeenCalledTimes(1);
-    expect(calendarDateText(getReport.mock.calls[0]![0])).toBe('2024-03-09');
+    expect(calendarDateText(present(getReport.mock.calls[0])[0])).toBe('2024-03-09');
     expect(screen.getByText('Working Time')).toBeTruthy();
     expect(screen.getByText('02:05')).toBeTruthy();
     expect(screen.getByText('Outside Time')).toBeTruthy();
@@ -98,8 +99,8 @@ describe('ReportScreen', () => {
     expect(picker().range).toBeNull();
     fireEvent.press(screen.getByLabelText('Pick a date'));
     const { range, date } = picker();
-    expect(calendarDateText(range!.startDate)).toBe('2023-03-11');
-    expect(calendarDateText(range!.endDate)).toBe('2024-03-09');
+    expect(calendarDateText(present(range).startDate)).toBe('2023-03-11');
+    expect(calendarDateText(present(range).endDate)).toBe('2024-03-09');
     expect(calendarDateText(date)).toBe('2024-03-09');
   });
 
@@ -127,13 +128,13 @@ describe('ReportScreen', () => {
     });
     await pick(new Date(2024, 2, 1));
     await pick(new Date(2024, 2, 2));
-    await act(async () => answers.get('2024-03-01')!.resolve(body('{"workingMinutes":61}')));
+    await act(async () => present(answers.get('2024-03-01')).resolve(body('{"workingMinutes":61}')));
     expect(screen.queryByText('01:01')).toBeNull();
     expect(screen.getByLabelText('Loading report')).toBeTruthy();
-    await act(async () => answers.get('2024-03-02')!.resolve(body('{"workingMinutes":62}')));
+    await act(async () => present(answers.get('2024-03-02')).resolve(body('{"workingMinutes":62}')));
     expect(await screen.findByText('02 Mar 2024')).toBeTruthy();
     expect(screen.getByText('01:02')).toBeTruthy();
-    await act(async () => answers.get('2024-03-09')!.resolve(body('{"workingMinutes":69}')));
+    await act(async () => present(answers.get('2024-03-09')).resolve(body('{"workingMinutes":69}')));
     expect(screen.getByText('01:02')).toBeTruthy();
     expect(screen.queryByText('01:09')).toBeNull();
   });

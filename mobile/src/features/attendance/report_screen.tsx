@@ -113,6 +113,7 @@ export function ReportScreen() {
   useEffect(() => {
     void _fetch(selectedDate);
     // Only the first display fetches by itself; later fetches come from the calendar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const _pickDate = () => setPickerRangeNow(pickerRange(new Date()));

@@ -37,7 +37,7 @@ async function signedOutProvider(memory: MemoryPlatform) {
   const provider = new AuthProvider();
   await new Promise((resolve) => setTimeout(resolve, 0));
   expect(provider.isLoading).toBe(false);
-  const seen: Array<[boolean, string | undefined]> = [];
+  const seen: [boolean, string | undefined][] = [];
   provider.addListener(() => seen.push([provider.isLoading, provider.employee?.employeeEmail]));
   const changes = () => memory.store.calls.filter((call) => !call.startsWith('read'));
   return { provider, seen, changes };
@@ -49,7 +49,7 @@ const ownLines = (memory: MemoryPlatform) =>
 describe('AuthProvider.login', () => {
   it('stores in order, starts tracking after the permissions and notifies exactly twice', async () => {
     const memory = installMemoryPlatform({ last_inside: 'true' });
-    const configure = memory.host.port.configure;
+    const configure = memory.host.port.configure.bind(memory.host.port);
     let empAtConfigure: string | undefined;
     memory.host.port.configure = (configuration) => {
       empAtConfigure = memory.store.entries.get('emp');

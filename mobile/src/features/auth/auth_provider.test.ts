@@ -10,7 +10,7 @@ beforeEach(() => AuthService._resetForTests());
 
 /** A new provider and the states it was in at each notification, once the restore is over. */
 async function restore(memory: MemoryPlatform) {
-  const seen: Array<[boolean, string | undefined]> = [];
+  const seen: [boolean, string | undefined][] = [];
   const provider = new AuthProvider();
   expect([provider.isLoading, provider.employee]).toEqual([true, null]);
   provider.addListener(() => seen.push([provider.isLoading, provider.employee?.employeeEmail]));

@@ -74,7 +74,7 @@ export function LoginScreen() {
     try {
       await auth.login(emailInput.trim(), passwordInput.trim());
       const enabled = await LocationService._instance.isLocationServiceEnabled();
-      if (enabled !== true) tell(gpsDisabledText);
+      if (!enabled) tell(gpsDisabledText);
     } catch (error) {
       tell(failureText(error));
     } finally {

@@ -10,6 +10,7 @@ import { AuthProvider } from '../auth/auth_provider';
 import { authHolder } from '../auth/auth_holder';
 import { OneShotNotice, noticeHolder } from '../ui/one_shot_notice';
 import { deferred, freshContext, northOfSalon, renderRoot, salon, signedInStore } from '../ui/screen_test_kit';
+import { present } from '../../test_support/present';
 import { DashboardScreen } from './dashboard_screen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -51,7 +52,7 @@ describe('DashboardScreen', () => {
     let node = (await screen.findByText('INSIDE 🟢')).parent;
     while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
     expect(node?.props.accessibilityLiveRegion).toBe('polite');
-    expect(within(node!).getByText('Salon Status')).toBeTruthy();
+    expect(within(present(node)).getByText('Salon Status')).toBeTruthy();
   });
 
   it('compares the unrounded distance: 100.04 m is outside a radius of 100 and reads 100.0 m', async () => {

@@ -3,6 +3,7 @@ import { ApiService } from '../../core/services/api_service';
 import { calendarDateText } from '../../core/utils/date_text';
 import { decodeJson, type JsonObject } from '../../core/utils/json';
 import { deferred, freshContext, renderRoot, signedInStore } from '../ui/screen_test_kit';
+import { present } from '../../test_support/present';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -39,7 +40,7 @@ describe('EmployeeWorkReportScreen', () => {
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('No records found for this staff')).toBeTruthy();
     expect(request).toHaveBeenCalledTimes(1);
-    const [from, to] = request.mock.calls[0]!;
+    const [from, to] = present(request.mock.calls[0]);
     expect([calendarDateText(from), calendarDateText(to)]).toEqual(['2024-03-10', '2024-03-10']);
     await act(async () => {
       jest.advanceTimersByTime(120_000);

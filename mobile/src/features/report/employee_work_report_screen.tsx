@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
@@ -130,15 +130,14 @@ export function EmployeeWorkReportScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [workReport, setWorkReport] = useState<JsonObject | null>(null);
   // Set once: the range is the calendar day on which the screen was opened.
-  const dates = useRef<{ fromDate: Date; toDate: Date } | null>(null);
-  if (dates.current === null) {
+  const [dates] = useState(() => {
     const now = new Date();
-    dates.current = { fromDate: now, toDate: new Date(now.getTime()) };
-  }
+    return { fromDate: now, toDate: new Date(now.getTime()) };
+  });
 
   useEffect(() => {
     let open = true;
-    const { fromDate, toDate } = dates.current!;
+    const { fromDate, toDate } = dates;
     const loadReport = async () => {
       setIsLoading(true);
       let answer: JsonObject | null = null;
@@ -156,7 +155,7 @@ export function EmployeeWorkReportScreen() {
     return () => {
       open = false;
     };
-  }, []);
+  }, [dates]);
 
   return (
     <View style={styles.page}>

@@ -14,7 +14,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memor
 // gives a fixed frame with zero insets.
 jest.mock(
   'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+  () => jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
 
 /** The salon of the test profile; positions are placed relative to it. */

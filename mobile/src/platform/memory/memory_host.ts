@@ -23,7 +23,7 @@ export class MemoryServiceInstance implements ServiceInstance {
   }
 
   /** Delivers a host event by name, as another client of the host would. */
-  emit(event: string, payload: unknown = undefined): void {
+  emit(event: string, payload?: unknown): void {
     for (const listener of [...(this.listeners.get(event) ?? [])]) listener(payload);
   }
 

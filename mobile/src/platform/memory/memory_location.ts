@@ -56,7 +56,9 @@ export class MemoryLocation {
         value instanceof Error ? Promise.reject(value) : Promise.resolve(value);
       if ('delayMs' in answer) {
         return new Promise<Position>((resolve, reject) => {
-          setTimeout(() => settle(answer.answer).then(resolve, reject), answer.delayMs);
+          setTimeout(() => {
+            settle(answer.answer).then(resolve, reject);
+          }, answer.delayMs);
         });
       }
       return settle(answer);

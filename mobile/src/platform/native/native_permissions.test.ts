@@ -11,6 +11,7 @@ jest.mock('expo-location', () => ({
 jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
 jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS' },
+  ResultCode: { Success: -1, Canceled: 0 },
   startActivityAsync: jest.fn(),
 }));
 
@@ -47,7 +48,9 @@ describe('nativePermissions.request', () => {
   });
 
   it('shows the battery-optimisation dialog for this app and reports granted once it returns', async () => {
-    jest.mocked(IntentLauncher.startActivityAsync).mockResolvedValue({ resultCode: 0 } as never);
+    jest
+      .mocked(IntentLauncher.startActivityAsync)
+      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Canceled });
     await expect(nativePermissions.request('ignoreBatteryOptimizations')).resolves.toBe('granted');
     expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith(
       'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',

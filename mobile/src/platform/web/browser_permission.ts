@@ -2,7 +2,8 @@ import { isBrowserPermissionState, type BrowserPermissionState } from './permiss
 
 /** The geolocation permission's state without prompting, or undefined when the browser cannot tell. */
 export async function geolocationPermissionState(): Promise<BrowserPermissionState | undefined> {
-  if (typeof navigator === 'undefined' || !navigator.permissions) return undefined;
+  // Absent in some browsers and workers, whatever the DOM types say.
+  if (typeof navigator === 'undefined' || !(navigator.permissions as Permissions | undefined)) return undefined;
   try {
     const status = await navigator.permissions.query({ name: 'geolocation' });
     return isBrowserPermissionState(status.state) ? status.state : undefined;

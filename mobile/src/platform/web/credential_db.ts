@@ -31,7 +31,7 @@ export function committed(transaction: IDBTransaction, operation: string): Promi
 function open(): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('This browser has no IndexedDB'));
   // Browsers offer WebCrypto only to pages served over https (or from this machine itself).
-  if (typeof crypto === 'undefined' || !crypto.subtle) {
+  if (typeof crypto === 'undefined' || !(crypto.subtle as SubtleCrypto | undefined)) {
     return Promise.reject(new Error('The sign-in can only be kept on a page opened over https'));
   }
   const request = indexedDB.open(DB_NAME, DB_VERSION);

@@ -10,10 +10,9 @@ import {
   type MessageEndpoint,
   type PageMessage,
   type QueryAnswerValue,
-  type WorkerMessage,
 } from './messages';
 
-export type PageEndpoint = MessageEndpoint<PageMessage, WorkerMessage>;
+export type PageEndpoint = MessageEndpoint<PageMessage>;
 
 export interface LocationBridge {
   /** Delivers a host event, such as "stopService", to the worker. */
@@ -52,7 +51,7 @@ export function serveWorker(endpoint: PageEndpoint, location: LocationPort, onSt
     switch (message.type) {
       case 'watch': {
         const { watchId, options } = message;
-        watches.get(watchId)?.cancel();
+        void watches.get(watchId)?.cancel();
         watches.set(
           watchId,
           location.watchPosition(

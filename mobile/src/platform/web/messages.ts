@@ -26,7 +26,7 @@ export type PageMessage =
   | { type: 'hostEvent'; name: string; payload: unknown };
 
 /** One side of a message channel: the worker's global scope, or the page's Worker object. */
-export interface MessageEndpoint<Out, In> {
+export interface MessageEndpoint<Out> {
   post(message: Out): void;
   /** Hands every arriving message's data (unchecked) to the listener. */
   listen(listener: (data: unknown) => void): void;

@@ -12,7 +12,7 @@ const LOCK_NAME = 'attendance-tracking';
 
 export const webLocksTracker: SoleTracker = {
   whenSole: (start) => {
-    if (typeof navigator === 'undefined' || !navigator.locks) {
+    if (typeof navigator === 'undefined' || !(navigator.locks as LockManager | undefined)) {
       start();
       return () => undefined;
     }

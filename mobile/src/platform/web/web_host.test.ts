@@ -36,13 +36,13 @@ class FakeWorker implements TrackingWorker {
       post: (message: WorkerMessage) => this.toPage(message),
       listen: (listener) => this.workerListeners.push(listener),
     });
-    const worker = this;
+    const terminated = () => this.terminated;
     this.side = {
       location: workerLocation(link),
       service: workerServiceInstance(link),
       postRaw: (data) => this.toPage(data),
       get terminated() {
-        return worker.terminated;
+        return terminated();
       },
     };
   }

@@ -7,7 +7,7 @@ import { LatestReading } from './latest_reading';
 import { locationStateFromBrowser } from './permission_mapping';
 
 function geolocation(): Geolocation {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) {
+  if (typeof navigator === 'undefined' || !(navigator.geolocation as Geolocation | undefined)) {
     throw new Error('This browser cannot tell its position');
   }
   return navigator.geolocation;

@@ -56,7 +56,7 @@ function promptForGeolocation(): Promise<BrowserPermissionState | undefined> {
 }
 
 async function requestLocation(): Promise<PermissionStatus> {
-  if (typeof navigator === 'undefined' || !navigator.geolocation) return 'denied';
+  if (typeof navigator === 'undefined' || !(navigator.geolocation as Geolocation | undefined)) return 'denied';
   const before: BrowserPermissionState = (await geolocationPermissionState()) ?? 'prompt';
   if (before === 'granted' || before === 'denied') return requestStatusFromBrowser(before, before);
   const answered = await withinPromptLimit(promptForGeolocation(), undefined);

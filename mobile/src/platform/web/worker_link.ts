@@ -9,7 +9,6 @@ import {
   isPosition,
   type LocationQuery,
   type MessageEndpoint,
-  type PageMessage,
   type QueryAnswerValue,
   type WorkerMessage,
 } from './messages';
@@ -26,7 +25,7 @@ interface Pending {
 
 type HostListener = (payload: unknown) => void;
 
-export type WorkerEndpoint = MessageEndpoint<WorkerMessage, PageMessage>;
+export type WorkerEndpoint = MessageEndpoint<WorkerMessage>;
 
 export class WorkerLink {
   private nextId = 1;
