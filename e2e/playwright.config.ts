@@ -5,6 +5,7 @@ import { chromiumPath } from './support/chromium';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.test.ts',
+  globalSetup: './support/web_build.ts',
   fullyParallel: false,
   workers: 4,
   timeout: 150_000,

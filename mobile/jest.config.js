@@ -1,13 +1,16 @@
+// Every test runs in one fixed zone, 5:30 east of UTC, so local-time rules are reproducible. Set
+// here, before Jest starts its workers, since a test file's process.env is a copy that the
+// clock never reads.
+process.env.TZ = 'Asia/Kolkata';
+
 // Two projects: screens and app code under the React Native preset, and code that must talk to a
 // real HTTP server on loopback under plain Node (the preset replaces the network).
-const common = { setupFiles: ['<rootDir>/jest.setup.ts'] };
 module.exports = {
   // The first render in a fresh clone transforms react-native-paper and friends, which can take
   // longer than Jest's 5 s default on a loaded machine.
   testTimeout: 30_000,
   projects: [
     {
-      ...common,
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
@@ -17,7 +20,6 @@ module.exports = {
       ],
     },
     {
-      ...common,
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.node.test.ts'],

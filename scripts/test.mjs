@@ -5,12 +5,10 @@ ensureInstalled();
 run('lint', 'npx', ['eslint', '--max-warnings', '0', '.'], '.');
 run('format', 'npx', ['prettier', '--check', '.'], '.');
 run('mobile: type check', 'npx', ['tsc', '--noEmit'], 'mobile');
-run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile', { TZ: 'Asia/Kolkata' });
+run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile');
+run('geo: type check and tests', 'npm', ['test', '--silent'], 'packages/geo');
 run('server: type check and tests', 'npm', ['test', '--silent'], 'server');
-run('web build', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], 'mobile', {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-});
 run('e2e: type check', 'npx', ['tsc', '--noEmit'], 'e2e');
+// Playwright builds the web app first (e2e/support/web_build.ts).
 run('e2e: browser tests', 'npx', ['playwright', 'test'], 'e2e');
 console.log('\nAll tests passed.');

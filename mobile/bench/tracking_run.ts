@@ -5,6 +5,7 @@
  * in-memory ones, so the figures leave out the phone's encrypted store and radio.
  * Prints figures for comparing changes; asserts nothing. Run: npm run bench
  */
+import { storeKeys } from '../src/core/storage/store_keys';
 import { performance } from 'node:perf_hooks';
 
 import { overrideServerOrigin } from '../src/config';
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
     delete: (key) => inner.delete(key),
     write: async (key, value) => {
       await inner.write(key, value);
-      if (key === 'last_ping') runDone?.();
+      if (key === storeKeys.lastPing.name) runDone?.();
     },
   };
   mem.platform.store = store;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from './core/services/api_service';
 import { AttendanceProvider } from './features/attendance/attendance_provider';
-import { deferred, freshContext, profile, renderRoot, signedInStore } from './features/ui/screen_test_kit';
+import { deferred, freshContext, profile, renderRoot, signedInStore } from './test_support/screen_test_kit';
 import type { LoginResponse } from './core/models/login_response';
 
 jest.mock('./features/attendance/attendance_provider', () => {

@@ -22,15 +22,15 @@ export const config = {
   get serverOrigin(): string {
     return origin;
   },
-  connectTimeoutMs: 10_000,
   receiveTimeoutMs: 10_000,
-  /** Working window: local hours from workStartHour to workEndHour inclusive. */
+  /** Working window: local hours from workStartHour to workEndHour inclusive (08:00 up to 23:00). */
   workStartHour: 8,
   workEndHour: 22,
   heartbeatPeriodMs: 60_000,
   dashboardRefreshMs: 60_000,
   distanceFilterMeters: 10,
   heartbeatPositionLimitMs: 8_000,
+  /** The salon radius of a profile that names none. */
   defaultRadiusMeters: 100,
   notification: {
     title: 'Attendance Tracking',

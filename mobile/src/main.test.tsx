@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { freshContext, signedInStore } from './features/ui/screen_test_kit';
+import { freshContext, signedInStore } from './test_support/screen_test_kit';
 import { main } from './main';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
 

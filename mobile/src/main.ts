@@ -1,3 +1,4 @@
+import { failureText } from './base/failure_text';
 import { registerRootComponent } from 'expo';
 import { createElement, useSyncExternalStore } from 'react';
 import { AppRoot } from './app';
@@ -15,10 +16,6 @@ export const startupPermissions: readonly PermissionKind[] = [
   'ignoreBatteryOptimizations',
 ];
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** Steps 1 to 3 of start-up; a failing step is logged and start-up goes on. */
 export async function prepare(): Promise<void> {
   installRuntimeAdapters();
@@ -28,13 +25,13 @@ export async function prepare(): Promise<void> {
     try {
       await permissions.request(kind);
     } catch (error) {
-      log.log(`Permission request error: ${messageOf(error)}`);
+      log.log(`Permission request error: ${failureText(error)}`);
     }
   }
   try {
     await AuthService._instance.init();
   } catch (error) {
-    log.log(`AuthService.init error: ${messageOf(error)}`);
+    log.log(`AuthService.init error: ${failureText(error)}`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, type JsonObject } from '../utils/json';
+import { decodeJson, encodeJson, type JsonObject } from '../../base/json';
 import { LoginResponse } from './login_response';
 
 function decode(text: string): LoginResponse {

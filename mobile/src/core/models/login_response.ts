@@ -1,3 +1,4 @@
+import { config } from '../../config';
 import {
   type JsonInteger,
   type JsonObject,
@@ -8,9 +9,8 @@ import {
   isJsonObject,
   jsonField,
   jsonTypeName,
-} from '../utils/json';
+} from '../../base/json';
 
-const DEFAULT_RADIUS_METERS = 100;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
@@ -93,7 +93,7 @@ export class LoginResponse {
     const salonName = readText(json, 'salonName');
     const salonLatitude = readReal(json, 'salonLatitude');
     const salonLongitude = readReal(json, 'salonLongitude');
-    const allowedRadiusInMeters = readTruncatedInteger(json, 'allowedRadiusInMeters', DEFAULT_RADIUS_METERS);
+    const allowedRadiusInMeters = readTruncatedInteger(json, 'allowedRadiusInMeters', config.defaultRadiusMeters);
     return new LoginResponse(
       jwtToken,
       employeeId,

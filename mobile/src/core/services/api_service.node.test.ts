@@ -2,7 +2,7 @@ import { AxiosError } from 'axios';
 import { overrideServerOrigin } from '../../config';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { answer, startLoopbackServer, type LoopbackServer } from '../../test_support/loopback_server';
-import { decodeJson, encodeJson, isJsonReal, type JsonObject } from '../utils/json';
+import { decodeJson, encodeJson, isJsonReal, type JsonObject } from '../../base/json';
 import { ApiService, LoginFailedError } from './api_service';
 
 const PROFILE =

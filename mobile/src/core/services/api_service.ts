@@ -1,3 +1,5 @@
+import { readText, storeKeys } from '../storage/store_keys';
+import { failureText } from '../../base/failure_text';
 import axios, {
   AxiosError,
   type AxiosInstance,
@@ -12,18 +14,13 @@ import type { CredentialStore } from '../../platform/ports';
 import { LoginResponse } from '../models/login_response';
 import { calendarDateText, utcTimestampText } from '../utils/date_text';
 import { withinLimit } from '../utils/time_limit';
-import { JsonReal, decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../utils/json';
+import { JsonReal, decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../../base/json';
 
 /**
  * How long the authorization step waits for the store before it gives up on a request, so a
  * hung store cannot hold up the requests queued behind it.
  */
 const TOKEN_READ_LIMIT_MS = 5_000;
-
-/** The text of a failure, as the debug log and the screens show it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A sign-in answered with a 2xx status other than 200 and 201. */
 export class LoginFailedError extends Error {
@@ -189,7 +186,7 @@ export class ApiService {
   private async _attachToken(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     let token: string | null;
     try {
-      token = await withinLimit(this._storage.read('jwt_token'), TOKEN_READ_LIMIT_MS);
+      token = await withinLimit(readText(this._storage, storeKeys.jwtToken), TOKEN_READ_LIMIT_MS);
     } catch (error) {
       throw new TokenReadError(error);
     }

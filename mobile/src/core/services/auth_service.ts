@@ -1,8 +1,9 @@
+import { readText, readValue, storeKeys, writeValue } from '../storage/store_keys';
+import { failureText } from '../../base/failure_text';
 import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
-import { LoginResponse } from '../models/login_response';
-import { encodeJson } from '../utils/json';
-import { ApiService, failureText } from './api_service';
+import type { LoginResponse } from '../models/login_response';
+import { ApiService } from './api_service';
 
 /** The UI context's session: the stored token and profile, and the profile in memory. */
 export class AuthService {
@@ -29,11 +30,11 @@ export class AuthService {
    * are there. A profile that does not decode is logged and passed over; a failed read raises.
    */
   async init(): Promise<void> {
-    const token = await this._storage.read('jwt_token');
-    const info = await this._storage.read('employee_info');
+    const token = await readText(this._storage, storeKeys.jwtToken);
+    const info = await readText(this._storage, storeKeys.employeeInfo);
     if (token === null || info === null) return;
     try {
-      this._current = LoginResponse.fromJsonText(info);
+      this._current = storeKeys.employeeInfo.decode(info);
     } catch (error) {
       platform().log.log(`AuthService.init decode error: ${failureText(error)}`);
     }
@@ -42,17 +43,15 @@ export class AuthService {
   /** The cached profile, else the one stored under "employee_info"; a decode failure raises. */
   async loadFromStorage(): Promise<LoginResponse | null> {
     if (this._current) return this._current;
-    const info = await this._storage.read('employee_info');
-    if (info === null) return null;
-    this._current = LoginResponse.fromJsonText(info);
+    this._current = await readValue(this._storage, storeKeys.employeeInfo);
     return this._current;
   }
 
   /** Signs in and stores the token, then the profile; writes already made stay on a failure. */
   async login(email: string, password: string): Promise<LoginResponse> {
     const profile = await ApiService._instance.login(email, password);
-    await this._storage.write('jwt_token', profile.jwtToken);
-    await this._storage.write('employee_info', encodeJson(profile.toJson()));
+    await writeValue(this._storage, storeKeys.jwtToken, profile.jwtToken);
+    await writeValue(this._storage, storeKeys.employeeInfo, profile);
     this._current = profile;
     return profile;
   }

@@ -3,7 +3,7 @@ import type { MemoryServiceInstance } from '../../platform/memory/memory_host';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import type { Position } from '../../platform/ports';
 import { answer, startLoopbackServer, type LoopbackServer } from '../../test_support/loopback_server';
-import { decodeJson, isJsonObject, jsonNumberValue, type JsonObject } from '../utils/json';
+import { decodeJson, isJsonObject, jsonNumberValue, type JsonObject } from '../../base/json';
 import { ApiService } from './api_service';
 import { BackgroundService } from './background_service';
 

@@ -1,3 +1,6 @@
+import { readValue, storeKeys, writeValue } from '../storage/store_keys';
+import { failureText } from '../../base/failure_text';
+import { Haversine, isInside } from '@salon/geo';
 import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import type {
@@ -9,13 +12,11 @@ import type {
   ServiceConfiguration,
   ServiceInstance,
 } from '../../platform/ports';
-import { LoginResponse } from '../models/login_response';
-import { localIsoText, localLogText } from '../utils/date_text';
-import { Haversine } from '../utils/haversine';
-import { isInside } from '../utils/inside_test';
+import type { LoginResponse } from '../models/login_response';
+import { localLogText } from '../utils/date_text';
 import { withinLimit } from '../utils/time_limit';
 import { inWorkingWindow } from '../utils/working_window';
-import { ApiService, failureText } from './api_service';
+import { ApiService } from './api_service';
 
 /*
  * The tracking service. `init` runs in the UI context; `onStart` and the four handlers run in the
@@ -149,12 +150,12 @@ export class BackgroundService {
       state.log.log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
       return;
     }
-    const empText = await state.store.read('emp');
-    if (empText === null) {
+    const profile = await readValue(state.store, storeKeys.emp);
+    if (profile === null) {
       state.log.log('❌ No emp data in storage');
       return;
     }
-    await BackgroundService._report(state, 'stream', capturedAt, fix, empText);
+    await BackgroundService._report(state, 'stream', capturedAt, fix, profile);
   }
 
   private static async _onTick(state: ServiceState): Promise<void> {
@@ -174,20 +175,19 @@ export class BackgroundService {
       state.log.log(`📍 Heartbeat getCurrentPosition timeout/error: ${failureText(error)}`);
       return;
     }
-    const empText = await state.store.read('emp');
-    if (empText === null) return;
-    await BackgroundService._report(state, 'heartbeat', capturedAt, fix, empText);
+    const profile = await readValue(state.store, storeKeys.emp);
+    if (profile === null) return;
+    await BackgroundService._report(state, 'heartbeat', capturedAt, fix, profile);
   }
 
-  /** Decode, inside test, post, "last_ping": the part both handlers share. */
+  /** Inside test, post, "last_ping": the part both handlers share. */
   private static async _report(
     state: ServiceState,
     kind: RunKind,
     capturedAt: Date,
     fix: Position,
-    empText: string,
+    profile: LoginResponse,
   ): Promise<void> {
-    const profile = LoginResponse.fromJsonText(empText);
     const distance = Haversine.distanceMeters(
       fix.latitude,
       fix.longitude,
@@ -201,7 +201,7 @@ export class BackgroundService {
     } catch (error) {
       state.log.log(`🚨 API error (${kind}): ${failureText(error)}`);
     }
-    await state.store.write('last_ping', localIsoText(capturedAt));
+    await writeValue(state.store, storeKeys.lastPing, capturedAt);
   }
 
   private static _onPositionError(state: ServiceState, error: unknown): void {

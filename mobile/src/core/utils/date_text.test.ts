@@ -1,4 +1,4 @@
-import { calendarDateText, localIsoText, localLogText, utcTimestampText } from './date_text';
+import { calendarDateText, localIsoText, localLogText, parseLocalIsoText, utcTimestampText } from './date_text';
 
 // Tests run in Asia/Kolkata, 5:30 east of UTC.
 describe('date texts', () => {
@@ -29,5 +29,17 @@ describe('date texts', () => {
 
   it('gives the log text of a local date-time', () => {
     expect(localLogText(new Date(2024, 2, 5, 7, 59, 59, 9))).toBe('2024-03-05 07:59:59.009');
+  });
+
+  it.each([
+    ['2024-03-05T14:05:09.250', new Date(2024, 2, 5, 14, 5, 9, 250)],
+    ['2024-03-05T08:00:00.001500', new Date(2024, 2, 5, 8, 0, 0, 1)],
+    ['2024-03-05T14:05:09', null],
+    ['2024-03-05T14:05:09.250Z', null],
+    ['2024-02-30T10:00:00.000', null],
+    ['2024-03-05T24:00:00.000', null],
+    ['', null],
+  ])('reads the local ISO text %p back', (text, date) => {
+    expect(parseLocalIsoText(text)).toEqual(date);
   });
 });

@@ -46,3 +46,23 @@ export function localIsoText(d: Date, microseconds = 0): string {
 export function localLogText(d: Date): string {
   return `${localDate(d)} ${localClock(d)}`;
 }
+
+const localIsoPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?$/;
+
+/** The local date-time of a `localIsoText` text (microseconds dropped), or null for any other text. */
+export function parseLocalIsoText(text: string): Date | null {
+  const match = localIsoPattern.exec(text);
+  if (match === null) return null;
+  const [year, month, day, hour, minute, second, ms] = match.slice(1, 8).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const date = new Date(year, month - 1, day, hour, minute, second, ms);
+  // A day or hour that does not exist (31 February, 25:00) would roll over: refuse it instead.
+  return date.getDate() === day && date.getHours() === hour && date.getMinutes() === minute ? date : null;
+}

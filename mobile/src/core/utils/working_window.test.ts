@@ -1,4 +1,4 @@
-import { inWorkingWindow } from './working_window';
+import { inWorkingWindow, workingWindowBounds } from './working_window';
 
 describe('inWorkingWindow', () => {
   it.each([
@@ -18,5 +18,14 @@ describe('inWorkingWindow', () => {
     expect(inWorkingWindow(new Date('2024-03-05T02:30:00Z'))).toBe(true);
     // 17:30 UTC is 23:00 in Kolkata.
     expect(inWorkingWindow(new Date('2024-03-05T17:30:00Z'))).toBe(false);
+  });
+});
+
+describe('workingWindowBounds', () => {
+  it('starts at 08:00 and ends at 23:00 local time on the given day', () => {
+    const { start, end } = workingWindowBounds(new Date(2024, 2, 5, 14, 5));
+    expect([start, end]).toEqual([new Date(2024, 2, 5, 8, 0), new Date(2024, 2, 5, 23, 0)]);
+    expect(inWorkingWindow(start)).toBe(true);
+    expect(inWorkingWindow(end)).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { ApiService } from '../../core/services/api_service';
-import type { JsonObject } from '../../core/utils/json';
-import { deferred, freshContext } from '../ui/screen_test_kit';
+import type { JsonObject } from '../../base/json';
+import { deferred, freshContext } from '../../test_support/screen_test_kit';
 import { AttendanceProvider } from './attendance_provider';
 
 afterEach(() => jest.restoreAllMocks());

@@ -1,6 +1,6 @@
 import { ApiService } from '../../core/services/api_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import type { JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../base/json';
 import { dayKey } from './fmt_date';
 
 /** The daily report's shared state: a loading flag and the report of the last fetch. */

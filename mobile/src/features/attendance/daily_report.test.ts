@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '../../core/utils/json';
+import { decodeJson, type JsonObject } from '../../base/json';
 import { durationText, readDailyReport } from './daily_report';
 
 const report = (text: string) => decodeJson(text) as JsonObject;

@@ -8,7 +8,7 @@ import {
   isJsonObject,
   jsonField,
   jsonNumberValue,
-} from '../../core/utils/json';
+} from '../../base/json';
 
 /** One row of the timeline; a malformed entry spoils only its own row. */
 export type TimelineRow = { kind: 'entry'; time: string } | { kind: 'exit'; time: string } | { kind: 'spoiled' };

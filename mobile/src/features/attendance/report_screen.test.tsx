@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DayPicker, type DayPickerProps } from './day_picker';
 import { ApiService } from '../../core/services/api_service';
-import { decodeJson, type JsonObject } from '../../core/utils/json';
+import { decodeJson, type JsonObject } from '../../base/json';
 import { calendarDateText } from '../../core/utils/date_text';
-import { deferred, freshContext, renderRoot, signedInStore } from '../ui/screen_test_kit';
+import { deferred, freshContext, renderRoot, signedInStore } from '../../test_support/screen_test_kit';
 import { present } from '../../test_support/present';
 
 const now = new Date(2024, 2, 10, 9, 30);

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
-import type { JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../base/json';
 import { AppBar } from '../ui/app_bar';
 import { Placeholder } from '../ui/placeholder';
 import { palette, violetGradient } from '../ui/theme';

@@ -1,10 +1,10 @@
+import { deleteValue, storeKeys, writeValue } from '../../core/storage/store_keys';
+import { failureText } from '../../base/failure_text';
 import type { LoginResponse } from '../../core/models/login_response';
-import { failureText } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { BackgroundService } from '../../core/services/background_service';
 import { LocationService } from '../../core/services/location_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import { encodeJson } from '../../core/utils/json';
 import { platform } from '../../platform/platform';
 
 /** Sign-in state the root view and the screens watch. */
@@ -57,8 +57,8 @@ export class AuthProvider extends ChangeNotifier {
       this._employee = profile;
       const store = platform().store;
       // "emp" must be in place before the tracking service starts: every run reads it.
-      await store.write('emp', encodeJson(profile.toJson()));
-      await store.delete('last_inside');
+      await writeValue(store, storeKeys.emp, profile);
+      await deleteValue(store, storeKeys.lastInside);
       platform().log.log('✅ Employee data saved to storage');
       if (await LocationService._instance.ensurePermissionsRequested()) {
         platform().log.log('🚀 Starting BackgroundService from AuthProvider');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../../core/services/api_service';
 import type { LoginResponse } from '../../core/models/login_response';
-import { deferred, freshContext, profile, renderRoot } from '../ui/screen_test_kit';
+import { deferred, freshContext, profile, renderRoot } from '../../test_support/screen_test_kit';
 import { trackingHoursText } from './login_screen';
 
 beforeEach(() => jest.useFakeTimers());

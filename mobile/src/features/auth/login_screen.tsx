@@ -1,3 +1,5 @@
+import { workingWindowBounds } from '../../core/utils/working_window';
+import { failureText } from '../../base/failure_text';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -22,13 +24,8 @@ export function validatePassword(text: string): string | null {
 
 /** "Tracking runs daily from 08:00 to 23:00 (Local Time)." built from today's date. */
 export function trackingHoursText(now: Date = new Date()): string {
-  const at = (hour: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate(), hour, 0);
-  return `Tracking runs daily from ${TimeUtils.formatTime(at(8))} to ${TimeUtils.formatTime(at(23))} (Local Time).`;
-}
-
-function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  const { start, end } = workingWindowBounds(now);
+  return `Tracking runs daily from ${TimeUtils.formatTime(start)} to ${TimeUtils.formatTime(end)} (Local Time).`;
 }
 
 interface FieldErrors {

@@ -3,13 +3,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
-import type { JsonObject } from '../../core/utils/json';
+import type { JsonObject } from '../../base/json';
 import { AttendanceProvider } from '../attendance/attendance_provider';
 import { attendanceHolder } from '../attendance/attendance_holder';
 import { AuthProvider } from '../auth/auth_provider';
 import { authHolder } from '../auth/auth_holder';
 import { OneShotNotice, noticeHolder } from '../ui/one_shot_notice';
-import { deferred, freshContext, northOfSalon, renderRoot, salon, signedInStore } from '../ui/screen_test_kit';
+import {
+  deferred,
+  freshContext,
+  northOfSalon,
+  renderRoot,
+  salon,
+  signedInStore,
+} from '../../test_support/screen_test_kit';
 import { present } from '../../test_support/present';
 import { DashboardScreen } from './dashboard_screen';
 

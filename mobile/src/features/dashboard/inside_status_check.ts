@@ -1,6 +1,5 @@
+import { Haversine, isInside } from '@salon/geo';
 import type { LoginResponse } from '../../core/models/login_response';
-import { Haversine } from '../../core/utils/haversine';
-import { isInside } from '../../core/utils/inside_test';
 import type { LocationPort } from '../../platform/ports';
 
 /** The dashboard's own view of the salon status. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../../core/services/api_service';
 import { calendarDateText } from '../../core/utils/date_text';
-import { decodeJson, type JsonObject } from '../../core/utils/json';
-import { deferred, freshContext, renderRoot, signedInStore } from '../ui/screen_test_kit';
+import { decodeJson, type JsonObject } from '../../base/json';
+import { deferred, freshContext, renderRoot, signedInStore } from '../../test_support/screen_test_kit';
 import { present } from '../../test_support/present';
 
 beforeEach(() => {

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
-import type { JsonObject, JsonValue } from '../../core/utils/json';
+import type { JsonObject, JsonValue } from '../../base/json';
 import { AppBar } from '../ui/app_bar';
 import { Placeholder } from '../ui/placeholder';
 import { palette } from '../ui/theme';

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject, type JsonReal, type JsonInteger } from '../../core/utils/json';
+import { decodeJson, type JsonObject, type JsonReal, type JsonInteger } from '../../base/json';
 import { _chips, _formatNumber, readItem, readWorkReport } from './work_report';
 
 const json = (text: string) => decodeJson(text) as JsonObject;

@@ -8,7 +8,7 @@ import {
   isJsonObject,
   jsonField,
   jsonText,
-} from '../../core/utils/json';
+} from '../../base/json';
 
 export type ChipsView = { kind: 'none'; text: string } | { kind: 'chips'; chips: string[] };
 

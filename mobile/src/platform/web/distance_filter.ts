@@ -1,4 +1,4 @@
-import { Haversine } from '../../core/utils/haversine';
+import { Haversine } from '@salon/geo';
 import type { Position } from '../ports';
 
 /**

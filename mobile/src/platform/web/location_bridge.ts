@@ -2,10 +2,10 @@
  * The page's side of the channel: it runs the tracking worker's watches and questions on the
  * page's own location port (geolocation, with its distance filter) and sends back what comes.
  */
+import { failureText } from '../../base/failure_text';
 import type { LocationPort, PositionSubscription } from '../ports';
 import {
   asWorkerMessage,
-  failureText,
   type LocationQuery,
   type MessageEndpoint,
   type PageMessage,

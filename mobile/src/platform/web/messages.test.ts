@@ -1,4 +1,4 @@
-import { asPageMessage, asWorkerMessage, failureText } from './messages';
+import { asPageMessage, asWorkerMessage } from './messages';
 
 const position = { latitude: 12.97, longitude: 77.59, accuracy: 5, speed: 0 };
 
@@ -52,15 +52,5 @@ describe('asPageMessage', () => {
     { type: 'watch', watchId: 1, options: { accuracy: 'high', distanceFilter: 10 } },
   ])('refuses %j', (data) => {
     expect(asPageMessage(data)).toBeNull();
-  });
-});
-
-describe('failureText', () => {
-  it.each([
-    [new Error('Position unavailable'), 'Position unavailable'],
-    ['timed out', 'timed out'],
-    [{ code: 3 }, 'unknown failure'],
-  ])('gives the text of %p', (error, text) => {
-    expect(failureText(error)).toBe(text);
   });
 });

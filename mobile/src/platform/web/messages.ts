@@ -137,10 +137,3 @@ export function asPageMessage(data: unknown): PageMessage | null {
       return null;
   }
 }
-
-/** The readable text of a failure, for crossing the channel as plain data. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return 'unknown failure';
-}

@@ -3,7 +3,7 @@
  * starts it again without a sign-in (what a phone does after a reboot). Kept in localStorage:
  * only the page reads it, and it holds nothing secret.
  */
-import { decodeJson, encodeJson, isJsonObject, jsonField, jsonNumberValue } from '../../core/utils/json';
+import { decodeJson, encodeJson, isJsonObject, jsonField, jsonNumberValue } from '../../base/json';
 
 export interface RememberedService {
   notificationTitle: string;

@@ -3,9 +3,9 @@
  * page starts, feeds with positions and ends. Once started with "start again after boot", the
  * page remembers it and starts the worker again whenever the app is opened, without a sign-in.
  */
+import { failureText } from '../../base/failure_text';
 import type { BackgroundHost, DebugLog, LocationPort, ServiceConfiguration } from '../ports';
 import { serveWorker, type LocationBridge, type PageEndpoint } from './location_bridge';
-import { failureText } from './messages';
 import type { SoleTracker } from './sole_tracker';
 import type { RememberedService, TrackingFlag } from './tracking_flag';
 import type { TrackingNotice } from './tracking_notice';

@@ -2,9 +2,10 @@
  * The adapters of the tracking worker: the shared encrypted store, a location port that asks the
  * page, and the console. A worker can show no prompt and start no service.
  */
+import { failureText } from '../../base/failure_text';
 import { installPlatform } from '../platform';
 import type { BackgroundHost, PermissionPort, ServiceInstance } from '../ports';
-import { failureText, type WorkerMessage } from './messages';
+import { type WorkerMessage } from './messages';
 import { webLog } from './web_log';
 import { webStore } from './web_store';
 import { WorkerLink, type WorkerEndpoint } from './worker_link';

@@ -1,3 +1,9 @@
+/**
+ * The geofence: how far a phone is from its salon, and whether that counts as inside. The app
+ * decides its inside flag with it and the server checks that flag with it, so both must give
+ * the same answer for the same fix, down to the last bit at the fence's edge.
+ */
+
 const DEGREES_TO_RADIANS = 0.017453292519943295;
 const EARTH_RADIUS_METERS = 6.371e6;
 
@@ -10,7 +16,7 @@ export class Haversine {
    * the operations are kept as they are, so every caller gets the same bits; inputs are
    * not checked, and a NaN result counts as outside wherever it is compared.
    */
-  static distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  static distanceMeters(this: void, lat1: number, lon1: number, lat2: number, lon2: number): number {
     const dPhi = (lat2 - lat1) * DEGREES_TO_RADIANS;
     const dLambda = (lon2 - lon1) * DEGREES_TO_RADIANS;
     const s1 = Math.sin(dPhi / 2.0);
@@ -21,4 +27,13 @@ export class Haversine {
     const c = Math.atan2(Math.sqrt(a), Math.sqrt(1.0 - a)) * 2.0;
     return c * EARTH_RADIUS_METERS;
   }
+}
+
+/**
+ * Whether a phone `distanceMeters` from the salon counts as inside its radius. The integer radius is
+ * compared as a real; a distance equal to it is inside, and NaN never is (every comparison with NaN
+ * is false).
+ */
+export function isInside(distanceMeters: number, allowedRadiusInMeters: number | bigint): boolean {
+  return distanceMeters <= Number(allowedRadiusInMeters);
 }

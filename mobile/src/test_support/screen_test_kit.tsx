@@ -1,14 +1,14 @@
 /** Shared set-up of the screen tests: fresh singletons, memory adapters and the whole root view. */
 import { render } from '@testing-library/react-native';
 import React from 'react';
-import { AppRoot } from '../../app';
-import { LoginResponse } from '../../core/models/login_response';
-import { ApiService } from '../../core/services/api_service';
-import { AuthService } from '../../core/services/auth_service';
-import { BackgroundService } from '../../core/services/background_service';
-import { LocationService } from '../../core/services/location_service';
-import { decodeJson, type JsonObject } from '../../core/utils/json';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
+import { AppRoot } from '../app';
+import { LoginResponse } from '../core/models/login_response';
+import { ApiService } from '../core/services/api_service';
+import { AuthService } from '../core/services/auth_service';
+import { BackgroundService } from '../core/services/background_service';
+import { LocationService } from '../core/services/location_service';
+import { decodeJson, type JsonObject } from '../base/json';
+import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/memory_platform';
 
 // Under Jest there is no native safe-area module to measure the frame; the library's own mock
 // gives a fixed frame with zero insets.

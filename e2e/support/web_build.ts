@@ -1,0 +1,16 @@
+/**
+ * Playwright's global set-up: builds the web app from the current source into mobile/dist, which
+ * every test file's server serves, so that `npx playwright test` alone tests what is checked out.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+export default function buildWebApp(): void {
+  const mobile = join(__dirname, '..', '..', 'mobile');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: mobile,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${String(result.status ?? result.signal)})`);
+}
