@@ -13,6 +13,12 @@ export interface LoadJob {
   firstTimestampMs: number;
   warmupMs: number;
   durationMs: number;
+  /**
+   * Unset: each device posts again as soon as it is answered (saturation). Set: every device posts
+   * at each multiple of this period on the wall clock, so all of them arrive at once, as at the top
+   * of the hour.
+   */
+  periodMs?: number;
 }
 
 export interface LoadResult {
@@ -47,7 +53,10 @@ function runDevice(job: LoadJob, token: string, measuring: () => boolean, result
       );
     };
 
-    socket.on('connect', send);
+    socket.on('connect', () => {
+      if (job.periodMs === undefined) send();
+      else setTimeout(send, job.periodMs - (Date.now() % job.periodMs));
+    });
     socket.on('data', (chunk: Buffer) => {
       buffer += chunk.toString('latin1');
       for (;;) {
@@ -62,7 +71,8 @@ function runDevice(job: LoadJob, token: string, measuring: () => boolean, result
           const status = head.slice(9, 12);
           result.statuses[status] = (result.statuses[status] ?? 0) + 1;
         }
-        send();
+        if (job.periodMs === undefined) send();
+        else setTimeout(send, job.periodMs - (Date.now() % job.periodMs));
       }
     });
     socket.on('error', () => {

@@ -4,7 +4,7 @@
 // minute-by-minute updates.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -112,7 +112,7 @@ interface Load {
 }
 
 /** 200 devices spread over generator processes, each posting as fast as it is answered. */
-async function load(url: URL, tokens: string[]): Promise<Load> {
+async function load(url: URL, tokens: string[], periodMs?: number): Promise<Load> {
   const share = Math.ceil(tokens.length / generators);
   const results = await Promise.all(
     Array.from({ length: generators }, (_, g) => {
@@ -124,6 +124,7 @@ async function load(url: URL, tokens: string[]): Promise<Load> {
         firstTimestampMs: Date.now() - 10 * 86_400_000,
         warmupMs: warmupSeconds * 1000,
         durationMs: loadSeconds * 1000,
+        ...(periodMs === undefined ? {} : { periodMs }),
       };
       const child = fork(join(serverRoot, 'bench', 'load_generator.ts'), [], { execArgv: ['--import', 'tsx'] });
       children.push(child);
@@ -154,34 +155,60 @@ async function load(url: URL, tokens: string[]): Promise<Load> {
   };
 }
 
-function printLoad(name: string, result: Load, bare?: Load): void {
+const burstPeriodMs = 100;
+
+interface Measured {
+  saturated: Load;
+  bursts: Load;
+}
+
+async function measure(url: URL, tokens: string[]): Promise<Measured> {
+  return { saturated: await load(url, tokens), bursts: await load(url, tokens, burstPeriodMs) };
+}
+
+function printMeasured(name: string, result: Measured, bare?: Measured): void {
+  const { saturated, bursts } = result;
+  const ms = (n: number): string => `${n.toFixed(1)} ms`;
+  const target = (text: string): string => (bare === undefined ? '' : ` (target ${text})`);
   const ratio =
-    bare === undefined ? '' : `, ${(result.perSecond / bare.perSecond).toFixed(2)}x the bare route (target >= 0.6x)`;
-  console.log(`  ${name}: ${Math.round(result.perSecond).toLocaleString('en-US')} accepted/s${ratio}`);
+    bare === undefined ? '' : `, ${(saturated.perSecond / bare.saturated.perSecond).toFixed(2)}x the bare route`;
+  console.log(`  ${name}:`);
   console.log(
-    `    latency p50 ${result.p50.toFixed(1)} ms, p99 ${result.p99.toFixed(1)} ms${bare === undefined ? '' : ' (target <= 25 ms)'}; ${result.ok.toLocaleString('en-US')} answered 2xx, ${result.other} other, ${result.errors} socket errors`,
+    `    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s${ratio}${target('>= 0.6x')}; p50 ${ms(saturated.p50)}, p99 ${ms(saturated.p99)}${target('<= 25 ms')}`,
+  );
+  console.log(
+    `    all ${devices} devices at once every ${burstPeriodMs} ms: p50 ${ms(bursts.p50)}, p99 ${ms(bursts.p99)}${target('<= 25 ms')}`,
+  );
+  const other = saturated.other + bursts.other;
+  const errors = saturated.errors + bursts.errors;
+  console.log(
+    `    ${(saturated.ok + bursts.ok).toLocaleString('en-US')} answered 2xx, ${other} other, ${errors} socket errors`,
   );
 }
 
-async function ingestOn(name: string, options: StorageOptions, env: Record<string, string>, bare: Load): Promise<void> {
+async function ingestOn(
+  name: string,
+  options: StorageOptions,
+  env: Record<string, string>,
+  bare: Measured,
+): Promise<void> {
   const { tokens } = await prepare(options, devices);
   const before = children.length;
-  await startProcess(['src/main.ts', 'serve', '--port', '0', '--data-dir', options.dataDir], env).then(async (url) =>
-    printLoad(name, await load(url, tokens), bare),
-  );
+  const url = await startProcess(['src/main.ts', 'serve', '--port', '0', '--data-dir', options.dataDir], env);
+  printMeasured(name, await measure(url, tokens), bare);
   await stop(children[before]);
 }
 
 async function ingest(): Promise<void> {
   console.log(
-    `\nAuto-updates, ${devices} concurrent devices on loopback, ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes:`,
+    `\nAuto-updates from ${devices} devices on loopback, each figure ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes:`,
   );
   const before = children.length;
   const bareUrl = await startProcess(['bench/bare_server.ts'], {});
   const fakeTokens = Array.from({ length: devices }, () => randomBytes(24).toString('base64url'));
-  const bare = await load(bareUrl, fakeTokens);
+  const bare = await measure(bareUrl, fakeTokens);
   await stop(children[before]);
-  printLoad('bare Fastify route storing nothing', bare);
+  printMeasured('bare Fastify route storing nothing', bare);
 
   await ingestOn('SQLite (WAL)', { dataDir: tempDir() }, {}, bare);
   if (pgUrl === undefined) {
@@ -251,17 +278,34 @@ function seedYear(dataDir: string, ids: string[], firstDay: string): { rows: num
   return { rows, seconds: (performance.now() - started) / 1000 };
 }
 
-async function reports(): Promise<void> {
-  const dataDir = tempDir();
+/** BENCH_YEAR_DIR=DIR keeps the seeded year there and reuses it on the next run. */
+async function seededYear(): Promise<{ dataDir: string; tokens: string[] }> {
+  const kept = process.env.BENCH_YEAR_DIR;
+  if (kept !== undefined && existsSync(join(kept, sqliteFileName))) {
+    const storage = await connect({ dataDir: kept });
+    const rows = await storage.db.selectFrom('employees').select('id').orderBy('email').execute();
+    await storage.close();
+    const signer = tokenService(loadSigningKey(undefined, kept));
+    console.log(`\nThe year seeded before in ${kept}, SQLite`);
+    return {
+      dataDir: kept,
+      tokens: await Promise.all(rows.map((r) => signer.issue({ employeeId: r.id, version: 0 }))),
+    };
+  }
+  const dataDir = kept ?? tempDir();
   const { ids, tokens } = await prepare({ dataDir }, yearEmployees);
-  const firstDay = '2024-01-01';
-  const seeded = seedYear(dataDir, ids, firstDay);
+  const seeded = seedYear(dataDir, ids, '2024-01-01');
   console.log(
     `\nA year of minute-by-minute updates: ${yearEmployees} employees x ${yearDays} days x 900 fixes (08:00-22:59), SQLite`,
   );
   console.log(
     `  ${seeded.rows.toLocaleString('en-US')} auto-updates and ${(yearEmployees * yearDays * 8).toLocaleString('en-US')} bookings seeded in ${seeded.seconds.toFixed(1)} s`,
   );
+  return { dataDir, tokens };
+}
+
+async function reports(): Promise<void> {
+  const { dataDir, tokens } = await seededYear();
   // The server runs in this process so that its own time per request can be taken: from the parsed
   // request to the last byte of the answer handed to the socket.
   const storage = await connect({ dataDir });

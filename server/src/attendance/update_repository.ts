@@ -33,10 +33,14 @@ const rowValues = (u: AutoUpdate): (string | number)[] => [
 const fixesSql = `select recorded_at_us, server_inside, accuracy from auto_updates
   where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
 
+const countSql = `select count(*) from auto_updates
+  where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3`;
+
 /** Stores and reads one batch at a time; each dialect keeps its statements prepared. */
 interface UpdateStore {
   insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
   fixes(employeeId: string, fromUs: number, toUs: number): Promise<[number, number, number][]>;
+  count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
 
 function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
@@ -47,6 +51,7 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
     batch.map((u) => insert.run(rowValues(u)).changes > 0),
   );
   const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
+  const count = file.prepare(countSql.replace(/\$\d/g, '?')).pluck();
   return {
     async insertBatch(batch) {
       if (!file.inTransaction) return insertAll(batch);
@@ -55,6 +60,7 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
     },
     fixes: (employeeId, fromUs, toUs) =>
       Promise.resolve(fixes.all(employeeId, fromUs, toUs) as [number, number, number][]),
+    count: (employeeId, fromUs, toUs) => Promise.resolve(Number(count.get(employeeId, fromUs, toUs))),
   };
 }
 
@@ -87,6 +93,15 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
       });
       return result.rows;
     },
+    async count(employeeId, fromUs, toUs) {
+      const result = await pool.query<[number]>({
+        name: 'auto_updates_count',
+        text: countSql,
+        values: [employeeId, fromUs, toUs],
+        rowMode: 'array',
+      });
+      return Number(result.rows[0]?.[0]);
+    },
   };
 }
 
@@ -107,6 +122,14 @@ export function updateRepository(storage: Storage) {
      */
     insert(update: AutoUpdate): Promise<boolean> {
       return writer.submit(update);
+    },
+
+    /**
+     * How many updates the employee has in [fromUs, toUs). Stored updates are never changed or
+     * removed (a resent one is dropped), so an unchanged count means unchanged rows.
+     */
+    countBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
+      return store.count(employeeId, fromUs, toUs);
     },
 
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
+import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
 import type { BookingRepository } from './booking_repository.ts';
-import { workReport } from './work_report.ts';
+import { workReport, type WorkReport } from './work_report.ts';
 
 const WorkReportQuery = Type.Object({ from: CalendarDate, to: CalendarDate });
 type WorkReportQuery = Static<typeof WorkReportQuery>;
@@ -30,6 +31,7 @@ const WorkReportAnswer = Type.Object({
 
 /** Registers the route inside the signed-in scope. */
 export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings: BookingRepository }): void {
+  const reports = stampedMemo<WorkReport>();
   scope.get<{ Querystring: WorkReportQuery }>(
     '/api/employee/work-report',
     {
@@ -44,8 +46,13 @@ export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings
       const timeZone = employee.salon.timeZone;
       const fromUs = usFromMs(localDayRange(from, timeZone).startMs);
       const toUs = usFromMs(localDayRange(to, timeZone).endMs);
+      const key = `${employee.id} ${from} ${to} ${timeZone}`;
+      // Read before the bookings: one added in between makes the next request build the report again.
+      const stamp = await deps.bookings.stampBetween(employee.id, fromUs, toUs);
       // Amounts are plain numbers: whole rupees serialise as integers, the rest as reals.
-      return workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone);
+      return reports.get(key, stamp, async () =>
+        workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone),
+      );
     },
   );
 }
