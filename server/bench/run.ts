@@ -203,27 +203,33 @@ async function ingest(): Promise<void> {
   console.log(
     `\nAuto-updates from ${devices} devices on loopback, each figure ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes:`,
   );
-  const before = children.length;
-  const bareUrl = await startProcess(['bench/bare_server.ts'], {});
   const fakeTokens = Array.from({ length: devices }, () => randomBytes(24).toString('base64url'));
-  const bare = await measure(bareUrl, fakeTokens);
-  await stop(children[before]);
+  const measureBare = async (): Promise<Measured> => {
+    const before = children.length;
+    const bareUrl = await startProcess(['bench/bare_server.ts'], {});
+    const measured = await measure(bareUrl, fakeTokens);
+    await stop(children[before]);
+    return measured;
+  };
+  const bare = await measureBare();
   printMeasured('bare Fastify route storing nothing', bare);
 
   await ingestOn('SQLite (WAL)', { dataDir: tempDir() }, {}, bare);
   if (pgUrl === undefined) {
     console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
-    return;
+  } else {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    schemas.push(schema);
+    const dataDir = tempDir();
+    await ingestOn(
+      'PostgreSQL',
+      { dataDir, databaseUrl: pgUrl, databaseSchema: schema },
+      { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema },
+      bare,
+    );
   }
-  const schema = `bench_${randomBytes(6).toString('hex')}`;
-  schemas.push(schema);
-  const dataDir = tempDir();
-  await ingestOn(
-    'PostgreSQL',
-    { dataDir, databaseUrl: pgUrl, databaseSchema: schema },
-    { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema },
-    bare,
-  );
+  // Measured again: on a shared machine the reference drifts, and the ratios should be read against both.
+  printMeasured('bare Fastify route again, after the others', await measureBare());
 }
 
 /** A year of one fix a minute, 08:00 to 22:59 local, for 50 employees, with a lunch break outside. */

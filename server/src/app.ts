@@ -17,6 +17,7 @@ import { installSecurityHeaders } from './http/security_headers.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import type { Settings } from './settings.ts';
 import { bookingRepository } from './work/booking_repository.ts';
+import { bookingStamp } from './work/booking_stamp.ts';
 import { registerWorkReportRoute } from './work/work_report_route.ts';
 
 export interface AppDeps {
@@ -59,7 +60,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
     routes: (scope) => {
       registerAutoUpdateRoute(scope, { updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
       registerReportRoute(scope, { updates, rules: settings.dayRules });
-      registerWorkReportRoute(scope, { bookings });
+      registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
     },
   });
   await registerWebRoot(app, settings.webRoot);

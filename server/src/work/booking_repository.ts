@@ -48,21 +48,6 @@ export function bookingRepository(db: Kysely<Database>) {
       });
     },
 
-    /**
-     * Changes whenever the employee's bookings in [fromUs, toUs) change: bookings are only ever
-     * added, each with a new id.
-     */
-    async stampBetween(employeeId: string, fromUs: number, toUs: number): Promise<string> {
-      const row = await db
-        .selectFrom('bookings')
-        .select((eb) => [eb.fn.countAll().as('count'), eb.fn.max('id').as('last')])
-        .where('employee_id', '=', employeeId)
-        .where('created_at_us', '>=', fromUs)
-        .where('created_at_us', '<', toUs)
-        .executeTakeFirst();
-      return `${String(row?.count ?? 0)} ${String(row?.last ?? '')}`;
-    },
-
     /** The employee's bookings created in [fromUs, toUs), oldest first. */
     async between(employeeId: string, fromUs: number, toUs: number): Promise<Booking[]> {
       const rows = await db

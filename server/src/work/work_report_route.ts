@@ -7,6 +7,7 @@ import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
 import type { BookingRepository } from './booking_repository.ts';
+import type { bookingStamp } from './booking_stamp.ts';
 import { workReport, type WorkReport } from './work_report.ts';
 
 const WorkReportQuery = Type.Object({ from: CalendarDate, to: CalendarDate });
@@ -30,7 +31,10 @@ const WorkReportAnswer = Type.Object({
 });
 
 /** Registers the route inside the signed-in scope. */
-export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings: BookingRepository }): void {
+export function registerWorkReportRoute(
+  scope: FastifyInstance,
+  deps: { bookings: BookingRepository; stamp: ReturnType<typeof bookingStamp> },
+): void {
   const reports = stampedMemo<WorkReport>();
   scope.get<{ Querystring: WorkReportQuery }>(
     '/api/employee/work-report',
@@ -48,7 +52,7 @@ export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings
       const toUs = usFromMs(localDayRange(to, timeZone).endMs);
       const key = `${employee.id} ${from} ${to} ${timeZone}`;
       // Read before the bookings: one added in between makes the next request build the report again.
-      const stamp = await deps.bookings.stampBetween(employee.id, fromUs, toUs);
+      const stamp = await deps.stamp(employee.id, fromUs, toUs);
       // Amounts are plain numbers: whole rupees serialise as integers, the rest as reals.
       return reports.get(key, stamp, async () =>
         workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone),
