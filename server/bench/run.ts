@@ -1,7 +1,9 @@
 // Prints figures beside their targets, asserts nothing: auto-update ingest with 200 devices on
 // loopback against a bare Fastify route in the same run (SQLite, and PostgreSQL when
-// TEST_DATABASE_URL is set), and the server time of the daily and the work report over a year of
-// minute-by-minute updates.
+// TEST_DATABASE_URL is set), both saturated and with all devices posting at the same instant, and
+// the server time of the daily and the work report over a year of minute-by-minute updates.
+// BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_DAYS, BENCH_ONLY=ingest|reports, BENCH_YEAR_DIR and
+// BENCH_PROFILE adjust a run.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -166,16 +168,21 @@ async function measure(url: URL, tokens: string[]): Promise<Measured> {
   return { saturated: await load(url, tokens), bursts: await load(url, tokens, burstPeriodMs) };
 }
 
-function printMeasured(name: string, result: Measured, bare?: Measured): void {
+function printMeasured(name: string, result: Measured, bare?: { before: Measured; after: Measured }): void {
   const { saturated, bursts } = result;
   const ms = (n: number): string => `${n.toFixed(1)} ms`;
   const target = (text: string): string => (bare === undefined ? '' : ` (target ${text})`);
-  const ratio =
-    bare === undefined ? '' : `, ${(saturated.perSecond / bare.saturated.perSecond).toFixed(2)}x the bare route`;
+  let ratio = '';
+  if (bare !== undefined) {
+    const reference = (bare.before.saturated.perSecond + bare.after.saturated.perSecond) / 2;
+    const of = (m: Measured): string => (saturated.perSecond / m.saturated.perSecond).toFixed(2);
+    ratio = `, ${(saturated.perSecond / reference).toFixed(2)}x the bare route's mean (${of(bare.before)}x / ${of(bare.after)}x of the runs before / after)`;
+  }
   console.log(`  ${name}:`);
   console.log(
-    `    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s${ratio}${target('>= 0.6x')}; p50 ${ms(saturated.p50)}, p99 ${ms(saturated.p99)}${target('<= 25 ms')}`,
+    `    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s${ratio}${target('>= 0.6x')}`,
   );
+  console.log(`      p50 ${ms(saturated.p50)}, p99 ${ms(saturated.p99)}${target('<= 25 ms')}`);
   console.log(
     `    all ${devices} devices at once every ${burstPeriodMs} ms: p50 ${ms(bursts.p50)}, p99 ${ms(bursts.p99)}${target('<= 25 ms')}`,
   );
@@ -190,13 +197,13 @@ async function ingestOn(
   name: string,
   options: StorageOptions,
   env: Record<string, string>,
-  bare: Measured,
-): Promise<void> {
+): Promise<[string, Measured]> {
   const { tokens } = await prepare(options, devices);
   const before = children.length;
   const url = await startProcess(['src/main.ts', 'serve', '--port', '0', '--data-dir', options.dataDir], env);
-  printMeasured(name, await measure(url, tokens), bare);
+  const measured = await measure(url, tokens);
   await stop(children[before]);
+  return [name, measured];
 }
 
 async function ingest(): Promise<void> {
@@ -211,25 +218,25 @@ async function ingest(): Promise<void> {
     await stop(children[before]);
     return measured;
   };
-  const bare = await measureBare();
-  printMeasured('bare Fastify route storing nothing', bare);
-
-  await ingestOn('SQLite (WAL)', { dataDir: tempDir() }, {}, bare);
-  if (pgUrl === undefined) {
-    console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
-  } else {
+  const bareBefore = await measureBare();
+  const stores: [string, Measured][] = [await ingestOn('SQLite (WAL)', { dataDir: tempDir() }, {})];
+  if (pgUrl !== undefined) {
     const schema = `bench_${randomBytes(6).toString('hex')}`;
     schemas.push(schema);
-    const dataDir = tempDir();
-    await ingestOn(
-      'PostgreSQL',
-      { dataDir, databaseUrl: pgUrl, databaseSchema: schema },
-      { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema },
-      bare,
+    stores.push(
+      await ingestOn(
+        'PostgreSQL',
+        { dataDir: tempDir(), databaseUrl: pgUrl, databaseSchema: schema },
+        { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema },
+      ),
     );
   }
-  // Measured again: on a shared machine the reference drifts, and the ratios should be read against both.
-  printMeasured('bare Fastify route again, after the others', await measureBare());
+  // Measured before and after the stores: on a shared machine the reference drifts.
+  const bareAfter = await measureBare();
+  printMeasured('bare Fastify route storing nothing, before', bareBefore);
+  printMeasured('bare Fastify route storing nothing, after', bareAfter);
+  for (const [name, measured] of stores) printMeasured(name, measured, { before: bareBefore, after: bareAfter });
+  if (pgUrl === undefined) console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
 }
 
 /** A year of one fix a minute, 08:00 to 22:59 local, for 50 employees, with a lunch break outside. */
