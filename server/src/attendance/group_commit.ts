@@ -9,6 +9,11 @@ export interface GroupCommitOptions<T, R> {
   maxBatch: number;
   /** Writes that may run at once; later items gather into the next batch meanwhile. */
   maxInFlight: number;
+  /**
+   * Whether a failed batch may hold items that would succeed alone (a constraint one item breaks),
+   * rather than a failure every item would meet again (a busy or lost database).
+   */
+  worthSplitting: (error: unknown) => boolean;
 }
 
 interface Pending<T, R> {
@@ -17,7 +22,7 @@ interface Pending<T, R> {
   reject: (error: unknown) => void;
 }
 
-export function groupCommit<T, R>({ write, maxBatch, maxInFlight }: GroupCommitOptions<T, R>) {
+export function groupCommit<T, R>({ write, maxBatch, maxInFlight, worthSplitting }: GroupCommitOptions<T, R>) {
   let queue: Pending<T, R>[] = [];
   let inFlight = 0;
   let scheduled = false;
@@ -49,8 +54,8 @@ export function groupCommit<T, R>({ write, maxBatch, maxInFlight }: GroupCommitO
         p.resolve(results[i] as R);
       });
     } catch (error) {
-      if (batch.length === 1) {
-        batch[0]?.reject(error);
+      if (batch.length === 1 || !worthSplitting(error)) {
+        for (const p of batch) p.reject(error);
         return;
       }
       // One bad item must not fail the others: each is written again on its own.

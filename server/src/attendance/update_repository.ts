@@ -105,6 +105,13 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
   };
 }
 
+/** A broken constraint or bad value belongs to one update; anything else (busy, disconnected) to all of them. */
+function itemSpecific(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || /^2[23]/.test(code);
+}
+
 export function updateRepository(storage: Storage) {
   const native = storage.native;
   const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
@@ -113,6 +120,7 @@ export function updateRepository(storage: Storage) {
     write: (batch) => store.insertBatch(batch),
     maxBatch: 1000,
     maxInFlight: native.dialect === 'sqlite' ? 1 : 4,
+    worthSplitting: itemSpecific,
   });
 
   return {
