@@ -123,7 +123,8 @@ async function load(url: URL, tokens: string[], periodMs?: number): Promise<Load
         port: Number(url.port),
         path: '/api/attendance/auto-update',
         tokens: tokens.slice(g * share, (g + 1) * share),
-        firstTimestampMs: Date.now() - 10 * 86_400_000,
+        // Inside the 7 days the server accepts, with room for a long run of one update a second per device.
+        firstTimestampMs: Date.now() - 6 * 86_400_000,
         warmupMs: warmupSeconds * 1000,
         durationMs: loadSeconds * 1000,
         ...(periodMs === undefined ? {} : { periodMs }),

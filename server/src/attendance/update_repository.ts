@@ -1,6 +1,6 @@
 import type { NativeHandle, Storage } from '../db/connect.ts';
 import { msFromUs } from '../shared/time_units.ts';
-import type { DayFix } from './day_derivation.ts';
+import type { DayFix, FenceReading } from './day_derivation.ts';
 import { groupCommit } from './group_commit.ts';
 
 export interface AutoUpdate {
@@ -13,12 +13,20 @@ export interface AutoUpdate {
   appInside: boolean;
   serverInside: boolean;
   receivedAtUs: number;
+  /** The fence as judged at receipt; undefined on updates stored before it was kept. */
+  fence?: FenceReading | undefined;
+}
+
+function fenceOf(row: { distance_m: number | null; radius_m: number | null }): FenceReading | undefined {
+  return row.distance_m === null || row.radius_m === null
+    ? undefined
+    : { distanceMeters: row.distance_m, radiusMeters: row.radius_m };
 }
 
 const columns =
-  'employee_id, recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us';
+  'employee_id, recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us, distance_m, radius_m';
 
-const rowValues = (u: AutoUpdate): (string | number)[] => [
+const rowValues = (u: AutoUpdate): (string | number | null)[] => [
   u.employeeId,
   u.recordedAtUs,
   u.latitude,
@@ -28,9 +36,13 @@ const rowValues = (u: AutoUpdate): (string | number)[] => [
   u.appInside ? 1 : 0,
   u.serverInside ? 1 : 0,
   u.receivedAtUs,
+  u.fence?.distanceMeters ?? null,
+  u.fence?.radiusMeters ?? null,
 ];
 
-const fixesSql = `select recorded_at_us, server_inside, accuracy from auto_updates
+type FixRow = [number, number, number, number | null, number | null];
+
+const fixesSql = `select recorded_at_us, server_inside, accuracy, distance_m, radius_m from auto_updates
   where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
 
 const countSql = `select count(*) from auto_updates
@@ -39,13 +51,13 @@ const countSql = `select count(*) from auto_updates
 /** Stores and reads one batch at a time; each dialect keeps its statements prepared. */
 interface UpdateStore {
   insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
-  fixes(employeeId: string, fromUs: number, toUs: number): Promise<[number, number, number][]>;
+  fixes(employeeId: string, fromUs: number, toUs: number): Promise<FixRow[]>;
   count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
 
 function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
   const insert = file.prepare(
-    `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`,
+    `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`,
   );
   const insertAll = file.transaction((batch: readonly AutoUpdate[]) =>
     batch.map((u) => insert.run(rowValues(u)).changes > 0),
@@ -58,8 +70,7 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
       // Kysely has a transaction open on the same file: wait for its connection, or the batch would join it.
       return storage.db.connection().execute(() => Promise.resolve(insertAll(batch)));
     },
-    fixes: (employeeId, fromUs, toUs) =>
-      Promise.resolve(fixes.all(employeeId, fromUs, toUs) as [number, number, number][]),
+    fixes: (employeeId, fromUs, toUs) => Promise.resolve(fixes.all(employeeId, fromUs, toUs) as FixRow[]),
     count: (employeeId, fromUs, toUs) => Promise.resolve(Number(count.get(employeeId, fromUs, toUs))),
   };
 }
@@ -68,12 +79,12 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
   // One statement for any batch size: the columns travel as arrays, so the text (and its plan) never changes.
   const insertText = `insert into auto_updates (${columns})
     select * from unnest($1::text[], $2::int8[], $3::float8[], $4::float8[], $5::float8[], $6::float8[],
-                         $7::int4[], $8::int4[], $9::int8[])
+                         $7::int4[], $8::int4[], $9::int8[], $10::float8[], $11::float8[])
     on conflict (employee_id, recorded_at_us) do nothing
     returning employee_id, recorded_at_us`;
   return {
     async insertBatch(batch) {
-      const values: (string | number)[][] = Array.from({ length: 9 }, () => []);
+      const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
       for (const u of batch) rowValues(u).forEach((v, i) => values[i]?.push(v));
       const result = await pool.query<{ employee_id: string; recorded_at_us: number }>({
         name: 'auto_updates_insert',
@@ -85,7 +96,7 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
       return batch.map((u) => inserted.delete(`${u.employeeId} ${u.recordedAtUs}`));
     },
     async fixes(employeeId, fromUs, toUs) {
-      const result = await pool.query<[number, number, number]>({
+      const result = await pool.query<FixRow>({
         name: 'auto_updates_fixes',
         text: fixesSql,
         values: [employeeId, fromUs, toUs],
@@ -143,7 +154,12 @@ export function updateRepository(storage: Storage) {
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
       const rows = await store.fixes(employeeId, fromUs, toUs);
-      return rows.map(([atUs, inside, accuracy]) => ({ atMs: msFromUs(atUs), inside: inside === 1, accuracy }));
+      return rows.map(([atUs, inside, accuracy, distance, radius]) => ({
+        atMs: msFromUs(atUs),
+        inside: inside === 1,
+        accuracy,
+        fence: fenceOf({ distance_m: distance, radius_m: radius }),
+      }));
     },
   };
 }

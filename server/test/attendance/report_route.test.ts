@@ -32,7 +32,8 @@ for (const dialect of dialects) {
     let colleague: string;
 
     before(async () => {
-      server = await startServer(dialect);
+      // The evening after the day, so every update of it is recent enough to be accepted.
+      server = await startServer(dialect, { nowMs: () => Date.UTC(2024, 2, 6, 0, 0) });
       const salonId = await server.addSalon();
       await server.addEmployee(salonId, 'lunch@salon.example');
       await server.addEmployee(salonId, 'colleague@salon.example');
@@ -88,10 +89,10 @@ for (const dialect of dialects) {
     });
 
     it('shows updates that arrive late, by this server or another on the database, on the next request', async () => {
-      const path = '/api/attendance/report?date=2024-03-06';
+      const path = '/api/attendance/report?date=2024-03-05';
       const late = await server.addEmployee(await server.addSalon(), 'late@salon.example');
       const lateToken = await server.signIn('late@salon.example');
-      for (const body of minutes('10:00', '10:30', inside, '2024-03-06')) {
+      for (const body of minutes('10:00', '10:30', inside, '2024-03-05')) {
         assert.equal(
           (await call(server, 'POST', '/api/attendance/auto-update', { token: lateToken, body })).status,
           200,
@@ -99,20 +100,20 @@ for (const dialect of dialects) {
       }
       const before = await call(server, 'GET', path, { token: lateToken });
       assert.deepEqual(before.json, {
-        date: '2024-03-06',
+        date: '2024-03-05',
         workingMinutes: 30,
         outsideMinutes: 0,
         timeline: [{ state: 'IN', time: '10:00' }],
       });
       // The phone had been offline since 09:50: its queued updates come in after the report was read.
-      for (const body of minutes('09:50', '09:59', inside, '2024-03-06')) {
+      for (const body of minutes('09:50', '09:59', inside, '2024-03-05')) {
         assert.equal(
           (await call(server, 'POST', '/api/attendance/auto-update', { token: lateToken, body })).status,
           200,
         );
       }
       assert.deepEqual((await call(server, 'GET', path, { token: lateToken })).json, {
-        date: '2024-03-06',
+        date: '2024-03-05',
         workingMinutes: 40,
         outsideMinutes: 0,
         timeline: [{ state: 'IN', time: '09:50' }],
@@ -120,7 +121,7 @@ for (const dialect of dialects) {
       // Another server on the same database stores an earlier one still.
       const other = await server.database.open();
       try {
-        const atUs = Date.parse(kolkata('09:45', '2024-03-06')) * 1000;
+        const atUs = Date.parse(kolkata('09:45', '2024-03-05')) * 1000;
         await other.db
           .insertInto('auto_updates')
           .values({

@@ -4,8 +4,7 @@ import type { DialectName } from '../connect.ts';
 
 /**
  * A directory revision that any change of an employee or a salon raises (by trigger, so the
- * command line and every other server on the database raise it too), and an index that answers a
- * day's fixes without visiting the table.
+ * command line and every other server on the database raise it too).
  */
 export function ingestAndReportsMigration(dialect: DialectName): Migration {
   return {
@@ -43,12 +42,6 @@ export function ingestAndReportsMigration(dialect: DialectName): Migration {
           }
         }
       }
-
-      await db.schema
-        .createIndex('auto_updates_employee_day')
-        .on('auto_updates')
-        .columns(['employee_id', 'recorded_at_us', 'server_inside', 'accuracy'])
-        .execute();
     },
   };
 }
