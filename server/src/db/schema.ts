@@ -52,6 +52,12 @@ export interface BookingTable {
   created_at_us: number;
 }
 
+/** One row (id 1): raised by triggers whenever an employee or a salon changes or goes. */
+export interface DirectoryRevisionTable {
+  id: number;
+  revision: number;
+}
+
 /** Sign-in counting shared by every server on the database. */
 export interface SignInCounterTable {
   key: string;
@@ -92,6 +98,7 @@ export interface Database {
   owners: OwnerTable;
   owner_salons: OwnerSalonTable;
   owner_sessions: OwnerSessionTable;
+  directory_revision: DirectoryRevisionTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;
