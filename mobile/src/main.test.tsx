@@ -22,9 +22,11 @@ function registeredRoot(): React.ComponentType {
   return rootComponent;
 }
 
-function startWith(store: Record<string, string>) {
+/** `trackingRunning` keeps the dashboard's tracking recovery from starting the in-process tracking context. */
+function startWith(store: Record<string, string>, trackingRunning = false) {
   installRuntimeAdapters.mockImplementation(() => {
     mem = freshContext(store);
+    mem.host.running = trackingRunning;
   });
 }
 
@@ -44,7 +46,7 @@ async function runMain() {
 
 describe('main', () => {
   it('asks the five permissions one at a time in order, then restores the session', async () => {
-    startWith(signedInStore());
+    startWith(signedInStore(), true);
     await runMain();
     expect(mem.permissions.requested).toEqual([
       'notification',
