@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { DayRules } from './attendance/day_derivation.ts';
+import { dayRulesFrom } from './attendance/derivation_settings.ts';
 import { parseDecimal } from './shared/decimal_text.ts';
 import { msFromDays, msFromMinutes, msFromSeconds } from './shared/time_units.ts';
 
@@ -126,13 +127,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     databaseCheckAtStart: switchSetting(env, 'DATABASE_CHECK_AT_START', true),
     futureToleranceMs: msFromMinutes(5),
     pastToleranceMs: msFromDays(numberSetting('AUTO_UPDATE_MAX_AGE_DAYS', env.AUTO_UPDATE_MAX_AGE_DAYS, 7, 1)),
-    dayRules: {
-      maxAccuracyMeters: numberSetting('ATTENDANCE_MAX_ACCURACY_M', env.ATTENDANCE_MAX_ACCURACY_M, 100, 0),
-      exitConfirmMs: msFromSeconds(
-        numberSetting('ATTENDANCE_EXIT_CONFIRM_SECONDS', env.ATTENDANCE_EXIT_CONFIRM_SECONDS, 120, 0),
-      ),
-      maxGapMs: msFromMinutes(numberSetting('ATTENDANCE_MAX_GAP_MINUTES', env.ATTENDANCE_MAX_GAP_MINUTES, 10, 0)),
-    },
+    dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }
