@@ -26,9 +26,10 @@ const enter = new Set(['\r', '\n', '\u0004']);
 const erase = new Set(['\u007f', '\b']);
 
 function readHidden(input: ReadStream, prompt: string): Promise<string> {
-  process.stderr.write(prompt);
+  // Echo off before the prompt shows: a key typed at once must not appear either.
   input.setRawMode(true);
   input.setEncoding('utf8');
+  process.stderr.write(prompt);
   return new Promise((resolve, reject) => {
     let typed: string[] = [];
     const finish = (error?: Error): void => {

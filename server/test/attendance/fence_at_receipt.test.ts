@@ -23,7 +23,8 @@ for (const dialect of dialects) {
     let salonId: number;
 
     before(async () => {
-      server = await startServer(dialect);
+      // The evening of the day, so its updates are recent enough to be accepted.
+      server = await startServer(dialect, { nowMs: () => Date.UTC(2024, 2, 5, 18, 0) });
       salonId = await server.addSalon();
       employeeId = await server.addEmployee(salonId, 'fence@salon.example');
       token = await server.signIn('fence@salon.example');
