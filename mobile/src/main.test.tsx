@@ -32,8 +32,14 @@ beforeEach(() => {
   rootComponent = undefined;
 });
 
+/** Starts as a launch with a screen does: the root component is mounted while start-up runs. */
 async function runMain() {
-  await main();
+  const started = main();
+  const Root = registeredRoot();
+  render(<Root />);
+  await act(async () => {
+    await started;
+  });
 }
 
 describe('main', () => {
@@ -104,5 +110,19 @@ describe('main', () => {
       await started;
     });
     expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+  });
+
+  it('asks nothing and reads no session in a start without a screen, yet installs the tracking task', async () => {
+    startWith(signedInStore());
+    let finished = false;
+    void main().then(() => {
+      finished = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(installRuntimeAdapters).toHaveBeenCalled();
+    expect(rootComponent).toBeDefined();
+    expect(mem.permissions.requested).toEqual([]);
+    expect(mem.store.calls).toEqual([]);
+    expect(finished).toBe(false);
   });
 });

@@ -12,6 +12,7 @@ import { signedInScope } from './auth/signed_in_scope.ts';
 import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
 import { signInLimiter } from './auth/sign_in_limiter.ts';
 import { tokenService } from './auth/tokens.ts';
+import { registerConsole } from './console/console_routes.ts';
 import type { Storage } from './db/connect.ts';
 import { damageLatch } from './db/damage.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -81,6 +82,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
       registerWorkReportRoute(scope, { bookings });
     },
   });
+  await registerConsole(app, { db: storage.db, updates, settings, signingKey, hashSlots: slots, nowMs });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

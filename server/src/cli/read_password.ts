@@ -26,10 +26,10 @@ const enter = new Set(['\r', '\n', '\u0004']);
 const erase = new Set(['\u007f', '\b']);
 
 function readHidden(input: ReadStream, prompt: string): Promise<string> {
-  // Echo off before the prompt shows: a key typed at once must not appear either.
+  // Echo goes off before the prompt shows, so nothing typed in answer to it can appear.
   input.setRawMode(true);
-  input.setEncoding('utf8');
   process.stderr.write(prompt);
+  input.setEncoding('utf8');
   return new Promise((resolve, reject) => {
     let typed: string[] = [];
     const finish = (error?: Error): void => {
