@@ -30,8 +30,7 @@ for (const dialect of dialects) {
     let salonId: number;
 
     before(async () => {
-      // The evening of the day, so its updates are recent enough to be accepted.
-      server = await startServer(dialect, { nowMs: () => Date.UTC(2024, 2, 5, 18, 0) });
+      server = await startServer(dialect);
       salonId = await server.addSalon();
       employeeId = await server.addEmployee(salonId, 'fence@salon.example');
       token = await server.signIn('fence@salon.example');
