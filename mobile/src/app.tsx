@@ -15,6 +15,8 @@ import { DashboardScreen } from './features/dashboard/dashboard_screen';
 import { EmployeeWorkReportScreen } from './features/report/employee_work_report_screen';
 import { LoadingView } from './features/ui/loading_view';
 import { OneShotNotice, noticeHolder } from './features/ui/one_shot_notice';
+import { signedInLinking } from './features/ui/linking';
+import { PaperIcon } from './features/ui/paper_icon';
 import type { SignedInRoutes } from './features/ui/routes';
 import { appTheme } from './features/ui/theme';
 
@@ -35,6 +37,8 @@ export function rootChoice(isLoading: boolean, hasEmployee: boolean, shown: Root
   return hasEmployee ? { screen: 'dashboard' } : { screen: 'login', covered: false };
 }
 
+const paperSettings = { icon: PaperIcon };
+
 const Stack = createNativeStackNavigator<SignedInRoutes>();
 
 const navigationTheme: Theme = {
@@ -49,7 +53,11 @@ const navigationTheme: Theme = {
 
 function SignedIn() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={signedInLinking}
+      documentTitle={{ formatter: () => appTitle }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
         <Stack.Screen name="Report" component={ReportScreen} options={{ title: 'Daily Attendance' }} />
@@ -83,7 +91,7 @@ function Home() {
 export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <noticeHolder.Holder create={() => new OneShotNotice()}>
           <View style={styles.page}>
             <Home />

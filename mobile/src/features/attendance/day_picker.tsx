@@ -18,6 +18,9 @@ export function DayPicker({ range, date, onPicked, onCancel }: DayPickerProps) {
       visible={range !== null}
       date={date}
       validRange={range ?? undefined}
+      // Only the years the range touches are listed, so the year list opens near the chosen day.
+      startYear={range?.startDate.getFullYear()}
+      endYear={range?.endDate.getFullYear()}
       onDismiss={onCancel}
       onConfirm={({ date: picked }) => onPicked(picked)}
     />

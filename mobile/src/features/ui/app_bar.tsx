@@ -22,8 +22,9 @@ interface Props {
 export function AppBar({ title, onBack, actions = [], gradient }: Props) {
   const onColour = gradient ? '#FFFFFF' : undefined;
   const bar = (
-    <Appbar.Header elevated={!gradient} style={gradient ? styles.clear : undefined} accessibilityRole="header">
-      {onBack ? <Appbar.BackAction onPress={onBack} color={onColour} accessibilityLabel="Back" /> : null}
+    <Appbar.Header elevated={!gradient} style={gradient ? styles.clear : undefined} role="banner">
+      {/* Not Appbar.BackAction: its arrow bypasses the app's icon renderer and shows as a nameless image. */}
+      {onBack ? <Appbar.Action icon="arrow-left" onPress={onBack} color={onColour} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} color={onColour} />
       {actions.map((a) => (
         <Appbar.Action key={a.label} icon={a.icon} onPress={a.onPress} color={onColour} accessibilityLabel={a.label} />
