@@ -3,11 +3,17 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
 import { initialMigration } from './migrations/0001_initial.ts';
+import { emailKeysMigration } from './migrations/0002_email_keys.ts';
+import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
+import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(dialect),
+    '0002_email_keys': emailKeysMigration(),
+    '0002_sign_in_counters': signInCountersMigration(),
+    '0005_fence_reading': fenceReadingMigration,
   };
 }
 

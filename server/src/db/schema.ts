@@ -34,6 +34,9 @@ export interface AutoUpdateTable {
   app_inside: number;
   server_inside: number;
   received_at_us: number;
+  /** Distance from the salon's centre and the radius in force at receipt; null on updates stored before they were kept. */
+  distance_m: number | null;
+  radius_m: number | null;
 }
 
 export interface BookingTable {
@@ -49,11 +52,23 @@ export interface BookingTable {
   created_at_us: number;
 }
 
+/** Sign-in counting shared by every server on the database. */
+export interface SignInCounterTable {
+  key: string;
+  /** Start of the current minute's window of attempts, or the time of the last failure. */
+  window_start_ms: number;
+  attempts: number;
+  failures: number;
+  /** While in the future, the account is backing off. */
+  blocked_until_ms: number;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
   auto_updates: AutoUpdateTable;
   bookings: BookingTable;
+  sign_in_counters: SignInCounterTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;
