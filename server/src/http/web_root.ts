@@ -11,7 +11,16 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string | un
   if (webRoot !== undefined) {
     if (!existsSync(join(webRoot, 'index.html')))
       throw new Error(`The web root ${webRoot} has no index.html; build the web app first`);
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      index: 'index.html',
+      // The service worker and the manifest must be fetched fresh, or a new build never reaches the phone.
+      setHeaders: (reply, path) => {
+        if (path.endsWith('sw.js') || path.endsWith('.webmanifest')) reply.header('Cache-Control', 'no-cache');
+        if (path.endsWith('.webmanifest')) reply.header('Content-Type', 'application/manifest+json');
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !/^\/api(\/|$|\?)/.test(request.url);
