@@ -184,7 +184,7 @@ export function LoginScreen() {
                   'Login'
                 )}
               </Button>
-              <Button mode="text" onPress={() => undefined} style={styles.forgot}>
+              <Button mode="text" onPress={() => undefined} style={styles.forgot} contentStyle={styles.forgotContent}>
                 Forgot Password?
               </Button>
             </Surface>
@@ -221,4 +221,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginTop: 4, borderRadius: 10 },
   buttonContent: { height: 48 },
   forgot: { marginTop: 8, alignSelf: 'center' },
+  forgotContent: { minHeight: 48 },
 });
