@@ -26,8 +26,9 @@ const enter = new Set(['\r', '\n', '\u0004']);
 const erase = new Set(['\u007f', '\b']);
 
 function readHidden(input: ReadStream, prompt: string): Promise<string> {
-  process.stderr.write(prompt);
+  // Echo goes off before the prompt shows, so nothing typed in answer to it can appear.
   input.setRawMode(true);
+  process.stderr.write(prompt);
   input.setEncoding('utf8');
   return new Promise((resolve, reject) => {
     let typed: string[] = [];
