@@ -91,6 +91,15 @@ test('the calendar refuses a typed day outside the last 365 days', async ({ brow
 
   await page.getByRole('button', { name: 'Pick a date' }).click();
   const dialog = page.getByRole('dialog', { name: 'Select date' });
+  // The year list holds only the years the last 365 days touch.
+  const shown = new Date(`${daysAgo(1)}T12:00:00Z`);
+  const monthYear = `${shown.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${String(shown.getUTCFullYear())}`;
+  await dialog.getByRole('button', { name: monthYear }).click();
+  const years = [daysAgo(365), daysAgo(1)].map((d) => d.slice(0, 4));
+  for (const year of years) await expect(dialog.getByRole('button', { name: year, exact: true })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: /^\d{4}$/ })).toHaveCount(new Set(years).size);
+  await dialog.getByRole('button', { name: monthYear }).click();
+
   await dialog.getByRole('button', { name: 'Type in date' }).click();
   const [year, month, day] = daysAgo(0).split('-');
   const field = dialog.getByRole('textbox', { name: 'Date' });
