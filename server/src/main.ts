@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError } from './auth/employee_repository.ts';
+import { DuplicateOwnerError } from './console/owner_repository.ts';
 import { DatabaseDamagedError } from './db/damage.ts';
 import { loadSettings, SettingError } from './settings.ts';
 import { BookingFileError } from './work/booking_file.ts';
@@ -16,6 +17,7 @@ Commands:
   reset-password       --email E             (the new password is read from standard input)
   import-bookings      FILE.csv | FILE.json
   revoke-tokens        --email E
+  add-owner            --email E --salon ID [--salon ID ...]  (the password is read from standard input)
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
 
@@ -69,6 +71,8 @@ async function main(argv: string[]): Promise<void> {
       return (await admin()).importBookingsCommand(settings, positionals[0], print);
     case 'revoke-tokens':
       return (await admin()).revokeTokens(settings, flags, print);
+    case 'add-owner':
+      return (await admin()).addOwner(settings, rest, print);
     default:
       throw new SettingError(`Unknown command "${command}"\n\n${usage}`);
   }
@@ -79,6 +83,7 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof SettingError ||
     error instanceof BookingFileError ||
     error instanceof DuplicateEmailError ||
+    error instanceof DuplicateOwnerError ||
     error instanceof DatabaseDamagedError;
   const message = error instanceof Error ? error.message : String(error);
   const argumentProblem =

@@ -39,6 +39,8 @@ for (const dialect of dialects) {
         const password = /password: (\S+)/.exec(first.output)?.[1];
         assert.ok(password !== undefined && password.length >= 10, first.output);
         assert.match(first.output, /e-mail: +demo@example\.com/);
+        assert.match(first.output, /^Owner's console: http:\/\/127\.0\.0\.1:\d+\/owner\/ Sign in with:$/m);
+        assert.match(first.output, /e-mail: +owner@example\.com/);
 
         const answer = await login(first.url, 'demo@example.com', password);
         assert.equal(answer.status, 200);
@@ -62,6 +64,7 @@ for (const dialect of dialects) {
       const second = await startServe(database.env, webRoot);
       try {
         assert.doesNotMatch(second.output, /password/);
+        assert.match(second.output, /^Demo salon already set up; .*DEMO_PASSWORD=/m);
         assert.equal((await login(second.url, 'demo@example.com', 'wrong')).status, 401);
       } finally {
         await stop(second);

@@ -1,7 +1,9 @@
 import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError, employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
+import { DuplicateOwnerError, ownerRepository } from '../console/owner_repository.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import { SettingError, type FlagValues, type Settings } from '../settings.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';
@@ -61,4 +63,41 @@ export async function revokeTokens(settings: Settings, flags: FlagValues, print:
   const found = await withStorage(settings, (s) => employeeRepository(s.db).revokeTokens(email));
   if (!found) throw new SettingError(`No employee has the e-mail ${email}`);
   print(`Every token of ${email} is revoked; the app must sign in again`);
+}
+
+/** add-owner --email E --salon ID [--salon ID ...]: a salon owner's console account, password from standard input. */
+export async function addOwner(settings: Settings, args: string[], print: Print): Promise<void> {
+  // Parsed here again: --salon may be repeated for an owner of several salons.
+  const { values } = parseArgs({
+    args,
+    allowPositionals: true,
+    strict: false,
+    options: { email: { type: 'string' }, salon: { type: 'string', multiple: true } },
+  });
+  const email = typeof values.email === 'string' ? values.email.trim() : '';
+  if (email === '') throw new SettingError('--email is required');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new SettingError(`--email must be an e-mail address, got "${email}"`);
+  const salonTexts = (Array.isArray(values.salon) ? values.salon : []).filter(
+    (v): v is string => typeof v === 'string',
+  );
+  if (salonTexts.length === 0)
+    throw new SettingError('--salon is required (repeat it for each salon the owner may see)');
+  const salonIds = salonTexts.map((text) => {
+    const id = Number(text);
+    if (!/^\d+$/.test(text.trim()) || !Number.isSafeInteger(id) || id < 1)
+      throw new SettingError(`--salon must be a salon id, got "${text}"`);
+    return id;
+  });
+  const id = await withStorage(settings, async (s) => {
+    const salons = salonRepository(s.db);
+    const owners = ownerRepository(s.db);
+    // Refused before the password is asked for, so nobody types one for nothing.
+    for (const salonId of salonIds)
+      if ((await salons.findById(salonId)) === undefined) throw new SettingError(`No salon has the id ${salonId}`);
+    if ((await owners.findByEmail(email)) !== undefined) throw new DuplicateOwnerError();
+    const password = await readNewPassword(`Password for ${email}: `, settings.passwordMinLength);
+    return owners.create({ email, passwordHash: await hashPassword(password), salonIds });
+  });
+  print(`Owner ${email} added for salon${salonIds.length === 1 ? '' : 's'} ${salonIds.join(', ')} with id:`);
+  print(String(id));
 }

@@ -1,52 +1,49 @@
 import { randomBytes } from 'node:crypto';
 
+import { updateRepository } from '../attendance/update_repository.ts';
 import { employeeRepository } from '../auth/employee_repository.ts';
-import { hashPassword } from '../auth/password.ts';
+import { hashPassword, verifyPassword } from '../auth/password.ts';
+import { ownerRepository } from '../console/owner_repository.ts';
 import type { Storage } from '../db/connect.ts';
-import { salonRepository } from '../salons/salon_repository.ts';
+import { salonRepository, type Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDateText, localDayStartUtcMs } from '../shared/zoned_time.ts';
+import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
+import { demoHistory } from './demo_history.ts';
 
 export const demoEmail = 'demo@example.com';
+export const demoOwnerEmail = 'owner@example.com';
+/** The demo's other employees; they share the demo password. */
+const colleagues = [
+  { email: 'asha@example.com', dayOff: 1 },
+  { email: 'ravi@example.com', dayOff: 2 },
+  { email: 'meena@example.com', dayOff: 3 },
+];
 
-export interface DemoSignIn {
-  email: string;
-  /** The generated password, to print once; undefined when it came from the settings. */
-  generatedPassword: string | undefined;
-}
+export type DemoSeed =
+  | {
+      created: true;
+      email: string;
+      ownerEmail: string;
+      /** The generated password, to print once; undefined when it came from the settings. */
+      generatedPassword: string | undefined;
+    }
+  | {
+      created: false;
+      /** True when DEMO_PASSWORD was set and has replaced the demo accounts' passwords. */
+      passwordsSet: boolean;
+    };
 
 function machineTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-/** On an empty database: a demo salon, one demo employee and a few bookings of today. */
-export async function seedDemo(
-  storage: Storage,
-  configuredPassword: string | undefined,
-  nowMs = Date.now(),
-): Promise<DemoSignIn | undefined> {
-  const salons = salonRepository(storage.db);
-  if (!(await salons.isEmpty())) return undefined;
-  // The machine's zone, so "today" on this computer's browser is the salon's today.
-  const timeZone = machineTimeZone();
-  const salonId = await salons.create({
-    name: 'Demo Salon',
-    latitude: 12.9716,
-    longitude: 77.5946,
-    radiusMeters: 100,
-    timeZone,
-  });
-  const password = configuredPassword ?? randomBytes(9).toString('base64url');
-  const generatedPassword = configuredPassword === undefined ? password : undefined;
-  const employeeId = await employeeRepository(storage.db).create({
-    salonId,
-    email: demoEmail,
-    passwordHash: await hashPassword(password),
-  });
-  const dayStartMs = localDayStartUtcMs(localDateText(nowMs, timeZone), timeZone);
-  // Earlier today, but never before midnight: spread over the time already gone by.
-  const at = (fraction: number): number => Math.round(usFromMs(dayStartMs + (nowMs - dayStartMs) * fraction));
+/** Today's three demo bookings of the demo employee, inside the salon's working hours. */
+async function seedBookings(storage: Storage, salon: Salon, employeeId: string, nowMs: number): Promise<void> {
+  const today = parseCalendarDate(localDateText(nowMs, salon.timeZone));
+  if (today === undefined) return;
+  const at = (hour: number, minute: number): number =>
+    usFromMs(zonedToUtcMs({ ...today, hour, minute, second: 0 }, salon.timeZone));
   const demo = [
     {
       ref: '1001',
@@ -55,7 +52,7 @@ export async function seedDemo(
       products: 'Shampoo',
       service: 120_000,
       product: 35_000,
-      at: at(0.25),
+      at: at(10, 15),
     },
     {
       ref: '1002',
@@ -64,7 +61,7 @@ export async function seedDemo(
       products: '',
       service: 25_000,
       product: 0,
-      at: at(0.5),
+      at: at(12, 40),
     },
     {
       ref: '1003',
@@ -73,12 +70,12 @@ export async function seedDemo(
       products: 'Face Cream, Nail Polish',
       service: 180_050,
       product: 64_975,
-      at: at(0.75),
+      at: at(16, 5),
     },
   ];
   await bookingRepository(storage.db).insertAll(
     demo.map((b) => ({
-      salon_id: salonId,
+      salon_id: salon.id,
       employee_id: employeeId,
       booking_ref: b.ref,
       customer_name: b.customer,
@@ -89,5 +86,73 @@ export async function seedDemo(
       created_at_us: b.at,
     })),
   );
-  return { email: demoEmail, generatedPassword };
+}
+
+/** Gives the demo employee and owner the configured password, signing out what used the old one. */
+async function setDemoPasswords(storage: Storage, password: string): Promise<boolean> {
+  const owners = ownerRepository(storage.db);
+  const employees = employeeRepository(storage.db);
+  const owner = await owners.findByEmail(demoOwnerEmail);
+  const employee = await employees.findByEmail(demoEmail);
+  if (owner === undefined && employee === undefined) return false;
+  const hash = await hashPassword(password);
+  if (owner !== undefined && !(await verifyPassword(password, owner.passwordHash)))
+    await owners.setPasswordHash(owner.id, hash);
+  if (employee !== undefined && !(await verifyPassword(password, employee.passwordHash))) {
+    await employees.setPasswordHash(employee.id, hash);
+    await employees.revokeTokens(demoEmail);
+  }
+  return true;
+}
+
+/**
+ * On an empty database: a demo salon with four employees, their last two weeks of attendance
+ * written as the phones' own updates, today's bookings, and a demo owner. On a later start it
+ * changes nothing, unless DEMO_PASSWORD asks for new demo passwords.
+ */
+export async function seedDemo(
+  storage: Storage,
+  configuredPassword: string | undefined,
+  nowMs = Date.now(),
+): Promise<DemoSeed> {
+  const salons = salonRepository(storage.db);
+  if (!(await salons.isEmpty())) {
+    const passwordsSet = configuredPassword !== undefined && (await setDemoPasswords(storage, configuredPassword));
+    return { created: false, passwordsSet };
+  }
+  // The machine's zone, so "today" on this computer's browser is the salon's today.
+  const timeZone = machineTimeZone();
+  const salonId = await salons.create({
+    name: 'Demo Salon',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    radiusMeters: 100,
+    timeZone,
+  });
+  const salon: Salon = {
+    id: salonId,
+    name: 'Demo Salon',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    radiusMeters: 100,
+    timeZone,
+  };
+  const generatedPassword = configuredPassword === undefined ? randomBytes(9).toString('base64url') : undefined;
+  const passwordHash = await hashPassword(configuredPassword ?? generatedPassword ?? '');
+  const employees = employeeRepository(storage.db);
+  const employeeId = await employees.create({ salonId, email: demoEmail, passwordHash });
+  const workers = [{ employeeId, dayOff: 0 }];
+  for (const colleague of colleagues)
+    workers.push({
+      employeeId: await employees.create({ salonId, email: colleague.email, passwordHash }),
+      dayOff: colleague.dayOff,
+    });
+  await ownerRepository(storage.db).create({ email: demoOwnerEmail, passwordHash, salonIds: [salonId] });
+
+  const history = demoHistory(salon, workers, nowMs);
+  // Submitted together, so the group commit writes thousands of updates in a few transactions.
+  const updates = updateRepository(storage);
+  await Promise.all(history.map((update) => updates.insert(update)));
+  await seedBookings(storage, salon, employeeId, nowMs);
+  return { created: true, email: demoEmail, ownerEmail: demoOwnerEmail, generatedPassword };
 }

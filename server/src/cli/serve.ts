@@ -16,20 +16,33 @@ export async function serve(settings: Settings, print: (line: string) => void): 
       print(`Database file checked in ${Math.max(1, Math.round(storage.integrityCheckMs))} ms: no damage found`);
     }
     const signingKey = loadSigningKey(settings.tokenSecret, settings.dataDir);
-    if (settings.demo) {
-      const demo = await seedDemo(storage, settings.demoPassword);
-      if (demo !== undefined) {
-        print('Demo salon created. Sign in with:');
-        print(`  e-mail:   ${demo.email}`);
-        // Shown this once only: the database keeps nothing but its hash.
-        print(`  password: ${demo.generatedPassword ?? '(the DEMO_PASSWORD setting)'}`);
-      }
-    }
+    const demo = settings.demo ? await seedDemo(storage, settings.demoPassword) : undefined;
     const app = await buildApp({ settings, storage, signingKey });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
-    print(`Attendance server listening on ${origin(settings.host, port)}`);
+    const base = origin(settings.host, port);
+    if (demo?.created === true) {
+      // Shown this once only: the database keeps nothing but its hash.
+      const password = demo.generatedPassword ?? '(the DEMO_PASSWORD setting)';
+      print('Demo salon created. Sign in on the app with:');
+      print(`  e-mail:   ${demo.email}`);
+      print(`  password: ${password}`);
+      print(`Owner's console: ${base}/owner/ Sign in with:`);
+      print(`  e-mail:   ${demo.ownerEmail}`);
+      print(`  password: ${password}`);
+    } else if (demo !== undefined) {
+      print(
+        demo.passwordsSet
+          ? 'Demo salon already set up; the demo sign-ins now use the DEMO_PASSWORD setting.'
+          : 'Demo salon already set up; its sign-ins are unchanged. To choose new ones, start with DEMO_PASSWORD=<new one>.',
+      );
+      print(`Owner's console: ${base}/owner/`);
+    } else {
+      print(`Owner's console: ${base}/owner/`);
+    }
+    // The last line: scripts and tests wait for it.
+    print(`Attendance server listening on ${base}`);
 
     const stop = (): void => {
       void app

@@ -5,6 +5,8 @@ import type { Database } from './schema.ts';
 import { initialMigration } from './migrations/0001_initial.ts';
 import { emailKeysMigration } from './migrations/0002_email_keys.ts';
 import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
+import { ownersMigration } from './migrations/0003_owners.ts';
+import { ingestAndReportsMigration } from './migrations/0004_ingest_and_reports.ts';
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
@@ -13,6 +15,8 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0001_initial': initialMigration(dialect),
     '0002_email_keys': emailKeysMigration(),
     '0002_sign_in_counters': signInCountersMigration(),
+    '0003_owners': ownersMigration(dialect),
+    '0004_ingest_and_reports': ingestAndReportsMigration(dialect),
     '0005_fence_reading': fenceReadingMigration,
   };
 }

@@ -52,6 +52,12 @@ export interface BookingTable {
   created_at_us: number;
 }
 
+/** One row (id 1): raised by triggers whenever an employee or a salon changes or goes. */
+export interface DirectoryRevisionTable {
+  id: number;
+  revision: number;
+}
+
 /** Sign-in counting shared by every server on the database. */
 export interface SignInCounterTable {
   key: string;
@@ -63,12 +69,36 @@ export interface SignInCounterTable {
   blocked_until_ms: number;
 }
 
+export interface OwnerTable {
+  id: Generated<number>;
+  email: string;
+  /** Lower-case e-mail: the unique key, so sign-in ignores case. */
+  email_key: string;
+  password_hash: string;
+  active: number;
+}
+
+export interface OwnerSalonTable {
+  owner_id: number;
+  salon_id: number;
+}
+
+export interface OwnerSessionTable {
+  id_hash: string;
+  owner_id: number;
+  expires_at_us: number;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
   auto_updates: AutoUpdateTable;
   bookings: BookingTable;
   sign_in_counters: SignInCounterTable;
+  owners: OwnerTable;
+  owner_salons: OwnerSalonTable;
+  owner_sessions: OwnerSessionTable;
+  directory_revision: DirectoryRevisionTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;

@@ -1,0 +1,117 @@
+import { hkdfSync } from 'node:crypto';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import formbody from '@fastify/formbody';
+import view from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { HashSlots } from '../auth/hash_slots.ts';
+import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
+import { signInLimiter } from '../auth/sign_in_limiter.ts';
+import type { Database } from '../db/schema.ts';
+import { salonRepository } from '../salons/salon_repository.ts';
+import type { Settings } from '../settings.ts';
+import { registerDayPage } from './day_page.ts';
+import { registerNowPage, registerNowScript } from './now_page.ts';
+import { ownerRepository } from './owner_repository.ts';
+import { registerPeriodPage } from './period_page.ts';
+import { ownerGuard, registerSessionRoutes } from './session.ts';
+import { staffRepository } from './staff_repository.ts';
+
+export interface ConsoleDeps {
+  db: Kysely<Database>;
+  updates: UpdateRepository;
+  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn'>;
+  signingKey: Uint8Array;
+  /** The server's bound on password checks at once, shared with the app's sign-in. */
+  hashSlots: HashSlots;
+  nowMs: () => number;
+}
+
+const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
+
+/** A key of its own for the console's cookies, derived from the server's secret so every instance agrees. */
+const cookieSecret = (signingKey: Uint8Array): string =>
+  Buffer.from(hkdfSync('sha256', signingKey, new Uint8Array(0), 'owner console cookies', 32)).toString('base64url');
+
+const messageFor = (status: number, message: string): string => {
+  if (status === 403) return 'This form has expired or did not come from the console. Reload the page and try again.';
+  if (status >= 500) return 'Something went wrong on the server. Try again in a moment.';
+  return message;
+};
+
+/** The owner's console under /owner/: its own cookies, forms and templates, apart from the app's API. */
+export async function registerConsole(app: FastifyInstance, input: ConsoleDeps): Promise<void> {
+  const deps = {
+    owners: ownerRepository(input.db),
+    salons: salonRepository(input.db),
+    staff: staffRepository(input.db),
+    updates: input.updates,
+    rules: input.settings.dayRules,
+    nowMs: input.nowMs,
+    hashSlots: input.hashSlots,
+    limiter: signInLimiter({
+      counters: signInCounterRepository(input.db),
+      limits: {
+        addressAccountAttemptsPerMinute: input.settings.loginAttemptsPerMinute,
+        addressAttemptsPerMinute: input.settings.signIn.addressAttemptsPerMinute,
+        accountFailuresBeforeBackoff: input.settings.signIn.accountFailuresBeforeBackoff,
+        maxBackoffMs: input.settings.signIn.maxBackoffMs,
+      },
+      realm: 'owner',
+      nowMs: input.nowMs,
+    }),
+  };
+  await app.register(
+    async (scope) => {
+      await scope.register(cookie, { secret: cookieSecret(input.signingKey) });
+      await scope.register(formbody);
+      await scope.register(view, {
+        engine: { eta: new Eta() },
+        root: viewsDir,
+        layout: 'layout.eta',
+        production: true,
+      });
+      await scope.register(csrf, {
+        sessionPlugin: '@fastify/cookie',
+        cookieOpts: { path: '/owner', signed: true, httpOnly: true, sameSite: 'lax', secure: 'auto' },
+      });
+      scope.decorateRequest('owner', null);
+      scope.addHook('onSend', async (_request, reply: FastifyReply) => {
+        // Attendance is private: no shared cache or back button keeps a copy.
+        reply.header('cache-control', 'no-store');
+      });
+
+      const renderError = (reply: FastifyReply, status: number, message: string) =>
+        reply.status(status).view('error.eta', { title: 'Owner console', message: messageFor(status, message) });
+      scope.setErrorHandler((error: FastifyError, request, reply) => {
+        const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+        if (status >= 500) request.log.error(`console request failed: ${error.message}`);
+        return renderError(
+          reply,
+          status,
+          status === 400 && error.validation !== undefined ? 'That request was not understood.' : error.message,
+        );
+      });
+      scope.setNotFoundHandler((_request, reply) => renderError(reply, 404, 'There is no such page.'));
+
+      registerSessionRoutes(scope, deps);
+      registerNowScript(scope);
+      scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
+
+      await scope.register(async (pages) => {
+        pages.addHook('onRequest', ownerGuard(deps));
+        registerNowPage(pages, deps);
+        registerDayPage(pages, deps);
+        registerPeriodPage(pages, deps);
+      });
+    },
+    { prefix: '/owner' },
+  );
+}

@@ -1,0 +1,71 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { periodCsv } from './csv_export.ts';
+import type { PeriodEmployee } from './period_view.ts';
+
+const day = (date: string, workingMinutes: number, firstArrival = '', lastDeparture = '', outsideMinutes = 0) => ({
+  date,
+  workingMinutes,
+  outsideMinutes,
+  firstArrival,
+  lastDeparture,
+});
+
+const rows: PeriodEmployee[] = [
+  {
+    employeeId: 'e1',
+    email: '=HYPERLINK("http://x.example","y")@salon.example',
+    active: true,
+    days: [day('2024-03-04', 482, '09:00', '18:01', 59), day('2024-03-05', 0)],
+    workingMinutes: 482,
+    outsideMinutes: 59,
+    daysPresent: 1,
+  },
+  {
+    employeeId: 'e2',
+    email: '+1@salon.example',
+    active: true,
+    days: [day('2024-03-04', 5, '10:00'), day('2024-03-05', 61, '09:30', '10:31')],
+    workingMinutes: 66,
+    outsideMinutes: 0,
+    daysPresent: 2,
+  },
+  {
+    employeeId: 'e3',
+    email: '-x, "y"@salon.example',
+    active: false,
+    days: [day('2024-03-04', 0), day('2024-03-05', 0, '@9')],
+    workingMinutes: 0,
+    outsideMinutes: 0,
+    daysPresent: 1,
+  },
+];
+const range = { from: '2024-03-04', to: '2024-03-05' };
+
+describe('period CSV', () => {
+  it('writes one row per employee per day, with a BOM, CRLF and formula-looking cells neutralised', () => {
+    assert.equal(
+      periodCsv(rows, range, 'days'),
+      '\uFEFF' +
+        'date,employee_email,employee_id,first_arrival,last_departure,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
+        `2024-03-04,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,09:00,18:01,482,8:02,59,0:59\r\n` +
+        `2024-03-05,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,,,0,0:00,0,0:00\r\n` +
+        "2024-03-04,'+1@salon.example,e2,10:00,,5,0:05,0,0:00\r\n" +
+        "2024-03-05,'+1@salon.example,e2,09:30,10:31,61,1:01,0,0:00\r\n" +
+        `2024-03-04,"'-x, ""y""@salon.example",e3,,,0,0:00,0,0:00\r\n` +
+        `2024-03-05,"'-x, ""y""@salon.example",e3,'@9,,0,0:00,0,0:00\r\n`,
+    );
+  });
+
+  it('writes one row per employee with the totals of the range', () => {
+    const bytes = Buffer.from(periodCsv(rows.slice(0, 2), range, 'totals'), 'utf8');
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    assert.equal(
+      bytes.subarray(3).toString('utf8'),
+      'from,to,employee_email,employee_id,days_present,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
+        `2024-03-04,2024-03-05,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,1,482,8:02,59,0:59\r\n` +
+        "2024-03-04,2024-03-05,'+1@salon.example,e2,2,66,1:06,0,0:00\r\n",
+    );
+  });
+});

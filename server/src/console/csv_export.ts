@@ -1,0 +1,76 @@
+import { stringify } from 'csv-stringify/sync';
+
+import { hoursMinutes } from './minutes_text.ts';
+import type { PeriodEmployee } from './period_view.ts';
+
+export type CsvForm = 'days' | 'totals';
+
+/**
+ * A spreadsheet reads a cell that starts with one of these as a formula; a leading apostrophe
+ * makes it plain text (tab and carriage return too, as the usual advice for CSV injection says).
+ */
+const formulaStart = /^[=+\-@\t\r]/;
+
+export const neutralised = (text: string): string => (formulaStart.test(text) ? `'${text}` : text);
+
+type Cell = string | number;
+
+function csvText(header: readonly string[], records: readonly (readonly Cell[])[]): string {
+  const cells = records.map((r) => r.map((c) => (typeof c === 'string' ? neutralised(c) : c)));
+  // BOM and CRLF: what spreadsheets expect of a UTF-8 CSV file.
+  return stringify([header, ...cells], { bom: true, record_delimiter: '\r\n' });
+}
+
+/** The period as CSV: one row per employee per day, or one row per employee with totals. */
+export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string; to: string }, form: CsvForm): string {
+  if (form === 'days') {
+    const header = [
+      'date',
+      'employee_email',
+      'employee_id',
+      'first_arrival',
+      'last_departure',
+      'working_minutes',
+      'working_hours',
+      'outside_minutes',
+      'outside_hours',
+    ];
+    const records = rows.flatMap((r) =>
+      r.days.map((d) => [
+        d.date,
+        r.email,
+        r.employeeId,
+        d.firstArrival,
+        d.lastDeparture,
+        d.workingMinutes,
+        hoursMinutes(d.workingMinutes),
+        d.outsideMinutes,
+        hoursMinutes(d.outsideMinutes),
+      ]),
+    );
+    return csvText(header, records);
+  }
+  const header = [
+    'from',
+    'to',
+    'employee_email',
+    'employee_id',
+    'days_present',
+    'working_minutes',
+    'working_hours',
+    'outside_minutes',
+    'outside_hours',
+  ];
+  const records = rows.map((r) => [
+    range.from,
+    range.to,
+    r.email,
+    r.employeeId,
+    r.daysPresent,
+    r.workingMinutes,
+    hoursMinutes(r.workingMinutes),
+    r.outsideMinutes,
+    hoursMinutes(r.outsideMinutes),
+  ]);
+  return csvText(header, records);
+}

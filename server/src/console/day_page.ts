@@ -1,0 +1,88 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { DailyReport, DayRules } from '../attendance/day_derivation.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { SalonRepository } from '../salons/salon_repository.ts';
+import { localDateText, nextCalendarDate, parseCalendarDate } from '../shared/zoned_time.ts';
+import { derivedDays } from './attendance_days.ts';
+import { daySheet } from './day_view.ts';
+import { pageFrame } from './page_frame.ts';
+import { previousCalendarDate } from './period_range.ts';
+import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import type { StaffMember, StaffRepository } from './staff_repository.ts';
+
+export interface DayPageDeps {
+  salons: SalonRepository;
+  staff: StaffRepository;
+  updates: UpdateRepository;
+  rules: DayRules;
+  nowMs: () => number;
+}
+
+const DayQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 10 })) });
+type DayQuery = Static<typeof DayQuery>;
+
+/** The day asked for, today when none; only days that have begun in the salon's zone. */
+function chosenDay(text: string | undefined, today: string): string {
+  const date = text === undefined || text === '' ? today : text;
+  if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+  if (date > today) throw new HttpError(400, 'That day has not begun yet in the salon.');
+  return date;
+}
+
+/** The day sheet of a salon, or of one employee of it. */
+export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
+  async function render(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    salonIdText: string,
+    only: StaffMember | undefined,
+    dateText: string | undefined,
+  ) {
+    const salon = await scopedSalon(request, deps.salons, salonIdText);
+    const today = localDateText(deps.nowMs(), salon.timeZone);
+    const date = chosenDay(dateText, today);
+    const staff = only === undefined ? await deps.staff.ofSalon(salon.id) : [only];
+    const reports = new Map<string, DailyReport>();
+    await Promise.all(
+      staff.map(async (member) => {
+        const days = await derivedDays(deps.updates, member.id, salon.timeZone, [date], deps.rules);
+        const report = days.get(date);
+        if (report !== undefined) reports.set(member.id, report);
+      }),
+    );
+    const frame = await pageFrame(request, reply, deps.salons);
+    const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
+    return reply.view('day.eta', {
+      title: only === undefined ? `Day sheet: ${salon.name}` : `Day sheet: ${only.email}`,
+      frame,
+      salon,
+      employee: only ?? null,
+      date,
+      sheet: daySheet(staff, reports),
+      previousHref: `${base}?date=${previousCalendarDate(date)}`,
+      nextHref: date < today ? `${base}?date=${nextCalendarDate(date)}` : null,
+      formAction: base,
+      today,
+    });
+  }
+
+  app.get<{ Params: { salonId: string }; Querystring: DayQuery }>(
+    '/salons/:salonId/day',
+    { schema: { querystring: DayQuery } },
+    (request, reply) => render(request, reply, request.params.salonId, undefined, request.query.date),
+  );
+
+  app.get<{ Params: { employeeId: string }; Querystring: DayQuery }>(
+    '/employees/:employeeId/day',
+    { schema: { querystring: DayQuery } },
+    async (request, reply) => {
+      const owner = signedInOwner(request);
+      const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
+      if (member === undefined) throw notFound();
+      return render(request, reply, String(member.salonId), member, request.query.date);
+    },
+  );
+}

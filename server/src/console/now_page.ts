@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { DayRules } from '../attendance/day_derivation.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { SalonRepository } from '../salons/salon_repository.ts';
+import { msFromUs } from '../shared/time_units.ts';
+import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { derivedDays } from './attendance_days.ts';
+import { countText, presenceOf, type Presence } from './now_state.ts';
+import { pageFrame } from './page_frame.ts';
+import type { StaffRepository } from './staff_repository.ts';
+
+export interface NowPageDeps {
+  salons: SalonRepository;
+  staff: StaffRepository;
+  updates: UpdateRepository;
+  rules: DayRules;
+  nowMs: () => number;
+}
+
+const refreshScript = readFileSync(new URL('./assets/now_refresh.js', import.meta.url), 'utf8');
+
+/** The board's own refresh: a script file, as the page's content security policy allows no inline code. */
+export function registerNowScript(app: FastifyInstance): void {
+  app.get('/assets/now_refresh.js', async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(refreshScript),
+  );
+}
+
+/** Who is in now, for every salon the owner sees; a small script brings it up to date each minute. */
+export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
+  app.get('/now', async (request, reply) => {
+    const frame = await pageFrame(request, reply, deps.salons);
+    const nowMs = deps.nowMs();
+    const salons = await Promise.all(
+      frame.salons.map(async (salon) => {
+        const today = localDateText(nowMs, salon.timeZone);
+        const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
+        const people = await Promise.all(
+          members.map(async (member) => {
+            const [days, lastUs] = await Promise.all([
+              derivedDays(deps.updates, member.id, salon.timeZone, [today], deps.rules),
+              deps.staff.lastReportUs(member.id),
+            ]);
+            const report = days.get(today) ?? { date: today, workingMinutes: 0, outsideMinutes: 0, timeline: [] };
+            const presence: Presence = presenceOf({
+              nowMs,
+              timeZone: salon.timeZone,
+              lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
+              today: report,
+            });
+            return { id: member.id, email: member.email, presence };
+          }),
+        );
+        return {
+          id: salon.id,
+          name: salon.name,
+          today,
+          clock: localClockText(nowMs, salon.timeZone),
+          count: countText(people.map((p) => p.presence)),
+          people,
+        };
+      }),
+    );
+    return reply.view('now.eta', { title: 'Who is in now', frame, salons, script: '/owner/assets/now_refresh.js' });
+  });
+}

@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { TimelineEntry } from '../attendance/day_derivation.ts';
+import { countText, presenceOf, type PresenceKind } from './now_state.ts';
+
+/** An instant of 5 March 2024 on Kolkata's clock (UTC+05:30). */
+const kolkata = (clock: string, day = 5): number => {
+  const [h, m] = clock.split(':').map(Number) as [number, number];
+  return Date.UTC(2024, 2, day, h, m) - 330 * 60_000;
+};
+
+const IN: TimelineEntry = { state: 'IN', time: '09:00' };
+const OUT: TimelineEntry = { state: 'OUT', time: '13:00' };
+
+const cases: [string, string, string | undefined, TimelineEntry[], PresenceKind, string, string][] = [
+  ['in after an arrival', '14:00', '13:58', [IN], 'in', 'in the salon', '2 min ago'],
+  ['out after a departure', '14:00', '13:59', [IN, OUT], 'out', 'out', '1 min ago'],
+  ['out when never arrived today', '14:00', '14:00', [], 'out', 'out', 'just now'],
+  ['quiet for more than 10 minutes', '14:00', '13:49', [IN], 'silent', 'not reporting since 13:49', '11 min ago'],
+  ['quiet for exactly 10 minutes is still reporting', '14:00', '13:50', [IN], 'in', 'in the salon', '10 min ago'],
+  [
+    'silent since tracking began when last seen last night',
+    '08:11',
+    '22:59 4',
+    [],
+    'silent',
+    'not reporting since 08:00',
+    '9 h 12 min ago',
+  ],
+  ['not yet silent just after tracking begins', '08:05', '22:59 4', [], 'out', 'out', '9 h 6 min ago'],
+  ['never reported', '12:00', undefined, [], 'silent', 'not reporting since 08:00', 'no reports yet'],
+  ['before tracking hours', '07:59', '22:59 4', [], 'off-hours', 'outside tracking hours', '9 h ago'],
+  ['from 23:00 on', '23:00', '22:59', [IN], 'off-hours', 'outside tracking hours', '1 min ago'],
+];
+
+describe('presence on the Now page', () => {
+  for (const [name, now, last, timeline, kind, label, lastReport] of cases) {
+    it(name, () => {
+      const [clock = '', day] = (last ?? '').split(' ');
+      const presence = presenceOf({
+        nowMs: kolkata(now),
+        timeZone: 'Asia/Kolkata',
+        lastReportMs: last === undefined ? undefined : kolkata(clock, day === undefined ? 5 : Number(day)),
+        today: { date: '2024-03-05', workingMinutes: 0, outsideMinutes: 0, timeline },
+      });
+      assert.deepEqual(presence, { kind, label, lastReport });
+    });
+  }
+
+  it('counts who is in', () => {
+    const p = (kind: PresenceKind) => ({ kind, label: '', lastReport: '' });
+    assert.equal(countText([p('in'), p('out'), p('in'), p('silent')]), '2 of 4 in');
+    assert.equal(countText([]), '0 of 0 in');
+  });
+});

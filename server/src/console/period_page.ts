@@ -1,0 +1,134 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { DailyReport, DayRules } from '../attendance/day_derivation.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
+import { localDateText } from '../shared/zoned_time.ts';
+import { derivedDays } from './attendance_days.ts';
+import { periodCsv, type CsvForm } from './csv_export.ts';
+import { hoursMinutes } from './minutes_text.ts';
+import { pageFrame } from './page_frame.ts';
+import {
+  checkedRange,
+  datesOf,
+  periodPresets,
+  presetLabels,
+  presetRange,
+  type DateRange,
+  type PeriodPreset,
+} from './period_range.ts';
+import { periodRows, periodTotals, type PeriodEmployee } from './period_view.ts';
+import { scopedSalon } from './session.ts';
+import type { StaffRepository } from './staff_repository.ts';
+import { barChart } from './svg.ts';
+
+export interface PeriodPageDeps {
+  salons: SalonRepository;
+  staff: StaffRepository;
+  updates: UpdateRepository;
+  rules: DayRules;
+  nowMs: () => number;
+}
+
+const PeriodQuery = Type.Object({
+  preset: Type.Optional(Type.String({ maxLength: 20 })),
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
+  rows: Type.Optional(Type.String({ maxLength: 10 })),
+});
+type PeriodQuery = Static<typeof PeriodQuery>;
+
+const isPreset = (text: string): text is PeriodPreset => (periodPresets as readonly string[]).includes(text);
+
+/** The range a query names: from/to when given, else a preset, else this week. */
+function rangeOf(query: PeriodQuery, today: string): DateRange {
+  if ((query.from ?? '') !== '' || (query.to ?? '') !== '') {
+    const range = checkedRange(query.from ?? '', query.to ?? '');
+    if (typeof range === 'string') throw new HttpError(400, range);
+    return range;
+  }
+  const preset = query.preset ?? 'this-week';
+  if (!isPreset(preset)) throw new HttpError(400, 'Choose this week, last week, this month or last month.');
+  return presetRange(preset, today);
+}
+
+const weekday = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', timeZone: 'UTC' });
+const dayLabel = (date: string): string => weekday.format(new Date(`${date}T00:00:00Z`));
+
+/** A salon's period: minutes per employee per day, a chart each, and the CSV export. */
+export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): void {
+  async function read(request: FastifyRequest<{ Params: { salonId: string }; Querystring: PeriodQuery }>) {
+    const salon: Salon = await scopedSalon(request, deps.salons, request.params.salonId);
+    const today = localDateText(deps.nowMs(), salon.timeZone);
+    const range = rangeOf(request.query, today);
+    const dates = datesOf(range);
+    const staff = await deps.staff.ofSalon(salon.id);
+    const reports = new Map<string, Map<string, DailyReport>>();
+    await Promise.all(
+      staff.map(async (member) => {
+        reports.set(member.id, await derivedDays(deps.updates, member.id, salon.timeZone, dates, deps.rules));
+      }),
+    );
+    return { salon, today, range, dates, rows: periodRows(staff, dates, reports) };
+  }
+
+  app.get<{ Params: { salonId: string }; Querystring: PeriodQuery }>(
+    '/salons/:salonId/period',
+    { schema: { querystring: PeriodQuery } },
+    async (request, reply) => {
+      const { salon, today, range, dates, rows } = await read(request);
+      const frame = await pageFrame(request, reply, deps.salons);
+      const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
+      const chartOf = (row: PeriodEmployee): string =>
+        barChart({
+          title: `Working time per day of ${row.email}, ${range.from} to ${range.to}`,
+          bars: row.days.map((d) => ({
+            label: dayLabel(d.date),
+            value: d.workingMinutes,
+            valueText: hoursMinutes(d.workingMinutes),
+          })),
+          maxValue: max,
+        });
+      const query = `from=${range.from}&to=${range.to}`;
+      return reply.view('period.eta', {
+        title: `Period: ${salon.name}`,
+        frame,
+        salon,
+        range,
+        today,
+        presets: periodPresets.map((p) => ({
+          label: presetLabels[p],
+          href: `/owner/salons/${salon.id}/period?preset=${p}`,
+          current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
+        })),
+        days: dates.map((date) => ({ date, label: dayLabel(date), future: date > today })),
+        rows: rows.map((row) => ({
+          ...row,
+          cells: row.days.map((d) => (d.date > today ? '' : hoursMinutes(d.workingMinutes))),
+          total: hoursMinutes(row.workingMinutes),
+          outsideTotal: hoursMinutes(row.outsideMinutes),
+          chart: chartOf(row),
+        })),
+        totals: periodTotals(rows, dates),
+        csvDaysHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=days`,
+        csvTotalsHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=totals`,
+      });
+    },
+  );
+
+  app.get<{ Params: { salonId: string }; Querystring: PeriodQuery }>(
+    '/salons/:salonId/period.csv',
+    { schema: { querystring: PeriodQuery } },
+    async (request, reply) => {
+      const form: CsvForm = request.query.rows === 'totals' ? 'totals' : 'days';
+      const { salon, range, rows } = await read(request);
+      const name = `attendance-salon${salon.id}-${range.from}-to-${range.to}-${form}.csv`;
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${name}"`)
+        .send(periodCsv(rows, range, form));
+    },
+  );
+}

@@ -1,0 +1,159 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { emailKey } from '../auth/email_key.ts';
+import type { HashSlots } from '../auth/hash_slots.ts';
+import { unknownUserHash, verifyPassword } from '../auth/password.ts';
+import type { SignInLimiter } from '../auth/sign_in_limiter.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
+import { msFromDays, msPerSecond, usFromMs } from '../shared/time_units.ts';
+import type { Owner, OwnerRepository } from './owner_repository.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    owner: Owner | null;
+  }
+}
+
+export const sessionCookieName = 'owner_session';
+const sessionLifetimeMs = msFromDays(7);
+
+const hashOf = (sessionId: string): string => createHash('sha256').update(sessionId).digest('hex');
+
+// Secure follows the request's own scheme; behind a proxy Fastify reports it only when told to trust one.
+const cookieOptions = { path: '/owner', httpOnly: true, sameSite: 'lax', secure: 'auto' } as const;
+
+export interface SessionDeps {
+  owners: OwnerRepository;
+  salons: SalonRepository;
+  nowMs: () => number;
+  /** The app's sign-in limits, counted apart from the employees' ones. */
+  limiter: SignInLimiter;
+  hashSlots: HashSlots;
+}
+
+const LoginBody = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+  _csrf: Type.Optional(Type.String()),
+});
+type LoginBody = Static<typeof LoginBody>;
+
+export const notFound = (): HttpError => new HttpError(404, 'There is no such page.');
+
+/** The signed-in owner; pages behind the guard only. */
+export function signedInOwner(request: FastifyRequest): Owner {
+  if (request.owner === null) throw new HttpError(401, 'Please sign in.');
+  return request.owner;
+}
+
+/** A salon the owner may see; any other answers 404, exactly like one that does not exist. */
+export async function scopedSalon(request: FastifyRequest, salons: SalonRepository, idText: string): Promise<Salon> {
+  const owner = signedInOwner(request);
+  if (!/^\d{1,9}$/.test(idText)) throw notFound();
+  const id = Number(idText);
+  if (!owner.salonIds.includes(id)) throw notFound();
+  const salon = await salons.findById(id);
+  if (salon === undefined) throw notFound();
+  return salon;
+}
+
+async function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promise<Owner | undefined> {
+  const sessionId = request.cookies[sessionCookieName];
+  if (sessionId === undefined || !/^[\w-]{43}$/.test(sessionId)) return undefined;
+  return deps.owners.findBySession(hashOf(sessionId), usFromMs(deps.nowMs()));
+}
+
+/**
+ * An onRequest hook that admits only a live owner session. It reads the session cookie and nothing
+ * else, so an employee's bearer token opens no console page.
+ */
+export function ownerGuard(deps: SessionDeps) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const owner = await ownerOfRequest(request, deps);
+    // Returning the sent reply ends the request here, before any handler runs.
+    if (owner === undefined) return reply.redirect('/owner/login', 303);
+    request.owner = owner;
+    return undefined;
+  };
+}
+
+async function renderLogin(reply: FastifyReply, status: number, view: { email: string; error: string | null }) {
+  const csrfToken = reply.generateCsrf();
+  return reply.status(status).view('login.eta', { title: 'Owner sign-in', csrfToken, ...view });
+}
+
+/** Sign-in and sign-out of the owner's console. */
+export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): void {
+  app.get('/login', async (request, reply) => {
+    if ((await ownerOfRequest(request, deps)) !== undefined) return reply.redirect('/owner/now', 303);
+    return renderLogin(reply, 200, { email: '', error: null });
+  });
+
+  app.post<{ Body: LoginBody }>(
+    '/login',
+    {
+      schema: { body: LoginBody },
+      preHandler: (request, reply, done) => {
+        app.csrfProtection(request, reply, done);
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      const account = emailKey(email);
+      const verdict = await deps.limiter.admit(request.ip, account);
+      if (!verdict.admitted) {
+        void reply.header('retry-after', String(verdict.retryAfterSeconds));
+        throw new HttpError(429, `Too many sign-in attempts. Try again in ${verdict.retryAfterSeconds} seconds.`);
+      }
+      const release = deps.hashSlots.tryTake();
+      if (release === undefined) {
+        void reply.header('retry-after', '1');
+        throw new HttpError(429, 'The server is busy with other sign-ins. Try again in a moment.');
+      }
+      let owner: Owner | undefined;
+      let valid: boolean;
+      try {
+        owner = account === '' ? undefined : await deps.owners.findByEmail(email);
+        // A password is checked even for an unknown e-mail, so the answer's timing tells nothing.
+        valid = await verifyPassword(password, owner?.passwordHash ?? (await unknownUserHash()));
+      } finally {
+        release();
+      }
+      const signedIn = owner !== undefined && valid && owner.active;
+      await deps.limiter.settle(account, signedIn);
+      if (owner === undefined || !signedIn)
+        return renderLogin(reply, 401, { email: email.trim(), error: 'Wrong e-mail or password.' });
+
+      // A fresh random session at every sign-in: a value planted before cannot be taken over.
+      const sessionId = randomBytes(32).toString('base64url');
+      const nowMs = deps.nowMs();
+      await deps.owners.createSession(
+        owner.id,
+        hashOf(sessionId),
+        usFromMs(nowMs + sessionLifetimeMs),
+        usFromMs(nowMs),
+      );
+      reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / msPerSecond });
+      return reply.redirect('/owner/now', 303);
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      preHandler: (request, reply, done) => {
+        app.csrfProtection(request, reply, done);
+      },
+    },
+    async (request, reply) => {
+      const sessionId = request.cookies[sessionCookieName];
+      if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId));
+      reply.clearCookie(sessionCookieName, cookieOptions);
+      return reply.redirect('/owner/login', 303);
+    },
+  );
+}

@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+
+export interface StaffMember {
+  id: string;
+  salonId: number;
+  email: string;
+  active: boolean;
+}
+
+/** What the console reads about a salon's employees (the app's own reads stay in auth/ and attendance/). */
+export function staffRepository(db: Kysely<Database>) {
+  const toMember = (row: { id: string; salon_id: number; email: string; active: number }): StaffMember => ({
+    id: row.id,
+    salonId: row.salon_id,
+    email: row.email,
+    active: row.active === 1,
+  });
+
+  return {
+    async ofSalon(salonId: number): Promise<StaffMember[]> {
+      const rows = await db
+        .selectFrom('employees')
+        .select(['id', 'salon_id', 'email', 'active'])
+        .where('salon_id', '=', salonId)
+        .orderBy('email_key')
+        .execute();
+      return rows.map(toMember);
+    },
+
+    /** The employee when it works in one of the given salons; undefined otherwise, as for one that does not exist. */
+    async findInSalons(employeeId: string, salonIds: readonly number[]): Promise<StaffMember | undefined> {
+      if (salonIds.length === 0) return undefined;
+      const row = await db
+        .selectFrom('employees')
+        .select(['id', 'salon_id', 'email', 'active'])
+        .where('id', '=', employeeId)
+        .where('salon_id', 'in', [...salonIds])
+        .executeTakeFirst();
+      return row && toMember(row);
+    },
+
+    /** The instant (µs) of the employee's latest stored update, whatever the day. */
+    async lastReportUs(employeeId: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('auto_updates')
+        .select((eb) => eb.fn.max<number | null>('recorded_at_us').as('latest'))
+        .where('employee_id', '=', employeeId)
+        .executeTakeFirst();
+      return row?.latest ?? undefined;
+    },
+  };
+}
+
+export type StaffRepository = ReturnType<typeof staffRepository>;
