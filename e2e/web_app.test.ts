@@ -100,6 +100,25 @@ test('the calendar refuses a typed day outside the last 365 days', async ({ brow
   await expect(dialog.getByRole('button', { name: /^\d{4}$/ })).toHaveCount(new Set(years).size);
   await dialog.getByRole('button', { name: monthYear }).click();
 
+  // The month arrows stop at the range's ends: no later month than yesterday's, no earlier than a year ago.
+  const next = dialog.getByRole('button', { name: 'Next', exact: true });
+  const previous = dialog.getByRole('button', { name: 'Previous', exact: true });
+  await expect(next).toBeDisabled();
+  const first = new Date(`${daysAgo(365)}T12:00:00Z`);
+  const steps = (shown.getUTCFullYear() - first.getUTCFullYear()) * 12 + shown.getUTCMonth() - first.getUTCMonth();
+  for (let step = 0; step < steps; step++) {
+    await expect(previous).toBeEnabled();
+    await previous.click();
+  }
+  const firstMonthYear = `${first.toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${String(first.getUTCFullYear())}`;
+  await expect(dialog.getByRole('button', { name: firstMonthYear })).toBeVisible();
+  await expect(previous).toBeDisabled();
+  await previous.click({ force: true });
+  await expect(dialog.getByRole('button', { name: firstMonthYear })).toBeVisible();
+  for (let step = 0; step < steps; step++) await next.click();
+  await expect(dialog.getByRole('button', { name: monthYear })).toBeVisible();
+  await expect(next).toBeDisabled();
+
   await dialog.getByRole('button', { name: 'Type in date' }).click();
   const [year, month, day] = daysAgo(0).split('-');
   const field = dialog.getByRole('textbox', { name: 'Date' });
