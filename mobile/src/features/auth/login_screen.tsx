@@ -150,6 +150,7 @@ export function LoginScreen() {
                       onPress={() => setObscurePassword((hidden) => !hidden)}
                       accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
                       testID={obscurePassword ? 'icon-eye-off' : 'icon-eye'}
+                      style={styles.eyeTarget}
                     />
                   }
                   error={fieldErrors.password !== null}
@@ -196,6 +197,8 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  // A 48 px hit area centred on the 24 px eye, reaching past its slot but not past the field.
+  eyeTarget: { margin: 0, width: 48, height: 48 },
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   frame: { flex: 0, alignItems: 'center' },
