@@ -2,7 +2,8 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import type { DayRules } from './attendance/day_derivation.ts';
-import { msFromMinutes, msFromSeconds } from './shared/time_units.ts';
+import { dayRulesFrom } from './attendance/derivation_settings.ts';
+import { msFromMinutes } from './shared/time_units.ts';
 
 /** Everything the server can be told from flags and environment, with the defaults applied. */
 export interface Settings {
@@ -68,13 +69,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     tokenSecret: env.TOKEN_SECRET || undefined,
     loginAttemptsPerMinute: numberSetting('LOGIN_ATTEMPTS_PER_MINUTE', env.LOGIN_ATTEMPTS_PER_MINUTE, 20, 1),
     futureToleranceMs: msFromMinutes(5),
-    dayRules: {
-      maxAccuracyMeters: numberSetting('ATTENDANCE_MAX_ACCURACY_M', env.ATTENDANCE_MAX_ACCURACY_M, 100, 0),
-      exitConfirmMs: msFromSeconds(
-        numberSetting('ATTENDANCE_EXIT_CONFIRM_SECONDS', env.ATTENDANCE_EXIT_CONFIRM_SECONDS, 120, 0),
-      ),
-      maxGapMs: msFromMinutes(numberSetting('ATTENDANCE_MAX_GAP_MINUTES', env.ATTENDANCE_MAX_GAP_MINUTES, 10, 0)),
-    },
+    dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }

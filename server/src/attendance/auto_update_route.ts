@@ -1,10 +1,10 @@
+import { Haversine, isInside } from '@salon/geo';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
 import { minutesFromMs, usFromMs } from '../shared/time_units.ts';
-import { isInside } from './haversine.ts';
 import type { UpdateRepository } from './update_repository.ts';
 import { parseWireTimestamp, wireTimestampPattern } from './wire_timestamp.ts';
 
@@ -40,7 +40,9 @@ export function registerAutoUpdateRoute(
         );
       }
       // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
-      const serverInside = isInside({ lat: body.lat, lon: body.lon }, employee.salon);
+      const { salon } = employee;
+      const distance = Haversine.distanceMeters(body.lat, body.lon, salon.latitude, salon.longitude);
+      const serverInside = isInside(distance, salon.radiusMeters);
       await deps.updates.insert({
         employeeId: employee.id,
         recordedAtUs,
@@ -51,6 +53,7 @@ export function registerAutoUpdateRoute(
         appInside: body.inside,
         serverInside,
         receivedAtUs: nowUs,
+        fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
       });
       return { ok: true as const };
     },

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { zonedToUtcMs } from '../shared/zoned_time.ts';
-import { deriveDay, defaultDayRules, type DailyReport, type DayFix } from './day_derivation.ts';
+import { deriveDay, defaultDayRules, explainDay, type DailyReport, type DayFix } from './day_derivation.ts';
 import { isInside } from './haversine.ts';
 
 const timeZone = 'Asia/Kolkata';
@@ -221,5 +221,159 @@ describe('deriveDay', () => {
         ['IN', '10:03'],
       ]),
     );
+  });
+});
+
+describe('explainDay', () => {
+  const near = (clock: string, distanceMeters: number, accuracy = 10): DayFix => ({
+    atMs: at(clock),
+    inside: distanceMeters <= 100,
+    accuracy,
+    fence: { distanceMeters, radiusMeters: 100 },
+  });
+  // Arrives, steps out once, a reading near the fence, leaves (one update stored before distances were
+  // kept), a reading too poor to use, then walks past once.
+  const fixes = [
+    near('09:00', 20),
+    near('09:01', 25),
+    near('09:02', 140),
+    near('09:03', 30),
+    near('09:04', 95),
+    near('09:05', 300),
+    near('09:06', 320),
+    near('09:08', 330),
+    near('09:09', 40, 150),
+    near('12:00', 50),
+    near('12:01', 300),
+    fix('09:07', false, 10),
+  ];
+  const { report, decisions } = explainDay(fixes, { date, timeZone });
+  const byTime = new Map(decisions.map((d) => [d.time, d]));
+
+  it('gives the same report as deriveDay', () => {
+    assert.deepEqual(report, deriveDay(fixes, { date, timeZone }));
+    assert.deepEqual(report.timeline, [
+      { state: 'IN', time: '09:00' },
+      { state: 'OUT', time: '09:05' },
+    ]);
+  });
+
+  it('explains every fix, in timestamp order, pointing back to its place in the input', () => {
+    assert.equal(decisions.length, fixes.length);
+    assert.deepEqual(
+      decisions.map((d) => d.index),
+      [0, 1, 2, 3, 4, 5, 6, 11, 7, 8, 9, 10],
+    );
+  });
+
+  const expected: [string, string, string, boolean, string | undefined, string][] = [
+    // time, verdict, reason, present, entry, span
+    ['09:00', 'inside', 'clearly_inside', true, 'IN', 'working'],
+    ['09:02', 'inside', 'unconfirmed_outside', true, undefined, 'working'],
+    ['09:04', 'uncertain', 'straddles', true, undefined, 'working'],
+    ['09:05', 'outside', 'clearly_outside', false, 'OUT', 'neither'],
+    ['09:07', 'outside', 'clearly_outside', false, undefined, 'neither'],
+    ['09:09', 'ignored', 'poor_accuracy', false, undefined, 'neither'],
+    ['12:00', 'outside', 'unconfirmed_inside', false, undefined, 'neither'],
+  ];
+  for (const [time, verdict, reason, present, entry, span] of expected) {
+    it(`says why the fix at ${time} counted as ${verdict} (${reason})`, () => {
+      const decision = byTime.get(time);
+      assert.ok(decision);
+      assert.deepEqual(
+        [decision.verdict, decision.reason, decision.present, decision.entry, decision.span],
+        [verdict, reason, present, entry, span],
+      );
+    });
+  }
+
+  it('names the basis of each judgement and the numbers behind it', () => {
+    assert.deepEqual(
+      [byTime.get('09:04')?.basis, byTime.get('09:04')?.distanceMeters, byTime.get('09:04')?.marginMeters],
+      ['fence', 95, 10],
+    );
+    assert.equal(byTime.get('09:07')?.basis, 'stored_flag');
+    assert.equal(byTime.get('09:07')?.distanceMeters, undefined);
+  });
+
+  it('marks fixes of another local day as ignored', () => {
+    const other = explainDay([fix('10:00', true)], { date: '2024-03-06', timeZone });
+    assert.deepEqual(
+      other.decisions.map((d) => [d.verdict, d.reason]),
+      [['ignored', 'other_day']],
+    );
+  });
+});
+
+describe('the worked example of a noisy day in server/README.md', () => {
+  const seen = (clock: string, distanceMeters: number, accuracy: number): DayFix => ({
+    atMs: at(clock),
+    inside: distanceMeters <= 100,
+    accuracy,
+    fence: { distanceMeters, radiusMeters: 100 },
+  });
+  const minutes = (from: string, to: string, distanceMeters: number, accuracy: number): DayFix[] =>
+    everyMinute(from, to, true).map((f) => ({
+      ...f,
+      inside: distanceMeters <= 100,
+      accuracy,
+      fence: { distanceMeters, radiusMeters: 100 },
+    }));
+  const fixes = [
+    seen('08:58', 400, 15),
+    seen('08:59', 160, 15),
+    ...minutes('09:00', '13:00', 15, 15),
+    seen('13:01', 118, 25),
+    seen('13:02', 131, 25),
+    seen('13:03', 112, 25),
+    seen('13:04', 135, 25),
+    ...minutes('13:05', '13:19', 130, 25),
+    seen('13:20', 72, 20),
+    seen('13:21', 126, 25),
+    seen('13:22', 95, 25),
+    seen('13:23', 130, 25),
+    ...minutes('13:24', '13:58', 130, 25),
+    seen('13:59', 105, 25),
+    ...minutes('14:00', '18:00', 12, 15),
+    seen('18:01', 300, 10),
+    seen('18:02', 450, 10),
+    seen('18:03', 600, 10),
+    seen('19:59', 250, 10),
+    seen('20:00', 60, 10),
+    seen('20:01', 180, 10),
+    seen('20:02', 300, 10),
+    seen('20:03', 400, 10),
+  ];
+
+  it('gives the report the README shows', () => {
+    assert.deepEqual(
+      deriveDay(fixes, { date, timeZone }),
+      report(482, 59, [
+        ['IN', '09:00'],
+        ['OUT', '13:01'],
+        ['IN', '14:00'],
+        ['OUT', '18:01'],
+      ]),
+    );
+  });
+
+  it('decides each fix the README walks through as it says', () => {
+    const decisions = new Map(explainDay(fixes, { date, timeZone }).decisions.map((d) => [d.time, d]));
+    const said: [string, string, string][] = [
+      ['13:01', 'uncertain', 'straddles'],
+      ['13:02', 'outside', 'clearly_outside'],
+      ['13:20', 'outside', 'unconfirmed_inside'],
+      ['13:22', 'uncertain', 'straddles'],
+      ['13:59', 'uncertain', 'straddles'],
+      ['20:00', 'outside', 'unconfirmed_inside'],
+    ];
+    for (const [time, verdict, reason] of said) {
+      assert.deepEqual([time, decisions.get(time)?.verdict, decisions.get(time)?.reason], [time, verdict, reason]);
+    }
+  });
+
+  it('is the day the first rules got wrong: judged by the inside flag alone it has phantom entries', () => {
+    const flagOnly = fixes.map(({ atMs, inside, accuracy }) => ({ atMs, inside, accuracy }));
+    assert.ok(deriveDay(flagOnly, { date, timeZone }).timeline.length > 4);
   });
 });

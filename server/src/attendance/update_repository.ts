@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { msFromUs } from '../shared/time_units.ts';
-import type { DayFix } from './day_derivation.ts';
+import type { DayFix, FenceReading } from './day_derivation.ts';
 
 export interface AutoUpdate {
   employeeId: string;
@@ -14,6 +14,14 @@ export interface AutoUpdate {
   appInside: boolean;
   serverInside: boolean;
   receivedAtUs: number;
+  /** The fence as judged at receipt; undefined on updates stored before it was kept. */
+  fence?: FenceReading | undefined;
+}
+
+function fenceOf(row: { distance_m: number | null; radius_m: number | null }): FenceReading | undefined {
+  return row.distance_m === null || row.radius_m === null
+    ? undefined
+    : { distanceMeters: row.distance_m, radiusMeters: row.radius_m };
 }
 
 export function updateRepository(db: Kysely<Database>) {
@@ -32,6 +40,8 @@ export function updateRepository(db: Kysely<Database>) {
           app_inside: update.appInside ? 1 : 0,
           server_inside: update.serverInside ? 1 : 0,
           received_at_us: update.receivedAtUs,
+          distance_m: update.fence?.distanceMeters ?? null,
+          radius_m: update.fence?.radiusMeters ?? null,
         })
         .onConflict((oc) => oc.columns(['employee_id', 'recorded_at_us']).doNothing())
         .executeTakeFirst();
@@ -42,7 +52,7 @@ export function updateRepository(db: Kysely<Database>) {
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
       const rows = await db
         .selectFrom('auto_updates')
-        .select(['recorded_at_us', 'server_inside', 'accuracy'])
+        .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m'])
         .where('employee_id', '=', employeeId)
         .where('recorded_at_us', '>=', fromUs)
         .where('recorded_at_us', '<', toUs)
@@ -52,6 +62,7 @@ export function updateRepository(db: Kysely<Database>) {
         atMs: msFromUs(row.recorded_at_us),
         inside: row.server_inside === 1,
         accuracy: row.accuracy,
+        fence: fenceOf(row),
       }));
     },
   };

@@ -4,12 +4,14 @@ import type { DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
 import { initialMigration } from './migrations/0001_initial.ts';
 import { ownersMigration } from './migrations/0003_owners.ts';
+import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(dialect),
     '0003_owners': ownersMigration(dialect),
+    '0005_fence_reading': fenceReadingMigration,
   };
 }
 

@@ -34,6 +34,9 @@ export interface AutoUpdateTable {
   app_inside: number;
   server_inside: number;
   received_at_us: number;
+  /** Distance from the salon's centre and the radius in force at receipt; null on updates stored before they were kept. */
+  distance_m: number | null;
+  radius_m: number | null;
 }
 
 export interface BookingTable {
