@@ -1,4 +1,5 @@
-import { isInside } from '../attendance/haversine.ts';
+import { Haversine, isInside } from '@salon/geo';
+
 import type { AutoUpdate } from '../attendance/update_repository.ts';
 import { previousCalendarDate } from '../console/period_range.ts';
 import type { Salon } from '../salons/salon_repository.ts';
@@ -72,7 +73,9 @@ export function demoHistory(salon: Salon, workers: readonly DemoWorker[], nowMs:
         const position = away
           ? offset(salon, 250 + next() * 400, -200 + next() * 400)
           : offset(salon, (next() - 0.5) * (stray ? 260 : 50), (next() - 0.5) * (stray ? 260 : 50));
-        const inside = isInside(position, salon);
+        // Judged as the auto-update route judges a phone's update on receipt.
+        const distance = Haversine.distanceMeters(position.lat, position.lon, salon.latitude, salon.longitude);
+        const inside = isInside(distance, salon.radiusMeters);
         updates.push({
           employeeId: worker.employeeId,
           recordedAtUs: usFromMs(atMs),
@@ -83,6 +86,7 @@ export function demoHistory(salon: Salon, workers: readonly DemoWorker[], nowMs:
           appInside: inside,
           serverInside: inside,
           receivedAtUs: usFromMs(atMs + 800 + Math.floor(next() * 1500)),
+          fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
         });
       }
     }

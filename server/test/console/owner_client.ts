@@ -13,7 +13,7 @@ export interface Page {
 export class OwnerClient {
   readonly cookies = new Map<string, string>();
 
-  constructor(private readonly server: TestServer) {}
+  constructor(private readonly server: Pick<TestServer, 'url'>) {}
 
   cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
@@ -72,7 +72,7 @@ export class OwnerClient {
 }
 
 export async function addOwner(
-  server: TestServer,
+  server: Pick<TestServer, 'storage'>,
   email: string,
   salonIds: number[],
   password = testPassword,

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
+import { updateRepository } from '../../src/attendance/update_repository.ts';
+import { registerConsole } from '../../src/console/console_routes.ts';
+import type { Storage } from '../../src/db/connect.ts';
+import { salonRepository } from '../../src/salons/salon_repository.ts';
+import { dialects, type TestDatabase } from '../support/dialects.ts';
+import { kolkataSalon, testPassword } from '../support/server.ts';
+import { addOwner, OwnerClient } from './owner_client.ts';
+
+/** The console alone on a Fastify instance that trusts (or not) a proxy's X-Forwarded-Proto. */
+async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
+  const app: FastifyInstance = Fastify({ trustProxy });
+  await app.register(rateLimit, { global: false, hook: 'preHandler' });
+  await registerConsole(app, {
+    db: storage.db,
+    updates: updateRepository(storage.db),
+    settings: { dayRules: defaultDayRules, loginAttemptsPerMinute: 100 },
+    signingKey: new Uint8Array(randomBytes(32)),
+    nowMs: Date.now,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${String((app.server.address() as AddressInfo).port)}`;
+  return { app, url };
+}
+
+describe('the console cookies behind an HTTPS proxy', () => {
+  let database: TestDatabase;
+  let storage: Storage;
+  before(async () => {
+    database = dialects[0].create();
+    storage = await database.open();
+    const salonId = await salonRepository(storage.db).create(kolkataSalon);
+    await addOwner({ storage }, 'owner@salon.example', [salonId]);
+  });
+  after(async () => {
+    await storage.close();
+    await database.remove();
+  });
+
+  for (const [trust, secure] of [
+    [true, true],
+    [false, false],
+  ] as const) {
+    it(`${secure ? 'marks' : 'does not mark'} the cookies Secure when the proxy is ${trust ? '' : 'not '}trusted`, async () => {
+      const { app, url } = await consoleBehindProxy(trust, storage);
+      try {
+        const client = new OwnerClient({ url });
+        const https = { 'x-forwarded-proto': 'https' };
+        const form = await client.request('GET', '/owner/login', undefined, https);
+        const signedIn = await client.request(
+          'POST',
+          '/owner/login',
+          { email: 'owner@salon.example', password: testPassword, _csrf: OwnerClient.tokenOf(form) },
+          https,
+        );
+        assert.equal(signedIn.status, 303);
+        const cookies = [...form.headers.getSetCookie(), ...signedIn.headers.getSetCookie()];
+        assert.deepEqual(
+          cookies.map((c) => c.split('=')[0]),
+          ['_csrf', 'owner_session'],
+        );
+        for (const cookie of cookies) assert.equal(/; Secure/.test(cookie), secure, cookie);
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
