@@ -78,12 +78,13 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);
   await expectDashboard(app);
+  // An arrival counts once two reports from inside lie at least 30 s apart: the first fix and the heartbeat after it.
   const signedInAt = Date.now() - 60_000;
-  await expect
-    .poll(async () => (await system.storedUpdates()).filter((u) => u.recordedAt.getTime() > signedInAt).length, {
-      timeout: 20_000,
-    })
-    .toBeGreaterThan(0);
+  const recentSpanMs = async () => {
+    const times = (await system.storedUpdates()).map((u) => u.recordedAt.getTime()).filter((t) => t > signedInAt);
+    return times.length < 2 ? 0 : Math.max(...times) - Math.min(...times);
+  };
+  await expect.poll(recentSpanMs, { timeout: 90_000 }).toBeGreaterThanOrEqual(30_000);
 
   await board.reload();
   await expect(board.getByText('1 of 1 in')).toBeVisible();

@@ -87,7 +87,8 @@ async function throughput(): Promise<void> {
   const { tokens } = await prepare(dataDir, devices);
   const url = await startServer(dataDir);
   const next = new Array<number>(devices).fill(0);
-  const base = Date.now() - 10 * 86_400_000;
+  // Inside the 7 days the server accepts, with room for a long run of one update a second per device.
+  const base = Date.now() - 6 * 86_400_000;
   let turn = 0;
   const result = await autocannon({
     url,

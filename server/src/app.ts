@@ -1,5 +1,4 @@
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
@@ -7,12 +6,17 @@ import { registerReportRoute } from './attendance/report_route.ts';
 import { updateRepository } from './attendance/update_repository.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
+import { hashSlots } from './auth/hash_slots.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
 import { signedInScope } from './auth/signed_in_scope.ts';
+import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
+import { signInLimiter } from './auth/sign_in_limiter.ts';
 import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
 import type { Storage } from './db/connect.ts';
+import { damageLatch } from './db/damage.ts';
 import { installErrorHandler } from './http/error_handler.ts';
+import { refusalText } from './http/refusal_text.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import type { Settings } from './settings.ts';
 import { bookingRepository } from './work/booking_repository.ts';
@@ -29,9 +33,12 @@ export interface AppDeps {
 /** The Fastify instance with every route, ready to listen. */
 export async function buildApp({ settings, storage, signingKey, nowMs = Date.now }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
+    // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
+    trustProxy: settings.trustProxy ?? false,
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
     // Types are checked, never coerced: "12.5" is not a number and "true" is not a boolean.
-    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, allErrors: false, verbose: true } },
+    schemaErrorFormatter: (errors, dataVar) => new Error(refusalText(errors, dataVar)),
   });
 
   await app.register(helmet, {
@@ -40,10 +47,8 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
       directives: { 'upgrade-insecure-requests': null },
     },
   });
-  // preHandler: the login body is parsed by then, so attempts are counted per account.
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
 
-  installErrorHandler(app);
+  installErrorHandler(app, damageLatch());
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage.db);
@@ -51,16 +56,33 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   const tokens = tokenService(signingKey, nowMs);
   const guard = bearerGuard(tokens, employees);
 
-  registerLoginRoute(app, { employees, tokens, attemptsPerMinute: settings.loginAttemptsPerMinute });
+  const limiter = signInLimiter({
+    counters: signInCounterRepository(storage.db),
+    limits: {
+      addressAccountAttemptsPerMinute: settings.loginAttemptsPerMinute,
+      addressAttemptsPerMinute: settings.signIn.addressAttemptsPerMinute,
+      accountFailuresBeforeBackoff: settings.signIn.accountFailuresBeforeBackoff,
+      maxBackoffMs: settings.signIn.maxBackoffMs,
+    },
+    realm: 'employee',
+    nowMs,
+  });
+  const slots = hashSlots(settings.signIn.concurrentHashes);
+  registerLoginRoute(app, { employees, tokens, limiter, hashSlots: slots });
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {
-      registerAutoUpdateRoute(scope, { updates, futureToleranceMs: settings.futureToleranceMs, nowMs });
+      registerAutoUpdateRoute(scope, {
+        updates,
+        futureToleranceMs: settings.futureToleranceMs,
+        pastToleranceMs: settings.pastToleranceMs,
+        nowMs,
+      });
       registerReportRoute(scope, { updates, rules: settings.dayRules });
       registerWorkReportRoute(scope, { bookings });
     },
   });
-  await registerConsole(app, { db: storage.db, updates, settings, signingKey, nowMs });
+  await registerConsole(app, { db: storage.db, updates, settings, signingKey, hashSlots: slots, nowMs });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

@@ -2,18 +2,22 @@ import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError } from './auth/employee_repository.ts';
 import { DuplicateOwnerError } from './console/owner_repository.ts';
+import { DatabaseDamagedError } from './db/damage.ts';
 import { loadSettings, SettingError } from './settings.ts';
 import { BookingFileError } from './work/booking_file.ts';
 
 const usage = `Usage: attendance-server <command> [flags]
 
 Commands:
-  serve            [--host H] [--port P] [--data-dir D] [--web-root DIR] [--demo]
-  add-salon        --name N --lat X --lon Y --radius R --tz Zone
-  add-employee     --salon ID --email E      (the password is read from standard input)
-  import-bookings  FILE.csv | FILE.json
-  revoke-tokens    --email E
-  add-owner        --email E --salon ID [--salon ID ...]   (the password is read from standard input)
+  serve                [--host H] [--port P] [--data-dir D] [--web-root DIR] [--demo]
+  add-salon            --name N --lat X --lon Y --radius R --tz Zone
+  add-employee         --salon ID --email E  (the password is read from standard input)
+  deactivate-employee  --email E
+  activate-employee    --email E
+  reset-password       --email E             (the new password is read from standard input)
+  import-bookings      FILE.csv | FILE.json
+  revoke-tokens        --email E
+  add-owner            --email E --salon ID [--salon ID ...]  (the password is read from standard input)
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
 
@@ -49,6 +53,7 @@ async function main(argv: string[]): Promise<void> {
   const settings = loadSettings(flags);
   // Loaded on demand: an admin command starts faster without the web server's modules.
   const admin = () => import('./cli/admin_commands.ts');
+  const employeeCommands = () => import('./cli/employee_commands.ts');
   switch (command) {
     case 'serve':
       return (await import('./cli/serve.ts')).serve(settings, print);
@@ -56,6 +61,12 @@ async function main(argv: string[]): Promise<void> {
       return (await admin()).addSalon(settings, flags, print);
     case 'add-employee':
       return (await admin()).addEmployee(settings, flags, print);
+    case 'deactivate-employee':
+      return (await employeeCommands()).setEmployeeActive(settings, flags, false, print);
+    case 'activate-employee':
+      return (await employeeCommands()).setEmployeeActive(settings, flags, true, print);
+    case 'reset-password':
+      return (await employeeCommands()).resetPassword(settings, flags, print);
     case 'import-bookings':
       return (await admin()).importBookingsCommand(settings, positionals[0], print);
     case 'revoke-tokens':
@@ -72,7 +83,8 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof SettingError ||
     error instanceof BookingFileError ||
     error instanceof DuplicateEmailError ||
-    error instanceof DuplicateOwnerError;
+    error instanceof DuplicateOwnerError ||
+    error instanceof DatabaseDamagedError;
   const message = error instanceof Error ? error.message : String(error);
   const argumentProblem =
     error instanceof TypeError && (error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS');

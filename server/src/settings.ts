@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 
 import type { DayRules } from './attendance/day_derivation.ts';
 import { dayRulesFrom } from './attendance/derivation_settings.ts';
-import { msFromMinutes } from './shared/time_units.ts';
+import { parseDecimal } from './shared/decimal_text.ts';
+import { msFromDays, msFromMinutes, msFromSeconds } from './shared/time_units.ts';
 
 /** Everything the server can be told from flags and environment, with the defaults applied. */
 export interface Settings {
@@ -20,9 +21,29 @@ export interface Settings {
   /** Token-signing key; unset means the key kept in dataDir (generated on first start). */
   tokenSecret: string | undefined;
   loginAttemptsPerMinute: number;
+  signIn: SignInSettings;
+  /** Proxies whose X-Forwarded-For names the client; undefined trusts none. */
+  trustProxy: string | undefined;
+  passwordMinLength: number;
+  /** Run SQLite's quick integrity check when the file is opened. */
+  databaseCheckAtStart: boolean;
   futureToleranceMs: number;
+  /** Auto-updates stamped longer ago than this are refused. */
+  pastToleranceMs: number;
   dayRules: DayRules;
   logLevel: string;
+}
+
+/** The sign-in limits beside loginAttemptsPerMinute (per address and account). */
+export interface SignInSettings {
+  /** Attempts per minute from one client address, whatever e-mail it tries. */
+  addressAttemptsPerMinute: number;
+  /** Failed sign-ins of one account, from anywhere, before it backs off. */
+  accountFailuresBeforeBackoff: number;
+  /** The longest back-off of one account; it doubles with each further failure up to this. */
+  maxBackoffMs: number;
+  /** Password checks that may run at once; a sign-in beyond them is answered 429 at once. */
+  concurrentHashes: number;
 }
 
 export const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,11 +56,38 @@ export class SettingError extends Error {}
 
 function numberSetting(name: string, text: string | undefined, fallback: number, min: number): number {
   if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isFinite(value) || value < min) {
+  const value = parseDecimal(text);
+  if (value === undefined || value < min) {
     throw new SettingError(`${name} must be a number of at least ${min}, got "${text}"`);
   }
   return value;
+}
+
+function wholeSetting(env: Env, name: string, fallback: number, min: number): number {
+  const value = numberSetting(name, env[name], fallback, min);
+  if (!Number.isInteger(value)) throw new SettingError(`${name} must be a whole number, got "${env[name] ?? ''}"`);
+  return value;
+}
+
+function switchSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new SettingError(`${name} must be on or off, got "${text}"`);
+}
+
+const proxyAddress = /^[0-9a-fA-F:.]+(\/\d{1,3})?$/;
+
+/** A comma-separated list of proxy addresses or CIDR ranges, e.g. "127.0.0.1" or "10.0.0.0/8, ::1". */
+function trustProxySetting(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  if (!entries.every((entry) => proxyAddress.test(entry))) {
+    throw new SettingError(
+      `TRUST_PROXY must list the proxy's addresses or ranges, such as 127.0.0.1 or 10.0.0.0/8, got "${text}"`,
+    );
+  }
+  return entries.join(',');
 }
 
 function textFlag(flags: FlagValues, name: string): string | undefined {
@@ -68,7 +116,17 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     demoPassword: env.DEMO_PASSWORD || undefined,
     tokenSecret: env.TOKEN_SECRET || undefined,
     loginAttemptsPerMinute: numberSetting('LOGIN_ATTEMPTS_PER_MINUTE', env.LOGIN_ATTEMPTS_PER_MINUTE, 20, 1),
+    signIn: {
+      addressAttemptsPerMinute: wholeSetting(env, 'LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE', 60, 1),
+      accountFailuresBeforeBackoff: wholeSetting(env, 'LOGIN_ACCOUNT_FAILURES_BEFORE_BACKOFF', 10, 1),
+      maxBackoffMs: msFromSeconds(wholeSetting(env, 'LOGIN_MAX_BACKOFF_SECONDS', 300, 1)),
+      concurrentHashes: wholeSetting(env, 'LOGIN_CONCURRENT_HASHES', 4, 1),
+    },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    passwordMinLength: wholeSetting(env, 'PASSWORD_MIN_LENGTH', 8, 1),
+    databaseCheckAtStart: switchSetting(env, 'DATABASE_CHECK_AT_START', true),
     futureToleranceMs: msFromMinutes(5),
+    pastToleranceMs: msFromDays(numberSetting('AUTO_UPDATE_MAX_AGE_DAYS', env.AUTO_UPDATE_MAX_AGE_DAYS, 7, 1)),
     dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
     logLevel: env.LOG_LEVEL || 'warn',
   };

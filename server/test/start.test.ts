@@ -1,53 +1,11 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { serverRoot } from '../src/settings.ts';
 import { dialects, type TestDatabase } from './support/dialects.ts';
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  output: string;
-}
-
-/** Starts the server as the root `npm start` does (serve --demo --web-root DIR), on a free port. */
-function startServe(env: Record<string, string>, webRoot: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--demo', '--web-root', webRoot], {
-    cwd: serverRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    let errors = '';
-    const timer = setTimeout(() => reject(new Error(`no listening line within 20 s:\n${output}${errors}`)), 20_000);
-    child.stderr.on('data', (d: Buffer) => (errors += d.toString()));
-    child.stdout.on('data', (d: Buffer) => {
-      output += d.toString();
-      const match = /^Attendance server listening on (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve({ child, url: match[1] ?? '', output });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`serve exited with ${code}:\n${output}${errors}`));
-    });
-  });
-}
-
-function stop(running: Running): Promise<void> {
-  return new Promise((resolve) => {
-    running.child.removeAllListeners('exit');
-    running.child.once('exit', () => resolve());
-    running.child.kill('SIGTERM');
-  });
-}
+import { startServe, stop } from './support/serve.ts';
 
 const login = (url: string, email: string, password: string) =>
   fetch(`${url}/api/auth/login`, {

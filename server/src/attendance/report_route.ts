@@ -1,10 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { HttpError } from '../http/http_error.ts';
+import { checkedCalendarDate } from '../http/calendar_date.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
 import { deriveDay, type DayRules } from './day_derivation.ts';
 import type { UpdateRepository } from './update_repository.ts';
 
@@ -30,8 +30,7 @@ export function registerReportRoute(
     { schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
     async (request) => {
       const { employee } = request;
-      const { date } = request.query;
-      if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'querystring/date is not a calendar date');
+      const date = checkedCalendarDate('querystring/date', request.query.date);
       const timeZone = employee.salon.timeZone;
       const { startMs, endMs } = localDayRange(date, timeZone);
       const fixes = await deps.updates.fixesBetween(employee.id, usFromMs(startMs), usFromMs(endMs));

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { emailKey } from './email_key.ts';
 
 export interface Employee {
   id: string;
@@ -13,9 +14,6 @@ export interface Employee {
   tokenVersion: number;
   salon: Salon;
 }
-
-/** The unique form of an e-mail: sign-in ignores case and surrounding blanks. */
-export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 export class DuplicateEmailError extends Error {
   constructor() {
@@ -97,6 +95,10 @@ export function employeeRepository(db: Kysely<Database>) {
         .where('email_key', '=', emailKey(email))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+
+    async setPasswordHash(id: string, passwordHash: string): Promise<void> {
+      await db.updateTable('employees').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
 
     async setActive(id: string, active: boolean): Promise<void> {

@@ -1,11 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import { Real, toJsonText } from '../http/json_text.ts';
 import { ErrorAnswer } from '../http/schemas.ts';
+import { emailKey } from './email_key.ts';
 import type { Employee, EmployeeRepository } from './employee_repository.ts';
+import type { HashSlots } from './hash_slots.ts';
 import { unknownUserHash, verifyPassword } from './password.ts';
+import type { SignInLimiter } from './sign_in_limiter.ts';
 import type { TokenService } from './tokens.ts';
 
 const LoginBody = Type.Object({
@@ -39,34 +42,45 @@ export function profileText(employee: Employee, token: string): string {
   });
 }
 
+/** The answer to a sign-in that must wait, with the seconds to wait in Retry-After. */
+function tooMany(reply: FastifyReply, retryAfterSeconds: number, message: string): never {
+  void reply.header('retry-after', String(retryAfterSeconds));
+  throw new HttpError(429, message);
+}
+
 export function registerLoginRoute(
   app: FastifyInstance,
-  deps: { employees: EmployeeRepository; tokens: TokenService; attemptsPerMinute: number },
+  deps: { employees: EmployeeRepository; tokens: TokenService; limiter: SignInLimiter; hashSlots: HashSlots },
 ): void {
   app.post<{ Body: LoginBody }>(
     '/api/auth/login',
-    {
-      schema: { body: LoginBody, response: { 200: Profile, 400: ErrorAnswer, 401: ErrorAnswer, 429: ErrorAnswer } },
-      config: {
-        rateLimit: {
-          max: deps.attemptsPerMinute,
-          timeWindow: 60_000,
-          // Counted per address and account, so one guesser cannot lock out a whole salon's Wi-Fi.
-          keyGenerator: (request) =>
-            // The body is not validated yet here, so `email` may be any JSON value.
-            // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion
-            `${request.ip}|${String((request.body as Partial<LoginBody> | undefined)?.email ?? '')
-              .trim()
-              .toLowerCase()}`,
-        },
-      },
-    },
+    { schema: { body: LoginBody, response: { 200: Profile, 400: ErrorAnswer, 401: ErrorAnswer, 429: ErrorAnswer } } },
     async (request, reply) => {
       const { email, password } = request.body;
-      const employee = await deps.employees.findByEmail(email);
-      // Check a password even for an unknown e-mail, so the answer's timing tells nothing.
-      const valid = await verifyPassword(password, employee?.passwordHash ?? (await unknownUserHash()));
-      if (employee === undefined || !valid || !employee.active) throw new HttpError(401, 'Wrong e-mail or password');
+      const account = emailKey(email);
+      // Counted before any password work, so a refused attempt costs a few queries and no hashing.
+      const verdict = await deps.limiter.admit(request.ip, account);
+      if (!verdict.admitted) {
+        tooMany(
+          reply,
+          verdict.retryAfterSeconds,
+          `Too many sign-in attempts; try again in ${verdict.retryAfterSeconds} seconds`,
+        );
+      }
+      const release = deps.hashSlots.tryTake();
+      if (release === undefined) tooMany(reply, 1, 'The server is busy with other sign-ins; try again in a moment');
+      let employee: Employee | undefined;
+      let valid: boolean;
+      try {
+        employee = await deps.employees.findByEmail(email);
+        // Check a password even for an unknown e-mail, so the answer's timing tells nothing.
+        valid = await verifyPassword(password, employee?.passwordHash ?? (await unknownUserHash()));
+      } finally {
+        release();
+      }
+      const signedIn = employee !== undefined && valid && employee.active;
+      await deps.limiter.settle(account, signedIn);
+      if (employee === undefined || !signedIn) throw new HttpError(401, 'Wrong e-mail or password');
       const token = await deps.tokens.issue({ employeeId: employee.id, version: employee.tokenVersion });
       return reply.type('application/json; charset=utf-8').send(profileText(employee, token));
     },

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { securePrivateFolder } from '../shared/private_files.ts';
 
 export const signingKeyFileName = 'token_signing_key';
 
@@ -13,7 +15,7 @@ export function loadSigningKey(secret: string | undefined, dataDir: string): Uin
     if (secret.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
     return new TextEncoder().encode(secret);
   }
-  mkdirSync(dataDir, { recursive: true });
+  securePrivateFolder(dataDir);
   const file = join(dataDir, signingKeyFileName);
   try {
     // 'wx' fails when the file exists, so two first starts cannot overwrite each other's key.

@@ -1,36 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
-import { employeeRepository } from '../auth/employee_repository.ts';
+import { DuplicateEmailError, employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
-import { ownerRepository } from '../console/owner_repository.ts';
+import { DuplicateOwnerError, ownerRepository } from '../console/owner_repository.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import { SettingError, type FlagValues, type Settings } from '../settings.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';
 import { formatOfFile } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
-import { readPasswordFromStdin } from './read_password.ts';
+import { emailFlag, numberFlag, required } from './flags.ts';
+import { readNewPassword } from './new_password.ts';
 import { withStorage } from './storage_for.ts';
 
 type Print = (line: string) => void;
-
-function required(flags: FlagValues, name: string): string {
-  const value = flags[name];
-  if (typeof value !== 'string' || value.trim() === '') throw new SettingError(`--${name} is required`);
-  return value.trim();
-}
-
-function numberFlag(flags: FlagValues, name: string, min: number, max: number, integer = false): number {
-  const text = required(flags, name);
-  const value = Number(text);
-  if (!Number.isFinite(value) || value < min || value > max || (integer && !Number.isInteger(value))) {
-    throw new SettingError(
-      `--${name} must be ${integer ? 'a whole number' : 'a number'} from ${min} to ${max}, got "${text}"`,
-    );
-  }
-  return value;
-}
 
 export async function addSalon(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
   const name = required(flags, 'name');
@@ -49,14 +33,15 @@ export async function addSalon(settings: Settings, flags: FlagValues, print: Pri
 
 export async function addEmployee(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
   const salonId = numberFlag(flags, 'salon', 1, Number.MAX_SAFE_INTEGER, true);
-  const email = required(flags, 'email');
-  if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new SettingError(`--email must be an e-mail address, got "${email}"`);
-  const password = await readPasswordFromStdin(`Password for ${email}: `);
-  if (password === '') throw new SettingError('The password (read from standard input) must not be empty');
+  const email = emailFlag(flags);
   const id = await withStorage(settings, async (s) => {
+    const employees = employeeRepository(s.db);
+    // Refused before the password is asked for, so nobody types one for nothing.
     if ((await salonRepository(s.db).findById(salonId)) === undefined)
       throw new SettingError(`No salon has the id ${salonId}`);
-    return employeeRepository(s.db).create({ salonId, email, passwordHash: await hashPassword(password) });
+    if ((await employees.findByEmail(email)) !== undefined) throw new DuplicateEmailError();
+    const password = await readNewPassword(`Password for ${email}: `, settings.passwordMinLength);
+    return employees.create({ salonId, email, passwordHash: await hashPassword(password) });
   });
   print(`Employee ${email} added with id:`);
   print(id);
@@ -103,13 +88,15 @@ export async function addOwner(settings: Settings, args: string[], print: Print)
       throw new SettingError(`--salon must be a salon id, got "${text}"`);
     return id;
   });
-  const password = await readPasswordFromStdin(`Password for ${email}: `);
-  if (password === '') throw new SettingError('The password (read from standard input) must not be empty');
   const id = await withStorage(settings, async (s) => {
     const salons = salonRepository(s.db);
+    const owners = ownerRepository(s.db);
+    // Refused before the password is asked for, so nobody types one for nothing.
     for (const salonId of salonIds)
       if ((await salons.findById(salonId)) === undefined) throw new SettingError(`No salon has the id ${salonId}`);
-    return ownerRepository(s.db).create({ email, passwordHash: await hashPassword(password), salonIds });
+    if ((await owners.findByEmail(email)) !== undefined) throw new DuplicateOwnerError();
+    const password = await readNewPassword(`Password for ${email}: `, settings.passwordMinLength);
+    return owners.create({ email, passwordHash: await hashPassword(password), salonIds });
   });
   print(`Owner ${email} added for salon${salonIds.length === 1 ? '' : 's'} ${salonIds.join(', ')} with id:`);
   print(String(id));

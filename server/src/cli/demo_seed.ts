@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { updateRepository } from '../attendance/update_repository.ts';
-import { employeeRepository, emailKey } from '../auth/employee_repository.ts';
+import { employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { ownerRepository } from '../console/owner_repository.ts';
 import type { Storage } from '../db/connect.ts';
@@ -99,11 +99,7 @@ async function setDemoPasswords(storage: Storage, password: string): Promise<boo
   if (owner !== undefined && !(await verifyPassword(password, owner.passwordHash)))
     await owners.setPasswordHash(owner.id, hash);
   if (employee !== undefined && !(await verifyPassword(password, employee.passwordHash))) {
-    await storage.db
-      .updateTable('employees')
-      .set({ password_hash: hash })
-      .where('email_key', '=', emailKey(demoEmail))
-      .execute();
+    await employees.setPasswordHash(employee.id, hash);
     await employees.revokeTokens(demoEmail);
   }
   return true;

@@ -12,6 +12,9 @@ function origin(host: string, port: number): string {
 export async function serve(settings: Settings, print: (line: string) => void): Promise<void> {
   const storage = await storageFor(settings);
   try {
+    if (storage.integrityCheckMs !== undefined) {
+      print(`Database file checked in ${Math.max(1, Math.round(storage.integrityCheckMs))} ms: no damage found`);
+    }
     const signingKey = loadSigningKey(settings.tokenSecret, settings.dataDir);
     const demo = settings.demo ? await seedDemo(storage, settings.demoPassword) : undefined;
     const app = await buildApp({ settings, storage, signingKey });

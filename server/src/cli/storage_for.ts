@@ -6,6 +6,7 @@ export function storageFor(settings: Settings): Promise<Storage> {
     dataDir: settings.dataDir,
     databaseUrl: settings.databaseUrl,
     databaseSchema: settings.databaseSchema,
+    checkIntegrity: settings.databaseCheckAtStart,
   });
 }
 

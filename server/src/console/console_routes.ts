@@ -11,6 +11,9 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { HashSlots } from '../auth/hash_slots.ts';
+import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
+import { signInLimiter } from '../auth/sign_in_limiter.ts';
 import type { Database } from '../db/schema.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
@@ -24,8 +27,10 @@ import { staffRepository } from './staff_repository.ts';
 export interface ConsoleDeps {
   db: Kysely<Database>;
   updates: UpdateRepository;
-  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute'>;
+  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn'>;
   signingKey: Uint8Array;
+  /** The server's bound on password checks at once, shared with the app's sign-in. */
+  hashSlots: HashSlots;
   nowMs: () => number;
 }
 
@@ -37,7 +42,6 @@ const cookieSecret = (signingKey: Uint8Array): string =>
 
 const messageFor = (status: number, message: string): string => {
   if (status === 403) return 'This form has expired or did not come from the console. Reload the page and try again.';
-  if (status === 429) return 'Too many sign-in attempts. Wait a minute and try again.';
   if (status >= 500) return 'Something went wrong on the server. Try again in a moment.';
   return message;
 };
@@ -50,8 +54,19 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     staff: staffRepository(input.db),
     updates: input.updates,
     rules: input.settings.dayRules,
-    attemptsPerMinute: input.settings.loginAttemptsPerMinute,
     nowMs: input.nowMs,
+    hashSlots: input.hashSlots,
+    limiter: signInLimiter({
+      counters: signInCounterRepository(input.db),
+      limits: {
+        addressAccountAttemptsPerMinute: input.settings.loginAttemptsPerMinute,
+        addressAttemptsPerMinute: input.settings.signIn.addressAttemptsPerMinute,
+        accountFailuresBeforeBackoff: input.settings.signIn.accountFailuresBeforeBackoff,
+        maxBackoffMs: input.settings.signIn.maxBackoffMs,
+      },
+      realm: 'owner',
+      nowMs: input.nowMs,
+    }),
   };
   await app.register(
     async (scope) => {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { emailKey } from '../auth/email_key.ts';
 import type { Database } from '../db/schema.ts';
 
 export interface Owner {
@@ -10,9 +11,6 @@ export interface Owner {
   /** The salons this owner may see; every console query is limited to them. */
   salonIds: number[];
 }
-
-/** The unique form of an owner's e-mail: sign-in ignores case and surrounding blanks. */
-export const ownerEmailKey = (email: string): string => email.trim().toLowerCase();
 
 export class DuplicateOwnerError extends Error {
   constructor() {
@@ -44,7 +42,7 @@ export function ownerRepository(db: Kysely<Database>) {
 
   return {
     async create(input: { email: string; passwordHash: string; salonIds: readonly number[] }): Promise<number> {
-      const key = ownerEmailKey(input.email);
+      const key = emailKey(input.email);
       return db.transaction().execute(async (trx) => {
         const taken = await trx.selectFrom('owners').select('id').where('email_key', '=', key).executeTakeFirst();
         if (taken !== undefined) throw new DuplicateOwnerError();
@@ -68,7 +66,7 @@ export function ownerRepository(db: Kysely<Database>) {
       const row = await db
         .selectFrom('owners')
         .select(columns)
-        .where('email_key', '=', ownerEmailKey(email))
+        .where('email_key', '=', emailKey(email))
         .executeTakeFirst();
       return withSalons(row);
     },

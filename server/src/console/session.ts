@@ -3,11 +3,14 @@ import { createHash, randomBytes } from 'node:crypto';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { emailKey } from '../auth/email_key.ts';
+import type { HashSlots } from '../auth/hash_slots.ts';
 import { unknownUserHash, verifyPassword } from '../auth/password.ts';
+import type { SignInLimiter } from '../auth/sign_in_limiter.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
 import { msFromDays, msPerSecond, usFromMs } from '../shared/time_units.ts';
-import { ownerEmailKey, type Owner, type OwnerRepository } from './owner_repository.ts';
+import type { Owner, OwnerRepository } from './owner_repository.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +30,9 @@ export interface SessionDeps {
   owners: OwnerRepository;
   salons: SalonRepository;
   nowMs: () => number;
-  attemptsPerMinute: number;
+  /** The app's sign-in limits, counted apart from the employees' ones. */
+  limiter: SignInLimiter;
+  hashSlots: HashSlots;
 }
 
 const LoginBody = Type.Object({
@@ -95,22 +100,32 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       preHandler: (request, reply, done) => {
         app.csrfProtection(request, reply, done);
       },
-      config: {
-        rateLimit: {
-          max: deps.attemptsPerMinute,
-          timeWindow: 60_000,
-          // Per address and account, as the app's sign-in counts them.
-          keyGenerator: (request) =>
-            `${request.ip}|${ownerEmailKey((request.body as Partial<LoginBody> | undefined)?.email ?? '')}`,
-        },
-      },
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      const owner = email.trim() === '' ? undefined : await deps.owners.findByEmail(email);
-      // A password is checked even for an unknown e-mail, so the answer's timing tells nothing.
-      const valid = await verifyPassword(password, owner?.passwordHash ?? (await unknownUserHash()));
-      if (owner === undefined || !valid || !owner.active)
+      const account = emailKey(email);
+      const verdict = await deps.limiter.admit(request.ip, account);
+      if (!verdict.admitted) {
+        void reply.header('retry-after', String(verdict.retryAfterSeconds));
+        throw new HttpError(429, `Too many sign-in attempts. Try again in ${verdict.retryAfterSeconds} seconds.`);
+      }
+      const release = deps.hashSlots.tryTake();
+      if (release === undefined) {
+        void reply.header('retry-after', '1');
+        throw new HttpError(429, 'The server is busy with other sign-ins. Try again in a moment.');
+      }
+      let owner: Owner | undefined;
+      let valid: boolean;
+      try {
+        owner = account === '' ? undefined : await deps.owners.findByEmail(email);
+        // A password is checked even for an unknown e-mail, so the answer's timing tells nothing.
+        valid = await verifyPassword(password, owner?.passwordHash ?? (await unknownUserHash()));
+      } finally {
+        release();
+      }
+      const signedIn = owner !== undefined && valid && owner.active;
+      await deps.limiter.settle(account, signedIn);
+      if (owner === undefined || !signedIn)
         return renderLogin(reply, 401, { email: email.trim(), error: 'Wrong e-mail or password.' });
 
       // A fresh random session at every sign-in: a value planted before cannot be taken over.

@@ -1,9 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type SqliteFile from 'better-sqlite3';
 import type pg from 'pg';
 
+import { ensurePrivateFile, securePrivateFolder } from '../shared/private_files.ts';
+import { DatabaseDamagedError, isDamageError } from './damage.ts';
 import { migrateToLatest } from './migrate.ts';
 import type { Database } from './schema.ts';
 
@@ -12,6 +14,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** How long the integrity check at opening took; undefined when none ran (PostgreSQL, or turned off). */
+  integrityCheckMs: number | undefined;
   close(): Promise<void>;
 }
 
@@ -19,6 +23,8 @@ export interface StorageOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
   databaseSchema?: string | undefined;
+  /** Run SQLite's quick integrity check at opening (default on). */
+  checkIntegrity?: boolean | undefined;
 }
 
 export const sqliteFileName = 'attendance.sqlite';
@@ -60,26 +66,55 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', integrityCheckMs: undefined, close: () => db.destroy() };
 }
 
-async function openSqlite(dataDir: string): Promise<Storage> {
+/** SQLite's quick_check (page structure, without comparing indexes to tables); problems as text, none when sound. */
+function quickCheckProblems(file: SqliteFile.Database): string[] {
+  const rows = file.pragma('quick_check(5)') as { quick_check: string }[];
+  // One problem per line, whether SQLite gave them as rows or as lines of one row.
+  return rows.flatMap((row) => row.quick_check.split('\n')).filter((text) => text !== 'ok' && text !== '');
+}
+
+async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Storage> {
   const { default: SqliteDatabase } = await import('better-sqlite3');
-  mkdirSync(dataDir, { recursive: true });
-  const file = new SqliteDatabase(join(dataDir, sqliteFileName));
-  file.pragma('journal_mode = WAL');
-  file.pragma('synchronous = NORMAL');
-  file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  securePrivateFolder(dataDir);
+  const path = join(dataDir, sqliteFileName);
+  // Created 0600 before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
+  ensurePrivateFile(path);
+  const file = new SqliteDatabase(path);
+  let integrityCheckMs: number | undefined;
+  try {
+    file.pragma('journal_mode = WAL');
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
+    if (checkIntegrity) {
+      const started = performance.now();
+      const problems = quickCheckProblems(file);
+      integrityCheckMs = performance.now() - started;
+      const [first, ...more] = problems;
+      if (first !== undefined) {
+        throw new DatabaseDamagedError(more.length === 0 ? first : `${first}, and ${more.length} more problems`);
+      }
+    }
+  } catch (error) {
+    file.close();
+    if (!(error instanceof DatabaseDamagedError) && !isDamageError(error)) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new DatabaseDamagedError(
+      `The database file ${path} is damaged (${reason}); restore it from a backup, or move it away to start empty`,
+    );
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', integrityCheckMs, close: () => db.destroy() };
 }
 
 /** Opens the database the settings name and migrates it to the latest schema. */
 export async function connect(options: StorageOptions): Promise<Storage> {
   const storage = options.databaseUrl
     ? await openPostgres(options.databaseUrl, options.databaseSchema)
-    : await openSqlite(options.dataDir);
+    : await openSqlite(options.dataDir, options.checkIntegrity ?? true);
   try {
     await migrateToLatest(storage.db, storage.dialect);
   } catch (error) {

@@ -3,6 +3,8 @@ import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from './connect.ts';
 import type { Database } from './schema.ts';
 import { initialMigration } from './migrations/0001_initial.ts';
+import { emailKeysMigration } from './migrations/0002_email_keys.ts';
+import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
 import { ownersMigration } from './migrations/0003_owners.ts';
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 
@@ -10,6 +12,8 @@ import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(dialect),
+    '0002_email_keys': emailKeysMigration(),
+    '0002_sign_in_counters': signInCountersMigration(),
     '0003_owners': ownersMigration(dialect),
     '0005_fence_reading': fenceReadingMigration,
   };

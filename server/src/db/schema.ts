@@ -52,6 +52,17 @@ export interface BookingTable {
   created_at_us: number;
 }
 
+/** Sign-in counting shared by every server on the database. */
+export interface SignInCounterTable {
+  key: string;
+  /** Start of the current minute's window of attempts, or the time of the last failure. */
+  window_start_ms: number;
+  attempts: number;
+  failures: number;
+  /** While in the future, the account is backing off. */
+  blocked_until_ms: number;
+}
+
 export interface OwnerTable {
   id: Generated<number>;
   email: string;
@@ -77,6 +88,7 @@ export interface Database {
   employees: EmployeeTable;
   auto_updates: AutoUpdateTable;
   bookings: BookingTable;
+  sign_in_counters: SignInCounterTable;
   owners: OwnerTable;
   owner_salons: OwnerSalonTable;
   owner_sessions: OwnerSessionTable;

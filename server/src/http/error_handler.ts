@@ -1,10 +1,31 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isDamageError, type DamageLatch } from '../db/damage.ts';
 import { errorBody } from './schemas.ts';
 
-/** The one place failures become answers: 4xx say what was wrong, 5xx hide their inner message. */
-export function installErrorHandler(app: FastifyInstance): void {
+const damagedAnswer = 'The database is damaged; the server accepts no changes until it is repaired';
+
+/**
+ * The one place failures become answers: 4xx say what was wrong, 5xx hide their inner message.
+ * A database error that reports damage trips the latch: from then on every write is answered 503
+ * before it runs, so nothing is acknowledged that may be lost.
+ */
+export function installErrorHandler(app: FastifyInstance, damage: DamageLatch): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (damage.damaged && request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.status(503).send(errorBody(damagedAnswer));
+    }
+    return undefined;
+  });
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isDamageError(error)) {
+      if (damage.trip(error.message)) {
+        request.log.fatal(
+          `DATABASE DAMAGED: ${error.message}; refusing every write from now on. Stop the server and restore the database from a backup`,
+        );
+      }
+      return reply.status(503).send(errorBody(damagedAnswer));
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) {
       // The message only: error objects may carry request data.

@@ -6,7 +6,7 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 export const errorBody = (message: string): ErrorAnswer => ({ message });
 
 /** A local calendar date as the app sends it. */
-export const CalendarDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+export const CalendarDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', description: 'a date like 2026-03-05' });
 
 /** The refusals every signed-in route may answer. */
 export const refusals = { 400: ErrorAnswer, 401: ErrorAnswer };

@@ -66,10 +66,13 @@ function names(value: RawValue, field: string, problems: string[]): string {
 }
 
 function amount(value: RawValue, field: string, problems: string[]): number {
+  if (value === undefined || value === null || value === '') return 0;
   const written = text(value);
-  if (written === undefined || written === '') return 0;
-  const paise = parseRupees(written);
-  if (paise === undefined) problems.push(`${field} must be rupees with at most two decimals, got "${written}"`);
+  const paise = written === undefined ? undefined : parseRupees(written);
+  if (paise === undefined) {
+    const shown = written === undefined ? JSON.stringify(value) : `"${written}"`;
+    problems.push(`${field} must be rupees with at most two decimals, got ${shown}`);
+  }
   return paise ?? 0;
 }
 
@@ -121,7 +124,22 @@ function record(raw: Record<string, RawValue>, index: number): { booking: Bookin
   return { booking, problems };
 }
 
-function rawRecords(content: string, format: 'csv' | 'json'): Record<string, RawValue>[] {
+const requiredColumns: readonly string[] = ['bookingId', 'employeeEmail', 'createdAt'];
+const knownColumns: ReadonlySet<string> = new Set(bookingColumns);
+
+/** Problems with a record's own field names: unknown ones, which would otherwise be dropped in silence. */
+function unknownFields(names: readonly string[]): string[] {
+  const unknown = names.filter((name) => !knownColumns.has(name));
+  return unknown.map((name) => `"${name}" is not a booking field (the fields are ${bookingColumns.join(', ')})`);
+}
+
+interface RawFile {
+  records: Record<string, RawValue>[];
+  /** Problems of the file as a whole (a CSV header), listed before the records'. */
+  problems: string[];
+}
+
+function rawRecords(content: string, format: 'csv' | 'json'): RawFile {
   if (format === 'csv') {
     let rows: Record<string, string>[];
     try {
@@ -130,9 +148,10 @@ function rawRecords(content: string, format: 'csv' | 'json'): Record<string, Raw
       throw new BookingFileError([`The CSV text cannot be read: ${(error as Error).message}`]);
     }
     const header = Object.keys(rows[0] ?? {});
-    const missing = ['bookingId', 'employeeEmail', 'createdAt'].filter((c) => rows.length > 0 && !header.includes(c));
-    if (missing.length > 0) throw new BookingFileError([`The CSV header lacks the column(s) ${missing.join(', ')}`]);
-    return rows;
+    const problems = unknownFields(header).map((p) => `The CSV header: ${p}`);
+    const missing = requiredColumns.filter((c) => rows.length > 0 && !header.includes(c));
+    if (missing.length > 0) problems.push(`The CSV header lacks the column(s) ${missing.join(', ')}`);
+    return { records: rows, problems };
   }
   let value: unknown;
   try {
@@ -143,16 +162,19 @@ function rawRecords(content: string, format: 'csv' | 'json'): Record<string, Raw
   if (!Array.isArray(value) || !value.every((v) => v !== null && typeof v === 'object' && !Array.isArray(v))) {
     throw new BookingFileError(['The JSON file must hold an array of booking objects']);
   }
-  return value as Record<string, RawValue>[];
+  return { records: value as Record<string, RawValue>[], problems: [] };
 }
 
 /** Reads and checks a whole booking file; refuses it with every problem listed when any record is wrong. */
 export function parseBookingFile(content: string, format: 'csv' | 'json'): BookingRecord[] {
   const bookings: BookingRecord[] = [];
-  const problems: string[] = [];
+  const file = rawRecords(content, format);
+  const problems = [...file.problems];
   const seen = new Set<string>();
-  rawRecords(content, format).forEach((raw, index) => {
+  file.records.forEach((raw, index) => {
     const checked = record(raw, index);
+    // A CSV's unknown columns are told once, in the header's problems.
+    if (format === 'json') checked.problems.unshift(...unknownFields(Object.keys(raw)));
     if (checked.booking.bookingRef !== '' && seen.has(checked.booking.bookingRef)) {
       checked.problems.push(`bookingId ${checked.booking.bookingRef} appears twice in the file`);
     }

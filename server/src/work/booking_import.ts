@@ -1,3 +1,4 @@
+import { emailKey } from '../auth/email_key.ts';
 import type { Employee, EmployeeRepository } from '../auth/employee_repository.ts';
 import type { NewBooking } from '../db/schema.ts';
 import { BookingFileError, createdAtUs, parseBookingFile } from './booking_file.ts';
@@ -12,13 +13,13 @@ export async function importBookings(
   const records = parseBookingFile(content, format);
   const byEmail = new Map<string, Employee | undefined>();
   for (const r of records) {
-    const key = r.employeeEmail.toLowerCase();
+    const key = emailKey(r.employeeEmail);
     if (!byEmail.has(key)) byEmail.set(key, await deps.employees.findByEmail(key));
   }
   const problems: string[] = [];
   const rows: NewBooking[] = [];
   for (const r of records) {
-    const employee = byEmail.get(r.employeeEmail.toLowerCase());
+    const employee = byEmail.get(emailKey(r.employeeEmail));
     if (employee === undefined) {
       problems.push(`record ${r.record}: no employee has the e-mail ${r.employeeEmail}`);
       continue;

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
+import { checkedCalendarDate } from '../http/calendar_date.ts';
 import { HttpError } from '../http/http_error.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingRepository } from './booking_repository.ts';
 import { workReport } from './work_report.ts';
 
@@ -37,9 +38,8 @@ export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings
     },
     async (request) => {
       const { employee } = request;
-      const { from, to } = request.query;
-      if (parseCalendarDate(from) === undefined) throw new HttpError(400, 'querystring/from is not a calendar date');
-      if (parseCalendarDate(to) === undefined) throw new HttpError(400, 'querystring/to is not a calendar date');
+      const from = checkedCalendarDate('querystring/from', request.query.from);
+      const to = checkedCalendarDate('querystring/to', request.query.to);
       if (from > to) throw new HttpError(400, 'querystring/from is after querystring/to');
       const timeZone = employee.salon.timeZone;
       const fromUs = usFromMs(localDayRange(from, timeZone).startMs);

@@ -95,6 +95,27 @@ for (const dialect of dialects) {
       assert.equal((await stored(id)).length, 1);
     });
 
+    const ages: [string, number, number][] = [
+      ['exactly 7 days old', 7 * 86_400_000, 200],
+      ['7 days and a millisecond old', 7 * 86_400_000 + 1, 400],
+      ['a month old', 31 * 86_400_000, 400],
+    ];
+    for (const [name, ageMs, status] of ages) {
+      it(`answers an update ${name} with ${status}`, async () => {
+        const { id, token } = await employee(`age-${ageMs}@salon.example`);
+        const timestamp = new Date(nowMs - ageMs).toISOString();
+        const answer = await call(server, 'POST', '/api/attendance/auto-update', {
+          token,
+          body: update({ timestamp }),
+        });
+        assert.equal(answer.status, status, answer.text);
+        if (status === 400) {
+          assert.deepEqual(answer.json, { message: 'body/timestamp is more than 7 days in the past' });
+        }
+        assert.equal((await stored(id)).length, status === 200 ? 1 : 0);
+      });
+    }
+
     const badBodies: [string, Record<string, unknown> | string, RegExp][] = [
       ['a timestamp without milliseconds', update({ timestamp: '2024-03-05T08:35:09Z' }), /timestamp/],
       ['a timestamp with an offset instead of Z', update({ timestamp: '2024-03-05T14:05:09.250+05:30' }), /timestamp/],

@@ -11,6 +11,13 @@ function kolkata(clock: string, date: string): string {
   return new Date(Date.UTC(y, mo - 1, d, h, m) - 330 * 60_000).toISOString();
 }
 
+/** The Kolkata calendar date `daysAgo` days before today: recent enough for the server's past bound. */
+function kolkataDate(daysAgo: number): string {
+  return new Date(Date.now() + 330 * 60_000 - daysAgo * 86_400_000).toISOString().slice(0, 10);
+}
+const firstDay = kolkataDate(3);
+const secondDay = kolkataDate(2);
+
 // The test salon sits at 12° N 77° E with a 100 m radius; a degree of latitude is about 111 km.
 const ninetyMetresNorth = { lat: 12 + 90 / 111_195, lon: 77 };
 const farAway = { lat: 12.01, lon: 77 };
@@ -31,7 +38,7 @@ for (const dialect of dialects) {
       for (let m = 0; m <= 40; m += 1) {
         const clock = `09:${String(m).padStart(2, '0')}`;
         const where = m <= 30 ? ninetyMetresNorth : farAway;
-        bodies.push({ timestamp: kolkata(clock, '2024-03-05'), ...where, accuracy: 5, speed: 0, inside: true });
+        bodies.push({ timestamp: kolkata(clock, firstDay), ...where, accuracy: 5, speed: 0, inside: true });
       }
       for (const body of bodies) {
         const answer = await call(server, 'POST', '/api/attendance/auto-update', { token, body });
@@ -40,22 +47,22 @@ for (const dialect of dialects) {
     });
     after(() => server.close());
 
-    const day = { date: '2024-03-05', workingMinutes: 31, outsideMinutes: 0 };
+    const day = { date: firstDay, workingMinutes: 31, outsideMinutes: 0 };
     const timeline = [
       { state: 'IN', time: '09:00' },
       { state: 'OUT', time: '09:31' },
     ];
 
     it('keeps a stored day as it was judged after the fence shrinks', async () => {
-      const before = await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token });
+      const before = await call(server, 'GET', `/api/attendance/report?date=${firstDay}`, { token });
       assert.deepEqual(before.json, { ...day, timeline });
       await server.storage.db.updateTable('salons').set({ radius_m: 50 }).where('id', '=', salonId).execute();
-      const afterwards = await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token });
+      const afterwards = await call(server, 'GET', `/api/attendance/report?date=${firstDay}`, { token });
       assert.deepEqual(afterwards.json, { ...day, timeline });
     });
 
     it('judges updates stored before distances were kept by their stored inside flag', async () => {
-      const start = Date.parse(kolkata('10:00', '2024-03-06')) * 1000;
+      const start = Date.parse(kolkata('10:00', secondDay)) * 1000;
       const rows = Array.from({ length: 11 }, (_, m) => ({
         employee_id: employeeId,
         recorded_at_us: start + m * 60_000_000,
@@ -71,9 +78,9 @@ for (const dialect of dialects) {
         radius_m: null,
       }));
       await server.storage.db.insertInto('auto_updates').values(rows).execute();
-      const answer = await call(server, 'GET', '/api/attendance/report?date=2024-03-06', { token });
+      const answer = await call(server, 'GET', `/api/attendance/report?date=${secondDay}`, { token });
       assert.deepEqual(answer.json, {
-        date: '2024-03-06',
+        date: secondDay,
         workingMinutes: 10,
         outsideMinutes: 0,
         timeline: [{ state: 'IN', time: '10:00' }],

@@ -32,7 +32,8 @@ for (const dialect of dialects) {
     let colleague: string;
 
     before(async () => {
-      server = await startServer(dialect);
+      // The evening after the day, so every update of it is recent enough to be accepted.
+      server = await startServer(dialect, { nowMs: () => Date.UTC(2024, 2, 6, 0, 0) });
       const salonId = await server.addSalon();
       await server.addEmployee(salonId, 'lunch@salon.example');
       await server.addEmployee(salonId, 'colleague@salon.example');

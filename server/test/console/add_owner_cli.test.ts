@@ -61,6 +61,12 @@ for (const dialect of dialects) {
       ],
       ['with an empty password', ['--email', 'a@salon.example', '--salon', '1'], '\n', /must not be empty/],
       [
+        'with a password that is too short',
+        ['--email', 'a@salon.example', '--salon', '1'],
+        'short\n',
+        /at least 8 characters/,
+      ],
+      [
         'with an e-mail taken in another case',
         ['--email', 'CHAIN.owner@salon.example', '--salon', '1'],
         'pass\n',

@@ -3,14 +3,14 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
+import { hashSlots } from '../../src/auth/hash_slots.ts';
 import { registerConsole } from '../../src/console/console_routes.ts';
 import type { Storage } from '../../src/db/connect.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
+import { loadSettings } from '../../src/settings.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon, testPassword } from '../support/server.ts';
 import { addOwner, OwnerClient } from './owner_client.ts';
@@ -18,11 +18,11 @@ import { addOwner, OwnerClient } from './owner_client.ts';
 /** The console alone on a Fastify instance that trusts (or not) a proxy's X-Forwarded-Proto. */
 async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   const app: FastifyInstance = Fastify({ trustProxy });
-  await app.register(rateLimit, { global: false, hook: 'preHandler' });
   await registerConsole(app, {
     db: storage.db,
     updates: updateRepository(storage.db),
-    settings: { dayRules: defaultDayRules, loginAttemptsPerMinute: 100 },
+    settings: loadSettings({}, {}),
+    hashSlots: hashSlots(4),
     signingKey: new Uint8Array(randomBytes(32)),
     nowMs: Date.now,
   });

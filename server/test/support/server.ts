@@ -8,7 +8,7 @@ import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import { hashPassword } from '../../src/auth/password.ts';
 import type { Storage } from '../../src/db/connect.ts';
 import { salonRepository, type NewSalon } from '../../src/salons/salon_repository.ts';
-import { loadSettings, type Settings } from '../../src/settings.ts';
+import { loadSettings, type Settings, type SignInSettings } from '../../src/settings.ts';
 import type { TestDatabase, TestDialect } from './dialects.ts';
 
 export interface TestServer {
@@ -24,6 +24,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Settings a test changes; the sign-in limits one by one. */
+export type TestSettings = Partial<Omit<Settings, 'signIn'>> & { signIn?: Partial<SignInSettings> };
+
 export const testPassword = 'correct horse battery';
 
 export const kolkataSalon: NewSalon = {
@@ -37,17 +40,25 @@ export const kolkataSalon: NewSalon = {
 /** A real server on a free loopback port over a fresh database of the dialect. */
 export async function startServer(
   dialect: TestDialect,
-  options: { settings?: Partial<Settings>; nowMs?: () => number } = {},
+  options: {
+    settings?: TestSettings;
+    nowMs?: () => number;
+    /** Another server's database, shared as a second server process would share it; left for its owner to remove. */
+    sharing?: TestServer;
+  } = {},
 ): Promise<TestServer> {
-  const database = dialect.create();
+  const database = options.sharing?.database ?? dialect.create();
   const storage = await database.open();
+  const defaults = loadSettings({ 'data-dir': database.dataDir, port: '0' }, {});
   const settings: Settings = {
-    ...loadSettings({ 'data-dir': database.dataDir, port: '0' }, {}),
+    ...defaults,
     logLevel: 'silent',
     loginAttemptsPerMinute: 1000,
     ...options.settings,
+    // Every test request comes from 127.0.0.1: only a test about the limits sets them low.
+    signIn: { ...defaults.signIn, addressAttemptsPerMinute: 1000, ...options.settings?.signIn },
   };
-  const signingKey = new Uint8Array(randomBytes(32));
+  const signingKey = options.sharing?.signingKey ?? new Uint8Array(randomBytes(32));
   const app = await buildApp({ settings, storage, signingKey, ...(options.nowMs ? { nowMs: options.nowMs } : {}) });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -75,7 +86,7 @@ export async function startServer(
     async close() {
       await app.close();
       await storage.close();
-      await database.remove();
+      if (options.sharing === undefined) await database.remove();
     },
   };
 }
@@ -85,9 +96,9 @@ export async function call(
   server: TestServer,
   method: 'GET' | 'POST',
   path: string,
-  options: { token?: string; body?: unknown; rawBody?: string } = {},
+  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
 ): Promise<{ status: number; text: string; json: unknown; headers: Headers }> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
   let body: string | undefined;
   if (options.rawBody !== undefined || options.body !== undefined) {
