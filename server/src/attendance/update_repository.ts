@@ -24,6 +24,21 @@ function fenceOf(row: { distance_m: number | null; radius_m: number | null }): F
     : { distanceMeters: row.distance_m, radiusMeters: row.radius_m };
 }
 
+function dayFixOf(row: {
+  recorded_at_us: number;
+  server_inside: number;
+  accuracy: number;
+  distance_m: number | null;
+  radius_m: number | null;
+}): DayFix {
+  return {
+    atMs: msFromUs(row.recorded_at_us),
+    inside: row.server_inside === 1,
+    accuracy: row.accuracy,
+    fence: fenceOf(row),
+  };
+}
+
 export function updateRepository(db: Kysely<Database>) {
   return {
     /** Stores an update once; false when the same employee already sent this instant. */
@@ -48,6 +63,23 @@ export function updateRepository(db: Kysely<Database>) {
       return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
     },
 
+    /** The same fixes with the positions they were taken at, for drawing them. */
+    async positionsBetween(
+      employeeId: string,
+      fromUs: number,
+      toUs: number,
+    ): Promise<{ fix: DayFix; latitude: number; longitude: number }[]> {
+      const rows = await db
+        .selectFrom('auto_updates')
+        .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m', 'latitude', 'longitude'])
+        .where('employee_id', '=', employeeId)
+        .where('recorded_at_us', '>=', fromUs)
+        .where('recorded_at_us', '<', toUs)
+        .orderBy('recorded_at_us')
+        .execute();
+      return rows.map((row) => ({ fix: dayFixOf(row), latitude: row.latitude, longitude: row.longitude }));
+    },
+
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
       const rows = await db
@@ -58,12 +90,7 @@ export function updateRepository(db: Kysely<Database>) {
         .where('recorded_at_us', '<', toUs)
         .orderBy('recorded_at_us')
         .execute();
-      return rows.map((row) => ({
-        atMs: msFromUs(row.recorded_at_us),
-        inside: row.server_inside === 1,
-        accuracy: row.accuracy,
-        fence: fenceOf(row),
-      }));
+      return rows.map(dayFixOf);
     },
   };
 }

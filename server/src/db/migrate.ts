@@ -7,6 +7,7 @@ import { emailKeysMigration } from './migrations/0002_email_keys.ts';
 import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
 import { ownersMigration } from './migrations/0003_owners.ts';
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
+import { auditLogMigration } from './migrations/0006_audit_log.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -16,6 +17,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0002_sign_in_counters': signInCountersMigration(),
     '0003_owners': ownersMigration(dialect),
     '0005_fence_reading': fenceReadingMigration,
+    '0006_audit_log': auditLogMigration(dialect),
   };
 }
 
