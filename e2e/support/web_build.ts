@@ -1,6 +1,7 @@
 /**
- * Playwright's global set-up: builds the web app from the current source into mobile/dist, which
- * every test file's server serves, so that `npx playwright test` alone tests what is checked out.
+ * Playwright's global set-up: builds the web app from the current source into mobile/dist, with its
+ * compressed copies, which every test file's server serves, so that `npx playwright test` alone
+ * tests what is checked out.
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -13,4 +14,10 @@ export default function buildWebApp(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${String(result.status ?? result.signal)})`);
+  // The brotli and gzip copies the server sends, as `npm start` makes them.
+  const compressed = spawnSync(process.execPath, [join(mobile, '..', 'scripts', 'compress_web.mjs'), 'dist'], {
+    cwd: mobile,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (compressed.status !== 0) throw new Error('Compressing the web build failed');
 }

@@ -1,25 +1,48 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useState } from 'react';
+import React, { Suspense, lazy, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { AttendanceProvider } from './features/attendance/attendance_provider';
 import { attendanceHolder } from './features/attendance/attendance_holder';
-import { ReportScreen } from './features/attendance/report_screen';
 import { AuthProvider } from './features/auth/auth_provider';
 import { authHolder } from './features/auth/auth_holder';
 import { LoginScreen } from './features/auth/login_screen';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
-import { EmployeeWorkReportScreen } from './features/report/employee_work_report_screen';
+import { AppIcon } from './features/ui/app_icon';
 import { LoadingView } from './features/ui/loading_view';
 import { OneShotNotice, noticeHolder } from './features/ui/one_shot_notice';
 import type { SignedInRoutes } from './features/ui/routes';
 import { appTheme } from './features/ui/theme';
 
-// US English is the only locale; the calendar's texts come from this table.
-registerTranslation('en', en);
+// The reports (and the calendar with the daily one) load when first opened, not with the first screen.
+const ReportScreen = lazy(() =>
+  import('./features/attendance/report_screen').then((module) => ({ default: module.ReportScreen })),
+);
+const EmployeeWorkReportScreen = lazy(() =>
+  import('./features/report/employee_work_report_screen').then((module) => ({
+    default: module.EmployeeWorkReportScreen,
+  })),
+);
+
+function ReportRoute() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <ReportScreen />
+    </Suspense>
+  );
+}
+
+function WorkReportRoute() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <EmployeeWorkReportScreen />
+    </Suspense>
+  );
+}
+
+const paperSettings = { icon: AppIcon };
 
 export const appTitle = 'Attendance App';
 
@@ -52,8 +75,8 @@ function SignedIn() {
     <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-        <Stack.Screen name="Report" component={ReportScreen} options={{ title: 'Daily Attendance' }} />
-        <Stack.Screen name="WorkReport" component={EmployeeWorkReportScreen} options={{ title: 'Work Details' }} />
+        <Stack.Screen name="Report" component={ReportRoute} options={{ title: 'Daily Attendance' }} />
+        <Stack.Screen name="WorkReport" component={WorkReportRoute} options={{ title: 'Work Details' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -83,7 +106,7 @@ function Home() {
 export function App() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <noticeHolder.Holder create={() => new OneShotNotice()}>
           <View style={styles.page}>
             <Home />

@@ -28,8 +28,12 @@ export const config = {
   workEndHour: 22,
   heartbeatPeriodMs: 60_000,
   dashboardRefreshMs: 60_000,
+  /** How often the dashboard's tracking line reads the store and the platform again. */
+  trackingLineRefreshMs: 15_000,
   distanceFilterMeters: 10,
   heartbeatPositionLimitMs: 8_000,
+  /** Updates kept while the server cannot be reached: two days at one a minute. */
+  pendingUpdatesLimit: 2 * 24 * 60,
   /** The salon radius of a profile that names none. */
   defaultRadiusMeters: 100,
   notification: {

@@ -22,9 +22,11 @@ function registeredRoot(): React.ComponentType {
   return rootComponent;
 }
 
-function startWith(store: Record<string, string>) {
+/** `trackingRunning` keeps the dashboard's tracking recovery from starting the in-process tracking context. */
+function startWith(store: Record<string, string>, trackingRunning = false) {
   installRuntimeAdapters.mockImplementation(() => {
     mem = freshContext(store);
+    mem.host.running = trackingRunning;
   });
 }
 
@@ -32,13 +34,19 @@ beforeEach(() => {
   rootComponent = undefined;
 });
 
+/** Starts as a launch with a screen does: the root component is mounted while start-up runs. */
 async function runMain() {
-  await main();
+  const started = main();
+  const Root = registeredRoot();
+  render(<Root />);
+  await act(async () => {
+    await started;
+  });
 }
 
 describe('main', () => {
   it('asks the five permissions one at a time in order, then restores the session', async () => {
-    startWith(signedInStore());
+    startWith(signedInStore(), true);
     await runMain();
     expect(mem.permissions.requested).toEqual([
       'notification',
@@ -104,5 +112,19 @@ describe('main', () => {
       await started;
     });
     expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+  });
+
+  it('asks nothing and reads no session in a start without a screen, yet installs the tracking task', async () => {
+    startWith(signedInStore());
+    let finished = false;
+    void main().then(() => {
+      finished = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(installRuntimeAdapters).toHaveBeenCalled();
+    expect(rootComponent).toBeDefined();
+    expect(mem.permissions.requested).toEqual([]);
+    expect(mem.store.calls).toEqual([]);
+    expect(finished).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { failureText } from './base/failure_text';
 import { registerRootComponent } from 'expo';
-import { createElement, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useSyncExternalStore } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
 import { platform } from './platform/platform';
@@ -16,10 +16,8 @@ export const startupPermissions: readonly PermissionKind[] = [
   'ignoreBatteryOptimizations',
 ];
 
-/** Steps 1 to 3 of start-up; a failing step is logged and start-up goes on. */
+/** The permission questions and the stored session; a failing step is logged and start-up goes on. */
 export async function prepare(): Promise<void> {
-  installRuntimeAdapters();
-  platform().registerPlugins();
   const { permissions, log } = platform();
   for (const kind of startupPermissions) {
     try {
@@ -52,15 +50,33 @@ function startGate() {
   };
 }
 
+/** Settles once a screen has mounted the root component. */
+function screenSignal() {
+  let markShown: () => void = () => undefined;
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+  return { shown, markShown: () => markShown() };
+}
+
 /** Entry of the UI context: permissions, the stored session, then the root view. */
 export async function main(): Promise<void> {
+  installRuntimeAdapters();
+  platform().registerPlugins();
   const gate = startGate();
+  const screen = screenSignal();
   // Android looks the root component up as soon as the bundle has run, so it is registered at
   // once; until the steps below are done it renders nothing and the launch screen stays.
   registerRootComponent(function Entry() {
     const ready = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
+    useEffect(() => {
+      screen.markShown();
+    }, []);
     return ready ? createElement(AppRoot) : null;
   });
+  // After a boot Android runs this bundle for the tracking task alone, with no Activity: a
+  // permission prompt has nowhere to show, so nothing is asked until a screen mounts the root.
+  await screen.shown;
   await prepare();
   gate.open();
 }

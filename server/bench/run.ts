@@ -1,32 +1,43 @@
-// Prints figures, asserts nothing: auto-update throughput with 200 devices on loopback, and the
-// time of one daily report and one work report over a year of minute-by-minute updates.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+// Prints figures beside their targets, asserts nothing: auto-update ingest with 200 devices on
+// loopback against a bare Fastify route in the same run (SQLite, and PostgreSQL when
+// TEST_DATABASE_URL is set), both saturated and with all devices posting at the same instant, and
+// the server time of the daily and the work report over a year of minute-by-minute updates.
+// BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_DAYS, BENCH_ONLY=ingest|reports, BENCH_YEAR_DIR and
+// BENCH_PROFILE adjust a run.
+import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 
+import { buildApp } from '../src/app.ts';
 import { isInside } from '../src/attendance/haversine.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
-import { connect, sqliteFileName } from '../src/db/connect.ts';
+import { connect, sqliteFileName, type StorageOptions } from '../src/db/connect.ts';
 import { salonRepository } from '../src/salons/salon_repository.ts';
-import { serverRoot } from '../src/settings.ts';
+import { loadSettings, serverRoot } from '../src/settings.ts';
 import { localDayStartUtcMs } from '../src/shared/zoned_time.ts';
+import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import type { LoadJob, LoadResult } from './load_generator.ts';
 
 const devices = 200;
-const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 15);
+const generators = Number(process.env.BENCH_GENERATORS ?? 4);
+const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
+const warmupSeconds = 2;
 const yearEmployees = 50;
 const yearDays = Number(process.env.BENCH_DAYS ?? 365);
+const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 const timeZone = 'Asia/Kolkata';
 const salon = { name: 'Bench Salon', latitude: 12.9716, longitude: 77.5946, radiusMeters: 100, timeZone };
 
 const folders: string[] = [];
+const schemas: string[] = [];
 const children: ChildProcess[] = [];
 
 function tempDir(): string {
@@ -35,9 +46,9 @@ function tempDir(): string {
   return dir;
 }
 
-/** Salon and employees straight into a fresh data folder; tokens signed with that folder's key. */
-async function prepare(dataDir: string, count: number): Promise<{ ids: string[]; tokens: string[] }> {
-  const storage = await connect({ dataDir });
+/** Salon and employees straight into a fresh database; tokens signed with the data folder's key. */
+async function prepare(options: StorageOptions, count: number): Promise<{ ids: string[]; tokens: string[] }> {
+  const storage = await connect(options);
   const salonId = await salonRepository(storage.db).create(salon);
   const hash = await hashPassword('bench password');
   const ids = Array.from({ length: count }, () => randomUUID());
@@ -56,67 +67,177 @@ async function prepare(dataDir: string, count: number): Promise<{ ids: string[];
     )
     .execute();
   await storage.close();
-  const tokens = tokenService(loadSigningKey(undefined, dataDir));
+  const tokens = tokenService(loadSigningKey(undefined, options.dataDir));
   return { ids, tokens: await Promise.all(ids.map((employeeId) => tokens.issue({ employeeId, version: 0 }))) };
 }
 
-function startServer(dataDir: string): Promise<string> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'src/main.ts', 'serve', '--port', '0', '--data-dir', dataDir],
-    {
-      cwd: serverRoot,
-      env: { ...process.env, LOG_LEVEL: 'error', DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+/** A server in its own process; resolves with its origin once it listens. */
+function startProcess(args: string[], env: Record<string, string>): Promise<URL> {
+  // BENCH_PROFILE=DIR writes each server's CPU profile there when it stops.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
+    cwd: serverRoot,
+    env: { ...process.env, LOG_LEVEL: 'error', DATABASE_URL: '', DATABASE_SCHEMA: '', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   children.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const match = /listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1] ?? '');
+      if (match?.[1] !== undefined) resolve(new URL(match[1]));
     });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.on('exit', (code) => {
+      reject(new Error(`${args.join(' ')} exited with ${code}`));
+    });
   });
 }
 
-async function throughput(): Promise<void> {
-  const dataDir = tempDir();
-  const { tokens } = await prepare(dataDir, devices);
-  const url = await startServer(dataDir);
-  const next = new Array<number>(devices).fill(0);
-  // Inside the 7 days the server accepts, with room for a long run of one update a second per device.
-  const base = Date.now() - 6 * 86_400_000;
-  let turn = 0;
-  const result = await autocannon({
-    url,
-    connections: devices,
-    duration: loadSeconds,
-    requests: [
-      {
-        method: 'POST',
+/** Stops a server and waits for it to go (a profiled one writes its profile on the way out). */
+async function stop(child: ChildProcess | undefined): Promise<void> {
+  if (child === undefined || child.exitCode !== null) return;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await gone;
+  clearTimeout(late);
+}
+
+interface Load {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  other: number;
+  errors: number;
+}
+
+/** 200 devices spread over generator processes, each posting as fast as it is answered. */
+async function load(url: URL, tokens: string[], periodMs?: number): Promise<Load> {
+  const share = Math.ceil(tokens.length / generators);
+  const results = await Promise.all(
+    Array.from({ length: generators }, (_, g) => {
+      const job: LoadJob = {
+        host: url.hostname,
+        port: Number(url.port),
         path: '/api/attendance/auto-update',
-        setupRequest: (request) => {
-          const device = turn++ % devices;
-          const sent = next[device] ?? 0;
-          next[device] = sent + 1;
-          const timestamp = new Date(base + sent * 1000).toISOString();
-          return {
-            ...request,
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${tokens[device]}` },
-            body: JSON.stringify({ timestamp, lat: 12.9717, lon: 77.5946, accuracy: 8, speed: 0, inside: true }),
-          };
-        },
-      },
-    ],
-  });
-  console.log(`\nAuto-updates, ${devices} concurrent devices on loopback, ${loadSeconds} s, SQLite (WAL):`);
-  console.log(
-    `  accepted per second: ${Math.round(result.requests.average)} (${result['2xx']} answered 2xx, ${result.non2xx} other, ${result.errors} errors)`,
+        tokens: tokens.slice(g * share, (g + 1) * share),
+        // Inside the 7 days the server accepts, with room for a long run of one update a second per device.
+        firstTimestampMs: Date.now() - 6 * 86_400_000,
+        warmupMs: warmupSeconds * 1000,
+        durationMs: loadSeconds * 1000,
+        ...(periodMs === undefined ? {} : { periodMs }),
+      };
+      const child = fork(join(serverRoot, 'bench', 'load_generator.ts'), [], { execArgv: ['--import', 'tsx'] });
+      children.push(child);
+      return new Promise<LoadResult>((resolve, reject) => {
+        child.once('message', (result) => {
+          resolve(result as LoadResult);
+        });
+        child.once('exit', (code) => {
+          if (code !== 0) reject(new Error(`load generator exited with ${code}`));
+        });
+        child.send(job);
+      });
+    }),
   );
-  console.log(`  latency p50: ${result.latency.p50} ms, p99: ${result.latency.p99} ms`);
+  const latencies = results.flatMap((r) => r.latenciesUs).sort((a, b) => a - b);
+  const at = (q: number): number =>
+    (latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0) / 1000;
+  const count = (status: (s: string) => boolean): number =>
+    results.reduce((sum, r) => sum + Object.entries(r.statuses).reduce((n, [s, c]) => n + (status(s) ? c : 0), 0), 0);
+  const ok = count((s) => s.startsWith('2'));
+  return {
+    perSecond: ok / loadSeconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    ok,
+    other: count((s) => !s.startsWith('2')),
+    errors: results.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+const burstPeriodMs = 100;
+
+interface Measured {
+  saturated: Load;
+  bursts: Load;
+}
+
+async function measure(url: URL, tokens: string[]): Promise<Measured> {
+  return { saturated: await load(url, tokens), bursts: await load(url, tokens, burstPeriodMs) };
+}
+
+function printMeasured(name: string, result: Measured, bare?: { before: Measured; after: Measured }): void {
+  const { saturated, bursts } = result;
+  const ms = (n: number): string => `${n.toFixed(1)} ms`;
+  const target = (text: string): string => (bare === undefined ? '' : ` (target ${text})`);
+  let ratio = '';
+  if (bare !== undefined) {
+    const reference = (bare.before.saturated.perSecond + bare.after.saturated.perSecond) / 2;
+    const of = (m: Measured): string => (saturated.perSecond / m.saturated.perSecond).toFixed(2);
+    ratio = `, ${(saturated.perSecond / reference).toFixed(2)}x the bare route's mean (${of(bare.before)}x / ${of(bare.after)}x of the runs before / after)`;
+  }
+  console.log(`  ${name}:`);
+  console.log(
+    `    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s${ratio}${target('>= 0.6x')}`,
+  );
+  console.log(`      p50 ${ms(saturated.p50)}, p99 ${ms(saturated.p99)}${target('<= 25 ms')}`);
+  console.log(
+    `    all ${devices} devices at once every ${burstPeriodMs} ms: p50 ${ms(bursts.p50)}, p99 ${ms(bursts.p99)}${target('<= 25 ms')}`,
+  );
+  const other = saturated.other + bursts.other;
+  const errors = saturated.errors + bursts.errors;
+  console.log(
+    `    ${(saturated.ok + bursts.ok).toLocaleString('en-US')} answered 2xx, ${other} other, ${errors} socket errors`,
+  );
+}
+
+async function ingestOn(
+  name: string,
+  options: StorageOptions,
+  env: Record<string, string>,
+): Promise<[string, Measured]> {
+  const { tokens } = await prepare(options, devices);
+  const before = children.length;
+  const url = await startProcess(['src/main.ts', 'serve', '--port', '0', '--data-dir', options.dataDir], env);
+  const measured = await measure(url, tokens);
+  await stop(children[before]);
+  return [name, measured];
+}
+
+async function ingest(): Promise<void> {
+  console.log(
+    `\nAuto-updates from ${devices} devices on loopback, each figure ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes:`,
+  );
+  const fakeTokens = Array.from({ length: devices }, () => randomBytes(24).toString('base64url'));
+  const measureBare = async (): Promise<Measured> => {
+    const before = children.length;
+    const bareUrl = await startProcess(['bench/bare_server.ts'], {});
+    const measured = await measure(bareUrl, fakeTokens);
+    await stop(children[before]);
+    return measured;
+  };
+  const bareBefore = await measureBare();
+  const stores: [string, Measured][] = [await ingestOn('SQLite (WAL)', { dataDir: tempDir() }, {})];
+  if (pgUrl !== undefined) {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    schemas.push(schema);
+    stores.push(
+      await ingestOn(
+        'PostgreSQL',
+        { dataDir: tempDir(), databaseUrl: pgUrl, databaseSchema: schema },
+        { DATABASE_URL: pgUrl, DATABASE_SCHEMA: schema },
+      ),
+    );
+  }
+  // Measured before and after the stores: on a shared machine the reference drifts.
+  const bareAfter = await measureBare();
+  printMeasured('bare Fastify route storing nothing, before', bareBefore);
+  printMeasured('bare Fastify route storing nothing, after', bareAfter);
+  for (const [name, measured] of stores) printMeasured(name, measured, { before: bareBefore, after: bareAfter });
+  if (pgUrl === undefined) console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
 }
 
 /** A year of one fix a minute, 08:00 to 22:59 local, for 50 employees, with a lunch break outside. */
@@ -171,47 +292,83 @@ function seedYear(dataDir: string, ids: string[], firstDay: string): { rows: num
   return { rows, seconds: (performance.now() - started) / 1000 };
 }
 
-async function timed(url: string, token: string, path: string): Promise<{ ms: number; bytes: number; status: number }> {
-  const started = performance.now();
-  const response = await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  const body = await response.text();
-  return { ms: performance.now() - started, bytes: body.length, status: response.status };
-}
-
-async function reports(): Promise<void> {
-  const dataDir = tempDir();
-  const { ids, tokens } = await prepare(dataDir, yearEmployees);
-  const firstDay = '2024-01-01';
-  const seeded = seedYear(dataDir, ids, firstDay);
+/** BENCH_YEAR_DIR=DIR keeps the seeded year there and reuses it on the next run. */
+async function seededYear(): Promise<{ dataDir: string; tokens: string[] }> {
+  const kept = process.env.BENCH_YEAR_DIR;
+  if (kept !== undefined && existsSync(join(kept, sqliteFileName))) {
+    const storage = await connect({ dataDir: kept });
+    const rows = await storage.db.selectFrom('employees').select('id').orderBy('email').execute();
+    await storage.close();
+    const signer = tokenService(loadSigningKey(undefined, kept));
+    console.log(`\nThe year seeded before in ${kept}, SQLite`);
+    return {
+      dataDir: kept,
+      tokens: await Promise.all(rows.map((r) => signer.issue({ employeeId: r.id, version: 0 }))),
+    };
+  }
+  const dataDir = kept ?? tempDir();
+  const { ids, tokens } = await prepare({ dataDir }, yearEmployees);
+  const seeded = seedYear(dataDir, ids, '2024-01-01');
   console.log(
-    `\nA year of minute-by-minute updates: ${yearEmployees} employees x ${yearDays} days x 900 fixes (08:00-22:59)`,
+    `\nA year of minute-by-minute updates: ${yearEmployees} employees x ${yearDays} days x 900 fixes (08:00-22:59), SQLite`,
   );
   console.log(
     `  ${seeded.rows.toLocaleString('en-US')} auto-updates and ${(yearEmployees * yearDays * 8).toLocaleString('en-US')} bookings seeded in ${seeded.seconds.toFixed(1)} s`,
   );
-  const url = await startServer(dataDir);
+  return { dataDir, tokens };
+}
+
+async function reports(): Promise<void> {
+  const { dataDir, tokens } = await seededYear();
+  // The server runs in this process so that its own time per request can be taken: from the parsed
+  // request to the last byte of the answer handed to the socket.
+  const storage = await connect({ dataDir });
+  const settings = { ...loadSettings({ 'data-dir': dataDir, port: '0' }, {}), logLevel: 'silent' };
+  const app = await buildApp({ settings, storage, signingKey: loadSigningKey(undefined, dataDir) });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  let serverMs = 0;
+  app.server.prependListener('request', (_request, response: import('node:http').ServerResponse) => {
+    const started = performance.now();
+    response.once('finish', () => {
+      serverMs = performance.now() - started;
+    });
+  });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const token = tokens[yearEmployees - 1] ?? '';
-  const cases: [string, string][] = [
-    ['daily report of one day', '/api/attendance/report?date=2024-07-15'],
-    ['work report of one day', '/api/employee/work-report?from=2024-07-15&to=2024-07-15'],
-    ['work report of the whole year', `/api/employee/work-report?from=2024-01-01&to=2024-12-30`],
+  const cases: [string, string, boolean][] = [
+    ['daily report of one day', '/api/attendance/report?date=2024-07-15', true],
+    ['work report of one day', '/api/employee/work-report?from=2024-07-15&to=2024-07-15', true],
+    ['work report of the whole year', `/api/employee/work-report?from=2024-01-01&to=2024-12-30`, false],
   ];
-  for (const [name, path] of cases) {
-    const first = await timed(url, token, path);
-    const runs: number[] = [];
-    for (let i = 0; i < 20; i += 1) runs.push((await timed(url, token, path)).ms);
-    runs.sort((a, b) => a - b);
-    console.log(
-      `  ${name}: first ${first.ms.toFixed(1)} ms, median of 20 ${(runs[10] ?? NaN).toFixed(1)} ms (status ${first.status}, ${first.bytes.toLocaleString('en-US')} bytes)`,
-    );
+  try {
+    for (const [name, path, targeted] of cases) {
+      const runs: { server: number; roundTrip: number; status: number; bytes: number }[] = [];
+      for (let i = 0; i < 41; i += 1) {
+        const started = performance.now();
+        const response = await fetch(`${url}${path}`, { headers: { authorization: `Bearer ${token}` } });
+        const body = await response.text();
+        const roundTrip = performance.now() - started;
+        runs.push({ server: serverMs, roundTrip, status: response.status, bytes: body.length });
+      }
+      const first = runs.shift();
+      const median = (pick: (r: (typeof runs)[number]) => number): number =>
+        runs.map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)] ?? 0;
+      console.log(
+        `  ${name}: median server time ${median((r) => r.server).toFixed(2)} ms${targeted ? ' (target <= 1 ms)' : ''}, round trip ${median((r) => r.roundTrip).toFixed(2)} ms; first ${first?.server.toFixed(1)} ms (status ${first?.status}, ${first?.bytes.toLocaleString('en-US')} bytes)`,
+      );
+    }
+  } finally {
+    await app.close();
+    await storage.close();
   }
 }
 
 try {
-  await throughput();
-  await reports();
+  if (process.env.BENCH_ONLY !== 'reports') await ingest();
+  if (process.env.BENCH_ONLY !== 'ingest') await reports();
 } finally {
   for (const child of children) child.kill('SIGTERM');
-  await new Promise((r) => setTimeout(r, 300));
+  await new Promise((r) => setTimeout(r, 1500));
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  for (const schema of schemas) if (pgUrl !== undefined) await dropPostgresSchema(pgUrl, schema);
 }

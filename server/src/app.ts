@@ -1,13 +1,14 @@
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
 import { registerReportRoute } from './attendance/report_route.ts';
 import { updateRepository } from './attendance/update_repository.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
+import { directoryRevision } from './auth/directory_revision.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
 import { hashSlots } from './auth/hash_slots.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
+import { signedInCache } from './auth/signed_in_cache.ts';
 import { signedInScope } from './auth/signed_in_scope.ts';
 import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
 import { signInLimiter } from './auth/sign_in_limiter.ts';
@@ -17,9 +18,11 @@ import type { Storage } from './db/connect.ts';
 import { damageLatch } from './db/damage.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import type { Settings } from './settings.ts';
 import { bookingRepository } from './work/booking_repository.ts';
+import { bookingStamp } from './work/booking_stamp.ts';
 import { registerWorkReportRoute } from './work/work_report_route.ts';
 
 export interface AppDeps {
@@ -41,7 +44,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
     schemaErrorFormatter: (errors, dataVar) => new Error(refusalText(errors, dataVar)),
   });
 
-  await app.register(helmet, {
+  installSecurityHeaders(app, {
     contentSecurityPolicy: {
       // The server usually runs on plain HTTP on the salon's network; upgrading would break the page.
       directives: { 'upgrade-insecure-requests': null },
@@ -51,10 +54,11 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
   installErrorHandler(app, damageLatch());
 
   const employees = employeeRepository(storage.db);
-  const updates = updateRepository(storage.db);
+  const updates = updateRepository(storage);
   const bookings = bookingRepository(storage.db);
   const tokens = tokenService(signingKey, nowMs);
-  const guard = bearerGuard(tokens, employees);
+  const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
+  const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });
 
   const limiter = signInLimiter({
     counters: signInCounterRepository(storage.db),
@@ -79,7 +83,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
         nowMs,
       });
       registerReportRoute(scope, { updates, rules: settings.dayRules });
-      registerWorkReportRoute(scope, { bookings });
+      registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
     },
   });
   await registerConsole(app, { db: storage.db, updates, settings, signingKey, hashSlots: slots, nowMs });

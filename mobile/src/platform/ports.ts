@@ -45,6 +45,11 @@ export interface LocationPort {
     onFix: (fix: Position) => void,
     onError: (error: unknown) => void,
   ): PositionSubscription;
+  /**
+   * Where the platform tells of a change of the location permission while the app is open (the
+   * web's Permissions API), calls `onChange` at each one; gives the way to stop listening.
+   */
+  watchPermission?(onChange: () => void): () => void;
 }
 
 export type PermissionKind =
@@ -54,6 +59,8 @@ export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' |
 
 export interface PermissionPort {
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** How a person allows location in the settings once the app may no longer ask; unset: the app's own words. */
+  readonly locationSettingsHint?: string;
 }
 
 /** Handle of one run of the tracking service, given to its entry by the host. */
@@ -85,6 +92,12 @@ export interface BackgroundHost {
   isRunning(): Promise<boolean>;
   configure(configuration: ServiceConfiguration): Promise<void>;
   startService(): Promise<boolean>;
+  /**
+   * Why the last start of the service without a screen (after boot, or the system's restart)
+   * failed, in words for the user; null when it did not fail or tracking started since. Hosts that
+   * cannot fail that way leave it out.
+   */
+  lastStartFailure?(): Promise<string | null>;
 }
 
 export interface DebugLog {

@@ -16,6 +16,9 @@ export interface LoopbackServer {
   requests: RecordedRequest[];
   /** Replaces how the next requests are answered. */
   respond(responder: Responder): void;
+  /** Off: every connection is dropped unanswered, as when the phone has no signal; on again: answers. */
+  switchOff(): void;
+  switchOn(): void;
   close(): Promise<void>;
 }
 
@@ -30,8 +33,14 @@ export function answer(status: number, body: string, contentType = 'application/
 /** An HTTP server on 127.0.0.1 that records every request; for tests that need a real peer. */
 export async function startLoopbackServer(responder: Responder = answer(200, '{}')): Promise<LoopbackServer> {
   let current = responder;
+  let off = false;
   const requests: RecordedRequest[] = [];
   const server: Server = createServer((req, res) => {
+    // A kept-alive connection made while on must not carry a request through while off.
+    if (off) {
+      req.socket.destroy();
+      return;
+    }
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => {
@@ -48,6 +57,9 @@ export async function startLoopbackServer(responder: Responder = answer(200, '{}
       current(recorded, res);
     });
   });
+  server.on('connection', (socket) => {
+    if (off) socket.destroy();
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
@@ -55,6 +67,12 @@ export async function startLoopbackServer(responder: Responder = answer(200, '{}
     requests,
     respond: (next) => {
       current = next;
+    },
+    switchOff: () => {
+      off = true;
+    },
+    switchOn: () => {
+      off = false;
     },
     close: () =>
       new Promise<void>((resolve) => {

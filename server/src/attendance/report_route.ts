@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { checkedCalendarDate } from '../http/calendar_date.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
+import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
-import { deriveDay, type DayRules } from './day_derivation.ts';
+import { deriveDay, type DailyReport, type DayRules } from './day_derivation.ts';
 import type { UpdateRepository } from './update_repository.ts';
 
 const ReportQuery = Type.Object({ date: CalendarDate });
@@ -25,6 +26,7 @@ export function registerReportRoute(
   scope: FastifyInstance,
   deps: { updates: UpdateRepository; rules: DayRules },
 ): void {
+  const days = stampedMemo<DailyReport>();
   scope.get<{ Querystring: ReportQuery }>(
     '/api/attendance/report',
     { schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
@@ -33,8 +35,15 @@ export function registerReportRoute(
       const date = checkedCalendarDate('querystring/date', request.query.date);
       const timeZone = employee.salon.timeZone;
       const { startMs, endMs } = localDayRange(date, timeZone);
-      const fixes = await deps.updates.fixesBetween(employee.id, usFromMs(startMs), usFromMs(endMs));
-      return deriveDay(fixes, { date, timeZone }, deps.rules);
+      const [fromUs, toUs] = [usFromMs(startMs), usFromMs(endMs)];
+      const { id, salon } = employee;
+      // The salon is part of the key in case the derivation ever reads more of it than the zone.
+      const key = `${id} ${date} ${timeZone} ${salon.latitude} ${salon.longitude} ${salon.radiusMeters}`;
+      // Counted before the fixes are read: an update landing in between makes the next request derive again.
+      const stamp = String(await deps.updates.countBetween(id, fromUs, toUs));
+      return days.get(key, stamp, async () =>
+        deriveDay(await deps.updates.fixesBetween(id, fromUs, toUs), { date, timeZone }, deps.rules),
+      );
     },
   );
 }

@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely';
-
-import type { Database } from '../db/schema.ts';
+import type { NativeHandle, Storage } from '../db/connect.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import type { DayFix, FenceReading } from './day_derivation.ts';
+import { groupCommit } from './group_commit.ts';
 
 export interface AutoUpdate {
   employeeId: string;
@@ -24,52 +23,150 @@ function fenceOf(row: { distance_m: number | null; radius_m: number | null }): F
     : { distanceMeters: row.distance_m, radiusMeters: row.radius_m };
 }
 
-function dayFixOf(row: {
-  recorded_at_us: number;
-  server_inside: number;
-  accuracy: number;
-  distance_m: number | null;
-  radius_m: number | null;
-}): DayFix {
+const columns =
+  'employee_id, recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us, distance_m, radius_m';
+
+const rowValues = (u: AutoUpdate): (string | number | null)[] => [
+  u.employeeId,
+  u.recordedAtUs,
+  u.latitude,
+  u.longitude,
+  u.accuracy,
+  u.speed,
+  u.appInside ? 1 : 0,
+  u.serverInside ? 1 : 0,
+  u.receivedAtUs,
+  u.fence?.distanceMeters ?? null,
+  u.fence?.radiusMeters ?? null,
+];
+
+type FixRow = [number, number, number, number | null, number | null];
+
+function dayFixOf([atUs, inside, accuracy, distance, radius]: FixRow): DayFix {
   return {
-    atMs: msFromUs(row.recorded_at_us),
-    inside: row.server_inside === 1,
-    accuracy: row.accuracy,
-    fence: fenceOf(row),
+    atMs: msFromUs(atUs),
+    inside: inside === 1,
+    accuracy,
+    fence: fenceOf({ distance_m: distance, radius_m: radius }),
   };
 }
 
-export function updateRepository(db: Kysely<Database>) {
+const fixesSql = `select recorded_at_us, server_inside, accuracy, distance_m, radius_m from auto_updates
+  where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
+
+const countSql = `select count(*) from auto_updates
+  where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3`;
+
+/** Stores and reads one batch at a time; each dialect keeps its statements prepared. */
+interface UpdateStore {
+  insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
+  fixes(employeeId: string, fromUs: number, toUs: number): Promise<FixRow[]>;
+  count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
+}
+
+function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
+  const insert = file.prepare(
+    `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`,
+  );
+  const insertAll = file.transaction((batch: readonly AutoUpdate[]) =>
+    batch.map((u) => insert.run(rowValues(u)).changes > 0),
+  );
+  const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
+  const count = file.prepare(countSql.replace(/\$\d/g, '?')).pluck();
   return {
-    /** Stores an update once; false when the same employee already sent this instant. */
-    async insert(update: AutoUpdate): Promise<boolean> {
-      const result = await db
-        .insertInto('auto_updates')
-        .values({
-          employee_id: update.employeeId,
-          recorded_at_us: update.recordedAtUs,
-          latitude: update.latitude,
-          longitude: update.longitude,
-          accuracy: update.accuracy,
-          speed: update.speed,
-          app_inside: update.appInside ? 1 : 0,
-          server_inside: update.serverInside ? 1 : 0,
-          received_at_us: update.receivedAtUs,
-          distance_m: update.fence?.distanceMeters ?? null,
-          radius_m: update.fence?.radiusMeters ?? null,
-        })
-        .onConflict((oc) => oc.columns(['employee_id', 'recorded_at_us']).doNothing())
-        .executeTakeFirst();
-      return Number(result.numInsertedOrUpdatedRows ?? 0n) > 0;
+    async insertBatch(batch) {
+      if (!file.inTransaction) return insertAll(batch);
+      // Kysely has a transaction open on the same file: wait for its connection, or the batch would join it.
+      return storage.db.connection().execute(() => Promise.resolve(insertAll(batch)));
+    },
+    fixes: (employeeId, fromUs, toUs) => Promise.resolve(fixes.all(employeeId, fromUs, toUs) as FixRow[]),
+    count: (employeeId, fromUs, toUs) => Promise.resolve(Number(count.get(employeeId, fromUs, toUs))),
+  };
+}
+
+function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['pool']): UpdateStore {
+  // One statement for any batch size: the columns travel as arrays, so the text (and its plan) never changes.
+  const insertText = `insert into auto_updates (${columns})
+    select * from unnest($1::text[], $2::int8[], $3::float8[], $4::float8[], $5::float8[], $6::float8[],
+                         $7::int4[], $8::int4[], $9::int8[], $10::float8[], $11::float8[])
+    on conflict (employee_id, recorded_at_us) do nothing
+    returning employee_id, recorded_at_us`;
+  return {
+    async insertBatch(batch) {
+      const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
+      for (const u of batch) rowValues(u).forEach((v, i) => values[i]?.push(v));
+      const result = await pool.query<{ employee_id: string; recorded_at_us: number }>({
+        name: 'auto_updates_insert',
+        text: insertText,
+        values,
+      });
+      const inserted = new Set(result.rows.map((r) => `${r.employee_id} ${r.recorded_at_us}`));
+      // Of two equal updates in one batch only the first was stored.
+      return batch.map((u) => inserted.delete(`${u.employeeId} ${u.recordedAtUs}`));
+    },
+    async fixes(employeeId, fromUs, toUs) {
+      const result = await pool.query<FixRow>({
+        name: 'auto_updates_fixes',
+        text: fixesSql,
+        values: [employeeId, fromUs, toUs],
+        rowMode: 'array',
+      });
+      return result.rows;
+    },
+    async count(employeeId, fromUs, toUs) {
+      const result = await pool.query<[number]>({
+        name: 'auto_updates_count',
+        text: countSql,
+        values: [employeeId, fromUs, toUs],
+        rowMode: 'array',
+      });
+      return Number(result.rows[0]?.[0]);
+    },
+  };
+}
+
+/** A broken constraint or bad value belongs to one update; anything else (busy, disconnected) to all of them. */
+function itemSpecific(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return false;
+  return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || /^2[23]/.test(code);
+}
+
+export function updateRepository(storage: Storage) {
+  const native = storage.native;
+  const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
+  // SQLite writes synchronously, so one write at a time; PostgreSQL overlaps a few on the pool.
+  const writer = groupCommit<AutoUpdate, boolean>({
+    write: (batch) => store.insertBatch(batch),
+    maxBatch: 1000,
+    maxInFlight: native.dialect === 'sqlite' ? 1 : 4,
+    worthSplitting: itemSpecific,
+  });
+
+  return {
+    /**
+     * Stores an update once, committed together with the updates that arrived at the same moment;
+     * resolves only after the commit. False when the same employee already sent this instant.
+     */
+    insert(update: AutoUpdate): Promise<boolean> {
+      return writer.submit(update);
     },
 
-    /** The same fixes with the positions they were taken at, for drawing them. */
+    /**
+     * How many updates the employee has in [fromUs, toUs). Stored updates are never changed or
+     * removed (a resent one is dropped), so an unchanged count means unchanged rows.
+     */
+    countBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
+      return store.count(employeeId, fromUs, toUs);
+    },
+
+    /** The same fixes with the positions they were taken at, for drawing them; a page's read, not a hot path. */
     async positionsBetween(
       employeeId: string,
       fromUs: number,
       toUs: number,
     ): Promise<{ fix: DayFix; latitude: number; longitude: number }[]> {
-      const rows = await db
+      const rows = await storage.db
         .selectFrom('auto_updates')
         .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m', 'latitude', 'longitude'])
         .where('employee_id', '=', employeeId)
@@ -77,19 +174,16 @@ export function updateRepository(db: Kysely<Database>) {
         .where('recorded_at_us', '<', toUs)
         .orderBy('recorded_at_us')
         .execute();
-      return rows.map((row) => ({ fix: dayFixOf(row), latitude: row.latitude, longitude: row.longitude }));
+      return rows.map((row) => ({
+        fix: dayFixOf([row.recorded_at_us, row.server_inside, row.accuracy, row.distance_m, row.radius_m]),
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
     },
 
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
-      const rows = await db
-        .selectFrom('auto_updates')
-        .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m'])
-        .where('employee_id', '=', employeeId)
-        .where('recorded_at_us', '>=', fromUs)
-        .where('recorded_at_us', '<', toUs)
-        .orderBy('recorded_at_us')
-        .execute();
+      const rows = await store.fixes(employeeId, fromUs, toUs);
       return rows.map(dayFixOf);
     },
   };

@@ -150,11 +150,9 @@ export async function seedDemo(
   await ownerRepository(storage.db).create({ email: demoOwnerEmail, passwordHash, salonIds: [salonId] });
 
   const history = demoHistory(salon, workers, nowMs);
-  // One transaction: thousands of updates would otherwise wait for a commit each.
-  await storage.db.transaction().execute(async (trx) => {
-    const updates = updateRepository(trx);
-    for (const update of history) await updates.insert(update);
-  });
+  // Submitted together, so the group commit writes thousands of updates in a few transactions.
+  const updates = updateRepository(storage);
+  await Promise.all(history.map((update) => updates.insert(update)));
   await seedBookings(storage, salon, employeeId, nowMs);
   return { created: true, email: demoEmail, ownerEmail: demoOwnerEmail, generatedPassword };
 }

@@ -7,13 +7,18 @@ import type pg from 'pg';
 import { ensurePrivateFile, securePrivateFolder } from '../shared/private_files.ts';
 import { DatabaseDamagedError, isDamageError } from './damage.ts';
 import { migrateToLatest } from './migrate.ts';
+import { startCheckpointer } from './sqlite_checkpointer.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
+/** The driver under Kysely, for the few hot paths that keep their own prepared statements. */
+export type NativeHandle = { dialect: 'sqlite'; file: SqliteFile.Database } | { dialect: 'postgres'; pool: pg.Pool };
+
 export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
+  native: NativeHandle;
   /** How long the integrity check at opening took; undefined when none ran (PostgreSQL, or turned off). */
   integrityCheckMs: number | undefined;
   close(): Promise<void>;
@@ -66,7 +71,13 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', integrityCheckMs: undefined, close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    native: { dialect: 'postgres', pool },
+    integrityCheckMs: undefined,
+    close: () => db.destroy(),
+  };
 }
 
 /** SQLite's quick_check (page structure, without comparing indexes to tables); problems as text, none when sound. */
@@ -89,6 +100,7 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Sto
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma('busy_timeout = 5000');
+    file.pragma('wal_autocheckpoint = 0');
     if (checkIntegrity) {
       const started = performance.now();
       const problems = quickCheckProblems(file);
@@ -106,8 +118,15 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Sto
       `The database file ${path} is damaged (${reason}); restore it from a backup, or move it away to start empty`,
     );
   }
+  const stopCheckpointer = startCheckpointer(path, () => {
+    if (file.open) file.pragma('wal_autocheckpoint = 1000');
+  });
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', integrityCheckMs, close: () => db.destroy() };
+  const close = async (): Promise<void> => {
+    await stopCheckpointer();
+    await db.destroy();
+  };
+  return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, integrityCheckMs, close };
 }
 
 /** Opens the database the settings name and migrates it to the latest schema. */

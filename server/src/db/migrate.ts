@@ -6,6 +6,7 @@ import { initialMigration } from './migrations/0001_initial.ts';
 import { emailKeysMigration } from './migrations/0002_email_keys.ts';
 import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
 import { ownersMigration } from './migrations/0003_owners.ts';
+import { ingestAndReportsMigration } from './migrations/0004_ingest_and_reports.ts';
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 import { auditLogMigration } from './migrations/0006_audit_log.ts';
 
@@ -16,6 +17,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0002_email_keys': emailKeysMigration(),
     '0002_sign_in_counters': signInCountersMigration(),
     '0003_owners': ownersMigration(dialect),
+    '0004_ingest_and_reports': ingestAndReportsMigration(dialect),
     '0005_fence_reading': fenceReadingMigration,
     '0006_audit_log': auditLogMigration(dialect),
   };

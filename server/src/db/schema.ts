@@ -54,6 +54,12 @@ export interface BookingTable {
   created_at_us: number;
 }
 
+/** One row (id 1): raised by triggers whenever an employee or a salon changes or goes. */
+export interface DirectoryRevisionTable {
+  id: number;
+  revision: number;
+}
+
 /** Sign-in counting shared by every server on the database. */
 export interface SignInCounterTable {
   key: string;
@@ -105,6 +111,7 @@ export interface Database {
   owner_salons: OwnerSalonTable;
   owner_sessions: OwnerSessionTable;
   audit_log: AuditLogTable;
+  directory_revision: DirectoryRevisionTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;

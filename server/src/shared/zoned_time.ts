@@ -90,12 +90,24 @@ export function localDayStartUtcMs(dateText: string, timeZone: string): number {
   return zonedToUtcMs({ ...date, hour: 0, minute: 0, second: 0 }, timeZone);
 }
 
+// Every report asks for its day's range, and each costs several Intl round trips; the zone data
+// does not change while the process runs.
+const dayRanges = new Map<string, { startMs: number; endMs: number }>();
+const dayRangeLimit = 10_000;
+
 /** [start, end) of a local calendar day in UTC milliseconds; 23 or 25 hours long on DST days. */
 export function localDayRange(dateText: string, timeZone: string): { startMs: number; endMs: number } {
-  return {
-    startMs: localDayStartUtcMs(dateText, timeZone),
-    endMs: localDayStartUtcMs(nextCalendarDate(dateText), timeZone),
-  };
+  const key = `${dateText} ${timeZone}`;
+  let range = dayRanges.get(key);
+  if (range === undefined) {
+    range = {
+      startMs: localDayStartUtcMs(dateText, timeZone),
+      endMs: localDayStartUtcMs(nextCalendarDate(dateText), timeZone),
+    };
+    if (dayRanges.size >= dayRangeLimit) dayRanges.clear();
+    dayRanges.set(key, range);
+  }
+  return { ...range };
 }
 
 export function localDateText(utcMs: number, timeZone: string): string {

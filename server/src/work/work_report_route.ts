@@ -4,10 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { checkedCalendarDate } from '../http/calendar_date.ts';
 import { HttpError } from '../http/http_error.ts';
 import { CalendarDate, refusals } from '../http/schemas.ts';
+import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingRepository } from './booking_repository.ts';
-import { workReport } from './work_report.ts';
+import type { bookingStamp } from './booking_stamp.ts';
+import { workReport, type WorkReport } from './work_report.ts';
 
 const WorkReportQuery = Type.Object({ from: CalendarDate, to: CalendarDate });
 type WorkReportQuery = Static<typeof WorkReportQuery>;
@@ -30,7 +32,11 @@ const WorkReportAnswer = Type.Object({
 });
 
 /** Registers the route inside the signed-in scope. */
-export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings: BookingRepository }): void {
+export function registerWorkReportRoute(
+  scope: FastifyInstance,
+  deps: { bookings: BookingRepository; stamp: ReturnType<typeof bookingStamp> },
+): void {
+  const reports = stampedMemo<WorkReport>();
   scope.get<{ Querystring: WorkReportQuery }>(
     '/api/employee/work-report',
     {
@@ -44,8 +50,13 @@ export function registerWorkReportRoute(scope: FastifyInstance, deps: { bookings
       const timeZone = employee.salon.timeZone;
       const fromUs = usFromMs(localDayRange(from, timeZone).startMs);
       const toUs = usFromMs(localDayRange(to, timeZone).endMs);
+      const key = `${employee.id} ${from} ${to} ${timeZone}`;
+      // Read before the bookings: one added in between makes the next request build the report again.
+      const stamp = await deps.stamp(employee.id, fromUs, toUs);
       // Amounts are plain numbers: whole rupees serialise as integers, the rest as reals.
-      return workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone);
+      return reports.get(key, stamp, async () =>
+        workReport(await deps.bookings.between(employee.id, fromUs, toUs), timeZone),
+      );
     },
   );
 }

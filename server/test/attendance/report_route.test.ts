@@ -88,6 +88,61 @@ for (const dialect of dialects) {
       assert.deepEqual(answer.json, { date: '2024-03-05', workingMinutes: 0, outsideMinutes: 0, timeline: [] });
     });
 
+    it('shows updates that arrive late, by this server or another on the database, on the next request', async () => {
+      const path = '/api/attendance/report?date=2024-03-05';
+      const late = await server.addEmployee(await server.addSalon(), 'late@salon.example');
+      const lateToken = await server.signIn('late@salon.example');
+      for (const body of minutes('10:00', '10:30', inside, '2024-03-05')) {
+        assert.equal(
+          (await call(server, 'POST', '/api/attendance/auto-update', { token: lateToken, body })).status,
+          200,
+        );
+      }
+      const before = await call(server, 'GET', path, { token: lateToken });
+      assert.deepEqual(before.json, {
+        date: '2024-03-05',
+        workingMinutes: 30,
+        outsideMinutes: 0,
+        timeline: [{ state: 'IN', time: '10:00' }],
+      });
+      // The phone had been offline since 09:50: its queued updates come in after the report was read.
+      for (const body of minutes('09:50', '09:59', inside, '2024-03-05')) {
+        assert.equal(
+          (await call(server, 'POST', '/api/attendance/auto-update', { token: lateToken, body })).status,
+          200,
+        );
+      }
+      assert.deepEqual((await call(server, 'GET', path, { token: lateToken })).json, {
+        date: '2024-03-05',
+        workingMinutes: 40,
+        outsideMinutes: 0,
+        timeline: [{ state: 'IN', time: '09:50' }],
+      });
+      // Another server on the same database stores an earlier one still.
+      const other = await server.database.open();
+      try {
+        const atUs = Date.parse(kolkata('09:45', '2024-03-05')) * 1000;
+        await other.db
+          .insertInto('auto_updates')
+          .values({
+            employee_id: late,
+            recorded_at_us: atUs,
+            latitude: inside.lat,
+            longitude: inside.lon,
+            accuracy: 8,
+            speed: 0,
+            app_inside: 1,
+            server_inside: 1,
+            received_at_us: atUs,
+          })
+          .execute();
+      } finally {
+        await other.close();
+      }
+      const after = (await call(server, 'GET', path, { token: lateToken })).json as { timeline: unknown[] };
+      assert.deepEqual(after.timeline, [{ state: 'IN', time: '09:45' }]);
+    });
+
     for (const query of ['', '?date=', '?date=5.3.2024', '?date=2024-02-30', '?date=2024-3-5']) {
       it(`refuses the query "${query}" with a 400`, async () => {
         const answer = await call(server, 'GET', `/api/attendance/report${query}`, { token });

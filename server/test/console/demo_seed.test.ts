@@ -51,7 +51,7 @@ for (const dialect of dialects) {
       let from = today;
       for (let i = 0; i < 14; i += 1) from = previousCalendarDate(from);
       const past = datesOf({ from, to: previousCalendarDate(today) });
-      const updates = updateRepository(storage.db);
+      const updates = updateRepository(storage);
       for (const member of staff) {
         const days = await derivedDays(updates, member.id, salon.timeZone, past, defaultDayRules);
         const worked = [...days.values()].filter((d) => d.workingMinutes > 7 * 60);

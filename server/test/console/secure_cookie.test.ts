@@ -20,7 +20,7 @@ async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   const app: FastifyInstance = Fastify({ trustProxy });
   await registerConsole(app, {
     db: storage.db,
-    updates: updateRepository(storage.db),
+    updates: updateRepository(storage),
     settings: loadSettings({}, {}),
     hashSlots: hashSlots(4),
     signingKey: new Uint8Array(randomBytes(32)),

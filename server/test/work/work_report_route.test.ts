@@ -77,6 +77,23 @@ for (const dialect of dialects) {
       });
     }
 
+    it('lists bookings imported after the report was first read', async () => {
+      const path = '/api/employee/work-report?from=2024-03-10&to=2024-03-10';
+      assert.deepEqual((await call(server, 'GET', path, { token })).json, {
+        serviceTotal: 0,
+        productTotal: 0,
+        totalWorkAmount: 0,
+        items: [],
+      });
+      const late = `bookingId,employeeEmail,serviceAmount,createdAt
+6001,meera@salon.example,250,2024-03-10 10:00
+`;
+      assert.equal(await importBookings(late, 'csv', deps), 1);
+      const answer = (await call(server, 'GET', path, { token })).json as { totalWorkAmount: number; items: unknown[] };
+      assert.equal(answer.totalWorkAmount, 250);
+      assert.equal(answer.items.length, 1);
+    });
+
     it('imports nothing from a file with one bad record, and says which', async () => {
       const bad = `bookingId,employeeEmail,serviceAmount,createdAt
 3001,meera@salon.example,100,2024-03-07 10:00

@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { overrideServerOrigin } from '../../config';
 import type { MemoryServiceInstance } from '../../platform/memory/memory_host';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
@@ -252,9 +253,11 @@ describe('the position handler', () => {
     server.respond(answer(500, '{"error":"down"}'));
     await fixDone(AT_SALON);
     await until('last_ping', () => lastPing() !== undefined);
+    await until('the update to be kept', () => lines().length === 3);
     expect(lines()).toEqual([
       'postAutoUpdate error: The server could not handle the request (status 500).',
       '🚨 API error (stream): The server could not handle the request (status 500).',
+      '📥 Kept update for later: The server could not handle the request (status 500).',
     ]);
     expect(lastPing()).toBe('2024-03-05T10:00:00.000');
   });
@@ -439,10 +442,12 @@ describe('the heartbeat handler', () => {
     mem.location.positions = [AT_SALON];
     await jest.advanceTimersByTimeAsync(60_000);
     await until('last_ping', () => lastPing() !== undefined);
+    await until('the update to be kept', () => lines().length === 4);
     expect(lines()).toEqual([
       '⏱ Heartbeat tick',
       'postAutoUpdate error: The server could not handle the request (status 503).',
       '🚨 API error (heartbeat): The server could not handle the request (status 503).',
+      '📥 Kept update for later: The server could not handle the request (status 503).',
     ]);
     expect(lastPing()).toBe('2024-03-05T10:00:00.000');
   });
@@ -494,5 +499,161 @@ describe('after a reboot', () => {
       '✅ API success (stream) at 2024-03-05 10:00:00.000',
     ]);
     expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('kept updates', () => {
+  /** A fix `metres` north of the salon, so that each minute's position is its own. */
+  const north = (metres: number): Position => ({ ...AT_SALON, latitude: SALON.latitude + metres / 111_195 });
+  const kept = (): unknown[] => {
+    const text = mem.store.entries.get('pending_updates');
+    return text === undefined ? [] : (JSON.parse(text) as unknown[]);
+  };
+  const postedTimestamps = (): unknown[] =>
+    server.requests.map((request) => (JSON.parse(request.body) as { timestamp: unknown }).timestamp);
+
+  it('sends every update of 15 minutes without a server exactly once, in order, with its own time and values', async () => {
+    startAt('2024-03-05T10:00:00');
+    mem.location.positions = [AT_SALON];
+    server.switchOff();
+    const expected: string[] = [];
+    for (let minute = 0; minute < 15; minute += 1) {
+      // A fix at the start of each minute and the heartbeat at its end: two updates a minute.
+      expected.push(new Date(Date.now()).toISOString());
+      const before = mem.log.lines.filter((line) => line.startsWith('📥')).length;
+      mem.location.emitFix(north(minute * 15));
+      await until('the fix to be kept', () => mem.log.lines.filter((l) => l.startsWith('📥')).length > before);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expected.push(new Date(Date.now()).toISOString());
+      await until('the tick to be kept', () => mem.log.lines.filter((l) => l.startsWith('📥')).length > before + 1);
+    }
+    expect(server.requests).toHaveLength(0);
+    expect(kept()).toHaveLength(30);
+    expect(mem.log.lines).toContain(
+      '📥 Kept update for later: Cannot reach the server. Please check the internet connection.',
+    );
+
+    server.switchOn();
+    mem.location.emitFix(north(500));
+    await until('the replay', () => mem.log.lines.includes('📤 Replayed 30 pending updates'));
+    const live = new Date(Date.now()).toISOString();
+    expect(postedTimestamps()).toEqual([live, ...expected]);
+    expect(postedBody(1)).toEqual(
+      decodeJson(
+        `{"timestamp":"${expected[0] ?? ''}","lat":${String(SALON.latitude)},"lon":77.5946,"accuracy":4.5,"speed":0.25,"inside":true}`,
+      ),
+    );
+    expect(kept()).toEqual([]);
+  });
+
+  it('keeps no update the server refused and sends none again', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.respond(answer(400, '{"message":"timestamp: too far in the future"}'));
+    await fixDone(AT_SALON);
+    expect(lines()).toEqual([
+      'postAutoUpdate error: timestamp: too far in the future',
+      '🚨 API error (stream): timestamp: too far in the future',
+    ]);
+    server.respond(answer(200, '{}'));
+    await fixDone(north(50));
+    await quiet();
+    expect(server.requests).toHaveLength(2);
+    expect(kept()).toEqual([]);
+  });
+
+  it('drops a kept update the server refuses during the replay and sends the rest', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.switchOff();
+    await fixDone(north(0));
+    await until('the first kept', () => kept().length === 1);
+    jest.setSystemTime(new Date('2024-03-05T10:01:00'));
+    await fixDone(north(20));
+    await until('the second kept', () => kept().length === 2);
+    server.switchOn();
+    const refused = '2024-03-05T04:30:00.000Z';
+    server.respond((request, response) => {
+      const refuse = request.body.includes(refused);
+      response.writeHead(refuse ? 422 : 200, { 'content-type': 'application/json' });
+      response.end(refuse ? '{"message":"not this one"}' : '{}');
+    });
+    jest.setSystemTime(new Date('2024-03-05T10:02:00'));
+    mem.location.emitFix(north(40));
+    await until('the replay', () => mem.log.lines.includes('📤 Replayed 1 pending updates'));
+    expect(mem.log.lines).toContain('🗑 Dropped a kept update the server refused: not this one');
+    expect(postedTimestamps()).toEqual(['2024-03-05T04:32:00.000Z', refused, '2024-03-05T04:31:00.000Z']);
+    expect(kept()).toEqual([]);
+  });
+
+  it('stops a replay at the first failure and keeps the rest for the next success', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.switchOff();
+    for (let i = 0; i < 3; i += 1) {
+      jest.setSystemTime(new Date(`2024-03-05T10:0${String(i)}:00`));
+      await fixDone(north(i * 20));
+      await until('kept', () => kept().length === i + 1);
+    }
+    server.switchOn();
+    let answered = 0;
+    server.respond((request, response) => {
+      answered += 1;
+      // The live post and the first kept one pass; then the server goes down again.
+      response.writeHead(answered <= 2 ? 200 : 503, { 'content-type': 'application/json' });
+      response.end('{}');
+    });
+    jest.setSystemTime(new Date('2024-03-05T10:05:00'));
+    mem.location.emitFix(north(100));
+    await until('the stop', () => mem.log.lines.some((line) => line.startsWith('📥 Replay stopped')));
+    await until('the queue stored', () => kept().length === 2);
+    expect(mem.log.lines).toContain(
+      '📥 Replay stopped, updates kept for later: The server could not handle the request (status 503).',
+    );
+    expect((kept()[0] as { timestamp: string }).timestamp).toBe('2024-03-05T04:31:00.000Z');
+  });
+
+  it('sends each kept update once when two successes would replay at the same time', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.switchOff();
+    for (let i = 0; i < 4; i += 1) {
+      jest.setSystemTime(new Date(`2024-03-05T10:0${String(i)}:00`));
+      await fixDone(north(i * 20));
+      await until('kept', () => kept().length === i + 1);
+    }
+    server.switchOn();
+    // The two live posts are answered together, so both runs succeed while neither has replayed yet.
+    const held: ServerResponse[] = [];
+    const ok = (response: ServerResponse) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{}');
+    };
+    server.respond((_request, response) => {
+      if (held.length >= 2) {
+        ok(response);
+        return;
+      }
+      held.push(response);
+      if (held.length === 2) held.forEach(ok);
+    });
+    jest.setSystemTime(new Date('2024-03-05T10:10:00'));
+    mem.location.emitFix(north(200));
+    jest.setSystemTime(new Date('2024-03-05T10:10:01'));
+    mem.location.emitFix(north(300));
+    await until('the replay', () => mem.log.lines.includes('📤 Replayed 4 pending updates'));
+    await quiet();
+    const sent = postedTimestamps();
+    expect(sent).toHaveLength(6);
+    expect(new Set(sent).size).toBe(6);
+    expect(mem.log.lines.filter((line) => line.startsWith('📤'))).toEqual(['📤 Replayed 4 pending updates']);
+    expect(kept()).toEqual([]);
+  });
+
+  it('replaces a kept-updates text that does not decode by an empty queue and goes on', async () => {
+    startAt('2024-03-05T10:00:00', { ...signedIn(), pending_updates: '[{"timestamp":' });
+    server.switchOff();
+    await fixDone(AT_SALON);
+    await until('kept', () => kept().length === 1);
+    expect(
+      mem.log.lines.some((line) => line.startsWith('❌ Pending updates unreadable, starting an empty queue: ')),
+    ).toBe(true);
+    expect((kept()[0] as { timestamp: string }).timestamp).toBe('2024-03-05T04:30:00.000Z');
   });
 });

@@ -13,10 +13,12 @@ import type {
   ServiceInstance,
 } from '../../platform/ports';
 import type { LoginResponse } from '../models/login_response';
+import type { PendingUpdate } from '../models/pending_update';
 import { localLogText } from '../utils/date_text';
 import { withinLimit } from '../utils/time_limit';
 import { inWorkingWindow } from '../utils/working_window';
-import { ApiService } from './api_service';
+import { ApiService, failureKind } from './api_service';
+import { PendingQueue } from './pending_queue';
 
 /*
  * The tracking service. `init` runs in the UI context; `onStart` and the four handlers run in the
@@ -37,9 +39,16 @@ interface ServiceState {
   heartbeatTimer: ReturnType<typeof setInterval> | undefined;
   /** Set by the stop handler: a fix or tick already on its way is not handled any more. */
   stopped: boolean;
+  /** Updates kept while the server could not be reached, sent again after the next success. */
+  pending: PendingQueue;
+  /** Set while one run sends the kept updates; other runs leave the sending to it. */
+  replaying: boolean;
 }
 
 type RunKind = 'stream' | 'heartbeat';
+
+/** How many replayed updates are taken off the stored queue at a time. */
+const REPLAY_STORE_EVERY = 25;
 
 function log(line: string): void {
   platform().log.log(line);
@@ -108,6 +117,8 @@ export class BackgroundService {
       positionSubscription: undefined,
       heartbeatTimer: undefined,
       stopped: false,
+      pending: new PendingQueue(runtime.store, runtime.log, config.pendingUpdatesLimit),
+      replaying: false,
     };
     BackgroundService.state = state;
     state.positionSubscription = state.location.watchPosition(
@@ -180,7 +191,7 @@ export class BackgroundService {
     await BackgroundService._report(state, 'heartbeat', capturedAt, fix, profile);
   }
 
-  /** Inside test, post, "last_ping": the part both handlers share. */
+  /** Inside test, post, "last_ping", then keeping or replaying: the part both handlers share. */
   private static async _report(
     state: ServiceState,
     kind: RunKind,
@@ -195,13 +206,69 @@ export class BackgroundService {
       profile.salonLongitude,
     );
     const inside = isInside(distance, profile.allowedRadiusInMeters);
+    const update: PendingUpdate = {
+      timestamp: capturedAt,
+      latitude: fix.latitude,
+      longitude: fix.longitude,
+      accuracy: fix.accuracy,
+      speed: fix.speed,
+      inside,
+    };
+    let failure: { error: unknown } | undefined;
     try {
-      await state.api.postAutoUpdate(capturedAt, fix.latitude, fix.longitude, fix.accuracy, fix.speed, inside);
+      await BackgroundService._post(state, update);
       state.log.log(`✅ API success (${kind}) at ${localLogText(capturedAt)}`);
     } catch (error) {
       state.log.log(`🚨 API error (${kind}): ${failureText(error)}`);
+      failure = { error };
     }
     await writeValue(state.store, storeKeys.lastPing, capturedAt);
+    if (failure === undefined) {
+      await BackgroundService._replay(state);
+    } else if (failureKind(failure.error) === 'unanswered') {
+      await state.pending.keep(update);
+      state.log.log(`📥 Kept update for later: ${failureText(failure.error)}`);
+    }
+    // A refused update (4xx) is not kept: the server would refuse it again, and it must not block the queue.
+  }
+
+  private static _post(state: ServiceState, update: PendingUpdate): Promise<void> {
+    const { timestamp, latitude, longitude, accuracy, speed, inside } = update;
+    return state.api.postAutoUpdate(timestamp, latitude, longitude, accuracy, speed, inside);
+  }
+
+  /**
+   * Sends the kept updates oldest first, each taken off the queue once the server has accepted
+   * it. A refused one is dropped; any other failure stops the replay and keeps the rest. One run
+   * replays at a time, and it goes on until the queue is empty, including updates kept meanwhile.
+   */
+  private static async _replay(state: ServiceState): Promise<void> {
+    if (state.replaying) return;
+    state.replaying = true;
+    let taken = 0;
+    let replayed = 0;
+    try {
+      for (let next = await state.pending.oldest(); next !== undefined; next = await state.pending.oldest()) {
+        if (state.stopped) break;
+        try {
+          await BackgroundService._post(state, next);
+          replayed += 1;
+        } catch (error) {
+          if (failureKind(error) !== 'refused') {
+            state.log.log(`📥 Replay stopped, updates kept for later: ${failureText(error)}`);
+            break;
+          }
+          state.log.log(`🗑 Dropped a kept update the server refused: ${failureText(error)}`);
+        }
+        taken += 1;
+        // Stored every so often rather than after each one: a resend after a crash is harmless.
+        await state.pending.remove(next, taken % REPLAY_STORE_EVERY === 0);
+      }
+    } finally {
+      state.replaying = false;
+      if (taken % REPLAY_STORE_EVERY !== 0) await state.pending.flush();
+    }
+    if (replayed > 0) state.log.log(`📤 Replayed ${replayed} pending updates`);
   }
 
   private static _onPositionError(state: ServiceState, error: unknown): void {

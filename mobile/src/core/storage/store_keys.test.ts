@@ -11,6 +11,7 @@ describe('storeKeys', () => {
       ['emp', 'ui'],
       ['last_ping', 'tracking'],
       ['last_inside', 'ui'],
+      ['pending_updates', 'tracking'],
     ]);
   });
 

@@ -6,6 +6,7 @@
 import { encodeJson } from '../../base/json';
 import type { CredentialStore } from '../../platform/ports';
 import { LoginResponse } from '../models/login_response';
+import { decodePendingUpdates, encodePendingUpdates, type PendingUpdate } from '../models/pending_update';
 import { localIsoText, parseLocalIsoText } from '../utils/date_text';
 
 /** Which context writes a key. */
@@ -54,6 +55,13 @@ export const storeKeys = {
   } satisfies StoreKey<Date>,
   /** Left by earlier versions; only deleted at sign-in. */
   lastInside: asText('last_inside', 'ui'),
+  /** Updates the server could not be reached for, oldest first, until they are sent. */
+  pendingUpdates: {
+    name: 'pending_updates',
+    writtenBy: 'tracking',
+    encode: (updates: readonly PendingUpdate[]) => encodePendingUpdates(updates),
+    decode: (text: string): readonly PendingUpdate[] => decodePendingUpdates(text),
+  } satisfies StoreKey<readonly PendingUpdate[]>,
 } as const;
 
 /** The stored text under a key, or null when it is absent. */

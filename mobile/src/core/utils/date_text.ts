@@ -53,15 +53,8 @@ const localIsoPattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3
 export function parseLocalIsoText(text: string): Date | null {
   const match = localIsoPattern.exec(text);
   if (match === null) return null;
-  const [year, month, day, hour, minute, second, ms] = match.slice(1, 8).map(Number) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
+  // Every group but the microseconds is there whenever the text matched.
+  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0] = match.slice(1, 8).map(Number);
   const date = new Date(year, month - 1, day, hour, minute, second, ms);
   // A day or hour that does not exist (31 February, 25:00) would roll over: refuse it instead.
   return date.getDate() === day && date.getHours() === hour && date.getMinutes() === minute ? date : null;

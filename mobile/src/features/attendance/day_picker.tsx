@@ -1,5 +1,4 @@
-import React from 'react';
-import { DatePickerModal } from 'react-native-paper-dates';
+import React, { Suspense, lazy } from 'react';
 
 export interface DayPickerProps {
   /** Open with these bounds; null: closed. */
@@ -9,17 +8,14 @@ export interface DayPickerProps {
   onCancel: () => void;
 }
 
+// Requested as the report mounts, so it is there by the time the calendar is opened.
+const CalendarModal = lazy(() => import('./calendar_modal'));
+
 /** The modal calendar of the daily report, in US English. */
-export function DayPicker({ range, date, onPicked, onCancel }: DayPickerProps) {
+export function DayPicker(props: DayPickerProps) {
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
-      visible={range !== null}
-      date={date}
-      validRange={range ?? undefined}
-      onDismiss={onCancel}
-      onConfirm={({ date: picked }) => onPicked(picked)}
-    />
+    <Suspense fallback={null}>
+      <CalendarModal {...props} />
+    </Suspense>
   );
 }

@@ -1,12 +1,12 @@
 import { workingWindowBounds } from '../../core/utils/working_window';
 import { failureText } from '../../base/failure_text';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Surface, Text, TextInput } from 'react-native-paper';
 import { LocationService } from '../../core/services/location_service';
 import { TimeUtils } from '../../core/utils/time_utils';
+import { AppIcon } from '../ui/app_icon';
 import { noticeHolder } from '../ui/one_shot_notice';
 import { palette } from '../ui/theme';
 import { authHolder } from './auth_holder';
@@ -90,7 +90,7 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <Surface style={styles.card} elevation={4}>
             <View style={styles.logo}>
-              <MaterialCommunityIcons name="map-marker-account" size={72} color="#006A60" />
+              <AppIcon name="map-marker-account" size={72} color="#006A60" />
             </View>
             <Text variant="headlineMedium" style={styles.title}>
               Welcome Back!

@@ -20,6 +20,13 @@ import {
 import { present } from '../../test_support/present';
 import { DashboardScreen } from './dashboard_screen';
 
+/** A signed-in phone whose tracking service already runs, so that only the dashboard's own work is seen. */
+function trackingContext(store: Record<string, string> = {}) {
+  const mem = freshContext(store);
+  mem.host.running = true;
+  return mem;
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   jest.useRealTimers();
@@ -40,7 +47,7 @@ async function tick(ms: number) {
 
 describe('DashboardScreen', () => {
   it('shows "Checking..." until the first check ends, then INSIDE at a distance equal to the radius', async () => {
-    const mem = freshContext(signedInStore({ allowedRadiusInMeters: '0' }));
+    const mem = trackingContext(signedInStore({ allowedRadiusInMeters: '0' }));
     mem.location.positions = [{ delayMs: 1000, answer: { ...salon, accuracy: 3, speed: 0 } }];
     await openDashboard();
     expect(screen.getByText('Checking...')).toBeTruthy();
@@ -53,7 +60,7 @@ describe('DashboardScreen', () => {
   });
 
   it('announces the status as it changes, through a live region around it', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10)];
     await openDashboard();
     let node = (await screen.findByText('INSIDE 🟢')).parent;
@@ -63,7 +70,7 @@ describe('DashboardScreen', () => {
   });
 
   it('compares the unrounded distance: 100.04 m is outside a radius of 100 and reads 100.0 m', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(100.04)];
     await openDashboard();
     expect(await screen.findByText('OUTSIDE 🔴')).toBeTruthy();
@@ -71,7 +78,7 @@ describe('DashboardScreen', () => {
   });
 
   it('gives screen readers the status chip as text, not as a button', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10)];
     await openDashboard();
     expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
@@ -81,7 +88,7 @@ describe('DashboardScreen', () => {
   it.each(['denied', 'deniedForever'] as const)(
     'shows UNKNOWN and no distance when the permission is %s, without asking for a position',
     async (permission) => {
-      const mem = freshContext(signedInStore());
+      const mem = trackingContext(signedInStore());
       mem.location.permission = permission;
       await openDashboard();
       expect(await screen.findByText('UNKNOWN')).toBeTruthy();
@@ -93,7 +100,7 @@ describe('DashboardScreen', () => {
   it.each(['whileInUse', 'always', 'unableToDetermine'] as const)(
     'measures when the permission is %s',
     async (permission) => {
-      const mem = freshContext(signedInStore());
+      const mem = trackingContext(signedInStore());
       mem.location.permission = permission;
       mem.location.positions = [northOfSalon(35.24)];
       await openDashboard();
@@ -102,7 +109,7 @@ describe('DashboardScreen', () => {
   );
 
   it('refreshes every 60 seconds and keeps the last distance when a later check fails', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(35.24), new Error('no fix')];
     await openDashboard();
     expect(await screen.findByText('Distance from salon: 35.2 m')).toBeTruthy();
@@ -118,7 +125,7 @@ describe('DashboardScreen', () => {
   });
 
   it('never shows "Checking..." again while a refresh waits for its position', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10), 'never'];
     await openDashboard();
     expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
@@ -129,14 +136,14 @@ describe('DashboardScreen', () => {
   });
 
   it('shows UNKNOWN when the location service is off', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.permission = new Error('Location services are off');
     await openDashboard();
     expect(await screen.findByText('UNKNOWN')).toBeTruthy();
   });
 
   it('stops its timer when it goes and drops a check that ends afterwards', async () => {
-    const mem = freshContext(signedInStore());
+    const mem = trackingContext(signedInStore());
     mem.location.positions = [{ delayMs: 5_000, answer: northOfSalon(10) }];
     const errors = jest.spyOn(console, 'error');
     const view = await openDashboard();
@@ -148,7 +155,7 @@ describe('DashboardScreen', () => {
   });
 
   it('shows the welcome card and the fixed help card whatever the radius', async () => {
-    freshContext(signedInStore({ allowedRadiusInMeters: '250' }));
+    trackingContext(signedInStore({ allowedRadiusInMeters: '250' }));
     await openDashboard();
     expect(screen.getByText('Welcome')).toBeTruthy();
     for (const line of [
@@ -165,7 +172,7 @@ describe('DashboardScreen', () => {
   });
 
   it('disables "Attendance Report" while the daily report loads, also after going back', async () => {
-    freshContext(signedInStore());
+    trackingContext(signedInStore());
     const answer = deferred<JsonObject>();
     jest.spyOn(ApiService._instance, 'getReport').mockReturnValue(answer.promise);
     await openDashboard();
@@ -180,7 +187,7 @@ describe('DashboardScreen', () => {
   });
 
   it('says "No user found" without an employee, and its check changes nothing', async () => {
-    const mem = freshContext();
+    const mem = trackingContext();
     render(
       <authHolder.Holder create={() => new AuthProvider()}>
         <attendanceHolder.Holder create={() => new AttendanceProvider()}>

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Banner, Button, Text } from 'react-native-paper';
 import { config } from '../../config';
@@ -20,6 +20,10 @@ import {
   type InsideStatus,
 } from './inside_status_check';
 import { StatusChip } from './status_chip';
+import { TrackingLine } from './tracking_line';
+import { unknownReason } from './tracking_status';
+import { useTrackingStatus, type PermissionReading } from './use_tracking_status';
+import type { LocationPermissionState } from '../../platform/ports';
 
 const helpLines = [
   '• Attendance runs automatically',
@@ -40,22 +44,48 @@ export function DashboardScreen() {
   const notice = noticeHolder.useWatch();
   const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes>>();
   const [status, setStatus] = useState<InsideStatus>(initialInsideStatus);
+  // Why the last check ended without a status, said under "UNKNOWN".
+  const [unknownWhy, setUnknownWhy] = useState<string | null>(null);
+  const [permission, setPermission] = useState<PermissionReading | null>(null);
+  const [rechecks, setRechecks] = useState(0);
+  const recheck = useCallback(() => setRechecks((n) => n + 1), []);
+  const tracking = useTrackingStatus(permission, recheck);
+
+  // Checks are not serialised; each applies its own outcome, unless the screen has gone.
+  const _checkInsideStatus = useCallback(
+    (alive: () => boolean) => {
+      const heard = (state: LocationPermissionState) => {
+        if (alive()) setPermission({ state });
+      };
+      void checkInsideStatus(platform().location, () => auth.employee, heard).then((outcome) => {
+        if (!alive()) return;
+        setStatus((current) => applyCheckOutcome(current, outcome));
+        if (outcome.kind === 'refused' || outcome.kind === 'failed') setUnknownWhy(unknownReason(outcome.kind));
+        else if (outcome.kind === 'measured') setUnknownWhy(null);
+      });
+    },
+    [auth],
+  );
 
   useEffect(() => {
     let alive = true;
-    // Checks are not serialised; each applies its own outcome, unless the screen has gone.
-    const _checkInsideStatus = () => {
-      void checkInsideStatus(platform().location, () => auth.employee).then((outcome) => {
-        if (alive) setStatus((current) => applyCheckOutcome(current, outcome));
-      });
-    };
-    _checkInsideStatus();
-    const refreshTimer = setInterval(_checkInsideStatus, config.dashboardRefreshMs);
+    _checkInsideStatus(() => alive);
+    const refreshTimer = setInterval(() => _checkInsideStatus(() => alive), config.dashboardRefreshMs);
     return () => {
       alive = false;
       clearInterval(refreshTimer);
     };
-  }, [auth]);
+  }, [_checkInsideStatus]);
+
+  // An extra check when the app comes back or the permission changes (see useTrackingStatus).
+  useEffect(() => {
+    if (rechecks === 0) return;
+    let alive = true;
+    _checkInsideStatus(() => alive);
+    return () => {
+      alive = false;
+    };
+  }, [rechecks, _checkInsideStatus]);
 
   const employee = auth.employee;
   return (
@@ -90,6 +120,11 @@ export function DashboardScreen() {
               ) : (
                 <StatusChip isInside={status.isInside} />
               )}
+              {!status.isChecking && status.isInside === null && unknownWhy !== null ? (
+                <Text variant="bodySmall" style={styles.distance}>
+                  {unknownWhy}
+                </Text>
+              ) : null}
               {status.distanceInMeters !== null ? (
                 <Text variant="bodySmall" style={styles.distance}>
                   {distanceText(status.distanceInMeters)}
@@ -97,6 +132,11 @@ export function DashboardScreen() {
               ) : null}
             </View>,
           )}
+          <TrackingLine
+            line={tracking.line}
+            onAllowLocation={tracking.allowLocation}
+            settingsHint={tracking.settingsHint}
+          />
           <Button
             mode="contained"
             icon="chart-bar"

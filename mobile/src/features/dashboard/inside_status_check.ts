@@ -1,6 +1,6 @@
 import { Haversine, isInside } from '@salon/geo';
 import type { LoginResponse } from '../../core/models/login_response';
-import type { LocationPort } from '../../platform/ports';
+import type { LocationPermissionState, LocationPort } from '../../platform/ports';
 
 /** The dashboard's own view of the salon status. */
 export interface InsideStatus {
@@ -22,14 +22,17 @@ export type CheckOutcome =
 
 /**
  * One status check: the permission state (a query, never a prompt), then one position at medium
- * accuracy, then the distance to the current employee's salon. Never rejects.
+ * accuracy, then the distance to the current employee's salon. Never rejects. `onPermission`
+ * hears the permission state, so the tracking line needs no query of its own.
  */
 export async function checkInsideStatus(
   location: LocationPort,
   currentEmployee: () => LoginResponse | null,
+  onPermission?: (state: LocationPermissionState) => void,
 ): Promise<CheckOutcome> {
   try {
     const permission = await location.checkPermission();
+    onPermission?.(permission);
     if (permission === 'denied' || permission === 'deniedForever') return { kind: 'refused' };
     // The position comes before the employee is looked up, so even a check without one asks.
     const position = await location.getCurrentPosition({ accuracy: 'medium' });

@@ -45,6 +45,8 @@ export class MemoryHost {
   failConfigure: Error | undefined;
   failIsRunning: Error | undefined;
   failStart: Error | undefined;
+  /** What lastStartFailure answers, as a host records a failed start in the background. */
+  startFailure: string | null = null;
 
   constructor(readonly instanceKind: 'android' | 'other' = 'android') {}
 
@@ -77,5 +79,6 @@ export class MemoryHost {
       this.boot();
       return true;
     },
+    lastStartFailure: async () => this.startFailure,
   } satisfies BackgroundHost;
 }

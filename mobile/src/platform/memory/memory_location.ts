@@ -18,6 +18,13 @@ export class MemoryLocation {
   readonly positionRequests: LocationAccuracy[] = [];
   readonly permissionChecks: number[] = [];
   readonly watchers: Watcher[] = [];
+  readonly permissionListeners = new Set<() => void>();
+
+  /** Tells the listeners that the permission changed, as a browser does. */
+  changePermission(next: LocationPermissionState): void {
+    this.permission = next;
+    for (const listener of [...this.permissionListeners]) listener();
+  }
 
   /** Delivers a fix to every live subscription. */
   emitFix(fix: Position): void {
@@ -42,6 +49,10 @@ export class MemoryLocation {
     isLocationServiceEnabled: async () => {
       if (this.serviceEnabled instanceof Error) throw this.serviceEnabled;
       return this.serviceEnabled;
+    },
+    watchPermission: (onChange) => {
+      this.permissionListeners.add(onChange);
+      return () => this.permissionListeners.delete(onChange);
     },
     checkPermission: async () => {
       this.permissionChecks.push(Date.now());

@@ -3,12 +3,14 @@ import * as Location from 'expo-location';
 import * as Notifications from 'expo-notifications';
 
 import { nativePermissions, statusOf } from './native_permissions';
+import { isIgnoringBatteryOptimizations } from './tracking_host';
 
 jest.mock('expo-location', () => ({
   requestForegroundPermissionsAsync: jest.fn(),
   requestBackgroundPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-notifications', () => ({ requestPermissionsAsync: jest.fn() }));
+jest.mock('./tracking_host', () => ({ isIgnoringBatteryOptimizations: jest.fn() }));
 jest.mock('expo-intent-launcher', () => ({
   ActivityAction: { REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS' },
   ResultCode: { Success: -1, Canceled: 0 },
@@ -48,6 +50,7 @@ describe('nativePermissions.request', () => {
   });
 
   it('shows the battery-optimisation dialog for this app and reports granted once it returns', async () => {
+    jest.mocked(isIgnoringBatteryOptimizations).mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     jest
       .mocked(IntentLauncher.startActivityAsync)
       .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Canceled });
@@ -56,5 +59,17 @@ describe('nativePermissions.request', () => {
       'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       { data: 'package:com.salon.attendance' },
     );
+  });
+
+  it.each([
+    ['already exempt: no dialog', [true], 'granted', 0],
+    ['refused in the dialog', [false, false], 'denied', 1],
+  ] as const)('reads the real battery-optimisation state (%s)', async (_name, states, status, dialogs) => {
+    for (const state of states) jest.mocked(isIgnoringBatteryOptimizations).mockResolvedValueOnce(state);
+    jest
+      .mocked(IntentLauncher.startActivityAsync)
+      .mockResolvedValue({ resultCode: IntentLauncher.ResultCode.Canceled });
+    await expect(nativePermissions.request('ignoreBatteryOptimizations')).resolves.toBe(status);
+    expect(IntentLauncher.startActivityAsync).toHaveBeenCalledTimes(dialogs);
   });
 });

@@ -4,6 +4,7 @@ import * as Notifications from 'expo-notifications';
 
 import appConfig from '../../../app.json';
 import type { PermissionKind, PermissionPort, PermissionStatus } from '../ports';
+import { isIgnoringBatteryOptimizations } from './tracking_host';
 
 interface ExpoPermissionAnswer {
   status: string;
@@ -18,11 +19,13 @@ export function statusOf(answer: ExpoPermissionAnswer): PermissionStatus {
 }
 
 async function askBatteryExemption(): Promise<PermissionStatus> {
-  // The system dialog gives no answer back to the app; having shown it is all that can be told.
+  // Like any permission already granted, an existing exemption is not asked again.
+  if (await isIgnoringBatteryOptimizations()) return 'granted';
+  // The system dialog gives no answer back to the app, so the state is read again after it.
   await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, {
     data: `package:${appConfig.expo.android.package}`,
   });
-  return 'granted';
+  return (await isIgnoringBatteryOptimizations()) ? 'granted' : 'denied';
 }
 
 async function request(kind: PermissionKind): Promise<PermissionStatus> {

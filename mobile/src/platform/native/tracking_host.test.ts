@@ -3,6 +3,7 @@ import { AppRegistry } from 'react-native';
 
 import type { ServiceConfiguration, ServiceInstance } from '../ports';
 import {
+  isIgnoringBatteryOptimizations,
   registerTrackingTask,
   runTrackingTask,
   trackingHost,
@@ -23,6 +24,8 @@ function fakeModule() {
     start: jest.fn(async () => true),
     setForeground: jest.fn(async () => undefined),
     stop: jest.fn(async () => undefined),
+    lastStartFailure: jest.fn(async (): Promise<string | null> => null),
+    isIgnoringBatteryOptimizations: jest.fn(async (): Promise<boolean> => false),
     addListener: jest.fn((_name: 'hostEvent', listener: (event: { name: string; payload?: unknown }) => void) => {
       listeners.add(listener);
       return { remove: () => listeners.delete(listener) };
@@ -106,4 +109,14 @@ it('registers the headless task that runs the entry until the service stops itse
   expect(module.stop).toHaveBeenCalledTimes(1);
   expect(finished).toBe(true);
   expect(listeners.size).toBe(1);
+});
+
+it('passes on why the last start without a screen failed, and whether the app is exempt from battery optimisation', async () => {
+  const { module } = fakeModule();
+  requireModule.mockReturnValue(module);
+  module.lastStartFailure.mockResolvedValueOnce('Tracking could not start in the background');
+  module.isIgnoringBatteryOptimizations.mockResolvedValueOnce(true);
+  await expect(trackingHost.lastStartFailure()).resolves.toBe('Tracking could not start in the background');
+  await expect(trackingHost.lastStartFailure()).resolves.toBeNull();
+  await expect(isIgnoringBatteryOptimizations()).resolves.toBe(true);
 });

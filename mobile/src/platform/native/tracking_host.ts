@@ -40,6 +40,8 @@ export interface TrackingHostModule {
   start(): Promise<boolean>;
   setForeground(): Promise<void>;
   stop(): Promise<void>;
+  lastStartFailure(): Promise<string | null>;
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
 }
 
 type Entry = (service: ServiceInstance) => void;
@@ -124,4 +126,10 @@ export const trackingHost = {
     await module.configure(settingsOf(configuration));
   },
   startService: async () => hostModule().start(),
+  lastStartFailure: async () => hostModule().lastStartFailure(),
 } satisfies BackgroundHost;
+
+/** Whether Android exempts this app from battery optimisation, as PowerManager answers it. */
+export async function isIgnoringBatteryOptimizations(): Promise<boolean> {
+  return hostModule().isIgnoringBatteryOptimizations();
+}

@@ -11,3 +11,29 @@ export async function geolocationPermissionState(): Promise<BrowserPermissionSta
     return undefined;
   }
 }
+
+/**
+ * Calls `onChange` whenever the geolocation permission changes while the page is open (allowed
+ * in the site settings, say); gives the way to stop. Does nothing where the browser cannot tell.
+ */
+export function watchGeolocationPermission(onChange: () => void): () => void {
+  let stopped = false;
+  let status: PermissionStatus | undefined;
+  const listener = () => {
+    if (!stopped) onChange();
+  };
+  if (typeof navigator !== 'undefined' && (navigator.permissions as Permissions | undefined)) {
+    navigator.permissions.query({ name: 'geolocation' }).then(
+      (answer) => {
+        if (stopped) return;
+        status = answer;
+        answer.addEventListener('change', listener);
+      },
+      () => undefined,
+    );
+  }
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', listener);
+  };
+}

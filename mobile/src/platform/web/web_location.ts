@@ -1,6 +1,6 @@
 /** The page's location port: navigator.geolocation, with the distance filter applied here. */
 import type { LocationAccuracy, LocationPort, Position } from '../ports';
-import { geolocationPermissionState } from './browser_permission';
+import { geolocationPermissionState, watchGeolocationPermission } from './browser_permission';
 import { createDistanceFilter } from './distance_filter';
 import { geolocationError } from './geolocation_error';
 import { LatestReading } from './latest_reading';
@@ -31,6 +31,8 @@ export const webLocation = {
   isLocationServiceEnabled: async () => typeof navigator !== 'undefined' && Boolean(navigator.geolocation),
 
   checkPermission: async () => locationStateFromBrowser(await geolocationPermissionState()),
+
+  watchPermission: (onChange) => watchGeolocationPermission(onChange),
 
   getCurrentPosition: ({ accuracy }) =>
     new Promise<Position>((resolve, reject) => {

@@ -78,4 +78,7 @@ async function request(kind: PermissionKind): Promise<PermissionStatus> {
   }
 }
 
-export const webPermissions = { request } satisfies PermissionPort;
+export const webPermissions = {
+  request,
+  locationSettingsHint: "Allow location for this site in the browser's site settings (the icon left of the address).",
+} satisfies PermissionPort;

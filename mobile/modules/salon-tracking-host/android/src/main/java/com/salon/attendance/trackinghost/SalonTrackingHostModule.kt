@@ -1,13 +1,15 @@
 package com.salon.attendance.trackinghost
 
 import android.content.Context
+import android.os.PowerManager
 import expo.modules.kotlin.exception.Exceptions
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The JavaScript face of the tracking host (src/platform/native/tracking_host.ts). The UI uses
- * isRunning, configure and start; the tracking task uses setForeground, stop and the host events.
+ * isRunning, configure, start, lastStartFailure and isIgnoringBatteryOptimizations; the tracking
+ * task uses setForeground, stop and the host events.
  */
 class SalonTrackingHostModule : Module() {
   private val hostEventListener = HostEvents.Listener { name, payload ->
@@ -28,6 +30,8 @@ class SalonTrackingHostModule : Module() {
 
     OnDestroy {
       HostEvents.remove(hostEventListener)
+      // The tracking task ran in this React instance; without this it would look alive and be dead.
+      TrackingService.onReactInstanceDestroyed()
     }
 
     AsyncFunction<Boolean>("isRunning") {
@@ -36,18 +40,22 @@ class SalonTrackingHostModule : Module() {
 
     AsyncFunction("configure") { record: TrackingSettingsRecord ->
       val settings = record.toSettings()
-      TrackingPreferences(context).save(settings)
-      if (settings.autoStart && !TrackingService.isRunning) startService(settings)
+      val preferences = TrackingPreferences(context)
+      preferences.save(settings)
+      if (settings.autoStart && !TrackingService.isRunning) startService(preferences)
     }
 
     AsyncFunction<Boolean>("start") {
-      val settings = TrackingPreferences(context).load() ?: throw TrackingNotConfiguredException()
-      if (!TrackingService.isRunning) startService(settings)
+      val preferences = TrackingPreferences(context)
+      preferences.load() ?: throw TrackingNotConfiguredException()
+      if (!TrackingService.isRunning) startService(preferences)
       true
     }
 
+    // The service entered the foreground when it started; a second startForeground from the
+    // background could be refused, so this only confirms it.
     AsyncFunction<Unit>("setForeground") {
-      if (!TrackingService.requestForeground(context)) throw TrackingNotRunningException()
+      if (!TrackingService.isInForeground) throw TrackingNotRunningException()
     }
 
     AsyncFunction<Unit>("stop") {
@@ -55,16 +63,30 @@ class SalonTrackingHostModule : Module() {
       TrackingPreferences(context).trackingStarted = false
       TrackingService.stop(context)
     }
+
+    AsyncFunction<String?>("lastStartFailure") {
+      TrackingPreferences(context).lastStartFailure
+    }
+
+    AsyncFunction<Boolean>("isIgnoringBatteryOptimizations") {
+      val power = context.getSystemService(PowerManager::class.java)
+      power?.isIgnoringBatteryOptimizations(context.packageName) ?: false
+    }
   }
 
-  private fun startService(settings: TrackingSettings) {
+  private fun startService(preferences: TrackingPreferences) {
+    TrackingPermissions.missingForStart(context, fromBackground = false)?.let { reason ->
+      throw TrackingPermissionMissingException(reason)
+    }
+    // Set before the start, so that a failure the service records is not overwritten afterwards.
+    preferences.trackingStarted = true
     try {
-      TrackingService.start(context, settings)
+      TrackingService.start(context)
     } catch (e: RuntimeException) {
+      preferences.trackingStarted = false
       // Android 12+ throws when the app may not start a foreground service right now.
       throw TrackingStartFailedException(e)
     }
-    TrackingPreferences(context).trackingStarted = true
   }
 
   private companion object {

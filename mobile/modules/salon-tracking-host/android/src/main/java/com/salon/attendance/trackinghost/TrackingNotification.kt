@@ -12,8 +12,8 @@ import android.os.Build
 internal object TrackingNotification {
   const val DEFAULT_CHANNEL_ID = "salon_tracking_host"
 
-  // The drawable the expo-notifications config plugin generates from the app's notification icon.
-  private const val ICON_RESOURCE = "notification_icon"
+  // The monochrome drawable this module's config plugin writes into the app's resources.
+  private const val ICON_RESOURCE = "salon_tracking_notification"
 
   fun build(context: Context, settings: TrackingSettings): Notification {
     val channelId = settings.notificationChannelId ?: DEFAULT_CHANNEL_ID
@@ -55,12 +55,13 @@ internal object TrackingNotification {
   }
 
   /**
-   * The launcher icon is full colour and shows as a white square in the status bar, so the
-   * monochrome notification icon is preferred when the app has one.
+   * The status bar shows only the icon's alpha, so the full-colour launcher icon would be a white
+   * square: the plugin's monochrome icon, or else a monochrome one of the system.
    */
+  @Suppress("DiscouragedApi")
   private fun smallIcon(context: Context): Int {
     val icon = context.resources.getIdentifier(ICON_RESOURCE, "drawable", context.packageName)
-    return if (icon != 0) icon else context.applicationInfo.icon
+    return if (icon != 0) icon else android.R.drawable.ic_menu_mylocation
   }
 
   /** A tap on the notification brings the app to the front, as the launcher would. */

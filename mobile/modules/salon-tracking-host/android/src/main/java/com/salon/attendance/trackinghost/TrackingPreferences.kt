@@ -4,8 +4,9 @@ import android.content.Context
 import android.content.SharedPreferences
 
 /**
- * The host's state that must outlive the process: the last configuration, and whether tracking was
- * started (and not stopped since), which decides the start after boot.
+ * The host's state that must outlive the process: the last configuration, whether tracking was
+ * started (and not stopped since), which decides the start after boot, and why the last start in
+ * the background failed, for the app to show on its next start.
  */
 internal class TrackingPreferences(context: Context) {
   private val prefs: SharedPreferences =
@@ -17,12 +18,10 @@ internal class TrackingPreferences(context: Context) {
       .putBoolean(KEY_CONFIGURED, true)
       .putBoolean(KEY_AUTO_START, settings.autoStart)
       .putBoolean(KEY_AUTO_START_ON_BOOT, settings.autoStartOnBoot)
-      .putBoolean(KEY_FOREGROUND_MODE, settings.isForegroundMode)
       .putString(KEY_TITLE, settings.notificationTitle)
       .putString(KEY_TEXT, settings.notificationText)
       .putString(KEY_CHANNEL_ID, settings.notificationChannelId)
       .putInt(KEY_NOTIFICATION_ID, settings.foregroundNotificationId)
-      .putString(KEY_SERVICE_TYPES, settings.foregroundServiceTypes?.joinToString(TYPE_SEPARATOR))
       .commit()
   }
 
@@ -32,14 +31,10 @@ internal class TrackingPreferences(context: Context) {
     return TrackingSettings(
       autoStart = prefs.getBoolean(KEY_AUTO_START, false),
       autoStartOnBoot = prefs.getBoolean(KEY_AUTO_START_ON_BOOT, false),
-      isForegroundMode = prefs.getBoolean(KEY_FOREGROUND_MODE, true),
       notificationTitle = prefs.getString(KEY_TITLE, null) ?: "",
       notificationText = prefs.getString(KEY_TEXT, null) ?: "",
       notificationChannelId = prefs.getString(KEY_CHANNEL_ID, null),
-      foregroundNotificationId = prefs.getInt(KEY_NOTIFICATION_ID, 0),
-      foregroundServiceTypes = prefs.getString(KEY_SERVICE_TYPES, null)
-        ?.split(TYPE_SEPARATOR)
-        ?.filter { it.isNotEmpty() }
+      foregroundNotificationId = prefs.getInt(KEY_NOTIFICATION_ID, 0)
     )
   }
 
@@ -49,18 +44,29 @@ internal class TrackingPreferences(context: Context) {
       prefs.edit().putBoolean(KEY_TRACKING_STARTED, value).commit()
     }
 
+  /** Why the last start failed, in words for the user; null after a good start. */
+  val lastStartFailure: String?
+    get() = prefs.getString(KEY_START_FAILURE, null)
+
+  /** Tracking is off now: the next boot must not try again, and the app learns why. */
+  fun recordStartFailure(reason: String) {
+    prefs.edit().putBoolean(KEY_TRACKING_STARTED, false).putString(KEY_START_FAILURE, reason).commit()
+  }
+
+  fun clearStartFailure() {
+    if (prefs.contains(KEY_START_FAILURE)) prefs.edit().remove(KEY_START_FAILURE).commit()
+  }
+
   private companion object {
     const val FILE_NAME = "salon_tracking_host"
     const val KEY_CONFIGURED = "configured"
     const val KEY_AUTO_START = "auto_start"
     const val KEY_AUTO_START_ON_BOOT = "auto_start_on_boot"
-    const val KEY_FOREGROUND_MODE = "foreground_mode"
     const val KEY_TITLE = "notification_title"
     const val KEY_TEXT = "notification_text"
     const val KEY_CHANNEL_ID = "notification_channel_id"
     const val KEY_NOTIFICATION_ID = "foreground_notification_id"
-    const val KEY_SERVICE_TYPES = "foreground_service_types"
     const val KEY_TRACKING_STARTED = "tracking_started"
-    const val TYPE_SEPARATOR = ","
+    const val KEY_START_FAILURE = "last_start_failure"
   }
 }

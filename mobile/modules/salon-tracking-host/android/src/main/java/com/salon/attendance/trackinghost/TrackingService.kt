@@ -1,33 +1,51 @@
 package com.salon.attendance.trackinghost
 
-import android.content.ComponentName
+import android.app.Service
 import android.content.Context
 import android.content.Intent
 import android.content.pm.ServiceInfo
 import android.os.Build
 import android.os.Bundle
 import android.os.Handler
+import android.os.IBinder
 import android.os.Looper
 import android.util.Log
-import com.facebook.react.HeadlessJsTaskService
+import com.facebook.react.ReactApplication
+import com.facebook.react.ReactHost
+import com.facebook.react.ReactInstanceEventListener
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.bridge.UiThreadUtil
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.facebook.react.jstasks.HeadlessJsTaskContext
+import com.facebook.react.jstasks.HeadlessJsTaskEventListener
 
 /**
- * The tracking service: a foreground service with the permanent notification that runs the
- * JavaScript tracking entry as the headless task "SalonTracking". The task never ends by itself;
- * it ends when JavaScript stops the service, and the service then ends with it.
+ * The tracking service: a location foreground service with the permanent notification that runs
+ * the JavaScript tracking entry as the headless task "SalonTracking". The task never ends by
+ * itself; it ends when JavaScript stops the service, and the service then ends with it.
  *
- * Commands:
- * - [ACTION_START] (also a restart by the system, which comes with no intent): show the
- *   notification and start the task, once per service life;
+ * It drives React Native's HeadlessJsTaskContext itself rather than extending
+ * HeadlessJsTaskService, whose startTask takes a wake lock without timeout for the whole session.
+ *
+ * Commands, each sent with startForegroundService (so startForeground comes first, also before a stop):
+ * - [ACTION_START]: start the task, once per React instance;
  * - [ACTION_HOST_EVENT]: hand the event named by [EXTRA_EVENT_NAME] ("stopService" when absent),
- *   with the intent's other simple extras as payload, to the JavaScript listeners. This is for
- *   senders that only hold an intent (a PendingIntent, an alarm); code in the app's process can
- *   call [HostEvents.deliver] directly.
+ *   with the intent's other simple extras as payload, to the JavaScript listeners;
+ * - no intent: the system's restart of this sticky service after the process died, a start in
+ *   the background that needs background location on Android 14+.
  */
-class TrackingService : HeadlessJsTaskService() {
-  private var taskStarted = false
+class TrackingService : Service(), HeadlessJsTaskEventListener {
+  private enum class Task { NONE, WAITING_FOR_REACT, RUNNING }
+
+  // Written on the main thread, read by the module's functions on Expo's thread.
+  @Volatile private var task = Task.NONE
+  private var taskId = 0
+  private var taskContext: ReactContext? = null
+  private var instanceListener: ReactInstanceEventListener? = null
+  @Volatile private var inForeground = false
+
+  override fun onBind(intent: Intent): IBinder? = null
 
   override fun onCreate() {
     super.onCreate()
@@ -36,95 +54,160 @@ class TrackingService : HeadlessJsTaskService() {
 
   override fun onDestroy() {
     current = null
-    // Also releases the wake lock that startTask took and leaves the headless task context.
+    leaveTask()
     super.onDestroy()
   }
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
-    if (intent?.action == ACTION_HOST_EVENT) {
+    val preferences = TrackingPreferences(this)
+    val settings = preferences.load()
+    if (intent == null) return onRestart(preferences, settings)
+
+    if (!enterForeground(settings ?: placeholderSettings())) {
+      preferences.recordStartFailure(TrackingPermissions.REFUSED)
+      return stop()
+    }
+    if (intent.action == ACTION_HOST_EVENT) {
       val name = intent.getStringExtra(EXTRA_EVENT_NAME) ?: HostEvents.STOP_SERVICE
       HostEvents.deliver(name, payloadOf(intent.extras))
-      if (!taskStarted) {
-        // The event created a service that tracks nothing; do not leave it behind.
-        stopSelf(startId)
-        return START_NOT_STICKY
-      }
-      return START_STICKY
+      // An event that created a service tracking nothing must not leave it behind.
+      return if (task == Task.NONE) stop() else START_STICKY
     }
-
-    // A start while running (the app asking again) changes nothing: one notification, one task.
-    if (taskStarted) return START_STICKY
-
-    val settings = TrackingPreferences(this).load()
     if (settings == null) {
       Log.w(TAG, "Tracking service started before it was configured; stopping")
-      stopSelf(startId)
-      return START_NOT_STICKY
+      return stop()
     }
-    if (settings.isForegroundMode && !enterForeground(settings)) {
-      // Tracking without the notification would be killed soon and unseen; end cleanly instead.
-      stopSelf()
-      return START_NOT_STICKY
-    }
-    startTrackingTask()
-    // Sticky: if the system kills the process, it creates the service again (with a null intent),
-    // which starts a new tracking task.
+    if (task == Task.NONE) startTrackingTask(preferences)
+    // Sticky: if the system kills the process, it creates the service again with a null intent.
     return START_STICKY
   }
 
-  /** The task config asks for no timeout and runs even while the app's screen is in front. */
-  override fun getTaskConfig(intent: Intent?): HeadlessJsTaskConfig =
-    HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0L, true)
-
-  private fun startTrackingTask() {
-    taskStarted = true
-    // onStartCommand runs on the main thread, which startTask requires.
-    startTask(getTaskConfig(null))
+  private fun onRestart(preferences: TrackingPreferences, settings: TrackingSettings?): Int {
+    if (settings == null || !preferences.trackingStarted) return stop()
+    val missing = TrackingPermissions.missingForStart(this, fromBackground = true)
+    if (missing != null) {
+      Log.w(TAG, "Not restarting the tracking service: $missing")
+      preferences.recordStartFailure(missing)
+      return stop()
+    }
+    if (!enterForeground(settings)) {
+      preferences.recordStartFailure(TrackingPermissions.REFUSED)
+      return stop()
+    }
+    if (task == Task.NONE) startTrackingTask(preferences)
+    return START_STICKY
   }
 
-  /** Shows the notification and makes this a foreground service; false when Android refuses. */
-  internal fun enterForeground(settings: TrackingSettings): Boolean {
+  /** Ending the service also removes its notification. */
+  private fun stop(): Int {
+    stopSelf()
+    return START_NOT_STICKY
+  }
+
+  /** Shows the notification and makes this a location foreground service; false when Android refuses. */
+  private fun enterForeground(settings: TrackingSettings): Boolean {
     return try {
       val notification = TrackingNotification.build(this, settings)
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
-        startForeground(settings.foregroundNotificationId, notification, serviceType(settings.foregroundServiceTypes))
+        startForeground(settings.foregroundNotificationId, notification, ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION)
       } else {
         startForeground(settings.foregroundNotificationId, notification)
       }
+      inForeground = true
       true
     } catch (e: RuntimeException) {
       // Android 12+ refuses a start from the background outside its exemptions
       // (ForegroundServiceStartNotAllowedException), and Android 14+ refuses a location service
-      // without a granted location permission (SecurityException).
+      // without the location permissions (SecurityException).
       Log.e(TAG, "Android refused to run the tracking service in the foreground", e)
       false
     }
   }
 
-  /**
-   * Asking for a type the manifest does not declare for this service throws, so the configured
-   * types are cut down to the declared ones; none configured (or none left) means all declared.
-   */
-  private fun serviceType(requested: List<String>?): Int {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return 0
-    val declared = declaredServiceTypes()
-    val wanted = requested.orEmpty().fold(0) { types, name -> types or (SERVICE_TYPES[name] ?: 0) }
-    val usable = wanted and declared
-    return if (usable != 0) usable else declared
+  /** The notification of a start that will stop at once: Android wants one all the same. */
+  private fun placeholderSettings() = TrackingSettings(
+    autoStart = false,
+    autoStartOnBoot = false,
+    notificationTitle = "",
+    notificationText = "",
+    notificationChannelId = null,
+    foregroundNotificationId = PLACEHOLDER_NOTIFICATION_ID
+  )
+
+  private fun reactHost(): ReactHost? = (application as? ReactApplication)?.reactHost
+
+  private fun startTrackingTask(preferences: TrackingPreferences) {
+    preferences.clearStartFailure()
+    val host = reactHost()
+    if (host == null) {
+      Log.e(TAG, "The application has no ReactHost; tracking cannot run")
+      stop()
+      return
+    }
+    val context = host.currentReactContext
+    if (context != null) {
+      runTask(context)
+    } else {
+      waitForReact(host)
+      host.start()
+    }
   }
 
-  private fun declaredServiceTypes(): Int {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) return 0
-    return try {
-      @Suppress("DEPRECATION")
-      packageManager.getServiceInfo(ComponentName(this, TrackingService::class.java), 0).foregroundServiceType
-    } catch (e: Exception) {
-      ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION
+  /** The task runs in the next React instance that comes up. */
+  private fun waitForReact(host: ReactHost) {
+    task = Task.WAITING_FOR_REACT
+    val listener = object : ReactInstanceEventListener {
+      override fun onReactContextInitialized(context: ReactContext) {
+        host.removeReactInstanceEventListener(this)
+        instanceListener = null
+        UiThreadUtil.runOnUiThread {
+          if (task == Task.WAITING_FOR_REACT && current === this@TrackingService) runTask(context)
+        }
+      }
     }
+    instanceListener = listener
+    host.addReactInstanceEventListener(listener)
+  }
+
+  private fun runTask(context: ReactContext) {
+    val tasks = HeadlessJsTaskContext.getInstance(context)
+    tasks.addTaskEventListener(this)
+    taskContext = context
+    task = Task.RUNNING
+    taskId = tasks.startTask(taskConfig())
+  }
+
+  /** No timeout, and it runs even while the app's screen is in front. */
+  private fun taskConfig() = HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0L, true)
+
+  private fun leaveTask() {
+    taskContext?.let { HeadlessJsTaskContext.getInstance(it).removeTaskEventListener(this) }
+    taskContext = null
+    instanceListener?.let { listener -> reactHost()?.removeReactInstanceEventListener(listener) }
+    instanceListener = null
+    task = Task.NONE
+  }
+
+  /** The React instance of the task went (a reload, an update): the task runs again in the next one. */
+  internal fun reactInstanceGone() {
+    if (task != Task.RUNNING) return
+    leaveTask()
+    val host = reactHost() ?: return
+    waitForReact(host)
+  }
+
+  override fun onHeadlessJsTaskStart(taskId: Int) = Unit
+
+  override fun onHeadlessJsTaskFinish(taskId: Int) {
+    if (task != Task.RUNNING || taskId != this.taskId) return
+    // The tracking entry ended (a stop, or it failed): a notification without tracking must not stay.
+    leaveTask()
+    stop()
   }
 
   companion object {
     private const val TAG = "SalonTrackingHost"
+    private const val PLACEHOLDER_NOTIFICATION_ID = 1
 
     /** The key the JavaScript side registers the tracking task under. */
     const val TASK_KEY = "SalonTracking"
@@ -133,25 +216,23 @@ class TrackingService : HeadlessJsTaskService() {
     const val ACTION_HOST_EVENT = "com.salon.attendance.trackinghost.action.HOST_EVENT"
     const val EXTRA_EVENT_NAME = "name"
 
-    private val SERVICE_TYPES = mapOf(
-      "location" to ServiceInfo.FOREGROUND_SERVICE_TYPE_LOCATION,
-      "dataSync" to ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC,
-      "connectedDevice" to ServiceInfo.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE,
-      "mediaPlayback" to ServiceInfo.FOREGROUND_SERVICE_TYPE_MEDIA_PLAYBACK
-    )
-
     private val mainHandler by lazy { Handler(Looper.getMainLooper()) }
 
     @Volatile
     private var current: TrackingService? = null
 
+    /** True while the service runs a task or waits for React to run it in. */
     val isRunning: Boolean
-      get() = current != null
+      get() = current?.let { it.task != Task.NONE } ?: false
 
-    /** Starts the service; throws when Android does not allow the start right now. */
-    fun start(context: Context, settings: TrackingSettings) {
+    /** True when the service runs with its notification; JavaScript's "switch to foreground" asks this. */
+    val isInForeground: Boolean
+      get() = current?.inForeground ?: false
+
+    /** Starts the service as a foreground service; throws when Android does not allow the start now. */
+    fun start(context: Context) {
       val intent = Intent(context, TrackingService::class.java).setAction(ACTION_START)
-      if (settings.isForegroundMode && Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         context.startForegroundService(intent)
       } else {
         context.startService(intent)
@@ -159,16 +240,12 @@ class TrackingService : HeadlessJsTaskService() {
     }
 
     fun stop(context: Context) {
-      // Ending the service also removes its notification.
       context.stopService(Intent(context, TrackingService::class.java))
     }
 
-    /** Runs the service in the foreground with its notification; false when it is not running. */
-    fun requestForeground(context: Context): Boolean {
-      if (current == null) return false
-      val settings = TrackingPreferences(context).load() ?: return false
-      mainHandler.post { current?.enterForeground(settings) }
-      return true
+    /** Called when a React instance goes; the service, if any, moves its task to the next one. */
+    fun onReactInstanceDestroyed() {
+      mainHandler.post { current?.reactInstanceGone() }
     }
 
     /** The intent's extras of simple types, as the event's payload; null when there are none. */

@@ -1,0 +1,7 @@
+package com.facebook.react;
+
+public interface ReactApplication {
+  default ReactHost getReactHost() {
+    return null;
+  }
+}

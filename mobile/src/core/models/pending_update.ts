@@ -1,0 +1,76 @@
+import {
+  JsonReal,
+  decodeJson,
+  encodeJson,
+  isJsonObject,
+  jsonField,
+  jsonNumberValue,
+  type JsonObject,
+} from '../../base/json';
+import { utcTimestampText } from '../utils/date_text';
+
+/** One auto-update the server could not be reached for, with its original time and values. */
+export interface PendingUpdate {
+  timestamp: Date;
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  speed: number;
+  inside: boolean;
+}
+
+const utcPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function updateJson(update: PendingUpdate): JsonObject {
+  return {
+    timestamp: utcTimestampText(update.timestamp),
+    lat: new JsonReal(update.latitude),
+    lon: new JsonReal(update.longitude),
+    accuracy: new JsonReal(update.accuracy),
+    speed: new JsonReal(update.speed),
+    inside: update.inside,
+  };
+}
+
+function finite(entry: JsonObject, key: string): number {
+  const value = jsonNumberValue(jsonField(entry, key));
+  if (value === undefined || !Number.isFinite(value)) throw new TypeError(`a kept update has no number "${key}"`);
+  return value;
+}
+
+function updateOf(entry: JsonObject): PendingUpdate {
+  const timestamp = jsonField(entry, 'timestamp');
+  if (typeof timestamp !== 'string' || !utcPattern.test(timestamp) || Number.isNaN(Date.parse(timestamp))) {
+    throw new TypeError('a kept update has no UTC "timestamp"');
+  }
+  const inside = jsonField(entry, 'inside');
+  if (typeof inside !== 'boolean') throw new TypeError('a kept update has no boolean "inside"');
+  return {
+    timestamp: new Date(Date.parse(timestamp)),
+    latitude: finite(entry, 'lat'),
+    longitude: finite(entry, 'lon'),
+    accuracy: finite(entry, 'accuracy'),
+    speed: finite(entry, 'speed'),
+    inside,
+  };
+}
+
+/** The stored text of kept updates: a JSON array of the bodies they are posted with, oldest first. */
+export function encodePendingUpdates(updates: readonly PendingUpdate[]): string {
+  return encodeJson(updates.map(updateJson));
+}
+
+/** The kept updates of a stored text; throws a TypeError or SyntaxError for any text that is not one. */
+export function decodePendingUpdates(text: string): PendingUpdate[] {
+  const value = decodeJson(text);
+  if (!Array.isArray(value)) throw new TypeError('the kept updates are not a JSON array');
+  return value.map((entry) => {
+    if (!isJsonObject(entry)) throw new TypeError('a kept update is not a JSON object');
+    return updateOf(entry);
+  });
+}
+
+/** Whether two kept updates are the same report (same time and values). */
+export function sameUpdate(a: PendingUpdate, b: PendingUpdate): boolean {
+  return encodeJson(updateJson(a)) === encodeJson(updateJson(b));
+}

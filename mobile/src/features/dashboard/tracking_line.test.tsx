@@ -1,0 +1,101 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ApiService } from '../../core/services/api_service';
+import { freshContext, profile, renderRoot, signedInStore } from '../../test_support/screen_test_kit';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+
+const kept = (count: number): string =>
+  JSON.stringify(
+    Array.from({ length: count }, (_, i) => ({
+      timestamp: `2024-03-05T04:3${String(i)}:00.000Z`,
+      lat: 12.9716,
+      lon: 77.5946,
+      accuracy: 5.0,
+      speed: 0.0,
+      inside: true,
+    })),
+  );
+
+describe('tracking that comes back by itself', () => {
+  it('starts tracking without a sign-in once location refused at sign-in is allowed', async () => {
+    const mem = freshContext();
+    mem.permissions.answers.locationWhenInUse = 'denied';
+    mem.location.permission = 'denied';
+    jest.spyOn(ApiService._instance, 'login').mockResolvedValue(profile());
+    renderRoot();
+    await screen.findByText('Welcome Back!');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'asha@salon.test');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Tracking is off: location is not allowed')).toBeTruthy();
+    expect(screen.getByText('UNKNOWN')).toBeTruthy();
+    expect(screen.getByText('Location is not allowed, so the app cannot tell where you are.')).toBeTruthy();
+    expect(mem.log.lines).toContain('❌ Location permission not granted');
+    expect(mem.host.startCalls).toBe(0);
+
+    // Allowed in the settings while the app is open: the platform tells of the change.
+    await act(async () => {
+      mem.location.changePermission('whileInUse');
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    await settle();
+    expect(mem.host.startCalls).toBe(1);
+    expect(mem.host.running).toBe(true);
+    expect(mem.log.lines).toContain('🚀 Starting BackgroundService: location is allowed and tracking was off');
+    expect(mem.log.lines).toContain('🚀 Background tracking STARTED');
+    expect(await screen.findByText('Tracking on · no report yet')).toBeTruthy();
+  });
+
+  it('starts tracking that is off when the app starts with a stored session and location allowed', async () => {
+    const mem = freshContext(signedInStore());
+    renderRoot();
+    await screen.findByText('asha@salon.test');
+    await settle();
+    expect(mem.host.startCalls).toBe(1);
+    expect(mem.host.configuration?.autoStartOnBoot).toBe(true);
+    expect(mem.permissions.requested).toEqual([]);
+  });
+
+  it('leaves a running tracking service alone', async () => {
+    const mem = freshContext({ ...signedInStore(), last_ping: '2024-03-05T14:07:59.250' });
+    mem.host.running = true;
+    renderRoot();
+    await settle();
+    expect(await screen.findByText(/^Tracking on · last report \d\d:\d\d$/)).toBeTruthy();
+    expect(screen.getByText('Tracking on · last report 14:07')).toBeTruthy();
+    expect(mem.host.startCalls).toBe(0);
+  });
+
+  it('asks for location again from the line, and says how to allow it where the app may no longer ask', async () => {
+    const mem = freshContext(signedInStore());
+    mem.location.permission = 'deniedForever';
+    mem.permissions.fallback = 'permanentlyDenied';
+    renderRoot();
+    expect(await screen.findByText('Tracking is off: location is not allowed')).toBeTruthy();
+    expect(screen.getByText("Allow location for this app in the phone's settings, then come back to it.")).toBeTruthy();
+    mem.permissions.fallback = 'granted';
+    mem.location.permission = 'always';
+    fireEvent.press(screen.getByRole('button', { name: 'Allow location' }));
+    await settle();
+    await settle();
+    expect(mem.permissions.requested).toEqual(['locationWhenInUse', 'locationAlways']);
+    expect(mem.host.startCalls).toBe(1);
+  });
+
+  it('counts the reports waiting to be sent', async () => {
+    const mem = freshContext({ ...signedInStore(), pending_updates: kept(3) });
+    mem.host.running = true;
+    renderRoot();
+    expect(await screen.findByText('3 reports waiting to be sent')).toBeTruthy();
+  });
+});
