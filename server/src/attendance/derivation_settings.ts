@@ -20,6 +20,13 @@ export interface DayRules {
    * sees arrivals when indoor accuracy is as large as the fence itself.
    */
   maxInsideMarginFraction: number;
+  /**
+   * How many clear fixes on each side of a change tell where the employee was before and after it, when
+   * the change is dated among the unsure fixes next to it.
+   */
+  datingReferenceFixes: number;
+  /** How long before a change's first clear fix the fixes still weighed when dating it may lie. */
+  datingWindowMs: number;
 }
 
 export const defaultDayRules: DayRules = {
@@ -29,6 +36,8 @@ export const defaultDayRules: DayRules = {
   maxGapMs: msFromMinutes(10),
   marginPerAccuracy: 1,
   maxInsideMarginFraction: 0.25,
+  datingReferenceFixes: 3,
+  datingWindowMs: msFromMinutes(3),
 };
 
 /** Reads one numeric setting by name; returns the fallback when unset and refuses values below min. */
@@ -47,5 +56,7 @@ export function dayRulesFrom(read: NumberReader): DayRules {
       1,
       read('ATTENDANCE_MAX_INSIDE_MARGIN_PERCENT', d.maxInsideMarginFraction * 100, 0) / 100,
     ),
+    datingReferenceFixes: Math.max(1, Math.round(read('ATTENDANCE_DATING_REFERENCE_FIXES', d.datingReferenceFixes, 1))),
+    datingWindowMs: msFromSeconds(read('ATTENDANCE_DATING_WINDOW_SECONDS', d.datingWindowMs / msPerSecond, 0)),
   };
 }
