@@ -1,7 +1,7 @@
 import { minutesFromMs } from '../shared/time_units.ts';
 import { localClockText, localDayRange } from '../shared/zoned_time.ts';
 import { defaultDayRules, type DayRules } from './derivation_settings.ts';
-import { judgeSide, type FenceReading, type FixSide } from './fix_side.ts';
+import { deviationFor, insideLogOdds, judgeSide, type FenceReading, type FixSide } from './fix_side.ts';
 
 export { defaultDayRules, type DayRules } from './derivation_settings.ts';
 export type { FenceReading } from './fix_side.ts';
@@ -82,6 +82,8 @@ interface Kept {
   side: FixSide;
   lean: number;
   marginMeters: number | undefined;
+  /** Log-odds that the phone was inside; for updates without a distance, the size of a whole confirmation. */
+  insideLogOdds: number;
 }
 
 type Kind = 'work' | 'away' | 'break';
@@ -124,7 +126,15 @@ export function explainDay(
     else if (!(fix.accuracy <= rules.maxAccuracyMeters)) skip('poor_accuracy');
     else if (fix.fence === undefined) {
       const side = fix.inside ? 'inside' : 'outside';
-      kept.push({ fix, index, side, lean: fix.inside ? 1 : -1, marginMeters: undefined });
+      const sure = Math.max(rules.entryEvidence, rules.exitEvidence);
+      kept.push({
+        fix,
+        index,
+        side,
+        lean: fix.inside ? 1 : -1,
+        marginMeters: undefined,
+        insideLogOdds: fix.inside ? sure : -sure,
+      });
     } else {
       const judged = judgeSide(fix.fence, fix.accuracy, rules);
       kept.push({
@@ -133,6 +143,7 @@ export function explainDay(
         side: judged.side,
         lean: judged.lean,
         marginMeters: judged.marginMeters,
+        insideLogOdds: insideLogOdds(fix.fence, fix.accuracy),
       });
     }
   });
@@ -221,10 +232,14 @@ function walk(kept: readonly Kept[], rules: DayRules): { kinds: Kind[]; entries:
       i += 1;
       continue;
     }
-    const departure = nextDeparture(kept, i, rules.exitConfirmMs);
+    const departure = nextDeparture(kept, i, rules);
     let confirmedBy: number | undefined;
+    let evidence = kept[i]?.insideLogOdds ?? 0;
     for (let c = i + 1; c < departure.first && confirmedBy === undefined; c += 1) {
-      if (side(c) === 'inside' && at(c) - at(i) >= rules.entryConfirmMs) confirmedBy = c;
+      evidence += kept[c]?.insideLogOdds ?? 0;
+      if (side(c) === 'inside' && at(c) - at(i) >= rules.entryConfirmMs && evidence >= rules.entryEvidence) {
+        confirmedBy = c;
+      }
     }
     if (confirmedBy === undefined) {
       // A stray inside fix or a walk past: the time keeps whatever the surrounding state says.
@@ -267,7 +282,7 @@ interface Change {
  * The first fix of the first confirmed departure after the inside fix `from`, and the fix confirming it;
  * the fix count for both when there is none.
  */
-function nextDeparture(kept: readonly Kept[], from: number, exitConfirmMs: number): Change {
+function nextDeparture(kept: readonly Kept[], from: number, rules: DayRules): Change {
   let k = from + 1;
   while (k < kept.length) {
     const first = kept[k];
@@ -276,10 +291,17 @@ function nextDeparture(kept: readonly Kept[], from: number, exitConfirmMs: numbe
       continue;
     }
     let end = k;
+    let evidence = 0;
     for (; end < kept.length; end += 1) {
       const f = kept[end];
       if (f === undefined || f.side === 'inside') break;
-      if (f.side === 'outside' && end > k && f.fix.atMs - first.fix.atMs >= exitConfirmMs) {
+      evidence -= f.insideLogOdds;
+      if (
+        f.side === 'outside' &&
+        end > k &&
+        f.fix.atMs - first.fix.atMs >= rules.exitConfirmMs &&
+        evidence >= rules.exitEvidence
+      ) {
         return { first: k, confirmedBy: end };
       }
     }
@@ -309,14 +331,14 @@ function changePoint(
   const newSide: FixSide = toInside ? 'inside' : 'outside';
   const oldSide: FixSide = toInside ? 'outside' : 'inside';
   const atMs = kept[at]?.fix.atMs ?? Number.NaN;
-  // An earlier clear fix on the new side, shortly before, may be where the change really began.
+  // An earlier fix on the new side or unsure, shortly before, may be where the change really began.
   let start = at;
   for (let k = at - 1; k >= floor; k -= 1) {
     const f = kept[k];
     const next = kept[k + 1];
     if (f === undefined || next === undefined || next.fix.atMs - f.fix.atMs > rules.maxGapMs) break;
     if (atMs - f.fix.atMs > rules.datingWindowMs) break;
-    if (f.side === newSide) start = k;
+    if (f.side !== oldSide) start = k;
   }
   // So may the unsure fixes just before it.
   for (;;) {
@@ -347,9 +369,6 @@ function changePoint(
   return best;
 }
 
-// For a 2-D Gaussian, 68 % of fixes fall within this many deviations of the truth.
-const radius68PerSigma = Math.sqrt(-2 * Math.log(1 - 0.68));
-
 /** How much more likely fix k is to come from the new place than the old one (log-likelihood ratio). */
 function newSideEvidence(
   k: Kept | undefined,
@@ -362,7 +381,7 @@ function newSideEvidence(
   if (d === undefined || oldPlace === undefined || newPlace === undefined) {
     return (toInside ? k.lean >= 0 : k.lean < 0) ? 1 : -1;
   }
-  const sigma = Math.max(k.fix.accuracy, 1) / radius68PerSigma;
+  const sigma = deviationFor(k.fix.accuracy);
   return ((d - oldPlace) ** 2 - (d - newPlace) ** 2) / (2 * sigma * sigma);
 }
 
