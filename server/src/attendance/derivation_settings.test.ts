@@ -16,7 +16,7 @@ describe('the derivation settings', () => {
       entryEvidence: 8,
       exitEvidence: 8,
       datingReferenceFixes: 3,
-      datingWindowMs: 300_000,
+      datingWindowMs: 480_000,
     });
     assert.deepEqual(loadSettings({}, {}).dayRules, defaultDayRules);
   });

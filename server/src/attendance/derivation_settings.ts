@@ -46,7 +46,7 @@ export const defaultDayRules: DayRules = {
   entryEvidence: 8,
   exitEvidence: 8,
   datingReferenceFixes: 3,
-  datingWindowMs: msFromMinutes(5),
+  datingWindowMs: msFromMinutes(8),
 };
 
 /** Reads one numeric setting by name; returns the fallback when unset and refuses values below min. */
