@@ -41,11 +41,11 @@ export type FixReason =
   | 'straddles'
   /** Inside: clearly inside while present. */
   | 'clearly_inside'
-  /** Outside: clearly inside, but not seen inside long enough to be an arrival (a stray fix, or walking past). */
+  /** Outside: clearly inside, but not seen inside long or surely enough to be an arrival (a stray fix, or walking past). */
   | 'unconfirmed_inside'
   /** Outside: clearly outside while away. */
   | 'clearly_outside'
-  /** Inside: clearly outside, but not long enough to be a departure (GPS jitter or a step out). */
+  /** Inside: clearly outside, but not long or surely enough to be a departure (GPS jitter or a step out). */
   | 'unconfirmed_outside';
 
 export interface FixDecision {
@@ -209,8 +209,10 @@ function reasonFor(side: FixSide, present: boolean): FixReason {
 
 /**
  * The state machine: an arrival is a clearly inside fix confirmed by another one at least `entryConfirmMs`
- * later before any departure; a departure is a clearly outside fix confirmed by another one at least
- * `exitConfirmMs` later before the next clearly inside fix. Straddling fixes neither confirm nor interrupt.
+ * later before any departure, once the fixes from the first to the confirming one add up to `entryEvidence`
+ * log-odds of being inside; a departure is a clearly outside fix confirmed by another one at least
+ * `exitConfirmMs` later before the next clearly inside fix, with `exitEvidence` log-odds of being outside.
+ * Straddling fixes neither confirm nor interrupt, but their evidence counts.
  * Each confirmed change is then dated by `changePoint`.
  */
 function walk(kept: readonly Kept[], rules: DayRules): { kinds: Kind[]; entries: Map<number, 'IN' | 'OUT'> } {
