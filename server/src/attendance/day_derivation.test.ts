@@ -377,3 +377,43 @@ describe('the worked example of a noisy day in server/README.md', () => {
     assert.ok(deriveDay(flagOnly, { date, timeZone }).timeline.length > 4);
   });
 });
+
+describe('deriveDay near the fence at a café just past it', () => {
+  const readings = (from: string, to: string, distanceMeters: number, accuracy: number): DayFix[] =>
+    everyMinute(from, to, true).map((f) => ({
+      ...f,
+      inside: distanceMeters <= 100,
+      accuracy,
+      fence: { distanceMeters, radiusMeters: 100 },
+    }));
+  // Leaves at 13:01; a stray report inside at 13:03 breaks the first run of outside reports, and two more
+  // at 13:31 and 13:33, around an unsure one, would be an arrival counted by reports alone.
+  const fixes = [
+    ...readings('09:00', '13:00', 20, 15),
+    ...readings('13:01', '13:01', 118, 25),
+    ...readings('13:02', '13:02', 135, 25),
+    ...readings('13:03', '13:03', 72, 25),
+    ...readings('13:04', '13:30', 130, 25),
+    ...readings('13:31', '13:31', 74, 25),
+    ...readings('13:32', '13:32', 110, 25),
+    ...readings('13:33', '13:33', 76, 24),
+    ...readings('13:34', '13:59', 130, 25),
+    ...readings('14:00', '15:00', 20, 15),
+  ];
+
+  it('dates the departure where she left and makes no arrival of the strays', () => {
+    assert.deepEqual(
+      deriveDay(fixes, { date, timeZone }),
+      report(301, 59, [
+        ['IN', '09:00'],
+        ['OUT', '13:01'],
+        ['IN', '14:00'],
+      ]),
+    );
+  });
+
+  it('needs the evidence, not only two clear reports, before it counts an arrival', () => {
+    const trusting = { ...defaultDayRules, entryEvidence: 0 };
+    assert.equal(deriveDay(fixes, { date, timeZone }, trusting).timeline.length, 5);
+  });
+});

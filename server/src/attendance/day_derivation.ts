@@ -1,7 +1,7 @@
 import { minutesFromMs } from '../shared/time_units.ts';
 import { localClockText, localDayRange } from '../shared/zoned_time.ts';
 import { defaultDayRules, type DayRules } from './derivation_settings.ts';
-import { judgeSide, type FenceReading, type FixSide } from './fix_side.ts';
+import { deviationFor, insideLogOdds, judgeSide, type FenceReading, type FixSide } from './fix_side.ts';
 
 export { defaultDayRules, type DayRules } from './derivation_settings.ts';
 export type { FenceReading } from './fix_side.ts';
@@ -41,11 +41,11 @@ export type FixReason =
   | 'straddles'
   /** Inside: clearly inside while present. */
   | 'clearly_inside'
-  /** Outside: clearly inside, but not seen inside long enough to be an arrival (a stray fix, or walking past). */
+  /** Outside: clearly inside, but not seen inside long or surely enough to be an arrival (a stray fix, or walking past). */
   | 'unconfirmed_inside'
   /** Outside: clearly outside while away. */
   | 'clearly_outside'
-  /** Inside: clearly outside, but not long enough to be a departure (GPS jitter or a step out). */
+  /** Inside: clearly outside, but not long or surely enough to be a departure (GPS jitter or a step out). */
   | 'unconfirmed_outside';
 
 export interface FixDecision {
@@ -82,6 +82,8 @@ interface Kept {
   side: FixSide;
   lean: number;
   marginMeters: number | undefined;
+  /** Log-odds that the phone was inside; for updates without a distance, the size of a whole confirmation. */
+  insideLogOdds: number;
 }
 
 type Kind = 'work' | 'away' | 'break';
@@ -124,7 +126,15 @@ export function explainDay(
     else if (!(fix.accuracy <= rules.maxAccuracyMeters)) skip('poor_accuracy');
     else if (fix.fence === undefined) {
       const side = fix.inside ? 'inside' : 'outside';
-      kept.push({ fix, index, side, lean: fix.inside ? 1 : -1, marginMeters: undefined });
+      const sure = Math.max(rules.entryEvidence, rules.exitEvidence);
+      kept.push({
+        fix,
+        index,
+        side,
+        lean: fix.inside ? 1 : -1,
+        marginMeters: undefined,
+        insideLogOdds: fix.inside ? sure : -sure,
+      });
     } else {
       const judged = judgeSide(fix.fence, fix.accuracy, rules);
       kept.push({
@@ -133,6 +143,7 @@ export function explainDay(
         side: judged.side,
         lean: judged.lean,
         marginMeters: judged.marginMeters,
+        insideLogOdds: insideLogOdds(fix.fence, fix.accuracy),
       });
     }
   });
@@ -198,8 +209,11 @@ function reasonFor(side: FixSide, present: boolean): FixReason {
 
 /**
  * The state machine: an arrival is a clearly inside fix confirmed by another one at least `entryConfirmMs`
- * later before any departure; a departure is a clearly outside fix confirmed by another one at least
- * `exitConfirmMs` later before the next clearly inside fix. Straddling fixes neither confirm nor interrupt.
+ * later before any departure, once the fixes from the first to the confirming one add up to `entryEvidence`
+ * log-odds of being inside; a departure is a clearly outside fix confirmed by another one at least
+ * `exitConfirmMs` later before the next clearly inside fix, with `exitEvidence` log-odds of being outside.
+ * Straddling fixes neither confirm nor interrupt, but their evidence counts.
+ * Each confirmed change is then dated by `changePoint`.
  */
 function walk(kept: readonly Kept[], rules: DayRules): { kinds: Kind[]; entries: Map<number, 'IN' | 'OUT'> } {
   const n = kept.length;
@@ -210,6 +224,8 @@ function walk(kept: readonly Kept[], rules: DayRules): { kinds: Kind[]; entries:
   // Fixes since the last departure: break time once the employee comes back, otherwise neither.
   let sinceDeparture: number[] = [];
   let departed = false;
+  // The earliest fix a change may be dated at: the one after the previous change.
+  let floor = 0;
 
   let i = 0;
   while (i < n) {
@@ -218,38 +234,57 @@ function walk(kept: readonly Kept[], rules: DayRules): { kinds: Kind[]; entries:
       i += 1;
       continue;
     }
-    const departure = nextDeparture(kept, i, rules.exitConfirmMs);
-    let confirmed = false;
-    for (let c = i + 1; c < departure && !confirmed; c += 1) {
-      confirmed = side(c) === 'inside' && at(c) - at(i) >= rules.entryConfirmMs;
+    const departure = nextDeparture(kept, i, rules);
+    let confirmedBy: number | undefined;
+    let evidence = kept[i]?.insideLogOdds ?? 0;
+    for (let c = i + 1; c < departure.first && confirmedBy === undefined; c += 1) {
+      evidence += kept[c]?.insideLogOdds ?? 0;
+      if (side(c) === 'inside' && at(c) - at(i) >= rules.entryConfirmMs && evidence >= rules.entryEvidence) {
+        confirmedBy = c;
+      }
     }
-    if (!confirmed) {
+    if (confirmedBy === undefined) {
       // A stray inside fix or a walk past: the time keeps whatever the surrounding state says.
-      for (let k = i; k < departure; k += 1) if (departed) sinceDeparture.push(k);
-      i = departure;
+      for (let k = i; k < departure.first; k += 1) if (departed) sinceDeparture.push(k);
+      i = departure.first;
       continue;
     }
-    const arrival = changePoint(kept, i, true, rules.maxGapMs);
+    const arrival = changePoint(kept, { first: i, confirmedBy, floor }, true, rules);
+    for (let k = i; k < arrival; k += 1) if (departed) sinceDeparture.push(k);
     for (const k of sinceDeparture) if (k < arrival) kinds[k] = 'break';
     sinceDeparture = [];
     entries.set(arrival, 'IN');
-    for (let k = arrival; k < departure; k += 1) kinds[k] = 'work';
-    if (departure < n) {
-      const leaving = changePoint(kept, departure, false, rules.maxGapMs);
-      for (let k = leaving; k < departure; k += 1) {
-        kinds[k] = 'away';
-        sinceDeparture.push(k);
+    for (let k = arrival; k < departure.first; k += 1) kinds[k] = 'work';
+    if (departure.first < n) {
+      const leaving = changePoint(kept, { ...departure, floor: arrival + 1 }, false, rules);
+      for (let k = Math.min(leaving, departure.first); k < n && k < Math.max(leaving, departure.first); k += 1) {
+        kinds[k] = k < leaving ? 'work' : 'away';
       }
+      for (let k = leaving; k < departure.first; k += 1) sinceDeparture.push(k);
       entries.set(leaving, 'OUT');
       departed = true;
+      floor = leaving + 1;
+      // The fixes up to the confirmation belong to the break whatever their side.
+      for (let k = departure.first; k <= departure.confirmedBy; k += 1) if (k >= leaving) sinceDeparture.push(k);
+      i = departure.confirmedBy + 1;
+      continue;
     }
-    i = departure;
+    i = departure.first;
   }
   return { kinds, entries };
 }
 
-/** The first fix of the first confirmed departure after the inside fix `from`, or the fix count when none. */
-function nextDeparture(kept: readonly Kept[], from: number, exitConfirmMs: number): number {
+/** A confirmed change: its first clear fix on the new side and the fix that confirmed it. */
+interface Change {
+  first: number;
+  confirmedBy: number;
+}
+
+/**
+ * The first fix of the first confirmed departure after the inside fix `from`, and the fix confirming it;
+ * the fix count for both when there is none.
+ */
+function nextDeparture(kept: readonly Kept[], from: number, rules: DayRules): Change {
   let k = from + 1;
   while (k < kept.length) {
     const first = kept[k];
@@ -257,50 +292,126 @@ function nextDeparture(kept: readonly Kept[], from: number, exitConfirmMs: numbe
       k += 1;
       continue;
     }
-    let outsideFixes = 0;
-    let lastOutsideMs = first.fix.atMs;
     let end = k;
+    let evidence = 0;
     for (; end < kept.length; end += 1) {
       const f = kept[end];
       if (f === undefined || f.side === 'inside') break;
-      if (f.side === 'outside') {
-        outsideFixes += 1;
-        lastOutsideMs = f.fix.atMs;
+      evidence -= f.insideLogOdds;
+      if (
+        f.side === 'outside' &&
+        end > k &&
+        f.fix.atMs - first.fix.atMs >= rules.exitConfirmMs &&
+        evidence >= rules.exitEvidence
+      ) {
+        return { first: k, confirmedBy: end };
       }
     }
-    if (outsideFixes >= 2 && lastOutsideMs - first.fix.atMs >= exitConfirmMs) return k;
     k = end;
   }
-  return kept.length;
+  return { first: kept.length, confirmedBy: kept.length };
 }
 
 /**
- * Dates a confirmed change among the straddling fixes just before its first clear fix `at`: the change goes
- * where the fixes before it best agree with the old side of the line and those after it with the new side;
- * in a tie it goes to the earlier fix, since the first clear fix can only come after the change. Without
- * straddling fixes (or across a silence) it is `at` itself.
+ * Dates a confirmed change. The candidates run from the unsure fixes just before its first clear fix (and
+ * any fix within `datingWindowMs` before it) to the fix that confirmed it, so a stray clear fix that happened
+ * to start the change does not date it. Each candidate fix is compared with where the employee was on either
+ * side: the median distance of the last few clear fixes before the candidates and of the first few clear new
+ * side fixes from its first clear fix on. With the Gaussian error its accuracy implies, the change goes where the
+ * fixes after it are most likely to come from the new place and those before it from the old one, so a fix
+ * near the line at a café 20 m past the fence stays with the café. When a side has no distances to compare
+ * with (updates stored before they were kept), a fix counts for the side of the line it lies on. In a tie,
+ * or with nothing to weigh, the change is its first clear fix.
  */
-function changePoint(kept: readonly Kept[], at: number, toInside: boolean, maxGapMs: number): number {
-  let first = at;
+function changePoint(
+  kept: readonly Kept[],
+  change: Change & { floor: number },
+  toInside: boolean,
+  rules: DayRules,
+): number {
+  const { first: at, confirmedBy, floor } = change;
+  const newSide: FixSide = toInside ? 'inside' : 'outside';
+  const oldSide: FixSide = toInside ? 'outside' : 'inside';
+  const atMs = kept[at]?.fix.atMs ?? Number.NaN;
+  // An earlier fix on the new side or unsure, shortly before, may be where the change really began.
+  let start = at;
+  for (let k = at - 1; k >= floor; k -= 1) {
+    const f = kept[k];
+    const next = kept[k + 1];
+    if (f === undefined || next === undefined || next.fix.atMs - f.fix.atMs > rules.maxGapMs) break;
+    if (atMs - f.fix.atMs > rules.datingWindowMs) break;
+    if (f.side !== oldSide) start = k;
+  }
+  // So may the unsure fixes just before it.
   for (;;) {
-    const before = kept[first - 1];
-    const current = kept[first];
-    if (before === undefined || current === undefined || before.side !== 'straddles') break;
-    if (current.fix.atMs - before.fix.atMs > maxGapMs) break;
-    first -= 1;
+    const before = kept[start - 1];
+    const current = kept[start];
+    if (start - 1 < floor || before === undefined || current === undefined || before.side !== 'straddles') break;
+    if (current.fix.atMs - before.fix.atMs > rules.maxGapMs) break;
+    start -= 1;
+  }
+  const oldPlace = referenceDistance(kept, start - 1, -1, oldSide, rules);
+  const newPlace = referenceDistance(kept, at, 1, newSide, rules);
+  // score[s]: evidence that the fixes from s up to the confirmation lie on the new side.
+  const evidence = (k: number): number => newSideEvidence(kept[k], toInside, oldPlace, newPlace);
+  let score = 0;
+  const scores = new Map<number, number>();
+  for (let s = confirmedBy; s >= start; s -= 1) {
+    if (s < confirmedBy) score += evidence(s);
+    scores.set(s, score);
   }
   let best = at;
-  let score = 0;
-  let bestScore = 0;
-  for (let c = at - 1; c >= first; c -= 1) {
-    // Moving the change before fix c puts that fix on the new side.
-    const lean = kept[c]?.lean ?? 0;
-    const onNewSide = toInside ? lean >= 0 : lean < 0;
-    score += onNewSide ? 1 : -1;
-    if (score >= bestScore) {
-      bestScore = score;
-      best = c;
+  let bestScore = scores.get(at) ?? 0;
+  for (const [s, value] of scores) {
+    if (value > bestScore) {
+      bestScore = value;
+      best = s;
     }
   }
   return best;
+}
+
+/** How much more likely fix k is to come from the new place than the old one (log-likelihood ratio). */
+function newSideEvidence(
+  k: Kept | undefined,
+  toInside: boolean,
+  oldPlace: number | undefined,
+  newPlace: number | undefined,
+): number {
+  if (k === undefined) return 0;
+  const d = k.fix.fence?.distanceMeters;
+  if (d === undefined || oldPlace === undefined || newPlace === undefined) {
+    return (toInside ? k.lean >= 0 : k.lean < 0) ? 1 : -1;
+  }
+  const sigma = deviationFor(k.fix.accuracy);
+  return ((d - oldPlace) ** 2 - (d - newPlace) ** 2) / (2 * sigma * sigma);
+}
+
+/**
+ * The median distance of up to `datingReferenceFixes` clear fixes on `side`, walking from `from` in
+ * direction `step` until a silence; undefined when there are none. The median keeps one stray fix from
+ * moving it.
+ */
+function referenceDistance(
+  kept: readonly Kept[],
+  from: number,
+  step: 1 | -1,
+  side: FixSide,
+  rules: DayRules,
+): number | undefined {
+  const found: number[] = [];
+  let previousMs: number | undefined;
+  for (let k = from; found.length < rules.datingReferenceFixes; k += step) {
+    const f = kept[k];
+    if (f === undefined) break;
+    if (previousMs !== undefined && Math.abs(f.fix.atMs - previousMs) > rules.maxGapMs) break;
+    previousMs = f.fix.atMs;
+    if (f.side !== side) continue;
+    const d = f.fix.fence?.distanceMeters;
+    if (d !== undefined) found.push(d);
+  }
+  if (found.length === 0) return undefined;
+  found.sort((a, b) => a - b);
+  const mid = Math.floor(found.length / 2);
+  return found.length % 2 === 1 ? found[mid] : ((found[mid - 1] ?? 0) + (found[mid] ?? 0)) / 2;
 }

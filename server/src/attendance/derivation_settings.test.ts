@@ -13,6 +13,10 @@ describe('the derivation settings', () => {
       maxGapMs: 600_000,
       marginPerAccuracy: 1,
       maxInsideMarginFraction: 0.25,
+      entryEvidence: 8,
+      exitEvidence: 8,
+      datingReferenceFixes: 3,
+      datingWindowMs: 480_000,
     });
     assert.deepEqual(loadSettings({}, {}).dayRules, defaultDayRules);
   });
@@ -25,6 +29,10 @@ describe('the derivation settings', () => {
       ATTENDANCE_MAX_GAP_MINUTES: '15',
       ATTENDANCE_MARGIN_PER_ACCURACY: '1.5',
       ATTENDANCE_MAX_INSIDE_MARGIN_PERCENT: '40',
+      ATTENDANCE_ENTRY_EVIDENCE: '6',
+      ATTENDANCE_EXIT_EVIDENCE: '7',
+      ATTENDANCE_DATING_REFERENCE_FIXES: '5',
+      ATTENDANCE_DATING_WINDOW_SECONDS: '240',
     };
     assert.deepEqual(loadSettings({}, env).dayRules, {
       maxAccuracyMeters: 80,
@@ -33,6 +41,10 @@ describe('the derivation settings', () => {
       maxGapMs: 900_000,
       marginPerAccuracy: 1.5,
       maxInsideMarginFraction: 0.4,
+      entryEvidence: 6,
+      exitEvidence: 7,
+      datingReferenceFixes: 5,
+      datingWindowMs: 240_000,
     });
   });
 

@@ -20,6 +20,20 @@ export interface DayRules {
    * sees arrivals when indoor accuracy is as large as the fence itself.
    */
   maxInsideMarginFraction: number;
+  /**
+   * How many clear fixes on each side of a change tell where the employee was before and after it, when
+   * the change is dated among the unsure fixes next to it.
+   */
+  datingReferenceFixes: number;
+  /**
+   * The evidence an arrival needs: the summed log-odds, over its fixes up to the confirming one, that the
+   * phone really was inside given each fix's distance and accuracy.
+   */
+  entryEvidence: number;
+  /** The same for a departure: summed log-odds that the phone really was outside. */
+  exitEvidence: number;
+  /** How long before a change's first clear fix the fixes still weighed when dating it may lie. */
+  datingWindowMs: number;
 }
 
 export const defaultDayRules: DayRules = {
@@ -29,6 +43,10 @@ export const defaultDayRules: DayRules = {
   maxGapMs: msFromMinutes(10),
   marginPerAccuracy: 1,
   maxInsideMarginFraction: 0.25,
+  entryEvidence: 8,
+  exitEvidence: 8,
+  datingReferenceFixes: 3,
+  datingWindowMs: msFromMinutes(8),
 };
 
 /** Reads one numeric setting by name; returns the fallback when unset and refuses values below min. */
@@ -47,5 +65,9 @@ export function dayRulesFrom(read: NumberReader): DayRules {
       1,
       read('ATTENDANCE_MAX_INSIDE_MARGIN_PERCENT', d.maxInsideMarginFraction * 100, 0) / 100,
     ),
+    entryEvidence: read('ATTENDANCE_ENTRY_EVIDENCE', d.entryEvidence, 0),
+    exitEvidence: read('ATTENDANCE_EXIT_EVIDENCE', d.exitEvidence, 0),
+    datingReferenceFixes: Math.max(1, Math.round(read('ATTENDANCE_DATING_REFERENCE_FIXES', d.datingReferenceFixes, 1))),
+    datingWindowMs: msFromSeconds(read('ATTENDANCE_DATING_WINDOW_SECONDS', d.datingWindowMs / msPerSecond, 0)),
   };
 }

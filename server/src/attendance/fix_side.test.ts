@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { defaultDayRules } from './derivation_settings.ts';
-import { judgeSide } from './fix_side.ts';
+import { insideLogOdds, judgeSide } from './fix_side.ts';
 
 describe('judgeSide', () => {
   const cases: [string, number, number, number, string][] = [
@@ -20,6 +20,24 @@ describe('judgeSide', () => {
   for (const [name, distanceMeters, radiusMeters, accuracy, side] of cases) {
     it(name, () => {
       assert.equal(judgeSide({ distanceMeters, radiusMeters }, accuracy, defaultDayRules).side, side);
+    });
+  }
+});
+
+describe('insideLogOdds', () => {
+  const cases: [string, number, number, number, number, number][] = [
+    // name, distance, radius, accuracy, at least, at most
+    ['on the line is even odds', 100, 100, 25, 0, 0],
+    ['one deviation inside is about 84 %', 100 - 25 / 1.5096, 100, 25, 1.6, 1.7],
+    ['one deviation outside is the same the other way', 100 + 25 / 1.5096, 100, 25, -1.7, -1.6],
+    ['far inside is sure but bounded', 0, 100, 5, 14, 16],
+    ['far outside is sure but bounded', 2000, 100, 5, -16, -14],
+    ['an accuracy of 0 is taken as 1 m', 100 - 1 / 1.5096, 100, 0, 1.6, 1.7],
+  ];
+  for (const [name, distanceMeters, radiusMeters, accuracy, low, high] of cases) {
+    it(name, () => {
+      const odds = insideLogOdds({ distanceMeters, radiusMeters }, accuracy);
+      assert.ok(odds >= low - 1e-6 && odds <= high + 1e-6, `${String(odds)} not in [${String(low)}, ${String(high)}]`);
     });
   }
 });

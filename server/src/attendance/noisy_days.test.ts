@@ -5,9 +5,9 @@ import { noisyFixes } from '../../test/support/gps_noise.ts';
 import { date, differences, noisyDays, timeZone } from '../../test/support/noisy_days.ts';
 import { deriveDay } from './day_derivation.ts';
 
-// Several draws of the same days, so a rule cannot pass on one lucky sequence of noise. Near the fence a
-// total can still miss its minute on some draws; `npm run bench:noise` prints how often over many seeds.
-const seeds = [1, 2, 5, 7, 8, 12];
+// A hundred consecutive draws of the same days, so a rule cannot pass on one lucky sequence of noise;
+// `npm run bench:noise` prints how often each day misses over a wider range.
+const seeds = Array.from({ length: 100 }, (_, i) => i + 1);
 
 describe('deriveDay on noisy days', () => {
   for (const day of noisyDays) {

@@ -42,6 +42,15 @@ const rowValues = (u: AutoUpdate): (string | number | null)[] => [
 
 type FixRow = [number, number, number, number | null, number | null];
 
+function dayFixOf([atUs, inside, accuracy, distance, radius]: FixRow): DayFix {
+  return {
+    atMs: msFromUs(atUs),
+    inside: inside === 1,
+    accuracy,
+    fence: fenceOf({ distance_m: distance, radius_m: radius }),
+  };
+}
+
 const fixesSql = `select recorded_at_us, server_inside, accuracy, distance_m, radius_m from auto_updates
   where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
 
@@ -151,15 +160,31 @@ export function updateRepository(storage: Storage) {
       return store.count(employeeId, fromUs, toUs);
     },
 
+    /** The same fixes with the positions they were taken at, for drawing them; a page's read, not a hot path. */
+    async positionsBetween(
+      employeeId: string,
+      fromUs: number,
+      toUs: number,
+    ): Promise<{ fix: DayFix; latitude: number; longitude: number }[]> {
+      const rows = await storage.db
+        .selectFrom('auto_updates')
+        .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m', 'latitude', 'longitude'])
+        .where('employee_id', '=', employeeId)
+        .where('recorded_at_us', '>=', fromUs)
+        .where('recorded_at_us', '<', toUs)
+        .orderBy('recorded_at_us')
+        .execute();
+      return rows.map((row) => ({
+        fix: dayFixOf([row.recorded_at_us, row.server_inside, row.accuracy, row.distance_m, row.radius_m]),
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
+    },
+
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */
     async fixesBetween(employeeId: string, fromUs: number, toUs: number): Promise<DayFix[]> {
       const rows = await store.fixes(employeeId, fromUs, toUs);
-      return rows.map(([atUs, inside, accuracy, distance, radius]) => ({
-        atMs: msFromUs(atUs),
-        inside: inside === 1,
-        accuracy,
-        fence: fenceOf({ distance_m: distance, radius_m: radius }),
-      }));
+      return rows.map(dayFixOf);
     },
   };
 }

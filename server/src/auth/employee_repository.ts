@@ -57,7 +57,7 @@ export function employeeRepository(db: Kysely<Database>) {
   });
 
   return {
-    async create(input: { salonId: number; email: string; passwordHash: string }): Promise<string> {
+    async create(input: { salonId: number; email: string; passwordHash: string; name?: string }): Promise<string> {
       const key = emailKey(input.email);
       const taken = await db.selectFrom('employees').select('id').where('email_key', '=', key).executeTakeFirst();
       if (taken !== undefined) throw new DuplicateEmailError();
@@ -72,6 +72,7 @@ export function employeeRepository(db: Kysely<Database>) {
           password_hash: input.passwordHash,
           active: 1,
           token_version: 0,
+          name: input.name ?? null,
         })
         .execute();
       return id;
@@ -95,6 +96,25 @@ export function employeeRepository(db: Kysely<Database>) {
         .where('email_key', '=', emailKey(email))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** A new password that also signs out every phone signed in with the old one. */
+    async resetPassword(id: string, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('employees')
+        .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** Signs out every phone of a salon; the number of employees concerned. */
+    async revokeTokensOfSalon(salonId: number): Promise<number> {
+      const result = await db
+        .updateTable('employees')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1) }))
+        .where('salon_id', '=', salonId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
 
     async setPasswordHash(id: string, passwordHash: string): Promise<void> {

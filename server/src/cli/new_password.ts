@@ -1,3 +1,4 @@
+import { passwordLength } from '../auth/password_rules.ts';
 import { SettingError } from '../settings.ts';
 import { readPasswordFromStdin } from './read_password.ts';
 
@@ -5,7 +6,7 @@ import { readPasswordFromStdin } from './read_password.ts';
 export async function readNewPassword(prompt: string, minLength: number): Promise<string> {
   const password = (await readPasswordFromStdin(prompt)).normalize('NFC');
   if (password === '') throw new SettingError('The password (read from standard input) must not be empty');
-  if (Array.from(new Intl.Segmenter().segment(password)).length < minLength) {
+  if (passwordLength(password) < minLength) {
     throw new SettingError(`The password must be at least ${minLength} characters long (PASSWORD_MIN_LENGTH)`);
   }
   return password;

@@ -14,20 +14,28 @@ import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { HashSlots } from '../auth/hash_slots.ts';
 import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
 import { signInLimiter } from '../auth/sign_in_limiter.ts';
+import { employeeRepository } from '../auth/employee_repository.ts';
 import type { Database } from '../db/schema.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
+import { bookingRepository } from '../work/booking_repository.ts';
+import { auditRepository } from './audit_repository.ts';
+import { registerBookingsPage } from './bookings_page.ts';
 import { registerDayPage } from './day_page.ts';
+import { registerFixesPage } from './fixes_page.ts';
+import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from './owner_repository.ts';
 import { registerPeriodPage } from './period_page.ts';
+import { registerSalonPage } from './salon_page.ts';
 import { ownerGuard, registerSessionRoutes } from './session.ts';
+import { registerStaffPage } from './staff_page.ts';
 import { staffRepository } from './staff_repository.ts';
 
 export interface ConsoleDeps {
   db: Kysely<Database>;
   updates: UpdateRepository;
-  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn'>;
+  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn' | 'passwordMinLength'>;
   signingKey: Uint8Array;
   /** The server's bound on password checks at once, shared with the app's sign-in. */
   hashSlots: HashSlots;
@@ -56,6 +64,10 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     rules: input.settings.dayRules,
     nowMs: input.nowMs,
     hashSlots: input.hashSlots,
+    employees: employeeRepository(input.db),
+    bookings: bookingRepository(input.db),
+    audit: auditRepository(input.db),
+    passwordMinLength: input.settings.passwordMinLength,
     limiter: signInLimiter({
       counters: signInCounterRepository(input.db),
       limits: {
@@ -103,6 +115,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
 
       registerSessionRoutes(scope, deps);
       registerNowScript(scope);
+      registerManageScripts(scope);
       scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
 
       await scope.register(async (pages) => {
@@ -110,6 +123,10 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerNowPage(pages, deps);
         registerDayPage(pages, deps);
         registerPeriodPage(pages, deps);
+        registerStaffPage(pages, deps);
+        registerSalonPage(pages, deps);
+        registerBookingsPage(pages, deps);
+        registerFixesPage(pages, deps);
       });
     },
     { prefix: '/owner' },

@@ -6,15 +6,24 @@ export interface StaffMember {
   id: string;
   salonId: number;
   email: string;
+  /** Empty for employees added before names were kept. */
+  name: string;
   active: boolean;
 }
 
 /** What the console reads about a salon's employees (the app's own reads stay in auth/ and attendance/). */
 export function staffRepository(db: Kysely<Database>) {
-  const toMember = (row: { id: string; salon_id: number; email: string; active: number }): StaffMember => ({
+  const toMember = (row: {
+    id: string;
+    salon_id: number;
+    email: string;
+    name: string | null;
+    active: number;
+  }): StaffMember => ({
     id: row.id,
     salonId: row.salon_id,
     email: row.email,
+    name: row.name ?? '',
     active: row.active === 1,
   });
 
@@ -22,7 +31,7 @@ export function staffRepository(db: Kysely<Database>) {
     async ofSalon(salonId: number): Promise<StaffMember[]> {
       const rows = await db
         .selectFrom('employees')
-        .select(['id', 'salon_id', 'email', 'active'])
+        .select(['id', 'salon_id', 'email', 'name', 'active'])
         .where('salon_id', '=', salonId)
         .orderBy('email_key')
         .execute();
@@ -34,7 +43,7 @@ export function staffRepository(db: Kysely<Database>) {
       if (salonIds.length === 0) return undefined;
       const row = await db
         .selectFrom('employees')
-        .select(['id', 'salon_id', 'email', 'active'])
+        .select(['id', 'salon_id', 'email', 'name', 'active'])
         .where('id', '=', employeeId)
         .where('salon_id', 'in', [...salonIds])
         .executeTakeFirst();

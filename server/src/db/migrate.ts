@@ -8,6 +8,7 @@ import { signInCountersMigration } from './migrations/0002_sign_in_counters.ts';
 import { ownersMigration } from './migrations/0003_owners.ts';
 import { ingestAndReportsMigration } from './migrations/0004_ingest_and_reports.ts';
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
+import { auditLogMigration } from './migrations/0006_audit_log.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 function migrations(dialect: DialectName): Record<string, Migration> {
@@ -18,6 +19,7 @@ function migrations(dialect: DialectName): Record<string, Migration> {
     '0003_owners': ownersMigration(dialect),
     '0004_ingest_and_reports': ingestAndReportsMigration(dialect),
     '0005_fence_reading': fenceReadingMigration,
+    '0006_audit_log': auditLogMigration(dialect),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 // Instants are whole microseconds since the epoch (the app may send six fractional digits);
 // flags are 0/1 integers so both dialects run the same queries.
@@ -22,6 +22,8 @@ export interface EmployeeTable {
   active: number;
   /** Raised to revoke every token issued before. */
   token_version: number;
+  /** How the console shows the employee; null for employees added before names were kept. */
+  name: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AutoUpdateTable {
@@ -89,6 +91,16 @@ export interface OwnerSessionTable {
   expires_at_us: number;
 }
 
+export interface AuditLogTable {
+  id: Generated<number>;
+  at_us: number;
+  owner_id: number;
+  owner_email: string;
+  salon_id: number;
+  action: string;
+  detail: string;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
@@ -98,6 +110,7 @@ export interface Database {
   owners: OwnerTable;
   owner_salons: OwnerSalonTable;
   owner_sessions: OwnerSessionTable;
+  audit_log: AuditLogTable;
   directory_revision: DirectoryRevisionTable;
 }
 

@@ -44,6 +44,21 @@ export function salonRepository(db: Kysely<Database>) {
       );
     },
 
+    /** Replaces the salon's settings; updates already stored keep the fence they were judged by. */
+    async update(id: number, salon: NewSalon): Promise<void> {
+      await db
+        .updateTable('salons')
+        .set({
+          name: salon.name,
+          latitude: salon.latitude,
+          longitude: salon.longitude,
+          radius_m: salon.radiusMeters,
+          time_zone: salon.timeZone,
+        })
+        .where('id', '=', id)
+        .execute();
+    },
+
     async isEmpty(): Promise<boolean> {
       const row = await db.selectFrom('salons').select('id').limit(1).executeTakeFirst();
       return row === undefined;

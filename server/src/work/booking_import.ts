@@ -8,7 +8,7 @@ import { DuplicateBookingError, type BookingRepository } from './booking_reposit
 export async function importBookings(
   content: string,
   format: 'csv' | 'json',
-  deps: { employees: EmployeeRepository; bookings: BookingRepository },
+  deps: { employees: Pick<EmployeeRepository, 'findByEmail'>; bookings: BookingRepository },
 ): Promise<number> {
   const records = parseBookingFile(content, format);
   const byEmail = new Map<string, Employee | undefined>();

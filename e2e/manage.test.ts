@@ -1,0 +1,198 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { instantIn, localDateIn, zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Koramangala Studio',
+  latitude: 12.9352,
+  longitude: 77.6245,
+  radiusMeters: 60,
+  timeZone: zoneWithLocalHour(14),
+};
+
+const today = localDateIn(salon.timeZone, new Date());
+const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+
+let system: AttendanceSystem;
+let owner: OwnerAccount;
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon);
+  owner = await addOwner(system);
+});
+
+test.afterAll(async () => {
+  // Unset when the start in beforeAll failed.
+  await (system as AttendanceSystem | undefined)?.stop();
+});
+
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
+}
+
+async function ownerPage(browser: Browser, where?: { latitude: number; longitude: number }): Promise<Page> {
+  const context = await browser.newContext({
+    timezoneId: salon.timeZone,
+    ...(where ? { geolocation: { ...where, accuracy: 12 }, permissions: ['geolocation'] } : {}),
+  });
+  const page = await context.newPage();
+  await ownerSignIn(page, system.origin, owner);
+  return page;
+}
+
+test('an owner adds an employee, who signs in on the app at once and posts', async ({ browser }) => {
+  const page = await ownerPage(browser);
+  await page.getByRole('link', { name: `${salon.name}: staff` }).click();
+  await page.getByLabel('Name').fill('Priya Nair');
+  await page.getByLabel('E-mail').fill('Priya.Nair@salon.test');
+  await page.getByLabel(/First password/).fill('priya first pw');
+  await page.getByRole('button', { name: 'Add employee' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'The employee is added' })).toBeVisible();
+  await expect(page.locator('#audit')).toContainText('employee added');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'console_staff');
+
+  const before = (await system.storedUpdates()).length;
+  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone);
+  const app = await phone.newPage();
+  await app.goto(system.origin);
+  await signIn(app, 'priya.nair@salon.test', 'priya first pw');
+  await expectDashboard(app);
+  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 30_000 }).toBeGreaterThan(before);
+  await phone.close();
+  await page.context().close();
+});
+
+test("the owner uploads bookings, and they appear in the employee's work report", async ({ browser }) => {
+  const page = await ownerPage(browser);
+  await page.getByRole('link', { name: `${salon.name}: bookings` }).click();
+  const csv = [
+    'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt',
+    `U-1,${system.email},Kavya Rao,"Haircut, Hair Spa",Argan Oil,2500,1200.50,${today} 10:00`,
+    `U-2,${system.email},,Beard Trim,,350,,${today} 11:15`,
+  ].join('\n');
+  await page
+    .getByLabel('File', { exact: true })
+    .setInputFiles({ name: 'today.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  await expect(page.getByText('today.csv is ready to upload.')).toBeVisible();
+  await page.getByRole('button', { name: 'Upload bookings' }).click();
+  await expect(page.getByText('2 booking(s) stored from the file.')).toBeVisible();
+  const section = page.getByRole('region', { name: `Bookings of ${system.email}` });
+  await expect(section.locator('[data-field="total"]')).toHaveText('₹4,051');
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'console_bookings');
+  await page.context().close();
+
+  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone);
+  const app = await phone.newPage();
+  await app.goto(system.origin);
+  await signIn(app, system.email, system.password);
+  await expectDashboard(app);
+  await app.getByRole('button', { name: 'Work Report' }).click();
+  await expect(app.getByText('Work Details')).toBeVisible();
+  for (const text of ['₹2,850', '₹1,201', '₹4,051', '#U-1', '#U-2', 'Kavya Rao', 'Hair Spa', 'Argan Oil'])
+    await expect(app.getByText(text, { exact: true })).toBeVisible();
+  await phone.close();
+});
+
+test('the fix page of a noisy day shows the decisions, accessibly', async ({ browser }) => {
+  const token = await system.token();
+  // Yesterday from 10:00, one fix a minute: in, then noise across the fence, one wild fix, then out.
+  const plan: { north: number; accuracy: number }[] = [
+    { north: 5, accuracy: 6 },
+    { north: 8, accuracy: 6 },
+    { north: 58, accuracy: 25 },
+    { north: 15, accuracy: 400 },
+    { north: 12, accuracy: 6 },
+    { north: 400, accuracy: 6 },
+    { north: 420, accuracy: 6 },
+    { north: 430, accuracy: 6 },
+  ];
+  for (const [i, fix] of plan.entries()) {
+    const spot = northOf(salon, fix.north);
+    await system.postUpdate(token, {
+      timestamp: instantIn(salon.timeZone, yesterday, `10:0${i}:00`).toISOString(),
+      lat: spot.latitude,
+      lon: spot.longitude,
+      accuracy: fix.accuracy,
+      speed: 0,
+      inside: fix.north < salon.radiusMeters,
+    });
+  }
+  const page = await ownerPage(browser);
+  await page.getByRole('link', { name: `${salon.name}: day` }).click();
+  await page.getByRole('link', { name: '← Previous day' }).click();
+  await page.locator('tr', { hasText: system.email }).getByRole('link', { name: /why/ }).click();
+  await expect(
+    page.getByRole('heading', { name: `Why a minute counted: ${system.email}, ${yesterday}` }),
+  ).toBeVisible();
+  const rows = page.locator('#fixes tbody tr');
+  await expect(rows).toHaveCount(plan.length);
+  expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-verdict')))).toEqual([
+    'inside',
+    'inside',
+    'uncertain',
+    'ignored',
+    'inside',
+    'outside',
+    'outside',
+    'outside',
+  ]);
+  await expect(rows.nth(3)).toContainText('too inaccurate to use');
+  await expect(rows.nth(0)).toContainText('(Entered Salon)');
+  await expect(page.getByRole('img', { name: /around the salon's fence/ })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'console_fixes');
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await screenshot(page, 'console_fixes_desktop');
+  await page.context().close();
+});
+
+test('the owner moves the fence, and the next updates are judged by the new one', async ({ browser }) => {
+  const newSite = northOf(salon, 3000);
+  const page = await ownerPage(browser, newSite);
+  await page.getByRole('link', { name: `${salon.name}: settings` }).click();
+  await expect(page.getByText('Days already stored keep the judgement they had')).toBeVisible();
+  await page.getByRole('button', { name: 'Use my current position' }).click();
+  await expect(page.getByText(/accurate to about 12 m/)).toBeVisible();
+  await page.getByLabel('Radius (whole metres)').fill('80');
+  await page.getByRole('button', { name: 'Save settings' }).click();
+  await expect(page.getByText('Saved. Updates received from now on are judged by these settings.')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'console_settings');
+
+  // Two updates at the new site, 40 s apart: an arrival by the new fence, though far from the old one.
+  const token = await system.token();
+  const start = Date.now() - 60_000;
+  for (const offset of [0, 40_000]) {
+    await system.postUpdate(token, {
+      timestamp: new Date(start + offset).toISOString(),
+      lat: newSite.latitude,
+      lon: newSite.longitude,
+      accuracy: 5,
+      speed: 0,
+      inside: false,
+    });
+  }
+  await page.getByRole('link', { name: `${salon.name}: day` }).click();
+  await page.locator('tr', { hasText: system.email }).getByRole('link', { name: /why/ }).click();
+  // Judged at receipt by the new fence: its distance and its radius are the ones kept with each update.
+  const cells = await page
+    .locator('#fixes tbody tr')
+    .evaluateAll((trs: HTMLElement[]): string[][] =>
+      trs.map((tr) => Array.from(tr.querySelectorAll('td'), (td) => td.textContent.trim())),
+    );
+  const judgedByNew = cells.filter((row) => row[2] === '80 m');
+  // Both lie at the new centre and count as in the salon (the first may date the arrival).
+  expect(judgedByNew.map((row) => [row[1], row[4]?.startsWith('counted in the salon'), row[5]])).toEqual([
+    ['0 m', true, 'clearly inside'],
+    ['0 m', true, 'clearly inside'],
+  ]);
+  await page.context().close();
+});

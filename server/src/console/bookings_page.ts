@@ -1,0 +1,126 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { EmployeeRepository } from '../auth/employee_repository.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localDateText, localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { BookingFileError } from '../work/booking_file.ts';
+import { importBookings } from '../work/booking_import.ts';
+import type { BookingRepository } from '../work/booking_repository.ts';
+import { workReport } from '../work/work_report.ts';
+import { bookingsSection } from './bookings_view.ts';
+import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
+import { pageFrame } from './page_frame.ts';
+import { scopedSalon } from './session.ts';
+import type { StaffRepository } from './staff_repository.ts';
+
+export interface BookingsPageDeps extends ChangeDeps {
+  staff: StaffRepository;
+  employees: EmployeeRepository;
+  bookings: BookingRepository;
+}
+
+// A day's booking file is a few hundred rows; the limit keeps one post from filling the memory.
+const maxFileChars = 2_000_000;
+const UploadBody = Type.Object({
+  _csrf: Type.Optional(Type.String()),
+  format: Type.String({ maxLength: 10 }),
+  content: Type.String({ maxLength: maxFileChars }),
+});
+type UploadBody = Static<typeof UploadBody>;
+const DayQuery = Type.Object({
+  date: Type.Optional(Type.String({ maxLength: 10 })),
+  stored: Type.Optional(Type.String({ maxLength: 7 })),
+});
+type DayQuery = Static<typeof DayQuery>;
+
+/** Upload a booking file into a salon, and see a day's bookings per employee with their totals. */
+export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDeps): void {
+  async function render(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    salon: Salon,
+    view: { status: number; date: string | undefined; notice: string | null; problems: string[]; format: string },
+  ) {
+    const today = localDateText(deps.nowMs(), salon.timeZone);
+    const date = view.date === undefined || view.date === '' ? today : view.date;
+    if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+    const { startMs, endMs } = localDayRange(date, salon.timeZone);
+    const staff = await deps.staff.ofSalon(salon.id);
+    const sections = await Promise.all(
+      staff.map(async (member) => {
+        const bookings = await deps.bookings.between(member.id, usFromMs(startMs), usFromMs(endMs));
+        return bookingsSection(member, workReport(bookings, salon.timeZone));
+      }),
+    );
+    const frame = await pageFrame(request, reply, deps.salons);
+    return reply.status(view.status).view('bookings.eta', {
+      title: `Bookings: ${salon.name}`,
+      frame,
+      salon,
+      date,
+      sections,
+      notice: view.notice,
+      problems: view.problems,
+      format: view.format,
+      script: '/owner/assets/booking_file.js',
+    });
+  }
+
+  app.get<{ Params: { salonId: string }; Querystring: DayQuery }>(
+    '/salons/:salonId/bookings',
+    { schema: { querystring: DayQuery } },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const stored = request.query.stored;
+      const notice =
+        stored !== undefined && /^\d{1,7}$/.test(stored) ? `${stored} booking(s) stored from the file.` : null;
+      return render(request, reply, salon, {
+        status: 200,
+        date: request.query.date,
+        notice,
+        problems: [],
+        format: 'csv',
+      });
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: UploadBody }>(
+    '/salons/:salonId/bookings',
+    { schema: { body: UploadBody }, preHandler: csrfCheck(app), bodyLimit: maxFileChars * 4 },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const format = request.body.format === 'json' ? 'json' : 'csv';
+      // Only this salon's employees: another salon's e-mail reads as unknown, as it would there.
+      const employees = {
+        findByEmail: async (email: string) => {
+          const found = await deps.employees.findByEmail(email);
+          return found?.salon.id === salon.id ? found : undefined;
+        },
+      };
+      let stored: number;
+      try {
+        stored = await importBookings(request.body.content, format, { employees, bookings: deps.bookings });
+      } catch (error) {
+        if (!(error instanceof BookingFileError)) throw error;
+        return render(request, reply, salon, {
+          status: 400,
+          date: undefined,
+          notice: null,
+          problems: error.problems,
+          format,
+        });
+      }
+      await audited(
+        request,
+        deps,
+        salon,
+        'bookings uploaded',
+        `${stored} booking(s) from a ${format.toUpperCase()} file`,
+      );
+      return reply.redirect(`/owner/salons/${salon.id}/bookings?stored=${stored}`, 303);
+    },
+  );
+}

@@ -1,0 +1,80 @@
+// The fence plot: SVG drawn from our own numbers, printed raw like the bar chart.
+
+export type PlotVerdict = 'inside' | 'outside' | 'uncertain' | 'ignored';
+
+export interface PlotFix {
+  /** Metres east and north of the salon's centre. */
+  east: number;
+  north: number;
+  accuracy: number;
+  verdict: PlotVerdict;
+  label: string;
+}
+
+export const verdictColours: Record<PlotVerdict, string> = {
+  inside: '#1b5e20',
+  outside: '#b34700',
+  uncertain: '#1550a0',
+  ignored: '#6b6b6b',
+};
+
+const earthRadiusMeters = 6_371_000;
+
+/** Metres east and north of a centre; a flat projection, exact enough across a salon's street. */
+export function offsetMeters(
+  centre: { latitude: number; longitude: number },
+  point: { latitude: number; longitude: number },
+): { east: number; north: number } {
+  const rad = Math.PI / 180;
+  return {
+    east: (point.longitude - centre.longitude) * rad * Math.cos(centre.latitude * rad) * earthRadiusMeters,
+    north: (point.latitude - centre.latitude) * rad * earthRadiusMeters,
+  };
+}
+
+/** The longest round length (1, 2 or 5 times a power of ten) not above `limit` metres. */
+export function scaleBarMeters(limit: number): number {
+  if (!(limit > 0)) return 1;
+  const power = 10 ** Math.floor(Math.log10(limit));
+  return [5, 2, 1].map((m) => m * power).find((l) => l <= limit) ?? power;
+}
+
+const n = (value: number): string => String(Math.round(value * 10) / 10);
+const escapeXml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+/** The fence circle, each fix with its accuracy circle, and a scale bar; north is up. */
+export function fencePlot(input: { title: string; radiusMeters: number; fixes: readonly PlotFix[] }): string {
+  const size = 400;
+  const half = size / 2;
+  const radius = Math.max(1, input.radiusMeters);
+  // Wide enough for the fence and the fixes near it, not for a stray fix kilometres away.
+  const farthest = Math.max(0, ...input.fixes.map((f) => Math.hypot(f.east, f.north)).filter((d) => d <= radius * 5));
+  const extent = Math.max(radius * 1.25, farthest * 1.1);
+  const scale = (half - 10) / extent;
+  const x = (east: number): number => half + east * scale;
+  const y = (north: number): number => half - north * scale;
+  const fixes = input.fixes.map((f) => {
+    const colour = verdictColours[f.verdict];
+    return (
+      `<g class="fix" data-verdict="${f.verdict}">` +
+      `<circle cx="${n(x(f.east))}" cy="${n(y(f.north))}" r="${n(Math.max(0, f.accuracy) * scale)}" fill="${colour}" fill-opacity="0.08" stroke="${colour}" stroke-opacity="0.5" stroke-width="0.5"/>` +
+      `<circle cx="${n(x(f.east))}" cy="${n(y(f.north))}" r="3.5" fill="${colour}"><title>${escapeXml(f.label)}</title></circle></g>`
+    );
+  });
+  const bar = scaleBarMeters(extent / 2);
+  const barPx = bar * scale;
+  const scaleBar =
+    `<g class="scale"><line x1="10" y1="${size - 12}" x2="${n(10 + barPx)}" y2="${size - 12}" stroke="#1b1b1b" stroke-width="2"/>` +
+    `<text x="10" y="${size - 18}" font-size="12" fill="#1b1b1b">${bar} m</text></g>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" role="img" aria-label="${escapeXml(input.title)}" class="plot">` +
+    `<rect width="${size}" height="${size}" fill="#fff"/>` +
+    `<circle class="fence" cx="${half}" cy="${half}" r="${n(radius * scale)}" fill="none" stroke="#00695c" stroke-width="2" stroke-dasharray="6 4"/>` +
+    `<circle cx="${half}" cy="${half}" r="2" fill="#00695c"/>` +
+    fixes.join('') +
+    scaleBar +
+    `<text x="${size - 10}" y="20" font-size="12" text-anchor="end" fill="#1b1b1b">N ↑</text>` +
+    `</svg>`
+  );
+}

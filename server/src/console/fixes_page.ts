@@ -1,0 +1,79 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+
+import { explainDay, type DayRules } from '../attendance/day_derivation.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { SalonRepository } from '../salons/salon_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localDateText, localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { fencePlot, verdictColours } from './fence_plot.ts';
+import { fixRows } from './fixes_view.ts';
+import { hoursMinutes } from './minutes_text.ts';
+import { pageFrame } from './page_frame.ts';
+import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import type { StaffRepository } from './staff_repository.ts';
+
+export interface FixesPageDeps {
+  salons: SalonRepository;
+  staff: StaffRepository;
+  updates: UpdateRepository;
+  rules: DayRules;
+  nowMs: () => number;
+}
+
+const DayQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 10 })) });
+type DayQuery = Static<typeof DayQuery>;
+
+/** Why a minute counted: one employee's day of fixes as the derivation judged them, drawn and listed. */
+export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): void {
+  app.get<{ Params: { employeeId: string }; Querystring: DayQuery }>(
+    '/employees/:employeeId/fixes',
+    { schema: { querystring: DayQuery } },
+    async (request, reply) => {
+      const owner = signedInOwner(request);
+      const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
+      if (member === undefined) throw notFound();
+      const salon = await scopedSalon(request, deps.salons, String(member.salonId));
+      const today = localDateText(deps.nowMs(), salon.timeZone);
+      const date = request.query.date === undefined || request.query.date === '' ? today : request.query.date;
+      if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+      const { startMs, endMs } = localDayRange(date, salon.timeZone);
+      const stored = await deps.updates.positionsBetween(member.id, usFromMs(startMs), usFromMs(endMs));
+      // The derivation's own explanation of the same fixes the reports use: no second judgement here.
+      const { report, decisions } = explainDay(
+        stored.map((s) => s.fix),
+        { date, timeZone: salon.timeZone },
+        deps.rules,
+      );
+      const rows = fixRows(
+        decisions,
+        stored.map((s) => ({ latitude: s.latitude, longitude: s.longitude, accuracy: s.fix.accuracy })),
+        salon,
+      );
+      const radii = [...new Set(decisions.flatMap((d) => (d.radiusMeters === undefined ? [] : [d.radiusMeters])))];
+      const frame = await pageFrame(request, reply, deps.salons);
+      const who = member.name === '' ? member.email : member.name;
+      return reply.view('fixes.eta', {
+        title: `Why a minute counted: ${who}, ${date}`,
+        frame,
+        salon,
+        member,
+        who,
+        date,
+        today,
+        working: hoursMinutes(report.workingMinutes),
+        outside: hoursMinutes(report.outsideMinutes),
+        timeline: report.timeline,
+        rows,
+        colours: verdictColours,
+        fenceMoved: radii.some((r) => r !== salon.radiusMeters),
+        plot: fencePlot({
+          title: `Fixes of ${who} on ${date} around the salon's fence`,
+          radiusMeters: salon.radiusMeters,
+          fixes: rows.map((r) => r.plot),
+        }),
+      });
+    },
+  );
+}

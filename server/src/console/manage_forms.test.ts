@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { rupeeBox } from './bookings_view.ts';
+import { fencePlot, offsetMeters, scaleBarMeters } from './fence_plot.ts';
+import { checkSalonForm } from './manage_forms.ts';
+
+const good = { name: 'Kolkata Cuts', latitude: '12.9716', longitude: '-77.5', radius: '100', timeZone: 'Asia/Kolkata' };
+
+describe('the salon settings form', () => {
+  it('takes decimal degrees, whole metres and an IANA zone', () => {
+    assert.deepEqual(checkSalonForm({ ...good, name: '  Kolkata Cuts ' }), {
+      ok: true,
+      value: { name: 'Kolkata Cuts', latitude: 12.9716, longitude: -77.5, radiusMeters: 100, timeZone: 'Asia/Kolkata' },
+    });
+  });
+
+  for (const [what, change, problem] of [
+    ['radius 0', { radius: '0' }, /^Radius/],
+    ['radius 10001', { radius: '10001' }, /^Radius/],
+    ['a negative radius', { radius: '-5' }, /^Radius/],
+    ['latitude 91', { latitude: '91' }, /^Latitude/],
+    ['latitude 1e1', { latitude: '1e1' }, /^Latitude/],
+    ['longitude 180.5', { longitude: '180.5' }, /^Longitude/],
+    ['an unknown zone', { timeZone: 'Europe/Atlantis' }, /^Time zone/],
+    ['a path for a zone', { timeZone: '../../etc/passwd' }, /^Time zone/],
+  ] as const) {
+    it(`refuses ${what}`, () => {
+      const checked = checkSalonForm({ ...good, ...change });
+      assert.ok(!checked.ok);
+      assert.match(checked.problems.join('\n'), problem);
+    });
+  }
+});
+
+describe('amounts as the app shows its totals', () => {
+  for (const [amount, text] of [
+    [1234567.5, '₹1,234,568'],
+    [999.4, '₹999'],
+    [0, '₹0'],
+    [1000, '₹1,000'],
+    [1200.5, '₹1,201'],
+    [-1234, '₹-1,234'],
+  ] as const) {
+    it(`shows ${amount} as ${text}`, () => {
+      assert.equal(rupeeBox(amount), text);
+    });
+  }
+});
+
+describe('the fence plot', () => {
+  it('places a point north and east of the centre in metres', () => {
+    const { east, north } = offsetMeters({ latitude: 12, longitude: 77 }, { latitude: 12.001, longitude: 77.001 });
+    assert.equal(Math.round(north), 111);
+    assert.equal(Math.round(east), 109);
+  });
+
+  it('picks a round scale bar', () => {
+    assert.deepEqual([0.5, 1, 3, 49, 50, 120, 999].map(scaleBarMeters), [0.5, 1, 2, 20, 50, 100, 500]);
+  });
+
+  it('draws the fence, one point per fix, and escapes the labels', () => {
+    const svg = fencePlot({
+      title: 'Fixes of <b>',
+      radiusMeters: 100,
+      fixes: [
+        { east: 0, north: 50, accuracy: 10, verdict: 'inside', label: '09:00 "in"' },
+        { east: 5000, north: 0, accuracy: 10, verdict: 'outside', label: '09:01 & out' },
+      ],
+    });
+    assert.match(svg, /aria-label="Fixes of &lt;b&gt;"/);
+    assert.equal([...svg.matchAll(/<g class="fix"/g)].length, 2);
+    assert.match(svg, /<title>09:01 &amp; out<\/title>/);
+    // A stray fix far away does not shrink the fence to a dot: the plot spans 1.25 radii.
+    assert.match(svg, /class="fence" cx="200" cy="200" r="152"/);
+  });
+});

@@ -1,0 +1,64 @@
+import { passwordLength } from '../auth/password_rules.ts';
+import type { NewSalon } from '../salons/salon_repository.ts';
+import { parseDecimal } from '../shared/decimal_text.ts';
+import { isValidTimeZone } from '../shared/zoned_time.ts';
+
+// The console's form checks: each gives the checked value, or every problem in words an owner can act on.
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; problems: string[] };
+
+const field = (form: Record<string, unknown>, name: string): string => {
+  const value = form[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+function decimalIn(text: string, min: number, max: number): number | undefined {
+  const value = parseDecimal(text);
+  return value !== undefined && value >= min && value <= max ? value : undefined;
+}
+
+/** The salon settings form: name, position in decimal degrees, radius in whole metres, IANA zone. */
+export function checkSalonForm(form: Record<string, unknown>): Checked<NewSalon> {
+  const problems: string[] = [];
+  const name = field(form, 'name');
+  if (name === '' || name.length > 100) problems.push('Name: give the salon a name of 1 to 100 characters.');
+  const latitude = decimalIn(field(form, 'latitude'), -90, 90);
+  if (latitude === undefined) problems.push('Latitude: a decimal number of degrees from -90 to 90, such as 12.9716.');
+  const longitude = decimalIn(field(form, 'longitude'), -180, 180);
+  if (longitude === undefined)
+    problems.push('Longitude: a decimal number of degrees from -180 to 180, such as 77.5946.');
+  const radiusText = field(form, 'radius');
+  const radiusMeters = /^\d{1,5}$/.test(radiusText) ? Number(radiusText) : 0;
+  if (radiusMeters < 1 || radiusMeters > 10_000) problems.push('Radius: a whole number of metres from 1 to 10000.');
+  const timeZone = field(form, 'timeZone');
+  if (!/^[A-Za-z0-9_+\-/]{1,64}$/.test(timeZone) || !isValidTimeZone(timeZone))
+    problems.push('Time zone: an IANA time zone such as Asia/Kolkata.');
+  if (problems.length > 0 || latitude === undefined || longitude === undefined) return { ok: false, problems };
+  return { ok: true, value: { name, latitude, longitude, radiusMeters, timeZone } };
+}
+
+export function passwordProblem(password: string, minLength: number): string | undefined {
+  if (passwordLength(password) < minLength) return `Password: at least ${minLength} characters.`;
+  if (password.length > 1024) return 'Password: at most 1024 characters.';
+  return undefined;
+}
+
+export interface NewEmployeeForm {
+  email: string;
+  name: string;
+  password: string;
+}
+
+/** The add-employee form: e-mail, name and a first password the owner chooses and passes on. */
+export function checkEmployeeForm(form: Record<string, unknown>, minLength: number): Checked<NewEmployeeForm> {
+  const problems: string[] = [];
+  const email = field(form, 'email');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
+    problems.push('E-mail: an address such as asha@example.com.');
+  const name = field(form, 'name');
+  if (name === '' || name.length > 100) problems.push('Name: 1 to 100 characters.');
+  const password = typeof form.password === 'string' ? form.password : '';
+  const passwordIssue = passwordProblem(password, minLength);
+  if (passwordIssue !== undefined) problems.push(passwordIssue);
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, value: { email, name, password } };
+}

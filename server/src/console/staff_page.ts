@@ -1,0 +1,169 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { DuplicateEmailError, type EmployeeRepository } from '../auth/employee_repository.ts';
+import { hashPassword } from '../auth/password.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+import { msFromUs } from '../shared/time_units.ts';
+import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { checkEmployeeForm, passwordProblem } from './manage_forms.ts';
+import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
+import { pageFrame } from './page_frame.ts';
+import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import type { StaffMember, StaffRepository } from './staff_repository.ts';
+
+export interface StaffPageDeps extends ChangeDeps {
+  staff: StaffRepository;
+  employees: EmployeeRepository;
+  passwordMinLength: number;
+}
+
+const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
+type Form = Static<typeof Form>;
+const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
+type DoneQuery = Static<typeof DoneQuery>;
+
+const notices: Record<string, string> = {
+  added: 'The employee is added and can sign in on the app now with the password you set.',
+  deactivated: 'The employee is deactivated: their phone is refused from its next report on.',
+  activated: 'The employee is active again and can sign in.',
+  reset: 'The password is changed and the employee’s phones are signed out.',
+  'signed-out': 'Every phone of this salon is signed out; each employee signs in again.',
+};
+
+/** Who changed what, as the staff page lists it. */
+export function auditRows(
+  entries: readonly { atUs: number; ownerEmail: string; action: string; detail: string }[],
+  timeZone: string,
+) {
+  return entries.map((e) => {
+    const ms = msFromUs(e.atUs);
+    return {
+      when: `${localDateText(ms, timeZone)} ${localClockText(ms, timeZone)}`,
+      who: e.ownerEmail,
+      what: e.action,
+      detail: e.detail,
+    };
+  });
+}
+
+const confirmed = (form: Form): boolean => form.confirm === 'yes';
+
+/** The salon's staff: add, deactivate, reactivate, reset a password, sign out every phone; and the audit log. */
+export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): void {
+  const withCsrf = { preHandler: csrfCheck(app) };
+
+  async function render(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    salon: Salon,
+    view: { status: number; notice: string | null; problems: string[]; form: { email: string; name: string } },
+  ) {
+    const staff = await deps.staff.ofSalon(salon.id);
+    const frame = await pageFrame(request, reply, deps.salons);
+    return reply.status(view.status).view('staff.eta', {
+      title: `Staff: ${salon.name}`,
+      frame,
+      salon,
+      staff,
+      audit: auditRows(await deps.audit.ofSalon(salon.id), salon.timeZone),
+      minLength: deps.passwordMinLength,
+      ...view,
+    });
+  }
+
+  async function scopedMember(
+    request: FastifyRequest,
+    employeeId: string,
+  ): Promise<{ member: StaffMember; salon: Salon }> {
+    const owner = signedInOwner(request);
+    const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
+    if (member === undefined) throw notFound();
+    return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
+  }
+
+  const staffHref = (salon: Salon, done: string): string => `/owner/salons/${salon.id}/staff?done=${done}`;
+  const who = (member: StaffMember): string => (member.name === '' ? member.email : `${member.name} <${member.email}>`);
+
+  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+    '/salons/:salonId/staff',
+    { schema: { querystring: DoneQuery } },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      return render(request, reply, salon, {
+        status: 200,
+        notice: noticeOf(notices, request.query.done),
+        problems: [],
+        form: { email: '', name: '' },
+      });
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/staff',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const form = { email: (request.body.email ?? '').trim(), name: (request.body.name ?? '').trim() };
+      const checked = checkEmployeeForm(request.body, deps.passwordMinLength);
+      if (!checked.ok)
+        return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems, form });
+      try {
+        await deps.employees.create({
+          salonId: salon.id,
+          email: checked.value.email,
+          name: checked.value.name,
+          passwordHash: await hashPassword(checked.value.password),
+        });
+      } catch (error) {
+        if (!(error instanceof DuplicateEmailError)) throw error;
+        // Said the same whichever salon holds the address: e-mails are unique across the server.
+        const problems = ['E-mail: an employee with this e-mail already exists.'];
+        return render(request, reply, salon, { status: 409, notice: null, problems, form });
+      }
+      await audited(request, deps, salon, 'employee added', `${checked.value.name} <${checked.value.email}>`);
+      return reply.redirect(staffHref(salon, 'added'), 303);
+    },
+  );
+
+  app.post<{ Params: { employeeId: string }; Body: Form }>(
+    '/employees/:employeeId/active',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const active = request.body.active === 'yes';
+      if (!active && !confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to deactivate an employee.');
+      await deps.employees.setActive(member.id, active);
+      await audited(request, deps, salon, active ? 'employee reactivated' : 'employee deactivated', who(member));
+      return reply.redirect(staffHref(salon, active ? 'activated' : 'deactivated'), 303);
+    },
+  );
+
+  app.post<{ Params: { employeeId: string }; Body: Form }>(
+    '/employees/:employeeId/password',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const password = request.body.password ?? '';
+      const problem = passwordProblem(password, deps.passwordMinLength);
+      if (problem !== undefined) throw new HttpError(400, problem);
+      if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to reset the password.');
+      await deps.employees.resetPassword(member.id, await hashPassword(password));
+      await audited(request, deps, salon, 'password reset, phones signed out', who(member));
+      return reply.redirect(staffHref(salon, 'reset'), 303);
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/sign-out-phones',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to sign out every phone.');
+      const count = await deps.employees.revokeTokensOfSalon(salon.id);
+      await audited(request, deps, salon, 'all phones signed out', `${count} employee(s)`);
+      return reply.redirect(staffHref(salon, 'signed-out'), 303);
+    },
+  );
+}

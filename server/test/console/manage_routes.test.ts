@@ -1,0 +1,372 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { dialects } from '../support/dialects.ts';
+import { call, startServer, type TestServer } from '../support/server.ts';
+import { storedUpdates } from '../support/stored_updates.ts';
+import { addOwner, OwnerClient, type Page } from './owner_client.ts';
+
+// 2024-03-05 14:00 in Kolkata.
+const nowMs = Date.UTC(2024, 2, 5, 8, 30);
+const report = '/api/attendance/report?date=2024-03-05';
+
+const update = (minute: number, lat: number) => ({
+  timestamp: new Date(Date.UTC(2024, 2, 5, 8, minute)).toISOString(),
+  lat,
+  lon: 77,
+  accuracy: 5,
+  speed: 0,
+  inside: true,
+});
+
+for (const dialect of dialects) {
+  describe(`the owner manages the salon from the console (${dialect.name})`, () => {
+    let server: TestServer;
+    let salonId: number;
+    let otherSalonId: number;
+    let otherEmployeeId: string;
+    let owner: OwnerClient;
+
+    before(async () => {
+      server = await startServer(dialect, { nowMs: () => nowMs });
+      salonId = await server.addSalon({ name: 'Kolkata Cuts' });
+      otherSalonId = await server.addSalon({ name: 'Rival Cuts' });
+      otherEmployeeId = await server.addEmployee(otherSalonId, 'rival@rival.example');
+      await addOwner(server, 'owner@salon.example', [salonId]);
+      owner = new OwnerClient(server);
+      assert.equal((await owner.signIn('owner@salon.example')).status, 303);
+    });
+    after(() => server.close());
+
+    /** Posts a form with the CSRF token of the page it sits on. */
+    async function submit(pagePath: string, action: string, form: Record<string, string>): Promise<Page> {
+      const page = await owner.get(pagePath);
+      assert.equal(page.status, 200, page.text);
+      return owner.request('POST', action, { ...form, _csrf: OwnerClient.tokenOf(page) });
+    }
+    const staffPath = () => `/owner/salons/${salonId}/staff`;
+    const salonRow = async (id: number) =>
+      server.storage.db.selectFrom('salons').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const employeeId = async (email: string) =>
+      (
+        await server.storage.db
+          .selectFrom('employees')
+          .select('id')
+          .where('email_key', '=', email.toLowerCase())
+          .executeTakeFirstOrThrow()
+      ).id;
+
+    it('adds an employee who can sign in on the app at once, and refuses the same e-mail in other case', async () => {
+      const added = await submit(staffPath(), staffPath(), {
+        name: 'Meera <Stylist>',
+        email: 'Meera@Salon.example',
+        password: 'first password 1',
+      });
+      assert.equal(added.status, 303);
+      assert.equal(added.location, `${staffPath()}?done=added`);
+      const page = await owner.get(added.location);
+      assert.match(page.text, /The employee is added/);
+      assert.match(page.text, /Meera &lt;Stylist&gt;/);
+      assert.doesNotMatch(page.text, /first password 1/);
+      const token = await server.signIn('meera@salon.example', 'first password 1');
+      assert.equal(
+        (await call(server, 'POST', '/api/attendance/auto-update', { token, body: update(0, 12) })).status,
+        200,
+      );
+
+      for (const email of ['MEERA@salon.EXAMPLE', 'rival@RIVAL.example']) {
+        const again = await submit(staffPath(), staffPath(), { name: 'Twin', email, password: 'other password 2' });
+        assert.equal(again.status, 409, email);
+        assert.match(again.text, /already exists/);
+      }
+      const count = await server.storage.db
+        .selectFrom('employees')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      assert.equal(String(count.n), '2');
+    });
+
+    it('deactivates an employee, refusing the phone on its next request, and reactivates them', async () => {
+      await server.addEmployee(salonId, 'leaving@salon.example');
+      const token = await server.signIn('leaving@salon.example');
+      assert.equal((await call(server, 'GET', report, { token })).status, 200);
+      const id = await employeeId('leaving@salon.example');
+
+      const unconfirmed = await submit(staffPath(), `/owner/employees/${id}/active`, { active: 'no' });
+      assert.equal(unconfirmed.status, 400);
+      assert.equal((await call(server, 'GET', report, { token })).status, 200);
+
+      const off = await submit(staffPath(), `/owner/employees/${id}/active`, { active: 'no', confirm: 'yes' });
+      assert.equal(off.status, 303);
+      assert.equal((await call(server, 'GET', report, { token })).status, 401);
+      assert.equal(
+        (
+          await call(server, 'POST', '/api/auth/login', {
+            body: { email: 'leaving@salon.example', password: 'correct horse battery' },
+          })
+        ).status,
+        401,
+      );
+
+      assert.equal((await submit(staffPath(), `/owner/employees/${id}/active`, { active: 'yes' })).status, 303);
+      assert.equal(
+        (await call(server, 'GET', report, { token: await server.signIn('leaving@salon.example') })).status,
+        200,
+      );
+    });
+
+    it("resets a password, which signs out that employee's phones and no one else's", async () => {
+      await server.addEmployee(salonId, 'forgot@salon.example');
+      await server.addEmployee(salonId, 'stays@salon.example');
+      const token = await server.signIn('forgot@salon.example');
+      const bystander = await server.signIn('stays@salon.example');
+      const id = await employeeId('forgot@salon.example');
+
+      const short = await submit(staffPath(), `/owner/employees/${id}/password`, { password: 'short', confirm: 'yes' });
+      assert.equal(short.status, 400);
+      assert.equal((await call(server, 'GET', report, { token })).status, 200);
+
+      const reset = await submit(staffPath(), `/owner/employees/${id}/password`, {
+        password: 'a brand new one',
+        confirm: 'yes',
+      });
+      assert.equal(reset.status, 303);
+      assert.equal((await call(server, 'GET', report, { token })).status, 401);
+      assert.equal((await call(server, 'GET', report, { token: bystander })).status, 200);
+      await assert.rejects(server.signIn('forgot@salon.example'));
+      assert.ok(await server.signIn('forgot@salon.example', 'a brand new one'));
+    });
+
+    it("signs out every phone of the salon, and only that salon's", async () => {
+      await server.addEmployee(salonId, 'one@salon.example');
+      const ours = await server.signIn('one@salon.example');
+      const theirs = await server.signIn('rival@rival.example');
+      const unconfirmed = await submit(staffPath(), `/owner/salons/${salonId}/sign-out-phones`, {});
+      assert.equal(unconfirmed.status, 400);
+      const done = await submit(staffPath(), `/owner/salons/${salonId}/sign-out-phones`, { confirm: 'yes' });
+      assert.equal(done.status, 303);
+      assert.equal((await call(server, 'GET', report, { token: ours })).status, 401);
+      assert.equal((await call(server, 'GET', report, { token: theirs })).status, 200);
+    });
+
+    it('moves the fence for updates received from then on; stored ones keep their judgement', async () => {
+      await server.addEmployee(salonId, 'fence@salon.example');
+      const token = await server.signIn('fence@salon.example');
+      const id = await employeeId('fence@salon.example');
+      // 12.0005 is 56 m north of the old centre.
+      assert.equal(
+        (await call(server, 'POST', '/api/attendance/auto-update', { token, body: update(1, 12.0005) })).status,
+        200,
+      );
+      const settings = `/owner/salons/${salonId}/settings`;
+      const moved = await submit(settings, settings, {
+        name: 'Kolkata Cuts',
+        latitude: '12.01',
+        longitude: '77',
+        radius: '150',
+        timeZone: 'Asia/Kolkata',
+      });
+      assert.equal(moved.status, 303);
+      assert.match(
+        (await owner.get(moved.location ?? '')).text,
+        /Updates received from now on are judged by these settings/,
+      );
+      assert.equal(
+        (await call(server, 'POST', '/api/attendance/auto-update', { token, body: update(2, 12.0005) })).status,
+        200,
+      );
+      assert.equal(
+        (await call(server, 'POST', '/api/attendance/auto-update', { token, body: update(3, 12.0095) })).status,
+        200,
+      );
+      assert.deepEqual(
+        (await storedUpdates(server.storage.db, id)).map((u) => u.serverInside),
+        [true, false, true],
+      );
+      const radii = await server.storage.db
+        .selectFrom('auto_updates')
+        .select('radius_m')
+        .where('employee_id', '=', id)
+        .orderBy('recorded_at_us')
+        .execute();
+      assert.deepEqual(
+        radii.map((r) => r.radius_m),
+        [100, 150, 150],
+      );
+      // Put it back for the other tests.
+      await submit(settings, settings, {
+        name: 'Kolkata Cuts',
+        latitude: '12',
+        longitude: '77',
+        radius: '100',
+        timeZone: 'Asia/Kolkata',
+      });
+    });
+
+    it('refuses bad salon settings and changes nothing', async () => {
+      const settings = `/owner/salons/${salonId}/settings`;
+      const good = { name: 'Kolkata Cuts', latitude: '12', longitude: '77', radius: '100', timeZone: 'Asia/Kolkata' };
+      const before = await salonRow(salonId);
+      for (const [what, change, problem] of [
+        ['radius 0', { radius: '0' }, /Radius: a whole number/],
+        ['a fractional radius', { radius: '50.5' }, /Radius: a whole number/],
+        ['latitude 91', { latitude: '91' }, /Latitude: a decimal number/],
+        ['longitude in hexadecimal', { longitude: '0x10' }, /Longitude: a decimal number/],
+        ['an unknown zone', { timeZone: 'Mars/Olympus' }, /Time zone: an IANA time zone/],
+        ['no name', { name: ' ' }, /Name: give the salon a name/],
+      ] as const) {
+        const page = await submit(settings, settings, { ...good, ...change });
+        assert.equal(page.status, 400, what);
+        assert.match(page.text, problem, what);
+      }
+      assert.deepEqual(await salonRow(salonId), before);
+    });
+
+    it("refuses every change to another owner's salon or employee with 404, and any change without CSRF with 403", async () => {
+      const salonBefore = await salonRow(otherSalonId);
+      const forms: [string, Record<string, string>][] = [
+        [`/owner/salons/${otherSalonId}/staff`, { name: 'Spy', email: 'spy@salon.example', password: 'long enough 1' }],
+        [
+          `/owner/salons/${otherSalonId}/settings`,
+          { name: 'Mine', latitude: '1', longitude: '1', radius: '5', timeZone: 'UTC' },
+        ],
+        [`/owner/salons/${otherSalonId}/sign-out-phones`, { confirm: 'yes' }],
+        [
+          `/owner/salons/${otherSalonId}/bookings`,
+          { format: 'csv', content: 'bookingId,employeeEmail,createdAt\n1,rival@rival.example,2024-03-05 10:00' },
+        ],
+        [`/owner/employees/${otherEmployeeId}/active`, { active: 'no', confirm: 'yes' }],
+        [`/owner/employees/${otherEmployeeId}/password`, { password: 'taken over 123', confirm: 'yes' }],
+        [
+          `/owner/salons/999999/settings`,
+          { name: 'Ghost', latitude: '1', longitude: '1', radius: '5', timeZone: 'UTC' },
+        ],
+      ];
+      for (const [action, form] of forms) {
+        assert.equal((await submit(staffPath(), action, form)).status, 404, action);
+      }
+      for (const path of [
+        `/owner/salons/${otherSalonId}/staff`,
+        `/owner/salons/${otherSalonId}/bookings`,
+        `/owner/employees/${otherEmployeeId}/fixes`,
+      ]) {
+        assert.equal((await owner.get(path)).status, 404, path);
+      }
+      const ownForms: [string, Record<string, string>][] = [
+        [staffPath(), { name: 'No Token', email: 'notoken@salon.example', password: 'long enough 1' }],
+        [
+          `/owner/salons/${salonId}/settings`,
+          { name: 'Hijacked', latitude: '1', longitude: '1', radius: '5', timeZone: 'UTC' },
+        ],
+        [`/owner/salons/${salonId}/sign-out-phones`, { confirm: 'yes' }],
+      ];
+      for (const [action, form] of ownForms) {
+        const page = await owner.request('POST', action, form);
+        assert.equal(page.status, 403, action);
+      }
+      assert.deepEqual(await salonRow(otherSalonId), salonBefore);
+      assert.equal((await salonRow(salonId)).name, 'Kolkata Cuts');
+      assert.equal(
+        (await call(server, 'GET', report, { token: await server.signIn('rival@rival.example') })).status,
+        200,
+      );
+    });
+
+    it('stores nothing from a booking file whose seventh row fails, and lists the problem by row and field', async () => {
+      await server.addEmployee(salonId, 'books@salon.example');
+      const bookings = `/owner/salons/${salonId}/bookings`;
+      const rows = Array.from({ length: 8 }, (_, i) =>
+        i === 6
+          ? `B${i + 1},books@salon.example,Guest,Cut,,abc,0,2024-03-05 10:00`
+          : `B${i + 1},books@salon.example,Guest,Cut,Oil,1500,250.50,2024-03-05 1${i % 10}:00`,
+      );
+      const header = 'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt';
+      const refused = await submit(bookings, bookings, { format: 'csv', content: [header, ...rows].join('\n') });
+      assert.equal(refused.status, 400);
+      assert.match(
+        refused.text,
+        /record 7: serviceAmount must be rupees with at most two decimals, got &quot;abc&quot;/,
+      );
+      assert.match(refused.text, /nothing was stored/);
+      const none = await server.storage.db.selectFrom('bookings').select('id').execute();
+      assert.equal(none.length, 0);
+
+      // Another salon's employee reads as unknown here.
+      const foreign = await submit(bookings, bookings, {
+        format: 'json',
+        content: JSON.stringify([
+          { bookingId: 'R1', employeeEmail: 'rival@rival.example', createdAt: '2024-03-05 10:00' },
+        ]),
+      });
+      assert.equal(foreign.status, 400);
+      assert.match(foreign.text, /record 1: no employee has the e-mail rival@rival.example/);
+
+      rows[6] = 'B7,books@salon.example,,Cut,,1000,0,2024-03-05 11:30';
+      const stored = await submit(bookings, bookings, { format: 'csv', content: [header, ...rows].join('\n') });
+      assert.equal(stored.status, 303);
+      const page = await owner.get(stored.location ?? '');
+      assert.match(page.text, /8 booking\(s\) stored from the file\./);
+      // 7 × (1500 + 250.50) + 1000: the totals the app's work report boxes show.
+      assert.match(page.text, /Service <strong data-field="service">₹11,500<\/strong>/);
+      assert.match(page.text, /Product <strong data-field="product">₹1,754<\/strong>/);
+      assert.match(page.text, /Total <strong data-field="total">₹13,254<\/strong>/);
+      const work = await call(server, 'GET', '/api/employee/work-report?from=2024-03-05&to=2024-03-05', {
+        token: await server.signIn('books@salon.example'),
+      });
+      assert.equal((work.json as { totalWorkAmount: number }).totalWorkAmount, 13253.5);
+    });
+
+    it('keeps an audit log of who changed what, which the owner can read', async () => {
+      const rows = await server.storage.db
+        .selectFrom('audit_log')
+        .select(['owner_email', 'salon_id', 'action', 'detail'])
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        rows.map((r) => [r.owner_email, r.salon_id, r.action]),
+        [
+          ['owner@salon.example', salonId, 'employee added'],
+          ['owner@salon.example', salonId, 'employee deactivated'],
+          ['owner@salon.example', salonId, 'employee reactivated'],
+          ['owner@salon.example', salonId, 'password reset, phones signed out'],
+          ['owner@salon.example', salonId, 'all phones signed out'],
+          ['owner@salon.example', salonId, 'salon settings changed'],
+          ['owner@salon.example', salonId, 'salon settings changed'],
+          ['owner@salon.example', salonId, 'bookings uploaded'],
+        ],
+      );
+      assert.equal(rows[0]?.detail, 'Meera <Stylist> <Meera@Salon.example>');
+      assert.equal(rows[5]?.detail, 'position 12, 77 → 12.01, 77; radius 100 m → 150 m');
+      assert.ok(
+        rows.every((r) => !/password 1|brand new/.test(r.detail)),
+        'no password in the log',
+      );
+      const page = await owner.get(staffPath());
+      assert.match(page.text, /<td>2024-03-05 14:00<\/td><td>owner@salon.example<\/td><td>bookings uploaded<\/td>/);
+    });
+
+    it("shows the derivation's decision on every fix of a day, with the fence plot", async () => {
+      await server.addEmployee(salonId, 'noisy@salon.example');
+      const token = await server.signIn('noisy@salon.example');
+      const id = await employeeId('noisy@salon.example');
+      const bodies = [
+        { ...update(0, 12), accuracy: 5 },
+        { ...update(1, 12), accuracy: 5 },
+        { ...update(2, 12.0009), accuracy: 30 },
+        { ...update(3, 12), accuracy: 500 },
+        { ...update(4, 12.01), accuracy: 5 },
+      ];
+      for (const body of bodies)
+        assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
+      const page = await owner.get(`/owner/employees/${id}/fixes?date=2024-03-05`);
+      assert.equal(page.status, 200, page.text);
+      const verdicts = [...page.text.matchAll(/<tr data-verdict="(\w+)">/g)].map((m) => m[1]);
+      assert.deepEqual(verdicts, ['inside', 'inside', 'uncertain', 'ignored', 'inside']);
+      assert.match(page.text, /too inaccurate to use/);
+      assert.match(page.text, /outside, but not long enough to count as leaving/);
+      assert.match(page.text, /<svg[^>]+role="img"/);
+      assert.equal([...page.text.matchAll(/<g class="fix"/g)].length, 5);
+      assert.equal((await owner.get(`/owner/employees/${id}/fixes?date=2024-13-40`)).status, 400);
+    });
+  });
+}
