@@ -1,10 +1,11 @@
 import { failureText } from './base/failure_text';
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
 import { platform } from './platform/platform';
 import type { PermissionKind } from './platform/ports';
+import { removeLaunchShell } from './platform/launch_shell';
 import { installRuntimeAdapters } from './platform/runtime';
 
 /** Asked one at a time at every start; the answers are not used. */
@@ -68,10 +69,23 @@ export async function main(): Promise<void> {
   // Android looks the root component up as soon as the bundle has run, so it is registered at
   // once; until the steps below are done it renders nothing and the launch screen stays.
   registerRootComponent(function Entry() {
-    const ready = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
+    const [ready, setReady] = useState(gate.isOpen);
     useEffect(() => {
+      // The first screen is a large tree; as a transition React builds it in short slices, so the
+      // page keeps answering input while it does.
+      const show = () => {
+        startTransition(() => {
+          setReady(true);
+        });
+      };
+      const unsubscribe = gate.subscribe(show);
+      if (gate.isOpen()) show();
       screen.markShown();
+      return unsubscribe;
     }, []);
+    useLayoutEffect(() => {
+      if (ready) removeLaunchShell();
+    }, [ready]);
     return ready ? createElement(AppRoot) : null;
   });
   // After a boot Android runs this bundle for the tracking task alone, with no Activity: a
