@@ -33,6 +33,9 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
+    // Branches add migrations side by side (0002 to 0005); a database that already ran a later one
+    // must still take an earlier-numbered one that arrives after it. Each migration stands alone.
+    allowUnorderedMigrations: true,
     // Kysely looks for its own tables in every schema unless told which; another schema's
     // migration tables (a second salon chain or test run on the same database) would fool it.
     ...(dialect === 'postgres' ? { migrationTableSchema: await currentSchema(db) } : {}),

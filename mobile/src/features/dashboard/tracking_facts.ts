@@ -26,10 +26,12 @@ export async function readTrackingFacts(
   now: Date = new Date(),
 ): Promise<TrackingFacts> {
   const { host, store } = platform();
-  const [running, lastReport, waiting] = await Promise.all([
+  const [running, lastReport, waiting, startFailure] = await Promise.all([
     orFallback(host.isRunning(), false),
     orFallback(readValue(store, storeKeys.lastPing), null),
     orFallback(waitingCount(), 0),
+    // Only hosts that start tracking without a screen (Android after a boot) can have failed unseen.
+    orFallback(host.lastStartFailure?.() ?? Promise.resolve(null), null),
   ]);
-  return { permission, running, lastReport, waiting, now };
+  return { permission, running, lastReport, waiting, startFailure, now };
 }

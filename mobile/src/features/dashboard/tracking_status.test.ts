@@ -5,6 +5,7 @@ const facts = (overrides: Partial<TrackingFacts> = {}): TrackingFacts => ({
   running: true,
   lastReport: new Date(2024, 2, 5, 14, 7, 59),
   waiting: 0,
+  startFailure: null,
   now: new Date(2024, 2, 5, 14, 9),
   ...overrides,
 });
@@ -42,6 +43,13 @@ describe('trackingLine', () => {
       'a service that does not run',
       { running: false, waiting: 3 },
       'Tracking is off: the tracking service is not running',
+      false,
+      false,
+    ],
+    [
+      'a background start the phone refused',
+      { running: false, startFailure: 'Tracking could not start: this app has no location permission.' },
+      'Tracking could not start: this app has no location permission.',
       false,
       false,
     ],

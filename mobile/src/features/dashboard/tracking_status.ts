@@ -10,6 +10,8 @@ export interface TrackingFacts {
   lastReport: Date | null;
   /** How many updates wait in "pending_updates". */
   waiting: number;
+  /** Why the platform could not start tracking in the background last time, in words for the user; null when it could. */
+  startFailure: string | null;
   now: Date;
 }
 
@@ -31,7 +33,7 @@ export function trackingLine(facts: TrackingFacts): TrackingLine {
       askInSettings: facts.permission === 'deniedForever',
     };
   }
-  if (!facts.running) return line('Tracking is off: the tracking service is not running');
+  if (!facts.running) return line(facts.startFailure ?? 'Tracking is off: the tracking service is not running');
   if (facts.waiting > 0) {
     return line(facts.waiting === 1 ? '1 report waiting to be sent' : `${facts.waiting} reports waiting to be sent`);
   }
