@@ -13,6 +13,7 @@ import { DashboardScreen } from './features/dashboard/dashboard_screen';
 import { AppIcon } from './features/ui/app_icon';
 import { LoadingView } from './features/ui/loading_view';
 import { OneShotNotice, noticeHolder } from './features/ui/one_shot_notice';
+import { signedInLinking } from './features/ui/linking';
 import type { SignedInRoutes } from './features/ui/routes';
 import { appTheme } from './features/ui/theme';
 
@@ -72,7 +73,11 @@ const navigationTheme: Theme = {
 
 function SignedIn() {
   return (
-    <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => appTitle }}>
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={signedInLinking}
+      documentTitle={{ formatter: () => appTitle }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
         <Stack.Screen name="Report" component={ReportRoute} options={{ title: 'Daily Attendance' }} />

@@ -23,6 +23,8 @@ for (const dialect of dialects) {
       webRoot = mkdtempSync(join(tmpdir(), 'attendance-web-'));
       writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Attendance</title>');
       writeFileSync(join(webRoot, 'app.js'), 'console.log(1)');
+      writeFileSync(join(webRoot, 'sw.js'), 'self.skipWaiting()');
+      writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Attendance App"}');
     });
     after(async () => {
       await database.remove();
@@ -79,6 +81,13 @@ for (const dialect of dialects) {
         const api = await fetch(`${running.url}/api/nothing-here`);
         assert.equal(api.status, 404);
         assert.deepEqual(Object.keys((await api.json()) as object), ['message']);
+        // The worker and the manifest are asked for afresh, so a new build reaches installed apps.
+        const worker = await fetch(`${running.url}/sw.js`);
+        assert.match(worker.headers.get('content-type') ?? '', /^(application|text)\/javascript/);
+        assert.equal(worker.headers.get('cache-control'), 'no-cache');
+        const manifest = await fetch(`${running.url}/manifest.webmanifest`);
+        assert.equal(manifest.headers.get('content-type'), 'application/manifest+json');
+        assert.equal(manifest.headers.get('cache-control'), 'no-cache');
       } finally {
         await stop(running);
       }

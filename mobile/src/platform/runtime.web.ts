@@ -5,6 +5,7 @@ import { localStorageFlag } from './web/tracking_flag';
 import { browserNotice } from './web/tracking_notice';
 import { spawnTrackingWorker } from './web/spawn_tracking_worker';
 import { createWebHost } from './web/web_host';
+import { registerOfflineShell } from './web/offline_shell';
 import { webLocation } from './web/web_location';
 import { webLog } from './web/web_log';
 import { webPermissions } from './web/web_permissions';
@@ -29,4 +30,5 @@ export function installRuntimeAdapters(): void {
     registerPlugins: () => undefined,
   });
   host.resumeAfterReopen();
+  registerOfflineShell(webLog);
 }

@@ -37,6 +37,8 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string | un
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControlFor(path));
+        // The manifest's own type, which browsers look for before they offer to install the app.
+        if (/\.webmanifest(\.(br|gz))?$/.test(path)) reply.header('content-type', 'application/manifest+json');
       },
     });
   }

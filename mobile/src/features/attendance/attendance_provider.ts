@@ -1,5 +1,6 @@
 import { ApiService } from '../../core/services/api_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { failureText } from '../../base/failure_text';
 import type { JsonObject } from '../../base/json';
 import { dayKey } from './fmt_date';
 
@@ -9,6 +10,8 @@ export class AttendanceProvider extends ChangeNotifier {
   report: JsonObject | null = null;
   /** The calendar day `report` was fetched for, so no view shows it under another day. */
   reportDay: string | null = null;
+  /** Why the last fetch gave no report, in the client's own words; null after a success. */
+  failure: string | null = null;
   private readonly _api = ApiService._instance;
   private _latestFetch = 0;
 
@@ -22,13 +25,16 @@ export class AttendanceProvider extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     let report: JsonObject | null;
+    let failure: string | null = null;
     try {
       report = await this._api.getReport(date);
-    } catch {
+    } catch (error) {
       report = null;
+      failure = failureText(error);
     }
     if (fetch === this._latestFetch) {
       this.report = report;
+      this.failure = failure;
       this.reportDay = report === null ? null : dayKey(date);
       this.isLoading = false;
     }

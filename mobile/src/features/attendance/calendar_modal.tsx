@@ -14,6 +14,9 @@ export default function CalendarModal({ range, date, onPicked, onCancel }: DayPi
       visible={range !== null}
       date={date}
       validRange={range ?? undefined}
+      // Only the years the range touches are listed, so the year list opens near the chosen day.
+      startYear={range?.startDate.getFullYear()}
+      endYear={range?.endDate.getFullYear()}
       onDismiss={onCancel}
       onConfirm={({ date: picked }) => onPicked(picked)}
     />

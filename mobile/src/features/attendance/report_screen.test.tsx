@@ -93,6 +93,21 @@ describe('ReportScreen', () => {
     expect(screen.queryByText('00:30')).toBeNull();
   });
 
+  it('says why the fetch failed and fetches the same day again on "Try again"', async () => {
+    let calls = 0;
+    const getReport = await openReport(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('Cannot reach the server. Please check the internet connection.');
+      return body('{"workingMinutes":30}');
+    });
+    expect(await screen.findByText('Cannot reach the server. Please check the internet connection.')).toBeTruthy();
+    expect(screen.getByText('Attendance not available')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('00:30')).toBeTruthy();
+    expect(getReport.mock.calls.map(([date]) => calendarDateText(date))).toEqual(['2024-03-09', '2024-03-09']);
+    expect(screen.queryByText('Try again')).toBeNull();
+  });
+
   it('offers the days from 365 days ago to yesterday, with the shown day first', async () => {
     await openReport(async () => ({}));
     await screen.findByText('09 Mar 2024');

@@ -1,15 +1,20 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import type { JsonObject } from '../../base/json';
 import { AppBar } from '../ui/app_bar';
+import { LoadFailure } from '../ui/load_failure';
 import { Placeholder } from '../ui/placeholder';
+import type { SignedInRoutes } from '../ui/routes';
+import { ScreenFrame } from '../ui/screen_frame';
 import { palette, violetGradient } from '../ui/theme';
 import { attendanceHolder } from './attendance_holder';
 import { readDailyReport, type Summary, type TimelineRow } from './daily_report';
 import { DayPicker } from './day_picker';
-import { dayKey, fmtDate, pickerRange, yesterdayOf } from './fmt_date';
+import { dayKey, fmtDate, pickerRange } from './fmt_date';
+import { reportDayFrom, reportDayParam } from './report_day';
 
 function _summaryCard(colour: string, icon: string, label: string, value: string) {
   return (
@@ -104,8 +109,10 @@ function ReportBody({ report, selectedDate }: { report: JsonObject; selectedDate
 /** One past day's attendance: working and outside time, and the entries and exits. */
 export function ReportScreen() {
   const attendance = attendanceHolder.useWatch();
-  const navigation = useNavigation();
-  const [selectedDate, setSelectedDate] = useState(() => yesterdayOf(new Date()));
+  const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes, 'Report'>>();
+  const route = useRoute<RouteProp<SignedInRoutes, 'Report'>>();
+  // The address may name the day (a reload or a shared link); otherwise yesterday, as before.
+  const [selectedDate, setSelectedDate] = useState(() => reportDayFrom(route.params?.day, new Date()));
   const [pickerRangeNow, setPickerRangeNow] = useState<{ startDate: Date; endDate: Date } | null>(null);
 
   const _fetch = useCallback((date: Date) => attendance.fetchReport(date), [attendance]);
@@ -122,6 +129,7 @@ export function ReportScreen() {
     setPickerRangeNow(null);
     if (!date) return;
     setSelectedDate(date);
+    navigation.setParams({ day: reportDayParam(date) });
     void _fetch(date);
   };
 
@@ -135,9 +143,11 @@ export function ReportScreen() {
     );
   } else if (attendance.report === null) {
     body = (
-      <View style={styles.centre}>
-        <Text style={styles.grey}>Attendance not available</Text>
-      </View>
+      <LoadFailure
+        title="Attendance not available"
+        reason={attendance.failure ?? ''}
+        onRetry={() => void _fetch(selectedDate)}
+      />
     );
   } else {
     body = <ReportBody report={attendance.report} selectedDate={selectedDate} />;
@@ -151,7 +161,7 @@ export function ReportScreen() {
         actions={[{ icon: 'calendar', label: 'Pick a date', onPress: _pickDate }]}
         gradient={violetGradient}
       />
-      {body}
+      <ScreenFrame>{body}</ScreenFrame>
       <DayPicker
         range={pickerRangeNow}
         date={selectedDate}
@@ -180,7 +190,7 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
-  summaryLabel: { color: palette.grey, fontSize: 12, marginTop: 6 },
+  summaryLabel: { color: palette.greyText, fontSize: 12, marginTop: 6 },
   summaryValue: { fontSize: 22, fontWeight: 'bold', marginTop: 2 },
   absentCard: {
     alignSelf: 'flex-start',
@@ -204,5 +214,5 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
   },
   bold: { fontWeight: 'bold' },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
 });

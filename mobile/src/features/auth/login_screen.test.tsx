@@ -60,6 +60,20 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Password required')).toBeNull();
   });
 
+  it('signs in with Enter in the password field, after the same validation as the button', async () => {
+    freshContext();
+    const login = jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('no'));
+    await openLogin();
+    fireEvent(password(), 'submitEditing');
+    expect(await screen.findByText('Email required')).toBeTruthy();
+    expect(login).not.toHaveBeenCalled();
+    fireEvent.changeText(email(), 'a@b.c');
+    fireEvent.changeText(password(), 'x');
+    fireEvent(password(), 'submitEditing');
+    await screen.findByText('no');
+    expect(login).toHaveBeenCalledWith('a@b.c', 'x');
+  });
+
   it('shortens a password that begins or ends with white space', async () => {
     freshContext();
     const login = jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('no'));

@@ -8,6 +8,7 @@ import { LocationService } from '../../core/services/location_service';
 import { TimeUtils } from '../../core/utils/time_utils';
 import { AppIcon } from '../ui/app_icon';
 import { noticeHolder } from '../ui/one_shot_notice';
+import { ScreenFrame } from '../ui/screen_frame';
 import { palette } from '../ui/theme';
 import { authHolder } from './auth_holder';
 
@@ -28,6 +29,9 @@ export function trackingHoursText(now: Date = new Date()): string {
   return `Tracking runs daily from ${TimeUtils.formatTime(start)} to ${TimeUtils.formatTime(end)} (Local Time).`;
 }
 
+// The envelope and padlock only decorate their fields: no focus stop, nothing for a screen reader.
+const decorative = { focusable: false, accessible: false, 'aria-hidden': true, tabIndex: -1 } as const;
+
 interface FieldErrors {
   email: string | null;
   password: string | null;
@@ -44,6 +48,7 @@ export function LoginScreen() {
   const auth = authHolder.useRead();
   const notice = noticeHolder.useRead();
   const mounted = useRef(true);
+  const passwordField = useRef<{ focus: () => void } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -88,77 +93,102 @@ export function LoginScreen() {
     >
       <KeyboardAvoidingView style={styles.page} behavior="padding">
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <Surface style={styles.card} elevation={4}>
-            <View style={styles.logo}>
-              <AppIcon name="map-marker-account" size={72} color="#006A60" />
-            </View>
-            <Text variant="headlineMedium" style={styles.title}>
-              Welcome Back!
-            </Text>
-            <Text style={styles.hours}>{trackingHoursText()}</Text>
-
-            <TextInput
-              mode="outlined"
-              label="Email"
-              accessibilityLabel="Email"
-              value={emailInput}
-              onChangeText={setEmailInput}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              left={<TextInput.Icon icon="email-outline" />}
-              error={fieldErrors.email !== null}
-              style={styles.field}
-            />
-            <HelperText type="error" visible={fieldErrors.email !== null} accessibilityLiveRegion="polite">
-              {fieldErrors.email ?? ''}
-            </HelperText>
-
-            <TextInput
-              mode="outlined"
-              label="Password"
-              accessibilityLabel="Password"
-              value={passwordInput}
-              onChangeText={setPasswordInput}
-              secureTextEntry={obscurePassword}
-              autoCapitalize="none"
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  icon={obscurePassword ? 'eye-off' : 'eye'}
-                  onPress={() => setObscurePassword((hidden) => !hidden)}
-                  accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-                  testID={obscurePassword ? 'icon-eye-off' : 'icon-eye'}
-                />
-              }
-              error={fieldErrors.password !== null}
-              style={styles.field}
-            />
-            <HelperText type="error" visible={fieldErrors.password !== null} accessibilityLiveRegion="polite">
-              {fieldErrors.password ?? ''}
-            </HelperText>
-
-            {errorMessage !== null ? (
-              // Read out when it appears: nothing else tells a screen reader user why the sign-in failed.
-              <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
-                <Text style={styles.errorText}>{errorMessage}</Text>
+          <ScreenFrame style={styles.frame}>
+            <Surface style={styles.card} elevation={4}>
+              <View style={styles.logo} aria-hidden>
+                <AppIcon name="map-marker-account" size={72} color="#006A60" />
               </View>
-            ) : null}
+              <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={1}>
+                Welcome Back!
+              </Text>
+              <Text style={styles.hours}>{trackingHoursText()}</Text>
 
-            <Button
-              mode="contained"
-              onPress={() => void _submit()}
-              disabled={isSubmitting}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              accessibilityLabel="Login"
-            >
-              {isSubmitting ? <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" /> : 'Login'}
-            </Button>
-            <Button mode="text" onPress={() => undefined} style={styles.forgot}>
-              Forgot Password?
-            </Button>
-          </Surface>
+              {/* A real form (on the web), so password managers recognise the pair of fields. */}
+              <View role="form" aria-label="Sign in">
+                <TextInput
+                  mode="outlined"
+                  label="Email"
+                  accessibilityLabel="Email"
+                  value={emailInput}
+                  onChangeText={setEmailInput}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  returnKeyType="next"
+                  onSubmitEditing={() => passwordField.current?.focus()}
+                  left={<TextInput.Icon icon="email-outline" {...decorative} />}
+                  error={fieldErrors.email !== null}
+                  style={styles.field}
+                />
+                <HelperText type="error" visible={fieldErrors.email !== null} accessibilityLiveRegion="polite">
+                  {fieldErrors.email ?? ''}
+                </HelperText>
+
+                <TextInput
+                  mode="outlined"
+                  label="Password"
+                  accessibilityLabel="Password"
+                  value={passwordInput}
+                  onChangeText={setPasswordInput}
+                  ref={(field: { focus: () => void } | null) => {
+                    passwordField.current = field;
+                  }}
+                  secureTextEntry={obscurePassword}
+                  autoCapitalize="none"
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="go"
+                  // Enter in the password field signs in, as the button would.
+                  onSubmitEditing={() => {
+                    if (!isSubmitting) void _submit();
+                  }}
+                  left={<TextInput.Icon icon="lock-outline" {...decorative} />}
+                  right={
+                    <TextInput.Icon
+                      icon={obscurePassword ? 'eye-off' : 'eye'}
+                      onPress={() => setObscurePassword((hidden) => !hidden)}
+                      accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                      testID={obscurePassword ? 'icon-eye-off' : 'icon-eye'}
+                    />
+                  }
+                  error={fieldErrors.password !== null}
+                  style={styles.field}
+                />
+                <HelperText type="error" visible={fieldErrors.password !== null} accessibilityLiveRegion="polite">
+                  {fieldErrors.password ?? ''}
+                </HelperText>
+              </View>
+
+              {/* The space is kept while there is no message, so the button does not move when one comes. */}
+              <View style={styles.errorSpace}>
+                {errorMessage !== null ? (
+                  // Read out when it appears: nothing else tells a screen reader user why the sign-in failed.
+                  <View style={styles.errorBox} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                    <Text style={styles.errorText}>{errorMessage}</Text>
+                  </View>
+                ) : null}
+              </View>
+
+              <Button
+                mode="contained"
+                onPress={() => void _submit()}
+                disabled={isSubmitting}
+                style={styles.button}
+                contentStyle={styles.buttonContent}
+                accessibilityLabel="Login"
+              >
+                {isSubmitting ? (
+                  <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" />
+                ) : (
+                  'Login'
+                )}
+              </Button>
+              <Button mode="text" onPress={() => undefined} style={styles.forgot} contentStyle={styles.forgotContent}>
+                Forgot Password?
+              </Button>
+            </Surface>
+          </ScreenFrame>
         </ScrollView>
       </KeyboardAvoidingView>
     </LinearGradient>
@@ -168,6 +198,7 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  frame: { flex: 0, alignItems: 'center' },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -179,6 +210,7 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '600', marginBottom: 8 },
   hours: { textAlign: 'center', color: palette.grey, fontSize: 13, marginBottom: 20 },
   field: { backgroundColor: '#FFFFFF' },
+  errorSpace: { minHeight: 56 },
   errorBox: {
     backgroundColor: palette.errorBox,
     borderRadius: 8,
@@ -189,4 +221,5 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', marginTop: 4, borderRadius: 10 },
   buttonContent: { height: 48 },
   forgot: { marginTop: 8, alignSelf: 'center' },
+  forgotContent: { minHeight: 48 },
 });

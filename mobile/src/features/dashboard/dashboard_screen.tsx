@@ -11,6 +11,7 @@ import { AppBar } from '../ui/app_bar';
 import { noticeHolder } from '../ui/one_shot_notice';
 import { Panel } from '../ui/panel';
 import type { SignedInRoutes } from '../ui/routes';
+import { ScreenFrame } from '../ui/screen_frame';
 import { palette } from '../ui/theme';
 import {
   applyCheckOutcome,
@@ -91,83 +92,85 @@ export function DashboardScreen() {
   return (
     <View style={styles.page}>
       <AppBar title="Dashboard" />
-      {notice.text !== null ? (
-        <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}>
-          {notice.text}
-        </Banner>
-      ) : null}
-      {employee === null ? (
-        <View style={styles.centre}>
-          <Text>No user found</Text>
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.column}>
-          {_card(
-            <View style={styles.welcome}>
-              <Avatar.Icon size={48} icon="account" />
-              <View style={styles.welcomeText}>
-                <Text style={styles.grey}>Welcome</Text>
-                <Text style={styles.bold}>{employee.employeeEmail}</Text>
-              </View>
-            </View>,
-          )}
-          {_card(
-            // A live region, so that screen readers tell the status when a check changes it.
-            <View accessibilityLiveRegion="polite">
-              <Text variant="titleMedium">Salon Status</Text>
-              {status.isChecking ? (
-                <Text style={[styles.grey, styles.checking]}>Checking...</Text>
-              ) : (
-                <StatusChip isInside={status.isInside} />
-              )}
-              {!status.isChecking && status.isInside === null && unknownWhy !== null ? (
-                <Text variant="bodySmall" style={styles.distance}>
-                  {unknownWhy}
-                </Text>
-              ) : null}
-              {status.distanceInMeters !== null ? (
-                <Text variant="bodySmall" style={styles.distance}>
-                  {distanceText(status.distanceInMeters)}
-                </Text>
-              ) : null}
-            </View>,
-          )}
-          <TrackingLine
-            line={tracking.line}
-            onAllowLocation={tracking.allowLocation}
-            settingsHint={tracking.settingsHint}
-          />
-          <Button
-            mode="contained"
-            icon="chart-bar"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            disabled={attendance.isLoading}
-            onPress={() => navigation.navigate('Report')}
-          >
-            Attendance Report
-          </Button>
-          <Button
-            mode="contained-tonal"
-            icon="briefcase"
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            onPress={() => navigation.navigate('WorkReport')}
-          >
-            Work Report
-          </Button>
-          {_card(
-            <View>
-              <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
-              {helpLines.map((line) => (
-                <Text key={line} style={styles.helpLine}>
-                  {line}
-                </Text>
-              ))}
-            </View>,
-          )}
-        </ScrollView>
-      )}
+      <ScreenFrame>
+        {notice.text !== null ? (
+          <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}>
+            {notice.text}
+          </Banner>
+        ) : null}
+        {employee === null ? (
+          <View style={styles.centre}>
+            <Text>No user found</Text>
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.column}>
+            {_card(
+              <View style={styles.welcome}>
+                <Avatar.Icon size={48} icon="account" />
+                <View style={styles.welcomeText}>
+                  <Text style={styles.grey}>Welcome</Text>
+                  <Text style={styles.bold}>{employee.employeeEmail}</Text>
+                </View>
+              </View>,
+            )}
+            {_card(
+              // A live region, so that screen readers tell the status when a check changes it.
+              <View accessibilityLiveRegion="polite">
+                <Text variant="titleMedium">Salon Status</Text>
+                {status.isChecking ? (
+                  <Text style={[styles.grey, styles.checking]}>Checking...</Text>
+                ) : (
+                  <StatusChip isInside={status.isInside} />
+                )}
+                {!status.isChecking && status.isInside === null && unknownWhy !== null ? (
+                  <Text variant="bodySmall" style={styles.distance}>
+                    {unknownWhy}
+                  </Text>
+                ) : null}
+                {status.distanceInMeters !== null ? (
+                  <Text variant="bodySmall" style={styles.distance}>
+                    {distanceText(status.distanceInMeters)}
+                  </Text>
+                ) : null}
+              </View>,
+            )}
+            <TrackingLine
+              line={tracking.line}
+              onAllowLocation={tracking.allowLocation}
+              settingsHint={tracking.settingsHint}
+            />
+            <Button
+              mode="contained"
+              icon="chart-bar"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              disabled={attendance.isLoading}
+              onPress={() => navigation.navigate('Report')}
+            >
+              Attendance Report
+            </Button>
+            <Button
+              mode="contained-tonal"
+              icon="briefcase"
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              onPress={() => navigation.navigate('WorkReport')}
+            >
+              Work Report
+            </Button>
+            {_card(
+              <View>
+                <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
+                {helpLines.map((line) => (
+                  <Text key={line} style={styles.helpLine}>
+                    {line}
+                  </Text>
+                ))}
+              </View>,
+            )}
+          </ScrollView>
+        )}
+      </ScreenFrame>
     </View>
   );
 }
@@ -178,10 +181,10 @@ const styles = StyleSheet.create({
   column: { padding: 16 },
   welcome: { flexDirection: 'row', alignItems: 'center' },
   welcomeText: { marginLeft: 14, flexShrink: 1 },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
   bold: { fontWeight: 'bold' },
   checking: { marginTop: 8 },
-  distance: { marginTop: 8, color: palette.grey },
+  distance: { marginTop: 8, color: palette.greyText },
   button: { alignSelf: 'stretch', marginBottom: 14, borderRadius: 10 },
   buttonContent: { height: 48 },
   helpHeading: { marginBottom: 6 },

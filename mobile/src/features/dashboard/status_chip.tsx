@@ -1,22 +1,25 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, Icon } from 'react-native-paper';
 import { palette } from '../ui/theme';
 
+// The icon and tint carry the state as well as the text, so it reads right on a device without
+// an emoji font, where the coloured circle shows as an empty box.
 const looks = {
-  unknown: { label: 'UNKNOWN', tint: palette.lightOrange },
-  inside: { label: 'INSIDE 🟢', tint: palette.lightGreen },
-  outside: { label: 'OUTSIDE 🔴', tint: palette.lightRed },
+  unknown: { label: 'UNKNOWN', tint: palette.lightOrange, icon: 'help-circle', colour: palette.orangeText },
+  inside: { label: 'INSIDE 🟢', tint: palette.lightGreen, icon: 'check-circle', colour: palette.greenText },
+  outside: { label: 'OUTSIDE 🔴', tint: palette.lightRed, icon: 'close-circle', colour: palette.red },
 } as const;
 
-/** The salon status as a tinted chip. */
+/** The salon status as a tinted chip with an icon. */
 export function StatusChip({ isInside }: { isInside: boolean | null }) {
   const look = isInside === null ? looks.unknown : isInside ? looks.inside : looks.outside;
   return (
     // A chip is a button to screen readers unless told otherwise; this one only shows the status.
     <Chip
       style={[styles.chip, { backgroundColor: look.tint }]}
-      textStyle={styles.label}
+      textStyle={[styles.label, { color: look.colour }]}
+      icon={({ size }) => <Icon source={look.icon} size={size} color={look.colour} />}
       compact
       accessibilityRole="text"
     >

@@ -57,6 +57,21 @@ describe('EmployeeWorkReportScreen', () => {
     expect(await screen.findByText('No data')).toBeTruthy();
   });
 
+  it('says why the request failed and asks again for the same day on "Try again"', async () => {
+    let calls = 0;
+    const request = await openWorkReport(async () => {
+      calls += 1;
+      if (calls === 1) throw new Error('The server could not handle the request (status 503).');
+      return body(`{${totals},"items":[]}`);
+    });
+    expect(await screen.findByText('The server could not handle the request (status 503).')).toBeTruthy();
+    expect(screen.getByText('No data')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('₹1,234,568')).toBeTruthy();
+    expect(request).toHaveBeenCalledTimes(2);
+    expect(calendarDateText(present(request.mock.calls[1])[0])).toBe('2024-03-10');
+  });
+
   it('shows one card per booking with its chips, amount and customer', async () => {
     await openWorkReport(async () =>
       body(

@@ -3,9 +3,12 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
+import { failureText } from '../../base/failure_text';
 import type { JsonObject, JsonValue } from '../../base/json';
 import { AppBar } from '../ui/app_bar';
+import { LoadFailure } from '../ui/load_failure';
 import { Placeholder } from '../ui/placeholder';
+import { ScreenFrame } from '../ui/screen_frame';
 import { palette } from '../ui/theme';
 import { type ChipsView, readItem, readWorkReport } from './work_report';
 
@@ -14,10 +17,10 @@ function tint(colour: string): string {
   return `${colour}1F`;
 }
 
-function _statBox(label: string, amount: string, colour: string) {
+function _statBox(label: string, amount: string, colour: string, labelColour: string) {
   return (
     <View style={[styles.statBox, { backgroundColor: tint(colour) }]} key={label}>
-      <Text style={[styles.statLabel, { color: colour }]}>{label}</Text>
+      <Text style={[styles.statLabel, { color: labelColour }]}>{label}</Text>
       <Text style={styles.statAmount} numberOfLines={1} adjustsFontSizeToFit>
         {`₹${amount}`}
       </Text>
@@ -28,9 +31,9 @@ function _statBox(label: string, amount: string, colour: string) {
 function _summary(service: string, product: string, total: string) {
   return (
     <View style={styles.summary}>
-      {_statBox('Service', service, palette.green)}
-      {_statBox('Product', product, palette.orange)}
-      {_statBox('Total', total, palette.statBlue)}
+      {_statBox('Service', service, palette.green, palette.greenText)}
+      {_statBox('Product', product, palette.orange, palette.orangeText)}
+      {_statBox('Total', total, palette.statBlue, palette.statBlue)}
     </View>
   );
 }
@@ -129,6 +132,9 @@ export function EmployeeWorkReportScreen() {
   const navigation = useNavigation();
   const [isLoading, setIsLoading] = useState(true);
   const [workReport, setWorkReport] = useState<JsonObject | null>(null);
+  const [failure, setFailure] = useState('');
+  // Each "Try again" makes one more request for the same day.
+  const [attempt, setAttempt] = useState(0);
   // Set once: the range is the calendar day on which the screen was opened.
   const [dates] = useState(() => {
     const now = new Date();
@@ -141,36 +147,39 @@ export function EmployeeWorkReportScreen() {
     const loadReport = async () => {
       setIsLoading(true);
       let answer: JsonObject | null = null;
+      let why = '';
       try {
         answer = await ApiService._instance.getEmployeeWorkReport(fromDate, toDate);
-      } catch {
+      } catch (error) {
         answer = null;
+        why = failureText(error);
       }
       // The answer of a screen that has been closed is dropped.
       if (!open) return;
       setWorkReport(answer);
+      setFailure(why);
       setIsLoading(false);
     };
     void loadReport();
     return () => {
       open = false;
     };
-  }, [dates]);
+  }, [dates, attempt]);
 
   return (
     <View style={styles.page}>
       <AppBar title="Work Details" onBack={() => navigation.goBack()} />
-      {isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator animating accessibilityLabel="Loading report" />
-        </View>
-      ) : workReport === null ? (
-        <View style={styles.centre}>
-          <Text>No data</Text>
-        </View>
-      ) : (
-        <ReportBody workReport={workReport} />
-      )}
+      <ScreenFrame>
+        {isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator animating accessibilityLabel="Loading report" />
+          </View>
+        ) : workReport === null ? (
+          <LoadFailure title="No data" reason={failure} onRetry={() => setAttempt((n) => n + 1)} />
+        ) : (
+          <ReportBody workReport={workReport} />
+        )}
+      </ScreenFrame>
     </View>
   );
 }
@@ -205,7 +214,7 @@ const styles = StyleSheet.create({
   chipsGap: { marginBottom: 6 },
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   customer: { fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  created: { fontSize: 11, color: palette.grey, marginLeft: 8 },
+  created: { fontSize: 11, color: palette.greyText, marginLeft: 8 },
   bold: { fontWeight: 'bold' },
-  grey: { color: palette.grey },
+  grey: { color: palette.greyText },
 });

@@ -22,11 +22,27 @@ interface Props {
 export function AppBar({ title, onBack, actions = [], gradient }: Props) {
   const onColour = gradient ? '#FFFFFF' : undefined;
   const bar = (
-    <Appbar.Header elevated={!gradient} style={gradient ? styles.clear : undefined} accessibilityRole="header">
-      {onBack ? <Appbar.BackAction onPress={onBack} color={onColour} accessibilityLabel="Back" /> : null}
+    <Appbar.Header elevated={!gradient} style={gradient ? styles.clear : undefined} role="banner">
+      {/* Not Appbar.BackAction: its arrow bypasses the app's icon renderer and shows as a nameless image. */}
+      {onBack ? (
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={onColour}
+          accessibilityLabel="Back"
+          style={styles.target}
+        />
+      ) : null}
       <Appbar.Content title={title} color={onColour} />
       {actions.map((a) => (
-        <Appbar.Action key={a.label} icon={a.icon} onPress={a.onPress} color={onColour} accessibilityLabel={a.label} />
+        <Appbar.Action
+          key={a.label}
+          icon={a.icon}
+          onPress={a.onPress}
+          color={onColour}
+          accessibilityLabel={a.label}
+          style={styles.target}
+        />
       ))}
     </Appbar.Header>
   );
@@ -41,4 +57,6 @@ export function AppBar({ title, onBack, actions = [], gradient }: Props) {
 const styles = StyleSheet.create({
   clear: { backgroundColor: 'transparent' },
   plain: { backgroundColor: '#FFFFFF' },
+  // Touch targets of at least 48 by 48.
+  target: { width: 48, height: 48, margin: 0 },
 });

@@ -17,6 +17,9 @@ export function AppIcon({ name, color, size, direction = 'ltr', allowFontScaling
       style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
       pointerEvents="none"
       selectable={false}
+      // Decoration only: the control or text beside it carries the name.
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     />
   );
 }

@@ -2,12 +2,15 @@ import React from 'react';
 import type { AppIconProps } from './app_icon_props';
 import { iconPath } from './icon_paths';
 
-/** An icon of the app drawn as an SVG outline; a name without an outline leaves an empty space of the same size. */
+/**
+ * An icon of the app drawn as an SVG outline; a name without an outline leaves an empty space of the same size.
+ * Hidden from assistive technology: every icon decorates a control or a text that carries its own name.
+ */
 export function AppIcon({ name, color = '#000000', size, direction = 'ltr', testID }: AppIconProps) {
   const path = iconPath(name);
   return (
     <svg
-      role="img"
+      aria-hidden="true"
       data-testid={testID}
       width={size}
       height={size}

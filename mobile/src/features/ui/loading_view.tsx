@@ -2,10 +2,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-/** A page without title bar whose only content is a centred circular progress indicator. */
+/**
+ * A page without title bar whose only content is a centred circular progress indicator; as an
+ * overlay it is a translucent layer, so the screen beneath stays in view.
+ */
 export function LoadingView({ overlay = false }: { overlay?: boolean }) {
   return (
-    <View style={[styles.page, overlay && StyleSheet.absoluteFill]} accessibilityLabel="Loading" testID="loading-view">
+    <View
+      style={overlay ? [StyleSheet.absoluteFill, styles.page, styles.layer] : styles.page}
+      accessibilityLabel="Loading"
+      testID="loading-view"
+    >
       <ActivityIndicator animating size="large" />
     </View>
   );
@@ -13,4 +20,5 @@ export function LoadingView({ overlay = false }: { overlay?: boolean }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  layer: { backgroundColor: 'rgba(255, 255, 255, 0.6)' },
 });

@@ -29,9 +29,14 @@ export const palette = {
   violet: '#6A11CB',
   blue: '#2575FC',
   grey: '#757575',
+  /** Grey for text on tinted or light grey pages, where #757575 falls short of AA contrast. */
+  greyText: '#616161',
   errorText: '#C62828',
   errorBox: '#FFEBEE',
   green: '#2E7D32',
+  /** Darker shades for labels on a 12 % tint of their colour, which need AA contrast. */
+  greenText: '#1B5E20',
+  orangeText: '#A84300',
   red: '#C62828',
   orange: '#EF6C00',
   statBlue: '#1565C0',
