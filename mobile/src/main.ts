@@ -1,6 +1,6 @@
 import { failureText } from './base/failure_text';
 import { registerRootComponent } from 'expo';
-import { createElement, startTransition, useEffect, useLayoutEffect, useState } from 'react';
+import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
 import { platform } from './platform/platform';
@@ -69,19 +69,9 @@ export async function main(): Promise<void> {
   // Android looks the root component up as soon as the bundle has run, so it is registered at
   // once; until the steps below are done it renders nothing and the launch screen stays.
   registerRootComponent(function Entry() {
-    const [ready, setReady] = useState(gate.isOpen);
+    const ready = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
     useEffect(() => {
-      // The first screen is a large tree; as a transition React builds it in short slices, so the
-      // page keeps answering input while it does.
-      const show = () => {
-        startTransition(() => {
-          setReady(true);
-        });
-      };
-      const unsubscribe = gate.subscribe(show);
-      if (gate.isOpen()) show();
       screen.markShown();
-      return unsubscribe;
     }, []);
     useLayoutEffect(() => {
       if (ready) removeLaunchShell();
