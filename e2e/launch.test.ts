@@ -63,6 +63,10 @@ test('a kept sign-in goes to its dashboard without the sign-in picture', async (
   await signIn(page, system.email, system.password);
   await expectDashboard(page);
 
+  // A request the service worker answers never reaches the route that holds the bundle.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  });
   const bundle = await holdBundle(page);
   await page.reload({ waitUntil: 'commit' });
   // The bundle is asked for only once the launch script has decided whether to show the picture.
