@@ -39,6 +39,8 @@ test('the login page comes compressed and cached for a year, with its icons draw
   const seen = answers(page);
   await page.goto(system.origin);
   await expect(page.getByText('Welcome Back!')).toBeVisible();
+  // The text is in index.html's still picture too: the form's field shows the app's own screen is up.
+  await expect(loginFields(page).email).toBeVisible();
 
   const document = seen.find((r) => new URL(r.url()).pathname === '/');
   expect(document?.headers()['content-encoding']).toBe('br');

@@ -6,6 +6,7 @@ run('Building the web app', 'npx', ['expo', 'export', '--platform', 'web', '--ou
   EXPO_OFFLINE: '1',
   CI: '1',
 });
+run('Handing the scripts to the launch script', 'node', ['../scripts/web_boot.mjs', 'dist'], 'mobile');
 run('Compressing the web build', 'node', ['../scripts/compress_web.mjs', 'dist'], 'mobile');
 run(
   'Starting the attendance server',

@@ -14,6 +14,12 @@ export default function buildWebApp(): void {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`The web build failed (exit ${String(result.status ?? result.signal)})`);
+  // The page's scripts go to the launch script, which adds them after the first paint.
+  const booted = spawnSync(process.execPath, [join(mobile, '..', 'scripts', 'web_boot.mjs'), 'dist'], {
+    cwd: mobile,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (booted.status !== 0) throw new Error('Handing the scripts to the launch script failed');
   // The brotli and gzip copies the server sends, as `npm start` makes them.
   const compressed = spawnSync(process.execPath, [join(mobile, '..', 'scripts', 'compress_web.mjs'), 'dist'], {
     cwd: mobile,

@@ -4,6 +4,8 @@
 const SHELL_CACHE = 'attendance-shell-v1';
 const HASHED = /^\/(_expo\/static|assets)\//;
 const BUNDLE_PATH = /\/_expo\/static\/js\/web\/[\w.-]+\.js/g;
+// The page's launch script is not hashed: like the page, it comes from the network when it can.
+const LAUNCHER = '/launch.js';
 
 async function cacheShell() {
   const cache = await caches.open(SHELL_CACHE);
@@ -11,6 +13,8 @@ async function cacheShell() {
   if (!page.ok) return;
   const html = await page.clone().text();
   await cache.put('/', page);
+  const launcher = await fetch(LAUNCHER, { cache: 'no-cache' });
+  if (launcher.ok) await cache.put(LAUNCHER, launcher);
   // The page names the main bundle; the main bundle names the tracking worker's script.
   const scripts = new Set(html.match(BUNDLE_PATH) ?? []);
   for (const script of [...scripts]) {
@@ -35,15 +39,15 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-/** The page from the network when there is one, so a new build shows at once; else the kept page. */
-async function page(request) {
+/** The page (or its launch script, `key`) from the network when there is one, so a new build shows at once; else the kept copy. */
+async function page(request, key = '/') {
   const cache = await caches.open(SHELL_CACHE);
   try {
     const answer = await fetch(request);
-    if (answer.ok) await cache.put('/', answer.clone());
+    if (answer.ok) await cache.put(key, answer.clone());
     return answer;
   } catch (error) {
-    const kept = await cache.match('/');
+    const kept = await cache.match(key);
     if (kept) return kept;
     throw error;
   }
@@ -65,5 +69,6 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || url.pathname.startsWith('/api/')) return;
   if (request.mode === 'navigate') event.respondWith(page(request));
+  else if (url.pathname === LAUNCHER) event.respondWith(page(request, LAUNCHER));
   else if (HASHED.test(url.pathname)) event.respondWith(hashed(request));
 });

@@ -1,10 +1,11 @@
 import { failureText } from './base/failure_text';
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
 import { platform } from './platform/platform';
 import type { PermissionKind } from './platform/ports';
+import { removeLaunchShell } from './platform/launch_shell';
 import { installRuntimeAdapters } from './platform/runtime';
 
 /** Asked one at a time at every start; the answers are not used. */
@@ -72,6 +73,9 @@ export async function main(): Promise<void> {
     useEffect(() => {
       screen.markShown();
     }, []);
+    useLayoutEffect(() => {
+      if (ready) removeLaunchShell();
+    }, [ready]);
     return ready ? createElement(AppRoot) : null;
   });
   // After a boot Android runs this bundle for the tracking task alone, with no Activity: a

@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectDashboard, loginFields, northOf, phoneContext, signIn } from './support/app';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Jayanagar Studio',
+  latitude: 12.925,
+  longitude: 77.5938,
+  radiusMeters: 100,
+  timeZone: zoneWithLocalHour(14),
+};
+
+let system: AttendanceSystem;
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon);
+});
+
+test.afterAll(async () => {
+  await system.stop();
+});
+
+/** Holds the app's bundle back until `release` is called; `requested` settles once the page asks for it. */
+async function holdBundle(page: Page) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let markRequested: () => void = () => undefined;
+  const requested = new Promise<void>((resolve) => (markRequested = resolve));
+  await page.route(/\/index-[0-9a-f]{32}\.js$/, async (route) => {
+    markRequested();
+    await released;
+    await route.continue();
+  });
+  return { requested, release };
+}
+
+const shell = (page: Page) => page.locator('#launch-shell');
+
+test('a new visitor sees the sign-in picture while the scripts load, and only the real screen once it is up', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const page = await context.newPage();
+  const bundle = await holdBundle(page);
+  await page.goto(system.origin, { waitUntil: 'commit' });
+  await bundle.requested;
+  await expect(shell(page)).toBeVisible();
+  await expect(shell(page)).toContainText('Welcome Back!');
+  await expect(shell(page)).toContainText('Tracking runs daily from 08:00 to 23:00 (Local Time).');
+
+  bundle.release();
+  await expect(loginFields(page).email).toBeVisible();
+  await expect(shell(page)).toHaveCount(0);
+  await expect(page.getByText('Welcome Back!')).toHaveCount(1);
+  await context.close();
+});
+
+test('a kept sign-in goes to its dashboard without the sign-in picture', async ({ browser }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const page = await context.newPage();
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+
+  // A request the service worker answers never reaches the route that holds the bundle.
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  });
+  const bundle = await holdBundle(page);
+  await page.reload({ waitUntil: 'commit' });
+  // The bundle is asked for only once the launch script has decided whether to show the picture.
+  await bundle.requested;
+  await expect(shell(page)).toBeHidden();
+  bundle.release();
+  await expectDashboard(page);
+  await context.close();
+});
