@@ -3,20 +3,9 @@ import { Haversine, isInside } from '@salon/geo';
 import type { AutoUpdate } from '../attendance/update_repository.ts';
 import { previousCalendarDate } from '../console/period_range.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { seededRandom } from '../shared/seeded_random.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
-
-/** A small seeded generator, so every demo looks the same and a test can rely on it. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const metersPerDegree = 111_320;
 
@@ -50,7 +39,8 @@ export function demoHistory(salon: Salon, workers: readonly DemoWorker[], nowMs:
   }
   for (const [w, worker] of workers.entries()) {
     for (const [d, day] of dates.entries()) {
-      const next = random(w * 1009 + d * 7919 + 17);
+      // Seeded, so every demo looks the same and a test can rely on it.
+      const next = seededRandom(w * 1009 + d * 7919 + 17);
       const fields = parseCalendarDate(day);
       if (fields === undefined) continue;
       const weekday = new Date(Date.UTC(fields.year, fields.month - 1, fields.day)).getUTCDay();

@@ -3,6 +3,7 @@
 import { Haversine } from '@salon/geo';
 
 import type { DayFix } from '../../src/attendance/day_derivation.ts';
+import { seededRandom } from '../../src/shared/seeded_random.ts';
 import { zonedToUtcMs } from '../../src/shared/zoned_time.ts';
 
 /** A point in metres north and east of the salon's centre. */
@@ -27,18 +28,6 @@ export interface NoisyPlan {
   timeZone: string;
   date: string;
   path: Waypoint[];
-}
-
-/** mulberry32: small, fast and the same on every platform. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 function gaussian(random: () => number): number {
