@@ -2,15 +2,15 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { EmployeeRepository } from '../auth/employee_repository.ts';
-import { HttpError } from '../http/http_error.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDateText, localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { BookingFileError } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
 import type { BookingRepository } from '../work/booking_repository.ts';
 import { workReport } from '../work/work_report.ts';
 import { bookingsSection } from './bookings_view.ts';
+import { askedDay, dateQueryField } from './day_query.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
@@ -31,7 +31,7 @@ const UploadBody = Type.Object({
 });
 type UploadBody = Static<typeof UploadBody>;
 const DayQuery = Type.Object({
-  date: Type.Optional(Type.String({ maxLength: 10 })),
+  date: dateQueryField,
   stored: Type.Optional(Type.String({ maxLength: 7 })),
 });
 type DayQuery = Static<typeof DayQuery>;
@@ -45,8 +45,7 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
     view: { status: number; date: string | undefined; notice: string | null; problems: string[]; format: string },
   ) {
     const today = localDateText(deps.nowMs(), salon.timeZone);
-    const date = view.date === undefined || view.date === '' ? today : view.date;
-    if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+    const date = askedDay(view.date, today);
     const { startMs, endMs } = localDayRange(date, salon.timeZone);
     const staff = await deps.staff.ofSalon(salon.id);
     const sections = await Promise.all(

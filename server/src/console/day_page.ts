@@ -5,8 +5,9 @@ import type { DailyReport, DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
-import { localDateText, nextCalendarDate, parseCalendarDate } from '../shared/zoned_time.ts';
+import { localDateText, nextCalendarDate } from '../shared/zoned_time.ts';
 import { derivedDays } from './attendance_days.ts';
+import { askedDay, dateQueryField } from './day_query.ts';
 import { daySheet } from './day_view.ts';
 import { pageFrame } from './page_frame.ts';
 import { previousCalendarDate } from './period_range.ts';
@@ -21,13 +22,12 @@ export interface DayPageDeps {
   nowMs: () => number;
 }
 
-const DayQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 10 })) });
+const DayQuery = Type.Object({ date: dateQueryField });
 type DayQuery = Static<typeof DayQuery>;
 
 /** The day asked for, today when none; only days that have begun in the salon's zone. */
 function chosenDay(text: string | undefined, today: string): string {
-  const date = text === undefined || text === '' ? today : text;
-  if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+  const date = askedDay(text, today);
   if (date > today) throw new HttpError(400, 'That day has not begun yet in the salon.');
   return date;
 }

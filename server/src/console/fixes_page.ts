@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 
 import { explainDay, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
-import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDateText, localDayRange, parseCalendarDate } from '../shared/zoned_time.ts';
+import { localDateText, localDayRange } from '../shared/zoned_time.ts';
+import { askedDay, dateQueryField } from './day_query.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
 import { fixRows } from './fixes_view.ts';
 import { hoursMinutes } from './minutes_text.ts';
@@ -22,7 +22,7 @@ export interface FixesPageDeps {
   nowMs: () => number;
 }
 
-const DayQuery = Type.Object({ date: Type.Optional(Type.String({ maxLength: 10 })) });
+const DayQuery = Type.Object({ date: dateQueryField });
 type DayQuery = Static<typeof DayQuery>;
 
 /** Why a minute counted: one employee's day of fixes as the derivation judged them, drawn and listed. */
@@ -36,8 +36,7 @@ export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): vo
       if (member === undefined) throw notFound();
       const salon = await scopedSalon(request, deps.salons, String(member.salonId));
       const today = localDateText(deps.nowMs(), salon.timeZone);
-      const date = request.query.date === undefined || request.query.date === '' ? today : request.query.date;
-      if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+      const date = askedDay(request.query.date, today);
       const { startMs, endMs } = localDayRange(date, salon.timeZone);
       const stored = await deps.updates.positionsBetween(member.id, usFromMs(startMs), usFromMs(endMs));
       // The derivation's own explanation of the same fixes the reports use: no second judgement here.
