@@ -172,8 +172,15 @@ test('with the network cut after one visit, a reload still opens the app, and a 
   await expectDashboard(page);
   expect(warnings).toEqual([]);
 
+  // The shell's scripts are kept while the worker activates.
   await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
+    const worker = (await navigator.serviceWorker.ready).active;
+    if (worker === null || worker.state === 'activated') return;
+    await new Promise<void>((resolve) => {
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'activated') resolve();
+      });
+    });
   });
   await context.setOffline(true);
   await page.reload();

@@ -45,6 +45,8 @@ async function audit(url: string, port: number, keepStorage: boolean, report: st
     `--output-path=${report}`,
     '--only-categories=performance',
     '--quiet',
+    // With BENCH_REPORT_DIR the traces are kept beside the reports.
+    ...(keptReports === undefined ? [] : ['--save-assets']),
     // The restored dashboard needs the session the bench signed in; the login page starts clean.
     ...(keepStorage ? ['--disable-storage-reset'] : []),
   ];

@@ -7,27 +7,39 @@ const BUNDLE_PATH = /\/_expo\/static\/js\/web\/[\w.-]+\.js/g;
 // The page's launch script is not hashed: like the page, it comes from the network when it can.
 const LAUNCHER = '/launch.js';
 
-async function cacheShell() {
-  const cache = await caches.open(SHELL_CACHE);
+async function cachePage(cache) {
   const page = await fetch('/', { cache: 'no-cache' });
   if (!page.ok) return;
-  const html = await page.clone().text();
   await cache.put('/', page);
   const launcher = await fetch(LAUNCHER, { cache: 'no-cache' });
   if (launcher.ok) await cache.put(LAUNCHER, launcher);
-  // The page names the main bundle; the main bundle names the tracking worker's script.
+}
+
+// Scripts are kept from activation on, not during install: Chrome compiles every function of a
+// script put in the cache while installing, and reading that whole-program cache back costs the
+// page more main-thread time than compiling as it runs. Kept later, they get the cache of what ran.
+async function cacheScripts(cache) {
+  const kept = await cache.match('/');
+  if (!kept) return;
+  const html = await kept.text();
+  // The page names the main bundle; the main bundle names the tracking worker's script and the screens loaded on demand.
   const scripts = new Set(html.match(BUNDLE_PATH) ?? []);
-  for (const script of [...scripts]) {
+  // A set visits what is added while it is walked, so scripts named by named scripts are kept too.
+  for (const script of scripts) {
     const answer = await fetch(script);
     if (!answer.ok) continue;
     for (const named of (await answer.clone().text()).match(BUNDLE_PATH) ?? []) scripts.add(named);
     await cache.put(script, answer);
   }
-  await cache.addAll([...scripts].filter((script) => !html.includes(script)));
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(cacheShell().then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      .then(cachePage)
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -35,6 +47,8 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) => Promise.all(names.filter((name) => name !== SHELL_CACHE).map((name) => caches.delete(name))))
+      .then(() => caches.open(SHELL_CACHE))
+      .then(cacheScripts)
       .then(() => self.clients.claim()),
   );
 });
