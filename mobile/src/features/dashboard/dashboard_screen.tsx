@@ -89,6 +89,7 @@ export function DashboardScreen() {
   }, [rechecks, _checkInsideStatus]);
 
   const employee = auth.employee;
+  const lowerReady = tracking.settled || (!status.isChecking && permission === null);
   return (
     <View style={styles.page}>
       <AppBar title="Dashboard" />
@@ -117,57 +118,66 @@ export function DashboardScreen() {
               // A live region, so that screen readers tell the status when a check changes it.
               <View accessibilityLiveRegion="polite">
                 <Text variant="titleMedium">Salon Status</Text>
-                {status.isChecking ? (
-                  <Text style={[styles.grey, styles.checking]}>Checking...</Text>
-                ) : (
-                  <StatusChip isInside={status.isInside} />
+                <View style={styles.statusBody}>
+                  {status.isChecking ? (
+                    <Text style={[styles.grey, styles.checking]}>Checking...</Text>
+                  ) : (
+                    <StatusChip isInside={status.isInside} />
+                  )}
+                  {!status.isChecking && status.isInside === null && unknownWhy !== null ? (
+                    <Text variant="bodySmall" style={styles.distance}>
+                      {unknownWhy}
+                    </Text>
+                  ) : null}
+                  {status.distanceInMeters !== null ? (
+                    <Text variant="bodySmall" style={styles.distance}>
+                      {distanceText(status.distanceInMeters)}
+                    </Text>
+                  ) : null}
+                </View>
+              </View>,
+            )}
+            {/* What sits under the status card waits for the tracking line's first reading with a permission
+                answer (or a first check that ended without one), so that it appears once and in place
+                instead of being pushed down. */}
+            {lowerReady ? (
+              <>
+                <TrackingLine
+                  line={tracking.line}
+                  onAllowLocation={tracking.allowLocation}
+                  settingsHint={tracking.settingsHint}
+                />
+                <Button
+                  mode="contained"
+                  icon="chart-bar"
+                  style={styles.button}
+                  contentStyle={styles.buttonContent}
+                  disabled={attendance.isLoading}
+                  onPress={() => navigation.navigate('Report')}
+                >
+                  Attendance Report
+                </Button>
+                <Button
+                  mode="contained-tonal"
+                  icon="briefcase"
+                  style={styles.button}
+                  contentStyle={styles.buttonContent}
+                  onPress={() => navigation.navigate('WorkReport')}
+                >
+                  Work Report
+                </Button>
+                {_card(
+                  <View>
+                    <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
+                    {helpLines.map((line) => (
+                      <Text key={line} style={styles.helpLine}>
+                        {line}
+                      </Text>
+                    ))}
+                  </View>,
                 )}
-                {!status.isChecking && status.isInside === null && unknownWhy !== null ? (
-                  <Text variant="bodySmall" style={styles.distance}>
-                    {unknownWhy}
-                  </Text>
-                ) : null}
-                {status.distanceInMeters !== null ? (
-                  <Text variant="bodySmall" style={styles.distance}>
-                    {distanceText(status.distanceInMeters)}
-                  </Text>
-                ) : null}
-              </View>,
-            )}
-            <TrackingLine
-              line={tracking.line}
-              onAllowLocation={tracking.allowLocation}
-              settingsHint={tracking.settingsHint}
-            />
-            <Button
-              mode="contained"
-              icon="chart-bar"
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              disabled={attendance.isLoading}
-              onPress={() => navigation.navigate('Report')}
-            >
-              Attendance Report
-            </Button>
-            <Button
-              mode="contained-tonal"
-              icon="briefcase"
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              onPress={() => navigation.navigate('WorkReport')}
-            >
-              Work Report
-            </Button>
-            {_card(
-              <View>
-                <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
-                {helpLines.map((line) => (
-                  <Text key={line} style={styles.helpLine}>
-                    {line}
-                  </Text>
-                ))}
-              </View>,
-            )}
+              </>
+            ) : null}
           </ScrollView>
         )}
       </ScreenFrame>
@@ -184,6 +194,8 @@ const styles = StyleSheet.create({
   grey: { color: palette.greyText },
   bold: { fontWeight: 'bold' },
   checking: { marginTop: 8 },
+  // Room for the chip and one line under it, so the card keeps its height when the first check ends.
+  statusBody: { minHeight: 64 },
   distance: { marginTop: 8, color: palette.greyText },
   button: { alignSelf: 'stretch', marginBottom: 14, borderRadius: 10 },
   buttonContent: { height: 48 },

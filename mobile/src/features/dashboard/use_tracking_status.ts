@@ -17,6 +17,8 @@ export interface PermissionReading {
 export interface TrackingStatus {
   /** null until the first reading has ended. */
   line: TrackingLine | null;
+  /** A line has been read for a real permission answer; stays true from then on. */
+  settled: boolean;
   /** Asks for the location permission again, then checks again. */
   allowLocation: () => void;
   settingsHint: string;
@@ -34,6 +36,7 @@ const defaultSettingsHint = "Allow location for this app in the phone's settings
 export function useTrackingStatus(permission: PermissionReading | null, recheck: () => void): TrackingStatus {
   const auth = authHolder.useRead();
   const [line, setLine] = useState<TrackingLine | null>(null);
+  const [settled, setSettled] = useState(false);
   const [refreshes, setRefreshes] = useState(0);
   const recovery = useMemo(() => new TrackingRecovery(() => auth.employee !== null), [auth]);
 
@@ -45,7 +48,9 @@ export function useTrackingStatus(permission: PermissionReading | null, recheck:
   useEffect(() => {
     let alive = true;
     void readTrackingFacts(permission?.state ?? 'unableToDetermine').then((facts) => {
-      if (alive) setLine(trackingLine(facts));
+      if (!alive) return;
+      setLine(trackingLine(facts));
+      if (permission !== null) setSettled(true);
     });
     return () => {
       alive = false;
@@ -81,5 +86,10 @@ export function useTrackingStatus(permission: PermissionReading | null, recheck:
       .then(recheck);
   }, [recheck]);
 
-  return { line, allowLocation, settingsHint: platform().permissions.locationSettingsHint ?? defaultSettingsHint };
+  return {
+    line,
+    settled,
+    allowLocation,
+    settingsHint: platform().permissions.locationSettingsHint ?? defaultSettingsHint,
+  };
 }
