@@ -1,6 +1,6 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { Suspense, lazy, useState } from 'react';
+import React, { Suspense, lazy, useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -94,15 +94,23 @@ function Home() {
   const choice = rootChoice(auth.isLoading, auth.employee !== null, shown);
   // Remembered for the next render; the choice does not change when it is set.
   if (choice.screen !== shown) setShown(choice.screen);
-  if (choice.screen === 'none') return <LoadingView />;
-  if (choice.screen === 'dashboard') return <SignedIn />;
-  // While covered, screen readers must not reach the form beneath the loading view.
+  // A new screen is built at a lower priority, in slices between which the page stays responsive;
+  // the loading view covers it meanwhile, so the one left behind is never seen again uncovered.
+  const screen = useDeferredValue(choice.screen);
+  const covered = screen !== choice.screen || (choice.screen === 'login' && choice.covered);
+  if (screen === 'none') return <LoadingView />;
+  return <Covered covered={covered}>{screen === 'dashboard' ? <SignedIn /> : <LoginScreen />}</Covered>;
+}
+
+/** A screen, with the loading view over it while `covered`. */
+function Covered({ covered, children }: { covered: boolean; children: React.ReactNode }) {
   return (
     <View style={styles.fill}>
-      <View style={styles.fill} aria-hidden={choice.covered}>
-        <LoginScreen />
+      {/* While covered, screen readers must not reach the screen beneath the loading view. */}
+      <View style={styles.fill} aria-hidden={covered}>
+        {children}
       </View>
-      {choice.covered ? <LoadingView overlay /> : null}
+      {covered ? <LoadingView overlay /> : null}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { failureText } from './base/failure_text';
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { createElement, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
 import { platform } from './platform/platform';
@@ -69,9 +69,19 @@ export async function main(): Promise<void> {
   // Android looks the root component up as soon as the bundle has run, so it is registered at
   // once; until the steps below are done it renders nothing and the launch screen stays.
   registerRootComponent(function Entry() {
-    const ready = useSyncExternalStore(gate.subscribe, gate.isOpen, gate.isOpen);
+    const [ready, setReady] = useState(gate.isOpen);
     useEffect(() => {
+      // The first real screen is rendered as a transition: React then builds it in short slices
+      // between which the browser stays responsive, instead of in one long task.
+      const show = () => {
+        startTransition(() => {
+          setReady(true);
+        });
+      };
+      const unsubscribe = gate.subscribe(show);
+      if (gate.isOpen()) show();
       screen.markShown();
+      return unsubscribe;
     }, []);
     useLayoutEffect(() => {
       if (ready) removeLaunchShell();

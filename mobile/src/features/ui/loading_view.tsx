@@ -8,12 +8,9 @@ import { ActivityIndicator } from 'react-native-paper';
  */
 export function LoadingView({ overlay = false }: { overlay?: boolean }) {
   return (
-    <View
-      style={overlay ? [StyleSheet.absoluteFill, styles.page, styles.layer] : styles.page}
-      accessibilityLabel="Loading"
-      testID="loading-view"
-    >
-      <ActivityIndicator animating size="large" />
+    <View style={overlay ? [StyleSheet.absoluteFill, styles.page, styles.layer] : styles.page} testID="loading-view">
+      {/* The name belongs to the progress bar itself: on a plain container it is not read out. */}
+      <ActivityIndicator animating size="large" accessibilityLabel="Loading" />
     </View>
   );
 }
