@@ -1,6 +1,7 @@
-// Hands the page's script tags to launch.js (mobile/public), which adds them once the browser has
-// painted the sign-in picture of index.html, so their download does not hold up that first paint.
-// It also marks the bundles' module functions for compiling while the script streams in (see below).
+// Prepares the page's scripts for a phone's first seconds:
+// - marks the bundles' module functions for compiling while the script streams in;
+// - hands the page's script tags to launch.js (mobile/public), which adds them once the browser has
+//   painted the sign-in picture of index.html, so their download does not hold up that first paint.
 // Usage: node scripts/web_boot.mjs DIR (the web build; rewrites DIR/index.html and DIR's bundles in place)
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,38 +27,51 @@ export function bootAfterPaint(html) {
 // function is taken as about to be called and compiled together with its script, on a background
 // thread while the script downloads. A screen runs nearly every module of its bundle at start.
 const moduleStart = '__d(function(';
-const moduleEnd = /\},(\d+),(\[[\d,]*\]|\{(?:[^{}]|\{[^{}]*\})*\})\);$/;
+const moduleHead = /^__d\(\(?function\(/;
+const moduleEnd = /\}\)?,(\d+),(\[[\d,]*\]|\{(?:[^{}]|\{[^{}]*\})*\})\);$/;
 const statementStart = /^__[dr]\(/;
+
+/** Parsed, never run: a bundle this step cannot read safely stays as Metro wrote it. */
+function parses(source) {
+  try {
+    new Script(source);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The lines that end a module, or undefined when a module's end cannot be found for sure. */
+function moduleEnds(lines) {
+  let open = false;
+  let sound = true;
+  const ends = new Set();
+  lines.forEach((line, i) => {
+    const starts = moduleHead.test(line);
+    if (starts && open) sound = false;
+    if (starts) open = true;
+    const next = lines[i + 1] ?? '';
+    if (open && moduleEnd.test(line) && (next === '' || statementStart.test(next))) {
+      ends.add(i);
+      open = false;
+    }
+  });
+  return sound && !open ? ends : undefined;
+}
 
 /** The bundle with each module function parenthesised; unchanged when a module's end is not found for sure. */
 export function eagerModules(source) {
   const lines = source.split('\n');
-  let open = false;
-  let unmatched = false;
+  const ends = moduleEnds(lines);
+  if (ends === undefined) return source;
   const marked = lines.map((line, i) => {
-    let out = line;
-    if (out.startsWith(moduleStart)) {
-      if (open) unmatched = true;
-      open = true;
-      out = `__d((function(${out.slice(moduleStart.length)}`;
-    }
-    const end = open ? moduleEnd.exec(out) : null;
-    const next = lines[i + 1] ?? '';
-    if (end !== null && (next === '' || statementStart.test(next))) {
-      open = false;
-      out = `${out.slice(0, end.index)}}),${end[1]},${end[2]});`;
-    }
+    let out = line.startsWith(moduleStart) ? `__d((function(${line.slice(moduleStart.length)}` : line;
+    const end = ends.has(i) ? moduleEnd.exec(out) : null;
+    if (end !== null && end[0].startsWith('},')) out = `${out.slice(0, end.index)}}),${end[1]},${end[2]});`;
     return out;
   });
-  if (unmatched || open) return source;
   const result = marked.join('\n');
-  try {
-    // Parsed, never run: a bundle this step cannot read safely stays as Metro wrote it.
-    new Script(result);
-  } catch {
-    return source;
-  }
-  return result;
+  return parses(result) ? result : source;
 }
 
 // Run as a command, not when a test imports it.
@@ -66,9 +80,8 @@ if (
   import.meta.url === pathToFileURL(process.argv[1]).href &&
   process.argv[2] !== undefined
 ) {
-  const page = join(process.argv[2], 'index.html');
-  writeFileSync(page, bootAfterPaint(readFileSync(page, 'utf8')));
-  const bundles = join(process.argv[2], '_expo', 'static', 'js', 'web');
+  const dir = process.argv[2];
+  const bundles = join(dir, '_expo', 'static', 'js', 'web');
   let kept = 0;
   for (const name of readdirSync(bundles).filter((file) => file.endsWith('.js'))) {
     const source = readFileSync(join(bundles, name), 'utf8');
@@ -77,4 +90,7 @@ if (
     else if (source.includes(moduleStart)) kept += 1;
   }
   if (kept > 0) console.log(`${kept} bundle(s) left as built: their modules could not be marked safely`);
+
+  const page = join(dir, 'index.html');
+  writeFileSync(page, bootAfterPaint(readFileSync(page, 'utf8')));
 }

@@ -16,8 +16,7 @@ async function cachePage(cache) {
 }
 
 // Scripts are kept from activation on, not during install: Chrome compiles every function of a
-// script put in the cache while installing, and reading that whole-program cache back costs the
-// page more main-thread time than compiling as it runs. Kept later, they get the cache of what ran.
+// script put in the cache while installing, work the page never uses (see `hashed`).
 async function cacheScripts(cache) {
   const kept = await cache.match('/');
   if (!kept) return;
@@ -67,10 +66,18 @@ async function page(request, key = '/') {
   }
 }
 
-/** A hashed file never changes under its name, so the kept copy is always right. */
+/**
+ * A hashed file never changes under its name, so the kept copy is always right. A script is handed
+ * over as a new response with the kept body: the browser then compiles it on a background thread as
+ * it streams in, as on a first visit. Handed over as kept, Chrome instead reads its stored compiled
+ * code back on the page's main thread, measured here at four to six times the main-thread time.
+ */
 async function hashed(request) {
   const cache = await caches.open(SHELL_CACHE);
   const kept = await cache.match(request);
+  if (kept && request.destination === 'script') {
+    return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers: kept.headers });
+  }
   if (kept) return kept;
   const answer = await fetch(request);
   if (answer.ok) await cache.put(request, answer.clone());
