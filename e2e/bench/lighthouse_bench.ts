@@ -83,7 +83,9 @@ async function medianRun(label: string, measure: (report: string) => Promise<Pag
     const report = join(reports, `${label.replace(/ /g, '_')}-${run + 1}.json`);
     // Lighthouse now and then fails to record a trace (NO_NAVSTART); one more try is enough.
     const figures = await measure(report).catch(() => measure(report));
-    console.log(`  ${label} run ${run + 1}: performance ${figures.performance.toFixed(0)}`);
+    console.log(
+      `  ${label} run ${run + 1}: performance ${figures.performance.toFixed(0)}, total blocking time ${figures.tbtMs.toFixed(0)} ms (machine benchmark index ${figures.benchmarkIndex.toFixed(0)})`,
+    );
     all.push(figures);
   }
   const sorted = [...all].sort((a, b) => a.performance - b.performance);

@@ -6,6 +6,9 @@ export interface PageFigures {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  cls: number;
+  /** Lighthouse's measure of this machine's speed at the time (higher is faster); scores move with it. */
+  benchmarkIndex: number;
   /** Bytes on the wire of every script the page loaded (compressed when the server compressed it). */
   scriptBytes: number;
   /** Bytes of the page's scripts (the worker's left out) as the server sends them to a browser with an empty cache. */
@@ -46,6 +49,8 @@ export function figuresOf(lhr: Result): PageFigures {
     fcpMs: numeric(lhr, 'first-contentful-paint'),
     lcpMs: numeric(lhr, 'largest-contentful-paint'),
     tbtMs: numeric(lhr, 'total-blocking-time'),
+    cls: numeric(lhr, 'cumulative-layout-shift'),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
     scriptBytes: scripts.reduce((sum, script) => sum + script.bytes, 0),
     scriptBytesUncached: Number.NaN,
     totalBytes: numeric(lhr, 'total-byte-weight'),
@@ -70,6 +75,8 @@ export function printFigures(pages: { name: string; figures: PageFigures }[]): v
       ['first contentful paint', seconds(figures.fcpMs), '', ''],
       ['largest contentful paint', seconds(figures.lcpMs), '<= 2.50 s', mark(figures.lcpMs <= targets.lcpMs)],
       ['total blocking time', `${figures.tbtMs.toFixed(0)} ms`, '', ''],
+      ['cumulative layout shift', figures.cls.toFixed(3), '', ''],
+      ['machine benchmark index', figures.benchmarkIndex.toFixed(0), '', ''],
       [
         'JS of the screen, brotli',
         kb(figures.scriptBytesUncached),
