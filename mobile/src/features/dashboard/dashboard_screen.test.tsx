@@ -18,6 +18,7 @@ import {
   signedInStore,
 } from '../../test_support/screen_test_kit';
 import { present } from '../../test_support/present';
+import type { LocationPermissionState } from '../../platform/ports';
 import { DashboardScreen } from './dashboard_screen';
 
 /** A signed-in phone whose tracking service already runs, so that only the dashboard's own work is seen. */
@@ -107,6 +108,29 @@ describe('DashboardScreen', () => {
       expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
     },
   );
+
+  // What sits under the status card waits for the tracking line's permission answer, so it never jumps down.
+  it('holds the reports back until the tracking line has its permission answer, then shows them together', async () => {
+    const mem = trackingContext(signedInStore());
+    const answer = deferred<LocationPermissionState>();
+    jest.spyOn(mem.location.port, 'checkPermission').mockReturnValueOnce(answer.promise);
+    await openDashboard();
+    expect(screen.queryByRole('button', { name: 'Attendance Report' })).toBeNull();
+    await act(async () => {
+      answer.resolve('denied');
+      await answer.promise;
+    });
+    expect(await screen.findByRole('button', { name: 'Attendance Report' })).toBeTruthy();
+    expect(screen.getByText('Tracking is off: location is not allowed')).toBeTruthy();
+  });
+
+  it('shows the reports once the first check ends when the permission cannot be read', async () => {
+    const mem = trackingContext(signedInStore());
+    mem.location.permission = new Error('permission query failed');
+    await openDashboard();
+    expect(await screen.findByRole('button', { name: 'Work Report' })).toBeTruthy();
+    expect(screen.getByText(/^Tracking/)).toBeTruthy();
+  });
 
   it('refreshes every 60 seconds and keeps the last distance when a later check fails', async () => {
     const mem = trackingContext(signedInStore());
