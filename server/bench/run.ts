@@ -2,8 +2,8 @@
 // loopback against a bare Fastify route in the same run (SQLite, and PostgreSQL when
 // TEST_DATABASE_URL is set), both saturated and with all devices posting at the same instant, and
 // the server time of the daily and the work report over a year of minute-by-minute updates.
-// BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_DAYS, BENCH_ONLY=ingest|reports, BENCH_YEAR_DIR and
-// BENCH_PROFILE adjust a run.
+// BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_SERVER_PROCESSES, BENCH_DAYS, BENCH_ONLY=ingest|reports,
+// BENCH_YEAR_DIR and BENCH_PROFILE adjust a run.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -28,6 +28,8 @@ import type { LoadJob, LoadResult } from './load_generator.ts';
 
 const devices = 200;
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
+// The server's SERVER_PROCESSES in the ingest runs.
+const serverProcesses = Number(process.env.BENCH_SERVER_PROCESSES ?? 4);
 const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
 const warmupSeconds = 2;
 const yearEmployees = 50;
@@ -169,20 +171,25 @@ async function measure(url: URL, tokens: string[]): Promise<Measured> {
   return { saturated: await load(url, tokens), bursts: await load(url, tokens, burstPeriodMs) };
 }
 
-function printMeasured(name: string, result: Measured, bare?: { before: Measured; after: Measured }): void {
+interface Bare {
+  name: string;
+  before: Measured;
+  after: Measured;
+}
+
+function printMeasured(name: string, result: Measured, references: Bare[] = []): void {
   const { saturated, bursts } = result;
   const ms = (n: number): string => `${n.toFixed(1)} ms`;
-  const target = (text: string): string => (bare === undefined ? '' : ` (target ${text})`);
-  let ratio = '';
-  if (bare !== undefined) {
+  const target = (text: string): string => (references.length === 0 ? '' : ` (target ${text})`);
+  console.log(`  ${name}:`);
+  console.log(`    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s`);
+  for (const bare of references) {
     const reference = (bare.before.saturated.perSecond + bare.after.saturated.perSecond) / 2;
     const of = (m: Measured): string => (saturated.perSecond / m.saturated.perSecond).toFixed(2);
-    ratio = `, ${(saturated.perSecond / reference).toFixed(2)}x the bare route's mean (${of(bare.before)}x / ${of(bare.after)}x of the runs before / after)`;
+    console.log(
+      `      ${(saturated.perSecond / reference).toFixed(2)}x the mean of the ${bare.name} (${of(bare.before)}x / ${of(bare.after)}x of the runs before / after)${target('>= 0.6x')}`,
+    );
   }
-  console.log(`  ${name}:`);
-  console.log(
-    `    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s${ratio}${target('>= 0.6x')}`,
-  );
   console.log(`      p50 ${ms(saturated.p50)}, p99 ${ms(saturated.p99)}${target('<= 25 ms')}`);
   console.log(
     `    all ${devices} devices at once every ${burstPeriodMs} ms: p50 ${ms(bursts.p50)}, p99 ${ms(bursts.p99)}${target('<= 25 ms')}`,
@@ -201,7 +208,10 @@ async function ingestOn(
 ): Promise<[string, Measured]> {
   const { tokens } = await prepare(options, devices);
   const before = children.length;
-  const url = await startProcess(['src/main.ts', 'serve', '--port', '0', '--data-dir', options.dataDir], env);
+  const url = await startProcess(['src/main.ts', 'serve', '--port', '0', '--data-dir', options.dataDir], {
+    SERVER_PROCESSES: String(serverProcesses),
+    ...env,
+  });
   const measured = await measure(url, tokens);
   await stop(children[before]);
   return [name, measured];
@@ -209,17 +219,21 @@ async function ingestOn(
 
 async function ingest(): Promise<void> {
   console.log(
-    `\nAuto-updates from ${devices} devices on loopback, each figure ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes:`,
+    `\nAuto-updates from ${devices} devices on loopback, each figure ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes; the server runs as ${serverProcesses} processes (SERVER_PROCESSES):`,
   );
   const fakeTokens = Array.from({ length: devices }, () => randomBytes(24).toString('base64url'));
-  const measureBare = async (): Promise<Measured> => {
+  const measureBare = async (processes: number): Promise<Measured> => {
     const before = children.length;
-    const bareUrl = await startProcess(['bench/bare_server.ts'], {});
+    const bareUrl = await startProcess(['bench/bare_server.ts'], { BARE_PROCESSES: String(processes) });
     const measured = await measure(bareUrl, fakeTokens);
     await stop(children[before]);
     return measured;
   };
-  const bareBefore = await measureBare();
+  // The issue's reference is one process, Fastify's default; the same route in as many processes as
+  // the server shows what the stores cost beside the spread over cores.
+  const spread = serverProcesses > 1;
+  const bareBefore = await measureBare(1);
+  const spreadBefore = spread ? await measureBare(serverProcesses) : undefined;
   const stores: [string, Measured][] = [await ingestOn('SQLite (WAL)', { dataDir: tempDir() }, {})];
   if (pgUrl !== undefined) {
     const schema = `bench_${randomBytes(6).toString('hex')}`;
@@ -233,10 +247,18 @@ async function ingest(): Promise<void> {
     );
   }
   // Measured before and after the stores: on a shared machine the reference drifts.
-  const bareAfter = await measureBare();
-  printMeasured('bare Fastify route storing nothing, before', bareBefore);
-  printMeasured('bare Fastify route storing nothing, after', bareAfter);
-  for (const [name, measured] of stores) printMeasured(name, measured, { before: bareBefore, after: bareAfter });
+  const spreadAfter = spread ? await measureBare(serverProcesses) : undefined;
+  const bareAfter = await measureBare(1);
+  const references: Bare[] = [{ name: 'bare route in one process', before: bareBefore, after: bareAfter }];
+  printMeasured('bare Fastify route storing nothing, one process, before', bareBefore);
+  printMeasured('bare Fastify route storing nothing, one process, after', bareAfter);
+  if (spreadBefore !== undefined && spreadAfter !== undefined) {
+    const name = `bare route in ${serverProcesses} processes`;
+    references.push({ name, before: spreadBefore, after: spreadAfter });
+    printMeasured(`bare Fastify route storing nothing, ${serverProcesses} processes, before`, spreadBefore);
+    printMeasured(`bare Fastify route storing nothing, ${serverProcesses} processes, after`, spreadAfter);
+  }
+  for (const [name, measured] of stores) printMeasured(name, measured, references);
   if (pgUrl === undefined) console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
 }
 

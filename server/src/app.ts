@@ -15,7 +15,7 @@ import { signInLimiter } from './auth/sign_in_limiter.ts';
 import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
 import type { Storage } from './db/connect.ts';
-import { damageLatch } from './db/damage.ts';
+import { damageLatch, type DamageLatch } from './db/damage.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
@@ -29,12 +29,20 @@ export interface AppDeps {
   settings: Settings;
   storage: Storage;
   signingKey: Uint8Array;
+  /** Where damage the database reports is remembered; a latch shared with the other server processes, if any. */
+  damage?: DamageLatch;
   /** The clock; tests may fix it. */
   nowMs?: () => number;
 }
 
 /** The Fastify instance with every route, ready to listen. */
-export async function buildApp({ settings, storage, signingKey, nowMs = Date.now }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  storage,
+  signingKey,
+  damage = damageLatch(),
+  nowMs = Date.now,
+}: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
     trustProxy: settings.trustProxy ?? false,
@@ -51,7 +59,7 @@ export async function buildApp({ settings, storage, signingKey, nowMs = Date.now
     },
   });
 
-  installErrorHandler(app, damageLatch());
+  installErrorHandler(app, damage);
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage);

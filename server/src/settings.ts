@@ -10,6 +10,8 @@ import { msFromDays, msFromMinutes, msFromSeconds } from './shared/time_units.ts
 export interface Settings {
   host: string;
   port: number;
+  /** Server processes sharing the port; more than one spreads the requests over that many cores. */
+  processes: number;
   dataDir: string;
   /** postgres://... selects PostgreSQL; unset means the SQLite file in dataDir. */
   databaseUrl: string | undefined;
@@ -108,6 +110,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
   return {
     host: textFlag(flags, 'host') ?? env.HOST ?? '127.0.0.1',
     port,
+    processes: wholeSetting(env, 'SERVER_PROCESSES', 1, 1),
     dataDir,
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA || undefined,

@@ -1,4 +1,5 @@
 import type { NativeHandle, Storage } from '../db/connect.ts';
+import { writeWhenFree } from '../db/sqlite_busy.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import type { DayFix, FenceReading } from './day_derivation.ts';
 import { groupCommit } from './group_commit.ts';
@@ -74,10 +75,10 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
   const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
   const count = file.prepare(countSql.replace(/\$\d/g, '?')).pluck();
   return {
-    async insertBatch(batch) {
-      if (!file.inTransaction) return insertAll(batch);
-      // Kysely has a transaction open on the same file: wait for its connection, or the batch would join it.
-      return storage.db.connection().execute(() => Promise.resolve(insertAll(batch)));
+    insertBatch(batch) {
+      // Through Kysely's one connection, so that no transaction of its is open on the file: the batch
+      // would join it. Immediate: the write lock is taken first, so a busy attempt has written nothing.
+      return storage.db.connection().execute(() => writeWhenFree(file, () => insertAll.immediate(batch)));
     },
     fixes: (employeeId, fromUs, toUs) => Promise.resolve(fixes.all(employeeId, fromUs, toUs) as FixRow[]),
     count: (employeeId, fromUs, toUs) => Promise.resolve(Number(count.get(employeeId, fromUs, toUs))),

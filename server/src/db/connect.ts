@@ -7,6 +7,7 @@ import type pg from 'pg';
 import { ensurePrivateFile, securePrivateFolder } from '../shared/private_files.ts';
 import { DatabaseDamagedError, isDamageError } from './damage.ts';
 import { migrateToLatest } from './migrate.ts';
+import { busyTimeoutMs } from './sqlite_busy.ts';
 import { startCheckpointer } from './sqlite_checkpointer.ts';
 import type { Database } from './schema.ts';
 
@@ -30,6 +31,10 @@ export interface StorageOptions {
   databaseSchema?: string | undefined;
   /** Run SQLite's quick integrity check at opening (default on). */
   checkIntegrity?: boolean | undefined;
+  /** Migrate to the latest schema at opening (default on); off where another process already did. */
+  migrate?: boolean | undefined;
+  /** Copy SQLite's write-ahead log back from a thread of this process (default on); one process per file is enough. */
+  walCheckpointer?: boolean | undefined;
 }
 
 export const sqliteFileName = 'attendance.sqlite';
@@ -87,7 +92,7 @@ function quickCheckProblems(file: SqliteFile.Database): string[] {
   return rows.flatMap((row) => row.quick_check.split('\n')).filter((text) => text !== 'ok' && text !== '');
 }
 
-async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Storage> {
+async function openSqlite(dataDir: string, checkIntegrity: boolean, walCheckpointer: boolean): Promise<Storage> {
   const { default: SqliteDatabase } = await import('better-sqlite3');
   securePrivateFolder(dataDir);
   const path = join(dataDir, sqliteFileName);
@@ -99,7 +104,7 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Sto
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
+    file.pragma(`busy_timeout = ${busyTimeoutMs}`);
     file.pragma('wal_autocheckpoint = 0');
     if (checkIntegrity) {
       const started = performance.now();
@@ -118,9 +123,11 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Sto
       `The database file ${path} is damaged (${reason}); restore it from a backup, or move it away to start empty`,
     );
   }
-  const stopCheckpointer = startCheckpointer(path, () => {
-    if (file.open) file.pragma('wal_autocheckpoint = 1000');
-  });
+  const stopCheckpointer = walCheckpointer
+    ? startCheckpointer(path, () => {
+        if (file.open) file.pragma('wal_autocheckpoint = 1000');
+      })
+    : () => Promise.resolve();
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   const close = async (): Promise<void> => {
     await stopCheckpointer();
@@ -129,11 +136,12 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean): Promise<Sto
   return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, integrityCheckMs, close };
 }
 
-/** Opens the database the settings name and migrates it to the latest schema. */
+/** Opens the database the settings name and, unless told not to, migrates it to the latest schema. */
 export async function connect(options: StorageOptions): Promise<Storage> {
   const storage = options.databaseUrl
     ? await openPostgres(options.databaseUrl, options.databaseSchema)
-    : await openSqlite(options.dataDir, options.checkIntegrity ?? true);
+    : await openSqlite(options.dataDir, options.checkIntegrity ?? true, options.walCheckpointer ?? true);
+  if (options.migrate === false) return storage;
   try {
     await migrateToLatest(storage.db, storage.dialect);
   } catch (error) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isDamageError } from './damage.ts';
+import { damageLatch, isDamageError } from './damage.ts';
 
 describe('isDamageError', () => {
   const cases: [string, unknown, boolean][] = [
@@ -19,4 +19,21 @@ describe('isDamageError', () => {
   for (const [name, error, damaged] of cases) {
     it(`tells ${name}: ${damaged}`, () => assert.equal(isDamageError(error), damaged));
   }
+});
+
+describe('damageLatch', () => {
+  it('tells its own damage once, and takes another process’s without telling it back', () => {
+    const told: string[] = [];
+    const latch = damageLatch((message) => told.push(message));
+    assert.equal(latch.damaged, false);
+    assert.equal(latch.trip('malformed'), true);
+    assert.equal(latch.trip('malformed again'), false);
+    assert.deepEqual(told, ['malformed']);
+
+    const peer = damageLatch((message) => told.push(message));
+    peer.learn('malformed');
+    assert.equal(peer.damaged, true);
+    assert.equal(peer.trip('here too'), false);
+    assert.deepEqual(told, ['malformed']);
+  });
 });

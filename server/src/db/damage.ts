@@ -18,14 +18,19 @@ export function isDamageError(error: unknown): boolean {
  * Remembers that the database reported damage. From then on the server acknowledges no write:
  * a 2xx for data that may never be read back would be a lie.
  */
-export function damageLatch() {
+export function damageLatch(onTrip?: (message: string) => void) {
   let reason: string | undefined;
   return {
     /** Records the damage; true the first time, so the caller logs it once. */
     trip(message: string): boolean {
       if (reason !== undefined) return false;
       reason = message;
+      onTrip?.(message);
       return true;
+    },
+    /** Damage another server process found on the same database: the same refusal, logged there. */
+    learn(message: string): void {
+      reason ??= message;
     },
     get damaged(): boolean {
       return reason !== undefined;

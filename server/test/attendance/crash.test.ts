@@ -20,11 +20,23 @@ const devices = 50;
 /** Acknowledged updates to wait for before the kill, so the kill lands under load. */
 const acknowledgedBeforeKill = 400;
 
-function serve(database: TestDatabase, secret: string): Promise<{ child: ChildProcess; url: string }> {
+/** The server in a process group of its own, so that a kill can take all its processes at once. */
+function serve(
+  database: TestDatabase,
+  secret: string,
+  processes: number,
+): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--port', '0'], {
     cwd: serverRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', TOKEN_SECRET: secret, ...database.env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      TOKEN_SECRET: secret,
+      SERVER_PROCESSES: String(processes),
+      ...database.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
   });
   return new Promise((resolve, reject) => {
     let output = '';
@@ -67,8 +79,8 @@ async function holdWrites(database: TestDatabase): Promise<() => Promise<void>> 
   };
 }
 
-for (const dialect of dialects) {
-  describe(`a server killed under load (${dialect.name})`, () => {
+for (const [dialect, processes] of dialects.flatMap((d) => [1, 2].map((n) => [d, n] as const))) {
+  describe(`a server of ${processes} process${processes === 1 ? '' : 'es'} killed under load (${dialect.name})`, () => {
     let database: TestDatabase;
     const secret = randomBytes(32).toString('hex');
     const ids = Array.from({ length: devices }, () => randomUUID());
@@ -102,7 +114,7 @@ for (const dialect of dialects) {
     after(() => database.remove());
 
     it('keeps every update it acknowledged, after kill -9 and a restart', async () => {
-      const first = await serve(database, secret);
+      const first = await serve(database, secret, processes);
       const acknowledged: { id: string; atUs: number }[] = [];
       const run = { killed: false };
       const killed = (): boolean => run.killed;
@@ -114,7 +126,7 @@ for (const dialect of dialects) {
         // Let the devices pile up updates behind the lock, then kill the server mid-commit.
         await sleep(300);
         run.killed = true;
-        first.child.kill('SIGKILL');
+        process.kill(-(first.child.pid ?? 0), 'SIGKILL');
         await exited;
         await release();
       };
@@ -149,7 +161,7 @@ for (const dialect of dialects) {
       await Promise.all(Array.from({ length: devices }, (_, d) => device(d)));
       await killing;
 
-      const second = await serve(database, secret);
+      const second = await serve(database, secret, processes);
       const storage = await database.open();
       try {
         for (const id of ids) {

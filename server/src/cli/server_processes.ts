@@ -1,0 +1,148 @@
+// The server as several processes sharing one port, when SERVER_PROCESSES is above 1: the first
+// process checks, migrates and prepares the database, then starts the others, which serve. Node
+// hands each new connection to the next of them in turn.
+import cluster, { type Worker } from 'node:cluster';
+
+import { buildApp } from '../app.ts';
+import { loadSigningKey } from '../auth/signing_key.ts';
+import { connect } from '../db/connect.ts';
+import { damageLatch } from '../db/damage.ts';
+import type { Settings } from '../settings.ts';
+import { origin, prepareStart, printStarted } from './server_start.ts';
+import { storageFor } from './storage_for.ts';
+
+type Message = { type: 'listening'; port: number } | { type: 'damaged'; message: string };
+
+function messageOf(value: unknown): Message | undefined {
+  if (typeof value !== 'object' || value === null || !('type' in value)) return undefined;
+  if (value.type === 'listening' && 'port' in value && typeof value.port === 'number') {
+    return { type: 'listening', port: value.port };
+  }
+  if (value.type === 'damaged' && 'message' in value && typeof value.message === 'string') {
+    return { type: 'damaged', message: value.message };
+  }
+  return undefined;
+}
+
+/** One serving process's share of the password checks the server may run at once; each gets at least one. */
+export function hashShare(concurrentHashes: number, processes: number): number {
+  return Math.max(1, Math.floor(concurrentHashes / processes));
+}
+
+const roleVariable = 'SERVER_PROCESS_ROLE';
+
+export async function servePrimary(settings: Settings, print: (line: string) => void): Promise<void> {
+  const storage = await storageFor(settings);
+  let prepared;
+  try {
+    prepared = await prepareStart(settings, storage, print);
+  } finally {
+    await storage.close();
+  }
+
+  const workers: Worker[] = [];
+  let stopping = false;
+  const stopAll = async (): Promise<void> => {
+    stopping = true;
+    const running = workers.filter((w) => w.process.exitCode === null && w.process.signalCode === null);
+    await Promise.all(
+      running.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            worker.once('exit', () => resolve());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  };
+
+  // Until every process listens, a process that stops means the server could not start.
+  const phase = { started: false };
+  const port = await new Promise<number>((resolve, reject) => {
+    let listening = 0;
+    for (let i = 0; i < settings.processes; i += 1) {
+      // One process per database file copies SQLite's log back; more would only wait on each other.
+      const worker = cluster.fork({ [roleVariable]: i === 0 ? 'checkpointer' : 'server' });
+      workers.push(worker);
+      worker.on('message', (value: unknown) => {
+        const message = messageOf(value);
+        if (message?.type === 'listening') {
+          listening += 1;
+          if (listening === settings.processes) resolve(message.port);
+        } else if (message?.type === 'damaged') {
+          for (const other of workers) if (other !== worker && other.isConnected()) other.send(message);
+        }
+      });
+      worker.on('exit', (code, signal) => {
+        if (stopping) return;
+        // Typed as a string, but null when the process exited by itself.
+        const how = signal ? `signal ${signal}` : `exit code ${code}`;
+        if (!phase.started) {
+          reject(new Error(`a server process could not start (${how})`));
+          return;
+        }
+        process.stderr.write(`A server process stopped unexpectedly (${how}); stopping the server\n`);
+        void stopAll().finally(() => process.exit(1));
+      });
+    }
+  }).catch(async (error: unknown) => {
+    await stopAll();
+    throw error;
+  });
+  phase.started = true;
+  printStarted(prepared.demo, origin(settings.host, port), print);
+
+  const stop = (): void => {
+    if (stopping) return;
+    void stopAll().finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+export async function serveWorker(settings: Settings): Promise<void> {
+  const storage = await connect({
+    dataDir: settings.dataDir,
+    databaseUrl: settings.databaseUrl,
+    databaseSchema: settings.databaseSchema,
+    checkIntegrity: false,
+    migrate: false,
+    walCheckpointer: process.env[roleVariable] === 'checkpointer',
+  });
+  try {
+    // The first process made the key, if there was none: this only reads it.
+    const signingKey = loadSigningKey(settings.tokenSecret, settings.dataDir);
+    // Damage found here is refused by every process, and damage found elsewhere here.
+    const damage = damageLatch((message) => process.send?.({ type: 'damaged', message }));
+    process.on('message', (value: unknown) => {
+      const message = messageOf(value);
+      if (message?.type === 'damaged') damage.learn(message.message);
+    });
+    const signIn = {
+      ...settings.signIn,
+      concurrentHashes: hashShare(settings.signIn.concurrentHashes, settings.processes),
+    };
+    const app = await buildApp({ settings: { ...settings, signIn }, storage, signingKey, damage });
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    process.send?.({
+      type: 'listening',
+      port: typeof address === 'object' && address !== null ? address.port : settings.port,
+    });
+
+    let stopping = false;
+    const stop = (): void => {
+      if (stopping) return;
+      stopping = true;
+      void app
+        .close()
+        .then(() => storage.close())
+        .finally(() => process.exit(0));
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+}

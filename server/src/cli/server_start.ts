@@ -1,0 +1,51 @@
+import { loadSigningKey } from '../auth/signing_key.ts';
+import type { Storage } from '../db/connect.ts';
+import type { Settings } from '../settings.ts';
+import { seedDemo, type DemoSeed } from './demo_seed.ts';
+
+export interface Prepared {
+  signingKey: Uint8Array;
+  demo: DemoSeed | undefined;
+}
+
+/** What a start does once, before any request is served: report the file check, load or make the key, seed the demo. */
+export async function prepareStart(
+  settings: Settings,
+  storage: Storage,
+  print: (line: string) => void,
+): Promise<Prepared> {
+  if (storage.integrityCheckMs !== undefined) {
+    print(`Database file checked in ${Math.max(1, Math.round(storage.integrityCheckMs))} ms: no damage found`);
+  }
+  const signingKey = loadSigningKey(settings.tokenSecret, settings.dataDir);
+  const demo = settings.demo ? await seedDemo(storage, settings.demoPassword) : undefined;
+  return { signingKey, demo };
+}
+
+export function origin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** The lines that tell the server is up, ending with the one scripts and tests wait for. */
+export function printStarted(demo: DemoSeed | undefined, base: string, print: (line: string) => void): void {
+  if (demo?.created === true) {
+    // Shown this once only: the database keeps nothing but its hash.
+    const password = demo.generatedPassword ?? '(the DEMO_PASSWORD setting)';
+    print('Demo salon created. Sign in on the app with:');
+    print(`  e-mail:   ${demo.email}`);
+    print(`  password: ${password}`);
+    print(`Owner's console: ${base}/owner/ Sign in with:`);
+    print(`  e-mail:   ${demo.ownerEmail}`);
+    print(`  password: ${password}`);
+  } else if (demo !== undefined) {
+    print(
+      demo.passwordsSet
+        ? 'Demo salon already set up; the demo sign-ins now use the DEMO_PASSWORD setting.'
+        : 'Demo salon already set up; its sign-ins are unchanged. To choose new ones, start with DEMO_PASSWORD=<new one>.',
+    );
+    print(`Owner's console: ${base}/owner/`);
+  } else {
+    print(`Owner's console: ${base}/owner/`);
+  }
+  print(`Attendance server listening on ${base}`);
+}

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { request } from 'node:http';
+import { after, before, describe, it } from 'node:test';
+
+import { dialects, type TestDatabase } from './support/dialects.ts';
+import { runCli } from './support/cli.ts';
+import { startServe, stop, type Running } from './support/serve.ts';
+import { storedUpdates } from './support/stored_updates.ts';
+
+const processes = 3;
+/** Fresh connections go to the serving processes in turn: twice round them reaches every one. */
+const rounds = 2 * processes;
+
+/** One request on a connection of its own, so that successive requests meet different processes. */
+function send(url: string, method: string, path: string, token: string, body?: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const outgoing = request(
+      `${url}${path}`,
+      {
+        method,
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(text === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+      },
+      (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(text);
+  });
+}
+
+const childPids = (pid: number): number[] =>
+  execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean)
+    .map(Number);
+
+const gone = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch {
+    return true;
+  }
+};
+
+for (const dialect of dialects) {
+  describe(`serve with SERVER_PROCESSES=${processes} (${dialect.name})`, () => {
+    let database: TestDatabase;
+    let running: Running;
+    let output = '';
+    let token = '';
+    let employeeId = '';
+
+    before(async () => {
+      database = dialect.create();
+      running = await startServe({
+        ...database.env,
+        SERVER_PROCESSES: String(processes),
+        DEMO_PASSWORD: 'demo password 1',
+      });
+      output = running.output;
+      running.child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
+      const login = await fetch(`${running.url}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@example.com', password: 'demo password 1' }),
+      });
+      assert.equal(login.status, 200);
+      const profile = (await login.json()) as { jwtToken: string; employeeId: string };
+      token = profile.jwtToken;
+      employeeId = profile.employeeId;
+    });
+    after(async () => {
+      if (running.child.exitCode === null) await stop(running);
+      await database.remove();
+    });
+
+    it('prepares the database once and says it is up once', () => {
+      assert.equal(output.match(/^Attendance server listening on /gm)?.length, 1, output);
+      assert.equal(output.match(/^Demo salon created/gm)?.length, 1, output);
+      assert.equal(childPids(running.child.pid ?? 0).length, processes);
+    });
+
+    it('stores what every process acknowledges, once, and revokes on every process at once', async () => {
+      const firstMs = Date.now() - 60 * 60_000;
+      const stamps = Array.from({ length: rounds }, (_, i) => firstMs + i * 60_000);
+      const post = (atMs: number) =>
+        send(running.url, 'POST', '/api/attendance/auto-update', token, {
+          timestamp: new Date(atMs).toISOString(),
+          lat: 12.9716,
+          lon: 77.5946,
+          accuracy: 5,
+          speed: 0,
+          inside: true,
+        });
+      for (const atMs of stamps) assert.equal(await post(atMs), 200);
+      // Sent again, through other processes: each instant is kept once.
+      for (const atMs of stamps.slice(0, processes)) assert.equal(await post(atMs), 200);
+      const storage = await database.open();
+      try {
+        const stored = (await storedUpdates(storage.db, employeeId)).map((u) => u.recordedAtUs);
+        const sent = stamps.map((ms) => ms * 1000);
+        assert.deepEqual(
+          stored.filter((us) => sent.includes(us)),
+          sent,
+        );
+      } finally {
+        await storage.close();
+      }
+
+      const revoked = await runCli(['revoke-tokens', '--email', 'demo@example.com'], database.env);
+      assert.equal(revoked.code, 0, revoked.stderr);
+      const answers = [];
+      for (let i = 0; i < rounds; i += 1) answers.push(await post(Date.now() - i * 1000));
+      assert.deepEqual(answers, Array<number>(rounds).fill(401));
+    });
+
+    it('stops every process on SIGTERM, and the whole server when one process dies', async () => {
+      const workers = childPids(running.child.pid ?? 0);
+      await stop(running);
+      assert.equal(running.child.exitCode, 0);
+      assert.ok(workers.every(gone), 'a serving process outlived the server');
+
+      const again = await startServe({ ...database.env, SERVER_PROCESSES: String(processes) });
+      let errors = '';
+      again.child.stderr?.on('data', (d: Buffer) => (errors += d.toString()));
+      const [victim, ...others] = childPids(again.child.pid ?? 0);
+      again.child.removeAllListeners('exit');
+      const exited = new Promise<number | null>((resolve) => again.child.once('exit', resolve));
+      process.kill(victim ?? 0, 'SIGKILL');
+      assert.equal(await exited, 1);
+      assert.match(errors, /A server process stopped unexpectedly \(signal SIGKILL\); stopping the server/);
+      assert.ok(others.every(gone), 'a serving process outlived the server');
+    });
+  });
+}
