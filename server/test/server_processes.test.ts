@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { dialects, type TestDatabase } from './support/dialects.ts';
 import { runCli } from './support/cli.ts';
@@ -42,14 +44,26 @@ const childPids = (pid: number): number[] =>
     .filter(Boolean)
     .map(Number);
 
-const gone = (pid: number): boolean => {
+/** What is left of the processes, for a failure's message. */
+const left = (pids: number[]): string =>
+  pids
+    .map((pid) => `${pid}: ${existsSync(`/proc/${pid}/stat`) ? readFileSync(`/proc/${pid}/stat`, 'utf8') : 'gone'}`)
+    .join('\n');
+
+const alive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
-    return false;
-  } catch {
     return true;
+  } catch {
+    return false;
   }
 };
+
+/** Whether every one of the processes has ended, allowing a moment for the last of them. */
+async function allGone(pids: number[]): Promise<boolean> {
+  for (let waited = 0; waited < 2000 && pids.some(alive); waited += 50) await sleep(50);
+  return !pids.some(alive);
+}
 
 for (const dialect of dialects) {
   describe(`serve with SERVER_PROCESSES=${processes} (${dialect.name})`, () => {
@@ -127,18 +141,24 @@ for (const dialect of dialects) {
       const workers = childPids(running.child.pid ?? 0);
       await stop(running);
       assert.equal(running.child.exitCode, 0);
-      assert.ok(workers.every(gone), 'a serving process outlived the server');
+      assert.ok(await allGone(workers), `a serving process outlived the server:\n${left(workers)}`);
 
       const again = await startServe({ ...database.env, SERVER_PROCESSES: String(processes) });
-      let errors = '';
-      again.child.stderr?.on('data', (d: Buffer) => (errors += d.toString()));
-      const [victim, ...others] = childPids(again.child.pid ?? 0);
-      again.child.removeAllListeners('exit');
-      const exited = new Promise<number | null>((resolve) => again.child.once('exit', resolve));
-      process.kill(victim ?? 0, 'SIGKILL');
-      assert.equal(await exited, 1);
-      assert.match(errors, /A server process stopped unexpectedly \(signal SIGKILL\); stopping the server/);
-      assert.ok(others.every(gone), 'a serving process outlived the server');
+      try {
+        let errors = '';
+        again.child.stderr?.on('data', (d: Buffer) => (errors += d.toString()));
+        const serving = childPids(again.child.pid ?? 0);
+        assert.equal(serving.length, processes, left(serving));
+        const [victim, ...others] = serving;
+        again.child.removeAllListeners('exit');
+        const exited = new Promise<number | null>((resolve) => again.child.once('exit', resolve));
+        process.kill(victim ?? 0, 'SIGKILL');
+        assert.equal(await exited, 1);
+        assert.match(errors, /A server process stopped unexpectedly \(signal SIGKILL\); stopping the server/);
+        assert.ok(await allGone(others), `a serving process outlived the server:\n${left(others)}`);
+      } finally {
+        if (again.child.exitCode === null) await stop(again);
+      }
     });
   });
 }
