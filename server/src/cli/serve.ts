@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 
 import { buildApp } from '../app.ts';
 import type { Settings } from '../settings.ts';
-import { origin, prepareStart, printStarted } from './server_start.ts';
+import { origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
 /** Runs the server until SIGINT or SIGTERM. */
@@ -20,14 +20,7 @@ export async function serve(settings: Settings, print: (line: string) => void): 
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     printStarted(demo, origin(settings.host, port), print);
 
-    const stop = (): void => {
-      void app
-        .close()
-        .then(() => storage.close())
-        .finally(() => process.exit(0));
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    stopOnSignal(app, storage);
   } catch (error) {
     await storage.close();
     throw error;

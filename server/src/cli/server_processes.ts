@@ -8,7 +8,7 @@ import { loadSigningKey } from '../auth/signing_key.ts';
 import { connect } from '../db/connect.ts';
 import { damageLatch } from '../db/damage.ts';
 import type { Settings } from '../settings.ts';
-import { origin, prepareStart, printStarted } from './server_start.ts';
+import { origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
 type Message = { type: 'listening'; port: number } | { type: 'damaged'; message: string };
@@ -130,17 +130,7 @@ export async function serveWorker(settings: Settings): Promise<void> {
       port: typeof address === 'object' && address !== null ? address.port : settings.port,
     });
 
-    let stopping = false;
-    const stop = (): void => {
-      if (stopping) return;
-      stopping = true;
-      void app
-        .close()
-        .then(() => storage.close())
-        .finally(() => process.exit(0));
-    };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    stopOnSignal(app, storage);
   } catch (error) {
     await storage.close();
     throw error;

@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 import { loadSigningKey } from '../auth/signing_key.ts';
 import type { Storage } from '../db/connect.ts';
 import type { Settings } from '../settings.ts';
@@ -48,4 +50,19 @@ export function printStarted(demo: DemoSeed | undefined, base: string, print: (l
     print(`Owner's console: ${base}/owner/`);
   }
   print(`Attendance server listening on ${base}`);
+}
+
+/** On SIGINT or SIGTERM, whichever comes first: finish the requests under way, close the database, exit. */
+export function stopOnSignal(app: FastifyInstance, storage: Storage): void {
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void app
+      .close()
+      .then(() => storage.close())
+      .finally(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
 }
