@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
 import { registerReportRoute } from './attendance/report_route.ts';
-import { updateRepository } from './attendance/update_repository.ts';
+import { updateRepository, type BatchWriter } from './attendance/update_repository.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
 import { directoryRevision } from './auth/directory_revision.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
@@ -31,6 +31,8 @@ export interface AppDeps {
   signingKey: Uint8Array;
   /** Where damage the database reports is remembered; a latch shared with the other server processes, if any. */
   damage?: DamageLatch;
+  /** Where auto-updates are written, when another process writes them; this storage otherwise. */
+  writeUpdates?: BatchWriter;
   /** The clock; tests may fix it. */
   nowMs?: () => number;
 }
@@ -41,6 +43,7 @@ export async function buildApp({
   storage,
   signingKey,
   damage = damageLatch(),
+  writeUpdates,
   nowMs = Date.now,
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
@@ -62,7 +65,7 @@ export async function buildApp({
   installErrorHandler(app, damage);
 
   const employees = employeeRepository(storage.db);
-  const updates = updateRepository(storage);
+  const updates = updateRepository(storage, writeUpdates);
   const bookings = bookingRepository(storage.db);
   const tokens = tokenService(signingKey, nowMs);
   const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });

@@ -133,14 +133,31 @@ function itemSpecific(error: unknown): boolean {
   return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || /^2[23]/.test(code);
 }
 
-export function updateRepository(storage: Storage) {
+/** Stores a batch in one transaction; one result per update, false for one the employee had already sent. */
+export type BatchWriter = (batch: readonly AutoUpdate[]) => Promise<boolean[]>;
+
+function storeOf(storage: Storage): UpdateStore {
   const native = storage.native;
-  const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
+  return native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
+}
+
+/** This storage's own batch write, for a process that writes on behalf of others. */
+export function batchWriter(storage: Storage): BatchWriter {
+  const store = storeOf(storage);
+  return (batch) => store.insertBatch(batch);
+}
+
+/**
+ * `writeBatch` hands the batches to another process's writer instead of this storage's (several
+ * serving processes on one SQLite file); such writes overlap like PostgreSQL's.
+ */
+export function updateRepository(storage: Storage, writeBatch?: BatchWriter) {
+  const store = storeOf(storage);
   // SQLite writes synchronously, so one write at a time; PostgreSQL overlaps a few on the pool.
   const writer = groupCommit<AutoUpdate, boolean>({
-    write: (batch) => store.insertBatch(batch),
+    write: writeBatch ?? ((batch) => store.insertBatch(batch)),
     maxBatch: 1000,
-    maxInFlight: native.dialect === 'sqlite' ? 1 : 4,
+    maxInFlight: storage.dialect === 'sqlite' && writeBatch === undefined ? 1 : 4,
     worthSplitting: itemSpecific,
   });
 

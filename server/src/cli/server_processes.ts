@@ -1,9 +1,11 @@
 // The server as several processes sharing one port, when SERVER_PROCESSES is above 1: the first
 // process checks, migrates and prepares the database, then starts the others, which serve. Node
-// hands each new connection to the next of them in turn.
+// hands each new connection to the next of them in turn. On SQLite the first process also writes
+// the auto-updates they receive.
 import cluster, { type Worker } from 'node:cluster';
 
 import { buildApp } from '../app.ts';
+import { updateRepository, type AutoUpdate, type BatchWriter } from '../attendance/update_repository.ts';
 import { loadSigningKey } from '../auth/signing_key.ts';
 import { connect } from '../db/connect.ts';
 import { damageLatch } from '../db/damage.ts';
@@ -11,10 +13,19 @@ import type { Settings } from '../settings.ts';
 import { origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
-type Message = { type: 'listening'; port: number } | { type: 'damaged'; message: string };
+type Message =
+  | { type: 'listening'; port: number }
+  | { type: 'damaged'; message: string }
+  | { type: 'store'; id: number; batch: AutoUpdate[] }
+  | { type: 'stored'; id: number; results: boolean[] }
+  | { type: 'stored'; id: number; error: { code: unknown; message: string } };
 
 function messageOf(value: unknown): Message | undefined {
   if (typeof value !== 'object' || value === null || !('type' in value)) return undefined;
+  // Batches and their answers pass only between this server's own processes.
+  if ((value.type === 'store' || value.type === 'stored') && 'id' in value && typeof value.id === 'number') {
+    return value as Message;
+  }
   if (value.type === 'listening' && 'port' in value && typeof value.port === 'number') {
     return { type: 'listening', port: value.port };
   }
@@ -29,21 +40,70 @@ export function hashShare(concurrentHashes: number, processes: number): number {
   return Math.max(1, Math.floor(concurrentHashes / processes));
 }
 
-const roleVariable = 'SERVER_PROCESS_ROLE';
+/**
+ * The serving processes' auto-updates, written by this process: on SQLite one writer keeps its page
+ * cache, where several would each find the file changed by the others and read it again.
+ */
+function writeFor(worker: Worker, write: BatchWriter, { id, batch }: { id: number; batch: AutoUpdate[] }): void {
+  const answer = (message: Message): void => {
+    if (worker.isConnected()) worker.send(message);
+  };
+  write(batch).then(
+    (results) => {
+      answer({ type: 'stored', id, results });
+    },
+    (error: unknown) => {
+      const code = (error as { code?: unknown } | null)?.code;
+      answer({ type: 'stored', id, error: { code, message: error instanceof Error ? error.message : String(error) } });
+    },
+  );
+}
+
+/** A serving process's batch writer that hands each batch to the first process and waits for its commit. */
+function writerInFirstProcess(): BatchWriter {
+  let next = 0;
+  const waiting = new Map<number, { resolve: (results: boolean[]) => void; reject: (error: Error) => void }>();
+  process.on('message', (value: unknown) => {
+    const message = messageOf(value);
+    if (message?.type !== 'stored') return;
+    const pending = waiting.get(message.id);
+    waiting.delete(message.id);
+    if ('results' in message) pending?.resolve(message.results);
+    else pending?.reject(Object.assign(new Error(message.error.message), { code: message.error.code }));
+  });
+  return (batch) =>
+    new Promise((resolve, reject) => {
+      const id = next;
+      next += 1;
+      waiting.set(id, { resolve, reject });
+      process.send?.({ type: 'store', id, batch });
+    });
+}
 
 export async function servePrimary(settings: Settings, print: (line: string) => void): Promise<void> {
   const storage = await storageFor(settings);
   let prepared;
   try {
     prepared = await prepareStart(settings, storage, print);
-  } finally {
+  } catch (error) {
     await storage.close();
+    throw error;
   }
+  // SQLite's file stays open here, for the writes; PostgreSQL takes every process's writes alike.
+  let write: BatchWriter | undefined;
+  if (storage.dialect === 'sqlite') {
+    // Batches that arrive together from several processes are committed together.
+    const updates = updateRepository(storage);
+    write = (batch) => Promise.all(batch.map((update) => updates.insert(update)));
+  }
+  if (write === undefined) await storage.close();
 
   const workers: Worker[] = [];
   let stopping = false;
   const stopAll = async (): Promise<void> => {
     stopping = true;
+    // The file closes after the last process that writes through it.
+    const closing = (): Promise<void> => (write === undefined ? Promise.resolve() : storage.close());
     const running = workers.filter((w) => w.process.exitCode === null && w.process.signalCode === null);
     await Promise.all(
       running.map(
@@ -54,6 +114,7 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
           }),
       ),
     );
+    await closing();
   };
 
   // Until every process listens, a process that stops means the server could not start.
@@ -61,8 +122,7 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
   const port = await new Promise<number>((resolve, reject) => {
     let listening = 0;
     for (let i = 0; i < settings.processes; i += 1) {
-      // One process per database file copies SQLite's log back; more would only wait on each other.
-      const worker = cluster.fork({ [roleVariable]: i === 0 ? 'checkpointer' : 'server' });
+      const worker = cluster.fork();
       workers.push(worker);
       worker.on('message', (value: unknown) => {
         const message = messageOf(value);
@@ -71,6 +131,8 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
           if (listening === settings.processes) resolve(message.port);
         } else if (message?.type === 'damaged') {
           for (const other of workers) if (other !== worker && other.isConnected()) other.send(message);
+        } else if (message?.type === 'store' && write !== undefined) {
+          writeFor(worker, write, message);
         }
       });
       worker.on('exit', (code, signal) => {
@@ -107,7 +169,8 @@ export async function serveWorker(settings: Settings): Promise<void> {
     databaseSchema: settings.databaseSchema,
     checkIntegrity: false,
     migrate: false,
-    walCheckpointer: process.env[roleVariable] === 'checkpointer',
+    // The first process writes SQLite's file and copies its log back.
+    walCheckpointer: false,
   });
   try {
     // The first process made the key, if there was none: this only reads it.
@@ -122,7 +185,8 @@ export async function serveWorker(settings: Settings): Promise<void> {
       ...settings.signIn,
       concurrentHashes: hashShare(settings.signIn.concurrentHashes, settings.processes),
     };
-    const app = await buildApp({ settings: { ...settings, signIn }, storage, signingKey, damage });
+    const writeUpdates = storage.dialect === 'sqlite' ? writerInFirstProcess() : undefined;
+    const app = await buildApp({ settings: { ...settings, signIn }, storage, signingKey, damage, writeUpdates });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     process.send?.({
