@@ -136,28 +136,18 @@ function itemSpecific(error: unknown): boolean {
 /** Stores a batch in one transaction; one result per update, false for one the employee had already sent. */
 export type BatchWriter = (batch: readonly AutoUpdate[]) => Promise<boolean[]>;
 
-function storeOf(storage: Storage): UpdateStore {
-  const native = storage.native;
-  return native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
-}
-
-/** This storage's own batch write, for a process that writes on behalf of others. */
-export function batchWriter(storage: Storage): BatchWriter {
-  const store = storeOf(storage);
-  return (batch) => store.insertBatch(batch);
-}
-
 /**
  * `writeBatch` hands the batches to another process's writer instead of this storage's (several
  * serving processes on one SQLite file); such writes overlap like PostgreSQL's.
  */
 export function updateRepository(storage: Storage, writeBatch?: BatchWriter) {
-  const store = storeOf(storage);
+  const native = storage.native;
+  const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
   // SQLite writes synchronously, so one write at a time; PostgreSQL overlaps a few on the pool.
   const writer = groupCommit<AutoUpdate, boolean>({
     write: writeBatch ?? ((batch) => store.insertBatch(batch)),
     maxBatch: 1000,
-    maxInFlight: storage.dialect === 'sqlite' && writeBatch === undefined ? 1 : 4,
+    maxInFlight: native.dialect === 'sqlite' && writeBatch === undefined ? 1 : 4,
     worthSplitting: itemSpecific,
   });
 

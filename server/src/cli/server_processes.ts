@@ -102,8 +102,6 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
   let stopping = false;
   const stopAll = async (): Promise<void> => {
     stopping = true;
-    // The file closes after the last process that writes through it.
-    const closing = (): Promise<void> => (write === undefined ? Promise.resolve() : storage.close());
     const running = workers.filter((w) => w.process.exitCode === null && w.process.signalCode === null);
     await Promise.all(
       running.map(
@@ -114,7 +112,8 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
           }),
       ),
     );
-    await closing();
+    // The file closes after the last process that writes through it.
+    if (write !== undefined) await storage.close();
   };
 
   // Until every process listens, a process that stops means the server could not start.
