@@ -4,6 +4,8 @@
 import { connect, type Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
+import { readCpuTimes, stolenShare, type CpuTimes } from './cpu_steal.ts';
+
 export interface LoadJob {
   host: string;
   port: number;
@@ -27,6 +29,8 @@ export interface LoadResult {
   statuses: Record<string, number>;
   errors: number;
   windowMs: number;
+  /** The share of the machine's CPU time the host took during the measured window, where it says. */
+  stolen: number | undefined;
 }
 
 function runDevice(job: LoadJob, token: string, measuring: () => boolean, result: LoadResult): Promise<void> {
@@ -88,13 +92,22 @@ function runDevice(job: LoadJob, token: string, measuring: () => boolean, result
 }
 
 async function run(job: LoadJob): Promise<LoadResult> {
-  const result: LoadResult = { latenciesUs: [], statuses: {}, errors: 0, windowMs: job.durationMs };
+  const result: LoadResult = { latenciesUs: [], statuses: {}, errors: 0, windowMs: job.durationMs, stolen: undefined };
   const start = performance.now();
+  let windowStart: CpuTimes | undefined;
+  const atStart = setTimeout(() => {
+    windowStart = readCpuTimes();
+  }, job.warmupMs);
+  const atEnd = setTimeout(() => {
+    result.stolen = stolenShare(windowStart, readCpuTimes());
+  }, job.warmupMs + job.durationMs);
   const measuring = (): boolean => {
     const elapsed = performance.now() - start;
     return elapsed >= job.warmupMs && elapsed < job.warmupMs + job.durationMs;
   };
   await Promise.all(job.tokens.map((token) => runDevice(job, token, measuring, result)));
+  clearTimeout(atStart);
+  clearTimeout(atEnd);
   return result;
 }
 

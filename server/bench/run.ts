@@ -113,6 +113,8 @@ interface Load {
   ok: number;
   other: number;
   errors: number;
+  /** The share of CPU time the host took meanwhile (0 on a machine of its own). */
+  stolen: number | undefined;
 }
 
 /** 200 devices spread over generator processes, each posting as fast as it is answered. */
@@ -157,6 +159,7 @@ async function load(url: URL, tokens: string[], periodMs?: number): Promise<Load
     ok,
     other: count((s) => !s.startsWith('2')),
     errors: results.reduce((sum, r) => sum + r.errors, 0),
+    stolen: results.find((r) => r.stolen !== undefined)?.stolen,
   };
 }
 
@@ -182,7 +185,12 @@ function printMeasured(name: string, result: Measured, references: Bare[] = []):
   const ms = (n: number): string => `${n.toFixed(1)} ms`;
   const target = (text: string): string => (references.length === 0 ? '' : ` (target ${text})`);
   console.log(`  ${name}:`);
-  console.log(`    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s`);
+  // Every process slows when the host takes CPU time, so such a figure says more about the machine.
+  const steal = (load: Load): string =>
+    load.stolen === undefined ? '' : `; host CPU steal ${(100 * load.stolen).toFixed(0)} %`;
+  console.log(
+    `    saturated: ${Math.round(saturated.perSecond).toLocaleString('en-US')} accepted/s${steal(saturated)}`,
+  );
   for (const bare of references) {
     const reference = (bare.before.saturated.perSecond + bare.after.saturated.perSecond) / 2;
     const of = (m: Measured): string => (saturated.perSecond / m.saturated.perSecond).toFixed(2);
@@ -192,7 +200,7 @@ function printMeasured(name: string, result: Measured, references: Bare[] = []):
   }
   console.log(`      p50 ${ms(saturated.p50)}, p99 ${ms(saturated.p99)}${target('<= 25 ms')}`);
   console.log(
-    `    all ${devices} devices at once every ${burstPeriodMs} ms: p50 ${ms(bursts.p50)}, p99 ${ms(bursts.p99)}${target('<= 25 ms')}`,
+    `    all ${devices} devices at once every ${burstPeriodMs} ms: p50 ${ms(bursts.p50)}, p99 ${ms(bursts.p99)}${target('<= 25 ms')}${steal(bursts)}`,
   );
   const other = saturated.other + bursts.other;
   const errors = saturated.errors + bursts.errors;
