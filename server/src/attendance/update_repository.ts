@@ -27,7 +27,8 @@ function fenceOf(row: { distance_m: number | null; radius_m: number | null }): F
 const columns =
   'employee_id, recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us, distance_m, radius_m';
 
-const rowValues = (u: AutoUpdate): (string | number | null)[] => [
+/** One update as the insert's values, in the order of its columns. */
+export const rowValues = (u: AutoUpdate): (string | number | null)[] => [
   u.employeeId,
   u.recordedAtUs,
   u.latitude,
@@ -65,10 +66,11 @@ interface UpdateStore {
   count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
 
+/** SQLite's insert of one update; it changes nothing when the employee already sent that instant. */
+export const sqliteInsertSql = `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`;
+
 function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
-  const insert = file.prepare(
-    `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`,
-  );
+  const insert = file.prepare(sqliteInsertSql);
   const insertAll = file.transaction((batch: readonly AutoUpdate[]) =>
     batch.map((u) => insert.run(rowValues(u)).changes > 0),
   );

@@ -1,14 +1,22 @@
 // The server as several processes sharing one port, when SERVER_PROCESSES is above 1: the first
 // process checks, migrates and prepares the database, then starts the others, which serve. Node
 // hands each new connection to the next of them in turn. On SQLite the first process also writes
-// the auto-updates they receive.
+// the auto-updates they receive, on a thread of its own.
 import cluster, { type Worker } from 'node:cluster';
+import { join } from 'node:path';
 
 import { buildApp } from '../app.ts';
-import { updateRepository, type AutoUpdate, type BatchWriter } from '../attendance/update_repository.ts';
+import {
+  rowValues,
+  sqliteInsertSql,
+  updateRepository,
+  type AutoUpdate,
+  type BatchWriter,
+} from '../attendance/update_repository.ts';
 import { loadSigningKey } from '../auth/signing_key.ts';
-import { connect } from '../db/connect.ts';
+import { connect, sqliteFileName } from '../db/connect.ts';
 import { damageLatch } from '../db/damage.ts';
+import { startWriterThread, type SqliteWriterThread } from '../db/sqlite_writer_thread.ts';
 import type { Settings } from '../settings.ts';
 import { origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
@@ -91,10 +99,17 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
   }
   // SQLite's file stays open here, for the writes; PostgreSQL takes every process's writes alike.
   let write: BatchWriter | undefined;
+  let writer: SqliteWriterThread | undefined;
   if (storage.dialect === 'sqlite') {
-    // Batches that arrive together from several processes are committed together.
+    // Batches that arrive together from several processes are committed together, on a thread of
+    // their own so that this one meanwhile takes in the next; if that thread fails, here instead.
     const updates = updateRepository(storage);
-    write = (batch) => Promise.all(batch.map((update) => updates.insert(update)));
+    const here: BatchWriter = (batch) => Promise.all(batch.map((update) => updates.insert(update)));
+    writer = startWriterThread(join(settings.dataDir, sqliteFileName), sqliteInsertSql, (error) => {
+      writer = undefined;
+      process.stderr.write(`${error.message}; writing auto-updates in the first process's main thread\n`);
+    });
+    write = (batch) => (writer === undefined ? here(batch) : writer.write(batch.map(rowValues)));
   }
   if (write === undefined) await storage.close();
 
@@ -113,6 +128,7 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
       ),
     );
     // The file closes after the last process that writes through it.
+    await writer?.stop();
     if (write !== undefined) await storage.close();
   };
 
