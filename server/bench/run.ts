@@ -3,7 +3,8 @@
 // TEST_DATABASE_URL is set), both saturated and with all devices posting at the same instant, and
 // the server time of the daily and the work report over a year of minute-by-minute updates.
 // BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_SERVER_PROCESSES, BENCH_DAYS, BENCH_ONLY=ingest|reports,
-// BENCH_YEAR_DIR and BENCH_PROFILE adjust a run.
+// BENCH_YEAR_DIR and BENCH_PROFILE adjust a run. Beside the stores, it prints the rate SQLite alone writes
+// the same rows at on one thread.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +17,7 @@ import SqliteDatabase from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
 import { isInside } from '../src/attendance/haversine.ts';
+import { sqliteInsertSql } from '../src/attendance/update_repository.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
@@ -225,6 +227,35 @@ async function ingestOn(
   return [name, measured];
 }
 
+/**
+ * SQLite's own rate for the devices' rows on this disk: one thread, nothing else running, batches
+ * of one serving process's share of the devices, the pragmas and statement of the first process's
+ * writer. The writer cannot take more than this, whatever the rest of the server costs.
+ */
+async function sqliteAlone(): Promise<{ perSecond: number; batch: number }> {
+  const dataDir = tempDir();
+  const { ids } = await prepare({ dataDir }, devices);
+  const file = new SqliteDatabase(join(dataDir, sqliteFileName));
+  try {
+    file.pragma('synchronous = NORMAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('wal_autocheckpoint = 0');
+    const insert = file.prepare(sqliteInsertSql);
+    const writeAll = file.transaction((rows: unknown[][]) => rows.map((row) => insert.run(row).changes > 0));
+    const batch = Math.ceil(devices / serverProcesses);
+    const firstUs = (Date.now() - 6 * 86_400_000) * 1000;
+    const rows = Array.from({ length: 200_000 }, (_, i) => {
+      const atUs = firstUs + Math.floor(i / devices) * 1_000_000;
+      return [ids[i % devices], atUs, 12.97, 77.59, 8, 0, 1, 1, atUs, 12.5, 100];
+    });
+    const started = performance.now();
+    for (let at = 0; at < rows.length; at += batch) writeAll.immediate(rows.slice(at, at + batch));
+    return { perSecond: rows.length / ((performance.now() - started) / 1000), batch };
+  } finally {
+    file.close();
+  }
+}
+
 async function ingest(): Promise<void> {
   console.log(
     `\nAuto-updates from ${devices} devices on loopback, each figure ${loadSeconds} s after ${warmupSeconds} s of warm-up, load from ${generators} processes; the server runs as ${serverProcesses} processes (SERVER_PROCESSES):`,
@@ -267,6 +298,14 @@ async function ingest(): Promise<void> {
     printMeasured(`bare Fastify route storing nothing, ${serverProcesses} processes, after`, spreadAfter);
   }
   for (const [name, measured] of stores) printMeasured(name, measured, references);
+  const alone = await sqliteAlone();
+  const spreadMean =
+    spreadBefore !== undefined && spreadAfter !== undefined
+      ? (spreadBefore.saturated.perSecond + spreadAfter.saturated.perSecond) / 2
+      : undefined;
+  console.log(
+    `  SQLite alone on one thread, the same rows in batches of ${alone.batch}: ${Math.round(alone.perSecond).toLocaleString('en-US')} rows/s, ${(1e6 / alone.perSecond).toFixed(1)} µs a row${spreadMean === undefined ? '' : `; 0.6x the bare route in ${serverProcesses} processes would keep it ${Math.round((100 * 0.6 * spreadMean) / alone.perSecond)} % busy`}`,
+  );
   if (pgUrl === undefined) console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
 }
 
