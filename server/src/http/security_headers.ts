@@ -1,15 +1,43 @@
+import { IncomingMessage, type ServerResponse } from 'node:http';
+import { Socket } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 /**
- * Helmet's security headers on every answer. The middleware is built once here: the Fastify
- * wrapper builds it anew for every request, which cost the ingest route a tenth of its time.
+ * The headers helmet sets with these options. They do not depend on the request (no nonces), so
+ * they are taken once from a response that only records them.
+ */
+export function securityHeadersFor(options: HelmetOptions): Record<string, string> {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers.set(name.toLowerCase(), String(value));
+    },
+    removeHeader(name: string) {
+      headers.delete(name.toLowerCase());
+    },
+    getHeader(name: string) {
+      return headers.get(name.toLowerCase());
+    },
+  };
+  let failure: unknown;
+  helmet(options)(new IncomingMessage(new Socket()), recorder as unknown as ServerResponse, (error?: unknown) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error('helmet refused its options');
+  return Object.fromEntries(headers);
+}
+
+/**
+ * Helmet's security headers on every answer. They go into Fastify's own headers of the reply:
+ * setting them on the raw response for each request cost the ingest route about a seventh of its
+ * time. A route may still override one, as with helmet itself.
  */
 export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
-  const middleware = helmet(options);
-  app.addHook('onRequest', (request, reply, done) => {
-    middleware(request.raw, reply.raw, (error?: unknown) => {
-      done(error instanceof Error ? error : undefined);
-    });
+  const headers = securityHeadersFor(options);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }

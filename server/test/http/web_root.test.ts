@@ -143,6 +143,38 @@ describe('the web build over HTTP', () => {
     }
   });
 
+  it('sends the security headers with every kind of answer', async () => {
+    const expected: Record<string, string> = {
+      'content-security-policy':
+        "default-src 'self';base-uri 'self';font-src 'self' https: data:;form-action 'self';frame-ancestors 'self';img-src 'self' data:;object-src 'none';script-src 'self';script-src-attr 'none';style-src 'self' https: 'unsafe-inline'",
+      'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      'x-content-type-options': 'nosniff',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
+      'x-frame-options': 'SAMEORIGIN',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
+    };
+    const first = await get(`${server.url}/`, { 'accept-encoding': 'br' });
+    const answers: [string, Answer][] = [
+      ['the page', first],
+      ['a bundle', await get(`${server.url}/${bundle}`, { 'accept-encoding': 'gzip' })],
+      ['a revalidated page', await get(`${server.url}/`, { 'if-none-match': String(first.headers.etag) })],
+      ['an unknown API path', await get(`${server.url}/api/nothing`)],
+      ['a refused request', await get(`${server.url}/api/attendance/report?date=2026-03-05`)],
+      ['the console', await get(`${server.url}/owner/login`)],
+    ];
+    for (const [what, answer] of answers) {
+      for (const [name, value] of Object.entries(expected))
+        assert.equal(answer.headers[name], value, `${what}: ${name}`);
+      assert.equal(answer.headers['x-powered-by'], undefined, what);
+    }
+  });
+
   it('still refuses unknown API paths with JSON, and paths out of the web root', async () => {
     const api = await get(`${server.url}/api/nothing`, { 'accept-encoding': 'br' });
     assert.equal(api.status, 404);
