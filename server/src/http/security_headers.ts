@@ -30,9 +30,9 @@ export function securityHeadersFor(options: HelmetOptions): Record<string, strin
 }
 
 /**
- * Helmet's security headers on every answer. They go into Fastify's own headers of the reply:
- * setting them on the raw response for each request cost the ingest route about a seventh of its
- * time. A route may still override one, as with helmet itself.
+ * Helmet's security headers on every answer. They go into Fastify's own headers of the reply, so
+ * Node writes them in one pass: helmet setting each one on the raw response took about a sixth of
+ * the ingest route's time, and this about half of that. A route may still override one.
  */
 export function installSecurityHeaders(app: FastifyInstance, options: HelmetOptions): void {
   const headers = securityHeadersFor(options);
