@@ -132,6 +132,18 @@ for (const dialect of dialects) {
       ['revoking an unknown e-mail', ['revoke-tokens', '--email', 'ghost@salon.example'], '', /No employee/],
       ['an unknown command', ['frobnicate'], '', /Unknown command/],
       ['an unknown flag', ['add-salon', '--colour', 'red'], '', /colour/],
+      [
+        'a bidi override in a salon name',
+        ['add-salon', '--name', 'Cuts\u202E', '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'UTC'],
+        '',
+        /^--name holds an invisible or control character \(U\+202E\)/,
+      ],
+      [
+        'a zero-width space in an owner e-mail',
+        ['add-owner', '--email', 'o\u200Bwner@salon.example', '--salon', '1'],
+        '',
+        /^--email holds an invisible or control character \(U\+200B\)/,
+      ],
     ];
     describe('refusals', { concurrency: true }, () => {
       for (const [name, args, stdin, message] of refusals) {

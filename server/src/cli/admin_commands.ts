@@ -10,7 +10,7 @@ import { isValidTimeZone } from '../shared/zoned_time.ts';
 import { formatOfFile } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
-import { emailFlag, numberFlag, required } from './flags.ts';
+import { emailFlag, numberFlag, required, visibleFlag } from './flags.ts';
 import { readNewPassword } from './new_password.ts';
 import { withStorage } from './storage_for.ts';
 
@@ -76,6 +76,7 @@ export async function addOwner(settings: Settings, args: string[], print: Print)
   });
   const email = typeof values.email === 'string' ? values.email.trim() : '';
   if (email === '') throw new SettingError('--email is required');
+  visibleFlag('email', email);
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new SettingError(`--email must be an e-mail address, got "${email}"`);
   const salonTexts = (Array.isArray(values.salon) ? values.salon : []).filter(
     (v): v is string => typeof v === 'string',

@@ -1,11 +1,19 @@
 import { SettingError, type FlagValues } from '../settings.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
+import { hiddenCharacterProblem } from '../shared/visible_text.ts';
 
-/** A flag's trimmed text; refused when missing or blank. */
+/** A flag's trimmed text; refused when missing, blank or holding a control or format character. */
 export function required(flags: FlagValues, name: string): string {
   const value = flags[name];
   if (typeof value !== 'string' || value.trim() === '') throw new SettingError(`--${name} is required`);
-  return value.trim();
+  return visibleFlag(name, value.trim());
+}
+
+/** A flag's text, refused when it holds a character that would show as something else on every page. */
+export function visibleFlag(name: string, text: string): string {
+  const problem = hiddenCharacterProblem(`--${name}`, text);
+  if (problem !== undefined) throw new SettingError(problem);
+  return text;
 }
 
 /** A number written in plain decimal ("12.9716", not "0x10" or "1e3"), within [min, max]. */

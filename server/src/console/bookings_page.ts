@@ -91,7 +91,16 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
     { schema: { body: UploadBody }, preHandler: csrfCheck(app), bodyLimit: maxFileChars * 4 },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
-      const format = request.body.format === 'json' ? 'json' : 'csv';
+      const asked = request.body.format;
+      if (asked !== 'csv' && asked !== 'json')
+        return render(request, reply, salon, {
+          status: 400,
+          date: undefined,
+          notice: null,
+          problems: ['The file format must be CSV or JSON.'],
+          format: 'csv',
+        });
+      const format = asked;
       // Only this salon's employees: another salon's e-mail reads as unknown, as it would there.
       const employees = {
         findByEmail: async (email: string) => {

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import { rupeeBox } from './bookings_view.ts';
 import { fencePlot, offsetMeters, scaleBarMeters } from './fence_plot.ts';
-import { checkSalonForm } from './manage_forms.ts';
+import { checkEmployeeForm, checkSalonForm } from './manage_forms.ts';
 
 const good = { name: 'Kolkata Cuts', latitude: '12.9716', longitude: '-77.5', radius: '100', timeZone: 'Asia/Kolkata' };
 
@@ -24,6 +24,11 @@ describe('the salon settings form', () => {
     ['longitude 180.5', { longitude: '180.5' }, /^Longitude/],
     ['an unknown zone', { timeZone: 'Europe/Atlantis' }, /^Time zone/],
     ['a path for a zone', { timeZone: '../../etc/passwd' }, /^Time zone/],
+    [
+      'a bidi override in the name',
+      { name: 'Cuts\u202E' },
+      /^Name holds an invisible or control character \(U\+202E\)/,
+    ],
   ] as const) {
     it(`refuses ${what}`, () => {
       const checked = checkSalonForm({ ...good, ...change });
@@ -31,6 +36,21 @@ describe('the salon settings form', () => {
       assert.match(checked.problems.join('\n'), problem);
     });
   }
+});
+
+describe('the add-employee form', () => {
+  const employee = { email: 'asha@salon.example', name: 'Asha', password: 'a long enough password' };
+  it('refuses a zero-width or control character in the e-mail or the name, naming the field', () => {
+    const checked = checkEmployeeForm({ ...employee, email: 'as\u200Bha@salon.example', name: 'A\u0007sha' }, 8);
+    assert.deepEqual(checked, {
+      ok: false,
+      problems: [
+        'E-mail holds an invisible or control character (U+200B); type it again without it.',
+        'Name holds an invisible or control character (U+0007); type it again without it.',
+      ],
+    });
+    assert.equal(checkEmployeeForm(employee, 8).ok, true);
+  });
 });
 
 describe('amounts as the app shows its totals', () => {

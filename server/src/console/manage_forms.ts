@@ -1,6 +1,7 @@
 import { passwordLength } from '../auth/password_rules.ts';
 import type { NewSalon } from '../salons/salon_repository.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
+import { hiddenCharacterProblem } from '../shared/visible_text.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';
 
 // The console's form checks: each gives the checked value, or every problem in words an owner can act on.
@@ -21,7 +22,9 @@ function decimalIn(text: string, min: number, max: number): number | undefined {
 export function checkSalonForm(form: Record<string, unknown>): Checked<NewSalon> {
   const problems: string[] = [];
   const name = field(form, 'name');
-  if (name === '' || name.length > 100) problems.push('Name: give the salon a name of 1 to 100 characters.');
+  const hiddenInName = hiddenCharacterProblem('Name', name);
+  if (hiddenInName !== undefined) problems.push(hiddenInName);
+  else if (name === '' || name.length > 100) problems.push('Name: give the salon a name of 1 to 100 characters.');
   const latitude = decimalIn(field(form, 'latitude'), -90, 90);
   if (latitude === undefined) problems.push('Latitude: a decimal number of degrees from -90 to 90, such as 12.9716.');
   const longitude = decimalIn(field(form, 'longitude'), -180, 180);
@@ -53,10 +56,14 @@ export interface NewEmployeeForm {
 export function checkEmployeeForm(form: Record<string, unknown>, minLength: number): Checked<NewEmployeeForm> {
   const problems: string[] = [];
   const email = field(form, 'email');
-  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
+  const hiddenInEmail = hiddenCharacterProblem('E-mail', email);
+  if (hiddenInEmail !== undefined) problems.push(hiddenInEmail);
+  else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
     problems.push('E-mail: an address such as asha@example.com.');
   const name = field(form, 'name');
-  if (name === '' || name.length > 100) problems.push('Name: 1 to 100 characters.');
+  const hiddenInName = hiddenCharacterProblem('Name', name);
+  if (hiddenInName !== undefined) problems.push(hiddenInName);
+  else if (name === '' || name.length > 100) problems.push('Name: 1 to 100 characters.');
   const password = typeof form.password === 'string' ? form.password : '';
   const passwordIssue = passwordProblem(password, minLength);
   if (passwordIssue !== undefined) problems.push(passwordIssue);

@@ -2,6 +2,7 @@ import { parse as parseCsv } from 'csv-parse/sync';
 import { isLosslessNumber, parse as parseJson } from 'lossless-json';
 
 import { usFromMs } from '../shared/time_units.ts';
+import { hiddenCharacterProblem } from '../shared/visible_text.ts';
 import { parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { parseRupees } from './money.ts';
 
@@ -59,6 +60,8 @@ function names(value: RawValue, field: string, problems: string[]): string {
   }
   if (Array.isArray(value) && list.some((n) => n.includes(',')))
     problems.push(`${field}: a name may not contain a comma`);
+  const hidden = list.map((n) => hiddenCharacterProblem(field, n)).find((p) => p !== undefined);
+  if (hidden !== undefined) problems.push(hidden);
   return list
     .map((n) => n.trim())
     .filter((n) => n !== '')
@@ -76,8 +79,16 @@ function amount(value: RawValue, field: string, problems: string[]): number {
   return paise ?? 0;
 }
 
+// Bookings of this century only: a year such as 9999 is a typing or export fault, not a booking.
+const firstYear = 2000;
+const lastYear = 2099;
+const yearInRange = (year: number): boolean => year >= firstYear && year <= lastYear;
+
 const localPattern = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
 const instantPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,6})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+const outOfRange = (written: string): string =>
+  `createdAt must fall in the years ${firstYear} to ${lastYear}, got "${written}"`;
 
 function createdAt(value: RawValue, problems: string[]): BookingRecord['createdAt'] {
   const written = text(value) ?? '';
@@ -87,11 +98,18 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
     const hour = Number(local[2]);
     const minute = Number(local[3]);
     const second = Number(local[4] ?? 0);
-    if (date !== undefined && hour < 24 && minute < 60 && second < 60)
-      return { local: { ...date, hour, minute, second } };
+    if (date !== undefined && hour < 24 && minute < 60 && second < 60) {
+      if (yearInRange(date.year)) return { local: { ...date, hour, minute, second } };
+      problems.push(outOfRange(written));
+      return { utcUs: 0 };
+    }
   } else if (instantPattern.test(written) && parseCalendarDate(written.slice(0, 10)) !== undefined) {
     const ms = Date.parse(written);
-    if (Number.isFinite(ms)) return { utcUs: usFromMs(ms) };
+    if (Number.isFinite(ms)) {
+      if (yearInRange(new Date(ms).getUTCFullYear())) return { utcUs: usFromMs(ms) };
+      problems.push(outOfRange(written));
+      return { utcUs: 0 };
+    }
   }
   problems.push(
     `createdAt must be "YYYY-MM-DD HH:mm" in the salon's time or an ISO instant with Z or an offset, got "${written}"`,
@@ -102,14 +120,19 @@ function createdAt(value: RawValue, problems: string[]): BookingRecord['createdA
 function record(raw: Record<string, RawValue>, index: number): { booking: BookingRecord; problems: string[] } {
   const problems: string[] = [];
   const bookingRef = text(raw.bookingId) ?? '';
-  if (!/^[^\u0000-\u001f]{1,64}$/.test(bookingRef))
-    problems.push('bookingId must be a text or number of 1 to 64 characters');
+  const hiddenInRef = hiddenCharacterProblem('bookingId', bookingRef);
+  if (hiddenInRef !== undefined) problems.push(hiddenInRef);
+  else if (!/^.{1,64}$/u.test(bookingRef)) problems.push('bookingId must be a text or number of 1 to 64 characters');
   const employeeEmail = text(raw.employeeEmail) ?? '';
-  if (!/^[^\s@]+@[^\s@]+$/.test(employeeEmail)) problems.push('employeeEmail must be an e-mail address');
+  const hiddenInEmail = hiddenCharacterProblem('employeeEmail', employeeEmail);
+  if (hiddenInEmail !== undefined) problems.push(hiddenInEmail);
+  else if (!/^[^\s@]+@[^\s@]+$/.test(employeeEmail)) problems.push('employeeEmail must be an e-mail address');
   const customer = raw.customerName;
   if (customer !== undefined && customer !== null && typeof customer !== 'string')
     problems.push('customerName must be a text');
   const customerName = typeof customer === 'string' && customer.trim() !== '' ? customer.trim() : null;
+  const hiddenInCustomer = customerName === null ? undefined : hiddenCharacterProblem('customerName', customerName);
+  if (hiddenInCustomer !== undefined) problems.push(hiddenInCustomer);
   const booking: BookingRecord = {
     record: index + 1,
     bookingRef,
@@ -142,13 +165,23 @@ interface RawFile {
 function rawRecords(content: string, format: 'csv' | 'json'): RawFile {
   if (format === 'csv') {
     let rows: Record<string, string>[];
+    let header: string[] = [];
     try {
-      rows = parseCsv(content, { columns: true, bom: true, skip_empty_lines: true, trim: true });
+      rows = parseCsv(content, {
+        // The header as written, so a column named twice is seen before one copy overwrites the other.
+        columns: (names: string[]) => (header = names),
+        bom: true,
+        skip_empty_lines: true,
+        trim: true,
+      });
     } catch (error) {
       throw new BookingFileError([`The CSV text cannot be read: ${(error as Error).message}`]);
     }
-    const header = Object.keys(rows[0] ?? {});
-    const problems = unknownFields(header).map((p) => `The CSV header: ${p}`);
+    const problems = unknownFields([...new Set(header)]).map((p) => `The CSV header: ${p}`);
+    const twice = [...new Set(header.filter((name, i) => header.indexOf(name) !== i))];
+    if (twice.length > 0) problems.push(`The CSV header names the column(s) ${twice.join(', ')} more than once`);
+    const hiddenInHeader = header.map((name) => hiddenCharacterProblem('The CSV header', name)).find(Boolean);
+    if (hiddenInHeader !== undefined) problems.push(hiddenInHeader);
     const missing = requiredColumns.filter((c) => rows.length > 0 && !header.includes(c));
     if (missing.length > 0) problems.push(`The CSV header lacks the column(s) ${missing.join(', ')}`);
     return { records: rows, problems };
@@ -164,6 +197,8 @@ function rawRecords(content: string, format: 'csv' | 'json'): RawFile {
   }
   return { records: value as Record<string, RawValue>[], problems: [] };
 }
+
+export const emptyFile = 'The file holds no bookings.';
 
 /** Reads and checks a whole booking file; refuses it with every problem listed when any record is wrong. */
 export function parseBookingFile(content: string, format: 'csv' | 'json'): BookingRecord[] {
@@ -183,6 +218,7 @@ export function parseBookingFile(content: string, format: 'csv' | 'json'): Booki
     bookings.push(checked.booking);
   });
   if (problems.length > 0) throw new BookingFileError(problems);
+  if (bookings.length === 0) throw new BookingFileError([emptyFile]);
   return bookings;
 }
 

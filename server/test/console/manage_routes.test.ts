@@ -301,6 +301,11 @@ for (const dialect of dialects) {
       assert.equal(foreign.status, 400);
       assert.match(foreign.text, /record 1: no employee has the e-mail rival@rival.example/);
 
+      // A format the console does not offer is refused, not read as CSV.
+      const xml = await submit(bookings, bookings, { format: 'xml', content: [header, ...rows].join('\n') });
+      assert.equal(xml.status, 400);
+      assert.match(xml.text, /The file format must be CSV or JSON\./);
+
       rows[6] = 'B7,books@salon.example,,Cut,,1000,0,2024-03-05 11:30';
       const stored = await submit(bookings, bookings, { format: 'csv', content: [header, ...rows].join('\n') });
       assert.equal(stored.status, 303);
