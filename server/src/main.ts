@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError } from './auth/employee_repository.ts';
-import { DuplicateOwnerError } from './console/owner_repository.ts';
+import { DuplicateOwnerError } from './owners/owner_repository.ts';
 import { DatabaseDamagedError } from './db/damage.ts';
 import { loadSettings, SettingError } from './settings.ts';
 import { BookingFileError } from './work/booking_file.ts';

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { DuplicateEmailError, employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
-import { DuplicateOwnerError, ownerRepository } from '../console/owner_repository.ts';
+import { DuplicateOwnerError, ownerRepository } from '../owners/owner_repository.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import { SettingError, type FlagValues, type Settings } from '../settings.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';

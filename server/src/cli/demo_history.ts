@@ -1,11 +1,10 @@
 import { Haversine, isInside } from '@salon/geo';
 
 import type { AutoUpdate } from '../attendance/update_repository.ts';
-import { previousCalendarDate } from '../console/period_range.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { seededRandom } from '../shared/seeded_random.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
+import { localDateText, parseCalendarDate, previousCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 
 const metersPerDegree = 111_320;
 

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { updateRepository } from '../attendance/update_repository.ts';
 import { employeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword, verifyPassword } from '../auth/password.ts';
-import { ownerRepository } from '../console/owner_repository.ts';
+import { ownerRepository } from '../owners/owner_repository.ts';
 import type { Storage } from '../db/connect.ts';
 import { salonRepository, type Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';

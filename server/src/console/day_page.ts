@@ -5,12 +5,11 @@ import type { DailyReport, DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
-import { localDateText, nextCalendarDate } from '../shared/zoned_time.ts';
+import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
 import { derivedDays } from './attendance_days.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { daySheet } from './day_view.ts';
 import { pageFrame } from './page_frame.ts';
-import { previousCalendarDate } from './period_range.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import type { AuditRepository } from './audit_repository.ts';
+import type { AuditRepository } from '../owners/audit_repository.ts';
 import { signedInOwner } from './session.ts';
 
 /** What every changing page needs: the audit log, the clock, and the CSRF check. */

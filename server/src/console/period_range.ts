@@ -63,9 +63,3 @@ export function checkedRange(from: string, to: string): DateRange | string {
   if (days > maxRangeDays) return `Choose at most ${maxRangeDays} days at a time.`;
   return { from, to };
 }
-
-/** The calendar day before. */
-export function previousCalendarDate(text: string): string {
-  const day = utcDate(text);
-  return dateText(new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate() - 1)));
-}

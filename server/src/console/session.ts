@@ -1,5 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
-
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -9,8 +7,9 @@ import { unknownUserHash, verifyPassword } from '../auth/password.ts';
 import type { SignInLimiter } from '../auth/sign_in_limiter.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
-import { msFromDays, msPerSecond, usFromMs } from '../shared/time_units.ts';
-import type { Owner, OwnerRepository } from './owner_repository.ts';
+import { msPerSecond } from '../shared/time_units.ts';
+import type { Owner, OwnerRepository } from '../owners/owner_repository.ts';
+import { ownerSessions, sessionLifetimeMs } from '../owners/owner_sessions.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,10 +18,6 @@ declare module 'fastify' {
 }
 
 export const sessionCookieName = 'owner_session';
-const sessionLifetimeMs = msFromDays(7);
-
-const hashOf = (sessionId: string): string => createHash('sha256').update(sessionId).digest('hex');
-
 // Secure follows the request's own scheme; behind a proxy Fastify reports it only when told to trust one.
 const cookieOptions = { path: '/owner', httpOnly: true, sameSite: 'lax', secure: 'auto' } as const;
 
@@ -61,10 +56,8 @@ export async function scopedSalon(request: FastifyRequest, salons: SalonReposito
   return salon;
 }
 
-async function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promise<Owner | undefined> {
-  const sessionId = request.cookies[sessionCookieName];
-  if (sessionId === undefined || !/^[\w-]{43}$/.test(sessionId)) return undefined;
-  return deps.owners.findBySession(hashOf(sessionId), usFromMs(deps.nowMs()));
+function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promise<Owner | undefined> {
+  return ownerSessions(deps.owners, deps.nowMs).ownerOf(request.cookies[sessionCookieName]);
 }
 
 /**
@@ -88,6 +81,7 @@ async function renderLogin(reply: FastifyReply, status: number, view: { email: s
 
 /** Sign-in and sign-out of the owner's console. */
 export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): void {
+  const sessions = ownerSessions(deps.owners, deps.nowMs);
   app.get('/login', async (request, reply) => {
     if ((await ownerOfRequest(request, deps)) !== undefined) return reply.redirect('/owner/now', 303);
     return renderLogin(reply, 200, { email: '', error: null });
@@ -128,15 +122,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       if (owner === undefined || !signedIn)
         return renderLogin(reply, 401, { email: email.trim(), error: 'Wrong e-mail or password.' });
 
-      // A fresh random session at every sign-in: a value planted before cannot be taken over.
-      const sessionId = randomBytes(32).toString('base64url');
-      const nowMs = deps.nowMs();
-      await deps.owners.createSession(
-        owner.id,
-        hashOf(sessionId),
-        usFromMs(nowMs + sessionLifetimeMs),
-        usFromMs(nowMs),
-      );
+      const sessionId = await sessions.start(owner.id);
       reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / msPerSecond });
       return reply.redirect('/owner/now', 303);
     },
@@ -151,7 +137,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
     },
     async (request, reply) => {
       const sessionId = request.cookies[sessionCookieName];
-      if (sessionId !== undefined) await deps.owners.deleteSession(hashOf(sessionId));
+      if (sessionId !== undefined) await sessions.end(sessionId);
       reply.clearCookie(sessionCookieName, cookieOptions);
       return reply.redirect('/owner/login', 303);
     },

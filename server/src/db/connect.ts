@@ -5,13 +5,12 @@ import type SqliteFile from 'better-sqlite3';
 import type pg from 'pg';
 
 import { ensurePrivateFile, securePrivateFolder } from '../shared/private_files.ts';
+import type { DialectName } from './dialect_name.ts';
 import { DatabaseDamagedError, isDamageError } from './damage.ts';
 import { migrateToLatest } from './migrate.ts';
 import { busyTimeoutMs } from './sqlite_busy.ts';
 import { startCheckpointer } from './sqlite_checkpointer.ts';
 import type { Database } from './schema.ts';
-
-export type DialectName = 'sqlite' | 'postgres';
 
 /** The driver under Kysely, for the few hot paths that keep their own prepared statements. */
 export type NativeHandle = { dialect: 'sqlite'; file: SqliteFile.Database } | { dialect: 'postgres'; pool: pg.Pool };

@@ -1,6 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 
-import type { DialectName } from './connect.ts';
+import type { DialectName } from './dialect_name.ts';
 import type { Database } from './schema.ts';
 import { initialMigration } from './migrations/0001_initial.ts';
 import { emailKeysMigration } from './migrations/0002_email_keys.ts';
@@ -11,7 +11,7 @@ import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 import { auditLogMigration } from './migrations/0006_audit_log.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
-function migrations(dialect: DialectName): Record<string, Migration> {
+export function migrations(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialMigration(dialect),
     '0002_email_keys': emailKeysMigration(),

@@ -83,6 +83,14 @@ export function nextCalendarDate(text: string): string {
   return `${pad(next.getUTCFullYear(), 4)}-${pad(next.getUTCMonth() + 1)}-${pad(next.getUTCDate())}`;
 }
 
+/** The calendar day before. */
+export function previousCalendarDate(text: string): string {
+  const date = parseCalendarDate(text);
+  if (date === undefined) throw new RangeError(`not a calendar date: ${text}`);
+  const previous = new Date(Date.UTC(date.year, date.month - 1, date.day - 1));
+  return `${pad(previous.getUTCFullYear(), 4)}-${pad(previous.getUTCMonth() + 1)}-${pad(previous.getUTCDate())}`;
+}
+
 /** The first instant of a local calendar day. */
 export function localDayStartUtcMs(dateText: string, timeZone: string): number {
   const date = parseCalendarDate(dateText);

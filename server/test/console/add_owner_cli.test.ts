@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { verifyPassword } from '../../src/auth/password.ts';
-import { ownerRepository } from '../../src/console/owner_repository.ts';
+import { ownerRepository } from '../../src/owners/owner_repository.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { kolkataSalon } from '../support/server.ts';
 import { lastLine, runCli } from '../support/cli.ts';

@@ -1,5 +1,5 @@
 import { hashPassword } from '../../src/auth/password.ts';
-import { ownerRepository } from '../../src/console/owner_repository.ts';
+import { ownerRepository } from '../../src/owners/owner_repository.ts';
 import { testPassword, type TestServer } from '../support/server.ts';
 
 export interface Page {

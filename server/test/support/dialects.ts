@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { connect, type DialectName, type Storage } from '../../src/db/connect.ts';
+import { connect, type Storage } from '../../src/db/connect.ts';
+import type { DialectName } from '../../src/db/dialect_name.ts';
 import { dropPostgresSchema } from './postgres_schema.ts';
 
 /** A fresh, empty database of one dialect, with the environment a CLI child needs to reach it. */

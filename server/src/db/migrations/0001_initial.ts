@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect_name.ts';
 
 /** Salons, employees, auto-updates and bookings. */
 export function initialMigration(dialect: DialectName): Migration {

@@ -1,7 +1,12 @@
 import type { Kysely, Migration } from 'kysely';
 
-import { emailKey } from '../../auth/email_key.ts';
-import type { Database } from '../schema.ts';
+// The key as this migration wrote it, copied here so that a later change to the live rule cannot
+// change what an old database was migrated to; likewise the one table it touches.
+const emailKey = (email: string): string => email.normalize('NFC').trim().toUpperCase().toLowerCase().normalize('NFC');
+
+interface Tables {
+  employees: { id: number; email: string; email_key: string };
+}
 
 /**
  * Recomputes every e-mail key with Unicode normalisation and case folding. Should two accounts
@@ -11,7 +16,7 @@ import type { Database } from '../schema.ts';
 export function emailKeysMigration(): Migration {
   return {
     async up(untyped: Kysely<unknown>): Promise<void> {
-      const db = untyped as Kysely<Database>;
+      const db = untyped as Kysely<Tables>;
       const rows = await db.selectFrom('employees').select(['id', 'email', 'email_key']).orderBy('id').execute();
       const taken = new Set(rows.map((row) => row.email_key));
       for (const row of rows) {

@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect_name.ts';
 
 /** Salon owners, the salons each may see, and their console sessions. */
 export function ownersMigration(dialect: DialectName): Migration {

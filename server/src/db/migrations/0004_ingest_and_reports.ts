@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect_name.ts';
 
 /**
  * A directory revision that any change of an employee or a salon raises (by trigger, so the

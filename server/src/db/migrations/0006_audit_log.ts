@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect_name.ts';
 
 /** What owners changed in the console (who, what, when), and a display name for employees. */
 export function auditLogMigration(dialect: DialectName): Migration {
