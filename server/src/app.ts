@@ -16,6 +16,7 @@ import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
 import type { Storage } from './db/connect.ts';
 import { damageLatch, type DamageLatch } from './db/damage.ts';
+import { dayResults } from './days/day_results.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
@@ -67,6 +68,7 @@ export async function buildApp({
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage, writeUpdates);
   const bookings = bookingRepository(storage.db);
+  const days = dayResults({ db: storage.db, updates, rules: settings.dayRules, nowMs });
   const tokens = tokenService(signingKey, nowMs);
   const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
   const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });
@@ -93,11 +95,11 @@ export async function buildApp({
         pastToleranceMs: settings.pastToleranceMs,
         nowMs,
       });
-      registerReportRoute(scope, { updates, rules: settings.dayRules });
+      registerReportRoute(scope, { days });
       registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
     },
   });
-  await registerConsole(app, { db: storage.db, updates, settings, signingKey, hashSlots: slots, nowMs });
+  await registerConsole(app, { db: storage.db, updates, days, settings, signingKey, hashSlots: slots, nowMs });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

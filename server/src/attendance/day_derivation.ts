@@ -97,7 +97,13 @@ export function deriveDay(
   day: { date: string; timeZone: string },
   rules: DayRules = defaultDayRules,
 ): DailyReport {
-  return explainDay(fixes, day, rules).report;
+  const judged = judgeDay(fixes, day, rules);
+  // Clock texts only for the entries the report shows: formatting one costs more than judging a fix.
+  const timeline = judged.entryIndexes.map(([i, state]): TimelineEntry => ({
+    state,
+    time: clockText(judged.kept[i]?.fix.atMs, day.timeZone),
+  }));
+  return reportOf(day.date, judged, timeline);
 }
 
 /** The daily report together with the decision taken on every fix. */
@@ -106,24 +112,79 @@ export function explainDay(
   day: { date: string; timeZone: string },
   rules: DayRules = defaultDayRules,
 ): DayExplanation {
+  const judged = judgeDay(fixes, day, rules);
+  const { kept, kinds, entries, spans } = judged;
+  const ignored = judged.ignored.map(({ index, reason }): FixDecision => {
+    const fix = fixes[index] as DayFix;
+    return {
+      index,
+      atMs: fix.atMs,
+      time: clockText(fix.atMs, day.timeZone),
+      verdict: 'ignored',
+      reason,
+      present: false,
+      basis: fix.fence === undefined ? 'stored_flag' : 'fence',
+      span: 'neither',
+    };
+  });
+  const decisions = kept.map((k, i): FixDecision => {
+    const present = kinds[i] === 'work';
+    const entry = entries.get(i);
+    return {
+      index: k.index,
+      atMs: k.fix.atMs,
+      time: clockText(k.fix.atMs, day.timeZone),
+      verdict: k.side === 'straddles' ? 'uncertain' : present ? 'inside' : 'outside',
+      reason: reasonFor(k.side, present),
+      present,
+      ...(entry === undefined ? {} : { entry }),
+      basis: k.fix.fence === undefined ? 'stored_flag' : 'fence',
+      ...(k.fix.fence === undefined
+        ? {}
+        : { distanceMeters: k.fix.fence.distanceMeters, radiusMeters: k.fix.fence.radiusMeters }),
+      ...(k.marginMeters === undefined ? {} : { marginMeters: k.marginMeters }),
+      span: spans[i] ?? 'neither',
+    };
+  });
+  const timeline = judged.entryIndexes.map(([i, state]): TimelineEntry => ({ state, time: decisions[i]?.time ?? '' }));
+  return {
+    report: reportOf(day.date, judged, timeline),
+    decisions: [...decisions, ...ignored].sort((a, b) => a.atMs - b.atMs || a.index - b.index),
+  };
+}
+
+const clockText = (atMs: number | undefined, timeZone: string): string =>
+  atMs !== undefined && Number.isFinite(atMs) ? localClockText(atMs, timeZone) : '';
+
+interface JudgedDay {
+  kept: Kept[];
+  ignored: { index: number; reason: FixReason }[];
+  kinds: Kind[];
+  entries: Map<number, 'IN' | 'OUT'>;
+  /** The timeline's entries as positions in `kept`, in order. */
+  entryIndexes: [number, 'IN' | 'OUT'][];
+  spans: FixDecision['span'][];
+  workingMs: number;
+  outsideMs: number;
+}
+
+function reportOf(date: string, judged: JudgedDay, timeline: TimelineEntry[]): DailyReport {
+  return {
+    date,
+    workingMinutes: Math.floor(minutesFromMs(judged.workingMs)),
+    outsideMinutes: Math.floor(minutesFromMs(judged.outsideMs)),
+    timeline,
+  };
+}
+
+/** Every verdict of the day, without any text: what the report and the explanation share. */
+function judgeDay(fixes: readonly DayFix[], day: { date: string; timeZone: string }, rules: DayRules): JudgedDay {
   const { startMs, endMs } = localDayRange(day.date, day.timeZone);
-  const ignored: FixDecision[] = [];
+  const ignored: JudgedDay['ignored'] = [];
   const kept: Kept[] = [];
   fixes.forEach((fix, index) => {
-    const skip = (reason: FixReason): void => {
-      ignored.push({
-        index,
-        atMs: fix.atMs,
-        time: Number.isFinite(fix.atMs) ? localClockText(fix.atMs, day.timeZone) : '',
-        verdict: 'ignored',
-        reason,
-        present: false,
-        basis: fix.fence === undefined ? 'stored_flag' : 'fence',
-        span: 'neither',
-      });
-    };
-    if (!(fix.atMs >= startMs && fix.atMs < endMs)) skip('other_day');
-    else if (!(fix.accuracy <= rules.maxAccuracyMeters)) skip('poor_accuracy');
+    if (!(fix.atMs >= startMs && fix.atMs < endMs)) ignored.push({ index, reason: 'other_day' });
+    else if (!(fix.accuracy <= rules.maxAccuracyMeters)) ignored.push({ index, reason: 'poor_accuracy' });
     else if (fix.fence === undefined) {
       const side = fix.inside ? 'inside' : 'outside';
       const sure = Math.max(rules.entryEvidence, rules.exitEvidence);
@@ -165,40 +226,8 @@ export function explainDay(
     if (spans[i] === 'working') workingMs += next.fix.atMs - k.fix.atMs;
     else if (spans[i] === 'outside') outsideMs += next.fix.atMs - k.fix.atMs;
   });
-
-  const decisions = kept.map((k, i): FixDecision => {
-    const present = kinds[i] === 'work';
-    const entry = entries.get(i);
-    return {
-      index: k.index,
-      atMs: k.fix.atMs,
-      time: localClockText(k.fix.atMs, day.timeZone),
-      verdict: k.side === 'straddles' ? 'uncertain' : present ? 'inside' : 'outside',
-      reason: reasonFor(k.side, present),
-      present,
-      ...(entry === undefined ? {} : { entry }),
-      basis: k.fix.fence === undefined ? 'stored_flag' : 'fence',
-      ...(k.fix.fence === undefined
-        ? {}
-        : { distanceMeters: k.fix.fence.distanceMeters, radiusMeters: k.fix.fence.radiusMeters }),
-      ...(k.marginMeters === undefined ? {} : { marginMeters: k.marginMeters }),
-      span: spans[i] ?? 'neither',
-    };
-  });
-
-  const timeline = [...entries.entries()]
-    .sort(([a], [b]) => a - b)
-    .map(([i, state]): TimelineEntry => ({ state, time: decisions[i]?.time ?? '' }));
-
-  return {
-    report: {
-      date: day.date,
-      workingMinutes: Math.floor(minutesFromMs(workingMs)),
-      outsideMinutes: Math.floor(minutesFromMs(outsideMs)),
-      timeline,
-    },
-    decisions: [...decisions, ...ignored].sort((a, b) => a.atMs - b.atMs || a.index - b.index),
-  };
+  const entryIndexes = [...entries.entries()].sort(([a], [b]) => a - b);
+  return { kept, ignored, kinds, entries, entryIndexes, spans, workingMs, outsideMs };
 }
 
 function reasonFor(side: FixSide, present: boolean): FixReason {

@@ -10,6 +10,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { DayResults } from '../days/day_results.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { HashSlots } from '../auth/hash_slots.ts';
 import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
@@ -35,6 +36,7 @@ import { staffRepository } from './staff_repository.ts';
 export interface ConsoleDeps {
   db: Kysely<Database>;
   updates: UpdateRepository;
+  days: DayResults;
   settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn' | 'passwordMinLength'>;
   signingKey: Uint8Array;
   /** The server's bound on password checks at once, shared with the app's sign-in. */
@@ -61,6 +63,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     salons: salonRepository(input.db),
     staff: staffRepository(input.db),
     updates: input.updates,
+    days: input.days,
     rules: input.settings.dayRules,
     nowMs: input.nowMs,
     hashSlots: input.hashSlots,

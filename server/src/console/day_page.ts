@@ -1,12 +1,11 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { DailyReport, DayRules } from '../attendance/day_derivation.ts';
-import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { DailyReport } from '../attendance/day_derivation.ts';
+import type { DayResults } from '../days/day_results.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
-import { derivedDays } from './attendance_days.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { daySheet } from './day_view.ts';
 import { pageFrame } from './page_frame.ts';
@@ -16,8 +15,7 @@ import type { StaffMember, StaffRepository } from './staff_repository.ts';
 export interface DayPageDeps {
   salons: SalonRepository;
   staff: StaffRepository;
-  updates: UpdateRepository;
-  rules: DayRules;
+  days: DayResults;
   nowMs: () => number;
 }
 
@@ -45,13 +43,15 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
     const date = chosenDay(dateText, today);
     const staff = only === undefined ? await deps.staff.ofSalon(salon.id) : [only];
     const reports = new Map<string, DailyReport>();
-    await Promise.all(
-      staff.map(async (member) => {
-        const days = await derivedDays(deps.updates, member.id, salon.timeZone, [date], deps.rules);
-        const report = days.get(date);
-        if (report !== undefined) reports.set(member.id, report);
-      }),
+    const days = await deps.days.salonDays(
+      staff.map((m) => m.id),
+      salon.timeZone,
+      [date],
     );
+    for (const [id, byDate] of days) {
+      const report = byDate.get(date);
+      if (report !== undefined) reports.set(id, report);
+    }
     const frame = await pageFrame(request, reply, deps.salons);
     const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
     return reply.view('day.eta', {

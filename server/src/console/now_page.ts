@@ -2,12 +2,10 @@ import { readFileSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DayRules } from '../attendance/day_derivation.ts';
-import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { DayResults } from '../days/day_results.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
-import { derivedDays } from './attendance_days.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
 import type { StaffRepository } from './staff_repository.ts';
@@ -15,8 +13,7 @@ import type { StaffRepository } from './staff_repository.ts';
 export interface NowPageDeps {
   salons: SalonRepository;
   staff: StaffRepository;
-  updates: UpdateRepository;
-  rules: DayRules;
+  days: DayResults;
   nowMs: () => number;
 }
 
@@ -40,11 +37,10 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
         const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
         const people = await Promise.all(
           members.map(async (member) => {
-            const [days, lastUs] = await Promise.all([
-              derivedDays(deps.updates, member.id, salon.timeZone, [today], deps.rules),
+            const [report, lastUs] = await Promise.all([
+              deps.days.employeeDay({ id: member.id, timeZone: salon.timeZone }, today),
               deps.staff.lastReportUs(member.id),
             ]);
-            const report = days.get(today) ?? { date: today, workingMinutes: 0, outsideMinutes: 0, timeline: [] };
             const presence: Presence = presenceOf({
               nowMs,
               timeZone: salon.timeZone,

@@ -1,12 +1,10 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { DailyReport, DayRules } from '../attendance/day_derivation.ts';
-import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { DayResults } from '../days/day_results.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
-import { derivedDays } from './attendance_days.ts';
 import { periodCsv, type CsvForm } from './csv_export.ts';
 import { hoursMinutes } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
@@ -27,8 +25,7 @@ import { barChart } from './svg.ts';
 export interface PeriodPageDeps {
   salons: SalonRepository;
   staff: StaffRepository;
-  updates: UpdateRepository;
-  rules: DayRules;
+  days: DayResults;
   nowMs: () => number;
 }
 
@@ -65,11 +62,10 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
     const range = rangeOf(request.query, today);
     const dates = datesOf(range);
     const staff = await deps.staff.ofSalon(salon.id);
-    const reports = new Map<string, Map<string, DailyReport>>();
-    await Promise.all(
-      staff.map(async (member) => {
-        reports.set(member.id, await derivedDays(deps.updates, member.id, salon.timeZone, dates, deps.rules));
-      }),
+    const reports = await deps.days.salonDays(
+      staff.map((m) => m.id),
+      salon.timeZone,
+      dates,
     );
     return { salon, today, range, dates, rows: periodRows(staff, dates, reports) };
   }

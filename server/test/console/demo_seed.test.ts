@@ -6,7 +6,7 @@ import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import { verifyPassword } from '../../src/auth/password.ts';
 import { seedDemo } from '../../src/cli/demo_seed.ts';
-import { derivedDays } from '../../src/console/attendance_days.ts';
+import { dayResults } from '../../src/days/day_results.ts';
 import { ownerRepository } from '../../src/owners/owner_repository.ts';
 import { datesOf } from '../../src/console/period_range.ts';
 import { previousCalendarDate } from '../../src/shared/zoned_time.ts';
@@ -53,8 +53,9 @@ for (const dialect of dialects) {
       for (let i = 0; i < 14; i += 1) from = previousCalendarDate(from);
       const past = datesOf({ from, to: previousCalendarDate(today) });
       const updates = updateRepository(storage);
+      const results = dayResults({ db: storage.db, updates, rules: defaultDayRules, nowMs: Date.now });
       for (const member of staff) {
-        const days = await derivedDays(updates, member.id, salon.timeZone, past, defaultDayRules);
+        const days = await results.employeeDays({ id: member.id, timeZone: salon.timeZone }, past);
         const worked = [...days.values()].filter((d) => d.workingMinutes > 7 * 60);
         assert.ok(worked.length >= 9, `${member.email} worked ${worked.length} full days`);
         for (const day of worked) {

@@ -9,6 +9,7 @@ import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { hashSlots } from '../../src/auth/hash_slots.ts';
 import { registerConsole } from '../../src/console/console_routes.ts';
 import type { Storage } from '../../src/db/connect.ts';
+import { dayResults } from '../../src/days/day_results.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
@@ -18,10 +19,13 @@ import { addOwner, OwnerClient } from './owner_client.ts';
 /** The console alone on a Fastify instance that trusts (or not) a proxy's X-Forwarded-Proto. */
 async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   const app: FastifyInstance = Fastify({ trustProxy });
+  const updates = updateRepository(storage);
+  const settings = loadSettings({}, {});
   await registerConsole(app, {
     db: storage.db,
-    updates: updateRepository(storage),
-    settings: loadSettings({}, {}),
+    updates,
+    days: dayResults({ db: storage.db, updates, rules: settings.dayRules, nowMs: Date.now }),
+    settings,
     hashSlots: hashSlots(4),
     signingKey: new Uint8Array(randomBytes(32)),
     nowMs: Date.now,
