@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
 import { registerReportRoute } from './attendance/report_route.ts';
 import { updateRepository, type BatchWriter } from './attendance/update_repository.ts';
+import { registerAccountRoutes } from './auth/account_routes.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
 import { directoryRevision } from './auth/directory_revision.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
@@ -89,6 +90,7 @@ export async function buildApp({
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {
+      registerAccountRoutes(scope, { employees, nowMs });
       registerAutoUpdateRoute(scope, {
         updates,
         futureToleranceMs: settings.futureToleranceMs,

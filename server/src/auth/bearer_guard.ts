@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import type { EmployeeRepository } from './employee_repository.ts';
+import { accountOffText } from './login_route.ts';
 import type { TokenService } from './tokens.ts';
 
 const notSignedIn = (): HttpError =>
@@ -16,7 +17,9 @@ export function bearerGuard(tokens: TokenService, employees: EmployeeRepository)
     const claims = await tokens.verify(token);
     if (claims === undefined) throw notSignedIn();
     const employee = await employees.findById(claims.employeeId);
-    if (employee === undefined || !employee.active || employee.tokenVersion !== claims.version) throw notSignedIn();
+    if (employee === undefined || employee.tokenVersion !== claims.version) throw notSignedIn();
+    // A valid token of a switched-off account: the app tells the employee to ask the salon.
+    if (!employee.active) throw new HttpError(401, accountOffText, 'account_off');
     request.employee = employee;
   };
 }

@@ -12,6 +12,10 @@ export interface Employee {
   passwordHash: string;
   active: boolean;
   tokenVersion: number;
+  /** How the salon named the employee; null when it gave no name. */
+  name: string | null;
+  /** When the employee last signed out in the app (µs); null while signed in. */
+  appSignedOutAtUs: number | null;
   salon: Salon;
 }
 
@@ -32,6 +36,8 @@ export function employeeRepository(db: Kysely<Database>) {
         'employees.password_hash as password_hash',
         'employees.active as active',
         'employees.token_version as token_version',
+        'employees.name as name',
+        'employees.app_signed_out_at_us as app_signed_out_at_us',
         'salons.id as salon_id',
         'salons.name as salon_name',
         'salons.latitude as latitude',
@@ -46,6 +52,8 @@ export function employeeRepository(db: Kysely<Database>) {
     passwordHash: row.password_hash,
     active: row.active === 1,
     tokenVersion: row.token_version,
+    name: row.name,
+    appSignedOutAtUs: row.app_signed_out_at_us,
     salon: {
       id: row.salon_id,
       name: row.salon_name,
@@ -96,6 +104,25 @@ export function employeeRepository(db: Kysely<Database>) {
         .where('email_key', '=', emailKey(email))
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** The employee signed out in the app: that phone's token ends, and the console can tell why it is quiet. */
+    async signOutOfApp(id: string, atUs: number): Promise<void> {
+      await db
+        .updateTable('employees')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1), app_signed_out_at_us: atUs }))
+        .where('id', '=', id)
+        .execute();
+    },
+
+    /** A sign-in after an in-app sign-out: the employee is no longer signed out. */
+    async clearAppSignOut(id: string): Promise<void> {
+      await db
+        .updateTable('employees')
+        .set({ app_signed_out_at_us: null })
+        .where('id', '=', id)
+        .where('app_signed_out_at_us', 'is not', null)
+        .execute();
     },
 
     /** A new password that also signs out every phone signed in with the old one. */

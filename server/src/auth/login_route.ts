@@ -17,9 +17,8 @@ const LoginBody = Type.Object({
 });
 type LoginBody = Static<typeof LoginBody>;
 
-/** The profile as the app decodes it; the coordinates always written as reals. */
-const Profile = Type.Object({
-  jwtToken: Type.String(),
+/** The profile fields as the app decodes them; the coordinates always written as reals. */
+const profileFields = {
   employeeId: Type.String(),
   employeeEmail: Type.String(),
   salonId: Type.Integer(),
@@ -27,11 +26,23 @@ const Profile = Type.Object({
   salonLatitude: Type.Number(),
   salonLongitude: Type.Number(),
   allowedRadiusInMeters: Type.Integer(),
-});
+  salonTimeZone: Type.Optional(Type.String()),
+  employeeName: Type.Optional(Type.String()),
+};
 
-export function profileText(employee: Employee, token: string): string {
+/** The sign-in answer: the token first, then the profile. */
+const Profile = Type.Object({ jwtToken: Type.String(), ...profileFields });
+/** The profile of a signed-in employee, read again without a new token. */
+export const CurrentProfile = Type.Object(profileFields);
+
+/** The text written for a deactivated account, at sign-in and on every signed-in request. */
+export const accountOffText = "This account is switched off. Ask your salon's owner.";
+
+/** The profile's JSON text; without a token when `token` is undefined. */
+export function profileText(employee: Employee, token: string | undefined): string {
+  const name = employee.name?.trim() ?? '';
   return toJsonText({
-    jwtToken: token,
+    ...(token === undefined ? {} : { jwtToken: token }),
     employeeId: employee.id,
     employeeEmail: employee.email,
     salonId: employee.salon.id,
@@ -39,6 +50,8 @@ export function profileText(employee: Employee, token: string): string {
     salonLatitude: new Real(employee.salon.latitude),
     salonLongitude: new Real(employee.salon.longitude),
     allowedRadiusInMeters: Math.trunc(employee.salon.radiusMeters),
+    salonTimeZone: employee.salon.timeZone,
+    ...(name === '' ? {} : { employeeName: name }),
   });
 }
 
@@ -54,7 +67,12 @@ export function registerLoginRoute(
 ): void {
   app.post<{ Body: LoginBody }>(
     '/api/auth/login',
-    { schema: { body: LoginBody, response: { 200: Profile, 400: ErrorAnswer, 401: ErrorAnswer, 429: ErrorAnswer } } },
+    {
+      schema: {
+        body: LoginBody,
+        response: { 200: Profile, 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer },
+      },
+    },
     async (request, reply) => {
       const { email, password } = request.body;
       const account = emailKey(email);
@@ -80,7 +98,10 @@ export function registerLoginRoute(
       }
       const signedIn = employee !== undefined && valid && employee.active;
       await deps.limiter.settle(account, signedIn);
+      // Only the right password learns that the account is switched off; any other gets the usual answer.
+      if (employee !== undefined && valid && !employee.active) throw new HttpError(403, accountOffText, 'account_off');
       if (employee === undefined || !signedIn) throw new HttpError(401, 'Wrong e-mail or password');
+      await deps.employees.clearAppSignOut(employee.id);
       const token = await deps.tokens.issue({ employeeId: employee.id, version: employee.tokenVersion });
       return reply.type('application/json; charset=utf-8').send(profileText(employee, token));
     },

@@ -37,14 +37,16 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
         const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
         const people = await Promise.all(
           members.map(async (member) => {
-            const [report, lastUs] = await Promise.all([
+            const [report, lastUs, signedOutUs] = await Promise.all([
               deps.days.employeeDay({ id: member.id, timeZone: salon.timeZone }, today),
               deps.staff.lastReportUs(member.id),
+              deps.staff.appSignedOutUs(member.id),
             ]);
             const presence: Presence = presenceOf({
               nowMs,
               timeZone: salon.timeZone,
               lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
+              appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
               today: report,
             });
             return { id: member.id, email: member.email, presence };

@@ -48,6 +48,19 @@ describe('presence on the Now page', () => {
     });
   }
 
+  it('says a quiet phone signed out of the app, unless it reported after the sign-out', () => {
+    const quiet = (signedOut: string) =>
+      presenceOf({
+        nowMs: kolkata('14:00'),
+        timeZone: 'Asia/Kolkata',
+        lastReportMs: kolkata('13:30'),
+        appSignedOutMs: kolkata(signedOut),
+        today: { date: '2024-03-05', workingMinutes: 0, outsideMinutes: 0, timeline: [IN] },
+      }).label;
+    assert.equal(quiet('13:31'), 'signed out of the app');
+    assert.equal(quiet('12:00'), 'not reporting since 13:30');
+  });
+
   it('counts who is in', () => {
     const p = (kind: PresenceKind) => ({ kind, label: '', lastReport: '' });
     assert.equal(countText([p('in'), p('out'), p('in'), p('silent')]), '2 of 4 in');

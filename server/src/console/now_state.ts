@@ -28,9 +28,11 @@ export function presenceOf(input: {
   nowMs: number;
   timeZone: string;
   lastReportMs: number | undefined;
+  /** When the employee signed out in the app, if they did and have not signed in since. */
+  appSignedOutMs?: number | undefined;
   today: DailyReport;
 }): Presence {
-  const { nowMs, timeZone, lastReportMs, today } = input;
+  const { nowMs, timeZone, lastReportMs, appSignedOutMs, today } = input;
   const lastReport = lastReportMs === undefined ? 'no reports yet' : agoText(nowMs - lastReportMs);
   const local = localFields(nowMs, timeZone);
   const hour = local.hour;
@@ -42,6 +44,10 @@ export function presenceOf(input: {
   const reportedToday = lastReportMs !== undefined && lastReportMs >= trackingStartMs;
   const quietSinceMs = reportedToday ? lastReportMs : trackingStartMs;
   if (nowMs - quietSinceMs > silenceMs) {
+    // Quiet because the employee signed out in the app, not because the phone stopped reporting.
+    if (appSignedOutMs !== undefined && (lastReportMs === undefined || appSignedOutMs >= lastReportMs)) {
+      return { kind: 'silent', label: 'signed out of the app', lastReport };
+    }
     const since = reportedToday ? localClockText(lastReportMs, timeZone) : `${pad(trackingStartHour)}:00`;
     return { kind: 'silent', label: `not reporting since ${since}`, lastReport };
   }

@@ -50,6 +50,16 @@ export function staffRepository(db: Kysely<Database>) {
       return row && toMember(row);
     },
 
+    /** When the employee last signed out in the app (µs); undefined while signed in. */
+    async appSignedOutUs(employeeId: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('employees')
+        .select('app_signed_out_at_us')
+        .where('id', '=', employeeId)
+        .executeTakeFirst();
+      return row?.app_signed_out_at_us ?? undefined;
+    },
+
     /** The instant (µs) of the employee's latest stored update, whatever the day. */
     async lastReportUs(employeeId: string): Promise<number | undefined> {
       const row = await db

@@ -24,6 +24,8 @@ export interface EmployeeTable {
   token_version: number;
   /** How the console shows the employee; null for employees added before names were kept. */
   name: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the employee last signed out in the app (µs); null while signed in. */
+  app_signed_out_at_us: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AutoUpdateTable {

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { isDamageError, type DamageLatch } from '../db/damage.ts';
+import { HttpError } from './http_error.ts';
 import { errorBody } from './schemas.ts';
 
 const damagedAnswer = 'The database is damaged; the server accepts no changes until it is repaired';
@@ -32,6 +33,7 @@ export function installErrorHandler(app: FastifyInstance, damage: DamageLatch): 
       request.log.error(`request failed: ${error.message}`);
       return reply.status(status).send(errorBody('Internal server error'));
     }
-    return reply.status(status).send(errorBody(error.message));
+    const code = error instanceof HttpError ? error.code : undefined;
+    return reply.status(status).send(errorBody(error.message, code));
   });
 }

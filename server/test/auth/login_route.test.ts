@@ -7,6 +7,8 @@ import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, testPassword, type TestServer } from '../support/server.ts';
 
+const zone = 'Asia/Kolkata';
+
 for (const dialect of dialects) {
   describe(`sign-in and bearer tokens (${dialect.name})`, () => {
     let server: TestServer;
@@ -20,7 +22,7 @@ for (const dialect of dialects) {
     });
     after(() => server.close());
 
-    it('answers the eight profile keys in order, with whole coordinates written as reals', async () => {
+    it('answers the profile keys in order, with whole coordinates written as reals and the salon zone last', async () => {
       const answer = await call(server, 'POST', '/api/auth/login', {
         body: { email: 'Asha@Salon.example', password: testPassword },
       });
@@ -36,13 +38,14 @@ for (const dialect of dialects) {
         'salonLatitude',
         'salonLongitude',
         'allowedRadiusInMeters',
+        'salonTimeZone',
       ]);
       assert.ok(typeof profile.jwtToken === 'string' && profile.jwtToken.length > 20);
       const rest = answer.text.slice(answer.text.indexOf('"employeeId"'));
       assert.equal(
         rest,
         `"employeeId":"${employeeId}","employeeEmail":"Asha@Salon.example","salonId":${salonId},"salonName":"Round Numbers",` +
-          '"salonLatitude":12.0,"salonLongitude":-77.0,"allowedRadiusInMeters":150}',
+          `"salonLatitude":12.0,"salonLongitude":-77.0,"allowedRadiusInMeters":150,"salonTimeZone":"${zone}"}`,
       );
     });
 
@@ -113,6 +116,8 @@ for (const dialect of dialects) {
           ['GET', '/api/attendance/report?date=2024-03-05'],
           ['GET', '/api/employee/work-report?from=2024-03-05&to=2024-03-05'],
           ['POST', '/api/attendance/auto-update'],
+          ['GET', '/api/auth/profile'],
+          ['POST', '/api/auth/logout'],
         ] as const) {
           const answer = await call(server, method, path, { ...options, ...(method === 'POST' ? { body: {} } : {}) });
           assert.equal(answer.status, 401, `${method} ${path}`);
@@ -130,14 +135,59 @@ for (const dialect of dialects) {
       assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token: fresh })).status, 200);
     });
 
-    it('refuses the sign-in and the tokens of an employee who is no longer active', async () => {
+    it('tells a switched-off account so on its tokens and its right password, and a wrong password nothing', async () => {
       const email = 'left@salon.example';
       const id = await server.addEmployee(salonId, email);
       const token = await server.signIn(email);
       await employeeRepository(server.storage.db).setActive(id, false);
-      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token })).status, 401);
-      const answer = await call(server, 'POST', '/api/auth/login', { body: { email, password: testPassword } });
-      assert.equal(answer.status, 401);
+      const accountOff = { message: "This account is switched off. Ask your salon's owner.", code: 'account_off' };
+      const report = await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token });
+      assert.equal(report.status, 401);
+      assert.deepEqual(report.json, accountOff);
+      const right = await call(server, 'POST', '/api/auth/login', { body: { email, password: testPassword } });
+      assert.equal(right.status, 403);
+      assert.deepEqual(right.json, accountOff);
+      const wrong = await call(server, 'POST', '/api/auth/login', { body: { email, password: 'not it' } });
+      assert.equal(wrong.status, 401);
+      assert.deepEqual(wrong.json, { message: 'Wrong e-mail or password' });
+    });
+
+    it('serves the current profile without a token, following the salon and the name the owner gave', async () => {
+      const email = 'named@salon.example';
+      const id = await server.addEmployee(salonId, email);
+      const token = await server.signIn(email);
+      await server.storage.db.updateTable('employees').set({ name: ' Meera Rao ' }).where('id', '=', id).execute();
+      await server.storage.db.updateTable('salons').set({ radius_m: 100 }).where('id', '=', salonId).execute();
+      try {
+        const answer = await call(server, 'GET', '/api/auth/profile', { token });
+        assert.equal(answer.status, 200);
+        const profile = answer.json as Record<string, unknown>;
+        assert.equal(profile.jwtToken, undefined);
+        assert.equal(profile.employeeId, id);
+        assert.equal(profile.allowedRadiusInMeters, 100);
+        assert.equal(profile.salonTimeZone, zone);
+        assert.equal(profile.employeeName, 'Meera Rao');
+      } finally {
+        await server.storage.db.updateTable('salons').set({ radius_m: 150 }).where('id', '=', salonId).execute();
+      }
+    });
+
+    it('ends the token at an in-app sign-out, until the employee signs in again', async () => {
+      const email = 'leaving@salon.example';
+      const id = await server.addEmployee(salonId, email);
+      const token = await server.signIn(email);
+      assert.equal((await call(server, 'POST', '/api/auth/logout', { token })).status, 204);
+      assert.equal((await call(server, 'GET', '/api/auth/profile', { token })).status, 401);
+      const stored = () =>
+        server.storage.db
+          .selectFrom('employees')
+          .select('app_signed_out_at_us')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow();
+      assert.equal(typeof (await stored()).app_signed_out_at_us, 'number');
+      const fresh = await server.signIn(email);
+      assert.equal((await call(server, 'GET', '/api/auth/profile', { token: fresh })).status, 200);
+      assert.equal((await stored()).app_signed_out_at_us, null);
     });
   });
 }
