@@ -132,8 +132,9 @@ for (const dialect of dialects) {
         [
           'activate-employee',
           () => cli(['activate-employee', '--email', 'STAFF@salon.example']),
+          // Signing in works again; the token from before the deactivation stays dead.
           async () => [await signIn(server, email, testPassword), await report()],
-          [200, 200],
+          [200, 401],
         ],
         [
           'reset-password',

@@ -148,10 +148,27 @@ export function employeeRepository(db: Kysely<Database>) {
       await db.updateTable('employees').set({ password_hash: passwordHash }).where('id', '=', id).execute();
     },
 
+    /**
+     * Reactivation revokes every token issued before, so none comes back with the account; while the
+     * account is off its tokens stay valid in form, so the app can be told the account is switched off.
+     */
     async setActive(id: string, active: boolean): Promise<void> {
       await db
         .updateTable('employees')
-        .set({ active: active ? 1 : 0 })
+        .set((eb) =>
+          active
+            ? {
+                active: 1,
+                // Only a switch from off to on: activating an active account signs no phone out.
+                token_version: eb
+                  .case()
+                  .when('active', '=', 0)
+                  .then(eb('token_version', '+', 1))
+                  .else(eb.ref('token_version'))
+                  .end(),
+              }
+            : { active: 0 },
+        )
         .where('id', '=', id)
         .execute();
     },

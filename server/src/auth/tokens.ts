@@ -16,6 +16,20 @@ interface Verified {
   expiresAtMs: number | undefined;
 }
 
+const base64urlSegment = /^[A-Za-z0-9_-]+$/;
+
+/**
+ * True when each of the token's three parts is the one base64url text of its bytes: no padding, no
+ * space, and no last character that differs from the canonical one only in bits the decoder drops.
+ */
+export function isCanonicalToken(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every((part) => base64urlSegment.test(part) && Buffer.from(part, 'base64url').toString('base64url') === part)
+  );
+}
+
 // The app cannot refresh a token and never signs out, so the tokens we issue carry no expiry;
 // they end when revoked on the server. A token that does carry exp is honoured to the millisecond.
 export function tokenService(secret: Uint8Array, nowMs: () => number = Date.now) {
@@ -35,6 +49,8 @@ export function tokenService(secret: Uint8Array, nowMs: () => number = Date.now)
 
     /** The claims of a token we signed and that has not expired, or undefined for anything else. */
     async verify(token: string): Promise<TokenClaims | undefined> {
+      // Otherwise several texts would pass as one token, and a copy that differs from it would still be let in.
+      if (!isCanonicalToken(token)) return undefined;
       const known = verified.get(token);
       if (known !== undefined) {
         if (known.expiresAtMs === undefined || nowMs() < known.expiresAtMs) return known.claims;

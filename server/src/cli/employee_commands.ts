@@ -13,7 +13,7 @@ async function existing(employees: EmployeeRepository, email: string): Promise<E
   return employee;
 }
 
-/** deactivate-employee / activate-employee: an inactive employee can neither sign in nor use a token. */
+/** deactivate-employee / activate-employee: an inactive employee can neither sign in nor use a token, and deactivation revokes every token. */
 export async function setEmployeeActive(
   settings: Settings,
   flags: FlagValues,
@@ -27,7 +27,7 @@ export async function setEmployeeActive(
   });
   print(
     active
-      ? `${email} is active again and can sign in`
+      ? `${email} is active again and can sign in (tokens from before stay revoked)`
       : `${email} is deactivated: signing in and every token are refused`,
   );
 }

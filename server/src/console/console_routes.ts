@@ -27,9 +27,10 @@ import { registerFixesPage } from './fixes_page.ts';
 import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
+import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerSalonPage } from './salon_page.ts';
-import { ownerGuard, registerSessionRoutes } from './session.ts';
+import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } from './session.ts';
 import { registerStaffPage } from './staff_page.ts';
 import { staffRepository } from './staff_repository.ts';
 
@@ -46,9 +47,9 @@ export interface ConsoleDeps {
 
 const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
 
-/** A key of its own for the console's cookies, derived from the server's secret so every instance agrees. */
-const cookieSecret = (signingKey: Uint8Array): string =>
-  Buffer.from(hkdfSync('sha256', signingKey, new Uint8Array(0), 'owner console cookies', 32)).toString('base64url');
+/** A key of its own for each use in the console, derived from the server's secret so every instance agrees. */
+const derivedKey = (signingKey: Uint8Array, use: string): string =>
+  Buffer.from(hkdfSync('sha256', signingKey, new Uint8Array(0), use, 32)).toString('base64url');
 
 const messageFor = (status: number, message: string): string => {
   if (status === 403) return 'This form has expired or did not come from the console. Reload the page and try again.';
@@ -85,7 +86,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
   };
   await app.register(
     async (scope) => {
-      await scope.register(cookie, { secret: cookieSecret(input.signingKey) });
+      await scope.register(cookie, { secret: derivedKey(input.signingKey, 'owner console cookies') });
       await scope.register(formbody);
       await scope.register(view, {
         engine: { eta: new Eta() },
@@ -95,9 +96,14 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       });
       await scope.register(csrf, {
         sessionPlugin: '@fastify/cookie',
+        cookieKey: csrfCookieName,
         cookieOpts: { path: '/owner', signed: true, httpOnly: true, sameSite: 'lax', secure: 'auto' },
+        // Every token is bound to the session it was made for (formToken), and checked against the one sent.
+        getUserInfo: sessionBinding,
+        csrfOpts: { hmacKey: derivedKey(input.signingKey, 'owner console form tokens') },
       });
       scope.decorateRequest('owner', null);
+      scope.addHook('onRequest', originCheck);
       scope.addHook('onSend', async (_request, reply: FastifyReply) => {
         // Attendance is private: no shared cache or back button keeps a copy.
         reply.header('cache-control', 'no-store');
@@ -120,6 +126,8 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       registerNowScript(scope);
       registerManageScripts(scope);
       scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
+      // Any other address under /owner/ is the console's own 404, never the web app's page.
+      scope.get('/*', async (_request, reply) => renderError(reply, 404, 'There is no such page.'));
 
       await scope.register(async (pages) => {
         pages.addHook('onRequest', ownerGuard(deps));

@@ -51,10 +51,10 @@ describe('period CSV', () => {
         'date,employee_email,employee_id,first_arrival,last_departure,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
         `2024-03-04,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,09:00,18:01,482,8:02,59,0:59\r\n` +
         `2024-03-05,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,,,0,0:00,0,0:00\r\n` +
-        "2024-03-04,'+1@salon.example,e2,10:00,,5,0:05,0,0:00\r\n" +
-        "2024-03-05,'+1@salon.example,e2,09:30,10:31,61,1:01,0,0:00\r\n" +
+        `2024-03-04,"'+1@salon.example",e2,10:00,,5,0:05,0,0:00\r\n` +
+        `2024-03-05,"'+1@salon.example",e2,09:30,10:31,61,1:01,0,0:00\r\n` +
         `2024-03-04,"'-x, ""y""@salon.example",e3,,,0,0:00,0,0:00\r\n` +
-        `2024-03-05,"'-x, ""y""@salon.example",e3,'@9,,0,0:00,0,0:00\r\n`,
+        `2024-03-05,"'-x, ""y""@salon.example",e3,"'@9",,0,0:00,0,0:00\r\n`,
     );
   });
 
@@ -65,7 +65,28 @@ describe('period CSV', () => {
       bytes.subarray(3).toString('utf8'),
       'from,to,employee_email,employee_id,days_present,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
         `2024-03-04,2024-03-05,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,1,482,8:02,59,0:59\r\n` +
-        "2024-03-04,2024-03-05,'+1@salon.example,e2,2,66,1:06,0,0:00\r\n",
+        `2024-03-04,2024-03-05,"'+1@salon.example",e2,2,66,1:06,0,0:00\r\n`,
+    );
+  });
+
+  it('neutralises and quotes a formula after a comma, semicolon or tab inside a cell', () => {
+    const inside = (email: string): PeriodEmployee => ({ ...rows[1], email }) as PeriodEmployee;
+    const lines = periodCsv(
+      ['a;=1+2;@b.example', 'a,+1@b.example', 'a\t@SUM(1)@b.example', 'a; -2@b.example', 'plain;name@b.example'].map(
+        inside,
+      ),
+      range,
+      'totals',
+    ).split('\r\n');
+    assert.deepEqual(
+      lines.slice(1, 6).map((line) => line.split(',e2,')[0]?.slice('2024-03-04,2024-03-05,'.length)),
+      [
+        `"'a;=1+2;@b.example"`,
+        `"'a,+1@b.example"`,
+        `"'a\t@SUM(1)@b.example"`,
+        `"'a; -2@b.example"`,
+        'plain;name@b.example',
+      ],
     );
   });
 });

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
-import { signedInOwner } from './session.ts';
+import { formToken, signedInOwner } from './session.ts';
 
 /** What the layout shows around every signed-in page: the owner, their salons, and the sign-out form's token. */
 export interface PageFrame {
@@ -20,6 +20,6 @@ export async function pageFrame(
   return {
     ownerEmail: owner.email,
     salons: found.filter((s): s is Salon => s !== undefined).sort((a, b) => a.name.localeCompare(b.name)),
-    csrfToken: reply.generateCsrf(),
+    csrfToken: formToken(request, reply),
   };
 }

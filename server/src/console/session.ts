@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -18,6 +20,8 @@ declare module 'fastify' {
 }
 
 export const sessionCookieName = 'owner_session';
+/** The cookie that holds the form secret (the CSRF plugin's default name). */
+export const csrfCookieName = '_csrf';
 // Secure follows the request's own scheme; behind a proxy Fastify reports it only when told to trust one.
 const cookieOptions = { path: '/owner', httpOnly: true, sameSite: 'lax', secure: 'auto' } as const;
 
@@ -56,6 +60,21 @@ export async function scopedSalon(request: FastifyRequest, salons: SalonReposito
   return salon;
 }
 
+/**
+ * What a form token is bound to: the session cookie the browser sent, or none. A token taken from a
+ * signed-out page therefore passes with no owner's session, and one owner's token with no other's.
+ */
+export function sessionBinding(request: FastifyRequest): string {
+  const sessionId = request.cookies[sessionCookieName];
+  return sessionId === undefined
+    ? 'no session'
+    : `session ${createHash('sha256').update(sessionId).digest('base64url')}`;
+}
+
+/** The CSRF token for a form on this page, bound to the request's session. */
+export const formToken = (request: FastifyRequest, reply: FastifyReply): string =>
+  reply.generateCsrf({ userInfo: sessionBinding(request) });
+
 function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promise<Owner | undefined> {
   return ownerSessions(deps.owners, deps.nowMs).ownerOf(request.cookies[sessionCookieName]);
 }
@@ -74,8 +93,13 @@ export function ownerGuard(deps: SessionDeps) {
   };
 }
 
-async function renderLogin(reply: FastifyReply, status: number, view: { email: string; error: string | null }) {
-  const csrfToken = reply.generateCsrf();
+async function renderLogin(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  view: { email: string; error: string | null },
+) {
+  const csrfToken = formToken(request, reply);
   return reply.status(status).view('login.eta', { title: 'Owner sign-in', csrfToken, ...view });
 }
 
@@ -84,7 +108,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
   const sessions = ownerSessions(deps.owners, deps.nowMs);
   app.get('/login', async (request, reply) => {
     if ((await ownerOfRequest(request, deps)) !== undefined) return reply.redirect('/owner/now', 303);
-    return renderLogin(reply, 200, { email: '', error: null });
+    return renderLogin(request, reply, 200, { email: '', error: null });
   });
 
   app.post<{ Body: LoginBody }>(
@@ -120,10 +144,12 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       const signedIn = owner !== undefined && valid && owner.active;
       await deps.limiter.settle(account, signedIn);
       if (owner === undefined || !signedIn)
-        return renderLogin(reply, 401, { email: email.trim(), error: 'Wrong e-mail or password.' });
+        return renderLogin(request, reply, 401, { email: email.trim(), error: 'Wrong e-mail or password.' });
 
       const sessionId = await sessions.start(owner.id);
       reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / msPerSecond });
+      // A new form secret with the new session: nothing seen before the sign-in signs a form after it.
+      reply.clearCookie(csrfCookieName, cookieOptions);
       return reply.redirect('/owner/now', 303);
     },
   );

@@ -150,6 +150,11 @@ for (const dialect of dialects) {
       const wrong = await call(server, 'POST', '/api/auth/login', { body: { email, password: 'not it' } });
       assert.equal(wrong.status, 401);
       assert.deepEqual(wrong.json, { message: 'Wrong e-mail or password' });
+      // Active again: the token from before stays dead, a new sign-in works.
+      await employeeRepository(server.storage.db).setActive(id, true);
+      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token })).status, 401);
+      const fresh = await server.signIn(email);
+      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token: fresh })).status, 200);
     });
 
     it('serves the current profile without a token, following the salon and the name the owner gave', async () => {
@@ -188,6 +193,26 @@ for (const dialect of dialects) {
       const fresh = await server.signIn(email);
       assert.equal((await call(server, 'GET', '/api/auth/profile', { token: fresh })).status, 200);
       assert.equal((await stored()).app_signed_out_at_us, null);
+    });
+
+    it('refuses every other spelling of a valid token and keeps admitting the token itself', async () => {
+      const token = await server.signIn('asha@salon.example');
+      const last = token.at(-1) ?? '';
+      const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+      // The signature's 32 bytes end in a character whose two low bits the decoder drops.
+      const sameBits = alphabet[alphabet.indexOf(last) ^ 1] ?? '';
+      const [head = '', body = '', signature = ''] = token.split('.');
+      for (const variant of [
+        token.slice(0, -1) + sameBits,
+        `${token}=`,
+        `${head}=.${body}.${signature}`,
+        `${head}.${body}.${signature.replaceAll('-', '+').replaceAll('_', '/')}`,
+      ]) {
+        if (variant === token) continue;
+        const answer = await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token: variant });
+        assert.equal(answer.status, 401, variant);
+      }
+      assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token })).status, 200);
     });
   });
 }

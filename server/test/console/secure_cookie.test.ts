@@ -69,7 +69,8 @@ describe('the console cookies behind an HTTPS proxy', () => {
         const cookies = [...form.headers.getSetCookie(), ...signedIn.headers.getSetCookie()];
         assert.deepEqual(
           cookies.map((c) => c.split('=')[0]),
-          ['_csrf', 'owner_session'],
+          // The form secret is dropped at sign-in, so the next page makes a new one.
+          ['_csrf', 'owner_session', '_csrf'],
         );
         for (const cookie of cookies) assert.equal(/; Secure/.test(cookie), secure, cookie);
       } finally {
