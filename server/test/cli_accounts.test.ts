@@ -127,7 +127,7 @@ for (const dialect of dialects) {
           'deactivate-employee',
           () => cli(['deactivate-employee', '--email', 'staff@salon.example']),
           async () => [await signIn(server, email, testPassword), await report()],
-          [401, 401],
+          [403, 401],
         ],
         [
           'activate-employee',

@@ -105,10 +105,12 @@ for (const dialect of dialects) {
             body: { email: 'leaving@salon.example', password: 'correct horse battery' },
           })
         ).status,
-        401,
+        403,
       );
 
       assert.equal((await submit(staffPath(), `/owner/employees/${id}/active`, { active: 'yes' })).status, 303);
+      // The token from before the deactivation does not come back with the account.
+      assert.equal((await call(server, 'GET', report, { token })).status, 401);
       assert.equal(
         (await call(server, 'GET', report, { token: await server.signIn('leaving@salon.example') })).status,
         200,
