@@ -69,7 +69,7 @@ export async function buildApp({
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage, writeUpdates);
   const bookings = bookingRepository(storage.db);
-  const days = dayResults({ db: storage.db, updates, rules: settings.dayRules, nowMs });
+  const days = dayResults({ storage, updates, rules: settings.dayRules, nowMs });
   const tokens = tokenService(signingKey, nowMs);
   const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
   const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });

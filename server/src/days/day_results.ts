@@ -3,7 +3,7 @@
  * report, the console's Now, Day sheet, Period and CSV, and whatever builds on them (payroll,
  * schedules, alerts).
  *
- *   const days = dayResults({ db, updates, rules, nowMs });
+ *   const days = dayResults({ storage, updates, rules, nowMs });
  *   await days.employeeDay({ id, timeZone }, '2026-03-05');      // DailyReport
  *   await days.employeeDays({ id, timeZone }, dates);            // Map<date, DailyReport>
  *   await days.salonDays(employeeIds, timeZone, dates);          // Map<employeeId, Map<date, DailyReport>>
@@ -17,14 +17,17 @@
  * Dates are "YYYY-MM-DD" calendar days of the zone given.
  */
 import type { Kysely } from 'kysely';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { deriveDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { Storage } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDayRange } from '../shared/zoned_time.ts';
+import { localDayRange, nextCalendarDate } from '../shared/zoned_time.ts';
 import { fixesByDay } from './day_slices.ts';
+import { keptDays, type DayToKeep } from './kept_days.ts';
 
 /** Whose day: the employee and the zone of their salon. */
 export interface DayEmployee {
@@ -33,7 +36,7 @@ export interface DayEmployee {
 }
 
 export interface DayResultsDeps {
-  db: Kysely<Database>;
+  storage: Storage;
   updates: UpdateRepository;
   rules: DayRules;
   nowMs: () => number;
@@ -51,68 +54,130 @@ export interface DayResults {
   instantsChanged(employeeId: string, fromUs: number, toUs: number, within?: Kysely<Database>): Promise<void>;
 }
 
-/** The instants of a run of local days, as the updates are stored: [fromUs, toUs). */
-function spanUs(dates: readonly string[], timeZone: string): { fromUs: number; toUs: number } | undefined {
-  const sorted = [...dates].sort();
-  const first = sorted[0];
-  const last = sorted.at(-1);
-  if (first === undefined || last === undefined) return undefined;
-  return {
-    fromUs: usFromMs(localDayRange(first, timeZone).startMs),
-    toUs: usFromMs(localDayRange(last, timeZone).endMs),
-  };
+/** Days derived from one read of fixes: a week's fixes of one employee are read at once at most. */
+const maxRunDays = 7;
+
+/** Sorted dates cut into runs of consecutive days, each read with one query. */
+function runsOf(sorted: readonly string[]): string[][] {
+  const runs: string[][] = [];
+  let run: string[] = [];
+  for (const date of sorted) {
+    const last = run.at(-1);
+    if (last !== undefined && (run.length >= maxRunDays || nextCalendarDate(last) !== date)) {
+      runs.push(run);
+      run = [];
+    }
+    run.push(date);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
 }
+
+type Stored = Pick<DailyReport, 'workingMinutes' | 'outsideMinutes' | 'timeline'>;
+
+const storedText = (report: DailyReport): string =>
+  JSON.stringify({
+    workingMinutes: report.workingMinutes,
+    outsideMinutes: report.outsideMinutes,
+    timeline: report.timeline,
+  } satisfies Stored);
+
+const reportOf = (date: string, text: string): DailyReport => ({ date, ...(JSON.parse(text) as Stored) });
 
 export function dayResults(deps: DayResultsDeps): DayResults {
   const { updates, rules } = deps;
-  // Answers for one day, served again while the day's count of updates is unchanged (updates are never
+  const kept = keptDays(deps.storage);
+  const rulesKey = JSON.stringify(rules);
+  // Today's answers, served again while the day's count of updates is unchanged (updates are never
   // changed or removed, so an unchanged count means unchanged fixes).
-  const single = stampedMemo<DailyReport>();
+  const live = stampedMemo<DailyReport>();
 
-  async function derivedRange(employee: DayEmployee, dates: readonly string[]): Promise<Map<string, DailyReport>> {
+  const dayRange = (date: string, timeZone: string) => {
+    const { startMs, endMs } = localDayRange(date, timeZone);
+    return { startUs: usFromMs(startMs), endUs: usFromMs(endMs), endMs };
+  };
+
+  async function liveDay(employee: DayEmployee, date: string): Promise<DailyReport> {
+    const { startUs, endUs } = dayRange(date, employee.timeZone);
+    const key = `${employee.id} ${date} ${employee.timeZone}`;
+    // Counted before the fixes are read: an update landing in between makes the next read derive again.
+    const stamp = String(await updates.countBetween(employee.id, startUs, endUs));
+    return live.get(key, stamp, async () =>
+      deriveDay(await updates.fixesBetween(employee.id, startUs, endUs), { date, timeZone: employee.timeZone }, rules),
+    );
+  }
+
+  /** The days asked for: kept ones read back, the others derived, and those that have ended kept. */
+  async function daysOf(employee: DayEmployee, dates: readonly string[]): Promise<Map<string, DailyReport>> {
+    const { id, timeZone } = employee;
+    const nowMs = deps.nowMs();
+    const sorted = [...new Set(dates)].sort();
+    const ended = new Set(sorted.filter((date) => dayRange(date, timeZone).endMs <= nowMs));
+    const found = new Map<string, DailyReport>();
+    const endedList = [...ended];
+    const [first, last] = [endedList[0], endedList.at(-1)];
+    if (first !== undefined && last !== undefined) {
+      for (const row of await kept.read(id, first, last)) {
+        if (ended.has(row.date) && row.timeZone === timeZone && row.rulesKey === rulesKey) {
+          found.set(row.date, reportOf(row.date, row.result));
+        }
+      }
+    }
+    const missing = sorted.filter((date) => !found.has(date));
+    if (missing.length > 0) {
+      // Read before the fixes, so a change landing in between keeps the day from being kept.
+      const generation = await kept.generation(id);
+      const toKeep: DayToKeep[] = [];
+      for (const run of runsOf(missing)) {
+        const from = dayRange(run[0] ?? '', timeZone).startUs;
+        const to = dayRange(run.at(-1) ?? '', timeZone).endUs;
+        const fixes = await updates.fixesBetween(id, from, to);
+        for (const [date, own] of fixesByDay(fixes, run, timeZone)) {
+          const report = deriveDay(own, { date, timeZone }, rules);
+          found.set(date, report);
+          if (!ended.has(date)) continue;
+          const { startUs, endUs } = dayRange(date, timeZone);
+          toKeep.push({ date, timeZone, startUs, endUs, fixCount: own.length, result: storedText(report) });
+        }
+        // A long range is derived a run at a time, letting other requests in between.
+        await nextTurn();
+      }
+      // Keeping is a saving, not the answer: a day not kept now (a busy file) is derived again next time.
+      if (toKeep.length > 0) await kept.keep(id, generation, rulesKey, toKeep).catch(() => undefined);
+    }
     const days = new Map<string, DailyReport>();
-    const span = spanUs(dates, employee.timeZone);
-    if (span === undefined) return days;
-    // One ordered read for the whole range; each day is then given only its own fixes.
-    const fixes = await updates.fixesBetween(employee.id, span.fromUs, span.toUs);
-    for (const [date, own] of fixesByDay(fixes, dates, employee.timeZone)) {
-      days.set(date, deriveDay(own, { date, timeZone: employee.timeZone }, rules));
+    for (const date of dates) {
+      const report = found.get(date);
+      if (report !== undefined) days.set(date, report);
     }
     return days;
   }
 
   const results: DayResults = {
     async employeeDay(employee, date) {
-      const { startMs, endMs } = localDayRange(date, employee.timeZone);
-      const [fromUs, toUs] = [usFromMs(startMs), usFromMs(endMs)];
-      const key = `${employee.id} ${date} ${employee.timeZone}`;
-      // Counted before the fixes are read: an update landing in between makes the next read derive again.
-      const stamp = String(await updates.countBetween(employee.id, fromUs, toUs));
-      return single.get(key, stamp, async () =>
-        deriveDay(await updates.fixesBetween(employee.id, fromUs, toUs), { date, timeZone: employee.timeZone }, rules),
-      );
+      if (dayRange(date, employee.timeZone).endMs > deps.nowMs()) return liveDay(employee, date);
+      const days = await daysOf(employee, [date]);
+      return days.get(date) ?? deriveDay([], { date, timeZone: employee.timeZone }, rules);
     },
 
-    employeeDays: derivedRange,
+    employeeDays: daysOf,
 
     async salonDays(employeeIds, timeZone, dates) {
       const all = new Map<string, Map<string, DailyReport>>();
       await Promise.all(
         employeeIds.map(async (id) => {
-          all.set(id, await derivedRange({ id, timeZone }, dates));
+          all.set(id, await daysOf({ id, timeZone }, dates));
         }),
       );
       return new Map(employeeIds.map((id) => [id, all.get(id) ?? new Map<string, DailyReport>()]));
     },
 
     async dayChanged(employeeId, date, timeZone, within) {
-      const { startMs, endMs } = localDayRange(date, timeZone);
-      await results.instantsChanged(employeeId, usFromMs(startMs), usFromMs(endMs), within);
+      const { startUs, endUs } = dayRange(date, timeZone);
+      await kept.unkeep(employeeId, startUs, endUs, within);
     },
 
-    async instantsChanged() {
-      // Nothing is kept yet beyond the count-stamped answers above, which see every change themselves.
-    },
+    instantsChanged: (employeeId, fromUs, toUs, within) => kept.unkeep(employeeId, fromUs, toUs, within),
   };
   return results;
 }

@@ -9,6 +9,7 @@ import { ownersMigration } from './migrations/0003_owners.ts';
 import { ingestAndReportsMigration } from './migrations/0004_ingest_and_reports.ts';
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 import { auditLogMigration } from './migrations/0006_audit_log.ts';
+import { dayResultsMigration } from './migrations/0008_day_results.ts';
 import { appSignOutMigration } from './migrations/0010_app_sign_out.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
@@ -21,6 +22,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0004_ingest_and_reports': ingestAndReportsMigration(dialect),
     '0005_fence_reading': fenceReadingMigration,
     '0006_audit_log': auditLogMigration(dialect),
+    '0008_day_results': dayResultsMigration(dialect),
     '0010_app_sign_out': appSignOutMigration,
   };
 }

@@ -103,6 +103,27 @@ export interface AuditLogTable {
   detail: string;
 }
 
+/** One employee's derived day, kept once the day has ended in the salon's zone. */
+export interface DayResultTable {
+  employee_id: string;
+  /** The local calendar day, "YYYY-MM-DD", of `time_zone`. */
+  date: string;
+  time_zone: string;
+  /** The day's instants, [start_us, end_us). */
+  start_us: number;
+  end_us: number;
+  /** The derivation settings it was derived with; another setting derives the day again. */
+  rules_key: string;
+  /** The daily report's minutes and timeline, as JSON. */
+  result: string;
+}
+
+/** Raised whenever something other than an auto-update changes one of the employee's days. */
+export interface DayResultMarkTable {
+  employee_id: string;
+  generation: number;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
@@ -114,6 +135,8 @@ export interface Database {
   owner_sessions: OwnerSessionTable;
   audit_log: AuditLogTable;
   directory_revision: DirectoryRevisionTable;
+  day_results: DayResultTable;
+  day_result_marks: DayResultMarkTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;

@@ -53,7 +53,7 @@ for (const dialect of dialects) {
       for (let i = 0; i < 14; i += 1) from = previousCalendarDate(from);
       const past = datesOf({ from, to: previousCalendarDate(today) });
       const updates = updateRepository(storage);
-      const results = dayResults({ db: storage.db, updates, rules: defaultDayRules, nowMs: Date.now });
+      const results = dayResults({ storage, updates, rules: defaultDayRules, nowMs: Date.now });
       for (const member of staff) {
         const days = await results.employeeDays({ id: member.id, timeZone: salon.timeZone }, past);
         const worked = [...days.values()].filter((d) => d.workingMinutes > 7 * 60);

@@ -24,7 +24,7 @@ async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   await registerConsole(app, {
     db: storage.db,
     updates,
-    days: dayResults({ db: storage.db, updates, rules: settings.dayRules, nowMs: Date.now }),
+    days: dayResults({ storage, updates, rules: settings.dayRules, nowMs: Date.now }),
     settings,
     hashSlots: hashSlots(4),
     signingKey: new Uint8Array(randomBytes(32)),
