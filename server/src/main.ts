@@ -18,6 +18,9 @@ Commands:
   import-bookings      FILE.csv | FILE.json
   revoke-tokens        --email E
   add-owner            --email E --salon ID [--salon ID ...]  (the password is read from standard input)
+  deactivate-owner     --email E             (ends the owner's console sessions)
+  activate-owner       --email E             (the owner signs in again)
+  reset-owner-password --email E             (the new password is read from standard input; ends the sessions)
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
 
@@ -54,6 +57,7 @@ async function main(argv: string[]): Promise<void> {
   // Loaded on demand: an admin command starts faster without the web server's modules.
   const admin = () => import('./cli/admin_commands.ts');
   const employeeCommands = () => import('./cli/employee_commands.ts');
+  const ownerCommands = () => import('./cli/owner_commands.ts');
   switch (command) {
     case 'serve':
       return (await import('./cli/serve.ts')).serve(settings, print);
@@ -73,6 +77,12 @@ async function main(argv: string[]): Promise<void> {
       return (await admin()).revokeTokens(settings, flags, print);
     case 'add-owner':
       return (await admin()).addOwner(settings, rest, print);
+    case 'deactivate-owner':
+      return (await ownerCommands()).setOwnerActive(settings, flags, false, print);
+    case 'activate-owner':
+      return (await ownerCommands()).setOwnerActive(settings, flags, true, print);
+    case 'reset-owner-password':
+      return (await ownerCommands()).resetOwnerPassword(settings, flags, print);
     default:
       throw new SettingError(`Unknown command "${command}"\n\n${usage}`);
   }

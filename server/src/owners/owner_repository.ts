@@ -79,6 +79,18 @@ export function ownerRepository(db: Kysely<Database>) {
       });
     },
 
+    /** Switches an owner's account on or off; either way every session of theirs ends. */
+    async setActive(ownerId: number, active: boolean): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('owners')
+          .set({ active: active ? 1 : 0 })
+          .where('id', '=', ownerId)
+          .execute();
+        await trx.deleteFrom('owner_sessions').where('owner_id', '=', ownerId).execute();
+      });
+    },
+
     /** Stores a new session, and sweeps the owner's expired ones while at it. */
     async createSession(ownerId: number, idHash: string, expiresAtUs: number, nowUs: number): Promise<void> {
       await db
