@@ -1,10 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { zeroPad } from '@salon/time';
+import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { instantIn, localDateIn, zoneWithLocalHour } from './support/zones';
+import { localDateIn, zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
   name: 'Indiranagar Studio',
@@ -25,9 +27,9 @@ async function seedYesterday(): Promise<void> {
   for (let minute = 9 * 60 + 30; minute <= 17 * 60; minute += 5) {
     const away = minute >= 12 * 60 && minute < 12 * 60 + 40;
     const spot = northOf(salon, away ? 500 : 15);
-    const clock = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+    const clock = minuteClock(minute);
     await system.postUpdate(token, {
-      timestamp: instantIn(salon.timeZone, yesterday, clock).toISOString(),
+      timestamp: localInstant(yesterday, clock, salon.timeZone).toISOString(),
       lat: spot.latitude,
       lon: spot.longitude,
       accuracy: 6,
@@ -111,7 +113,7 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
     timeline: { state: string; time: string }[];
   };
   expect(report.workingMinutes).toBeGreaterThan(6 * 60);
-  const hm = (minutes: number) => `${Math.floor(minutes / 60)}:${String(minutes % 60).padStart(2, '0')}`;
+  const hm = (minutes: number) => `${Math.floor(minutes / 60)}:${zeroPad(minutes % 60)}`;
 
   // The same day on the employee's own report screen.
   const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
@@ -121,8 +123,8 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   await expectDashboard(app);
   await app.getByRole('button', { name: 'Attendance Report' }).click();
   await expect(app.getByText(shownDate(yesterday))).toBeVisible();
-  await expect(app.getByText(hm(report.workingMinutes).padStart(5, '0'), { exact: true })).toBeVisible();
-  await expect(app.getByText(hm(report.outsideMinutes).padStart(5, '0'), { exact: true })).toBeVisible();
+  await expect(app.getByText(minuteClock(report.workingMinutes), { exact: true })).toBeVisible();
+  await expect(app.getByText(minuteClock(report.outsideMinutes), { exact: true })).toBeVisible();
   for (const entry of report.timeline) await expect(app.getByText(entry.time, { exact: true })).toBeVisible();
   await phone.close();
 

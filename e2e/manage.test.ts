@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { localInstant } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { instantIn, localDateIn, zoneWithLocalHour } from './support/zones';
+import { localDateIn, zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
   name: 'Koramangala Studio',
@@ -117,7 +118,7 @@ test('the fix page of a noisy day shows the decisions, accessibly', async ({ bro
   for (const [i, fix] of plan.entries()) {
     const spot = northOf(salon, fix.north);
     await system.postUpdate(token, {
-      timestamp: instantIn(salon.timeZone, yesterday, `10:0${i}:00`).toISOString(),
+      timestamp: localInstant(yesterday, `10:0${i}`, salon.timeZone).toISOString(),
       lat: spot.latitude,
       lon: spot.longitude,
       accuracy: fix.accuracy,

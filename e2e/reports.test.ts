@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { instantIn, localDateIn, zoneWithLocalHour } from './support/zones';
+import { localDateIn, zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
   name: 'Jayanagar Studio',
@@ -35,10 +36,10 @@ async function seedYesterday(): Promise<void> {
     ...minutes(10 * 60 + 20, 11 * 60).map((m) => [m, true] as const),
   ];
   for (const [minute, isInside] of plan) {
-    const clock = `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00`;
+    const clock = minuteClock(minute);
     const spot = isInside ? inside : outside;
     await system().postUpdate(token, {
-      timestamp: instantIn(salon.timeZone, yesterday, clock).toISOString(),
+      timestamp: localInstant(yesterday, clock, salon.timeZone).toISOString(),
       lat: spot.latitude,
       lon: spot.longitude,
       accuracy: 5,

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { zeroPad } from '@salon/time';
 import { expectDashboard, loginFields, northOf, phoneContext } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
 import { localDateIn, zoneWithLocalHour } from './support/zones';
@@ -22,7 +23,7 @@ function shownDate(date: string): string {
     month: 'short',
     timeZone: 'UTC',
   });
-  return `${String(day).padStart(2, '0')} ${name} ${String(year)}`;
+  return `${zeroPad(day ?? 0)} ${name} ${String(year)}`;
 }
 
 /** Signs in with Enter in the password field, not the button. */

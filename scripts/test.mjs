@@ -7,6 +7,7 @@ run('format', 'npx', ['prettier', '--check', '.'], '.');
 run('mobile: type check', 'npx', ['tsc', '--noEmit'], 'mobile');
 run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile');
 run('geo: type check and tests', 'npm', ['test', '--silent'], 'packages/geo');
+run('time: type check and tests', 'npm', ['test', '--silent'], 'packages/time');
 // The Android host: prebuild, manifests, Kotlin with -Werror and its JVM tests (mobile/android_check/).
 run('android: host check', 'node', ['android_check/run.mjs'], 'mobile');
 run('server: type check and tests', 'npm', ['test', '--silent'], 'server');

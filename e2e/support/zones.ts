@@ -20,11 +20,3 @@ export function localDateIn(zone: string, at: Date): string {
     at,
   );
 }
-
-/** The UTC instant of a local wall-clock time on a local date in a zone (whole-hour offsets). */
-export function instantIn(zone: string, date: string, time: string): Date {
-  const guess = new Date(`${date}T${time}Z`);
-  const shown = new Date(guess.toLocaleString('en-US', { timeZone: zone }));
-  const utcShown = new Date(guess.toLocaleString('en-US', { timeZone: 'UTC' }));
-  return new Date(guess.getTime() - (shown.getTime() - utcShown.getTime()));
-}

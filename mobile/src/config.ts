@@ -23,9 +23,6 @@ export const config = {
     return origin;
   },
   receiveTimeoutMs: 10_000,
-  /** Working window: local hours from workStartHour to workEndHour inclusive (08:00 up to 23:00). */
-  workStartHour: 8,
-  workEndHour: 22,
   heartbeatPeriodMs: 60_000,
   dashboardRefreshMs: 60_000,
   /** How often the dashboard's tracking line reads the store and the platform again. */

@@ -13,10 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { fenceReading } from '@salon/geo';
 import SqliteDatabase from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
-import { isInside } from '../src/attendance/haversine.ts';
 import { sqliteInsertSql } from '../src/attendance/update_repository.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
@@ -323,8 +323,8 @@ function seedYear(dataDir: string, ids: string[], firstDay: string): { rows: num
   );
   const out = { lat: salon.latitude + 0.01, lon: salon.longitude };
   const inn = { lat: salon.latitude + 0.0003, lon: salon.longitude };
-  const serverIn = isInside(inn, salon) ? 1 : 0;
-  const serverOut = isInside(out, salon) ? 1 : 0;
+  const serverIn = fenceReading({ latitude: inn.lat, longitude: inn.lon }, salon).inside ? 1 : 0;
+  const serverOut = fenceReading({ latitude: out.lat, longitude: out.lon }, salon).inside ? 1 : 0;
   const dayStart0 = localDayStartUtcMs(firstDay, timeZone);
   let rows = 0;
   let ref = 0;

@@ -37,3 +37,25 @@ export class Haversine {
 export function isInside(distanceMeters: number, allowedRadiusInMeters: number | bigint): boolean {
   return distanceMeters <= Number(allowedRadiusInMeters);
 }
+
+/** A position in degrees. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/** A salon's fence: its position and the radius within which a phone counts as inside. */
+export interface Fence extends GeoPoint {
+  radiusMeters: number | bigint;
+}
+
+export interface FenceReading {
+  distanceMeters: number;
+  inside: boolean;
+}
+
+/** How far a phone at `point` is from the salon, and whether that counts as inside its fence. */
+export function fenceReading(point: GeoPoint, salon: Fence): FenceReading {
+  const distanceMeters = Haversine.distanceMeters(point.latitude, point.longitude, salon.latitude, salon.longitude);
+  return { distanceMeters, inside: isInside(distanceMeters, salon.radiusMeters) };
+}

@@ -1,4 +1,4 @@
-import { Haversine, isInside } from '@salon/geo';
+import { fenceReading } from '@salon/geo';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -47,8 +47,7 @@ export function registerAutoUpdateRoute(
       }
       // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
       const { salon } = employee;
-      const distance = Haversine.distanceMeters(body.lat, body.lon, salon.latitude, salon.longitude);
-      const serverInside = isInside(distance, salon.radiusMeters);
+      const reading = fenceReading({ latitude: body.lat, longitude: body.lon }, salon);
       await deps.updates.insert({
         employeeId: employee.id,
         recordedAtUs,
@@ -57,9 +56,9 @@ export function registerAutoUpdateRoute(
         accuracy: body.accuracy,
         speed: body.speed,
         appInside: body.inside,
-        serverInside,
+        serverInside: reading.inside,
         receivedAtUs: nowUs,
-        fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
+        fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
       });
       return { ok: true as const };
     },

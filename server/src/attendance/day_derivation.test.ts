@@ -1,18 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { zonedToUtcMs } from '../shared/zoned_time.ts';
+import { fenceReading } from '@salon/geo';
+import { localInstant } from '@salon/time/test_clock';
+
 import { deriveDay, defaultDayRules, explainDay, type DailyReport, type DayFix } from './day_derivation.ts';
-import { isInside } from './haversine.ts';
 
 const timeZone = 'Asia/Kolkata';
 const date = '2024-03-05';
 
 /** The instant of a local wall-clock time; "HH:mm" or "HH:mm:ss", optionally on another date. */
 function at(clock: string, onDate = date): number {
-  const [year, month, day] = onDate.split('-').map(Number) as [number, number, number];
-  const [hour, minute, second = 0] = clock.split(':').map(Number) as [number, number, number?];
-  return zonedToUtcMs({ year, month, day, hour, minute, second }, timeZone);
+  return localInstant(onDate, clock, timeZone).getTime();
 }
 
 /** A fix every minute from one local time to another, both included. */
@@ -40,7 +39,7 @@ function jitteryDay(): DayFix[] {
     const east = 30 * gaussian();
     const lat = salon.latitude + north / metresPerDegree;
     const lon = salon.longitude + east / (metresPerDegree * Math.cos((salon.latitude * Math.PI) / 180));
-    fixes.push({ atMs: t, inside: isInside({ lat, lon }, salon), accuracy: 30 });
+    fixes.push({ atMs: t, inside: fenceReading({ latitude: lat, longitude: lon }, salon).inside, accuracy: 30 });
   }
   return fixes;
 }

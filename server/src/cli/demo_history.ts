@@ -1,4 +1,4 @@
-import { Haversine, isInside } from '@salon/geo';
+import { fenceReading } from '@salon/geo';
 
 import type { AutoUpdate } from '../attendance/update_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
@@ -63,8 +63,7 @@ export function demoHistory(salon: Salon, workers: readonly DemoWorker[], nowMs:
           ? offset(salon, 250 + next() * 400, -200 + next() * 400)
           : offset(salon, (next() - 0.5) * (stray ? 260 : 50), (next() - 0.5) * (stray ? 260 : 50));
         // Judged as the auto-update route judges a phone's update on receipt.
-        const distance = Haversine.distanceMeters(position.lat, position.lon, salon.latitude, salon.longitude);
-        const inside = isInside(distance, salon.radiusMeters);
+        const reading = fenceReading({ latitude: position.lat, longitude: position.lon }, salon);
         updates.push({
           employeeId: worker.employeeId,
           recordedAtUs: usFromMs(atMs),
@@ -72,10 +71,10 @@ export function demoHistory(salon: Salon, workers: readonly DemoWorker[], nowMs:
           longitude: position.lon,
           accuracy: Math.round((4 + next() * 20) * 10) / 10,
           speed: away ? Math.round(next() * 30) / 10 : 0,
-          appInside: inside,
-          serverInside: inside,
+          appInside: reading.inside,
+          serverInside: reading.inside,
           receivedAtUs: usFromMs(atMs + 800 + Math.floor(next() * 1500)),
-          fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
+          fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
         });
       }
     }

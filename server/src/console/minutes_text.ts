@@ -1,9 +1,11 @@
+import { zeroPad } from '@salon/time';
+
 import { minutesFromMs } from '../shared/time_units.ts';
 
 /** Minutes as hours:minutes, "8:02" for 482; the form payroll sheets use. */
 export function hoursMinutes(minutes: number): string {
   const whole = Math.max(0, Math.floor(minutes));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  return `${Math.floor(whole / 60)}:${zeroPad(whole % 60)}`;
 }
 
 /** A short "how long ago" for the Now page. */

@@ -1,14 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { zeroPad } from '@salon/time';
+import { localInstant } from '@salon/time/test_clock';
+
 import type { TimelineEntry } from '../attendance/day_derivation.ts';
 import { countText, presenceOf, type PresenceKind } from './now_state.ts';
 
 /** An instant of 5 March 2024 on Kolkata's clock (UTC+05:30). */
-const kolkata = (clock: string, day = 5): number => {
-  const [h, m] = clock.split(':').map(Number) as [number, number];
-  return Date.UTC(2024, 2, day, h, m) - 330 * 60_000;
-};
+const kolkata = (clock: string, day = 5): number =>
+  localInstant(`2024-03-${zeroPad(day)}`, clock, 'Asia/Kolkata').getTime();
 
 const IN: TimelineEntry = { state: 'IN', time: '09:00' };
 const OUT: TimelineEntry = { state: 'OUT', time: '13:00' };

@@ -1,3 +1,5 @@
+import { inWorkingWindow, workingWindow, zeroPad } from '@salon/time';
+
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { msFromMinutes } from '../shared/time_units.ts';
 import { localClockText, localFields, zonedToUtcMs } from '../shared/zoned_time.ts';
@@ -12,13 +14,8 @@ export interface Presence {
   lastReport: string;
 }
 
-/** The phones report between 08:00 and 22:59 local time. */
-export const trackingStartHour = 8;
-export const trackingEndHour = 23;
 /** Longer than this without a report during tracking hours means the phone has gone quiet. */
 export const silenceMs = msFromMinutes(10);
-
-const pad = (n: number): string => String(n).padStart(2, '0');
 
 /**
  * One employee's state on the Now page: outside tracking hours nothing is expected; a phone quiet
@@ -34,12 +31,13 @@ export function presenceOf(input: {
 }): Presence {
   const { nowMs, timeZone, lastReportMs, appSignedOutMs, today } = input;
   const lastReport = lastReportMs === undefined ? 'no reports yet' : agoText(nowMs - lastReportMs);
-  const local = localFields(nowMs, timeZone);
-  const hour = local.hour;
-  if (hour < trackingStartHour || hour >= trackingEndHour)
+  if (!inWorkingWindow(new Date(nowMs), timeZone))
     return { kind: 'off-hours', label: 'outside tracking hours', lastReport };
 
-  const trackingStartMs = zonedToUtcMs({ ...local, hour: trackingStartHour, minute: 0, second: 0 }, timeZone);
+  const trackingStartMs = zonedToUtcMs(
+    { ...localFields(nowMs, timeZone), hour: workingWindow.startHour, minute: 0, second: 0 },
+    timeZone,
+  );
   // Before today's first report the silence is counted from the start of tracking, not from last night.
   const reportedToday = lastReportMs !== undefined && lastReportMs >= trackingStartMs;
   const quietSinceMs = reportedToday ? lastReportMs : trackingStartMs;
@@ -48,7 +46,7 @@ export function presenceOf(input: {
     if (appSignedOutMs !== undefined && (lastReportMs === undefined || appSignedOutMs >= lastReportMs)) {
       return { kind: 'silent', label: 'signed out of the app', lastReport };
     }
-    const since = reportedToday ? localClockText(lastReportMs, timeZone) : `${pad(trackingStartHour)}:00`;
+    const since = reportedToday ? localClockText(lastReportMs, timeZone) : `${zeroPad(workingWindow.startHour)}:00`;
     return { kind: 'silent', label: `not reporting since ${since}`, lastReport };
   }
   const last = today.timeline.at(-1);

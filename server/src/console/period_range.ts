@@ -1,3 +1,5 @@
+import { zeroPad as pad } from '@salon/time';
+
 import { nextCalendarDate, parseCalendarDate } from '../shared/zoned_time.ts';
 
 export const periodPresets = ['this-week', 'last-week', 'this-month', 'last-month'] as const;
@@ -18,7 +20,6 @@ export interface DateRange {
 /** The longest range one page or export covers: about a quarter. */
 export const maxRangeDays = 93;
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 const dateText = (d: Date): string =>
   `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
 

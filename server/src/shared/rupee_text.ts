@@ -1,6 +1,8 @@
 // Amounts are kept as integer paise; this writes them for people, with the Indian grouping of
 // digits (the last three, then pairs), so the text never passes through a floating-point rupee.
 
+import { zeroPad } from '@salon/time';
+
 /** Digits of a whole number grouped the Indian way: "1234567" is "12,34,567". */
 export function indianGrouping(digits: string): string {
   if (digits.length <= 3) return digits;
@@ -17,6 +19,6 @@ export function rupeeText(paise: number): string {
   const sign = paise < 0 ? '-' : '';
   const magnitude = Math.abs(paise);
   const rupees = Math.floor(magnitude / 100);
-  const fraction = String(magnitude % 100).padStart(2, '0');
+  const fraction = zeroPad(magnitude % 100);
   return `${sign}₹${indianGrouping(String(rupees))}.${fraction}`;
 }

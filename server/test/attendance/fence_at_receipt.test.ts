@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { localInstant, minuteClock } from '@salon/time/test_clock';
+
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, type TestServer } from '../support/server.ts';
 
 /** Local Kolkata time (UTC+05:30) as the app's UTC timestamp. */
 function kolkata(clock: string, date: string): string {
-  const [h, m] = clock.split(':').map(Number) as [number, number];
-  const [y, mo, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, mo - 1, d, h, m) - 330 * 60_000).toISOString();
+  return localInstant(date, clock, 'Asia/Kolkata').toISOString();
 }
 
 /** The Kolkata calendar date `daysAgo` days before today: recent enough for the server's past bound. */
@@ -36,7 +36,7 @@ for (const dialect of dialects) {
       token = await server.signIn('fence@salon.example');
       const bodies = [];
       for (let m = 0; m <= 40; m += 1) {
-        const clock = `09:${String(m).padStart(2, '0')}`;
+        const clock = minuteClock(9 * 60 + m);
         const where = m <= 30 ? ninetyMetresNorth : farAway;
         bodies.push({ timestamp: kolkata(clock, firstDay), ...where, accuracy: 5, speed: 0, inside: true });
       }

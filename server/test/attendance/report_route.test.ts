@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { localInstant, minuteClock } from '@salon/time/test_clock';
+
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, type TestServer } from '../support/server.ts';
 
 /** Local Kolkata time (UTC+05:30) of 5 March 2024 as the app's UTC timestamp. */
 function kolkata(clock: string, date = '2024-03-05'): string {
-  const [h, m] = clock.split(':').map(Number) as [number, number];
-  const [y, mo, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, mo - 1, d, h, m) - 330 * 60_000).toISOString();
+  return localInstant(date, clock, 'Asia/Kolkata').toISOString();
 }
 
 const inside = { lat: 12.0002, lon: 77.0 };
@@ -19,7 +19,7 @@ function minutes(from: string, to: string, where: { lat: number; lon: number }, 
   const [fh, fm] = from.split(':').map(Number) as [number, number];
   const [th, tm] = to.split(':').map(Number) as [number, number];
   for (let t = fh * 60 + fm; t <= th * 60 + tm; t += 1) {
-    const clock = `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
+    const clock = minuteClock(t);
     list.push({ timestamp: kolkata(clock, date), ...where, accuracy: 8, speed: 0, inside: true });
   }
   return list;

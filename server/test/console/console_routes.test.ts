@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { zeroPad } from '@salon/time';
+import { localInstant, minuteClock } from '@salon/time/test_clock';
+
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, type TestServer } from '../support/server.ts';
 import { addOwner, OwnerClient } from './owner_client.ts';
@@ -16,8 +19,8 @@ function minutes(from: string, to: string, where: { lat: number; lon: number }) 
   const [th, tm] = to.split(':').map(Number) as [number, number];
   const list = [];
   for (let t = fh * 60 + fm; t <= th * 60 + tm; t += 1) {
-    const at = Date.UTC(2024, 2, 5, 0, t) - 330 * 60_000;
-    list.push({ timestamp: new Date(at).toISOString(), ...where, accuracy: 8, speed: 0, inside: true });
+    const at = localInstant('2024-03-05', minuteClock(t), 'Asia/Kolkata');
+    list.push({ timestamp: at.toISOString(), ...where, accuracy: 8, speed: 0, inside: true });
   }
   return list;
 }
@@ -203,7 +206,7 @@ for (const dialect of dialects) {
       ]) {
         const page = await client.get(path);
         const row = new RegExp(`<tr data-employee="${employeeId}">([\\s\\S]*?)</tr>`).exec(page.text)?.[1] ?? '';
-        const hm = (m: number) => `${Math.floor(m / 60)}:${String(m % 60).padStart(2, '0')}`;
+        const hm = (m: number) => `${Math.floor(m / 60)}:${zeroPad(m % 60)}`;
         assert.match(row, new RegExp(`data-field="working">${hm(mine.workingMinutes)}<`), path);
         assert.match(row, new RegExp(`data-field="outside">${hm(mine.outsideMinutes)}<`), path);
         const times = [...row.matchAll(/data-state="(IN|OUT)">\w+ Salon (\d\d:\d\d)/g)].map((m) => ({

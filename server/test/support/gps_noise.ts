@@ -1,10 +1,10 @@
 // Scripted days of GPS fixes with seeded Gaussian noise: a true path of stays and walks, one fix a
 // minute, each displaced by noise whose 68 % radius is the accuracy the phone reports.
-import { Haversine } from '@salon/geo';
+import { fenceReading } from '@salon/geo';
+import { localInstant } from '@salon/time/test_clock';
 
 import type { DayFix } from '../../src/attendance/day_derivation.ts';
 import { seededRandom } from '../../src/shared/seeded_random.ts';
-import { zonedToUtcMs } from '../../src/shared/zoned_time.ts';
 
 /** A point in metres north and east of the salon's centre. */
 export interface Offset {
@@ -38,17 +38,14 @@ function gaussian(random: () => number): number {
 const radius68PerSigma = Math.sqrt(-2 * Math.log(1 - 0.68));
 const metresPerDegree = 111_195;
 
-export function localInstant(clock: string, date: string, timeZone: string): number {
-  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-  const [hour, minute] = clock.split(':').map(Number) as [number, number];
-  return zonedToUtcMs({ year, month, day, hour, minute, second: 0 }, timeZone);
-}
-
 /** The fixes of a plan under one seed, as the server stores them: distance and radius in force at receipt. */
 export function noisyFixes(plan: NoisyPlan, seed: number): DayFix[] {
   const random = seededRandom(seed);
   const { salon } = plan;
-  const points = plan.path.map((w) => ({ ...w, ms: localInstant(w.clock, w.date ?? plan.date, plan.timeZone) }));
+  const points = plan.path.map((w) => ({
+    ...w,
+    ms: localInstant(w.date ?? plan.date, w.clock, plan.timeZone).getTime(),
+  }));
   const fixes: DayFix[] = [];
   points.forEach((from, leg) => {
     const to = points[leg + 1];
@@ -61,14 +58,14 @@ export function noisyFixes(plan: NoisyPlan, seed: number): DayFix[] {
       const east = from.at.east + (to.at.east - from.at.east) * share + sigma * gaussian(random);
       const lat = salon.latitude + north / metresPerDegree;
       const lon = salon.longitude + east / (metresPerDegree * Math.cos((salon.latitude * Math.PI) / 180));
-      const distance = Haversine.distanceMeters(lat, lon, salon.latitude, salon.longitude);
+      const reading = fenceReading({ latitude: lat, longitude: lon }, salon);
       // The phone's own estimate wobbles around the true accuracy.
       const accuracy = Math.round(from.accuracy * (0.75 + 0.5 * random()) * 10) / 10;
       fixes.push({
         atMs: t,
-        inside: distance <= salon.radiusMeters,
+        inside: reading.inside,
         accuracy,
-        fence: { distanceMeters: distance, radiusMeters: salon.radiusMeters },
+        fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
       });
     }
   });

@@ -1,4 +1,6 @@
 // The table of noisy scripted days: each one a true path through a salon's day and the report it must give.
+import { minuteClock } from '@salon/time/test_clock';
+
 import type { DailyReport } from '../../src/attendance/day_derivation.ts';
 import type { NoisyPlan, Offset, Waypoint } from './gps_noise.ts';
 
@@ -22,7 +24,7 @@ const morning = (at: Offset = desk, accuracy = indoors): Waypoint[] => [
 /** Last fix at the desk at `clock`, the next one on the way home, home until 22:59. */
 const evening = (clock: string, at: Offset = desk, accuracy = indoors): Waypoint[] => {
   const [h, m] = clock.split(':').map(Number) as [number, number];
-  const next = `${String(h + Math.floor((m + 1) / 60)).padStart(2, '0')}:${String((m + 1) % 60).padStart(2, '0')}`;
+  const next = minuteClock(h * 60 + m + 1);
   return [
     { clock, at, accuracy },
     { clock: next, at: { north: -180, east: 120 }, accuracy: street },

@@ -1,3 +1,5 @@
+import type { Fence } from '@salon/geo';
+
 import { config } from '../../config';
 import {
   type JsonInteger,
@@ -126,4 +128,13 @@ export class LoginResponse {
       allowedRadiusInMeters: this.allowedRadiusInMeters,
     };
   }
+}
+
+/** The salon's fence as the profile names it, for the shared inside test. */
+export function salonFence(profile: LoginResponse): Fence {
+  return {
+    latitude: profile.salonLatitude,
+    longitude: profile.salonLongitude,
+    radiusMeters: profile.allowedRadiusInMeters,
+  };
 }

@@ -1,6 +1,7 @@
 import { readValue, storeKeys, writeValue } from '../storage/store_keys';
 import { failureText } from '../../base/failure_text';
-import { Haversine, isInside } from '@salon/geo';
+import { fenceReading } from '@salon/geo';
+import { inWorkingWindow } from '@salon/time';
 import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import type {
@@ -12,11 +13,11 @@ import type {
   ServiceConfiguration,
   ServiceInstance,
 } from '../../platform/ports';
-import type { LoginResponse } from '../models/login_response';
+import { salonFence, type LoginResponse } from '../models/login_response';
 import type { PendingUpdate } from '../models/pending_update';
 import { localLogText } from '../utils/date_text';
 import { withinLimit } from '../utils/time_limit';
-import { inWorkingWindow } from '../utils/working_window';
+import { phoneTimeZone } from '../utils/working_window';
 import { ApiService, failureKind } from './api_service';
 import { PendingQueue } from './pending_queue';
 
@@ -157,7 +158,7 @@ export class BackgroundService {
   private static async _onFix(state: ServiceState, fix: Position): Promise<void> {
     if (state.stopped) return;
     const capturedAt = new Date();
-    if (!inWorkingWindow(capturedAt)) {
+    if (!inWorkingWindow(capturedAt, phoneTimeZone())) {
       state.log.log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
       return;
     }
@@ -174,7 +175,7 @@ export class BackgroundService {
     // Read before the position is asked for, so the post's time may precede the fix by up to 8 s.
     const capturedAt = new Date();
     state.log.log('⏱ Heartbeat tick');
-    if (!inWorkingWindow(capturedAt)) return;
+    if (!inWorkingWindow(capturedAt, phoneTimeZone())) return;
     let fix: Position;
     try {
       fix = await withinLimit(
@@ -199,13 +200,7 @@ export class BackgroundService {
     fix: Position,
     profile: LoginResponse,
   ): Promise<void> {
-    const distance = Haversine.distanceMeters(
-      fix.latitude,
-      fix.longitude,
-      profile.salonLatitude,
-      profile.salonLongitude,
-    );
-    const inside = isInside(distance, profile.allowedRadiusInMeters);
+    const { inside } = fenceReading(fix, salonFence(profile));
     const update: PendingUpdate = {
       timestamp: capturedAt,
       latitude: fix.latitude,

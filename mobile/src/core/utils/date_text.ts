@@ -3,9 +3,11 @@
  * ISO text kept in "last_ping", and the local date-time of debug-log lines.
  */
 
+import { zeroPad } from '@salon/time';
+
+// A year before 1 AD keeps its sign in front of the digits: -0044.
 function pad(n: number, width: number): string {
-  const digits = String(Math.abs(n)).padStart(width, '0');
-  return n < 0 ? `-${digits}` : digits;
+  return n < 0 ? `-${zeroPad(-n, width)}` : zeroPad(n, width);
 }
 
 function localDate(d: Date): string {

@@ -1,9 +1,11 @@
+import { zeroPad } from '@salon/time';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** The local date as "dd MMM yyyy" in US English: 05 Mar 2024. */
 export function fmtDate(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  const year = String(date.getFullYear()).padStart(4, '0');
+  const day = zeroPad(date.getDate());
+  const year = zeroPad(date.getFullYear(), 4);
   return `${day} ${MONTHS[date.getMonth()] ?? ''} ${year}`;
 }
 

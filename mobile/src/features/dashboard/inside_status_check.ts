@@ -1,5 +1,5 @@
-import { Haversine, isInside } from '@salon/geo';
-import type { LoginResponse } from '../../core/models/login_response';
+import { fenceReading } from '@salon/geo';
+import { salonFence, type LoginResponse } from '../../core/models/login_response';
 import type { LocationPermissionState, LocationPort } from '../../platform/ports';
 
 /** The dashboard's own view of the salon status. */
@@ -38,13 +38,8 @@ export async function checkInsideStatus(
     const position = await location.getCurrentPosition({ accuracy: 'medium' });
     const employee = currentEmployee();
     if (!employee) return { kind: 'noEmployee' };
-    const distance = Haversine.distanceMeters(
-      position.latitude,
-      position.longitude,
-      employee.salonLatitude,
-      employee.salonLongitude,
-    );
-    return { kind: 'measured', distanceInMeters: distance, inside: isInside(distance, employee.allowedRadiusInMeters) };
+    const reading = fenceReading(position, salonFence(employee));
+    return { kind: 'measured', distanceInMeters: reading.distanceMeters, inside: reading.inside };
   } catch {
     return { kind: 'failed' };
   }

@@ -1,6 +1,8 @@
 import type { LocationPermissionState } from '../../platform/ports';
 import { TimeUtils } from '../../core/utils/time_utils';
-import { inWorkingWindow, workingWindowBounds } from '../../core/utils/working_window';
+import { inWorkingWindow } from '@salon/time';
+
+import { phoneTimeZone, workingWindowBounds } from '../../core/utils/working_window';
 
 /** What the dashboard knows about tracking: the platform's answers and what the store holds. */
 export interface TrackingFacts {
@@ -37,7 +39,7 @@ export function trackingLine(facts: TrackingFacts): TrackingLine {
   if (facts.waiting > 0) {
     return line(facts.waiting === 1 ? '1 report waiting to be sent' : `${facts.waiting} reports waiting to be sent`);
   }
-  if (!inWorkingWindow(facts.now)) {
+  if (!inWorkingWindow(facts.now, phoneTimeZone())) {
     const { start, end } = workingWindowBounds(facts.now);
     return line(`Paused outside tracking hours (${TimeUtils.formatTime(start)}–${TimeUtils.formatTime(end)})`);
   }
