@@ -11,6 +11,8 @@ import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 import { auditLogMigration } from './migrations/0006_audit_log.ts';
 import { dayResultsMigration } from './migrations/0008_day_results.ts';
 import { appSignOutMigration } from './migrations/0010_app_sign_out.ts';
+import { schedulesMigration } from './migrations/0013_schedules.ts';
+import { alertsMigration } from './migrations/0014_alerts.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -24,6 +26,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_audit_log': auditLogMigration(dialect),
     '0008_day_results': dayResultsMigration(dialect),
     '0010_app_sign_out': appSignOutMigration,
+    '0013_schedules': schedulesMigration(),
+    '0014_alerts': alertsMigration(dialect),
   };
 }
 

@@ -124,6 +124,83 @@ export interface DayResultMarkTable {
   generation: number;
 }
 
+export interface SalonScheduleTable {
+  salon_id: number;
+  /** ISO weekdays (1 Monday to 7 Sunday), comma-separated. */
+  open_days: string;
+  /** Minutes after the local midnight. */
+  shift_start_min: number;
+  shift_end_min: number;
+  grace_minutes: number;
+  silent_minutes: number;
+  long_day_minutes: number;
+}
+
+/** One weekday of an employee's week; null start and end mean off. */
+export interface EmployeeShiftTable {
+  employee_id: string;
+  weekday: number;
+  start_min: number | null;
+  end_min: number | null;
+}
+
+export interface ScheduleChangeTable {
+  salon_id: number;
+  /** Empty for the whole salon. */
+  employee_id: string;
+  date: string;
+  kind: string;
+  start_min: number | null;
+  end_min: number | null;
+}
+
+export interface AlertChannelTable {
+  salon_id: number;
+  webhook_url: string | null;
+  webhook_secret_enc: string | null;
+  smtp_host: string | null;
+  smtp_port: number | null;
+  smtp_secure: ColumnType<number, number | undefined, number>;
+  smtp_user: string | null;
+  smtp_password_enc: string | null;
+  mail_from: string | null;
+  mail_to: string | null;
+}
+
+export interface AlertClaimTable {
+  salon_id: number;
+  employee_id: string;
+  kind: string;
+  day: string;
+  claimed_at_us: number;
+  claimed_by: string;
+}
+
+export interface AlertDeliveryTable {
+  id: Generated<number>;
+  salon_id: number;
+  employee_id: string;
+  kind: string;
+  day: string;
+  channel: string;
+  subject: string;
+  body: string;
+  created_at_us: number;
+  next_attempt_at_us: number;
+  attempts: ColumnType<number, number | undefined, number>;
+  status: string;
+  last_answer: ColumnType<string, string | undefined, string>;
+  lease_until_us: ColumnType<number, number | undefined, number>;
+}
+
+export interface AlertAttemptTable {
+  id: Generated<number>;
+  delivery_id: number;
+  at_us: number;
+  ok: number;
+  answer: string;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
@@ -137,6 +214,13 @@ export interface Database {
   directory_revision: DirectoryRevisionTable;
   day_results: DayResultTable;
   day_result_marks: DayResultMarkTable;
+  salon_schedules: SalonScheduleTable;
+  employee_shifts: EmployeeShiftTable;
+  schedule_changes: ScheduleChangeTable;
+  alert_channels: AlertChannelTable;
+  alert_claims: AlertClaimTable;
+  alert_deliveries: AlertDeliveryTable;
+  alert_attempts: AlertAttemptTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;

@@ -1,0 +1,131 @@
+import { hoursMinutes } from '../console/minutes_text.ts';
+import { clockOfMinutes, type DayPlan, type SalonSchedule } from './schedule.ts';
+import { windowEndMin, windowStartMin } from './tracking_window.ts';
+
+export type ExceptionKind = 'late' | 'early_departure' | 'absent' | 'long_day' | 'silent_phone' | 'still_inside';
+
+/** Something that went other than the schedule said, told in words. */
+export interface DayException {
+  kind: ExceptionKind;
+  text: string;
+  /** Still going on now (a phone silent until now, an arrival still awaited). */
+  ongoing: boolean;
+  /** For a silent phone: the local "HH:mm" of the last report before the silence. */
+  since?: string;
+}
+
+/** What is known of one employee's local day, in minutes after the local midnight. */
+export interface DayFacts {
+  plan: DayPlan;
+  timeline: readonly { state: 'IN' | 'OUT'; time: string }[];
+  workingMinutes: number;
+  /** The day's reports, ascending. */
+  reportMinutes: readonly number[];
+  /** A correction stands for the day (an absence already explained). */
+  corrected: boolean;
+  /** Minutes into the day when it is today; undefined for a day that is over. */
+  nowMin: number | undefined;
+}
+
+export type ExceptionLimits = Pick<SalonSchedule, 'graceMinutes' | 'silentMinutes' | 'longDayMinutes'>;
+
+const minutesOf = (time: string): number => {
+  const [h = '0', m = '0'] = time.split(':');
+  return Number(h) * 60 + Number(m);
+};
+
+const lateness = (minutes: number): string => (minutes < 60 ? `${minutes} min` : hoursMinutes(minutes) + ' h');
+
+function silences(facts: DayFacts, from: number, to: number, limits: ExceptionLimits, shiftEnd: number): DayException[] {
+  const found: DayException[] = [];
+  const until = facts.nowMin === undefined ? to : Math.min(to, facts.nowMin);
+  let lastSeen: number | undefined;
+  for (const r of facts.reportMinutes) if (r <= from) lastSeen = r;
+  let cursor = from;
+  const note = (end: number, ongoing: boolean): void => {
+    const since = clockOfMinutes(lastSeen ?? windowStartMin);
+    found.push({
+      kind: 'silent_phone',
+      ongoing,
+      since,
+      text: ongoing
+        ? `Phone silent since ${since}: no report for ${lateness(Math.floor(end - (lastSeen ?? windowStartMin)))} during the shift.`
+        : `Phone silent from ${since} to ${clockOfMinutes(end)} during the shift.`,
+    });
+  };
+  for (const r of facts.reportMinutes) {
+    if (r <= from || r > until) continue;
+    if (r - cursor >= limits.silentMinutes) note(r, false);
+    cursor = r;
+    lastSeen = r;
+  }
+  if (until - cursor >= limits.silentMinutes) note(until, facts.nowMin !== undefined && facts.nowMin < shiftEnd);
+  return found;
+}
+
+/**
+ * The exceptions of one employee's day against the schedule: late, early departure, absent, long
+ * day, silent phone and still inside at the end of tracking hours. A day that is today is judged
+ * only on what has happened by now.
+ */
+export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayException[] {
+  const found: DayException[] = [];
+  const { plan, timeline, nowMin } = facts;
+  const trackingOver = nowMin === undefined || nowMin >= windowEndMin;
+  const arrivals = timeline.filter((e) => e.state === 'IN').map((e) => minutesOf(e.time));
+  const last = timeline.at(-1);
+
+  if (plan.kind === 'shift') {
+    const { startMin, endMin } = plan.shift;
+    // Only the part of the shift inside the tracking window can be checked.
+    const from = Math.max(startMin, windowStartMin);
+    const to = Math.min(endMin, windowEndMin);
+    const shiftText = `${clockOfMinutes(startMin)}–${clockOfMinutes(endMin)}`;
+    if (from < to) {
+      const lateAfter = from + limits.graceMinutes;
+      const shiftOver = nowMin === undefined || nowMin >= to;
+      const first = arrivals[0];
+      if (first !== undefined && first > lateAfter) {
+        found.push({
+          kind: 'late',
+          ongoing: false,
+          text: `Arrived at ${clockOfMinutes(first)}, ${lateness(first - from)} after the shift's start at ${clockOfMinutes(startMin)}.`,
+        });
+      } else if (first === undefined && !facts.corrected) {
+        if (shiftOver) {
+          found.push({ kind: 'absent', ongoing: false, text: `Scheduled ${shiftText} but did not arrive.` });
+        } else if (nowMin !== undefined && nowMin >= lateAfter) {
+          found.push({
+            kind: 'late',
+            ongoing: true,
+            text: `Not arrived by ${clockOfMinutes(lateAfter)}; the shift began at ${clockOfMinutes(startMin)}.`,
+          });
+        }
+      }
+      if (shiftOver && last?.state === 'OUT') {
+        const left = minutesOf(last.time);
+        if (left < to - limits.graceMinutes)
+          found.push({
+            kind: 'early_departure',
+            ongoing: false,
+            text: `Left at ${clockOfMinutes(left)}, ${lateness(to - left)} before the shift's end at ${clockOfMinutes(endMin)}.`,
+          });
+      }
+      found.push(...silences(facts, from, to, limits, to));
+    }
+  }
+
+  if (facts.workingMinutes > limits.longDayMinutes)
+    found.push({
+      kind: 'long_day',
+      ongoing: false,
+      text: `Worked ${hoursMinutes(facts.workingMinutes)} h, over the day limit of ${hoursMinutes(limits.longDayMinutes)} h.`,
+    });
+  if (trackingOver && last?.state === 'IN')
+    found.push({
+      kind: 'still_inside',
+      ongoing: false,
+      text: `Still inside at ${clockOfMinutes(windowEndMin)}, when tracking hours end: no departure was seen.`,
+    });
+  return found;
+}
