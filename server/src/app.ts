@@ -1,5 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { alertWiring } from './alerts/alert_wiring.ts';
+import { systemClock, type AlertClock } from './alerts/clock.ts';
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
 import { registerReportRoute } from './attendance/report_route.ts';
 import { updateRepository, type BatchWriter } from './attendance/update_repository.ts';
@@ -37,6 +39,8 @@ export interface AppDeps {
   writeUpdates?: BatchWriter;
   /** The clock; tests may fix it. */
   nowMs?: () => number;
+  /** The alerts' time and timers; the system's, reading nowMs, unless given. */
+  alertClock?: AlertClock;
 }
 
 /** The Fastify instance with every route, ready to listen. */
@@ -47,6 +51,7 @@ export async function buildApp({
   damage = damageLatch(),
   writeUpdates,
   nowMs = Date.now,
+  alertClock = { ...systemClock, now: nowMs },
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
@@ -101,7 +106,20 @@ export async function buildApp({
       registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
     },
   });
-  await registerConsole(app, { db: storage.db, updates, days, settings, signingKey, hashSlots: slots, nowMs });
+  const alerts = alertWiring({
+    db: storage.db,
+    days,
+    updates,
+    signingKey,
+    clock: alertClock,
+    intervalMs: settings.alerts.intervalMs,
+    log: (line) => app.log.error(line),
+  });
+  if (settings.alerts.enabled) {
+    alerts.dispatcher.start();
+    app.addHook('onClose', () => alerts.dispatcher.stop());
+  }
+  await registerConsole(app, { db: storage.db, updates, days, alerts, settings, signingKey, hashSlots: slots, nowMs });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

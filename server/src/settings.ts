@@ -33,7 +33,16 @@ export interface Settings {
   /** Auto-updates stamped longer ago than this are refused. */
   pastToleranceMs: number;
   dayRules: DayRules;
+  alerts: AlertSettings;
   logLevel: string;
+}
+
+/** The server's own alert timer. */
+export interface AlertSettings {
+  /** Off: no alert is raised or sent by this process (another server on the database may still send them). */
+  enabled: boolean;
+  /** How often the server looks for alerts to raise and deliveries to send. */
+  intervalMs: number;
 }
 
 /** The sign-in limits beside loginAttemptsPerMinute (per address and account). */
@@ -131,6 +140,10 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     futureToleranceMs: msFromMinutes(5),
     pastToleranceMs: msFromDays(numberSetting('AUTO_UPDATE_MAX_AGE_DAYS', env.AUTO_UPDATE_MAX_AGE_DAYS, 7, 1)),
     dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
+    alerts: {
+      enabled: switchSetting(env, 'ALERTS', true),
+      intervalMs: msFromSeconds(wholeSetting(env, 'ALERT_INTERVAL_SECONDS', 60, 1)),
+    },
     logLevel: env.LOG_LEVEL || 'warn',
   };
 }

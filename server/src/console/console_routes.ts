@@ -10,6 +10,7 @@ import { Eta } from 'eta';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 
+import type { AlertWiring } from '../alerts/alert_wiring.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { HashSlots } from '../auth/hash_slots.ts';
@@ -38,6 +39,7 @@ export interface ConsoleDeps {
   db: Kysely<Database>;
   updates: UpdateRepository;
   days: DayResults;
+  alerts: AlertWiring;
   settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn' | 'passwordMinLength'>;
   signingKey: Uint8Array;
   /** The server's bound on password checks at once, shared with the app's sign-in. */

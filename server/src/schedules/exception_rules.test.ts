@@ -163,12 +163,24 @@ describe('planFor', () => {
   ];
   // 2026-03-02 is a Monday.
   const cases: [string, string, unknown][] = [
-    ['the week gives Monday its own shift', '2026-03-02', { kind: 'shift', shift: { startMin: 720, endMin: 1200 }, swapped: false }],
+    [
+      'the week gives Monday its own shift',
+      '2026-03-02',
+      { kind: 'shift', shift: { startMin: 720, endMin: 1200 }, swapped: false },
+    ],
     ['the week gives Tuesday off', '2026-03-03', { kind: 'off', reason: 'day off' }],
     ['leave wins over the default shift', '2026-03-04', { kind: 'off', reason: 'leave' }],
     ['a salon holiday wins over a swapped shift', '2026-03-05', { kind: 'off', reason: 'salon holiday' }],
-    ['a swapped shift replaces the default', '2026-03-06', { kind: 'shift', shift: { startMin: 540, endMin: 900 }, swapped: true }],
-    ['a weekday left out follows the salon', '2026-03-07', { kind: 'shift', shift: salon.defaultShift, swapped: false }],
+    [
+      'a swapped shift replaces the default',
+      '2026-03-06',
+      { kind: 'shift', shift: { startMin: 540, endMin: 900 }, swapped: true },
+    ],
+    [
+      'a weekday left out follows the salon',
+      '2026-03-07',
+      { kind: 'shift', shift: salon.defaultShift, swapped: false },
+    ],
     ['a day the salon is closed is off', '2026-03-08', { kind: 'off', reason: 'salon closed' }],
   ];
   for (const [name, date, expected] of cases) {

@@ -36,7 +36,13 @@ const minutesOf = (time: string): number => {
 
 const lateness = (minutes: number): string => (minutes < 60 ? `${minutes} min` : hoursMinutes(minutes) + ' h');
 
-function silences(facts: DayFacts, from: number, to: number, limits: ExceptionLimits, shiftEnd: number): DayException[] {
+function silences(
+  facts: DayFacts,
+  from: number,
+  to: number,
+  limits: ExceptionLimits,
+  shiftEnd: number,
+): DayException[] {
   const found: DayException[] = [];
   const until = facts.nowMin === undefined ? to : Math.min(to, facts.nowMin);
   let lastSeen: number | undefined;
@@ -94,7 +100,7 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
       } else if (first === undefined && !facts.corrected) {
         if (shiftOver) {
           found.push({ kind: 'absent', ongoing: false, text: `Scheduled ${shiftText} but did not arrive.` });
-        } else if (nowMin !== undefined && nowMin >= lateAfter) {
+        } else if (nowMin >= lateAfter) {
           found.push({
             kind: 'late',
             ongoing: true,

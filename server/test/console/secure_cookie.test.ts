@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 
 import Fastify, { type FastifyInstance } from 'fastify';
 
+import { alertWiring } from '../../src/alerts/alert_wiring.ts';
+import { systemClock } from '../../src/alerts/clock.ts';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { hashSlots } from '../../src/auth/hash_slots.ts';
 import { registerConsole } from '../../src/console/console_routes.ts';
@@ -21,13 +23,16 @@ async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   const app: FastifyInstance = Fastify({ trustProxy });
   const updates = updateRepository(storage);
   const settings = loadSettings({}, {});
+  const days = dayResults({ storage, updates, rules: settings.dayRules, nowMs: Date.now });
+  const signingKey = new Uint8Array(randomBytes(32));
   await registerConsole(app, {
     db: storage.db,
     updates,
-    days: dayResults({ storage, updates, rules: settings.dayRules, nowMs: Date.now }),
+    days,
+    alerts: alertWiring({ db: storage.db, days, updates, signingKey, clock: systemClock, intervalMs: 60_000 }),
     settings,
     hashSlots: hashSlots(4),
-    signingKey: new Uint8Array(randomBytes(32)),
+    signingKey,
     nowMs: Date.now,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect_name.ts';
 
 /** Each salon's alert channels, the claim that makes an alert go out once, and every delivery and attempt. */
 export function alertsMigration(dialect: DialectName): Migration {
@@ -58,7 +58,11 @@ export function alertsMigration(dialect: DialectName): Migration {
         .on('alert_deliveries')
         .columns(['status', 'next_attempt_at_us'])
         .execute();
-      await db.schema.createIndex('alert_deliveries_salon').on('alert_deliveries').columns(['salon_id', 'id']).execute();
+      await db.schema
+        .createIndex('alert_deliveries_salon')
+        .on('alert_deliveries')
+        .columns(['salon_id', 'id'])
+        .execute();
 
       await db.schema
         .createTable('alert_attempts')

@@ -1,0 +1,100 @@
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { DayResults } from '../days/day_results.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
+import type { DayMarks } from './day_marks.ts';
+import { dayExceptions, type DayException } from './exception_rules.ts';
+import { clockOfMinutes, planFor, type DayPlan, type SalonSchedule } from './schedule.ts';
+import type { ScheduleRepository } from './schedule_repository.ts';
+
+export interface ExceptionReaderDeps {
+  schedules: ScheduleRepository;
+  days: DayResults;
+  updates: UpdateRepository;
+  marks: DayMarks;
+}
+
+export interface EmployeeDayExceptions {
+  plan: DayPlan;
+  exceptions: DayException[];
+  /** The local "HH:mm" of the day's latest report, if any. */
+  lastReport: string | undefined;
+}
+
+const localMinutes = (ms: number, timeZone: string): number => {
+  const f = localFields(ms, timeZone);
+  return f.hour * 60 + f.minute + f.second / 60;
+};
+
+/**
+ * The plan and exceptions of each employee of a salon on each date, from the kept day results, the
+ * schedule and payroll's marks; a date that is today in the salon is judged on what has happened by now.
+ */
+export function exceptionReader(deps: ExceptionReaderDeps) {
+  return {
+    async salonDays(
+      salon: { id: number; timeZone: string },
+      employeeIds: readonly string[],
+      dates: readonly string[],
+      nowMs: number,
+    ): Promise<{ schedule: SalonSchedule; days: Map<string, Map<string, EmployeeDayExceptions>> }> {
+      const sorted = [...dates].sort();
+      const first = sorted[0];
+      const last = sorted.at(-1);
+      const schedule = await deps.schedules.ofSalon(salon.id);
+      const result = new Map<string, Map<string, EmployeeDayExceptions>>();
+      if (first === undefined || last === undefined) return { schedule, days: result };
+      const today = localDateText(nowMs, salon.timeZone);
+      const [weeks, changes, reports] = await Promise.all([
+        deps.schedules.weeksOf(employeeIds),
+        deps.schedules.changesBetween(salon.id, first, last),
+        deps.days.salonDays(employeeIds, salon.timeZone, sorted),
+      ]);
+      const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
+      const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
+      await Promise.all(
+        employeeIds.map(async (employeeId) => {
+          const fixes = await deps.updates.fixesBetween(employeeId, fromUs, toUs);
+          const perDay = new Map<string, EmployeeDayExceptions>();
+          for (const date of sorted) {
+            if (date > today) continue;
+            const { startMs, endMs } = localDayRange(date, salon.timeZone);
+            const reportMinutes = fixes
+              .filter((f) => f.atMs >= startMs && f.atMs < endMs && f.atMs <= nowMs)
+              .map((f) => localMinutes(f.atMs, salon.timeZone));
+            const plan = planFor({
+              date,
+              employeeId,
+              salon: schedule,
+              pattern: weeks.get(employeeId) ?? new Map(),
+              changes,
+            });
+            const report = reports.get(employeeId)?.get(date);
+            const corrected = plan.kind === 'shift' ? await deps.marks.isCorrected(employeeId, date) : false;
+            const exceptions = dayExceptions(
+              {
+                plan,
+                timeline: report?.timeline ?? [],
+                workingMinutes: report?.workingMinutes ?? 0,
+                reportMinutes,
+                corrected,
+                nowMin: date === today ? localMinutes(nowMs, salon.timeZone) : undefined,
+              },
+              schedule,
+            );
+            const lastMinute = reportMinutes.at(-1);
+            perDay.set(date, {
+              plan,
+              exceptions,
+              lastReport: lastMinute === undefined ? undefined : clockOfMinutes(lastMinute),
+            });
+          }
+          result.set(employeeId, perDay);
+        }),
+      );
+      return { schedule, days: result };
+    },
+  };
+}
+
+export type ExceptionReader = ReturnType<typeof exceptionReader>;
