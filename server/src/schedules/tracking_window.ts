@@ -1,5 +1,5 @@
-/** The phones report from 08:00 until 23:00 (end exclusive) in the salon's zone; no report arrives outside it. */
-export const trackingWindow = { startHour: 8, endHour: 23 } as const;
+import { workingWindow } from '@salon/time';
 
-export const windowStartMin = trackingWindow.startHour * 60;
-export const windowEndMin = trackingWindow.endHour * 60;
+/** The tracking window in minutes after the local midnight (end exclusive); no report arrives outside it. */
+export const windowStartMin = workingWindow.startHour * 60;
+export const windowEndMin = workingWindow.endHour * 60;

@@ -107,7 +107,7 @@ export async function mailReceiver() {
 /** The alert parts over a storage, with the test's clock. */
 export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: AlertClock): AlertWiring {
   const updates = updateRepository(storage);
-  const days = dayResults({ db: storage.db, updates, rules: defaultDayRules, nowMs: () => clock.now() });
+  const days = dayResults({ storage, updates, rules: defaultDayRules, nowMs: () => clock.now() });
   return alertWiring({ db: storage.db, days, updates, signingKey, clock, intervalMs: 60_000 });
 }
 
