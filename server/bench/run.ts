@@ -2,7 +2,7 @@
 // loopback against a bare Fastify route in the same run (SQLite, and PostgreSQL when
 // TEST_DATABASE_URL is set), both saturated and with all devices posting at the same instant, and
 // the server time of the daily and the work report over a year of minute-by-minute updates.
-// BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_SERVER_PROCESSES, BENCH_DAYS, BENCH_ONLY=ingest|reports,
+// BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_SERVER_PROCESSES, BENCH_DAYS, BENCH_ONLY=ingest|reports|growth,
 // BENCH_YEAR_DIR and BENCH_PROFILE adjust a run. Beside the stores, it prints the rate SQLite alone writes
 // the same rows at on one thread.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
@@ -26,6 +26,7 @@ import { salonRepository } from '../src/salons/salon_repository.ts';
 import { loadSettings, serverRoot } from '../src/settings.ts';
 import { localDayStartUtcMs } from '../src/shared/zoned_time.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { growth } from './growth.ts';
 import type { LoadJob, LoadResult } from './load_generator.ts';
 
 const devices = 200;
@@ -433,8 +434,10 @@ async function reports(): Promise<void> {
 }
 
 try {
-  if (process.env.BENCH_ONLY !== 'reports') await ingest();
-  if (process.env.BENCH_ONLY !== 'ingest') await reports();
+  const only = process.env.BENCH_ONLY;
+  if (only === undefined || only === 'ingest') await ingest();
+  if (only === undefined || only === 'reports') await reports();
+  if (only === undefined || only === 'growth') await growth();
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 1500));

@@ -163,13 +163,11 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     employeeDays: daysOf,
 
     async salonDays(employeeIds, timeZone, dates) {
+      // One employee after the other: each yields between its runs of days, so the derivations of a
+      // whole salon never hold the event loop together.
       const all = new Map<string, Map<string, DailyReport>>();
-      await Promise.all(
-        employeeIds.map(async (id) => {
-          all.set(id, await daysOf({ id, timeZone }, dates));
-        }),
-      );
-      return new Map(employeeIds.map((id) => [id, all.get(id) ?? new Map<string, DailyReport>()]));
+      for (const id of employeeIds) all.set(id, await daysOf({ id, timeZone }, dates));
+      return all;
     },
 
     async dayChanged(employeeId, date, timeZone, within) {
