@@ -19,6 +19,7 @@ import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
 import type { Storage } from './db/connect.ts';
 import { damageLatch, type DamageLatch } from './db/damage.ts';
+import { diskFullLog } from './db/disk_full.ts';
 import { dayResults } from './days/day_results.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
@@ -69,7 +70,9 @@ export async function buildApp({
     },
   });
 
-  installErrorHandler(app, damage);
+  // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
+  const diskFull = diskFullLog(nowMs, (line) => app.log.error(line));
+  installErrorHandler(app, damage, diskFull);
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage, writeUpdates);
@@ -119,7 +122,17 @@ export async function buildApp({
     alerts.dispatcher.start();
     app.addHook('onClose', () => alerts.dispatcher.stop());
   }
-  await registerConsole(app, { db: storage.db, updates, days, alerts, settings, signingKey, hashSlots: slots, nowMs });
+  await registerConsole(app, {
+    db: storage.db,
+    updates,
+    days,
+    alerts,
+    settings,
+    signingKey,
+    hashSlots: slots,
+    nowMs,
+    diskFull,
+  });
   await registerWebRoot(app, settings.webRoot);
 
   return app;

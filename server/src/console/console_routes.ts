@@ -17,6 +17,7 @@ import type { HashSlots } from '../auth/hash_slots.ts';
 import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
 import { signInLimiter } from '../auth/sign_in_limiter.ts';
 import { employeeRepository } from '../auth/employee_repository.ts';
+import { diskFullLog, diskFullRetrySeconds, isDiskFullError, type DiskFullLog } from '../db/disk_full.ts';
 import type { Database } from '../db/schema.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
@@ -45,6 +46,8 @@ export interface ConsoleDeps {
   /** The server's bound on password checks at once, shared with the app's sign-in. */
   hashSlots: HashSlots;
   nowMs: () => number;
+  /** Where a full disk is logged, once a minute for the API and the console together; the console's own otherwise. */
+  diskFull?: DiskFullLog;
 }
 
 const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
@@ -53,8 +56,11 @@ const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
 const derivedKey = (signingKey: Uint8Array, use: string): string =>
   Buffer.from(hkdfSync('sha256', signingKey, new Uint8Array(0), use, 32)).toString('base64url');
 
+const diskFullText = "The server's disk is full, so nothing was saved. Try again later.";
+
 const messageFor = (status: number, message: string): string => {
   if (status === 403) return 'This form has expired or did not come from the console. Reload the page and try again.';
+  if (message === diskFullText) return message;
   if (status >= 500) return 'Something went wrong on the server. Try again in a moment.';
   return message;
 };
@@ -86,6 +92,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       nowMs: input.nowMs,
     }),
   };
+  const diskFull = input.diskFull ?? diskFullLog(input.nowMs, (line) => app.log.error(line));
   await app.register(
     async (scope) => {
       await scope.register(cookie, { secret: derivedKey(input.signingKey, 'owner console cookies') });
@@ -114,6 +121,11 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       const renderError = (reply: FastifyReply, status: number, message: string) =>
         reply.status(status).view('error.eta', { title: 'Owner console', message: messageFor(status, message) });
       scope.setErrorHandler((error: FastifyError, request, reply) => {
+        if (isDiskFullError(error)) {
+          diskFull.refused();
+          void reply.header('retry-after', String(diskFullRetrySeconds));
+          return renderError(reply, 503, diskFullText);
+        }
         const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
         if (status >= 500) request.log.error(`console request failed: ${error.message}`);
         return renderError(
