@@ -33,6 +33,8 @@ import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerSalonPage } from './salon_page.ts';
 import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } from './session.ts';
+import { registerAlertsPage } from './alerts_page.ts';
+import { registerSchedulePage } from './schedule_page.ts';
 import { registerStaffPage } from './staff_page.ts';
 import { staffRepository } from './staff_repository.ts';
 
@@ -73,6 +75,11 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     staff: staffRepository(input.db),
     updates: input.updates,
     days: input.days,
+    exceptions: input.alerts.exceptions,
+    schedules: input.alerts.schedules,
+    channels: input.alerts.channels,
+    deliveries: input.alerts.deliveries,
+    dispatcher: input.alerts.dispatcher,
     rules: input.settings.dayRules,
     nowMs: input.nowMs,
     hashSlots: input.hashSlots,
@@ -149,6 +156,8 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerDayPage(pages, deps);
         registerPeriodPage(pages, deps);
         registerStaffPage(pages, deps);
+        registerSchedulePage(pages, deps);
+        registerAlertsPage(pages, deps);
         registerSalonPage(pages, deps);
         registerBookingsPage(pages, deps);
         registerFixesPage(pages, deps);

@@ -3,9 +3,11 @@ import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 
 import type { DayResults } from '../days/day_results.ts';
+import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
 import type { StaffRepository } from './staff_repository.ts';
@@ -14,6 +16,7 @@ export interface NowPageDeps {
   salons: SalonRepository;
   staff: StaffRepository;
   days: DayResults;
+  exceptions: ExceptionReader;
   nowMs: () => number;
 }
 
@@ -35,6 +38,12 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
       frame.salons.map(async (salon) => {
         const today = localDateText(nowMs, salon.timeZone);
         const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
+        const schedule = await deps.exceptions.salonDays(
+          salon,
+          members.map((m) => m.id),
+          [today],
+          nowMs,
+        );
         const people = await Promise.all(
           members.map(async (member) => {
             const [report, lastUs, signedOutUs] = await Promise.all([
@@ -42,14 +51,22 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
               deps.staff.lastReportUs(member.id),
               deps.staff.appSignedOutUs(member.id),
             ]);
-            const presence: Presence = presenceOf({
+            const plain: Presence = presenceOf({
               nowMs,
               timeZone: salon.timeZone,
               lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
               appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
               today: report,
             });
-            return { id: member.id, email: member.email, presence };
+            const day = schedule.days.get(member.id)?.get(today);
+            const presence = withSilentPhone(plain, day);
+            return {
+              id: member.id,
+              email: member.email,
+              presence,
+              plan: planText(day?.plan),
+              exceptions: exceptionItems(member.id, today, day),
+            };
           }),
         );
         return {

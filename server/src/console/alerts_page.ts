@@ -1,0 +1,206 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { AlertDispatcher } from '../alerts/alert_dispatcher.ts';
+import type { ChannelRepository, EmailChannel } from '../alerts/channel_repository.ts';
+import type { DeliveryRepository } from '../alerts/delivery_repository.ts';
+import { webhookUrlProblem } from '../alerts/webhook_sender.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+import { msFromUs } from '../shared/time_units.ts';
+import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import type { Checked } from './manage_forms.ts';
+import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
+import { pageFrame } from './page_frame.ts';
+import { scopedSalon } from './session.ts';
+
+export interface AlertsPageDeps extends ChangeDeps {
+  channels: ChannelRepository;
+  deliveries: DeliveryRepository;
+  dispatcher: AlertDispatcher;
+}
+
+const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
+type Form = Static<typeof Form>;
+const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
+type DoneQuery = Static<typeof DoneQuery>;
+
+const notices: Record<string, string> = {
+  webhook: 'The webhook is saved.',
+  'webhook-off': 'The webhook is removed: no alert goes to it any more.',
+  email: 'The e-mail settings are saved.',
+  'email-off': 'The e-mail settings are removed: no alert is e-mailed any more.',
+  test: 'A test alert went to every channel set; its answer is in the list below.',
+};
+
+const kindWords: Record<string, string> = {
+  no_arrival: 'no arrival',
+  silent_phone: 'phone silent',
+  day_summary: 'day summary',
+  test: 'test',
+};
+
+const field = (form: Record<string, unknown>, name: string): string => {
+  const value = form[name];
+  return typeof value === 'string' ? value.trim() : '';
+};
+
+const minSecretLength = 16;
+const emailShape = /^[^\s@<>]+@[^\s@<>]+$/;
+
+/** The e-mail form: SMTP server, port, TLS, sign-in, sender and receiver; an empty password keeps the stored one. */
+export function checkEmailForm(form: Record<string, unknown>): Checked<EmailChannel> {
+  const problems: string[] = [];
+  const host = field(form, 'host');
+  if (!/^[A-Za-z0-9.-]{1,253}$/.test(host) && !/^\[[0-9a-fA-F:]+\]$/.test(host))
+    problems.push('SMTP server: a host name such as smtp.example.com.');
+  const portText = field(form, 'port');
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 0;
+  if (port < 1 || port > 65535) problems.push('Port: a whole number from 1 to 65535, such as 587 or 465.');
+  const from = field(form, 'from');
+  if (!emailShape.test(from)) problems.push('From: one e-mail address, such as alerts@salon.example.');
+  const to = field(form, 'to');
+  const receivers = to.split(',').map((t) => t.trim());
+  if (to === '' || !receivers.every((t) => emailShape.test(t)))
+    problems.push('To: one or more e-mail addresses, separated by commas.');
+  if (problems.length > 0) return { ok: false, problems };
+  const user = field(form, 'user');
+  return {
+    ok: true,
+    value: {
+      host,
+      port,
+      secure: field(form, 'secure') === 'yes',
+      user,
+      password: typeof form.password === 'string' ? form.password : '',
+      from,
+      to: receivers.join(', '),
+    },
+  };
+}
+
+/** Where alerts go: the signed webhook, e-mail, a test send, and the last 50 deliveries with their answers. */
+export function registerAlertsPage(app: FastifyInstance, deps: AlertsPageDeps): void {
+  const withCsrf = { preHandler: csrfCheck(app) };
+  const href = (salon: Salon, done: string): string => `/owner/salons/${salon.id}/alerts?done=${done}`;
+
+  async function render(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    salon: Salon,
+    view: { status: number; notice: string | null; problems: string[] },
+  ) {
+    const channels = await deps.channels.ofSalon(salon.id);
+    const deliveries = await deps.deliveries.latestOfSalon(salon.id, 50);
+    const frame = await pageFrame(request, reply, deps.salons);
+    const when = (us: number): string => {
+      const ms = msFromUs(us);
+      return `${localDateText(ms, salon.timeZone)} ${localClockText(ms, salon.timeZone)}`;
+    };
+    return reply.status(view.status).view('alerts.eta', {
+      title: `Alerts: ${salon.name}`,
+      frame,
+      salon,
+      webhook: { url: channels.webhook?.url ?? '', set: channels.webhook !== undefined },
+      email: {
+        set: channels.email !== undefined,
+        host: channels.email?.host ?? '',
+        port: channels.email?.port ?? 587,
+        secure: channels.email?.secure ?? false,
+        user: channels.email?.user ?? '',
+        from: channels.email?.from ?? '',
+        to: channels.email?.to ?? '',
+      },
+      deliveries: deliveries.map((d) => ({
+        id: d.id,
+        when: when(d.createdAtUs),
+        kind: kindWords[d.kind] ?? d.kind,
+        channel: d.channel === 'email' ? 'e-mail' : 'webhook',
+        subject: d.subject,
+        status: d.status === 'pending' && d.attempts > 0 ? 'retrying' : d.status,
+        attempts: d.attempts,
+        answer: d.lastAnswer === '' ? '—' : d.lastAnswer,
+      })),
+      ...view,
+    });
+  }
+
+  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+    '/salons/:salonId/alerts',
+    { schema: { querystring: DoneQuery } },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      return render(request, reply, salon, {
+        status: 200,
+        notice: noticeOf(notices, request.query.done),
+        problems: [],
+      });
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/alerts/webhook',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      if (field(request.body, 'remove') === 'yes') {
+        await deps.channels.saveWebhook(salon.id, undefined);
+        await audited(request, deps, salon, 'alert webhook removed', '');
+        return reply.redirect(href(salon, 'webhook-off'), 303);
+      }
+      const url = field(request.body, 'url');
+      const secretText = typeof request.body.secret === 'string' ? request.body.secret : '';
+      const stored = (await deps.channels.ofSalon(salon.id)).webhook;
+      const problems: string[] = [];
+      const urlProblem = webhookUrlProblem(url);
+      if (urlProblem !== undefined) problems.push(urlProblem);
+      if (secretText === '' && stored === undefined)
+        problems.push(
+          `Signing secret: at least ${minSecretLength} characters, the same as your receiving service checks.`,
+        );
+      else if (secretText !== '' && secretText.length < minSecretLength)
+        problems.push(`Signing secret: at least ${minSecretLength} characters.`);
+      if (problems.length > 0) return render(request, reply, salon, { status: 400, notice: null, problems });
+      await deps.channels.saveWebhook(salon.id, {
+        url,
+        secret: secretText === '' ? (stored?.secret ?? '') : secretText,
+      });
+      // The address is logged; the secret never is.
+      await audited(request, deps, salon, 'alert webhook set', secretText === '' ? url : `${url} (new secret)`);
+      return reply.redirect(href(salon, 'webhook'), 303);
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/alerts/email',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      if (field(request.body, 'remove') === 'yes') {
+        await deps.channels.saveEmail(salon.id, undefined);
+        await audited(request, deps, salon, 'alert e-mail removed', '');
+        return reply.redirect(href(salon, 'email-off'), 303);
+      }
+      const checked = checkEmailForm(request.body);
+      if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
+      await deps.channels.saveEmail(salon.id, checked.value);
+      const e = checked.value;
+      await audited(request, deps, salon, 'alert e-mail set', `${e.host}:${e.port} from ${e.from} to ${e.to}`);
+      return reply.redirect(href(salon, 'email'), 303);
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/alerts/test',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const channels = await deps.channels.ofSalon(salon.id);
+      if (channels.webhook === undefined && channels.email === undefined)
+        throw new HttpError(400, 'Set a webhook or e-mail first; then a test can be sent.');
+      await deps.dispatcher.sendTest(salon);
+      await audited(request, deps, salon, 'test alert sent', '');
+      return reply.redirect(href(salon, 'test'), 303);
+    },
+  );
+}
