@@ -4,20 +4,34 @@ import { describe, it } from 'node:test';
 import { periodCsv } from './csv_export.ts';
 import type { PeriodEmployee } from './period_view.ts';
 
-const day = (date: string, workingMinutes: number, firstArrival = '', lastDeparture = '', outsideMinutes = 0) => ({
+const day = (
+  date: string,
+  workingMinutes: number,
+  firstArrival = '',
+  lastDeparture = '',
+  outsideMinutes = 0,
+  flags = { corrected: false, approved: false },
+) => ({
   date,
   workingMinutes,
   outsideMinutes,
   firstArrival,
   lastDeparture,
+  present: firstArrival !== '',
+  ...flags,
+  notCountedMinutes: 0,
 });
 
 const rows: PeriodEmployee[] = [
   {
     employeeId: 'e1',
     email: '=HYPERLINK("http://x.example","y")@salon.example',
+    name: 'Asha Rao',
     active: true,
-    days: [day('2024-03-04', 482, '09:00', '18:01', 59), day('2024-03-05', 0)],
+    days: [
+      day('2024-03-04', 482, '09:00', '18:01', 59, { corrected: true, approved: true }),
+      day('2024-03-05', 0, '', '', 0, { corrected: false, approved: true }),
+    ],
     workingMinutes: 482,
     outsideMinutes: 59,
     daysPresent: 1,
@@ -25,6 +39,7 @@ const rows: PeriodEmployee[] = [
   {
     employeeId: 'e2',
     email: '+1@salon.example',
+    name: '',
     active: true,
     days: [day('2024-03-04', 5, '10:00'), day('2024-03-05', 61, '09:30', '10:31')],
     workingMinutes: 66,
@@ -34,6 +49,7 @@ const rows: PeriodEmployee[] = [
   {
     employeeId: 'e3',
     email: '-x, "y"@salon.example',
+    name: '=cmd',
     active: false,
     days: [day('2024-03-04', 0), day('2024-03-05', 0, '@9')],
     workingMinutes: 0,
@@ -48,13 +64,13 @@ describe('period CSV', () => {
     assert.equal(
       periodCsv(rows, range, 'days'),
       '\uFEFF' +
-        'date,employee_email,employee_id,first_arrival,last_departure,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
-        `2024-03-04,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,09:00,18:01,482,8:02,59,0:59\r\n` +
-        `2024-03-05,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,,,0,0:00,0,0:00\r\n` +
-        `2024-03-04,"'+1@salon.example",e2,10:00,,5,0:05,0,0:00\r\n` +
-        `2024-03-05,"'+1@salon.example",e2,09:30,10:31,61,1:01,0,0:00\r\n` +
-        `2024-03-04,"'-x, ""y""@salon.example",e3,,,0,0:00,0,0:00\r\n` +
-        `2024-03-05,"'-x, ""y""@salon.example",e3,"'@9",,0,0:00,0,0:00\r\n`,
+        'date,employee_name,employee_email,employee_id,first_arrival,last_departure,working_minutes,working_hours,outside_minutes,outside_hours,corrected,approved\r\n' +
+        `2024-03-04,Asha Rao,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,09:00,18:01,482,8:02,59,0:59,yes,yes\r\n` +
+        `2024-03-05,Asha Rao,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,,,0,0:00,0,0:00,no,yes\r\n` +
+        `2024-03-04,,"'+1@salon.example",e2,10:00,,5,0:05,0,0:00,no,no\r\n` +
+        `2024-03-05,,"'+1@salon.example",e2,09:30,10:31,61,1:01,0,0:00,no,no\r\n` +
+        `2024-03-04,"'=cmd","'-x, ""y""@salon.example",e3,,,0,0:00,0,0:00,no,no\r\n` +
+        `2024-03-05,"'=cmd","'-x, ""y""@salon.example",e3,"'@9",,0,0:00,0,0:00,no,no\r\n`,
     );
   });
 

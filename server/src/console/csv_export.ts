@@ -22,7 +22,8 @@ export const quotedCells: RegExp[] = [/^'[=+\-@\t\r]/, formulaAfterSeparator];
 
 type Cell = string | number;
 
-function csvText(header: readonly string[], records: readonly (readonly Cell[])[]): string {
+/** Header and records as CSV text for spreadsheets; texts that could run as formulas are neutralised. */
+export function csvText(header: readonly string[], records: readonly (readonly Cell[])[]): string {
   const cells = records.map((r) => r.map((c) => (typeof c === 'string' ? neutralised(c) : c)));
   // BOM and CRLF: what spreadsheets expect of a UTF-8 CSV file.
   return stringify([header, ...cells], { bom: true, record_delimiter: '\r\n', quoted_match: quotedCells });
@@ -33,6 +34,7 @@ export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string
   if (form === 'days') {
     const header = [
       'date',
+      'employee_name',
       'employee_email',
       'employee_id',
       'first_arrival',
@@ -41,10 +43,13 @@ export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string
       'working_hours',
       'outside_minutes',
       'outside_hours',
+      'corrected',
+      'approved',
     ];
     const records = rows.flatMap((r) =>
       r.days.map((d) => [
         d.date,
+        r.name,
         r.email,
         r.employeeId,
         d.firstArrival,
@@ -53,6 +58,8 @@ export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string
         hoursMinutes(d.workingMinutes),
         d.outsideMinutes,
         hoursMinutes(d.outsideMinutes),
+        d.corrected ? 'yes' : 'no',
+        d.approved ? 'yes' : 'no',
       ]),
     );
     return csvText(header, records);

@@ -1,4 +1,4 @@
-import type { DailyReport } from '../attendance/day_derivation.ts';
+import type { PaidDay } from '../payroll/payroll_days.ts';
 import { hoursMinutes } from './minutes_text.ts';
 import type { StaffMember } from './staff_repository.ts';
 
@@ -8,11 +8,19 @@ export interface PeriodDay {
   outsideMinutes: number;
   firstArrival: string;
   lastDeparture: string;
+  /** Seen in the salon, or set present by a correction. */
+  present: boolean;
+  corrected: boolean;
+  approved: boolean;
+  /** On an approved day, the minutes that changed since and are not counted. */
+  notCountedMinutes: number;
 }
 
 export interface PeriodEmployee {
   employeeId: string;
   email: string;
+  /** Empty for employees added before names were kept. */
+  name: string;
   active: boolean;
   days: PeriodDay[];
   workingMinutes: number;
@@ -24,28 +32,38 @@ export interface PeriodEmployee {
 export function periodRows(
   staff: readonly StaffMember[],
   dates: readonly string[],
-  reports: ReadonlyMap<string, ReadonlyMap<string, DailyReport>>,
+  reports: ReadonlyMap<string, ReadonlyMap<string, PaidDay>>,
 ): PeriodEmployee[] {
   const rows: PeriodEmployee[] = [];
   for (const member of staff) {
     const byDate = reports.get(member.id);
     if (byDate === undefined) continue;
     const days = dates.map((date): PeriodDay => {
-      const report = byDate.get(date);
+      const paid = byDate.get(date);
+      const report = paid?.report;
       const timeline = report?.timeline ?? [];
+      const firstArrival = timeline.find((e) => e.state === 'IN')?.time ?? '';
+      const workingMinutes = report?.workingMinutes ?? 0;
+      const corrected = paid?.corrected ?? false;
       return {
         date,
-        workingMinutes: report?.workingMinutes ?? 0,
+        workingMinutes,
         outsideMinutes: report?.outsideMinutes ?? 0,
-        firstArrival: timeline.find((e) => e.state === 'IN')?.time ?? '',
+        firstArrival,
         lastDeparture: timeline.filter((e) => e.state === 'OUT').at(-1)?.time ?? '',
+        // A correction decides presence: set absent over fixes, or present without any.
+        present: corrected ? workingMinutes > 0 : firstArrival !== '',
+        corrected,
+        approved: paid?.approved ?? false,
+        notCountedMinutes: paid?.notCountedMinutes ?? 0,
       };
     });
-    const present = days.filter((d) => d.firstArrival !== '').length;
+    const present = days.filter((d) => d.present).length;
     if (!member.active && present === 0) continue;
     rows.push({
       employeeId: member.id,
       email: member.email,
+      name: member.name,
       active: member.active,
       days,
       workingMinutes: days.reduce((sum, d) => sum + d.workingMinutes, 0),

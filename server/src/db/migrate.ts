@@ -11,6 +11,7 @@ import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 import { auditLogMigration } from './migrations/0006_audit_log.ts';
 import { dayResultsMigration } from './migrations/0008_day_results.ts';
 import { appSignOutMigration } from './migrations/0010_app_sign_out.ts';
+import { payrollMigration } from './migrations/0011_payroll.ts';
 import { schedulesMigration } from './migrations/0013_schedules.ts';
 import { alertsMigration } from './migrations/0014_alerts.ts';
 
@@ -26,6 +27,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0006_audit_log': auditLogMigration(dialect),
     '0008_day_results': dayResultsMigration(dialect),
     '0010_app_sign_out': appSignOutMigration,
+    '0011_payroll': payrollMigration(dialect),
     '0013_schedules': schedulesMigration(),
     '0014_alerts': alertsMigration(dialect),
   };

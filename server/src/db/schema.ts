@@ -10,6 +10,9 @@ export interface SalonTable {
   longitude: number;
   radius_m: number;
   time_zone: string;
+  /** Overtime limits; null for India's usual 9 hours a day and 48 a week. */
+  overtime_daily_minutes: ColumnType<number | null, number | null | undefined, number | null>;
+  overtime_weekly_minutes: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface EmployeeTable {
@@ -201,6 +204,44 @@ export interface AlertAttemptTable {
   answer: string;
 }
 
+/** An owner's correction of one employee's day; the fixes themselves are never edited. */
+export interface CorrectionTable {
+  id: Generated<number>;
+  salon_id: number;
+  employee_id: string;
+  date: string;
+  kind: string;
+  start_ms: number | null;
+  end_ms: number | null;
+  minutes: number | null;
+  withdraws_id: number | null;
+  reason: string;
+  note: string;
+  owner_id: number;
+  owner_email: string;
+  at_us: number;
+}
+
+/** A salon's day approved for payroll, and so locked. */
+export interface ApprovedDayTable {
+  salon_id: number;
+  date: string;
+  owner_id: number;
+  at_us: number;
+}
+
+/** One employee's figures of an approved day, as approved. */
+export interface ApprovedFiguresTable {
+  employee_id: string;
+  date: string;
+  salon_id: number;
+  working_minutes: number;
+  outside_minutes: number;
+  timeline: string;
+  corrected: number;
+  correction_text: string;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
@@ -221,6 +262,9 @@ export interface Database {
   alert_claims: AlertClaimTable;
   alert_deliveries: AlertDeliveryTable;
   alert_attempts: AlertAttemptTable;
+  corrections: CorrectionTable;
+  approved_days: ApprovedDayTable;
+  approved_figures: ApprovedFiguresTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;

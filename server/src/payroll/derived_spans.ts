@@ -1,0 +1,25 @@
+import type { DayExplanation } from '../attendance/day_derivation.ts';
+import { normalised, type Span } from './spans.ts';
+
+export interface DerivedSpans {
+  working: Span[];
+  outside: Span[];
+}
+
+/**
+ * The stretches of time the derivation counted as working and as outside, from its decisions:
+ * each kept fix's span runs to the next kept fix, the same sums its minutes come from.
+ */
+export function derivedSpans(explanation: DayExplanation): DerivedSpans {
+  const kept = explanation.decisions.filter((d) => d.verdict !== 'ignored');
+  const working: Span[] = [];
+  const outside: Span[] = [];
+  kept.forEach((decision, i) => {
+    const next = kept[i + 1];
+    if (next === undefined) return;
+    const span = { startMs: decision.atMs, endMs: next.atMs };
+    if (decision.span === 'working') working.push(span);
+    else if (decision.span === 'outside') outside.push(span);
+  });
+  return { working: normalised(working), outside: normalised(outside) };
+}

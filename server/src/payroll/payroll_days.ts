@@ -1,0 +1,96 @@
+import { explainDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
+import type { ApprovalRepository, ApprovedFigures } from './approval_repository.ts';
+import type { Correction } from './correction.ts';
+import type { CorrectionRepository } from './correction_repository.ts';
+import { correctedDay } from './corrected_day.ts';
+import { derivedSpans } from './derived_spans.ts';
+
+/** One employee's day as every reader shows it: corrected, and as approved once it is locked. */
+export interface PaidDay {
+  report: DailyReport;
+  corrected: boolean;
+  /** The reasons of the corrections behind the figures; empty when none. */
+  correctionText: string;
+  approved: boolean;
+  /** On a locked day: how many working minutes the fixes and corrections now give apart from the approved figure. */
+  notCountedMinutes: number;
+  /** Every correction made on the day, withdrawals included, oldest first. */
+  corrections: Correction[];
+}
+
+export interface PaidDayDeps {
+  updates: UpdateRepository;
+  corrections: CorrectionRepository;
+  approvals: ApprovalRepository;
+  rules: DayRules;
+}
+
+export interface PaidDayScope {
+  employeeId: string;
+  salonId: number;
+  timeZone: string;
+}
+
+/** The figures a day is approved with. */
+export const figuresOf = (employeeId: string, day: PaidDay): ApprovedFigures => ({
+  employeeId,
+  date: day.report.date,
+  workingMinutes: day.report.workingMinutes,
+  outsideMinutes: day.report.outsideMinutes,
+  timeline: day.report.timeline,
+  corrected: day.corrected,
+  correctionText: day.correctionText,
+});
+
+/**
+ * The employee's days: the derivation of the stored fixes with the corrections on top; on an
+ * approved day, the figures kept at approval, whatever arrived or changed since.
+ */
+export async function paidDays(
+  deps: PaidDayDeps,
+  scope: PaidDayScope,
+  dates: readonly string[],
+): Promise<Map<string, PaidDay>> {
+  const days = new Map<string, PaidDay>();
+  const first = dates[0];
+  const last = dates.at(-1);
+  if (first === undefined || last === undefined) return days;
+  const fromUs = usFromMs(localDayRange(first, scope.timeZone).startMs);
+  const toUs = usFromMs(localDayRange(last, scope.timeZone).endMs);
+  const [fixes, corrections, approvedDates, approved] = await Promise.all([
+    deps.updates.fixesBetween(scope.employeeId, fromUs, toUs),
+    deps.corrections.ofDays(scope.employeeId, first, last),
+    deps.approvals.approvedDates(scope.salonId, first, last),
+    deps.approvals.figuresOf(scope.employeeId, first, last),
+  ]);
+  for (const date of dates) {
+    // explainDay keeps only the fixes of the day it is asked for.
+    const explanation = explainDay(fixes, { date, timeZone: scope.timeZone }, deps.rules);
+    const ofDay = corrections.get(date) ?? [];
+    const live = correctedDay(explanation.report, derivedSpans(explanation), ofDay);
+    if (!approvedDates.has(date)) {
+      days.set(date, { ...live, approved: false, notCountedMinutes: 0, corrections: ofDay });
+      continue;
+    }
+    // An employee added after the approval had nothing to approve: the day stays empty.
+    const kept = approved.get(date);
+    const report: DailyReport = {
+      date,
+      workingMinutes: kept?.workingMinutes ?? 0,
+      outsideMinutes: kept?.outsideMinutes ?? 0,
+      timeline: kept?.timeline ?? [],
+    };
+    days.set(date, {
+      report,
+      corrected: kept?.corrected ?? false,
+      correctionText: kept?.correctionText ?? '',
+      approved: true,
+      notCountedMinutes: Math.abs(live.report.workingMinutes - report.workingMinutes),
+      corrections: ofDay,
+    });
+  }
+  return days;
+}
