@@ -17,6 +17,8 @@ import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
 import { signInLimiter } from './auth/sign_in_limiter.ts';
 import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
+import { approvalRepository } from './payroll/approval_repository.ts';
+import { correctionRepository } from './payroll/correction_repository.ts';
 import type { Storage } from './db/connect.ts';
 import { damageLatch, type DamageLatch } from './db/damage.ts';
 import { diskFullLog } from './db/disk_full.ts';
@@ -105,7 +107,13 @@ export async function buildApp({
         pastToleranceMs: settings.pastToleranceMs,
         nowMs,
       });
-      registerReportRoute(scope, { days });
+      registerReportRoute(scope, {
+        days,
+        updates,
+        corrections: correctionRepository(storage.db),
+        approvals: approvalRepository(storage.db),
+        rules: settings.dayRules,
+      });
       registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
     },
   });

@@ -31,6 +31,11 @@ import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
+import { approvalRepository } from '../payroll/approval_repository.ts';
+import { correctionRepository } from '../payroll/correction_repository.ts';
+import { earningsRepository } from '../payroll/earnings_repository.ts';
+import { overtimeSetting } from '../payroll/overtime_setting.ts';
+import { registerPayrollRoutes } from '../payroll/payroll_routes.ts';
 import { registerSalonPage } from './salon_page.ts';
 import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } from './session.ts';
 import { registerAlertsPage } from './alerts_page.ts';
@@ -86,6 +91,10 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     employees: employeeRepository(input.db),
     bookings: bookingRepository(input.db),
     audit: auditRepository(input.db),
+    corrections: correctionRepository(input.db),
+    approvals: approvalRepository(input.db),
+    earnings: earningsRepository(input.db),
+    overtime: overtimeSetting(input.db),
     passwordMinLength: input.settings.passwordMinLength,
     limiter: signInLimiter({
       counters: signInCounterRepository(input.db),
@@ -161,6 +170,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerSalonPage(pages, deps);
         registerBookingsPage(pages, deps);
         registerFixesPage(pages, deps);
+        registerPayrollRoutes(pages, deps);
       });
     },
     { prefix: '/owner' },

@@ -2,7 +2,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyReport } from '../attendance/day_derivation.ts';
-import type { DayResults } from '../days/day_results.ts';
+import { correctionsBlock } from '../payroll/corrections_block.ts';
+import { paidDays, type PaidDay, type PaidDayDeps } from '../payroll/payroll_days.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
@@ -12,10 +13,9 @@ import { pageFrame } from './page_frame.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 
-export interface DayPageDeps {
+export interface DayPageDeps extends PaidDayDeps {
   salons: SalonRepository;
   staff: StaffRepository;
-  days: DayResults;
   nowMs: () => number;
 }
 
@@ -43,15 +43,16 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
     const date = chosenDay(dateText, today);
     const staff = only === undefined ? await deps.staff.ofSalon(salon.id) : [only];
     const reports = new Map<string, DailyReport>();
-    const days = await deps.days.salonDays(
-      staff.map((m) => m.id),
-      salon.timeZone,
-      [date],
+    const paid = new Map<string, PaidDay>();
+    await Promise.all(
+      staff.map(async (member) => {
+        const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
+        const day = (await paidDays(deps, scope, [date])).get(date);
+        if (day === undefined) return;
+        reports.set(member.id, day.report);
+        paid.set(member.id, day);
+      }),
     );
-    for (const [id, byDate] of days) {
-      const report = byDate.get(date);
-      if (report !== undefined) reports.set(id, report);
-    }
     const frame = await pageFrame(request, reply, deps.salons);
     const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
     return reply.view('day.eta', {
@@ -61,6 +62,21 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
       employee: only ?? null,
       date,
       sheet: daySheet(staff, reports),
+      payroll: Object.fromEntries(
+        [...paid].map(([id, day]) => [
+          id,
+          {
+            corrected: day.corrected,
+            correctionText: day.correctionText,
+            approved: day.approved,
+            notCounted: day.notCountedMinutes,
+          },
+        ]),
+      ),
+      corrections:
+        only === undefined
+          ? null
+          : correctionsBlock(only, salon, paid.get(only.id), { date, today, csrfToken: frame.csrfToken }),
       previousHref: `${base}?date=${previousCalendarDate(date)}`,
       nextHref: date < today ? `${base}?date=${nextCalendarDate(date)}` : null,
       formAction: base,

@@ -1,7 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { DayResults } from '../days/day_results.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
@@ -17,15 +16,14 @@ import {
   type DateRange,
   type PeriodPreset,
 } from './period_range.ts';
-import { periodRows, periodTotals, type PeriodEmployee } from './period_view.ts';
+import { periodTotals, type PeriodEmployee } from './period_view.ts';
+import { payrollPeriod, type PayrollPeriodDeps } from '../payroll/payroll_period.ts';
+import { payrollBlock } from '../payroll/payroll_block.ts';
 import { scopedSalon } from './session.ts';
-import type { StaffRepository } from './staff_repository.ts';
 import { barChart } from './svg.ts';
 
-export interface PeriodPageDeps {
+export interface PeriodPageDeps extends PayrollPeriodDeps {
   salons: SalonRepository;
-  staff: StaffRepository;
-  days: DayResults;
   nowMs: () => number;
 }
 
@@ -61,20 +59,15 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const range = rangeOf(request.query, today);
     const dates = datesOf(range);
-    const staff = await deps.staff.ofSalon(salon.id);
-    const reports = await deps.days.salonDays(
-      staff.map((m) => m.id),
-      salon.timeZone,
-      dates,
-    );
-    return { salon, today, range, dates, rows: periodRows(staff, dates, reports) };
+    const period = await payrollPeriod(deps, salon, dates);
+    return { salon, today, range, dates, rows: period.rows, period };
   }
 
   app.get<{ Params: { salonId: string }; Querystring: PeriodQuery }>(
     '/salons/:salonId/period',
     { schema: { querystring: PeriodQuery } },
     async (request, reply) => {
-      const { salon, today, range, dates, rows } = await read(request);
+      const { salon, today, range, dates, rows, period } = await read(request);
       const frame = await pageFrame(request, reply, deps.salons);
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
       const chartOf = (row: PeriodEmployee): string =>
@@ -99,10 +92,16 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
           href: `/owner/salons/${salon.id}/period?preset=${p}`,
           current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
         })),
-        days: dates.map((date) => ({ date, label: dayLabel(date), future: date > today })),
+        days: dates.map((date) => ({
+          date,
+          label: dayLabel(date),
+          future: date > today,
+          approved: period.approvedDates.has(date),
+        })),
         rows: rows.map((row) => ({
           ...row,
           cells: row.days.map((d) => (d.date > today ? '' : hoursMinutes(d.workingMinutes))),
+          corrected: row.days.map((d) => d.corrected),
           total: hoursMinutes(row.workingMinutes),
           outsideTotal: hoursMinutes(row.outsideMinutes),
           chart: chartOf(row),
@@ -110,6 +109,7 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
         totals: periodTotals(rows, dates),
         csvDaysHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=days`,
         csvTotalsHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=totals`,
+        payroll: payrollBlock(salon, range, dates, period),
       });
     },
   );

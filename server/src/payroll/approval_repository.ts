@@ -58,7 +58,9 @@ export function approvalRepository(db: Kysely<Database>) {
           await trx
             .insertInto('approved_days')
             .values(
-              fresh.slice(i, i + 100).map((date) => ({ salon_id: salonId, date, owner_id: by.ownerId, at_us: by.atUs })),
+              fresh
+                .slice(i, i + 100)
+                .map((date) => ({ salon_id: salonId, date, owner_id: by.ownerId, at_us: by.atUs })),
             )
             .execute();
         }
@@ -110,6 +112,17 @@ export function approvalRepository(db: Kysely<Database>) {
           .execute();
         return days.map((d) => d.date);
       });
+    },
+
+    /** When the salon's day was approved, or undefined while it is open. */
+    async approvedAtUs(salonId: number, date: string): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('approved_days')
+        .select('at_us')
+        .where('salon_id', '=', salonId)
+        .where('date', '=', date)
+        .executeTakeFirst();
+      return row?.at_us;
     },
 
     async approvedDates(salonId: number, from: string, to: string): Promise<Set<string>> {

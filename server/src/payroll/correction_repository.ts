@@ -68,6 +68,20 @@ export function correctionRepository(db: Kysely<Database>) {
       return row.id;
     },
 
+    /** A text that changes whenever a correction of the day is made: the count and the last id. */
+    async stampOf(employeeId: string, date: string): Promise<string> {
+      const row = await db
+        .selectFrom('corrections')
+        .select([
+          (eb) => eb.fn.countAll<number | string>().as('n'),
+          (eb) => eb.fn.max<number | string | null>('id').as('last'),
+        ])
+        .where('employee_id', '=', employeeId)
+        .where('date', '=', date)
+        .executeTakeFirst();
+      return `${Number(row?.n ?? 0)}/${Number(row?.last ?? 0)}`;
+    },
+
     /** The employee's corrections of the days from `from` to `to`, by day, oldest first. */
     async ofDays(employeeId: string, from: string, to: string): Promise<Map<string, Correction[]>> {
       const rows = await db

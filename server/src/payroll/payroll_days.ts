@@ -1,11 +1,12 @@
 import { explainDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { DayResults } from '../days/day_results.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { ApprovalRepository, ApprovedFigures } from './approval_repository.ts';
-import type { Correction } from './correction.ts';
+import { inForce, type Correction } from './correction.ts';
 import type { CorrectionRepository } from './correction_repository.ts';
-import { correctedDay } from './corrected_day.ts';
+import { correctedDay, type CorrectedDay } from './corrected_day.ts';
 import { derivedSpans } from './derived_spans.ts';
 
 /** One employee's day as every reader shows it: corrected, and as approved once it is locked. */
@@ -22,6 +23,7 @@ export interface PaidDay {
 }
 
 export interface PaidDayDeps {
+  days: DayResults;
   updates: UpdateRepository;
   corrections: CorrectionRepository;
   approvals: ApprovalRepository;
@@ -45,8 +47,22 @@ export const figuresOf = (employeeId: string, day: PaidDay): ApprovedFigures => 
   correctionText: day.correctionText,
 });
 
+/** The derived day with its corrections on top; the stretches behind it are read only for a corrected day. */
+async function liveDay(
+  deps: PaidDayDeps,
+  scope: PaidDayScope,
+  derived: DailyReport,
+  corrections: readonly Correction[],
+): Promise<CorrectedDay> {
+  if (inForce(corrections).length === 0) return correctedDay(derived, { working: [], outside: [] }, []);
+  const { startMs, endMs } = localDayRange(derived.date, scope.timeZone);
+  const fixes = await deps.updates.fixesBetween(scope.employeeId, usFromMs(startMs), usFromMs(endMs));
+  const explanation = explainDay(fixes, { date: derived.date, timeZone: scope.timeZone }, deps.rules);
+  return correctedDay(explanation.report, derivedSpans(explanation), corrections);
+}
+
 /**
- * The employee's days: the derivation of the stored fixes with the corrections on top; on an
+ * The employee's days: the kept derivation of the stored fixes with the corrections on top; on an
  * approved day, the figures kept at approval, whatever arrived or changed since.
  */
 export async function paidDays(
@@ -58,19 +74,19 @@ export async function paidDays(
   const first = dates[0];
   const last = dates.at(-1);
   if (first === undefined || last === undefined) return days;
-  const fromUs = usFromMs(localDayRange(first, scope.timeZone).startMs);
-  const toUs = usFromMs(localDayRange(last, scope.timeZone).endMs);
-  const [fixes, corrections, approvedDates, approved] = await Promise.all([
-    deps.updates.fixesBetween(scope.employeeId, fromUs, toUs),
+  const employee = { id: scope.employeeId, timeZone: scope.timeZone };
+  const [derived, corrections, approvedDates, approved] = await Promise.all([
+    dates.length === 1
+      ? deps.days.employeeDay(employee, first).then((day) => new Map([[first, day]]))
+      : deps.days.employeeDays(employee, dates),
     deps.corrections.ofDays(scope.employeeId, first, last),
     deps.approvals.approvedDates(scope.salonId, first, last),
     deps.approvals.figuresOf(scope.employeeId, first, last),
   ]);
   for (const date of dates) {
-    // explainDay keeps only the fixes of the day it is asked for.
-    const explanation = explainDay(fixes, { date, timeZone: scope.timeZone }, deps.rules);
     const ofDay = corrections.get(date) ?? [];
-    const live = correctedDay(explanation.report, derivedSpans(explanation), ofDay);
+    const empty: DailyReport = { date, workingMinutes: 0, outsideMinutes: 0, timeline: [] };
+    const live = await liveDay(deps, scope, derived.get(date) ?? empty, ofDay);
     if (!approvedDates.has(date)) {
       days.set(date, { ...live, approved: false, notCountedMinutes: 0, corrections: ofDay });
       continue;

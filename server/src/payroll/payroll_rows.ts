@@ -62,7 +62,11 @@ export interface ScheduleCounts {
 
 export const noScheduleCounts: ScheduleCounts = { lateArrivals: 0, absences: 0 };
 
-export function payrollRow(input: PayrollInput, rule: OvertimeRule, schedule: ScheduleCounts = noScheduleCounts): PayrollRow {
+export function payrollRow(
+  input: PayrollInput,
+  rule: OvertimeRule,
+  schedule: ScheduleCounts = noScheduleCounts,
+): PayrollRow {
   const worked = input.days.reduce((sum, d) => sum + d.workingMinutes, 0);
   const overtime = overtimeMinutes(input.days, rule);
   return {
@@ -100,4 +104,3 @@ export function payrollCells(row: PayrollRow): (string | number)[] {
     row.approved ? 'yes' : 'no',
   ];
 }
-

@@ -240,11 +240,11 @@ for (const dialect of dialects) {
       const lines = new TextDecoder().decode(bytes.slice(3)).split('\r\n');
       assert.equal(
         lines[0],
-        'date,employee_email,employee_id,first_arrival,last_departure,working_minutes,working_hours,outside_minutes,outside_hours',
+        'date,employee_name,employee_email,employee_id,first_arrival,last_departure,working_minutes,working_hours,outside_minutes,outside_hours,corrected,approved',
       );
       assert.equal(lines.length, 2 * 2 + 2);
       assert.ok(
-        lines.includes(`2024-03-05,asha@salon.example,${employeeId},09:00,12:01,269,4:29,30,0:30`),
+        lines.includes(`2024-03-05,,asha@salon.example,${employeeId},09:00,12:01,269,4:29,30,0:30,no,no`),
         lines.join('\n'),
       );
 

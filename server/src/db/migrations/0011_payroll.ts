@@ -1,6 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 
-import type { DialectName } from '../connect.ts';
+import type { DialectName } from '../dialect_name.ts';
 
 /**
  * Corrections of days (kept apart from the fixes), the approved days of a salon with each

@@ -1,0 +1,67 @@
+import { periodRows, type PeriodEmployee } from '../console/period_view.ts';
+import type { StaffRepository } from '../console/staff_repository.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
+import type { EarningsRepository } from './earnings_repository.ts';
+import type { OvertimeRule } from './overtime.ts';
+import type { OvertimeSetting } from './overtime_setting.ts';
+import { paidDays, type PaidDay, type PaidDayDeps } from './payroll_days.ts';
+import { noScheduleCounts, payrollRow, type PayrollRow, type ScheduleCounts } from './payroll_rows.ts';
+
+export interface PayrollPeriodDeps extends PaidDayDeps {
+  staff: StaffRepository;
+  earnings: EarningsRepository;
+  overtime: OvertimeSetting;
+}
+
+export interface PayrollPeriod {
+  rule: OvertimeRule;
+  rows: PeriodEmployee[];
+  payroll: PayrollRow[];
+  /** Every employee's paid days, by employee id then date. */
+  days: Map<string, Map<string, PaidDay>>;
+  /** The range's days that are approved. */
+  approvedDates: Set<string>;
+}
+
+/**
+ * Schedule exceptions (late arrivals, absences) of an employee in the range. Nothing counts them yet;
+ * the schedules plug in here.
+ */
+const scheduleCountsOf = (_employeeId: string, _dates: readonly string[]): ScheduleCounts => noScheduleCounts;
+
+/** A salon's range as the Period page and the payroll export read it: days, rows and earnings. */
+export async function payrollPeriod(
+  deps: PayrollPeriodDeps,
+  salon: Salon,
+  dates: readonly string[],
+): Promise<PayrollPeriod> {
+  const staff = await deps.staff.ofSalon(salon.id);
+  const first = dates[0] ?? '';
+  const last = dates.at(-1) ?? '';
+  const days = new Map<string, Map<string, PaidDay>>();
+  await Promise.all(
+    staff.map(async (member) => {
+      const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
+      days.set(member.id, await paidDays(deps, scope, dates));
+    }),
+  );
+  const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
+  const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
+  const [rule, earnings, approvedDates] = await Promise.all([
+    deps.overtime.ruleOf(salon.id),
+    deps.earnings.ofSalon(salon.id, fromUs, toUs),
+    deps.approvals.approvedDates(salon.id, first, last),
+  ]);
+  const rows = periodRows(staff, dates, days);
+  const payroll = rows.map((row) => {
+    const money = earnings.get(row.employeeId) ?? { servicePaise: 0, productPaise: 0 };
+    return payrollRow(
+      { name: row.name, email: row.email, days: row.days, ...money },
+      rule,
+      scheduleCountsOf(row.employeeId, dates),
+    );
+  });
+  return { rule, rows, payroll, days, approvedDates };
+}

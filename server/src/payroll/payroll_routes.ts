@@ -1,0 +1,262 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { audited, csrfCheck, type ChangeDeps } from '../console/manage_deps.ts';
+import { hoursMinutes } from '../console/minutes_text.ts';
+import { checkedRange, datesOf, type DateRange } from '../console/period_range.ts';
+import { notFound, scopedSalon, signedInOwner } from '../console/session.ts';
+import type { StaffMember } from '../console/staff_repository.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+import { parseDecimal } from '../shared/decimal_text.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localClockText, localDateText, localDayRange } from '../shared/zoned_time.ts';
+import { reasonText, type CorrectionChange } from './correction.ts';
+import { correctionRefusal } from './correction_checks.ts';
+import { correctionOfForm, maxNoteLength, reasonOfForm } from './correction_form.ts';
+import { payrollCsv } from './payroll_csv.ts';
+import { figuresOf, paidDays } from './payroll_days.ts';
+import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
+import { payrollXlsx } from './payroll_xlsx.ts';
+
+export interface PayrollRouteDeps extends PayrollPeriodDeps, ChangeDeps {}
+
+const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
+type Form = Static<typeof Form>;
+const RangeQuery = Type.Object({
+  from: Type.Optional(Type.String({ maxLength: 10 })),
+  to: Type.Optional(Type.String({ maxLength: 10 })),
+});
+type RangeQuery = Static<typeof RangeQuery>;
+
+function rangeOf(from: string | undefined, to: string | undefined): DateRange {
+  const range = checkedRange(from ?? '', to ?? '');
+  if (typeof range === 'string') throw new HttpError(400, range);
+  return range;
+}
+
+const who = (member: StaffMember): string => (member.name === '' ? member.email : member.name);
+
+function changeText(change: CorrectionChange, timeZone: string): string {
+  const clock = (ms: number): string => localClockText(ms, timeZone);
+  switch (change.kind) {
+    case 'add':
+      return `worked ${clock(change.startMs)}–${clock(change.endMs)} added`;
+    case 'remove':
+      return `not working ${clock(change.startMs)}–${clock(change.endMs)}`;
+    case 'present':
+      return `whole day present for ${hoursMinutes(change.minutes)}`;
+    case 'absent':
+      return 'whole day absent';
+    case 'withdraw':
+      return `correction ${change.withdrawsId} withdrawn`;
+  }
+}
+
+/** Corrections of a day, approval and reopening of a range, the overtime setting, and the payroll export. */
+export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDeps): void {
+  const withCsrf = { preHandler: csrfCheck(app) };
+
+  async function scopedMember(request: FastifyRequest, employeeId: string) {
+    const owner = signedInOwner(request);
+    const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
+    if (member === undefined) throw notFound();
+    return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
+  }
+
+  /** Checks and stores one change of a day, audited with the day's minutes before and after. */
+  async function correct(
+    request: FastifyRequest,
+    member: StaffMember,
+    salon: Salon,
+    input: { date: string; change: CorrectionChange; reason: Parameters<typeof reasonText>[0]['reason']; note: string },
+  ): Promise<void> {
+    const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
+    const before = (await paidDays(deps, scope, [input.date])).get(input.date);
+    if (before === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+    const { startMs, endMs } = localDayRange(input.date, salon.timeZone);
+    const refusal = correctionRefusal(input.change, {
+      date: input.date,
+      today: localDateText(deps.nowMs(), salon.timeZone),
+      dayStartMs: startMs,
+      dayEndMs: endMs,
+      locked: before.approved,
+      existing: before.corrections,
+    });
+    if (refusal !== undefined) throw new HttpError(400, refusal);
+    const owner = signedInOwner(request);
+    await deps.corrections.add({
+      salonId: salon.id,
+      employeeId: member.id,
+      ...input,
+      ownerId: owner.id,
+      ownerEmail: owner.email,
+      atUs: usFromMs(deps.nowMs()),
+    });
+    // A kept result of the day must not outlive the change.
+    await deps.days.dayChanged(member.id, input.date, salon.timeZone);
+    const after = (await paidDays(deps, scope, [input.date])).get(input.date);
+    const minutes = `${before.report.workingMinutes} → ${after?.report.workingMinutes ?? 0} working minutes`;
+    await audited(
+      request,
+      deps,
+      salon,
+      input.change.kind === 'withdraw' ? 'correction withdrawn' : 'day corrected',
+      `${who(member)}, ${input.date}: ${changeText(input.change, salon.timeZone)}; reason: ${reasonText(input)}; ${minutes}`,
+    );
+  }
+
+  const dayHref = (member: StaffMember, date: string): string =>
+    `/owner/employees/${member.id}/day?date=${date}#corrections`;
+
+  app.post<{ Params: { employeeId: string }; Body: Form }>(
+    '/employees/:employeeId/corrections',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const input = correctionOfForm(request.body, salon.timeZone);
+      if (typeof input === 'string') throw new HttpError(400, input);
+      await correct(request, member, salon, input);
+      return reply.redirect(dayHref(member, input.date), 303);
+    },
+  );
+
+  app.post<{ Params: { employeeId: string; correctionId: string }; Body: Form }>(
+    '/employees/:employeeId/corrections/:correctionId/withdraw',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const date = request.body.date ?? '';
+      if (!/^\d{1,9}$/.test(request.params.correctionId)) throw notFound();
+      const why = reasonOfForm(request.body);
+      if (typeof why === 'string') throw new HttpError(400, why);
+      const dateRange = checkedRange(date, date);
+      if (typeof dateRange === 'string') throw new HttpError(400, dateRange);
+      const change: CorrectionChange = { kind: 'withdraw', withdrawsId: Number(request.params.correctionId) };
+      await correct(request, member, salon, { date, change, ...why });
+      return reply.redirect(dayHref(member, date), 303);
+    },
+  );
+
+  /** Every employee's kept results of the range are derived again at their next read. */
+  async function rangeChanged(salon: Salon, range: DateRange): Promise<void> {
+    const fromUs = usFromMs(localDayRange(range.from, salon.timeZone).startMs);
+    const toUs = usFromMs(localDayRange(range.to, salon.timeZone).endMs);
+    for (const member of await deps.staff.ofSalon(salon.id)) await deps.days.instantsChanged(member.id, fromUs, toUs);
+  }
+
+  const periodHref = (salon: Salon, range: DateRange): string =>
+    `/owner/salons/${salon.id}/period?from=${range.from}&to=${range.to}#payroll`;
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/approvals',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const range = rangeOf(request.body.from, request.body.to);
+      const today = localDateText(deps.nowMs(), salon.timeZone);
+      if (range.to >= today)
+        throw new HttpError(400, 'Only days that have ended can be approved; end the range before today.');
+      const dates = datesOf(range);
+      const period = await payrollPeriod(deps, salon, dates);
+      const figures = [...period.days].flatMap(([employeeId, days]) =>
+        [...days.values()].filter((d) => !d.approved).map((d) => figuresOf(employeeId, d)),
+      );
+      const owner = signedInOwner(request);
+      const fresh = await deps.approvals.approve(salon.id, dates, figures, {
+        ownerId: owner.id,
+        atUs: usFromMs(deps.nowMs()),
+      });
+      await audited(
+        request,
+        deps,
+        salon,
+        'period approved',
+        `${range.from} to ${range.to}: ${fresh.length} day(s) locked`,
+      );
+      return reply.redirect(periodHref(salon, range), 303);
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/approvals/reopen',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const range = rangeOf(request.body.from, request.body.to);
+      const reason = (request.body.reason ?? '').trim();
+      if (reason === '') throw new HttpError(400, 'Say why the period is reopened.');
+      if (reason.length > maxNoteLength) throw new HttpError(400, `Keep the reason to ${maxNoteLength} characters.`);
+      const reopened = await deps.approvals.reopen(salon.id, range.from, range.to);
+      if (reopened.length === 0) throw new HttpError(400, 'No day of that range is approved.');
+      await rangeChanged(salon, range);
+      await audited(
+        request,
+        deps,
+        salon,
+        'period reopened',
+        `${range.from} to ${range.to}: ${reopened.length} day(s) unlocked; reason: ${reason}`,
+      );
+      return reply.redirect(periodHref(salon, range), 303);
+    },
+  );
+
+  app.post<{ Params: { salonId: string }; Body: Form }>(
+    '/salons/:salonId/overtime',
+    { schema: { body: Form }, ...withCsrf },
+    async (request, reply) => {
+      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const daily = parseDecimal((request.body.dailyHours ?? '').trim());
+      const weekly = parseDecimal((request.body.weeklyHours ?? '').trim());
+      if (daily === undefined || !(daily > 0 && daily <= 24))
+        throw new HttpError(400, 'Give the daily limit as hours, more than 0 and at most 24.');
+      if (weekly === undefined || !(weekly > 0 && weekly <= 168))
+        throw new HttpError(400, 'Give the weekly limit as hours, more than 0 and at most 168.');
+      const rule = { dailyLimitMinutes: Math.round(daily * 60), weeklyLimitMinutes: Math.round(weekly * 60) };
+      await deps.overtime.setRule(salon.id, rule);
+      await audited(request, deps, salon, 'overtime rule set', `over ${daily} h a day or ${weekly} h a week`);
+      const range = checkedRange(request.body.from ?? '', request.body.to ?? '');
+      return reply.redirect(
+        typeof range === 'string' ? `/owner/salons/${salon.id}/period#payroll` : periodHref(salon, range),
+        303,
+      );
+    },
+  );
+
+  async function exportRows(request: FastifyRequest<{ Params: { salonId: string }; Querystring: RangeQuery }>) {
+    const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+    const range = rangeOf(request.query.from, request.query.to);
+    const period = await payrollPeriod(deps, salon, datesOf(range));
+    return { salon, range, rows: period.payroll };
+  }
+
+  app.get<{ Params: { salonId: string }; Querystring: RangeQuery }>(
+    '/salons/:salonId/payroll.csv',
+    { schema: { querystring: RangeQuery } },
+    async (request, reply) => {
+      const { salon, range, rows } = await exportRows(request);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="payroll-salon${salon.id}-${range.from}-to-${range.to}.csv"`,
+        )
+        .send(payrollCsv(rows));
+    },
+  );
+
+  app.get<{ Params: { salonId: string }; Querystring: RangeQuery }>(
+    '/salons/:salonId/payroll.xlsx',
+    { schema: { querystring: RangeQuery } },
+    async (request, reply) => {
+      const { salon, range, rows } = await exportRows(request);
+      return reply
+        .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
+        .header(
+          'content-disposition',
+          `attachment; filename="payroll-salon${salon.id}-${range.from}-to-${range.to}.xlsx"`,
+        )
+        .send(await payrollXlsx(rows, `${range.from} to ${range.to}`));
+    },
+  );
+}
