@@ -41,12 +41,11 @@ export async function payrollPeriod(
   const first = dates[0] ?? '';
   const last = dates.at(-1) ?? '';
   const days = new Map<string, Map<string, PaidDay>>();
-  await Promise.all(
-    staff.map(async (member) => {
-      const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
-      days.set(member.id, await paidDays(deps, scope, dates));
-    }),
-  );
+  // One employee after the other, as the kept days are read, so a salon's derivations never hold the loop together.
+  for (const member of staff) {
+    const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
+    days.set(member.id, await paidDays(deps, scope, dates));
+  }
   const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
   const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
   const [rule, earnings, approvedDates] = await Promise.all([
