@@ -40,6 +40,18 @@ describe('readDailyReport', () => {
     expect(readDailyReport(report(body))).toMatchObject({ summary: { kind: 'absent' } });
   });
 
+  it.each([
+    ['a text', '{"workingMinutes":540,"correction":"Phone died: battery flat"}', 'Phone died: battery flat'],
+    ['no key', '{"workingMinutes":540}', undefined],
+    ['an empty text', '{"workingMinutes":540,"correction":""}', undefined],
+    ['a number', '{"workingMinutes":540,"correction":5}', undefined],
+    ['an absent day', '{"workingMinutes":0,"timeline":[],"correction":"GPS wrong"}', 'GPS wrong'],
+  ])('reads the salon’s correction from %s', (_, body, correction) => {
+    expect(readDailyReport(report(body))).toMatchObject({ kind: 'ready' });
+    const view = readDailyReport(report(body));
+    expect(view.kind === 'ready' ? view.correction : 'spoiled').toBe(correction);
+  });
+
   it('shows the times of a day with work but no timeline', () => {
     expect(readDailyReport(report('{"timeline":[],"workingMinutes":30,"outsideMinutes":45}'))).toMatchObject({
       summary: { kind: 'times', working: '00:30', outside: '00:45' },

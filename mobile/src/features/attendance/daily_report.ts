@@ -17,7 +17,13 @@ export type Summary = { kind: 'absent' } | { kind: 'times'; working: string; out
 
 /** What the report screen shows of one daily report object. */
 export type DailyReportView =
-  | { kind: 'ready'; summary: Summary; timeline: TimelineRow[] }
+  | {
+      kind: 'ready';
+      summary: Summary;
+      timeline: TimelineRow[];
+      /** The salon's reason when it corrected the day; absent otherwise. */
+      correction?: string;
+    }
   /** A minutes value or the timeline itself is malformed: the whole report piece is spoiled. */
   | { kind: 'spoiled' };
 
@@ -43,6 +49,12 @@ function orDefault(value: JsonValue | undefined, fallback: JsonValue): JsonValue
   return value === undefined || value === null ? fallback : value;
 }
 
+/** The optional `correction` text; anything but a non-empty text counts as none. */
+function correctionOf(report: JsonObject): { correction?: string } {
+  const text = jsonField(report, 'correction');
+  return typeof text === 'string' && text !== '' ? { correction: text } : {};
+}
+
 /** Reads the report's fields with their defaults; types are taken as the decoder gives them. */
 export function readDailyReport(report: JsonObject): DailyReportView {
   const w = orDefault(jsonField(report, 'workingMinutes'), 0);
@@ -52,12 +64,13 @@ export function readDailyReport(report: JsonObject): DailyReportView {
   const timeline = t.map(timelineRow);
   // With no activity, a zero in any numeric form (0.0 too) means absent before its type matters.
   if (t.length === 0 && isJsonNumber(w) && jsonNumberValue(w) === 0) {
-    return { kind: 'ready', summary: { kind: 'absent' }, timeline };
+    return { kind: 'ready', summary: { kind: 'absent' }, timeline, ...correctionOf(report) };
   }
   if (!isJsonInteger(w)) return { kind: 'spoiled' };
   return {
     kind: 'ready',
     summary: { kind: 'times', working: durationText(w), outside: durationText(o) },
     timeline,
+    ...correctionOf(report),
   };
 }

@@ -59,6 +59,20 @@ describe('ReportScreen', () => {
     expect(screen.getAllByTestId('timeline-connector')).toHaveLength(2);
   });
 
+  it('adds one line for a day the salon corrected, and none otherwise', async () => {
+    await openReport(async (date) =>
+      body(
+        date.getDate() === 9
+          ? '{"workingMinutes":540,"outsideMinutes":0,"timeline":[{"state":"IN","time":"09:00"}],"correction":"Phone died: battery flat"}'
+          : '{"workingMinutes":60,"outsideMinutes":0,"timeline":[{"state":"IN","time":"09:00"}]}',
+      ),
+    );
+    expect(await screen.findByText('Corrected by the salon: Phone died: battery flat')).toBeTruthy();
+    await pick(new Date(2024, 2, 8));
+    expect(await screen.findByText('01:00')).toBeTruthy();
+    expect(screen.queryByText(/Corrected by the salon/)).toBeNull();
+  });
+
   it('shows a progress indicator while the fetch runs', async () => {
     const answer = deferred<JsonObject>();
     await openReport(() => answer.promise);

@@ -96,6 +96,9 @@ function ReportBody({ report, selectedDate }: { report: JsonObject; selectedDate
       ) : (
         <>
           {_buildSummary(view.summary)}
+          {view.correction === undefined ? null : (
+            <Text style={styles.correction}>Corrected by the salon: {view.correction}</Text>
+          )}
           <Text variant="titleMedium" style={styles.heading}>
             Timeline
           </Text>
@@ -179,6 +182,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, padding: 16 },
   date: { fontSize: 22, fontWeight: 'bold', marginBottom: 14 },
   summaryRow: { flexDirection: 'row', gap: 12 },
+  correction: { color: palette.greyText, fontStyle: 'italic', marginTop: 8 },
   summaryCard: {
     flex: 1,
     backgroundColor: '#FFFFFF',
