@@ -27,6 +27,9 @@ import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { registerWebRoot } from './http/web_root.ts';
+import { registerHealthRoute } from './ops/health_route.ts';
+import { logStream } from './ops/log_format.ts';
+import { databaseSizeBytes, serverMetrics } from './ops/metrics.ts';
 import type { Settings } from './settings.ts';
 import { bookingRepository } from './work/booking_repository.ts';
 import { bookingStamp } from './work/booking_stamp.ts';
@@ -46,6 +49,9 @@ export interface AppDeps {
   alertClock?: AlertClock;
 }
 
+/** How long the database may take over /health's trivial query before the server is reported unavailable. */
+const healthTimeoutMs = 1000;
+
 /** The Fastify instance with every route, ready to listen. */
 export async function buildApp({
   settings,
@@ -59,7 +65,8 @@ export async function buildApp({
   const app = Fastify({
     // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
     trustProxy: settings.trustProxy ?? false,
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: process.stderr },
+    logger:
+      settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logStream(settings.logFormat) },
     // Types are checked, never coerced: "12.5" is not a number and "true" is not a boolean.
     ajv: { customOptions: { coerceTypes: false, allErrors: false, verbose: true } },
     schemaErrorFormatter: (errors, dataVar) => new Error(refusalText(errors, dataVar)),
@@ -75,9 +82,12 @@ export async function buildApp({
   // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
   const diskFull = diskFullLog(nowMs, (line) => app.log.error(line));
   installErrorHandler(app, damage, diskFull);
+  registerHealthRoute(app, { db: storage.db, damage, timeoutMs: healthTimeoutMs });
+  const metrics = settings.metrics ? serverMetrics({ databaseSize: () => databaseSizeBytes(storage) }) : undefined;
+  metrics?.install(app, settings.trustProxy);
 
   const employees = employeeRepository(storage.db);
-  const updates = updateRepository(storage, writeUpdates);
+  const updates = updateRepository(storage, writeUpdates, metrics?.batchWritten);
   const bookings = bookingRepository(storage.db);
   const days = dayResults({ storage, updates, rules: settings.dayRules, nowMs });
   const tokens = tokenService(signingKey, nowMs);

@@ -35,6 +35,10 @@ export interface Settings {
   dayRules: DayRules;
   alerts: AlertSettings;
   logLevel: string;
+  /** JSON lines (pino's own) for a log collector, or one plain line per entry. */
+  logFormat: 'json' | 'text';
+  /** GET /metrics in Prometheus text, served to loopback and to the TRUST_PROXY addresses only. */
+  metrics: boolean;
 }
 
 /** The server's own alert timer. */
@@ -101,6 +105,12 @@ function trustProxySetting(text: string | undefined): string | undefined {
   return entries.join(',');
 }
 
+function logFormatSetting(text: string | undefined): 'json' | 'text' {
+  if (text === undefined || text === '' || text === 'text') return 'text';
+  if (text === 'json') return 'json';
+  throw new SettingError(`LOG_FORMAT must be json or text, got "${text}"`);
+}
+
 function textFlag(flags: FlagValues, name: string): string | undefined {
   const value = flags[name];
   return typeof value === 'string' ? value : undefined;
@@ -145,5 +155,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
       intervalMs: msFromSeconds(wholeSetting(env, 'ALERT_INTERVAL_SECONDS', 60, 1)),
     },
     logLevel: env.LOG_LEVEL || 'warn',
+    logFormat: logFormatSetting(env.LOG_FORMAT),
+    metrics: switchSetting(env, 'METRICS', false),
   };
 }

@@ -14,6 +14,8 @@ export interface GroupCommitOptions<T, R> {
    * rather than a failure every item would meet again (a busy or lost database).
    */
   worthSplitting: (error: unknown) => boolean;
+  /** Told the size of each batch as it is handed to write (for the metrics). */
+  onBatch?: (size: number) => void;
 }
 
 interface Pending<T, R> {
@@ -22,7 +24,7 @@ interface Pending<T, R> {
   reject: (error: unknown) => void;
 }
 
-export function groupCommit<T, R>({ write, maxBatch, maxInFlight, worthSplitting }: GroupCommitOptions<T, R>) {
+export function groupCommit<T, R>({ write, maxBatch, maxInFlight, worthSplitting, onBatch }: GroupCommitOptions<T, R>) {
   let queue: Pending<T, R>[] = [];
   let inFlight = 0;
   let scheduled = false;
@@ -40,6 +42,7 @@ export function groupCommit<T, R>({ write, maxBatch, maxInFlight, worthSplitting
       const batch = queue.length <= maxBatch ? queue : queue.slice(0, maxBatch);
       queue = queue.length <= maxBatch ? [] : queue.slice(maxBatch);
       inFlight += 1;
+      onBatch?.(batch.length);
       void run(batch).finally(() => {
         inFlight -= 1;
         schedule();

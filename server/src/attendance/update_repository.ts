@@ -142,7 +142,7 @@ export type BatchWriter = (batch: readonly AutoUpdate[]) => Promise<boolean[]>;
  * `writeBatch` hands the batches to another process's writer instead of this storage's (several
  * serving processes on one SQLite file); such writes overlap like PostgreSQL's.
  */
-export function updateRepository(storage: Storage, writeBatch?: BatchWriter) {
+export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onBatch?: (size: number) => void) {
   const native = storage.native;
   const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
   // SQLite writes synchronously, so one write at a time; PostgreSQL overlaps a few on the pool.
@@ -151,6 +151,7 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter) {
     maxBatch: 1000,
     maxInFlight: native.dialect === 'sqlite' && writeBatch === undefined ? 1 : 4,
     worthSplitting: itemSpecific,
+    ...(onBatch === undefined ? {} : { onBatch }),
   });
 
   return {
