@@ -4,11 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { correctionsBlock } from '../payroll/corrections_block.ts';
 import { paidDays, type PaidDay, type PaidDayDeps } from '../payroll/payroll_days.ts';
+import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { daySheet } from './day_view.ts';
+import { exceptionItems, planText } from './exception_view.ts';
 import { pageFrame } from './page_frame.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
@@ -16,6 +18,7 @@ import type { StaffMember, StaffRepository } from './staff_repository.ts';
 export interface DayPageDeps extends PaidDayDeps {
   salons: SalonRepository;
   staff: StaffRepository;
+  exceptions: ExceptionReader;
   nowMs: () => number;
 }
 
@@ -53,6 +56,17 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
         paid.set(member.id, day);
       }),
     );
+    const judged = await deps.exceptions.salonDays(
+      salon,
+      staff.map((m) => m.id),
+      [date],
+      deps.nowMs(),
+    );
+    const sheet = daySheet(staff, reports);
+    const rows = sheet.rows.map((row) => {
+      const day = judged.days.get(row.employeeId)?.get(date);
+      return { ...row, plan: planText(day?.plan), exceptions: exceptionItems(row.employeeId, date, day) };
+    });
     const frame = await pageFrame(request, reply, deps.salons);
     const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
     return reply.view('day.eta', {
@@ -61,7 +75,7 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
       salon,
       employee: only ?? null,
       date,
-      sheet: daySheet(staff, reports),
+      sheet: { ...sheet, rows },
       payroll: Object.fromEntries(
         [...paid].map(([id, day]) => [
           id,

@@ -1,10 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { countExceptions } from '../schedules/exception_counts.ts';
+import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
 import { periodCsv, type CsvForm } from './csv_export.ts';
+import { exceptionItems } from './exception_view.ts';
 import { hoursMinutes } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import {
@@ -24,6 +27,7 @@ import { barChart } from './svg.ts';
 
 export interface PeriodPageDeps extends PayrollPeriodDeps {
   salons: SalonRepository;
+  exceptions: ExceptionReader;
   nowMs: () => number;
 }
 
@@ -68,6 +72,20 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
     { schema: { querystring: PeriodQuery } },
     async (request, reply) => {
       const { salon, today, range, dates, rows, period } = await read(request);
+      const judged = await deps.exceptions.salonDays(
+        salon,
+        rows.map((r) => r.employeeId),
+        dates,
+        deps.nowMs(),
+      );
+      const exceptionRows = rows.flatMap((row) => {
+        const byDate = judged.days.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
+        const counts = countExceptions(byDate.values());
+        const items = [...byDate].flatMap(([date, day]) =>
+          exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date })),
+        );
+        return items.length === 0 ? [] : [{ employeeId: row.employeeId, email: row.email, counts, items }];
+      });
       const frame = await pageFrame(request, reply, deps.salons);
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
       const chartOf = (row: PeriodEmployee): string =>
@@ -107,6 +125,7 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
           chart: chartOf(row),
         })),
         totals: periodTotals(rows, dates),
+        exceptionRows,
         csvDaysHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=days`,
         csvTotalsHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=totals`,
         payroll: payrollBlock(salon, range, dates, period),

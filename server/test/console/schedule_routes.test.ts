@@ -131,6 +131,24 @@ for (const dialect of dialects) {
       assert.match(page.text, /The battery may be flat, location may be switched off, or the phone’s battery saver/);
     });
 
+    it('shows the exceptions of past days on the Day sheet and counts them on Period', async () => {
+      now = kolkata('10:15');
+      const day = await owner.get(`/owner/salons/${salonId}/day?date=2026-03-04`);
+      assert.equal(day.status, 200);
+      const ashaRow = day.text.slice(day.text.indexOf(`<tr data-employee="${asha}"`));
+      assert.match(ashaRow, /shift 10:00–19:00/);
+      assert.match(ashaRow, /<strong>Absent:<\/strong> Scheduled 10:00–19:00 but did not arrive\./);
+      const period = await owner.get(`/owner/salons/${salonId}/period?from=2026-03-02&to=2026-03-08`);
+      assert.equal(period.status, 200);
+      const section = period.text.slice(period.text.indexOf(`aria-label="Exceptions of asha@salon.example"`));
+      // Monday to Wednesday absent; today's arrival is still awaited, so not yet counted as late.
+      assert.match(
+        section,
+        /Late <strong data-field="late">0<\/strong> · absent <strong data-field="absent">3<\/strong>/,
+      );
+      assert.match(section, /2026-03-02 <strong>Absent:<\/strong>/);
+    });
+
     it('refuses a plain-http webhook elsewhere, sends a signed test, and lists the delivery', async () => {
       const refused = await submit(alertsPath(), `${alertsPath()}/webhook`, {
         url: 'http://hooks.example.com/x',
