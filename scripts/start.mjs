@@ -2,12 +2,8 @@
 import { ensureInstalled, run } from './ensure_install.mjs';
 
 ensureInstalled();
-run('Building the web app', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], 'mobile', {
-  EXPO_OFFLINE: '1',
-  CI: '1',
-});
-run('Handing the scripts to the launch script', 'node', ['../scripts/web_boot.mjs', 'dist'], 'mobile');
-run('Compressing the web build', 'node', ['../scripts/compress_web.mjs', 'dist'], 'mobile');
+// The export, the launch script and the compressed copies: the one recipe every caller uses.
+run('Building the web app', 'npm', ['run', 'web:build', '--silent'], 'mobile');
 run(
   'Starting the attendance server',
   'npx',

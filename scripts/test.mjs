@@ -6,6 +6,7 @@ run('lint', 'npx', ['eslint', '--max-warnings', '0', '.'], '.');
 run('format', 'npx', ['prettier', '--check', '.'], '.');
 run('mobile: type check', 'npx', ['tsc', '--noEmit'], 'mobile');
 run('mobile: tests', 'npx', ['jest', '--ci'], 'mobile');
+run('api: type check', 'npm', ['test', '--silent'], 'packages/api');
 run('geo: type check and tests', 'npm', ['test', '--silent'], 'packages/geo');
 run('time: type check and tests', 'npm', ['test', '--silent'], 'packages/time');
 // The Android host: prebuild, manifests, Kotlin with -Werror and its JVM tests (mobile/android_check/).

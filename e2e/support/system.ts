@@ -112,7 +112,7 @@ export class AttendanceSystem {
 
   static async start(salon: SalonSettings, options: StartOptions = {}) {
     if (!existsSync(join(webRoot, 'index.html'))) {
-      throw new Error('No web build: run `npx expo export --platform web --output-dir dist` in mobile/ first');
+      throw new Error('No web build: run `npm run web:build -w mobile` first');
     }
     const dataDir = await mkdtemp(join(tmpdir(), 'attendance-e2e-'));
     const email = `stylist.${randomBytes(3).toString('hex')}@salon.test`;

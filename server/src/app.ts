@@ -13,8 +13,7 @@ import { hashSlots } from './auth/hash_slots.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
 import { signedInCache } from './auth/signed_in_cache.ts';
 import { signedInScope } from './auth/signed_in_scope.ts';
-import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
-import { signInLimiter } from './auth/sign_in_limiter.ts';
+import { signInLimiterFor } from './auth/sign_in_limiter_for.ts';
 import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
 import { approvalRepository } from './payroll/approval_repository.ts';
@@ -94,17 +93,7 @@ export async function buildApp({
   const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
   const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });
 
-  const limiter = signInLimiter({
-    counters: signInCounterRepository(storage.db),
-    limits: {
-      addressAccountAttemptsPerMinute: settings.loginAttemptsPerMinute,
-      addressAttemptsPerMinute: settings.signIn.addressAttemptsPerMinute,
-      accountFailuresBeforeBackoff: settings.signIn.accountFailuresBeforeBackoff,
-      maxBackoffMs: settings.signIn.maxBackoffMs,
-    },
-    realm: 'employee',
-    nowMs,
-  });
+  const limiter = signInLimiterFor(storage.db, settings, 'employee', nowMs);
   const slots = hashSlots(settings.signIn.concurrentHashes);
   registerLoginRoute(app, { employees, tokens, limiter, hashSlots: slots });
   await app.register(signedInScope, {

@@ -1,66 +1,57 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AutoUpdateAccepted, AutoUpdateBody } from '@salon/api';
 import { fenceReading } from '@salon/geo';
-import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
 import { daysFromMs, minutesFromMs, usFromMs } from '../shared/time_units.ts';
 import type { UpdateRepository } from './update_repository.ts';
-import { parseWireTimestamp, wireTimestampPattern } from './wire_timestamp.ts';
-
-const AutoUpdateBody = Type.Object({
-  timestamp: Type.String({ pattern: wireTimestampPattern, description: 'UTC like 2026-03-05T08:35:09.250Z' }),
-  lat: Type.Number({ minimum: -90, maximum: 90 }),
-  lon: Type.Number({ minimum: -180, maximum: 180 }),
-  accuracy: Type.Number({ minimum: 0 }),
-  speed: Type.Number(),
-  inside: Type.Boolean(),
-});
-type AutoUpdateBody = Static<typeof AutoUpdateBody>;
-
-const Accepted = Type.Object({ ok: Type.Literal(true) });
+import { parseWireTimestamp } from './wire_timestamp.ts';
 
 /** Registers the route inside the signed-in scope. */
 export function registerAutoUpdateRoute(
   scope: FastifyInstance,
   deps: { updates: UpdateRepository; futureToleranceMs: number; pastToleranceMs: number; nowMs: () => number },
 ): void {
-  scope.post<{ Body: AutoUpdateBody }>(
-    '/api/attendance/auto-update',
-    { schema: { body: AutoUpdateBody, response: { 200: Accepted, ...refusals } } },
-    async (request) => {
-      const { employee, body } = request;
-      const recordedAtUs = parseWireTimestamp(body.timestamp);
-      if (recordedAtUs === undefined)
-        throw new HttpError(400, `body/timestamp is not a moment that exists: "${body.timestamp}"`);
-      const nowUs = usFromMs(deps.nowMs());
-      if (recordedAtUs > nowUs + usFromMs(deps.futureToleranceMs)) {
-        throw new HttpError(
-          400,
-          `body/timestamp is more than ${minutesFromMs(deps.futureToleranceMs)} minutes in the future`,
-        );
-      }
-      // A bound on the past too: the phone keeps unsent updates for less than this, so anything
-      // older is a wrong clock or a forged day, and it would rewrite a report already seen.
-      if (recordedAtUs < nowUs - usFromMs(deps.pastToleranceMs)) {
-        throw new HttpError(400, `body/timestamp is more than ${daysFromMs(deps.pastToleranceMs)} days in the past`);
-      }
-      // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
-      const { salon } = employee;
-      const reading = fenceReading({ latitude: body.lat, longitude: body.lon }, salon);
-      await deps.updates.insert({
-        employeeId: employee.id,
-        recordedAtUs,
-        latitude: body.lat,
-        longitude: body.lon,
-        accuracy: body.accuracy,
-        speed: body.speed,
-        appInside: body.inside,
-        serverInside: reading.inside,
-        receivedAtUs: nowUs,
-        fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
-      });
-      return { ok: true as const };
-    },
-  );
+  scope
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post(
+      '/api/attendance/auto-update',
+      { schema: { body: AutoUpdateBody, response: { 200: AutoUpdateAccepted, ...refusals } } },
+      async (request) => {
+        const { employee, body } = request;
+        const recordedAtUs = parseWireTimestamp(body.timestamp);
+        if (recordedAtUs === undefined)
+          throw new HttpError(400, `body/timestamp is not a moment that exists: "${body.timestamp}"`);
+        const nowUs = usFromMs(deps.nowMs());
+        if (recordedAtUs > nowUs + usFromMs(deps.futureToleranceMs)) {
+          throw new HttpError(
+            400,
+            `body/timestamp is more than ${minutesFromMs(deps.futureToleranceMs)} minutes in the future`,
+          );
+        }
+        // A bound on the past too: the phone keeps unsent updates for less than this, so anything
+        // older is a wrong clock or a forged day, and it would rewrite a report already seen.
+        if (recordedAtUs < nowUs - usFromMs(deps.pastToleranceMs)) {
+          throw new HttpError(400, `body/timestamp is more than ${daysFromMs(deps.pastToleranceMs)} days in the past`);
+        }
+        // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
+        const { salon } = employee;
+        const reading = fenceReading({ latitude: body.lat, longitude: body.lon }, salon);
+        await deps.updates.insert({
+          employeeId: employee.id,
+          recordedAtUs,
+          latitude: body.lat,
+          longitude: body.lon,
+          accuracy: body.accuracy,
+          speed: body.speed,
+          appInside: body.inside,
+          serverInside: reading.inside,
+          receivedAtUs: nowUs,
+          fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
+        });
+        return { ok: true as const };
+      },
+    );
 }

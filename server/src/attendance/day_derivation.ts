@@ -1,3 +1,5 @@
+import type { DailyReport } from '@salon/api';
+
 import { minutesFromMs } from '../shared/time_units.ts';
 import { localClockText, localDayRange } from '../shared/zoned_time.ts';
 import { defaultDayRules, type DayRules } from './derivation_settings.ts';
@@ -16,17 +18,8 @@ export interface DayFix {
   fence?: FenceReading | undefined;
 }
 
-export interface TimelineEntry {
-  state: 'IN' | 'OUT';
-  time: string;
-}
-
-export interface DailyReport {
-  date: string;
-  workingMinutes: number;
-  outsideMinutes: number;
-  timeline: TimelineEntry[];
-}
+export type { DailyReport };
+export type TimelineEntry = DailyReport['timeline'][number];
 
 /** What one fix counted as: inside, outside, uncertain (too close to the fence to tell), or ignored. */
 export type FixVerdict = 'inside' | 'outside' | 'uncertain' | 'ignored';

@@ -1,29 +1,16 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { DailyReport, DailyReportQuery } from '@salon/api';
 import type { FastifyInstance } from 'fastify';
 
 import { checkedCalendarDate } from '../http/calendar_date.ts';
-import { CalendarDate, refusals } from '../http/schemas.ts';
+import { refusals } from '../http/schemas.ts';
 import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
-
-const ReportQuery = Type.Object({ date: CalendarDate });
-type ReportQuery = Static<typeof ReportQuery>;
-
-const DailyReportAnswer = Type.Object({
-  date: Type.String(),
-  workingMinutes: Type.Integer(),
-  outsideMinutes: Type.Integer(),
-  timeline: Type.Array(
-    Type.Object({ state: Type.Union([Type.Literal('IN'), Type.Literal('OUT')]), time: Type.String() }),
-  ),
-  /** Present only on a day the salon corrected: the reasons, for the report card's line. */
-  correction: Type.Optional(Type.String()),
-});
 
 /** Registers the route inside the signed-in scope. */
 export function registerReportRoute(scope: FastifyInstance, deps: PaidDayDeps): void {
-  scope.get<{ Querystring: ReportQuery }>(
+  scope.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/attendance/report',
-    { schema: { querystring: ReportQuery, response: { 200: DailyReportAnswer, ...refusals } } },
+    { schema: { querystring: DailyReportQuery, response: { 200: DailyReport, ...refusals } } },
     async (request) => {
       const { employee } = request;
       const date = checkedCalendarDate('querystring/date', request.query.date);

@@ -1,9 +1,8 @@
+import { wireTimestampPattern } from '@salon/api';
+
 import { usFromMs } from '../shared/time_units.ts';
 
-const pattern = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})\.(\d{3})(\d{3})?Z$/;
-
-/** The JSON-schema form of the app's UTC timestamp (milliseconds, optionally microseconds). */
-export const wireTimestampPattern = pattern.source;
+const pattern = new RegExp(wireTimestampPattern);
 
 /** Microseconds since the epoch of "2024-03-05T08:35:09.250Z" or "...09.250123Z"; undefined when not a real instant. */
 export function parseWireTimestamp(text: string): number | undefined {

@@ -1,8 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { LoginAnswer, LoginRequest } from '@salon/api';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
-import { Real, toJsonText } from '../http/json_text.ts';
+import { Real, sendJsonText, toJsonText } from '../http/json_text.ts';
 import { ErrorAnswer } from '../http/schemas.ts';
 import { emailKey } from './email_key.ts';
 import type { Employee, EmployeeRepository } from './employee_repository.ts';
@@ -10,30 +11,6 @@ import type { HashSlots } from './hash_slots.ts';
 import { unknownUserHash, verifyPassword } from './password.ts';
 import type { SignInLimiter } from './sign_in_limiter.ts';
 import type { TokenService } from './tokens.ts';
-
-const LoginBody = Type.Object({
-  email: Type.String({ minLength: 1, maxLength: 320 }),
-  password: Type.String({ minLength: 1, maxLength: 1024 }),
-});
-type LoginBody = Static<typeof LoginBody>;
-
-/** The profile fields as the app decodes them; the coordinates always written as reals. */
-const profileFields = {
-  employeeId: Type.String(),
-  employeeEmail: Type.String(),
-  salonId: Type.Integer(),
-  salonName: Type.String(),
-  salonLatitude: Type.Number(),
-  salonLongitude: Type.Number(),
-  allowedRadiusInMeters: Type.Integer(),
-  salonTimeZone: Type.Optional(Type.String()),
-  employeeName: Type.Optional(Type.String()),
-};
-
-/** The sign-in answer: the token first, then the profile. */
-const Profile = Type.Object({ jwtToken: Type.String(), ...profileFields });
-/** The profile of a signed-in employee, read again without a new token. */
-export const CurrentProfile = Type.Object(profileFields);
 
 /** The text written for a deactivated account, at sign-in and on every signed-in request. */
 export const accountOffText = "This account is switched off. Ask your salon's owner.";
@@ -65,12 +42,12 @@ export function registerLoginRoute(
   app: FastifyInstance,
   deps: { employees: EmployeeRepository; tokens: TokenService; limiter: SignInLimiter; hashSlots: HashSlots },
 ): void {
-  app.post<{ Body: LoginBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/auth/login',
     {
       schema: {
-        body: LoginBody,
-        response: { 200: Profile, 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer },
+        body: LoginRequest,
+        response: { 200: LoginAnswer, 400: ErrorAnswer, 401: ErrorAnswer, 403: ErrorAnswer, 429: ErrorAnswer },
       },
     },
     async (request, reply) => {
@@ -103,7 +80,7 @@ export function registerLoginRoute(
       if (employee === undefined || !signedIn) throw new HttpError(401, 'Wrong e-mail or password');
       await deps.employees.clearAppSignOut(employee.id);
       const token = await deps.tokens.issue({ employeeId: employee.id, version: employee.tokenVersion });
-      return reply.type('application/json; charset=utf-8').send(profileText(employee, token));
+      return sendJsonText(reply, profileText(employee, token));
     },
   );
 }

@@ -14,8 +14,7 @@ import type { AlertWiring } from '../alerts/alert_wiring.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { HashSlots } from '../auth/hash_slots.ts';
-import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
-import { signInLimiter } from '../auth/sign_in_limiter.ts';
+import { signInLimiterFor } from '../auth/sign_in_limiter_for.ts';
 import { employeeRepository } from '../auth/employee_repository.ts';
 import { diskFullLog, diskFullRetrySeconds, isDiskFullError, type DiskFullLog } from '../db/disk_full.ts';
 import type { Database } from '../db/schema.ts';
@@ -96,17 +95,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     earnings: earningsRepository(input.db),
     overtime: overtimeSetting(input.db),
     passwordMinLength: input.settings.passwordMinLength,
-    limiter: signInLimiter({
-      counters: signInCounterRepository(input.db),
-      limits: {
-        addressAccountAttemptsPerMinute: input.settings.loginAttemptsPerMinute,
-        addressAttemptsPerMinute: input.settings.signIn.addressAttemptsPerMinute,
-        accountFailuresBeforeBackoff: input.settings.signIn.accountFailuresBeforeBackoff,
-        maxBackoffMs: input.settings.signIn.maxBackoffMs,
-      },
-      realm: 'owner',
-      nowMs: input.nowMs,
-    }),
+    limiter: signInLimiterFor(input.db, input.settings, 'owner', input.nowMs),
   };
   const diskFull = input.diskFull ?? diskFullLog(input.nowMs, (line) => app.log.error(line));
   await app.register(

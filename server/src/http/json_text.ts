@@ -1,6 +1,8 @@
 // The app tells JSON integers from reals by their text, which JSON.stringify cannot control:
 // 12.0 comes out as 12. Values wrapped in Real are always written with a point.
 
+import type { FastifyReply } from 'fastify';
+
 export class Real {
   constructor(readonly value: number) {}
 }
@@ -23,4 +25,12 @@ export function toJsonText(value: JsonValue): string {
   }
   if (typeof value === 'number' && !Number.isFinite(value)) throw new RangeError('a JSON number must be finite');
   return JSON.stringify(value);
+}
+
+/**
+ * Sends JSON text written by `toJsonText` as it is. Fastify passes a string body through without
+ * its serializer, which would write a real such as 12.0 as 12; the reply is taken untyped for that reason.
+ */
+export function sendJsonText(reply: FastifyReply, text: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(text);
 }

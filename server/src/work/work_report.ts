@@ -1,23 +1,11 @@
+import type { WorkReport, WorkReportItem } from '@salon/api';
+
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import type { Booking } from './booking_repository.ts';
 import { paiseToRupees } from './money.ts';
 
-export interface WorkReportItem {
-  bookingId: number | string;
-  totalWorkAmount: number;
-  services: string;
-  products: string;
-  customerName: string | null;
-  creationDate: string;
-}
-
-export interface WorkReport {
-  serviceTotal: number;
-  productTotal: number;
-  totalWorkAmount: number;
-  items: WorkReportItem[];
-}
+export type { WorkReport, WorkReportItem };
 
 /** A booking reference made only of digits goes out as the integer the booking system used. */
 function bookingId(ref: string): number | string {

@@ -1,9 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { WorkReport as WorkReportAnswer, WorkReportQuery } from '@salon/api';
 import type { FastifyInstance } from 'fastify';
 
 import { checkedCalendarDate } from '../http/calendar_date.ts';
 import { HttpError } from '../http/http_error.ts';
-import { CalendarDate, refusals } from '../http/schemas.ts';
+import { refusals } from '../http/schemas.ts';
 import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
@@ -11,33 +12,13 @@ import type { BookingRepository } from './booking_repository.ts';
 import type { bookingStamp } from './booking_stamp.ts';
 import { workReport, type WorkReport } from './work_report.ts';
 
-const WorkReportQuery = Type.Object({ from: CalendarDate, to: CalendarDate });
-type WorkReportQuery = Static<typeof WorkReportQuery>;
-
-const Amount = Type.Number();
-const WorkReportAnswer = Type.Object({
-  serviceTotal: Amount,
-  productTotal: Amount,
-  totalWorkAmount: Amount,
-  items: Type.Array(
-    Type.Object({
-      bookingId: Type.Union([Type.Integer(), Type.String()]),
-      totalWorkAmount: Amount,
-      services: Type.String(),
-      products: Type.String(),
-      customerName: Type.Union([Type.String(), Type.Null()]),
-      creationDate: Type.String(),
-    }),
-  ),
-});
-
 /** Registers the route inside the signed-in scope. */
 export function registerWorkReportRoute(
   scope: FastifyInstance,
   deps: { bookings: BookingRepository; stamp: ReturnType<typeof bookingStamp> },
 ): void {
   const reports = stampedMemo<WorkReport>();
-  scope.get<{ Querystring: WorkReportQuery }>(
+  scope.withTypeProvider<TypeBoxTypeProvider>().get(
     '/api/employee/work-report',
     {
       schema: { querystring: WorkReportQuery, response: { 200: WorkReportAnswer, ...refusals } },

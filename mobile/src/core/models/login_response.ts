@@ -1,3 +1,4 @@
+import type { LoginAnswer } from '@salon/api';
 import type { Fence } from '@salon/geo';
 
 import { config } from '../../config';
@@ -9,9 +10,11 @@ import {
   decodeJson,
   isJsonInteger,
   isJsonObject,
-  jsonField,
   jsonTypeName,
 } from '../../base/json';
+import { wireField, type WireJson } from './wire';
+
+type ProfileKey = Extract<keyof LoginAnswer, string>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -20,8 +23,8 @@ function wrongType(key: string, expected: string, value: JsonValue): TypeError {
   return new TypeError(`LoginResponse.${key}: expected ${expected}, got ${jsonTypeName(value)}`);
 }
 
-function readText(json: JsonObject, key: string): string {
-  const value = jsonField(json, key);
+function readText(json: JsonObject, key: ProfileKey): string {
+  const value = wireField<LoginAnswer>(json, key);
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   throw wrongType(key, 'a string', value);
@@ -37,15 +40,15 @@ function int64Of(key: string, value: JsonInteger): JsonInteger {
   throw new TypeError(`LoginResponse.${key}: an integer beyond the 64-bit range`);
 }
 
-function readInteger(json: JsonObject, key: string, fallback: JsonInteger): JsonInteger {
-  const value = jsonField(json, key);
+function readInteger(json: JsonObject, key: ProfileKey, fallback: JsonInteger): JsonInteger {
+  const value = wireField<LoginAnswer>(json, key);
   if (value === undefined || value === null) return fallback;
   if (isJsonInteger(value)) return int64Of(key, value);
   throw wrongType(key, 'an integer', value);
 }
 
-function readReal(json: JsonObject, key: string): number {
-  const value = jsonField(json, key);
+function readReal(json: JsonObject, key: ProfileKey): number {
+  const value = wireField<LoginAnswer>(json, key);
   if (value === undefined || value === null) return 0.0;
   if (!isJsonInteger(value) && !(value instanceof JsonReal)) throw wrongType(key, 'a number', value);
   // A number beyond the double range, in either spelling, becomes an infinity, which could never
@@ -58,8 +61,8 @@ function readReal(json: JsonObject, key: string): number {
 }
 
 /** An integer as is; a real cut toward zero (99.9 -> 99, -0.5 -> 0). */
-function readTruncatedInteger(json: JsonObject, key: string, fallback: JsonInteger): JsonInteger {
-  const value = jsonField(json, key);
+function readTruncatedInteger(json: JsonObject, key: ProfileKey, fallback: JsonInteger): JsonInteger {
+  const value = wireField<LoginAnswer>(json, key);
   if (value === undefined || value === null) return fallback;
   if (isJsonInteger(value)) return int64Of(key, value);
   if (value instanceof JsonReal) {
@@ -126,7 +129,7 @@ export class LoginResponse {
       salonLatitude: new JsonReal(this.salonLatitude),
       salonLongitude: new JsonReal(this.salonLongitude),
       allowedRadiusInMeters: this.allowedRadiusInMeters,
-    };
+    } satisfies WireJson<LoginAnswer>;
   }
 }
 

@@ -1,3 +1,5 @@
+import type { AutoUpdateBody } from '@salon/api';
+
 import {
   JsonReal,
   decodeJson,
@@ -8,6 +10,7 @@ import {
   type JsonObject,
 } from '../../base/json';
 import { utcTimestampText } from '../utils/date_text';
+import { type WireJson } from './wire';
 
 /** One auto-update the server could not be reached for, with its original time and values. */
 export interface PendingUpdate {
@@ -21,7 +24,8 @@ export interface PendingUpdate {
 
 const utcPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-function updateJson(update: PendingUpdate): JsonObject {
+/** The body an update is posted with, and kept with while the server cannot be reached. */
+export function autoUpdateJson(update: PendingUpdate): JsonObject {
   return {
     timestamp: utcTimestampText(update.timestamp),
     lat: new JsonReal(update.latitude),
@@ -29,7 +33,7 @@ function updateJson(update: PendingUpdate): JsonObject {
     accuracy: new JsonReal(update.accuracy),
     speed: new JsonReal(update.speed),
     inside: update.inside,
-  };
+  } satisfies WireJson<AutoUpdateBody>;
 }
 
 function finite(entry: JsonObject, key: string): number {
@@ -57,7 +61,7 @@ function updateOf(entry: JsonObject): PendingUpdate {
 
 /** The stored text of kept updates: a JSON array of the bodies they are posted with, oldest first. */
 export function encodePendingUpdates(updates: readonly PendingUpdate[]): string {
-  return encodeJson(updates.map(updateJson));
+  return encodeJson(updates.map(autoUpdateJson));
 }
 
 /** The kept updates of a stored text; throws a TypeError or SyntaxError for any text that is not one. */
@@ -72,5 +76,5 @@ export function decodePendingUpdates(text: string): PendingUpdate[] {
 
 /** Whether two kept updates are the same report (same time and values). */
 export function sameUpdate(a: PendingUpdate, b: PendingUpdate): boolean {
-  return encodeJson(updateJson(a)) === encodeJson(updateJson(b));
+  return encodeJson(autoUpdateJson(a)) === encodeJson(autoUpdateJson(b));
 }

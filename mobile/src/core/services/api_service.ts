@@ -12,9 +12,10 @@ import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
 import { LoginResponse } from '../models/login_response';
-import { calendarDateText, utcTimestampText } from '../utils/date_text';
+import { autoUpdateJson } from '../models/pending_update';
+import { calendarDateText } from '../utils/date_text';
 import { withinLimit } from '../utils/time_limit';
-import { JsonReal, decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../../base/json';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from '../../base/json';
 
 /**
  * How long the authorization step waits for the store before it gives up on a request, so a
@@ -267,14 +268,7 @@ export class ApiService {
     inside: boolean,
   ): Promise<void> {
     try {
-      const body: JsonObject = {
-        timestamp: utcTimestampText(timestamp),
-        lat: new JsonReal(latitude),
-        lon: new JsonReal(longitude),
-        accuracy: new JsonReal(accuracy),
-        speed: new JsonReal(speed),
-        inside,
-      };
+      const body = autoUpdateJson({ timestamp, latitude, longitude, accuracy, speed, inside });
       await this.sharedClient.post('/api/attendance/auto-update', body);
     } catch (error) {
       this._log(`postAutoUpdate error: ${failureText(error)}`);

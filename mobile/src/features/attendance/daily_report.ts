@@ -1,3 +1,6 @@
+import type { DailyReport } from '@salon/api';
+
+import { wireField } from '../../core/models/wire';
 import { TimeUtils } from '../../core/utils/time_utils';
 import {
   type JsonInteger,
@@ -6,9 +9,10 @@ import {
   isJsonInteger,
   isJsonNumber,
   isJsonObject,
-  jsonField,
   jsonNumberValue,
 } from '../../base/json';
+
+type TimelineEntry = DailyReport['timeline'][number];
 
 /** One row of the timeline; a malformed entry spoils only its own row. */
 export type TimelineRow = { kind: 'entry'; time: string } | { kind: 'exit'; time: string } | { kind: 'spoiled' };
@@ -40,9 +44,9 @@ export function durationText(minutes: JsonInteger): string {
 
 function timelineRow(entry: JsonValue): TimelineRow {
   if (!isJsonObject(entry)) return { kind: 'spoiled' };
-  const time = jsonField(entry, 'time');
+  const time = wireField<TimelineEntry>(entry, 'time');
   if (typeof time !== 'string') return { kind: 'spoiled' };
-  return jsonField(entry, 'state') === 'IN' ? { kind: 'entry', time } : { kind: 'exit', time };
+  return wireField<TimelineEntry>(entry, 'state') === 'IN' ? { kind: 'entry', time } : { kind: 'exit', time };
 }
 
 function orDefault(value: JsonValue | undefined, fallback: JsonValue): JsonValue {
@@ -57,9 +61,9 @@ function correctionOf(report: JsonObject): { correction?: string } {
 
 /** Reads the report's fields with their defaults; types are taken as the decoder gives them. */
 export function readDailyReport(report: JsonObject): DailyReportView {
-  const w = orDefault(jsonField(report, 'workingMinutes'), 0);
-  const o = orDefault(jsonField(report, 'outsideMinutes'), 0);
-  const t = orDefault(jsonField(report, 'timeline'), []);
+  const w = orDefault(wireField<DailyReport>(report, 'workingMinutes'), 0);
+  const o = orDefault(wireField<DailyReport>(report, 'outsideMinutes'), 0);
+  const t = orDefault(wireField<DailyReport>(report, 'timeline'), []);
   if (!Array.isArray(t) || !isJsonInteger(o)) return { kind: 'spoiled' };
   const timeline = t.map(timelineRow);
   // With no activity, a zero in any numeric form (0.0 too) means absent before its type matters.

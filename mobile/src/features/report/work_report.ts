@@ -1,3 +1,5 @@
+import type { WorkReport, WorkReportItem } from '@salon/api';
+
 import {
   type JsonInteger,
   type JsonObject,
@@ -6,9 +8,9 @@ import {
   isJsonInteger,
   isJsonNumber,
   isJsonObject,
-  jsonField,
   jsonText,
 } from '../../base/json';
+import { wireField } from '../../core/models/wire';
 
 export type ChipsView = { kind: 'none'; text: string } | { kind: 'chips'; chips: string[] };
 
@@ -75,12 +77,12 @@ function textForm(value: JsonValue | undefined): string | null {
 /** Reads one item of `items`. */
 export function readItem(item: JsonValue): ItemCard {
   if (!isJsonObject(item)) return { kind: 'spoiled' };
-  const services = optionalText(jsonField(item, 'services'));
-  const products = optionalText(jsonField(item, 'products'));
-  const customer = optionalText(jsonField(item, 'customerName'));
-  const creationDate = jsonField(item, 'creationDate');
-  const bookingId = textForm(jsonField(item, 'bookingId'));
-  const amount = textForm(jsonField(item, 'totalWorkAmount'));
+  const services = optionalText(wireField<WorkReportItem>(item, 'services'));
+  const products = optionalText(wireField<WorkReportItem>(item, 'products'));
+  const customer = optionalText(wireField<WorkReportItem>(item, 'customerName'));
+  const creationDate = wireField<WorkReportItem>(item, 'creationDate');
+  const bookingId = textForm(wireField<WorkReportItem>(item, 'bookingId'));
+  const amount = textForm(wireField<WorkReportItem>(item, 'totalWorkAmount'));
   if (
     services === false ||
     products === false ||
@@ -104,10 +106,10 @@ export function readItem(item: JsonValue): ItemCard {
 
 /** Reads the totals and the list of the work report object. */
 export function readWorkReport(report: JsonObject): WorkReportView {
-  const service = jsonField(report, 'serviceTotal');
-  const product = jsonField(report, 'productTotal');
-  const total = jsonField(report, 'totalWorkAmount');
-  const items = jsonField(report, 'items');
+  const service = wireField<WorkReport>(report, 'serviceTotal');
+  const product = wireField<WorkReport>(report, 'productTotal');
+  const total = wireField<WorkReport>(report, 'totalWorkAmount');
+  const items = wireField<WorkReport>(report, 'items');
   if (!isJsonNumber(service) || !isJsonNumber(product) || !isJsonNumber(total) || !Array.isArray(items)) {
     return { kind: 'spoiled' };
   }
