@@ -55,7 +55,7 @@ function orDefault(value: JsonValue | undefined, fallback: JsonValue): JsonValue
 
 /** The optional `correction` text; anything but a non-empty text counts as none. */
 function correctionOf(report: JsonObject): { correction?: string } {
-  const text = jsonField(report, 'correction');
+  const text = wireField<DailyReport>(report, 'correction');
   return typeof text === 'string' && text !== '' ? { correction: text } : {};
 }
 
