@@ -78,7 +78,7 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
     for (const member of members) {
       const day = days.get(member.id)?.get(today);
       if (day === undefined || day.plan.kind === 'off') continue;
-      if (await deps.marks.isLocked(member.id, today)) continue;
+      if (await deps.marks.isLocked(salon.id, member.id, today)) continue;
       anyScheduled = true;
       const subject = subjectOf(salon, member);
       const who = member.name === '' ? member.email : member.name;

@@ -5,7 +5,10 @@ import { staffRepository } from '../console/staff_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { Database } from '../db/schema.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
-import { unmarkedDays, type DayMarks } from '../schedules/day_marks.ts';
+import { approvalRepository } from '../payroll/approval_repository.ts';
+import { correctionRepository } from '../payroll/correction_repository.ts';
+import type { DayMarks } from '../schedules/day_marks.ts';
+import { payrollMarks } from '../schedules/payroll_marks.ts';
 import { exceptionReader } from '../schedules/exception_reader.ts';
 import { scheduleRepository } from '../schedules/schedule_repository.ts';
 import { alertDispatcher } from './alert_dispatcher.ts';
@@ -24,13 +27,14 @@ export interface AlertWiringDeps {
   signingKey: Uint8Array;
   clock: AlertClock;
   intervalMs: number;
+  /** Locks and corrections; payroll's, over the same database, unless given. */
   marks?: DayMarks;
   log?: (line: string) => void;
 }
 
 /** The schedules, the exception reader, the channels and the dispatcher over one database. */
 export function alertWiring(deps: AlertWiringDeps) {
-  const marks = deps.marks ?? unmarkedDays;
+  const marks = deps.marks ?? payrollMarks(approvalRepository(deps.db), correctionRepository(deps.db));
   const schedules = scheduleRepository(deps.db);
   const exceptions = exceptionReader({ schedules, days: deps.days, updates: deps.updates, marks });
   const channels = channelRepository(deps.db, secretBox(deps.signingKey));

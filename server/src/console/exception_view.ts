@@ -23,7 +23,7 @@ export interface ExceptionItem {
 
 /** What the schedule asks of the day, in words: "shift 10:00–19:00", "off (leave)". */
 export function planText(plan: DayPlan | undefined): string {
-  if (plan === undefined) return '';
+  if (plan === undefined || (plan.kind === 'off' && plan.reason === 'no schedule')) return '';
   if (plan.kind === 'off') return `off (${plan.reason})`;
   const shift = `${clockOfMinutes(plan.shift.startMin)}–${clockOfMinutes(plan.shift.endMin)}`;
   return plan.swapped ? `swapped shift ${shift}` : `shift ${shift}`;

@@ -3,7 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import type { Salon } from '../salons/salon_repository.ts';
-import { clockOfMinutes, windowWarning, type ScheduleChange, type Shift } from '../schedules/schedule.ts';
+import {
+  clockOfMinutes,
+  defaultSalonSchedule,
+  windowWarning,
+  type ScheduleChange,
+  type Shift,
+} from '../schedules/schedule.ts';
 import type { ScheduleRepository } from '../schedules/schedule_repository.ts';
 import { localDateText, parseCalendarDate } from '../shared/zoned_time.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
@@ -65,7 +71,8 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
     view: { status: number; notice: string | null; problems: string[] },
   ) {
     const staff = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
-    const schedule = await deps.schedules.ofSalon(salon.id);
+    const saved = await deps.schedules.ofSalon(salon.id);
+    const schedule = saved ?? defaultSalonSchedule;
     const weeks = await deps.schedules.weeksOf(staff.map((m) => m.id));
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const changes = await deps.schedules.changesBetween(salon.id, today, laterDate(today, changesAheadDays));
@@ -102,6 +109,7 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
       frame,
       salon,
       today,
+      saved: saved !== undefined,
       form: {
         openDays: schedule.openDays,
         start: clockOfMinutes(schedule.defaultShift.startMin),

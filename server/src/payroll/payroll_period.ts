@@ -1,6 +1,8 @@
 import { periodRows, type PeriodEmployee } from '../console/period_view.ts';
 import type { StaffRepository } from '../console/staff_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { countExceptions } from '../schedules/exception_counts.ts';
+import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { EarningsRepository } from './earnings_repository.ts';
@@ -13,6 +15,8 @@ export interface PayrollPeriodDeps extends PaidDayDeps {
   staff: StaffRepository;
   earnings: EarningsRepository;
   overtime: OvertimeSetting;
+  exceptions: ExceptionReader;
+  nowMs: () => number;
 }
 
 export interface PayrollPeriod {
@@ -25,11 +29,21 @@ export interface PayrollPeriod {
   approvedDates: Set<string>;
 }
 
-/**
- * Schedule exceptions (late arrivals, absences) of an employee in the range. Nothing counts them yet;
- * the schedules plug in here.
- */
-const scheduleCountsOf = (_employeeId: string, _dates: readonly string[]): ScheduleCounts => noScheduleCounts;
+/** Late arrivals and absences of each employee in the range, judged against the schedule. */
+async function scheduleCountsOf(
+  deps: PayrollPeriodDeps,
+  salon: Salon,
+  employeeIds: readonly string[],
+  dates: readonly string[],
+): Promise<Map<string, ScheduleCounts>> {
+  const judged = await deps.exceptions.salonDays(salon, employeeIds, dates, deps.nowMs());
+  const counts = new Map<string, ScheduleCounts>();
+  for (const [employeeId, byDate] of judged.days) {
+    const c = countExceptions(byDate.values());
+    counts.set(employeeId, { lateArrivals: c.late, absences: c.absent });
+  }
+  return counts;
+}
 
 /** A salon's range as the Period page and the payroll export read it: days, rows and earnings. */
 export async function payrollPeriod(
@@ -54,12 +68,18 @@ export async function payrollPeriod(
     deps.approvals.approvedDates(salon.id, first, last),
   ]);
   const rows = periodRows(staff, dates, days);
+  const scheduleCounts = await scheduleCountsOf(
+    deps,
+    salon,
+    rows.map((r) => r.employeeId),
+    dates,
+  );
   const payroll = rows.map((row) => {
     const money = earnings.get(row.employeeId) ?? { servicePaise: 0, productPaise: 0 };
     return payrollRow(
       { name: row.name, email: row.email, days: row.days, ...money },
       rule,
-      scheduleCountsOf(row.employeeId, dates),
+      scheduleCounts.get(row.employeeId) ?? noScheduleCounts,
     );
   });
   return { rule, rows, payroll, days, approvedDates };

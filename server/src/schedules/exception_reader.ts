@@ -4,7 +4,7 @@ import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
 import type { DayMarks } from './day_marks.ts';
 import { dayExceptions, type DayException } from './exception_rules.ts';
-import { clockOfMinutes, planFor, type DayPlan, type SalonSchedule } from './schedule.ts';
+import { clockOfMinutes, defaultSalonSchedule, planFor, type DayPlan, type SalonSchedule } from './schedule.ts';
 import type { ScheduleRepository } from './schedule_repository.ts';
 
 export interface ExceptionReaderDeps {
@@ -41,7 +41,9 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       const sorted = [...dates].sort();
       const first = sorted[0];
       const last = sorted.at(-1);
-      const schedule = await deps.schedules.ofSalon(salon.id);
+      const saved = await deps.schedules.ofSalon(salon.id);
+      // Without a saved schedule the default limits still judge a long day and a day left inside.
+      const schedule = saved ?? defaultSalonSchedule;
       const result = new Map<string, Map<string, EmployeeDayExceptions>>();
       if (first === undefined || last === undefined) return { schedule, days: result };
       const today = localDateText(nowMs, salon.timeZone);
@@ -62,13 +64,10 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
             const reportMinutes = fixes
               .filter((f) => f.atMs >= startMs && f.atMs < endMs && f.atMs <= nowMs)
               .map((f) => localMinutes(f.atMs, salon.timeZone));
-            const plan = planFor({
-              date,
-              employeeId,
-              salon: schedule,
-              pattern: weeks.get(employeeId) ?? new Map(),
-              changes,
-            });
+            const plan: DayPlan =
+              saved === undefined
+                ? { kind: 'off', reason: 'no schedule' }
+                : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes });
             const report = reports.get(employeeId)?.get(date);
             const corrected = plan.kind === 'shift' ? await deps.marks.isCorrected(employeeId, date) : false;
             const exceptions = dayExceptions(

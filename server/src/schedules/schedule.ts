@@ -39,7 +39,8 @@ export interface ScheduleChange {
   shift?: Shift | undefined;
 }
 
-export type OffReason = 'day off' | 'leave' | 'salon holiday' | 'salon closed';
+/** 'no schedule': the salon has not saved one yet, so nobody is expected. */
+export type OffReason = 'day off' | 'leave' | 'salon holiday' | 'salon closed' | 'no schedule';
 
 export type DayPlan = { kind: 'shift'; shift: Shift; swapped: boolean } | { kind: 'off'; reason: OffReason };
 

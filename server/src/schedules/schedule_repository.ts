@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import {
-  defaultSalonSchedule,
   type ChangeKind,
   type SalonSchedule,
   type ScheduleChange,
@@ -19,10 +18,10 @@ const shiftOf = (start: number | null, end: number | null): Shift | null =>
 /** A salon's schedule, its employees' weeks and the one-off changes of dates. */
 export function scheduleRepository(db: Kysely<Database>) {
   return {
-    /** The salon's schedule; the defaults until the owner saves one. */
-    async ofSalon(salonId: number): Promise<SalonSchedule> {
+    /** The salon's schedule as saved; undefined until the owner saves one, and then nobody is expected. */
+    async ofSalon(salonId: number): Promise<SalonSchedule | undefined> {
       const row = await db.selectFrom('salon_schedules').selectAll().where('salon_id', '=', salonId).executeTakeFirst();
-      if (row === undefined) return defaultSalonSchedule;
+      if (row === undefined) return undefined;
       return {
         openDays: row.open_days
           .split(',')

@@ -139,6 +139,25 @@ for (const dialect of dialects) {
       }
     });
 
+    it('sends nothing for a day payroll has locked', async () => {
+      const { salonId } = await fresh();
+      try {
+        const clock = manualClock(kolkata('10:30'));
+        const wiring = wiringOver(storage, signingKey, clock);
+        await wiring.channels.saveWebhook(salonId, { url: hook.url, secret: webhookSecret });
+        await storage.db
+          .insertInto('approved_days')
+          .values({ salon_id: salonId, date: '2026-03-05', owner_id: 1, at_us: 0 })
+          .execute();
+        await wiring.dispatcher.tick();
+        clock.set(kolkata('23:10'));
+        await wiring.dispatcher.tick();
+        assert.equal(hook.received.length, 0);
+      } finally {
+        await cleanUp();
+      }
+    });
+
     it('tells of a phone silent in the shift once, and sums the day up in the evening', async () => {
       const { salonId, employeeId } = await fresh();
       try {

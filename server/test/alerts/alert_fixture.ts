@@ -13,6 +13,8 @@ import type { Storage } from '../../src/db/connect.ts';
 import { dayResults } from '../../src/days/day_results.ts';
 import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
+import { defaultSalonSchedule } from '../../src/schedules/schedule.ts';
+import { scheduleRepository } from '../../src/schedules/schedule_repository.ts';
 import { kolkataSalon } from '../support/server.ts';
 
 /** An instant of March 2026 on Kolkata's clock (UTC+05:30); the 5th is a Thursday. */
@@ -111,7 +113,7 @@ export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: Aler
   return alertWiring({ db: storage.db, days, updates, signingKey, clock, intervalMs: 60_000 });
 }
 
-/** A salon on Kolkata's clock with one employee, open Monday to Saturday 10:00–19:00 by default. */
+/** A salon on Kolkata's clock with one employee, its schedule saved: open Monday to Saturday 10:00–19:00. */
 export async function salonWithEmployee(storage: Storage): Promise<{ salonId: number; employeeId: string }> {
   const salonId = await salonRepository(storage.db).create(kolkataSalon);
   const employeeId = await employeeRepository(storage.db).create({
@@ -120,5 +122,6 @@ export async function salonWithEmployee(storage: Storage): Promise<{ salonId: nu
     name: 'Asha',
     passwordHash: 'unused',
   });
+  await scheduleRepository(storage.db).saveSalon(salonId, defaultSalonSchedule);
   return { salonId, employeeId };
 }

@@ -48,6 +48,12 @@ for (const dialect of dialects) {
         (r) => `${r.action}: ${r.detail}`,
       );
 
+    it('expects nobody before the salon saves a schedule', async () => {
+      const page = await owner.get('/owner/now');
+      assert.doesNotMatch(page.text, /Not arrived|phone silent/);
+      assert.match((await owner.get(schedulePath())).text, /No schedule is saved yet: nobody is expected/);
+    });
+
     it('saves the salon’s schedule, a week with a late shift that gets a warning, and a leave, each audited', async () => {
       const days = { open_1: 'yes', open_2: 'yes', open_3: 'yes', open_4: 'yes', open_5: 'yes', open_6: 'yes' };
       const saved = await submit(schedulePath(), schedulePath(), {
@@ -147,6 +153,8 @@ for (const dialect of dialects) {
         /Late <strong data-field="late">0<\/strong> · absent <strong data-field="absent">3<\/strong>/,
       );
       assert.match(section, /2026-03-02 <strong>Absent:<\/strong>/);
+      const csv = await owner.get(`/owner/salons/${salonId}/payroll.csv?from=2026-03-02&to=2026-03-04`);
+      assert.match(csv.text, /asha@salon\.example,0,0\.00,0\.00,0\.00,0,3,/);
     });
 
     it('refuses a plain-http webhook elsewhere, sends a signed test, and lists the delivery', async () => {
