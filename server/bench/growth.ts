@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { buildApp } from '../src/app.ts';
+import { employeeRepository } from '../src/auth/employee_repository.ts';
 import { updateRepository, type AutoUpdate } from '../src/attendance/update_repository.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
@@ -19,6 +20,8 @@ import { connect, sqliteFileName } from '../src/db/connect.ts';
 import { ownerRepository } from '../src/owners/owner_repository.ts';
 import { salonRepository } from '../src/salons/salon_repository.ts';
 import { loadSettings, serverRoot } from '../src/settings.ts';
+import { bookingRepository } from '../src/work/booking_repository.ts';
+import { importBookings } from '../src/work/booking_import.ts';
 import { localDayStartUtcMs, nextCalendarDate } from '../src/shared/zoned_time.ts';
 import { OwnerClient } from '../test/console/owner_client.ts';
 
@@ -282,6 +285,50 @@ export async function growth(): Promise<void> {
       `${(peak / 2 ** 20).toFixed(0)} MB resident, ${((peak - before) / 2 ** 20).toFixed(0)} MB above the ${(before / 2 ** 20).toFixed(0)} MB before`,
       '<= 300 MB',
     );
+    // A booking file of 40,000 rows imported while a phone asks for its daily report every 10 ms.
+    const run = randomUUID().slice(0, 8);
+    const bookingLines = [
+      'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt',
+    ];
+    for (let i = 0; i < 40_000; i += 1) {
+      const e = String(i % employees).padStart(2, '0');
+      bookingLines.push(
+        `${run}-${i},e${e}@growth.example,Customer ${i},Haircut,Shampoo,450,125.75,${last} 10:${String(i % 60).padStart(2, '0')}`,
+      );
+    }
+    const bookingFile = bookingLines.join('\n');
+    delay.reset();
+    let slowest = 0;
+    const importing = { on: true };
+    const phone = (async () => {
+      while (importing.on) {
+        const started = performance.now();
+        await fetch(`${url}/api/attendance/report?date=${today}`, {
+          headers: { authorization: `Bearer ${tokens[2]}` },
+        });
+        slowest = Math.max(slowest, performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    const importStarted = performance.now();
+    const stored = await importBookings(bookingFile, 'csv', {
+      employees: employeeRepository(storage.db),
+      bookings: bookingRepository(storage.db),
+    });
+    const importMs = performance.now() - importStarted;
+    importing.on = false;
+    await phone;
+    line(
+      `booking file of 40,000 rows (${(bookingFile.length / 1e6).toFixed(2)} MB)`,
+      `${stored.toLocaleString('en-US')} stored in ${ms(importMs)}`,
+      '(none)',
+    );
+    line(
+      '  event-loop delay during it',
+      `p99 ${ms(delay.percentile(99) / 1e6)}, max ${ms(delay.max / 1e6)}`,
+      '<= 50 ms max',
+    );
+    line('  slowest daily report meanwhile', ms(slowest), '(none)');
     delay.disable();
     await app.close();
     await storage.close();

@@ -1,8 +1,14 @@
 import { emailKey } from '../auth/email_key.ts';
 import type { Employee, EmployeeRepository } from '../auth/employee_repository.ts';
 import type { NewBooking } from '../db/schema.ts';
-import { BookingFileError, createdAtUs, parseBookingFile } from './booking_file.ts';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import { BookingFileError, createdAtUs } from './booking_file.ts';
+import { parseBookingFileOffThread } from './booking_parse_thread.ts';
 import { DuplicateBookingError, type BookingRepository } from './booking_repository.ts';
+
+/** Records placed in their salon's zone between two turns of the event loop. */
+const slice = 250;
 
 /** Imports a whole booking file or nothing; returns how many bookings were stored. */
 export async function importBookings(
@@ -10,7 +16,8 @@ export async function importBookings(
   format: 'csv' | 'json',
   deps: { employees: Pick<EmployeeRepository, 'findByEmail'>; bookings: BookingRepository },
 ): Promise<number> {
-  const records = parseBookingFile(content, format);
+  // Read and checked on a thread of its own; placed and stored here in slices, letting other requests in.
+  const records = await parseBookingFileOffThread(content, format);
   const byEmail = new Map<string, Employee | undefined>();
   for (const r of records) {
     const key = emailKey(r.employeeEmail);
@@ -18,7 +25,8 @@ export async function importBookings(
   }
   const problems: string[] = [];
   const rows: NewBooking[] = [];
-  for (const r of records) {
+  for (const [index, r] of records.entries()) {
+    if (index % slice === slice - 1) await nextTurn();
     const employee = byEmail.get(emailKey(r.employeeEmail));
     if (employee === undefined) {
       problems.push(`record ${r.record}: no employee has the e-mail ${r.employeeEmail}`);

@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { Kysely } from 'kysely';
 
 import type { Database, NewBooking } from '../db/schema.ts';
@@ -21,9 +23,14 @@ export function bookingRepository(db: Kysely<Database>) {
       if (bookings.length === 0) return 0;
       return db.transaction().execute(async (trx) => {
         const bySalon = new Map<number, string[]>();
-        for (const b of bookings) bySalon.set(b.salon_id, [...(bySalon.get(b.salon_id) ?? []), b.booking_ref]);
+        for (const b of bookings) {
+          const refs = bySalon.get(b.salon_id);
+          if (refs === undefined) bySalon.set(b.salon_id, [b.booking_ref]);
+          else refs.push(b.booking_ref);
+        }
         for (const [salonId, refs] of bySalon) {
           for (let i = 0; i < refs.length; i += 500) {
+            await nextTurn();
             const taken = await trx
               .selectFrom('bookings')
               .select('booking_ref')
@@ -39,6 +46,9 @@ export function bookingRepository(db: Kysely<Database>) {
         }
         // Small batches stay under SQLite's limit of bound parameters.
         for (let i = 0; i < bookings.length; i += 50) {
+          // SQLite answers synchronously: without a turn of the event loop now and then, a large file
+          // would hold every other request until it is stored.
+          if (i % 1000 === 950) await nextTurn();
           await trx
             .insertInto('bookings')
             .values(bookings.slice(i, i + 50))

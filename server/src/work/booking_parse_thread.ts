@@ -1,0 +1,36 @@
+import { Worker } from 'node:worker_threads';
+
+import { BookingFileError, type BookingRecord } from './booking_file.ts';
+import type { ParseAnswer, ParseRequest } from './booking_parse_worker.ts';
+
+// The server runs its TypeScript source through tsx's loader, which a thread does not inherit: the
+// thread registers it before it loads the reader.
+const bootstrap = `
+const { workerData } = require('node:worker_threads');
+import(workerData.tsx).then((tsx) => tsx.register()).then(() => import(workerData.entry));
+`;
+
+/**
+ * Reads and checks a booking file on a thread of its own, so a large file never holds the event
+ * loop; refuses it as `parseBookingFile` does. One thread per file, ended once it has answered
+ * (uploads are rare, and an idle thread would keep a command-line import from exiting).
+ */
+export function parseBookingFileOffThread(content: string, format: 'csv' | 'json'): Promise<BookingRecord[]> {
+  const worker = new Worker(bootstrap, {
+    eval: true,
+    workerData: {
+      tsx: import.meta.resolve('tsx/esm/api'),
+      entry: new URL('./booking_parse_worker.ts', import.meta.url).href,
+    },
+  });
+  return new Promise<BookingRecord[]>((resolve, reject) => {
+    worker.once('message', (answer: ParseAnswer) => {
+      if ('records' in answer) resolve(answer.records);
+      else if ('problems' in answer) reject(new BookingFileError(answer.problems));
+      else reject(new Error(`the booking file could not be read: ${answer.failure}`));
+    });
+    worker.once('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));
+    worker.once('exit', (code) => reject(new Error(`the booking file reader stopped (exit code ${code})`)));
+    worker.postMessage({ id: 0, content, format } satisfies ParseRequest);
+  }).finally(() => void worker.terminate());
+}

@@ -1,0 +1,28 @@
+// The thread that reads and checks a booking file, so a large one never holds the server's event loop.
+import { parentPort } from 'node:worker_threads';
+
+import { BookingFileError, parseBookingFile } from './booking_file.ts';
+
+export interface ParseRequest {
+  id: number;
+  content: string;
+  format: 'csv' | 'json';
+}
+
+export type ParseAnswer =
+  | { id: number; records: ReturnType<typeof parseBookingFile> }
+  | { id: number; problems: string[] }
+  | { id: number; failure: string };
+
+parentPort?.on('message', ({ id, content, format }: ParseRequest) => {
+  let answer: ParseAnswer;
+  try {
+    answer = { id, records: parseBookingFile(content, format) };
+  } catch (error) {
+    answer =
+      error instanceof BookingFileError
+        ? { id, problems: error.problems }
+        : { id, failure: error instanceof Error ? error.message : String(error) };
+  }
+  parentPort?.postMessage(answer);
+});
