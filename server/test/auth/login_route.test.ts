@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { LoginAnswer } from '@salon/api';
 import { SignJWT } from 'jose';
 
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
@@ -29,17 +30,11 @@ for (const dialect of dialects) {
       assert.equal(answer.status, 200);
       assert.match(answer.headers.get('content-type') ?? '', /^application\/json/);
       const profile = answer.json as Record<string, unknown>;
-      assert.deepEqual(Object.keys(profile), [
-        'jwtToken',
-        'employeeId',
-        'employeeEmail',
-        'salonId',
-        'salonName',
-        'salonLatitude',
-        'salonLongitude',
-        'allowedRadiusInMeters',
-        'salonTimeZone',
-      ]);
+      // Every key of the wire's profile, in its order; the employee has no name, so that one is left out.
+      assert.deepEqual(
+        Object.keys(profile),
+        Object.keys(LoginAnswer.properties).filter((key) => key !== 'employeeName'),
+      );
       assert.ok(typeof profile.jwtToken === 'string' && profile.jwtToken.length > 20);
       const rest = answer.text.slice(answer.text.indexOf('"employeeId"'));
       assert.equal(

@@ -1,3 +1,5 @@
+import { LoginAnswer } from '@salon/api';
+
 import { decodeJson, encodeJson, type JsonObject } from '../../base/json';
 import { LoginResponse } from './login_response';
 
@@ -100,16 +102,8 @@ describe('LoginResponse', () => {
 
   it('ignores further keys and never writes them', () => {
     const p = decode('{"employeeEmail":"a@b.in","role":"admin","extra":[1]}');
-    expect(Object.keys(p.toJson())).toEqual([
-      'jwtToken',
-      'employeeId',
-      'employeeEmail',
-      'salonId',
-      'salonName',
-      'salonLatitude',
-      'salonLongitude',
-      'allowedRadiusInMeters',
-    ]);
+    // The first eight keys of the wire's profile, in the wire's order.
+    expect(Object.keys(p.toJson())).toEqual(Object.keys(LoginAnswer.properties).slice(0, 8));
   });
 
   it('reads a stored text back to an equal profile', () => {
