@@ -1,3 +1,5 @@
+import { zeroPad } from '@salon/time';
+
 import { parseCalendarDate } from '../shared/zoned_time.ts';
 import { windowEndMin, windowStartMin } from './tracking_window.ts';
 
@@ -76,12 +78,10 @@ export function planFor(input: {
   return { kind: 'shift', shift: week ?? salon.defaultShift, swapped: false };
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** "HH:mm" of minutes after midnight; 24:00 for the day's end. */
 export const clockOfMinutes = (minutes: number): string => {
   const whole = Math.floor(minutes);
-  return `${pad(Math.floor(whole / 60))}:${pad(whole % 60)}`;
+  return `${zeroPad(Math.floor(whole / 60))}:${zeroPad(whole % 60)}`;
 };
 
 /** Minutes after midnight of "HH:mm" (00:00 to 24:00), undefined for anything else. */

@@ -2,6 +2,8 @@ import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { zeroPad } from '@salon/time';
+import { localInstant } from '@salon/time/test_clock';
 import { SMTPServer } from 'smtp-server';
 
 import { alertWiring, type AlertWiring } from '../../src/alerts/alert_wiring.ts';
@@ -18,10 +20,8 @@ import { scheduleRepository } from '../../src/schedules/schedule_repository.ts';
 import { kolkataSalon } from '../support/server.ts';
 
 /** An instant of March 2026 on Kolkata's clock (UTC+05:30); the 5th is a Thursday. */
-export const kolkata = (clock: string, day = 5): number => {
-  const [h = 0, m = 0] = clock.split(':').map(Number);
-  return Date.UTC(2026, 2, day, h, m) - 330 * 60_000;
-};
+export const kolkata = (clock: string, day = 5): number =>
+  localInstant(`2026-03-${zeroPad(day)}`, clock, 'Asia/Kolkata').getTime();
 
 /** A clock the test moves; timers are recorded, never run on their own. */
 export function manualClock(startMs: number): AlertClock & { set(ms: number): void; advance(ms: number): void } {

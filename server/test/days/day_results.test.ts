@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { minuteClock } from '@salon/time/test_clock';
 import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
 import { updateRepository, type AutoUpdate, type UpdateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
@@ -37,8 +38,7 @@ function update(employeeId: string, clock: string, inside: boolean, date = day):
 const morning = (employeeId: string, date = day): AutoUpdate[] =>
   Array.from({ length: 37 }, (_, i) => {
     const minutes = 9 * 60 + i * 5;
-    const clock = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
-    return update(employeeId, clock, true, date);
+    return update(employeeId, minuteClock(minutes), true, date);
   });
 
 for (const dialect of dialects) {
