@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { Haversine, isInside } from './geofence.ts';
+import { fenceReading, Haversine, isInside } from './geofence.ts';
 
 /** Jest's toBeCloseTo: equal to `digits` decimal places. */
 function assertCloseTo(actual: number, expected: number, digits: number): void {
@@ -82,5 +82,24 @@ describe('the fence edge, as the app and the server both decide it', () => {
     const s = Math.sin(((0 - degrees) * k) / 2.0);
     const a = s * s;
     assert.equal(distance, Math.atan2(Math.sqrt(a), Math.sqrt(1.0 - a)) * 2.0 * 6_371_000);
+  });
+});
+
+describe('fenceReading', () => {
+  const salon = { latitude: 12.9716, longitude: 77.5946, radiusMeters: 100 };
+
+  it('gives the distance and the inside test of the same fix together', () => {
+    const point = { latitude: 12.9716 + 99.999 / 111_194.92664455873, longitude: 77.5946 };
+    const reading = fenceReading(point, salon);
+    assert.equal(reading.distanceMeters, Haversine.distanceMeters(point.latitude, point.longitude, 12.9716, 77.5946));
+    assert.equal(reading.inside, true);
+    assert.equal(fenceReading({ ...point, latitude: 12.9716 + 100.001 / 111_194.92664455873 }, salon).inside, false);
+  });
+
+  it('takes a 64-bit integer radius, and counts a NaN position as outside', () => {
+    assert.equal(fenceReading({ latitude: 12.9716, longitude: 77.5946 }, { ...salon, radiusMeters: 0n }).inside, true);
+    const lost = fenceReading({ latitude: Number.NaN, longitude: 77.5946 }, salon);
+    assert.ok(Number.isNaN(lost.distanceMeters));
+    assert.equal(lost.inside, false);
   });
 });
