@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { DuplicateEmailError } from './auth/employee_repository.ts';
 import { DuplicateOwnerError } from './owners/owner_repository.ts';
 import { DatabaseDamagedError } from './db/damage.ts';
+import { BackupError } from './ops/backup_error.ts';
 import { loadSettings, SettingError } from './settings.ts';
 import { BookingFileError } from './work/booking_file.ts';
 
@@ -20,6 +21,8 @@ Commands:
   add-owner            --email E --salon ID [--salon ID ...]  (the password is read from standard input)
   deactivate-owner     --email E             (ends the owner's console sessions)
   activate-owner       --email E             (the owner signs in again)
+  backup               --to FILE             (a checked copy of the SQLite database, the token key beside it)
+  restore              --from FILE           (into an empty data folder; the server must not run)
   reset-owner-password --email E             (the new password is read from standard input; ends the sessions)
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
@@ -46,6 +49,8 @@ async function main(argv: string[]): Promise<void> {
       tz: { type: 'string' },
       salon: { type: 'string' },
       email: { type: 'string' },
+      to: { type: 'string' },
+      from: { type: 'string' },
       help: { type: 'boolean' },
     },
   });
@@ -77,6 +82,10 @@ async function main(argv: string[]): Promise<void> {
       return (await admin()).revokeTokens(settings, flags, print);
     case 'add-owner':
       return (await admin()).addOwner(settings, rest, print);
+    case 'backup':
+      return (await import('./cli/backup_commands.ts')).backupCommand(settings, flags, print);
+    case 'restore':
+      return (await import('./cli/backup_commands.ts')).restoreCommand(settings, flags, print);
     case 'deactivate-owner':
       return (await ownerCommands()).setOwnerActive(settings, flags, false, print);
     case 'activate-owner':
@@ -94,7 +103,8 @@ main(process.argv.slice(2)).catch((error: unknown) => {
     error instanceof BookingFileError ||
     error instanceof DuplicateEmailError ||
     error instanceof DuplicateOwnerError ||
-    error instanceof DatabaseDamagedError;
+    error instanceof DatabaseDamagedError ||
+    error instanceof BackupError;
   const message = error instanceof Error ? error.message : String(error);
   const argumentProblem =
     error instanceof TypeError && (error as NodeJS.ErrnoException).code?.startsWith('ERR_PARSE_ARGS');
