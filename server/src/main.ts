@@ -17,6 +17,7 @@ Commands:
   activate-employee    --email E
   reset-password       --email E             (the new password is read from standard input)
   import-bookings      FILE.csv | FILE.json
+  check-database       (the full check of the SQLite file: every page and index; seconds a gigabyte)
   revoke-tokens        --email E
   add-owner            --email E --salon ID [--salon ID ...]  (the password is read from standard input)
   deactivate-owner     --email E             (ends the owner's console sessions)
@@ -76,6 +77,8 @@ async function main(argv: string[]): Promise<void> {
       return (await employeeCommands()).setEmployeeActive(settings, flags, true, print);
     case 'reset-password':
       return (await employeeCommands()).resetPassword(settings, flags, print);
+    case 'check-database':
+      return (await import('./cli/check_database.ts')).checkDatabase(settings, print);
     case 'import-bookings':
       return (await admin()).importBookingsCommand(settings, positionals[0], print);
     case 'revoke-tokens':

@@ -10,7 +10,7 @@ import { signingKeyFileName } from '../src/auth/signing_key.ts';
 import { sqliteFileName } from '../src/db/connect.ts';
 import { runCli } from './support/cli.ts';
 import { dialects, type TestDatabase } from './support/dialects.ts';
-import { startServe, stop } from './support/serve.ts';
+import { startServe, stop, type Running } from './support/serve.ts';
 import { call, startServer, type TestServer } from './support/server.ts';
 
 const modeOf = (path: string): string => (statSync(path).mode & 0o777).toString(8);
@@ -58,12 +58,39 @@ for (const dialect of dialects) {
 describe('a damaged database file', () => {
   const [sqlite] = dialects;
 
-  it('is checked at start, with the time it took, and refused with one line when damaged', async () => {
+  /** Resolves once the server's output (stdout and stderr) matches. */
+  const outputMatching = (running: Running, pattern: RegExp): Promise<string> =>
+    new Promise((resolve, reject) => {
+      let text = running.output;
+      const timer = setTimeout(() => reject(new Error(`no ${String(pattern)} within 20 s:\n${text}`)), 20_000);
+      const look = (d: Buffer): void => {
+        text += d.toString();
+        const match = pattern.exec(text);
+        if (match !== null) {
+          clearTimeout(timer);
+          resolve(match[0]);
+        }
+      };
+      running.child.stdout?.on('data', look);
+      running.child.stderr?.on('data', look);
+      look(Buffer.alloc(0));
+    });
+
+  it('is checked after the start listens, its writes refused with 503 once damage is found, and check-database tells it in one line', async () => {
     const database = sqlite.create();
     try {
       const healthy = await startServe(database.env);
-      await stop(healthy);
-      assert.match(healthy.output, /^Database file checked in \d+ ms: no damage found$/m);
+      try {
+        await outputMatching(healthy, /^Database file checked in \d+ ms: no damage found$/m);
+      } finally {
+        await stop(healthy);
+      }
+      const sound = await runCli(['check-database'], database.env);
+      assert.equal(sound.code, 0, sound.stderr);
+      assert.match(
+        sound.stdout,
+        /^Database file .*attendance\.sqlite \(\d+\.\d\d GB\) fully checked in \d+\.\d s: no damage found$/m,
+      );
       const storage = await database.open();
       try {
         await sql`create table filler (n integer primary key, text text)`.execute(storage.db);
@@ -79,7 +106,24 @@ describe('a damaged database file', () => {
       writeSync(fd, new Uint8Array(randomBytes(20 * 1024)), 0, 20 * 1024, Math.floor(statSync(file).size / 2));
       closeSync(fd);
 
-      const refused = await runCli(['serve', '--port', '0'], database.env);
+      const damaged = await startServe(database.env);
+      try {
+        const line = await outputMatching(
+          damaged,
+          /^The database file .*attendance\.sqlite is damaged \(.+\); restore it from a backup.*$/m,
+        );
+        assert.ok(line.length > 0);
+        const write = await fetch(`${damaged.url}/api/auth/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'demo@salon.example', password: 'x' }),
+        });
+        assert.equal(write.status, 503);
+      } finally {
+        await stop(damaged);
+      }
+
+      const refused = await runCli(['check-database'], database.env);
       assert.equal(refused.code, 1);
       const lines = refused.stderr.trimEnd().split('\n');
       assert.equal(lines.length, 1, refused.stderr);

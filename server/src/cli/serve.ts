@@ -2,7 +2,8 @@ import cluster from 'node:cluster';
 
 import { buildApp } from '../app.ts';
 import type { Settings } from '../settings.ts';
-import { origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
+import { damageLatch } from '../db/damage.ts';
+import { checkInBackground, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
 /** Runs the server until SIGINT or SIGTERM. */
@@ -13,12 +14,14 @@ export async function serve(settings: Settings, print: (line: string) => void): 
   }
   const storage = await storageFor(settings);
   try {
-    const { signingKey, demo } = await prepareStart(settings, storage, print);
-    const app = await buildApp({ settings, storage, signingKey });
+    const { signingKey, demo } = await prepareStart(settings, storage);
+    const damage = damageLatch();
+    const app = await buildApp({ settings, storage, signingKey, damage });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
     printStarted(demo, origin(settings.host, port), print);
+    checkInBackground(storage, damage, print);
 
     stopOnSignal(app, storage);
   } catch (error) {

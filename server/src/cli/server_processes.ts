@@ -18,7 +18,7 @@ import { connect, sqliteFileName } from '../db/connect.ts';
 import { damageLatch } from '../db/damage.ts';
 import { startWriterThread, type SqliteWriterThread } from '../db/sqlite_writer_thread.ts';
 import type { Settings } from '../settings.ts';
-import { origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
+import { checkInBackground, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
 type Message =
@@ -92,7 +92,7 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
   const storage = await storageFor(settings);
   let prepared;
   try {
-    prepared = await prepareStart(settings, storage, print);
+    prepared = await prepareStart(settings, storage);
   } catch (error) {
     await storage.close();
     throw error;
@@ -168,6 +168,11 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
   });
   phase.started = true;
   printStarted(prepared.demo, origin(settings.host, port), print);
+  // Damage the check finds here is refused by every serving process.
+  const damage = damageLatch((message) => {
+    for (const worker of workers) if (worker.isConnected()) worker.send({ type: 'damaged', message });
+  });
+  checkInBackground(storage, damage, print);
 
   const stop = (): void => {
     if (stopping) return;

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { loadSigningKey } from '../auth/signing_key.ts';
 import type { Storage } from '../db/connect.ts';
+import type { DamageLatch } from '../db/damage.ts';
+import { damageText } from '../db/integrity_check.ts';
 import type { Settings } from '../settings.ts';
 import { seedDemo, type DemoSeed } from './demo_seed.ts';
 
@@ -10,15 +12,8 @@ export interface Prepared {
   demo: DemoSeed | undefined;
 }
 
-/** What a start does once, before any request is served: report the file check, load or make the key, seed the demo. */
-export async function prepareStart(
-  settings: Settings,
-  storage: Storage,
-  print: (line: string) => void,
-): Promise<Prepared> {
-  if (storage.integrityCheckMs !== undefined) {
-    print(`Database file checked in ${Math.max(1, Math.round(storage.integrityCheckMs))} ms: no damage found`);
-  }
+/** What a start does once, before any request is served: load or make the key, seed the demo. */
+export async function prepareStart(settings: Settings, storage: Storage): Promise<Prepared> {
   const signingKey = loadSigningKey(settings.tokenSecret, settings.dataDir);
   const demo = settings.demo ? await seedDemo(storage, settings.demoPassword) : undefined;
   return { signingKey, demo };
@@ -65,4 +60,29 @@ export function stopOnSignal(app: FastifyInstance, storage: Storage): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+/**
+ * Checks SQLite's file once the server listens, so the start does not grow with the file. Damage
+ * found trips the latch: every write is then answered 503, as when a request meets the damage.
+ */
+export function checkInBackground(storage: Storage, damage: DamageLatch, print: (line: string) => void): void {
+  const check = storage.integrityCheck;
+  if (check === undefined) return;
+  void check().then(
+    ({ problems, ms }) => {
+      if (problems.length === 0) {
+        print(`Database file checked in ${Math.max(1, Math.round(ms))} ms: no damage found`);
+        return;
+      }
+      const text = damageText(storage.path ?? 'of the server', problems);
+      damage.trip(text);
+      process.stderr.write(`${text}\n`);
+    },
+    (error: unknown) => {
+      process.stderr.write(
+        `The database file could not be checked: ${error instanceof Error ? error.message : String(error)}\n`,
+      );
+    },
+  );
 }

@@ -7,6 +7,7 @@ import type pg from 'pg';
 import { ensurePrivateFile, securePrivateFolder } from '../shared/private_files.ts';
 import type { DialectName } from './dialect_name.ts';
 import { DatabaseDamagedError, isDamageError } from './damage.ts';
+import { checkFile, type IntegrityResult } from './integrity_check.ts';
 import { migrateToLatest } from './migrate.ts';
 import { busyTimeoutMs } from './sqlite_busy.ts';
 import { startCheckpointer } from './sqlite_checkpointer.ts';
@@ -19,8 +20,13 @@ export interface Storage {
   db: Kysely<Database>;
   dialect: DialectName;
   native: NativeHandle;
-  /** How long the integrity check at opening took; undefined when none ran (PostgreSQL, or turned off). */
-  integrityCheckMs: number | undefined;
+  /** SQLite's file; undefined on PostgreSQL. */
+  path?: string | undefined;
+  /**
+   * SQLite's quick check of the file's pages, on a thread of its own, for the start to run in the
+   * background; undefined when none is to run (PostgreSQL, or turned off).
+   */
+  integrityCheck: (() => Promise<IntegrityResult>) | undefined;
   close(): Promise<void>;
 }
 
@@ -28,7 +34,7 @@ export interface StorageOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
   databaseSchema?: string | undefined;
-  /** Run SQLite's quick integrity check at opening (default on). */
+  /** Offer SQLite's quick integrity check, for the start to run after it listens (default on). */
   checkIntegrity?: boolean | undefined;
   /** Migrate to the latest schema at opening (default on); off where another process already did. */
   migrate?: boolean | undefined;
@@ -79,16 +85,9 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     db,
     dialect: 'postgres',
     native: { dialect: 'postgres', pool },
-    integrityCheckMs: undefined,
+    integrityCheck: undefined,
     close: () => db.destroy(),
   };
-}
-
-/** SQLite's quick_check (page structure, without comparing indexes to tables); problems as text, none when sound. */
-function quickCheckProblems(file: SqliteFile.Database): string[] {
-  const rows = file.pragma('quick_check(5)') as { quick_check: string }[];
-  // One problem per line, whether SQLite gave them as rows or as lines of one row.
-  return rows.flatMap((row) => row.quick_check.split('\n')).filter((text) => text !== 'ok' && text !== '');
 }
 
 async function openSqlite(dataDir: string, checkIntegrity: boolean, walCheckpointer: boolean): Promise<Storage> {
@@ -98,22 +97,15 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean, walCheckpoin
   // Created 0600 before SQLite opens it; SQLite gives its -wal and -shm files the same mode.
   ensurePrivateFile(path);
   const file = new SqliteDatabase(path);
-  let integrityCheckMs: number | undefined;
   try {
     file.pragma('journal_mode = WAL');
     file.pragma('synchronous = NORMAL');
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${busyTimeoutMs}`);
     file.pragma('wal_autocheckpoint = 0');
-    if (checkIntegrity) {
-      const started = performance.now();
-      const problems = quickCheckProblems(file);
-      integrityCheckMs = performance.now() - started;
-      const [first, ...more] = problems;
-      if (first !== undefined) {
-        throw new DatabaseDamagedError(more.length === 0 ? first : `${first}, and ${more.length} more problems`);
-      }
-    }
+    // Cheap at any size: a file that is no database, or whose schema cannot be read, is refused now;
+    // the pages themselves are checked after the start, off the event loop.
+    file.prepare('select count(*) from sqlite_master').pluck().get();
   } catch (error) {
     file.close();
     if (!(error instanceof DatabaseDamagedError) && !isDamageError(error)) throw error;
@@ -132,7 +124,8 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean, walCheckpoin
     await stopCheckpointer();
     await db.destroy();
   };
-  return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, integrityCheckMs, close };
+  const integrityCheck = checkIntegrity ? () => checkFile(path, 'quick_check') : undefined;
+  return { db, dialect: 'sqlite', native: { dialect: 'sqlite', file }, path, integrityCheck, close };
 }
 
 /** Opens the database the settings name and, unless told not to, migrates it to the latest schema. */
