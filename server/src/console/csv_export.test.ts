@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { periodCsv } from './csv_export.ts';
+import { periodCsv, periodCsvSlices } from './csv_export.ts';
 import type { PeriodEmployee } from './period_view.ts';
 
 const day = (
@@ -104,5 +104,18 @@ describe('period CSV', () => {
         'plain;name@b.example',
       ],
     );
+  });
+
+  it('writes the same text in slices as at once, for any number of employees', () => {
+    const many = Array.from(
+      { length: 23 },
+      (_, i) => ({ ...rows[i % rows.length], employeeId: `e${i}` }) as PeriodEmployee,
+    );
+    for (const count of [0, 1, 10, 23])
+      for (const form of ['days', 'totals'] as const)
+        assert.equal(
+          [...periodCsvSlices(many.slice(0, count), range, form)].join(''),
+          periodCsv(many.slice(0, count), range, form),
+        );
   });
 });

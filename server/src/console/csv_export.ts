@@ -88,3 +88,22 @@ export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string
   ]);
   return csvText(header, records);
 }
+
+/** Employees written between two turns of the event loop in a streamed export. */
+const employeesPerSlice = 10;
+
+/**
+ * The same text as `periodCsv`, a few employees at a time, for a reply streamed in slices: a
+ * quarter of a large salon never holds the event loop while it is written.
+ */
+export function* periodCsvSlices(
+  rows: readonly PeriodEmployee[],
+  range: { from: string; to: string },
+  form: CsvForm,
+): Generator<string> {
+  for (let i = 0; i === 0 || i < rows.length; i += employeesPerSlice) {
+    const text = periodCsv(rows.slice(i, i + employeesPerSlice), range, form);
+    // After the first slice, without the BOM and the header line (which holds no line break of its own).
+    yield i === 0 ? text : text.slice(text.indexOf('\r\n') + 2);
+  }
+}

@@ -1,3 +1,6 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -6,7 +9,7 @@ import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/except
 import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
-import { periodCsv, type CsvForm } from './csv_export.ts';
+import { periodCsvSlices, type CsvForm } from './csv_export.ts';
 import { exceptionItems } from './exception_view.ts';
 import { hoursMinutes } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
@@ -143,7 +146,16 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="${name}"`)
-        .send(periodCsv(rows, range, form));
+        .send(
+          Readable.from(
+            (async function* () {
+              for (const slice of periodCsvSlices(rows, range, form)) {
+                yield slice;
+                await nextTurn();
+              }
+            })(),
+          ),
+        );
     },
   );
 }
