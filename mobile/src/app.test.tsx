@@ -21,7 +21,7 @@ jest.mock('./features/attendance/attendance_provider', () => {
 const made = jest.requireMock<{ made: jest.Mock }>('./features/attendance/attendance_provider').made;
 
 beforeEach(() => {
-  jest.useFakeTimers();
+  jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00+05:30') });
   made.mockClear();
 });
 afterEach(() => {

@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { verifyPassword } from '../src/auth/password.ts';
 import { employeeRepository } from '../src/auth/employee_repository.ts';
 import { serverRoot } from '../src/settings.ts';
+import { childEnv } from './support/child_env.ts';
 import { lastLine, runCli, type CliResult } from './support/cli.ts';
 import { dialects } from './support/dialects.ts';
 import { call, startServer, testPassword, type TestServer } from './support/server.ts';
@@ -17,7 +18,7 @@ function runAtTerminal(args: string[], env: Record<string, string>, typed: strin
   const command = [process.execPath, '--import', 'tsx', 'src/main.ts', ...args].join(' ');
   const child = spawn('script', ['--quiet', '--return', '--command', command, '/dev/null'], {
     cwd: serverRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', TERM: 'dumb', ...env },
+    env: childEnv({ TERM: 'dumb', ...env }),
   });
   return new Promise((resolve, reject) => {
     let stdout = '';

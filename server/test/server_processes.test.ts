@@ -38,8 +38,9 @@ function send(url: string, method: string, path: string, token: string, body?: u
   });
 }
 
+// The serving processes only: the TypeScript loader may keep helper processes of its own beside them.
 const childPids = (pid: number): number[] =>
-  execFileSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' })
+  execFileSync('pgrep', ['-P', String(pid), '-f', 'src/main\\.ts'], { encoding: 'utf8' })
     .split('\n')
     .filter(Boolean)
     .map(Number);

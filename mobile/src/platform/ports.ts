@@ -105,8 +105,14 @@ export interface DebugLog {
   log(line: string): void;
 }
 
+/** The time of day as this context sees it; rules take it from here, so tests can fix it. */
+export interface Clock {
+  now(): Date;
+}
+
 /** Everything one execution context gets from its runtime. */
 export interface Platform {
+  clock: Clock;
   store: CredentialStore;
   location: LocationPort;
   permissions: PermissionPort;

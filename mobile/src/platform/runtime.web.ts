@@ -1,5 +1,6 @@
 /** The browser page's adapters; Metro picks this file over runtime.ts on the web. */
 import { installPlatform } from './platform';
+import { systemClock } from './system_clock';
 import { webLocksTracker } from './web/sole_tracker';
 import { localStorageFlag } from './web/tracking_flag';
 import { browserNotice } from './web/tracking_notice';
@@ -22,6 +23,7 @@ export function installRuntimeAdapters(): void {
     sole: webLocksTracker,
   });
   installPlatform({
+    clock: systemClock,
     store: webStore,
     location: webLocation,
     permissions: webPermissions,

@@ -12,6 +12,7 @@ import { tokenService } from '../../src/auth/tokens.ts';
 import { sqliteFileName } from '../../src/db/connect.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { serverRoot } from '../../src/settings.ts';
+import { childEnv } from '../support/child_env.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon } from '../support/server.ts';
 import { storedUpdates } from '../support/stored_updates.ts';
@@ -28,13 +29,7 @@ function serve(
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--port', '0'], {
     cwd: serverRoot,
-    env: {
-      PATH: process.env.PATH ?? '',
-      HOME: process.env.HOME ?? '',
-      TOKEN_SECRET: secret,
-      SERVER_PROCESSES: String(processes),
-      ...database.env,
-    },
+    env: childEnv({ TOKEN_SECRET: secret, SERVER_PROCESSES: String(processes), ...database.env }),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -158,8 +153,16 @@ for (const [dialect, processes] of dialects.flatMap((d) => [1, 2].map((n) => [d,
       };
       first.child.removeAllListeners('exit');
       const exited = new Promise((resolve) => first.child.once('exit', resolve));
-      await Promise.all(Array.from({ length: devices }, (_, d) => device(d)));
-      await killing;
+      try {
+        await Promise.all(Array.from({ length: devices }, (_, d) => device(d)));
+        await killing;
+      } finally {
+        // A device that failed before the kill leaves the server running; it must not outlive the test.
+        if (!run.killed) {
+          run.killed = true;
+          process.kill(-(first.child.pid ?? 0), 'SIGKILL');
+        }
+      }
 
       const second = await serve(database, secret, processes);
       const storage = await database.open();

@@ -11,12 +11,10 @@ function kolkata(clock: string, date: string): string {
   return localInstant(date, clock, 'Asia/Kolkata').toISOString();
 }
 
-/** The Kolkata calendar date `daysAgo` days before today: recent enough for the server's past bound. */
-function kolkataDate(daysAgo: number): string {
-  return new Date(Date.now() + 330 * 60_000 - daysAgo * 86_400_000).toISOString().slice(0, 10);
-}
-const firstDay = kolkataDate(3);
-const secondDay = kolkataDate(2);
+// The server's clock, a few days after the updates: recent enough for its past bound.
+const nowMs = Date.parse('2026-03-05T10:00:00+05:30');
+const firstDay = '2026-03-02';
+const secondDay = '2026-03-03';
 
 // The test salon sits at 12° N 77° E with a 100 m radius; a degree of latitude is about 111 km.
 const ninetyMetresNorth = { lat: 12 + 90 / 111_195, lon: 77 };
@@ -30,7 +28,7 @@ for (const dialect of dialects) {
     let salonId: number;
 
     before(async () => {
-      server = await startServer(dialect);
+      server = await startServer(dialect, { nowMs: () => nowMs });
       salonId = await server.addSalon();
       employeeId = await server.addEmployee(salonId, 'fence@salon.example');
       token = await server.signIn('fence@salon.example');

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 
 import { serverRoot } from '../../src/settings.ts';
+import { childEnv } from './child_env.ts';
 
 export interface CliResult {
   code: number | null;
@@ -13,7 +14,7 @@ export function runCli(args: string[], env: Record<string, string>, stdin = ''):
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
       cwd: serverRoot,
-      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
+      env: childEnv(env),
     });
     let stdout = '';
     let stderr = '';

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { serverRoot } from '../../src/settings.ts';
+import { childEnv } from './child_env.ts';
 
 export interface Running {
   child: ChildProcess;
@@ -13,7 +14,7 @@ export function startServe(env: Record<string, string>, webRoot?: string): Promi
   const webRootFlags = webRoot === undefined ? [] : ['--web-root', webRoot];
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve', '--demo', ...webRootFlags], {
     cwd: serverRoot,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', PORT: '0', ...env },
+    env: childEnv({ PORT: '0', ...env }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

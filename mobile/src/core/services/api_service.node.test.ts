@@ -85,7 +85,10 @@ describe('the authorization step', () => {
   });
 
   it('gives up on a store read that hangs, so the requests behind it still go out', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({
+      now: new Date('2026-03-05T10:00:00+05:30'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
     const port = memory.store.port;
     let call = 0;
     port.read = (key) => {

@@ -5,6 +5,7 @@ import { inWorkingWindow } from '@salon/time';
 import { config } from '../../config';
 import { platform } from '../../platform/platform';
 import type {
+  Clock,
   CredentialStore,
   DebugLog,
   LocationPort,
@@ -32,6 +33,7 @@ import { PendingQueue } from './pending_queue';
 interface ServiceState {
   service: ServiceInstance;
   api: ApiService;
+  clock: Clock;
   store: CredentialStore;
   // This context's location service and log, taken once with the store.
   location: LocationPort;
@@ -112,6 +114,7 @@ export class BackgroundService {
     const state: ServiceState = {
       service,
       api: ApiService._instance,
+      clock: runtime.clock,
       store: runtime.store,
       location: runtime.location,
       log: runtime.log,
@@ -157,7 +160,7 @@ export class BackgroundService {
 
   private static async _onFix(state: ServiceState, fix: Position): Promise<void> {
     if (state.stopped) return;
-    const capturedAt = new Date();
+    const capturedAt = state.clock.now();
     if (!inWorkingWindow(capturedAt, phoneTimeZone())) {
       state.log.log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
       return;
@@ -173,7 +176,7 @@ export class BackgroundService {
   private static async _onTick(state: ServiceState): Promise<void> {
     if (state.stopped) return;
     // Read before the position is asked for, so the post's time may precede the fix by up to 8 s.
-    const capturedAt = new Date();
+    const capturedAt = state.clock.now();
     state.log.log('⏱ Heartbeat tick');
     if (!inWorkingWindow(capturedAt, phoneTimeZone())) return;
     let fix: Position;

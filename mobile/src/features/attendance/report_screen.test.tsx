@@ -8,10 +8,7 @@ import { present } from '../../test_support/present';
 
 const now = new Date(2024, 2, 10, 9, 30);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(now);
-});
+beforeEach(() => jest.useFakeTimers({ now }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

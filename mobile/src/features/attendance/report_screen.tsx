@@ -4,6 +4,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import type { JsonObject } from '../../base/json';
+import { platform } from '../../platform/platform';
 import { AppBar } from '../ui/app_bar';
 import { LoadFailure } from '../ui/load_failure';
 import { Placeholder } from '../ui/placeholder';
@@ -115,7 +116,7 @@ export function ReportScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes, 'Report'>>();
   const route = useRoute<RouteProp<SignedInRoutes, 'Report'>>();
   // The address may name the day (a reload or a shared link); otherwise yesterday, as before.
-  const [selectedDate, setSelectedDate] = useState(() => reportDayFrom(route.params?.day, new Date()));
+  const [selectedDate, setSelectedDate] = useState(() => reportDayFrom(route.params?.day, platform().clock.now()));
   const [pickerRangeNow, setPickerRangeNow] = useState<{ startDate: Date; endDate: Date } | null>(null);
 
   const _fetch = useCallback((date: Date) => attendance.fetchReport(date), [attendance]);
@@ -126,7 +127,7 @@ export function ReportScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _pickDate = () => setPickerRangeNow(pickerRange(new Date()));
+  const _pickDate = () => setPickerRangeNow(pickerRange(platform().clock.now()));
 
   const onPicked = (date: Date | undefined) => {
     setPickerRangeNow(null);

@@ -4,7 +4,7 @@ import type { LoginResponse } from '../../core/models/login_response';
 import { deferred, freshContext, profile, renderRoot } from '../../test_support/screen_test_kit';
 import { trackingHoursText } from './login_screen';
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00+05:30') }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

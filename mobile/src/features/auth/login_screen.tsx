@@ -6,6 +6,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 import { ActivityIndicator, Button, HelperText, Surface, Text, TextInput } from 'react-native-paper';
 import { LocationService } from '../../core/services/location_service';
 import { TimeUtils } from '../../core/utils/time_utils';
+import { platform } from '../../platform/platform';
 import { AppIcon } from '../ui/app_icon';
 import { noticeHolder } from '../ui/one_shot_notice';
 import { ScreenFrame } from '../ui/screen_frame';
@@ -24,7 +25,7 @@ export function validatePassword(text: string): string | null {
 }
 
 /** "Tracking runs daily from 08:00 to 23:00 (Local Time)." built from today's date. */
-export function trackingHoursText(now: Date = new Date()): string {
+export function trackingHoursText(now: Date): string {
   const { start, end } = workingWindowBounds(now);
   return `Tracking runs daily from ${TimeUtils.formatTime(start)} to ${TimeUtils.formatTime(end)} (Local Time).`;
 }
@@ -101,7 +102,7 @@ export function LoginScreen() {
               <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={1}>
                 Welcome Back!
               </Text>
-              <Text style={styles.hours}>{trackingHoursText()}</Text>
+              <Text style={styles.hours}>{trackingHoursText(platform().clock.now())}</Text>
 
               {/* A real form (on the web), so password managers recognise the pair of fields. */}
               <View role="form" aria-label="Sign in">

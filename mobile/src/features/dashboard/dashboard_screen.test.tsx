@@ -28,7 +28,7 @@ function trackingContext(store: Record<string, string> = {}) {
   return mem;
 }
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00+05:30') }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

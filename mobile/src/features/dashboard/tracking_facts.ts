@@ -21,11 +21,9 @@ async function waitingCount(): Promise<number> {
  * Reads the facts of the tracking line, with the permission state the dashboard's check has just
  * queried; what cannot be read counts as nothing known. Never rejects.
  */
-export async function readTrackingFacts(
-  permission: LocationPermissionState,
-  now: Date = new Date(),
-): Promise<TrackingFacts> {
-  const { host, store } = platform();
+export async function readTrackingFacts(permission: LocationPermissionState): Promise<TrackingFacts> {
+  const { clock, host, store } = platform();
+  const now = clock.now();
   const [running, lastReport, waiting, startFailure] = await Promise.all([
     orFallback(host.isRunning(), false),
     orFallback(readValue(store, storeKeys.lastPing), null),

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from '../../core/services/api_service';
 import { freshContext, profile, renderRoot, signedInStore } from '../../test_support/screen_test_kit';
 
-beforeEach(() => jest.useFakeTimers());
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00+05:30') }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -5,10 +5,7 @@ import { decodeJson, type JsonObject } from '../../base/json';
 import { deferred, freshContext, renderRoot, signedInStore } from '../../test_support/screen_test_kit';
 import { present } from '../../test_support/present';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.setSystemTime(new Date(2024, 2, 10, 23, 59, 30));
-});
+beforeEach(() => jest.useFakeTimers({ now: new Date(2024, 2, 10, 23, 59, 30) }));
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();

@@ -5,6 +5,7 @@ import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper
 import { ApiService } from '../../core/services/api_service';
 import { failureText } from '../../base/failure_text';
 import type { JsonObject, JsonValue } from '../../base/json';
+import { platform } from '../../platform/platform';
 import { AppBar } from '../ui/app_bar';
 import { LoadFailure } from '../ui/load_failure';
 import { Placeholder } from '../ui/placeholder';
@@ -137,7 +138,7 @@ export function EmployeeWorkReportScreen() {
   const [attempt, setAttempt] = useState(0);
   // Set once: the range is the calendar day on which the screen was opened.
   const [dates] = useState(() => {
-    const now = new Date();
+    const now = platform().clock.now();
     return { fromDate: now, toDate: new Date(now.getTime()) };
   });
 

@@ -1,5 +1,6 @@
 import { installPlatform } from '../platform';
 import type { Platform } from '../ports';
+import { systemClock } from '../system_clock';
 import { MemoryHost } from './memory_host';
 import { MemoryLocation } from './memory_location';
 import { MemoryLog } from './memory_log';
@@ -31,6 +32,8 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
     log,
     pluginRegistrations: 0,
     platform: {
+      // Read through Date, so the fixed instant of a test's fake timers is this clock's now.
+      clock: systemClock,
       store: store.port,
       location: location.port,
       permissions: permissions.port,

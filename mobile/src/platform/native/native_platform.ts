@@ -1,4 +1,5 @@
 import type { Platform } from '../ports';
+import { systemClock } from '../system_clock';
 import { nativeLocation } from './native_location';
 import { nativeLog } from './native_log';
 import { nativePermissions } from './native_permissions';
@@ -7,6 +8,7 @@ import { trackingHost } from './tracking_host';
 
 /** The Android adapters; the UI context and the headless tracking task use the same ones. */
 export const nativePlatform = {
+  clock: systemClock,
   store: nativeStore,
   location: nativeLocation,
   permissions: nativePermissions,

@@ -5,6 +5,7 @@
 import { failureText } from '../../base/failure_text';
 import { installPlatform } from '../platform';
 import type { BackgroundHost, PermissionPort, ServiceInstance } from '../ports';
+import { systemClock } from '../system_clock';
 import { type WorkerMessage } from './messages';
 import { webLog } from './web_log';
 import { webStore } from './web_store';
@@ -52,6 +53,7 @@ export function installWorkerAdapters(scope: WorkerScope): ServiceInstance {
   });
   const link = new WorkerLink(endpoint);
   installPlatform({
+    clock: systemClock,
     store: webStore,
     location: workerLocation(link),
     permissions: workerPermissions,
