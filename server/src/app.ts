@@ -76,6 +76,9 @@ export async function buildApp({
       // The server usually runs on plain HTTP on the salon's network; upgrading would break the page.
       directives: { 'upgrade-insecure-requests': null },
     },
+    // Under "no-referrer" a browser sends "Origin: null" with the console's own form posts, which the
+    // console's origin check must refuse; "same-origin" still tells no other site where a link came from.
+    referrerPolicy: { policy: 'same-origin' },
   });
 
   // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
