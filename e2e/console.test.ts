@@ -150,7 +150,7 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   expect(lines).toHaveLength(2);
   expect(lines[1]).toMatch(
     new RegExp(
-      `^${yesterday},${system.email.replace(/\./g, '\\.')},[0-9a-f-]+,09:30,12:00,${report.workingMinutes},${hm(report.workingMinutes)},${report.outsideMinutes},${hm(report.outsideMinutes)}$`,
+      `^${yesterday},,${system.email.replace(/\./g, '\\.')},[0-9a-f-]+,09:30,12:00,${report.workingMinutes},${hm(report.workingMinutes)},${report.outsideMinutes},${hm(report.outsideMinutes)},no,no$`,
     ),
   );
   await context.close();
