@@ -97,7 +97,12 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
   return {
     async insertBatch(batch) {
       const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
-      for (const u of batch) rowValues(u).forEach((v, i) => values[i]?.push(v));
+      // Rows in key order: two servers writing overlapping batches then wait on each other's rows in
+      // one order, never each on the other's (a deadlock PostgreSQL would end with an error).
+      const ordered = [...batch].sort((a, b) =>
+        a.employeeId === b.employeeId ? a.recordedAtUs - b.recordedAtUs : a.employeeId < b.employeeId ? -1 : 1,
+      );
+      for (const u of ordered) rowValues(u).forEach((v, i) => values[i]?.push(v));
       const result = await pool.query<{ employee_id: string; recorded_at_us: number }>({
         name: 'auto_updates_insert',
         text: insertText,

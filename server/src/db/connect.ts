@@ -71,7 +71,11 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
     try {
+      // "if not exists" is no guard against a server starting at the same moment: both may create it.
+      const key = `attendance schema ${name}`;
+      await setup.query('select pg_advisory_lock(hashtext($1))', [key]);
       await setup.query(`create schema if not exists "${name}"`);
+      await setup.query('select pg_advisory_unlock(hashtext($1))', [key]);
     } finally {
       await setup.end();
     }

@@ -42,6 +42,23 @@ async function currentSchema(db: Kysely<Database>): Promise<string> {
 
 /** Brings the schema up to date; run at every start, a no-op when nothing is new. */
 export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
+  if (dialect !== 'postgres') return runMigrations(db, dialect);
+  // Servers that start together on one database take turns: one migrates, the others wait on the
+  // lock and then find nothing left to do. The lock is the session's, so it is held on one
+  // connection for the whole run and ends with it if the process dies; one key per schema.
+  const schema = await currentSchema(db);
+  await db.connection().execute(async (connection) => {
+    const key = `attendance migrations ${schema}`;
+    await sql`select pg_advisory_lock(hashtext(${key}))`.execute(connection);
+    try {
+      await runMigrations(connection, dialect);
+    } finally {
+      await sql`select pg_advisory_unlock(hashtext(${key}))`.execute(connection);
+    }
+  });
+}
+
+async function runMigrations(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations(dialect) },
