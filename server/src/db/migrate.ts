@@ -10,6 +10,7 @@ import { ingestAndReportsMigration } from './migrations/0004_ingest_and_reports.
 import { fenceReadingMigration } from './migrations/0005_fence_reading.ts';
 import { auditLogMigration } from './migrations/0006_audit_log.ts';
 import { dayResultsMigration } from './migrations/0008_day_results.ts';
+import { leanUpdatesMigration } from './migrations/0009_lean_updates.ts';
 import { appSignOutMigration } from './migrations/0010_app_sign_out.ts';
 import { payrollMigration } from './migrations/0011_payroll.ts';
 import { schedulesMigration } from './migrations/0013_schedules.ts';
@@ -26,6 +27,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0005_fence_reading': fenceReadingMigration,
     '0006_audit_log': auditLogMigration(dialect),
     '0008_day_results': dayResultsMigration(dialect),
+    '0009_lean_updates': leanUpdatesMigration(dialect),
     '0010_app_sign_out': appSignOutMigration,
     '0011_payroll': payrollMigration(dialect),
     '0013_schedules': schedulesMigration(),
