@@ -352,6 +352,22 @@ for (const dialect of dialects) {
       ]);
       assert.equal(sheet.rowCount, 3);
 
+      // The salon's own limits: over 8 h a day or 40 h a week. Week one: 3 h by the day; week two: 6 h
+      // by the day against 14 h by the week; the week of 25 March: 2 h.
+      const tooLong = await post(`/owner/salons/${salonId}/overtime`, { dailyHours: '0', weeklyHours: '40' });
+      assert.equal(tooLong.status, 400);
+      assert.match(tooLong.text, /daily limit/);
+      const rule = await post(`/owner/salons/${salonId}/overtime`, {
+        dailyHours: '8',
+        weeklyHours: '40',
+        from: '2024-03-01',
+        to: '2024-03-31',
+      });
+      assert.equal(rule.status, 303, rule.text);
+      assert.match((await auditOf('overtime rule set'))[0] ?? '', /over 8 h a day or 40 h a week/);
+      const stricter = await owner.get(`/owner/salons/${salonId}/payroll.csv?from=2024-03-01&to=2024-03-31`);
+      assert.match(stricter.text, /ravi@salon\.example,9,83\.00,64\.00,19\.00,/);
+
       const period = await owner.get(`/owner/salons/${salonId}/period?from=2024-03-01&to=2024-03-31`);
       assert.match(period.text, /₹1,23,707\.00/);
       assert.match(period.text, /Every day of this range is approved/);
