@@ -31,7 +31,7 @@ for (const { name, viewport } of widths) {
 
     await signIn(page, system().email, system().password);
     await expectDashboard(page);
-    await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+    await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
     await expectNoSeriousViolations(page, 'the dashboard');
     await screenshot(page, `${name}_dashboard`);
 

@@ -40,7 +40,7 @@ test('location refused at sign-in and allowed later starts tracking with no new 
   await expect(page.getByText(/^Tracking on · (last report \d\d:\d\d|no report yet)$/)).toBeVisible({
     timeout: 30_000,
   });
-  await expect(page.getByText('INSIDE 🟢')).toBeVisible({ timeout: 75_000 });
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible({ timeout: 75_000 });
   await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
   await context.close();
 });

@@ -83,7 +83,7 @@ test('reopening the app restores the session without a sign-in and tracking post
   await page.reload();
   await expectDashboard(page);
   await expect(page.getByText('Welcome Back!')).toHaveCount(0);
-  await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
   await expect.poll(() => updatesSince(reloadedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(2);
   await screenshot(page, 'dashboard_restored');

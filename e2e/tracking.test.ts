@@ -25,7 +25,7 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   await expectDashboard(page);
   const signedInAt = Date.now();
 
-  await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
   await expect(page.getByText('Distance from salon: 40.0 m')).toBeVisible();
   await screenshot(page, 'dashboard_inside');
 
@@ -43,7 +43,7 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   const moved = (await system().storedUpdates()).find((u) => !u.inside);
   expect(moved?.latitude).toBeCloseTo(northOf(salon, 300).latitude, 6);
 
-  await expect(page.getByText('OUTSIDE 🔴')).toBeVisible({ timeout: 75_000 });
+  await expect(page.getByText('OUTSIDE', { exact: true })).toBeVisible({ timeout: 75_000 });
   await expect(page.getByText('Distance from salon: 300.0 m')).toBeVisible();
   await screenshot(page, 'dashboard_outside');
 

@@ -186,6 +186,6 @@ test('with the network cut after one visit, a reload still opens the app, and a 
   await context.setOffline(true);
   await page.reload();
   await expectDashboard(page);
-  await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
   await context.close();
 });

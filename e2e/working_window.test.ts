@@ -21,7 +21,7 @@ test('outside the working window the worker posts no update, also after a move',
   await page.goto(system().origin);
   await signIn(page, system().email, system().password);
   await expectDashboard(page);
-  await expect(page.getByText('INSIDE 🟢')).toBeVisible();
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
 
   await expect.poll(() => consoleLines.starting('⏳ Outside working window: ').length, { timeout: 20_000 }).toBe(1);
   expect(consoleLines.starting('⏳ Outside working window: ')[0]).toMatch(

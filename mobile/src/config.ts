@@ -25,6 +25,8 @@ export const config = {
   receiveTimeoutMs: 10_000,
   heartbeatPeriodMs: 60_000,
   dashboardRefreshMs: 60_000,
+  /** How often the tracking service reads the salon's profile again (fence, radius, zone). */
+  profileRefreshMs: 15 * 60_000,
   /** How often the dashboard's tracking line reads the store and the platform again. */
   trackingLineRefreshMs: 15_000,
   distanceFilterMeters: 10,

@@ -93,6 +93,11 @@ export interface BackgroundHost {
   configure(configuration: ServiceConfiguration): Promise<void>;
   startService(): Promise<boolean>;
   /**
+   * Stops the tracking service, if it runs, and keeps it from starting again after boot until the
+   * next start: the session it tracked for is over.
+   */
+  stopService(): Promise<void>;
+  /**
    * Why the last start of the service without a screen (after boot, or the system's restart)
    * failed, in words for the user; null when it did not fail or tracking started since. Hosts that
    * cannot fail that way leave it out.

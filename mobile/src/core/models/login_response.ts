@@ -12,12 +12,18 @@ import {
   isJsonObject,
   jsonTypeName,
 } from '../../base/json';
+import { isValidTimeZone } from '@salon/time';
 import { wireField, type WireJson } from './wire';
 
 type ProfileKey = Extract<keyof LoginAnswer, string>;
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
+
+/** A zone this device knows, else "": an unknown one falls back to the phone's zone instead of failing. */
+function knownZone(zone: string): string {
+  return zone !== '' && isValidTimeZone(zone) ? zone : '';
+}
 
 function wrongType(key: string, expected: string, value: JsonValue): TypeError {
   return new TypeError(`LoginResponse.${key}: expected ${expected}, got ${jsonTypeName(value)}`);
@@ -87,6 +93,10 @@ export class LoginResponse {
     readonly salonLongitude: number,
     /** Metres, 64-bit: compare as a real, `distance <= Number(radius)`. */
     readonly allowedRadiusInMeters: JsonInteger,
+    /** The salon's IANA zone, which the working window follows; "" when the server named none. */
+    readonly salonTimeZone: string = '',
+    /** How the salon named the employee; "" when it gave no name. */
+    readonly employeeName: string = '',
   ) {}
 
   /** Decodes the eight keys in order; the first value of a wrong type raises a TypeError. */
@@ -99,6 +109,8 @@ export class LoginResponse {
     const salonLatitude = readReal(json, 'salonLatitude');
     const salonLongitude = readReal(json, 'salonLongitude');
     const allowedRadiusInMeters = readTruncatedInteger(json, 'allowedRadiusInMeters', config.defaultRadiusMeters);
+    const salonTimeZone = knownZone(readText(json, 'salonTimeZone'));
+    const employeeName = readText(json, 'employeeName').trim();
     return new LoginResponse(
       jwtToken,
       employeeId,
@@ -108,6 +120,24 @@ export class LoginResponse {
       salonLatitude,
       salonLongitude,
       allowedRadiusInMeters,
+      salonTimeZone,
+      employeeName,
+    );
+  }
+
+  /** The same profile with another token: a profile read again comes without one. */
+  withJwtToken(jwtToken: string): LoginResponse {
+    return new LoginResponse(
+      jwtToken,
+      this.employeeId,
+      this.employeeEmail,
+      this.salonId,
+      this.salonName,
+      this.salonLatitude,
+      this.salonLongitude,
+      this.allowedRadiusInMeters,
+      this.salonTimeZone,
+      this.employeeName,
     );
   }
 
@@ -118,7 +148,10 @@ export class LoginResponse {
     return LoginResponse.fromJson(json);
   }
 
-  /** Exactly the eight keys, in order; coordinates as reals, so 12 is written 12.0. */
+  /**
+   * The eight keys, in order, then the salon's zone and the employee's name when the server gave
+   * them; coordinates as reals, so 12 is written 12.0.
+   */
   toJson(): JsonObject {
     return {
       jwtToken: this.jwtToken,
@@ -129,6 +162,8 @@ export class LoginResponse {
       salonLatitude: new JsonReal(this.salonLatitude),
       salonLongitude: new JsonReal(this.salonLongitude),
       allowedRadiusInMeters: this.allowedRadiusInMeters,
+      ...(this.salonTimeZone === '' ? {} : { salonTimeZone: this.salonTimeZone }),
+      ...(this.employeeName === '' ? {} : { employeeName: this.employeeName }),
     } satisfies WireJson<LoginAnswer>;
   }
 }

@@ -20,6 +20,8 @@ export interface PendingUpdate {
   accuracy: number;
   speed: number;
   inside: boolean;
+  /** Whose update it is; unset on updates kept before the queue knew (they belong to whoever tracks next). */
+  employeeId?: string;
 }
 
 const utcPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -49,7 +51,11 @@ function updateOf(entry: JsonObject): PendingUpdate {
   }
   const inside = jsonField(entry, 'inside');
   if (typeof inside !== 'boolean') throw new TypeError('a kept update has no boolean "inside"');
+  const employeeId = jsonField(entry, 'employeeId');
+  if (employeeId !== undefined && typeof employeeId !== 'string')
+    throw new TypeError('a kept update has no text "employeeId"');
   return {
+    ...(employeeId === undefined ? {} : { employeeId }),
     timestamp: new Date(Date.parse(timestamp)),
     latitude: finite(entry, 'lat'),
     longitude: finite(entry, 'lon'),
@@ -59,9 +65,15 @@ function updateOf(entry: JsonObject): PendingUpdate {
   };
 }
 
-/** The stored text of kept updates: a JSON array of the bodies they are posted with, oldest first. */
+/** How an update is kept: the body it is posted with, and whose it is. */
+function keptJson(update: PendingUpdate): JsonObject {
+  const body = autoUpdateJson(update);
+  return update.employeeId === undefined ? body : { ...body, employeeId: update.employeeId };
+}
+
+/** The stored text of kept updates: a JSON array of the bodies they are posted with (and their employee), oldest first. */
 export function encodePendingUpdates(updates: readonly PendingUpdate[]): string {
-  return encodeJson(updates.map(autoUpdateJson));
+  return encodeJson(updates.map(keptJson));
 }
 
 /** The kept updates of a stored text; throws a TypeError or SyntaxError for any text that is not one. */
@@ -76,5 +88,5 @@ export function decodePendingUpdates(text: string): PendingUpdate[] {
 
 /** Whether two kept updates are the same report (same time and values). */
 export function sameUpdate(a: PendingUpdate, b: PendingUpdate): boolean {
-  return encodeJson(autoUpdateJson(a)) === encodeJson(autoUpdateJson(b));
+  return encodeJson(keptJson(a)) === encodeJson(keptJson(b));
 }

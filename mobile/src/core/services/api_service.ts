@@ -134,6 +134,24 @@ export function failureKind(error: unknown): 'unanswered' | 'refused' | 'other' 
   return status >= 400 ? 'refused' : 'other';
 }
 
+/** Why the server ended the session: signed out by the salon, or the account switched off. */
+export type SessionEnd = 'signedOut' | 'accountOff';
+
+/**
+ * Whether a failed signed-in request means the session is over: a 401 from the server. Its body's
+ * code tells a switched-off account apart. Undefined for every other failure.
+ */
+export function sessionEndOf(error: unknown): SessionEnd | undefined {
+  if (!(error instanceof AxiosError) || error.response?.status !== 401) return undefined;
+  try {
+    const body = bodyOf(error.response as AxiosResponse<string>);
+    if (body.kind === 'json' && isJsonObject(body.value) && body.value.code === 'account_off') return 'accountOff';
+  } catch {
+    // A body that does not decode still ends the session.
+  }
+  return 'signedOut';
+}
+
 function clientDefaults(): CreateAxiosDefaults {
   return {
     baseURL: config.serverOrigin,
@@ -177,6 +195,7 @@ export class ApiService {
   private readonly _storage: CredentialStore;
   /** The end of the authorization queue: requests pass the step one at a time, in issue order. */
   private _authorizationTail: Promise<unknown> = Promise.resolve();
+  private readonly _sessionEndListeners = new Set<(end: SessionEnd) => void>();
 
   private constructor() {
     this._storage = platform().store;
@@ -185,6 +204,17 @@ export class ApiService {
     // Either way a connection not made within 10 s, or an answer silent for 10 s, fails.
     this.sharedClient = newClient(config.receiveTimeoutMs);
     this.sharedClient.interceptors.request.use((request) => this._authorize(request));
+    this.sharedClient.interceptors.response.use(undefined, (error: unknown) => {
+      const end = sessionEndOf(error);
+      if (end !== undefined) for (const listener of [...this._sessionEndListeners]) listener(end);
+      return Promise.reject(error);
+    });
+  }
+
+  /** Hears every signed-in request the server answers 401, whoever made it; gives the way to stop. */
+  onSessionEnd(listener: (end: SessionEnd) => void): () => void {
+    this._sessionEndListeners.add(listener);
+    return () => this._sessionEndListeners.delete(listener);
   }
 
   private _authorize(request: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
@@ -250,12 +280,46 @@ export class ApiService {
     }
   }
 
+  /** The daily report of today so far, for the dashboard's line; apart from `getReport`, whose log the report screen owns. */
+  async getTodayReport(now: Date): Promise<JsonObject> {
+    try {
+      const response = await this.sharedClient.get<string>('/api/attendance/report', {
+        params: { date: calendarDateText(now) },
+      });
+      return objectOf(bodyOf(response));
+    } catch (error) {
+      this._log(`getTodayReport error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
   /** The work report of the local calendar dates from `from` to `to`; failures are not logged here. */
   async getEmployeeWorkReport(from: Date, to: Date): Promise<JsonObject> {
     const response = await this.sharedClient.get<string>('/api/employee/work-report', {
       params: { from: calendarDateText(from), to: calendarDateText(to) },
     });
     return objectOf(bodyOf(response));
+  }
+
+  /** The signed-in employee's profile as the salon has it now; it carries no token. */
+  async getProfile(): Promise<LoginResponse> {
+    try {
+      const response = await this.sharedClient.get<string>('/api/auth/profile');
+      return LoginResponse.fromJson(objectOf(bodyOf(response)));
+    } catch (error) {
+      this._log(`getProfile error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Tells the server this phone signs out, which ends its token. */
+  async logout(): Promise<void> {
+    try {
+      await this.sharedClient.post('/api/auth/logout');
+    } catch (error) {
+      this._log(`logout error: ${failureText(error)}`);
+      throw error;
+    }
   }
 
   /** Reports one position; the answer's body is not read. */

@@ -1,4 +1,4 @@
-import { readText, readValue, storeKeys, writeValue } from '../storage/store_keys';
+import { deleteValue, readText, readValue, storeKeys, writeValue } from '../storage/store_keys';
 import { failureText } from '../../base/failure_text';
 import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
@@ -45,6 +45,23 @@ export class AuthService {
     if (this._current) return this._current;
     this._current = await readValue(this._storage, storeKeys.employeeInfo);
     return this._current;
+  }
+
+  /** Keeps a profile read again from the server (with the stored token) as the signed-in one. */
+  async updateProfile(profile: LoginResponse): Promise<void> {
+    await writeValue(this._storage, storeKeys.employeeInfo, profile);
+    this._current = profile;
+  }
+
+  /**
+   * Forgets the session: the token first, so no request of either context carries it any more,
+   * then both stored profiles. The memory is cleared even when a delete fails.
+   */
+  async clear(): Promise<void> {
+    this._current = null;
+    await deleteValue(this._storage, storeKeys.jwtToken);
+    await deleteValue(this._storage, storeKeys.employeeInfo);
+    await deleteValue(this._storage, storeKeys.emp);
   }
 
   /** Signs in and stores the token, then the profile; writes already made stay on a failure. */

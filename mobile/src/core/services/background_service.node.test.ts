@@ -43,6 +43,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   server.requests.length = 0;
+  server.switchOn();
   server.respond(answer(200, '{"ok":true}'));
 });
 
@@ -195,7 +196,8 @@ describe('the position handler', () => {
       expect(lines()).toEqual([`⏳ Outside working window: ${logText}`]);
       expect(server.requests).toHaveLength(0);
       expect(lastPing()).toBeUndefined();
-      expect(mem.store.calls).toEqual([]);
+      // Only the profile is read, for the salon's clock.
+      expect(mem.store.calls).toEqual(['read emp']);
     }
   });
 
@@ -409,7 +411,8 @@ describe('the heartbeat handler', () => {
     expect(lines()).toHaveLength(2);
     expect(server.requests).toHaveLength(0);
     expect(lastPing()).toBeUndefined();
-    expect(mem.store.calls).toEqual([]);
+    // The profile was read before the position, for the salon's clock; nothing was written.
+    expect(mem.store.calls).toEqual(['read emp']);
   });
 
   it('logs a failed position request and posts nothing', async () => {
@@ -655,5 +658,111 @@ describe('kept updates', () => {
       mem.log.lines.some((line) => line.startsWith('❌ Pending updates unreadable, starting an empty queue: ')),
     ).toBe(true);
     expect((kept()[0] as { timestamp: string }).timestamp).toBe('2024-03-05T04:30:00.000Z');
+  });
+});
+
+describe('a session the server ended', () => {
+  const signedOut = answer(401, '{"message":"Not signed in: the bearer token is missing, invalid or revoked"}');
+  const keptIds = (): unknown[] => {
+    const text = mem.store.entries.get('pending_updates');
+    return text === undefined ? [] : (JSON.parse(text) as { employeeId?: unknown }[]).map((u) => u.employeeId);
+  };
+  const north = (metres: number): Position => ({ ...AT_SALON, latitude: SALON.latitude + metres / 111_195 });
+
+  it('stops tracking at a 401, keeps the refused update for the next sign-in and names no last report', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.respond(signedOut);
+    await fixDone(AT_SALON);
+    await until('the stop', () => instance.stopped);
+    expect(lines()).toEqual([
+      'postAutoUpdate error: Not signed in: the bearer token is missing, invalid or revoked',
+      '🚨 API error (stream): Not signed in: the bearer token is missing, invalid or revoked',
+      '🛑 Signed out by the server, tracking stops: Not signed in: the bearer token is missing, invalid or revoked',
+      '🛑 Background tracking STOPPED',
+    ]);
+    expect(keptIds()).toEqual(['emp-1']);
+    expect(lastPing()).toBeUndefined();
+    expect(mem.host.running).toBe(false);
+  });
+
+  it('stops a replay at a 401 and keeps the rest, sent once the same employee signs in again', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.switchOff();
+    for (let i = 0; i < 3; i += 1) {
+      jest.setSystemTime(new Date(`2024-03-05T10:0${String(i)}:00`));
+      await fixDone(north(i * 20));
+      await until('kept', () => keptIds().length === i + 1);
+    }
+    server.switchOn();
+    let answered = 0;
+    server.respond((request, response) => {
+      answered += 1;
+      // The live post and the first kept one pass; then the salon signs the phone out.
+      response.writeHead(answered <= 2 ? 200 : 401, { 'content-type': 'application/json' });
+      response.end(answered <= 2 ? '{}' : '{"message":"revoked"}');
+    });
+    jest.setSystemTime(new Date('2024-03-05T10:05:00'));
+    mem.location.emitFix(north(100));
+    await until('the stop', () => instance.stopped);
+    await until('the queue stored', () => keptIds().length === 2);
+
+    // The same employee signs in again: the next start sends what was kept, each once.
+    server.requests.length = 0;
+    server.respond(answer(200, '{}'));
+    mem.store.entries.set('jwt_token', 'token-2');
+    mem.store.entries.set('emp', empText({ jwtToken: 'token-2' }));
+    instance = mem.host.boot();
+    mem.location.emitFix(north(300));
+    await until('the replay', () => mem.log.lines.includes('📤 Replayed 2 pending updates'));
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer token-2',
+      'Bearer token-2',
+      'Bearer token-2',
+    ]);
+    expect(keptIds()).toEqual([]);
+  });
+
+  it('drops, unsent, the kept updates of another employee who signed in on this phone', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.switchOff();
+    await fixDone(north(0));
+    await until('kept', () => keptIds().length === 1);
+    server.switchOn();
+    mem.store.entries.set('jwt_token', 'token-2');
+    mem.store.entries.set('emp', empText({ jwtToken: 'token-2', employeeId: 'emp-2' }));
+    jest.setSystemTime(new Date('2024-03-05T10:01:00'));
+    await fixDone(north(20));
+    await until('the drop', () => mem.log.lines.includes('🗑 Dropped a kept update of another employee'));
+    await until('the queue stored', () => keptIds().length === 0);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('judges inside by the profile the server gives every 15 minutes, not the radius of the sign-in', async () => {
+    // 120 m north: inside the 150 m of the sign-in, outside the 100 m the owner set later.
+    startAt('2024-03-05T10:00:00', { jwt_token: 'token-1', emp: empText({ allowedRadiusInMeters: 150 }) });
+    await fixDone(north(120));
+    expect(postedBody(0).inside).toBe(true);
+    server.respond((request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(
+        request.url === '/api/auth/profile' ? empText({ jwtToken: null, allowedRadiusInMeters: 100 }) : '{}',
+      );
+    });
+    await jest.advanceTimersByTimeAsync(15 * 60_000);
+    await until('the profile read', () => server.requests.some((r) => r.url === '/api/auth/profile'));
+    await quiet();
+    const before = server.requests.length;
+    await fixDone(north(121));
+    expect(postedBody(before).inside).toBe(false);
+  });
+
+  it.each([
+    // The phone keeps Kolkata time; the salon is in Tokyo, 3 h 30 min ahead.
+    ['2024-03-05T20:00:00', false], // 23:30 in Tokyo, though 20:00 on the phone
+    ['2024-03-05T07:00:00', true], // 10:30 in Tokyo, though 07:00 on the phone
+  ])('follows the salon zone: a fix at %s on the phone is in the window: %s', async (localTime, posted) => {
+    startAt(localTime, { jwt_token: 'token-1', emp: empText({ salonTimeZone: 'Asia/Tokyo' }) });
+    await fixDone(AT_SALON);
+    expect(server.requests.filter((r) => r.url === '/api/attendance/auto-update')).toHaveLength(posted ? 1 : 0);
   });
 });

@@ -1,4 +1,4 @@
-import { readValue, storeKeys, writeValue } from '../storage/store_keys';
+import { readText, readValue, storeKeys, writeValue } from '../storage/store_keys';
 import { failureText } from '../../base/failure_text';
 import { fenceReading } from '@salon/geo';
 import { inWorkingWindow } from '@salon/time';
@@ -18,8 +18,8 @@ import { salonFence, type LoginResponse } from '../models/login_response';
 import type { PendingUpdate } from '../models/pending_update';
 import { localLogText } from '../utils/date_text';
 import { withinLimit } from '../utils/time_limit';
-import { phoneTimeZone } from '../utils/working_window';
-import { ApiService, failureKind } from './api_service';
+import { windowTimeZone } from '../utils/working_window';
+import { ApiService, failureKind, sessionEndOf } from './api_service';
 import { PendingQueue } from './pending_queue';
 
 /*
@@ -40,6 +40,13 @@ interface ServiceState {
   log: DebugLog;
   positionSubscription: PositionSubscription | undefined;
   heartbeatTimer: ReturnType<typeof setInterval> | undefined;
+  profileTimer: ReturnType<typeof setInterval> | undefined;
+  /**
+   * The profile as the server last gave it, and the text of "emp" when it was asked for: it is the
+   * newer one only while "emp" still holds that text (the UI context writes "emp" when it reads
+   * the profile itself, and at every sign-in).
+   */
+  freshProfile: { profile: LoginResponse; basis: string } | undefined;
   /** Set by the stop handler: a fix or tick already on its way is not handled any more. */
   stopped: boolean;
   /** Updates kept while the server could not be reached, sent again after the next success. */
@@ -71,6 +78,7 @@ export class BackgroundService {
   static _resetForTests(): void {
     const state = BackgroundService.state;
     if (state?.heartbeatTimer !== undefined) clearInterval(state.heartbeatTimer);
+    if (state?.profileTimer !== undefined) clearInterval(state.profileTimer);
     BackgroundService.state = undefined;
     BackgroundService.instance = undefined;
   }
@@ -102,6 +110,11 @@ export class BackgroundService {
     await host.startService();
   }
 
+  /** UI context: stops the tracking service, so that it neither reports nor starts again after boot. */
+  async stop(): Promise<void> {
+    await platform().host.stopService();
+  }
+
   /** Tracking context's entry: sets up the subscription, the heartbeat and the stop listener, then returns. */
   static onStart(this: void, service: ServiceInstance): void {
     const runtime = platform();
@@ -120,6 +133,8 @@ export class BackgroundService {
       log: runtime.log,
       positionSubscription: undefined,
       heartbeatTimer: undefined,
+      profileTimer: undefined,
+      freshProfile: undefined,
       stopped: false,
       pending: new PendingQueue(runtime.store, runtime.log, config.pendingUpdatesLimit),
       replaying: false,
@@ -134,7 +149,46 @@ export class BackgroundService {
       () => BackgroundService._observe(BackgroundService._onTick(state)),
       config.heartbeatPeriodMs,
     );
+    state.profileTimer = setInterval(
+      () => BackgroundService._observe(BackgroundService._refreshProfile(state)),
+      config.profileRefreshMs,
+    );
+    // The first read comes after a period: at a start "emp" has just been written from the server.
     service.on('stopService', () => BackgroundService._onStop(state));
+  }
+
+  /**
+   * Reads the profile again, so a moved fence or a new radius or zone counts from the next report
+   * on, even while no screen is open. A 401 ends tracking as a refused report does.
+   */
+  private static async _refreshProfile(state: ServiceState): Promise<void> {
+    if (state.stopped) return;
+    const basis = await readText(state.store, storeKeys.emp);
+    if (basis === null) return;
+    try {
+      state.freshProfile = { profile: await state.api.getProfile(), basis };
+    } catch (error) {
+      if (sessionEndOf(error) !== undefined) BackgroundService._endTracking(state, error);
+      // Any other failure: the profile in hand stays in use; getProfile has logged it.
+    }
+  }
+
+  /** The profile a run goes by: the fresher one from the server while it is of the employee in "emp". */
+  private static _profileFor(state: ServiceState, stored: LoginResponse): LoginResponse {
+    const fresh = state.freshProfile;
+    if (fresh === undefined) return stored;
+    if (fresh.basis === storeKeys.emp.encode(stored) && fresh.profile.employeeId === stored.employeeId) {
+      return fresh.profile;
+    }
+    state.freshProfile = undefined;
+    return stored;
+  }
+
+  /** The server ended the session: stop, and keep what is kept for when the employee signs in again. */
+  private static _endTracking(state: ServiceState, error: unknown): void {
+    if (state.stopped) return;
+    state.log.log(`🛑 Signed out by the server, tracking stops: ${failureText(error)}`);
+    BackgroundService._onStop(state);
   }
 
   /** Never called: there is no configuration for any platform but Android. */
@@ -161,13 +215,15 @@ export class BackgroundService {
   private static async _onFix(state: ServiceState, fix: Position): Promise<void> {
     if (state.stopped) return;
     const capturedAt = state.clock.now();
-    if (!inWorkingWindow(capturedAt, phoneTimeZone())) {
-      state.log.log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
+    // The profile comes first: the window is the salon's, on its clock.
+    const stored = await readValue(state.store, storeKeys.emp);
+    if (stored === null) {
+      state.log.log('❌ No emp data in storage');
       return;
     }
-    const profile = await readValue(state.store, storeKeys.emp);
-    if (profile === null) {
-      state.log.log('❌ No emp data in storage');
+    const profile = BackgroundService._profileFor(state, stored);
+    if (!inWorkingWindow(capturedAt, windowTimeZone(profile.salonTimeZone))) {
+      state.log.log(`⏳ Outside working window: ${localLogText(capturedAt)}`);
       return;
     }
     await BackgroundService._report(state, 'stream', capturedAt, fix, profile);
@@ -178,7 +234,10 @@ export class BackgroundService {
     // Read before the position is asked for, so the post's time may precede the fix by up to 8 s.
     const capturedAt = state.clock.now();
     state.log.log('⏱ Heartbeat tick');
-    if (!inWorkingWindow(capturedAt, phoneTimeZone())) return;
+    const stored = await readValue(state.store, storeKeys.emp);
+    if (stored === null) return;
+    const profile = BackgroundService._profileFor(state, stored);
+    if (!inWorkingWindow(capturedAt, windowTimeZone(profile.salonTimeZone))) return;
     let fix: Position;
     try {
       fix = await withinLimit(
@@ -190,8 +249,6 @@ export class BackgroundService {
       state.log.log(`📍 Heartbeat getCurrentPosition timeout/error: ${failureText(error)}`);
       return;
     }
-    const profile = await readValue(state.store, storeKeys.emp);
-    if (profile === null) return;
     await BackgroundService._report(state, 'heartbeat', capturedAt, fix, profile);
   }
 
@@ -211,6 +268,7 @@ export class BackgroundService {
       accuracy: fix.accuracy,
       speed: fix.speed,
       inside,
+      employeeId: profile.employeeId,
     };
     let failure: { error: unknown } | undefined;
     try {
@@ -220,9 +278,15 @@ export class BackgroundService {
       state.log.log(`🚨 API error (${kind}): ${failureText(error)}`);
       failure = { error };
     }
-    await writeValue(state.store, storeKeys.lastPing, capturedAt);
+    // A report the server refused is no "last report": the dashboard would say tracking works.
+    const refused = failure !== undefined && failureKind(failure.error) === 'refused';
+    if (!refused) await writeValue(state.store, storeKeys.lastPing, capturedAt);
     if (failure === undefined) {
-      await BackgroundService._replay(state);
+      await BackgroundService._replay(state, profile.employeeId);
+    } else if (sessionEndOf(failure.error) !== undefined) {
+      // Refused for the session, not for what it says: it is sent once the employee signs in again.
+      await state.pending.keep(update);
+      BackgroundService._endTracking(state, failure.error);
     } else if (failureKind(failure.error) === 'unanswered') {
       await state.pending.keep(update);
       state.log.log(`📥 Kept update for later: ${failureText(failure.error)}`);
@@ -239,8 +303,10 @@ export class BackgroundService {
    * Sends the kept updates oldest first, each taken off the queue once the server has accepted
    * it. A refused one is dropped; any other failure stops the replay and keeps the rest. One run
    * replays at a time, and it goes on until the queue is empty, including updates kept meanwhile.
+   * Updates of another employee (kept before a different one signed in on this phone) are dropped
+   * unsent; a 401 ends tracking and keeps the rest for the next sign-in.
    */
-  private static async _replay(state: ServiceState): Promise<void> {
+  private static async _replay(state: ServiceState, employeeId: string): Promise<void> {
     if (state.replaying) return;
     state.replaying = true;
     let taken = 0;
@@ -248,10 +314,20 @@ export class BackgroundService {
     try {
       for (let next = await state.pending.oldest(); next !== undefined; next = await state.pending.oldest()) {
         if (state.stopped) break;
+        if (next.employeeId !== undefined && next.employeeId !== employeeId) {
+          state.log.log('🗑 Dropped a kept update of another employee');
+          taken += 1;
+          await state.pending.remove(next, taken % REPLAY_STORE_EVERY === 0);
+          continue;
+        }
         try {
           await BackgroundService._post(state, next);
           replayed += 1;
         } catch (error) {
+          if (sessionEndOf(error) !== undefined) {
+            BackgroundService._endTracking(state, error);
+            break;
+          }
           if (failureKind(error) !== 'refused') {
             state.log.log(`📥 Replay stopped, updates kept for later: ${failureText(error)}`);
             break;
@@ -284,6 +360,10 @@ export class BackgroundService {
     if (state.heartbeatTimer !== undefined) {
       clearInterval(state.heartbeatTimer);
       state.heartbeatTimer = undefined;
+    }
+    if (state.profileTimer !== undefined) {
+      clearInterval(state.profileTimer);
+      state.profileTimer = undefined;
     }
     BackgroundService._observe(state.service.stopSelf());
   }

@@ -1,6 +1,6 @@
 import { inWorkingWindow } from '@salon/time';
 
-import { phoneTimeZone, workingWindowBounds } from './working_window';
+import { phoneTimeZone, windowTimeZone, workingWindowBounds } from './working_window';
 
 describe("the app's working window", () => {
   it.each([
@@ -11,6 +11,13 @@ describe("the app's working window", () => {
   ])("takes %s on the phone's clock as %s", (local, expected) => {
     // A text without a zone designator is read as local time (Asia/Kolkata under test).
     expect(inWorkingWindow(new Date(local), phoneTimeZone())).toBe(expected);
+  });
+});
+
+describe('windowTimeZone', () => {
+  it("follows the salon's zone, and the phone's only while the profile names none", () => {
+    expect(windowTimeZone('Asia/Tokyo')).toBe('Asia/Tokyo');
+    expect(windowTimeZone('')).toBe('Asia/Kolkata');
   });
 });
 

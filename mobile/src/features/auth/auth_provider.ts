@@ -1,22 +1,42 @@
 import { deleteValue, storeKeys, writeValue } from '../../core/storage/store_keys';
+import { encodeJson } from '../../base/json';
 import { failureText } from '../../base/failure_text';
 import type { LoginResponse } from '../../core/models/login_response';
+import { ApiService, type SessionEnd } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { BackgroundService } from '../../core/services/background_service';
 import { LocationService } from '../../core/services/location_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { platform } from '../../platform/platform';
 
+/** The login screen's line after the server ended the session. */
+export const sessionEndNotices: Record<SessionEnd, string> = {
+  signedOut: 'Your salon signed this phone out. Sign in again.',
+  accountOff: "This account is switched off. Ask your salon's owner.",
+};
+
 /** Sign-in state the root view and the screens watch. */
 export class AuthProvider extends ChangeNotifier {
   private readonly _authService: AuthService;
   private _isLoading = true;
   private _employee: LoginResponse | null = null;
+  private _signedOutNotice: string | null = null;
+  /** Set while the employee signs out here, so the server's 401 to that very request is not news. */
+  private _signingOut = false;
 
   constructor() {
     super();
     this._authService = AuthService._instance;
+    // Any signed-in request of this context answered 401 ends the session here too.
+    ApiService._instance.onSessionEnd((end) => {
+      if (!this._signingOut) void this._endSession(sessionEndNotices[end]);
+    });
     void this._init();
+  }
+
+  /** Why the last session ended without the employee signing out, for the login screen; else null. */
+  get signedOutNotice(): string | null {
+    return this._signedOutNotice;
   }
 
   /** Set while the stored session is restored and while a sign-in runs. */
@@ -51,6 +71,7 @@ export class AuthProvider extends ChangeNotifier {
    */
   async login(email: string, password: string): Promise<void> {
     this._isLoading = true;
+    this._signedOutNotice = null;
     this.notifyListeners();
     try {
       const profile = await this._authService.login(email, password);
@@ -70,5 +91,75 @@ export class AuthProvider extends ChangeNotifier {
       this._isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * Reads the profile again (the salon may have moved its fence, changed its radius or zone, or
+   * named the employee) and keeps it when it is still this employee's; true when it changed. Never
+   * rejects: a failure is
+   * logged by the API client, and a 401 ends the session through its listener.
+   */
+  async refreshProfile(): Promise<boolean> {
+    const current = this._employee;
+    if (current === null) return false;
+    let fresh: LoginResponse;
+    try {
+      fresh = (await ApiService._instance.getProfile()).withJwtToken(current.jwtToken);
+    } catch {
+      return false;
+    }
+    // Signed out, or in again, meanwhile: this answer is of a session that is over.
+    if (this._employee !== current || fresh.employeeId !== current.employeeId) return false;
+    if (encodeJson(fresh.toJson()) === encodeJson(current.toJson())) return false;
+    try {
+      await this._authService.updateProfile(fresh);
+      await writeValue(platform().store, storeKeys.emp, fresh);
+    } catch (error) {
+      platform().log.log(`AuthProvider.refreshProfile error: ${failureText(error)}`);
+    }
+    if (this._employee !== current) return false;
+    this._employee = fresh;
+    this.notifyListeners();
+    return true;
+  }
+
+  /**
+   * Signs out on this phone: tells the server, which ends the token, then stops tracking and
+   * forgets the session. A server that cannot be reached does not keep the employee signed in.
+   */
+  async logout(): Promise<void> {
+    this._signingOut = true;
+    try {
+      await ApiService._instance.logout();
+    } catch {
+      // Logged by the API client; the phone signs out all the same.
+    } finally {
+      this._signingOut = false;
+    }
+    await this._endSession(null);
+  }
+
+  /**
+   * Ends the session: tracking stops, the stored session goes, and the root view shows the login
+   * screen with `notice`. Kept updates stay with the tracking context, which sends them after the
+   * same employee signs in again. A step that fails is logged and the next one still runs.
+   */
+  private async _endSession(notice: string | null): Promise<void> {
+    if (this._employee === null) return;
+    this._employee = null;
+    this._signedOutNotice = notice;
+    const log = platform().log;
+    log.log(notice === null ? '🛑 Signed out on this phone' : `🛑 Session ended by the server: ${notice}`);
+    try {
+      await BackgroundService._instance.stop();
+    } catch (error) {
+      log.log(`AuthProvider stop tracking error: ${failureText(error)}`);
+    }
+    try {
+      await this._authService.clear();
+    } catch (error) {
+      log.log(`AuthProvider clear session error: ${failureText(error)}`);
+    }
+    this.notifyListeners();
   }
 }

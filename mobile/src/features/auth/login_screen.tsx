@@ -14,6 +14,7 @@ import { palette } from '../ui/theme';
 import { authHolder } from './auth_holder';
 
 export const gpsDisabledText = 'Location services are disabled. Please enable GPS.';
+export const forgotPasswordText = "Ask your salon's owner to reset it in the console.";
 
 /** Refusal text of a field, or null when the field is accepted. */
 export function validateEmail(text: string): string | null {
@@ -46,7 +47,10 @@ export function LoginScreen() {
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [showForgotNote, setShowForgotNote] = useState(false);
   const auth = authHolder.useRead();
+  // Why the last session ended, read once: the screen is made afresh after each sign-out.
+  const [signedOutNotice] = useState(() => auth.signedOutNotice);
   const notice = noticeHolder.useRead();
   const mounted = useRef(true);
   const passwordField = useRef<{ focus: () => void } | null>(null);
@@ -103,6 +107,11 @@ export function LoginScreen() {
                 Welcome Back!
               </Text>
               <Text style={styles.hours}>{trackingHoursText(platform().clock.now())}</Text>
+              {signedOutNotice !== null ? (
+                <View style={styles.noticeBox} accessibilityRole="alert">
+                  <Text style={styles.noticeText}>{signedOutNotice}</Text>
+                </View>
+              ) : null}
 
               {/* A real form (on the web), so password managers recognise the pair of fields. */}
               <View role="form" aria-label="Sign in">
@@ -186,9 +195,19 @@ export function LoginScreen() {
                   'Login'
                 )}
               </Button>
-              <Button mode="text" onPress={() => undefined} style={styles.forgot} contentStyle={styles.forgotContent}>
+              <Button
+                mode="text"
+                onPress={() => setShowForgotNote((shown) => !shown)}
+                style={styles.forgot}
+                contentStyle={styles.forgotContent}
+              >
                 Forgot Password?
               </Button>
+              {showForgotNote ? (
+                <Text style={styles.forgotNote} accessibilityLiveRegion="polite">
+                  {forgotPasswordText}
+                </Text>
+              ) : null}
             </Surface>
           </ScreenFrame>
         </ScrollView>
@@ -201,20 +220,24 @@ const styles = StyleSheet.create({
   // A 48 px hit area centred on the 24 px eye, reaching past its slot but not past the field.
   eyeTarget: { margin: 0, width: 48, height: 48 },
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  // From the top, not centred: on a short screen the button and "Forgot Password?" stay in view.
+  scroll: { flexGrow: 1, justifyContent: 'flex-start', alignItems: 'center', padding: 12, paddingTop: 16 },
   frame: { flex: 0, alignItems: 'center' },
   card: {
     width: '100%',
     maxWidth: 420,
     borderRadius: 20,
-    padding: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
     backgroundColor: '#FFFFFF',
   },
-  logo: { alignItems: 'center', marginBottom: 8 },
-  title: { textAlign: 'center', fontWeight: '600', marginBottom: 8 },
-  hours: { textAlign: 'center', color: palette.grey, fontSize: 13, marginBottom: 20 },
+  logo: { alignItems: 'center', marginBottom: 4 },
+  title: { textAlign: 'center', fontWeight: '600', marginBottom: 4 },
+  hours: { textAlign: 'center', color: palette.grey, fontSize: 13, marginBottom: 12 },
+  noticeBox: { backgroundColor: palette.lightOrange, borderRadius: 8, padding: 10, marginBottom: 12 },
+  noticeText: { color: palette.orangeText, textAlign: 'center' },
   field: { backgroundColor: '#FFFFFF' },
-  errorSpace: { minHeight: 56 },
+  errorSpace: { minHeight: 40 },
   errorBox: {
     backgroundColor: palette.errorBox,
     borderRadius: 8,
@@ -224,6 +247,7 @@ const styles = StyleSheet.create({
   errorText: { color: palette.errorText, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: 4, borderRadius: 10 },
   buttonContent: { height: 48 },
-  forgot: { marginTop: 8, alignSelf: 'center' },
+  forgot: { marginTop: 4, alignSelf: 'center' },
   forgotContent: { minHeight: 48 },
+  forgotNote: { textAlign: 'center', color: palette.grey, marginTop: 4 },
 });

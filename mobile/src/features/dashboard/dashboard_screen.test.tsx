@@ -13,6 +13,7 @@ import {
   deferred,
   freshContext,
   northOfSalon,
+  profile,
   renderRoot,
   salon,
   signedInStore,
@@ -53,7 +54,7 @@ describe('DashboardScreen', () => {
     await openDashboard();
     expect(screen.getByText('Checking...')).toBeTruthy();
     await tick(1000);
-    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+    expect(await screen.findByText('INSIDE')).toBeTruthy();
     expect(screen.getByText('Distance from salon: 0.0 m')).toBeTruthy();
     expect(screen.queryByText('Checking...')).toBeNull();
     expect(mem.location.positionRequests).toEqual(['medium']);
@@ -64,7 +65,7 @@ describe('DashboardScreen', () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10)];
     await openDashboard();
-    let node = (await screen.findByText('INSIDE 🟢')).parent;
+    let node = (await screen.findByText('INSIDE')).parent;
     while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
     expect(node?.props.accessibilityLiveRegion).toBe('polite');
     expect(within(present(node)).getByText('Salon Status')).toBeTruthy();
@@ -74,7 +75,7 @@ describe('DashboardScreen', () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(100.04)];
     await openDashboard();
-    expect(await screen.findByText('OUTSIDE 🔴')).toBeTruthy();
+    expect(await screen.findByText('OUTSIDE')).toBeTruthy();
     expect(screen.getByText('Distance from salon: 100.0 m')).toBeTruthy();
   });
 
@@ -82,8 +83,8 @@ describe('DashboardScreen', () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10)];
     await openDashboard();
-    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'INSIDE 🟢' })).toBeNull();
+    expect(await screen.findByText('INSIDE')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'INSIDE' })).toBeNull();
   });
 
   it.each(['denied', 'deniedForever'] as const)(
@@ -105,7 +106,7 @@ describe('DashboardScreen', () => {
       mem.location.permission = permission;
       mem.location.positions = [northOfSalon(35.24)];
       await openDashboard();
-      expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+      expect(await screen.findByText('INSIDE')).toBeTruthy();
     },
   );
 
@@ -152,11 +153,11 @@ describe('DashboardScreen', () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10), 'never'];
     await openDashboard();
-    expect(await screen.findByText('INSIDE 🟢')).toBeTruthy();
+    expect(await screen.findByText('INSIDE')).toBeTruthy();
     await tick(60_000);
     expect(mem.location.positionRequests).toHaveLength(2);
     expect(screen.queryByText('Checking...')).toBeNull();
-    expect(screen.getByText('INSIDE 🟢')).toBeTruthy();
+    expect(screen.getByText('INSIDE')).toBeTruthy();
   });
 
   it('shows UNKNOWN when the location service is off', async () => {
@@ -178,7 +179,7 @@ describe('DashboardScreen', () => {
     expect(errors).not.toHaveBeenCalled();
   });
 
-  it('shows the welcome card and the fixed help card whatever the radius', async () => {
+  it('shows the welcome card and the help card with the salon radius', async () => {
     trackingContext(signedInStore({ allowedRadiusInMeters: '250' }));
     await openDashboard();
     expect(screen.getByText('Welcome')).toBeTruthy();
@@ -187,7 +188,7 @@ describe('DashboardScreen', () => {
       '• Attendance runs automatically',
       '• No manual start / stop',
       '• Based on live GPS',
-      '• 100 meter salon radius',
+      '• 250 meter salon radius',
       '• Auto refresh every 60 seconds',
     ]) {
       expect(screen.getByText(line)).toBeTruthy();
@@ -229,5 +230,26 @@ describe('DashboardScreen', () => {
     await act(async () => undefined);
     expect(mem.location.positionRequests).toEqual(['medium']);
     expect(screen.getByText('No user found')).toBeTruthy();
+  });
+
+  it('follows the profile the server gives now: the new radius decides inside, and the name greets', async () => {
+    // 120 m north of the salon: inside the 150 m of the sign-in, outside the 100 m the owner set since.
+    const mem = trackingContext(signedInStore({ allowedRadiusInMeters: '150' }));
+    mem.location.positions = [northOfSalon(120), northOfSalon(120)];
+    const current = profile({ allowedRadiusInMeters: '100', employeeName: '"Meera Rao"', jwtToken: 'null' });
+    jest.spyOn(ApiService._instance, 'getProfile').mockResolvedValue(current);
+    renderRoot();
+    expect(await screen.findByText('Meera Rao')).toBeVisible();
+    expect(await screen.findByText('OUTSIDE')).toBeVisible();
+    expect(screen.getByText('• 100 meter salon radius')).toBeVisible();
+    expect(screen.queryByText('asha@salon.test')).toBeNull();
+    // Both profiles the tracking context and the next start read hold the new one, with the old token.
+    for (const key of ['emp', 'employee_info']) {
+      expect(JSON.parse(mem.store.entries.get(key) ?? '{}')).toMatchObject({
+        jwtToken: 'token-1',
+        allowedRadiusInMeters: 100,
+        employeeName: 'Meera Rao',
+      });
+    }
   });
 });

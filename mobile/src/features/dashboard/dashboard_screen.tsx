@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Banner, Button, Text } from 'react-native-paper';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Banner, Button, Dialog, Portal, Text } from 'react-native-paper';
 import { config } from '../../config';
+import { ApiService } from '../../core/services/api_service';
 import { platform } from '../../platform/platform';
 import { attendanceHolder } from '../attendance/attendance_holder';
 import { authHolder } from '../auth/auth_holder';
@@ -21,18 +22,22 @@ import {
   type InsideStatus,
 } from './inside_status_check';
 import { StatusChip } from './status_chip';
+import { todayLineText, todayUnavailableText } from './today_line';
 import { TrackingLine } from './tracking_line';
 import { unknownReason } from './tracking_status';
 import { useTrackingStatus, type PermissionReading } from './use_tracking_status';
 import type { LocationPermissionState } from '../../platform/ports';
 
-const helpLines = [
-  '• Attendance runs automatically',
-  '• No manual start / stop',
-  '• Based on live GPS',
-  '• 100 meter salon radius',
-  '• Auto refresh every 60 seconds',
-];
+/** The help card's lines, with the salon's real radius. */
+export function helpLines(radiusMeters: number | bigint): string[] {
+  return [
+    '• Attendance runs automatically',
+    '• No manual start / stop',
+    '• Based on live GPS',
+    `• ${String(radiusMeters)} meter salon radius`,
+    '• Auto refresh every 60 seconds',
+  ];
+}
 
 function _card(children: React.ReactNode) {
   return <Panel>{children}</Panel>;
@@ -49,6 +54,8 @@ export function DashboardScreen() {
   const [unknownWhy, setUnknownWhy] = useState<string | null>(null);
   const [permission, setPermission] = useState<PermissionReading | null>(null);
   const [rechecks, setRechecks] = useState(0);
+  const [todayText, setTodayText] = useState<string | null>(null);
+  const [confirmingSignOut, setConfirmingSignOut] = useState(false);
   const recheck = useCallback(() => setRechecks((n) => n + 1), []);
   const tracking = useTrackingStatus(permission, recheck);
 
@@ -68,15 +75,45 @@ export function DashboardScreen() {
     [auth],
   );
 
+  // Today's hours come from the server, with the status; a 401 here ends the session (AuthProvider).
+  const _loadToday = useCallback((alive: () => boolean) => {
+    void ApiService._instance.getTodayReport(platform().clock.now()).then(
+      (report) => {
+        if (alive()) setTodayText(todayLineText(report));
+      },
+      () => {
+        if (alive()) setTodayText(todayUnavailableText);
+      },
+    );
+  }, []);
+
   useEffect(() => {
     let alive = true;
-    _checkInsideStatus(() => alive);
-    const refreshTimer = setInterval(() => _checkInsideStatus(() => alive), config.dashboardRefreshMs);
+    const refresh = () => {
+      _checkInsideStatus(() => alive);
+      _loadToday(() => alive);
+    };
+    refresh();
+    const refreshTimer = setInterval(refresh, config.dashboardRefreshMs);
     return () => {
       alive = false;
       clearInterval(refreshTimer);
     };
-  }, [_checkInsideStatus]);
+  }, [_checkInsideStatus, _loadToday]);
+
+  // The salon may have moved its fence or changed its radius: read the profile when the dashboard
+  // appears and whenever the app comes back, then check again with what it says.
+  useEffect(() => {
+    const refreshProfile = () =>
+      void auth.refreshProfile().then((changed) => {
+        if (changed) recheck();
+      });
+    refreshProfile();
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') refreshProfile();
+    });
+    return () => foreground.remove();
+  }, [auth, recheck]);
 
   // An extra check when the app comes back or the permission changes (see useTrackingStatus).
   useEffect(() => {
@@ -92,7 +129,31 @@ export function DashboardScreen() {
   const lowerReady = tracking.settled || (!status.isChecking && permission === null);
   return (
     <View style={styles.page}>
-      <AppBar title="Dashboard" />
+      <AppBar
+        title="Dashboard"
+        actions={
+          employee === null ? [] : [{ icon: 'logout', label: 'Sign out', onPress: () => setConfirmingSignOut(true) }]
+        }
+      />
+      <Portal>
+        <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)} testID="sign-out-dialog">
+          <Dialog.Title>Sign out?</Dialog.Title>
+          <Dialog.Content>
+            <Text>Tracking stops on this phone until you sign in again.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
+            <Button
+              onPress={() => {
+                setConfirmingSignOut(false);
+                void auth.logout();
+              }}
+            >
+              Sign out
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
       <ScreenFrame>
         {notice.text !== null ? (
           <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}>
@@ -110,7 +171,7 @@ export function DashboardScreen() {
                 <Avatar.Icon size={48} icon="account" />
                 <View style={styles.welcomeText}>
                   <Text style={styles.grey}>Welcome</Text>
-                  <Text style={styles.bold}>{employee.employeeEmail}</Text>
+                  <Text style={styles.bold}>{employee.employeeName || employee.employeeEmail}</Text>
                 </View>
               </View>,
             )}
@@ -134,6 +195,8 @@ export function DashboardScreen() {
                       {distanceText(status.distanceInMeters)}
                     </Text>
                   ) : null}
+                  {/* Kept in place while it loads, so the card does not grow under the reader's eyes. */}
+                  <Text style={styles.today}>{todayText ?? ' '}</Text>
                 </View>
               </View>,
             )}
@@ -169,7 +232,7 @@ export function DashboardScreen() {
                 {_card(
                   <View>
                     <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
-                    {helpLines.map((line) => (
+                    {helpLines(employee.allowedRadiusInMeters).map((line) => (
                       <Text key={line} style={styles.helpLine}>
                         {line}
                       </Text>
@@ -195,8 +258,9 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   checking: { marginTop: 8 },
   // Room for the chip and one line under it, so the card keeps its height when the first check ends.
-  statusBody: { minHeight: 64 },
+  statusBody: { minHeight: 92 },
   distance: { marginTop: 8, color: palette.greyText },
+  today: { marginTop: 8, fontWeight: '600' },
   button: { alignSelf: 'stretch', marginBottom: 14, borderRadius: 10 },
   buttonContent: { height: 48 },
   helpHeading: { marginBottom: 6 },

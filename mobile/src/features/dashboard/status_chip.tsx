@@ -3,12 +3,12 @@ import { StyleSheet } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 import { palette } from '../ui/theme';
 
-// The icon and tint carry the state as well as the text, so it reads right on a device without
-// an emoji font, where the coloured circle shows as an empty box.
+// The icon and tint carry the state beside the word; no coloured-circle emoji, which shows as an
+// empty box on a device or browser without an emoji font.
 const looks = {
   unknown: { label: 'UNKNOWN', tint: palette.lightOrange, icon: 'help-circle', colour: palette.orangeText },
-  inside: { label: 'INSIDE 🟢', tint: palette.lightGreen, icon: 'check-circle', colour: palette.greenText },
-  outside: { label: 'OUTSIDE 🔴', tint: palette.lightRed, icon: 'close-circle', colour: palette.red },
+  inside: { label: 'INSIDE', tint: palette.lightGreen, icon: 'check-circle', colour: palette.greenText },
+  outside: { label: 'OUTSIDE', tint: palette.lightRed, icon: 'close-circle', colour: palette.red },
 } as const;
 
 /** The salon status as a tinted chip with an icon. */

@@ -21,7 +21,10 @@ async function waitingCount(): Promise<number> {
  * Reads the facts of the tracking line, with the permission state the dashboard's check has just
  * queried; what cannot be read counts as nothing known. Never rejects.
  */
-export async function readTrackingFacts(permission: LocationPermissionState): Promise<TrackingFacts> {
+export async function readTrackingFacts(
+  permission: LocationPermissionState,
+  timeZone: string,
+): Promise<TrackingFacts> {
   const { clock, host, store } = platform();
   const now = clock.now();
   const [running, lastReport, waiting, startFailure] = await Promise.all([
@@ -31,5 +34,5 @@ export async function readTrackingFacts(permission: LocationPermissionState): Pr
     // Only hosts that start tracking without a screen (Android after a boot) can have failed unseen.
     orFallback(host.lastStartFailure?.() ?? Promise.resolve(null), null),
   ]);
-  return { permission, running, lastReport, waiting, startFailure, now };
+  return { permission, running, lastReport, waiting, startFailure, now, timeZone };
 }

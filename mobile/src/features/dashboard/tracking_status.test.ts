@@ -7,6 +7,7 @@ const facts = (overrides: Partial<TrackingFacts> = {}): TrackingFacts => ({
   waiting: 0,
   startFailure: null,
   now: new Date(2024, 2, 5, 14, 9),
+  timeZone: '',
   ...overrides,
 });
 
@@ -31,6 +32,14 @@ describe('trackingLine', () => {
       false,
     ],
     ['23:00', { now: new Date(2024, 2, 5, 23, 0) }, 'Paused outside tracking hours (08:00–23:00)', false, false],
+    // 19:45 on the phone (Kolkata) is 23:15 at a salon in Tokyo.
+    [
+      'a salon zone on another clock',
+      { now: new Date(2024, 2, 5, 19, 45), timeZone: 'Asia/Tokyo' },
+      'Paused outside tracking hours (08:00–23:00)',
+      false,
+      false,
+    ],
     ['07:59', { now: new Date(2024, 2, 5, 7, 59) }, 'Paused outside tracking hours (08:00–23:00)', false, false],
     [
       'waiting reports outside the window',

@@ -2,7 +2,7 @@ import type { LocationPermissionState } from '../../platform/ports';
 import { TimeUtils } from '../../core/utils/time_utils';
 import { inWorkingWindow } from '@salon/time';
 
-import { phoneTimeZone, workingWindowBounds } from '../../core/utils/working_window';
+import { windowTimeZone, workingWindowBounds } from '../../core/utils/working_window';
 
 /** What the dashboard knows about tracking: the platform's answers and what the store holds. */
 export interface TrackingFacts {
@@ -15,6 +15,8 @@ export interface TrackingFacts {
   /** Why the platform could not start tracking in the background last time, in words for the user; null when it could. */
   startFailure: string | null;
   now: Date;
+  /** The salon's zone, which the working window follows; "" while none is known. */
+  timeZone: string;
 }
 
 /** The tracking line: its text, and whether location must be allowed for tracking to run. */
@@ -39,7 +41,7 @@ export function trackingLine(facts: TrackingFacts): TrackingLine {
   if (facts.waiting > 0) {
     return line(facts.waiting === 1 ? '1 report waiting to be sent' : `${facts.waiting} reports waiting to be sent`);
   }
-  if (!inWorkingWindow(facts.now, phoneTimeZone())) {
+  if (!inWorkingWindow(facts.now, windowTimeZone(facts.timeZone))) {
     const { start, end } = workingWindowBounds(facts.now);
     return line(`Paused outside tracking hours (${TimeUtils.formatTime(start)}–${TimeUtils.formatTime(end)})`);
   }

@@ -47,15 +47,17 @@ export function useTrackingStatus(permission: PermissionReading | null, recheck:
 
   useEffect(() => {
     let alive = true;
-    void readTrackingFacts(permission?.state ?? 'unableToDetermine').then((facts) => {
-      if (!alive) return;
-      setLine(trackingLine(facts));
-      if (permission !== null) setSettled(true);
-    });
+    void readTrackingFacts(permission?.state ?? 'unableToDetermine', auth.employee?.salonTimeZone ?? '').then(
+      (facts) => {
+        if (!alive) return;
+        setLine(trackingLine(facts));
+        if (permission !== null) setSettled(true);
+      },
+    );
     return () => {
       alive = false;
     };
-  }, [permission, refreshes]);
+  }, [permission, refreshes, auth]);
 
   useEffect(() => {
     if (permission === null) return;

@@ -45,6 +45,7 @@ export class MemoryHost {
   failConfigure: Error | undefined;
   failIsRunning: Error | undefined;
   failStart: Error | undefined;
+  stopCalls = 0;
   /** What lastStartFailure answers, as a host records a failed start in the background. */
   startFailure: string | null = null;
 
@@ -78,6 +79,12 @@ export class MemoryHost {
       if (this.failStart) throw this.failStart;
       this.boot();
       return true;
+    },
+    stopService: async () => {
+      this.stopCalls += 1;
+      // As the real hosts do: the service hears "stopService" and stops itself.
+      if (this.running) this.instance?.emit('stopService');
+      this.running = false;
     },
     lastStartFailure: async () => this.startFailure,
   } satisfies BackgroundHost;

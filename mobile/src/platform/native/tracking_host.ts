@@ -126,6 +126,7 @@ export const trackingHost = {
     await module.configure(settingsOf(configuration));
   },
   startService: async () => hostModule().start(),
+  stopService: async () => hostModule().stop(),
   lastStartFailure: async () => hostModule().lastStartFailure(),
 } satisfies BackgroundHost;
 

@@ -16,10 +16,11 @@ export interface RememberedService {
 export interface TrackingFlag {
   read(): RememberedService | null;
   remember(service: RememberedService): void;
+  forget(): void;
 }
 
 /** The Storage methods used, so tests can hand in a Map-backed one. */
-export type FlagStorage = Pick<Storage, 'getItem' | 'setItem'>;
+export type FlagStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 const FLAG_KEY = 'attendance.tracking.started';
 
@@ -56,6 +57,13 @@ export function storageFlag(storage: () => FlagStorage | undefined): TrackingFla
         storage()?.setItem(FLAG_KEY, encodeJson({ ...service }));
       } catch {
         // Without storage the service still runs now; it only will not come back by itself.
+      }
+    },
+    forget: () => {
+      try {
+        storage()?.removeItem(FLAG_KEY);
+      } catch {
+        // Nothing could be remembered either.
       }
     },
   };

@@ -81,6 +81,9 @@ class MapStorage implements FlagStorage {
   setItem(key: string, value: string): void {
     this.items.set(key, value);
   }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
 }
 
 /** One turn at a time, handed to the next waiter in order, like a Web Lock. */

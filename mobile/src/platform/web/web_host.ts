@@ -107,6 +107,10 @@ export function createWebHost(parts: WebHostParts): WebHost {
       launch(service);
       return true;
     },
+    stopService: async () => {
+      parts.flag.forget();
+      stop();
+    },
     resumeAfterReopen: () => {
       const remembered = parts.flag.read();
       if (remembered) launch(remembered);

@@ -38,6 +38,10 @@ const workerHost = {
   startService: async () => {
     throw new Error('The tracking service cannot start another one');
   },
+  stopService: async () => {
+    // The service stops itself through its instance; the page's host is the one that stops it.
+    throw new Error('The tracking service stops through its own instance');
+  },
 } satisfies BackgroundHost;
 
 /** Installs the worker's adapters and gives the service instance for the tracking entry. */
