@@ -17,7 +17,7 @@ describe("the app's working window", () => {
 describe('windowTimeZone', () => {
   it("follows the salon's zone, and the phone's only while the profile names none", () => {
     expect(windowTimeZone('Asia/Tokyo')).toBe('Asia/Tokyo');
-    expect(windowTimeZone('')).toBe('Asia/Kolkata');
+    expect(windowTimeZone('')).toBe(phoneTimeZone());
   });
 });
 

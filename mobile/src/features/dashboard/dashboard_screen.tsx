@@ -135,25 +135,28 @@ export function DashboardScreen() {
           employee === null ? [] : [{ icon: 'logout', label: 'Sign out', onPress: () => setConfirmingSignOut(true) }]
         }
       />
-      <Portal>
-        <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)} testID="sign-out-dialog">
-          <Dialog.Title>Sign out?</Dialog.Title>
-          <Dialog.Content>
-            <Text>Tracking stops on this phone until you sign in again.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
-            <Button
-              onPress={() => {
-                setConfirmingSignOut(false);
-                void auth.logout();
-              }}
-            >
-              Sign out
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {/* Mounted only while asked, so the dashboard's first render adds nothing to the portal. */}
+      {confirmingSignOut ? (
+        <Portal>
+          <Dialog visible={confirmingSignOut} onDismiss={() => setConfirmingSignOut(false)} testID="sign-out-dialog">
+            <Dialog.Title>Sign out?</Dialog.Title>
+            <Dialog.Content>
+              <Text>Tracking stops on this phone until you sign in again.</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setConfirmingSignOut(false)}>Cancel</Button>
+              <Button
+                onPress={() => {
+                  setConfirmingSignOut(false);
+                  void auth.logout();
+                }}
+              >
+                Sign out
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
       <ScreenFrame>
         {notice.text !== null ? (
           <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: () => notice.dismiss() }]}>
