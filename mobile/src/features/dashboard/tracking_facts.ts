@@ -21,10 +21,7 @@ async function waitingCount(): Promise<number> {
  * Reads the facts of the tracking line, with the permission state the dashboard's check has just
  * queried; what cannot be read counts as nothing known. Never rejects.
  */
-export async function readTrackingFacts(
-  permission: LocationPermissionState,
-  timeZone: string,
-): Promise<TrackingFacts> {
+export async function readTrackingFacts(permission: LocationPermissionState, timeZone: string): Promise<TrackingFacts> {
   const { clock, host, store } = platform();
   const now = clock.now();
   const [running, lastReport, waiting, startFailure] = await Promise.all([
