@@ -67,12 +67,29 @@ function lastLine(text: string): string {
   return (lines[lines.length - 1] ?? '').trim();
 }
 
-function serve(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    tsx,
-    ['src/main.ts', 'serve', '--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir, '--web-root', webRoot],
-    { cwd: serverDir, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+function serve(dataDir: string, options: StartOptions): Promise<{ child: ChildProcess; origin: string }> {
+  const args = [
+    'src/main.ts',
+    'serve',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+    '--data-dir',
+    dataDir,
+    '--web-root',
+    webRoot,
+  ];
+  const env = { ...process.env, ...options.serverEnv };
+  // Debian's faketime starts the server's clock at the test's instant (UTC); it then runs on from there.
+  const child =
+    options.serverClock === undefined
+      ? spawn(tsx, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      : spawn('faketime', [options.serverClock, tsx, ...args], {
+          cwd: serverDir,
+          env: { ...env, TZ: 'UTC' },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {
@@ -98,6 +115,10 @@ function serve(dataDir: string): Promise<{ child: ChildProcess; origin: string }
 
 export interface StartOptions {
   bookingsCsv?: (employeeEmail: string) => string;
+  /** The server's clock at start, "YYYY-MM-DD HH:MM:SS" in UTC; the real clock when unset. */
+  serverClock?: string;
+  /** Settings for the server, as environment. */
+  serverEnv?: Record<string, string>;
 }
 
 export class AttendanceSystem {
@@ -139,7 +160,7 @@ export class AttendanceSystem {
       await writeFile(file, options.bookingsCsv(email));
       await runCli(['import-bookings', file, '--data-dir', dataDir]);
     }
-    const { child, origin } = await serve(dataDir);
+    const { child, origin } = await serve(dataDir, options);
     return new AttendanceSystem(origin, dataDir, salon, email, password, child);
   }
 

@@ -121,6 +121,9 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       scope.addHook('onSend', async (_request, reply: FastifyReply) => {
         // Attendance is private: no shared cache or back button keeps a copy.
         reply.header('cache-control', 'no-store');
+        // Under "no-referrer" browsers send "Origin: null" with every form, own ones too, and the
+        // origin check must refuse null; "same-origin" sends the true origin to this server only.
+        reply.header('referrer-policy', 'same-origin');
       });
 
       const renderError = (reply: FastifyReply, status: number, message: string) =>

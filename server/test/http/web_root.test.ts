@@ -169,8 +169,11 @@ describe('the web build over HTTP', () => {
       ['the console', await get(`${server.url}/owner/login`)],
     ];
     for (const [what, answer] of answers) {
-      for (const [name, value] of Object.entries(expected))
-        assert.equal(answer.headers[name], value, `${what}: ${name}`);
+      for (const [name, value] of Object.entries(expected)) {
+        // The console's own forms need their true Origin, which "no-referrer" turns into "null".
+        const wanted = what === 'the console' && name === 'referrer-policy' ? 'same-origin' : value;
+        assert.equal(answer.headers[name], wanted, `${what}: ${name}`);
+      }
       assert.equal(answer.headers['x-powered-by'], undefined, what);
     }
   });
