@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiService } from './core/services/api_service';
-import { AttendanceProvider } from './features/attendance/attendance_provider';
 import { deferred, freshContext, profile, renderRoot, signedInStore } from './test_support/screen_test_kit';
 import type { LoginResponse } from './core/models/login_response';
 
@@ -39,18 +38,18 @@ describe('the root view', () => {
   it('shows the loading view first, then the login screen when nothing is stored', async () => {
     freshContext();
     renderRoot();
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    screen.getByTestId('loading-view');
     expect(screen.queryByText('Welcome Back!')).toBeNull();
-    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+    await screen.findByText('Welcome Back!');
     expect(screen.queryByTestId('loading-view')).toBeNull();
   });
 
   it('shows the loading view first, then the dashboard, for a stored session', async () => {
     freshContext(signedInStore());
     renderRoot();
-    expect(screen.getByTestId('loading-view')).toBeTruthy();
-    expect(await screen.findByText('asha@salon.test')).toBeTruthy();
-    expect(screen.getByText('Dashboard')).toBeTruthy();
+    screen.getByTestId('loading-view');
+    await screen.findByText('asha@salon.test');
+    screen.getByText('Dashboard');
   });
 
   it('makes no AttendanceProvider until the dashboard reads it', async () => {
@@ -58,7 +57,6 @@ describe('the root view', () => {
     renderRoot();
     await screen.findByText('Welcome Back!');
     expect(made).not.toHaveBeenCalled();
-    expect(AttendanceProvider).toBeDefined();
   });
 
   it('makes the AttendanceProvider at the dashboard first build', async () => {
@@ -75,12 +73,12 @@ describe('the root view', () => {
     renderRoot();
     await screen.findByText('Welcome Back!');
     await fillAndSubmit('asha@salon.test', 'secret');
-    expect(await screen.findByTestId('loading-view')).toBeTruthy();
+    await screen.findByTestId('loading-view');
     // Kept beneath, but out of reach of screen readers until the sign-in ends.
     expect(screen.queryByLabelText('Email')).toBeNull();
-    expect(screen.getByLabelText('Email', { includeHiddenElements: true })).toBeTruthy();
+    screen.getByLabelText('Email', { includeHiddenElements: true });
     await act(async () => answer.resolve(profile()));
-    expect(await screen.findByText('asha@salon.test')).toBeTruthy();
+    await screen.findByText('asha@salon.test');
     expect(screen.queryByText('Welcome Back!')).toBeNull();
     expect(mem.store.entries.get('emp')).toBeDefined();
   });
@@ -94,7 +92,7 @@ describe('the root view', () => {
     await fillAndSubmit(' asha@salon.test ', 'wrong');
     await screen.findByTestId('loading-view');
     await act(async () => answer.reject(new Error('Request failed with status code 401')));
-    expect(await screen.findByText('Request failed with status code 401')).toBeTruthy();
+    await screen.findByText('Request failed with status code 401');
     expect(screen.queryByTestId('loading-view')).toBeNull();
     expect(screen.getByLabelText('Email').props.value).toBe(' asha@salon.test ');
     expect(screen.getByLabelText('Password').props.value).toBe('wrong');
@@ -109,8 +107,8 @@ describe('the root view', () => {
     await screen.findByText('Welcome Back!');
     await fillAndSubmit('asha@salon.test', 'secret');
     const notice = 'Location services are disabled. Please enable GPS.';
-    expect(await screen.findByText(notice)).toBeTruthy();
-    expect(screen.getByText('asha@salon.test')).toBeTruthy();
+    await screen.findByText(notice);
+    screen.getByText('asha@salon.test');
     fireEvent.press(screen.getByText('Dismiss'));
     expect(screen.queryByText(notice)).toBeNull();
   });

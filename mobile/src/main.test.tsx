@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { freshContext, signedInStore } from './test_support/screen_test_kit';
-import { main } from './main';
+import { main, startupPermissions } from './main';
 import type { MemoryPlatform } from './platform/memory/memory_platform';
 
 let mem: MemoryPlatform;
@@ -87,7 +87,7 @@ describe('main', () => {
     expect(mem.log.lines).toContain('Permission request error: no prompt');
     const Root = registeredRoot();
     render(<Root />);
-    expect(await screen.findByText('asha@salon.test')).toBeTruthy();
+    await screen.findByText('asha@salon.test');
   });
 
   it('logs a failed session read and still shows the root view', async () => {
@@ -99,7 +99,7 @@ describe('main', () => {
     expect(mem.log.lines).toContain('AuthService.init error: store read failed: jwt_token');
     const Root = registeredRoot();
     render(<Root />);
-    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+    await screen.findByText('Welcome Back!');
   });
 
   it('shows nothing until start-up has finished', async () => {
@@ -111,20 +111,26 @@ describe('main', () => {
     await act(async () => {
       await started;
     });
-    expect(await screen.findByText('Welcome Back!')).toBeTruthy();
+    await screen.findByText('Welcome Back!');
   });
 
   it('asks nothing and reads no session in a start without a screen, yet installs the tracking task', async () => {
-    startWith(signedInStore());
-    let finished = false;
-    void main().then(() => {
-      finished = true;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    startWith(signedInStore(), true);
+    const started = main();
+    // Every step the memory adapters answer has run by the next turn, had start-up not waited.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(installRuntimeAdapters).toHaveBeenCalled();
-    expect(rootComponent).toBeDefined();
+    const Root = registeredRoot();
     expect(mem.permissions.requested).toEqual([]);
     expect(mem.store.calls).toEqual([]);
-    expect(finished).toBe(false);
+
+    // A screen mounts the root later (the app is opened): only now does start-up ask and read.
+    render(<Root />);
+    await act(async () => {
+      await started;
+    });
+    expect(mem.permissions.requested).toEqual(startupPermissions);
+    expect(mem.store.calls.slice(0, 2)).toEqual(['read jwt_token', 'read employee_info']);
+    await screen.findByText('asha@salon.test');
   });
 });

@@ -42,17 +42,17 @@ describe('ReportScreen', () => {
         '{"workingMinutes":125,"outsideMinutes":59,"timeline":[{"state":"IN","time":"09:01"},{"state":"OUT","time":"11:00"},{"state":"IN","time":"11:30"}]}',
       ),
     );
-    expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
+    await screen.findByText('09 Mar 2024');
     expect(getReport).toHaveBeenCalledTimes(1);
     expect(calendarDateText(present(getReport.mock.calls[0])[0])).toBe('2024-03-09');
-    expect(screen.getByText('Working Time')).toBeTruthy();
-    expect(screen.getByText('02:05')).toBeTruthy();
-    expect(screen.getByText('Outside Time')).toBeTruthy();
-    expect(screen.getByText('00:59')).toBeTruthy();
-    expect(screen.getByText('Timeline')).toBeTruthy();
+    screen.getByText('Working Time');
+    screen.getByText('02:05');
+    screen.getByText('Outside Time');
+    screen.getByText('00:59');
+    screen.getByText('Timeline');
     expect(screen.getAllByText('Entered Salon')).toHaveLength(2);
-    expect(screen.getByText('Exited Salon')).toBeTruthy();
-    expect(screen.getByText('11:00')).toBeTruthy();
+    screen.getByText('Exited Salon');
+    screen.getByText('11:00');
     expect(screen.getAllByTestId('timeline-connector')).toHaveLength(2);
   });
 
@@ -64,16 +64,16 @@ describe('ReportScreen', () => {
           : '{"workingMinutes":60,"outsideMinutes":0,"timeline":[{"state":"IN","time":"09:00"}]}',
       ),
     );
-    expect(await screen.findByText('Corrected by the salon: Phone died: battery flat')).toBeTruthy();
+    await screen.findByText('Corrected by the salon: Phone died: battery flat');
     await pick(new Date(2024, 2, 8));
-    expect(await screen.findByText('01:00')).toBeTruthy();
+    await screen.findByText('01:00');
     expect(screen.queryByText(/Corrected by the salon/)).toBeNull();
   });
 
   it('shows a progress indicator while the fetch runs', async () => {
     const answer = deferred<JsonObject>();
     await openReport(() => answer.promise);
-    expect(screen.getByLabelText('Loading report')).toBeTruthy();
+    screen.getByLabelText('Loading report');
     await act(async () => answer.resolve({}));
     expect(screen.queryByLabelText('Loading report')).toBeNull();
   });
@@ -86,8 +86,8 @@ describe('ReportScreen', () => {
 
   it('shows the absent card and the empty timeline text for a day without work or activity', async () => {
     await openReport(async () => body('{"workingMinutes":0,"outsideMinutes":45,"timeline":[]}'));
-    expect(await screen.findByText('Absent (No attendance recorded)')).toBeTruthy();
-    expect(screen.getByText('No attendance activity for this day')).toBeTruthy();
+    await screen.findByText('Absent (No attendance recorded)');
+    screen.getByText('No attendance activity for this day');
     expect(screen.queryByText('Working Time')).toBeNull();
   });
 
@@ -98,9 +98,9 @@ describe('ReportScreen', () => {
       if (calls === 1) return body('{"workingMinutes":30}');
       throw new Error('Network Error');
     });
-    expect(await screen.findByText('00:30')).toBeTruthy();
+    await screen.findByText('00:30');
     await pick(new Date(2024, 2, 5));
-    expect(await screen.findByText('Attendance not available')).toBeTruthy();
+    await screen.findByText('Attendance not available');
     expect(screen.queryByText('00:30')).toBeNull();
   });
 
@@ -111,10 +111,10 @@ describe('ReportScreen', () => {
       if (calls === 1) throw new Error('Cannot reach the server. Please check the internet connection.');
       return body('{"workingMinutes":30}');
     });
-    expect(await screen.findByText('Cannot reach the server. Please check the internet connection.')).toBeTruthy();
-    expect(screen.getByText('Attendance not available')).toBeTruthy();
+    await screen.findByText('Cannot reach the server. Please check the internet connection.');
+    screen.getByText('Attendance not available');
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('00:30')).toBeTruthy();
+    await screen.findByText('00:30');
     expect(getReport.mock.calls.map(([date]) => calendarDateText(date))).toEqual(['2024-03-09', '2024-03-09']);
     expect(screen.queryByText('Try again')).toBeNull();
   });
@@ -132,17 +132,17 @@ describe('ReportScreen', () => {
 
   it('fetches the picked day, the one already shown included, and nothing when cancelled', async () => {
     const getReport = await openReport(async (date) => body(`{"workingMinutes":${date.getDate()}}`));
-    expect(await screen.findByText('00:09')).toBeTruthy();
+    await screen.findByText('00:09');
     await pick(new Date(2024, 1, 20));
-    expect(await screen.findByText('20 Feb 2024')).toBeTruthy();
-    expect(screen.getByText('00:20')).toBeTruthy();
+    await screen.findByText('20 Feb 2024');
+    screen.getByText('00:20');
     await pick(new Date(2024, 1, 20));
     expect(getReport).toHaveBeenCalledTimes(3);
     fireEvent.press(screen.getByLabelText('Pick a date'));
     await act(async () => picker().onCancel());
     await act(async () => picker().onPicked(undefined));
     expect(getReport).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('20 Feb 2024')).toBeTruthy();
+    screen.getByText('20 Feb 2024');
   });
 
   it('never shows an answer under a day it was not fetched for', async () => {
@@ -156,22 +156,22 @@ describe('ReportScreen', () => {
     await pick(new Date(2024, 2, 2));
     await act(async () => present(answers.get('2024-03-01')).resolve(body('{"workingMinutes":61}')));
     expect(screen.queryByText('01:01')).toBeNull();
-    expect(screen.getByLabelText('Loading report')).toBeTruthy();
+    screen.getByLabelText('Loading report');
     await act(async () => present(answers.get('2024-03-02')).resolve(body('{"workingMinutes":62}')));
-    expect(await screen.findByText('02 Mar 2024')).toBeTruthy();
-    expect(screen.getByText('01:02')).toBeTruthy();
+    await screen.findByText('02 Mar 2024');
+    screen.getByText('01:02');
     await act(async () => present(answers.get('2024-03-09')).resolve(body('{"workingMinutes":69}')));
-    expect(screen.getByText('01:02')).toBeTruthy();
+    screen.getByText('01:02');
     expect(screen.queryByText('01:09')).toBeNull();
   });
 
   it('starts over at yesterday with a new fetch when opened again', async () => {
     const getReport = await openReport(async (date) => body(`{"workingMinutes":${date.getDate()}}`));
     await pick(new Date(2024, 1, 20));
-    expect(await screen.findByText('20 Feb 2024')).toBeTruthy();
+    await screen.findByText('20 Feb 2024');
     fireEvent.press(screen.getByLabelText('Back'));
     fireEvent.press(await screen.findByRole('button', { name: 'Attendance Report' }));
-    expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
+    await screen.findByText('09 Mar 2024');
     expect(getReport).toHaveBeenCalledTimes(3);
   });
 
@@ -185,10 +185,10 @@ describe('ReportScreen', () => {
     ['outside minutes that are a list', '{"workingMinutes":0,"outsideMinutes":[],"timeline":[]}'],
   ])('shows the date and a placeholder for %s', async (_, text) => {
     await openReport(async () => body(text));
-    expect(await screen.findByText('09 Mar 2024')).toBeTruthy();
-    expect(screen.getByText('—')).toBeTruthy();
+    await screen.findByText('09 Mar 2024');
+    screen.getByText('—');
     expect(screen.queryByText('Timeline')).toBeNull();
-    expect(screen.getByText('Daily Attendance')).toBeTruthy();
+    screen.getByText('Daily Attendance');
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe('ReportScreen', () => {
     ],
   ])('copes with %s', async (_, text, shown) => {
     await openReport(async () => body(text));
-    expect(await screen.findByText(shown)).toBeTruthy();
+    await screen.findByText(shown);
   });
 
   it('spoils only the row of a malformed entry', async () => {
@@ -210,9 +210,9 @@ describe('ReportScreen', () => {
         '{"workingMinutes":5,"timeline":[{"state":"IN","time":"09:00"},[],{"state":"IN","time":9},{"time":"10:00"}]}',
       ),
     );
-    expect(await screen.findByText('Entered Salon')).toBeTruthy();
+    await screen.findByText('Entered Salon');
     expect(screen.getAllByText('—')).toHaveLength(2);
-    expect(screen.getByText('Exited Salon')).toBeTruthy();
-    expect(screen.getByText('00:05')).toBeTruthy();
+    screen.getByText('Exited Salon');
+    screen.getByText('00:05');
   });
 });

@@ -23,8 +23,8 @@ describe('LoginScreen', () => {
   it('shows the tracking hours and the form', async () => {
     freshContext();
     await openLogin();
-    expect(screen.getByText('Tracking runs daily from 08:00 to 23:00 (Local Time).')).toBeTruthy();
-    expect(screen.getByText('Forgot Password?')).toBeTruthy();
+    screen.getByText('Tracking runs daily from 08:00 to 23:00 (Local Time).');
+    screen.getByText('Forgot Password?');
     expect(loginButton()).toBeEnabled();
   });
 
@@ -40,8 +40,8 @@ describe('LoginScreen', () => {
     const login = jest.spyOn(ApiService._instance, 'login');
     await openLogin();
     fireEvent.press(loginButton());
-    expect(await screen.findByText('Email required')).toBeTruthy();
-    expect(screen.getByText('Password required')).toBeTruthy();
+    await screen.findByText('Email required');
+    screen.getByText('Password required');
     expect(login).not.toHaveBeenCalled();
     // Screen readers announce the refusals, which appear away from the pressed button.
     expect(screen.getByText('Email required')).toHaveProp('accessibilityLiveRegion', 'polite');
@@ -65,7 +65,7 @@ describe('LoginScreen', () => {
     const login = jest.spyOn(ApiService._instance, 'login').mockRejectedValue(new Error('no'));
     await openLogin();
     fireEvent(password(), 'submitEditing');
-    expect(await screen.findByText('Email required')).toBeTruthy();
+    await screen.findByText('Email required');
     expect(login).not.toHaveBeenCalled();
     fireEvent.changeText(email(), 'a@b.c');
     fireEvent.changeText(password(), 'x');
@@ -96,14 +96,14 @@ describe('LoginScreen', () => {
     fireEvent.changeText(email(), 'a@b.c');
     fireEvent.changeText(password(), 'x');
     fireEvent.press(loginButton());
-    expect(await screen.findByText('Exception: Login failed: 204')).toBeTruthy();
+    await screen.findByText('Exception: Login failed: 204');
     let box = screen.getByText('Exception: Login failed: 204').parent;
     while (box && box.props.accessibilityRole !== 'alert') box = box.parent;
     expect(box?.props.accessibilityLiveRegion).toBe('polite');
     fireEvent.press(loginButton());
     expect(screen.queryByText('Exception: Login failed: 204')).toBeNull();
     await act(async () => second.reject(new Error('timeout of 10000ms exceeded')));
-    expect(await screen.findByText('timeout of 10000ms exceeded')).toBeTruthy();
+    await screen.findByText('timeout of 10000ms exceeded');
   });
 
   it('disables the button and shows its spinner while the sign-in runs', async () => {
@@ -115,10 +115,10 @@ describe('LoginScreen', () => {
     fireEvent.changeText(password(), 'x');
     fireEvent.press(loginButton());
     // The loading view covers the form meanwhile, so it is out of reach of screen readers.
-    expect(await screen.findByLabelText('Signing in', { includeHiddenElements: true })).toBeTruthy();
+    await screen.findByLabelText('Signing in', { includeHiddenElements: true });
     expect(screen.getByLabelText('Login', { includeHiddenElements: true })).toBeDisabled();
     await act(async () => answer.reject(new Error('Network Error')));
-    expect(await screen.findByText('Network Error')).toBeTruthy();
+    await screen.findByText('Network Error');
     expect(screen.queryByLabelText('Signing in')).toBeNull();
     expect(loginButton()).toBeEnabled();
   });
@@ -133,8 +133,8 @@ describe('LoginScreen', () => {
     await screen.findByText('Network Error');
     fireEvent.changeText(email(), '');
     fireEvent.press(loginButton());
-    expect(await screen.findByText('Email required')).toBeTruthy();
-    expect(screen.getByText('Network Error')).toBeTruthy();
+    await screen.findByText('Email required');
+    screen.getByText('Network Error');
   });
 
   it('flips the eye and the hidden text, and hides it again after two presses', async () => {
@@ -143,10 +143,10 @@ describe('LoginScreen', () => {
     expect(password().props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(password().props.secureTextEntry).toBe(false);
-    expect(screen.getByTestId('icon-eye')).toBeTruthy();
+    screen.getByTestId('icon-eye');
     fireEvent.press(screen.getByLabelText('Hide password'));
     expect(password().props.secureTextEntry).toBe(true);
-    expect(screen.getByTestId('icon-eye-off')).toBeTruthy();
+    screen.getByTestId('icon-eye-off');
   });
 
   it('does nothing on "Forgot Password?"', async () => {
@@ -168,8 +168,8 @@ describe('LoginScreen', () => {
     fireEvent.changeText(email(), 'asha@salon.test');
     fireEvent.changeText(password(), 'secret');
     fireEvent.press(loginButton());
-    expect(await screen.findByText('Tracking could not be started')).toBeTruthy();
-    expect(screen.getByText('asha@salon.test')).toBeTruthy();
+    await screen.findByText('Tracking could not be started');
+    screen.getByText('asha@salon.test');
     expect(mem.store.entries.get('jwt_token')).toBe('token-1');
   });
 });

@@ -52,10 +52,10 @@ describe('DashboardScreen', () => {
     const mem = trackingContext(signedInStore({ allowedRadiusInMeters: '0' }));
     mem.location.positions = [{ delayMs: 1000, answer: { ...salon, accuracy: 3, speed: 0 } }];
     await openDashboard();
-    expect(screen.getByText('Checking...')).toBeTruthy();
+    screen.getByText('Checking...');
     await tick(1000);
-    expect(await screen.findByText('INSIDE')).toBeTruthy();
-    expect(screen.getByText('Distance from salon: 0.0 m')).toBeTruthy();
+    await screen.findByText('INSIDE');
+    screen.getByText('Distance from salon: 0.0 m');
     expect(screen.queryByText('Checking...')).toBeNull();
     expect(mem.location.positionRequests).toEqual(['medium']);
     expect(mem.permissions.requested).toEqual([]);
@@ -68,22 +68,22 @@ describe('DashboardScreen', () => {
     let node = (await screen.findByText('INSIDE')).parent;
     while (node && node.props.accessibilityLiveRegion === undefined) node = node.parent;
     expect(node?.props.accessibilityLiveRegion).toBe('polite');
-    expect(within(present(node)).getByText('Salon Status')).toBeTruthy();
+    within(present(node)).getByText('Salon Status');
   });
 
   it('compares the unrounded distance: 100.04 m is outside a radius of 100 and reads 100.0 m', async () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(100.04)];
     await openDashboard();
-    expect(await screen.findByText('OUTSIDE')).toBeTruthy();
-    expect(screen.getByText('Distance from salon: 100.0 m')).toBeTruthy();
+    await screen.findByText('OUTSIDE');
+    screen.getByText('Distance from salon: 100.0 m');
   });
 
   it('gives screen readers the status chip as text, not as a button', async () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10)];
     await openDashboard();
-    expect(await screen.findByText('INSIDE')).toBeTruthy();
+    await screen.findByText('INSIDE');
     expect(screen.queryByRole('button', { name: 'INSIDE' })).toBeNull();
   });
 
@@ -93,7 +93,7 @@ describe('DashboardScreen', () => {
       const mem = trackingContext(signedInStore());
       mem.location.permission = permission;
       await openDashboard();
-      expect(await screen.findByText('UNKNOWN')).toBeTruthy();
+      await screen.findByText('UNKNOWN');
       expect(screen.queryByText(/Distance from salon/)).toBeNull();
       expect(mem.location.positionRequests).toEqual([]);
     },
@@ -106,7 +106,7 @@ describe('DashboardScreen', () => {
       mem.location.permission = permission;
       mem.location.positions = [northOfSalon(35.24)];
       await openDashboard();
-      expect(await screen.findByText('INSIDE')).toBeTruthy();
+      await screen.findByText('INSIDE');
     },
   );
 
@@ -121,30 +121,30 @@ describe('DashboardScreen', () => {
       answer.resolve('denied');
       await answer.promise;
     });
-    expect(await screen.findByRole('button', { name: 'Attendance Report' })).toBeTruthy();
-    expect(screen.getByText('Tracking is off: location is not allowed')).toBeTruthy();
+    await screen.findByRole('button', { name: 'Attendance Report' });
+    screen.getByText('Tracking is off: location is not allowed');
   });
 
   it('shows the reports once the first check ends when the permission cannot be read', async () => {
     const mem = trackingContext(signedInStore());
     mem.location.permission = new Error('permission query failed');
     await openDashboard();
-    expect(await screen.findByRole('button', { name: 'Work Report' })).toBeTruthy();
-    expect(screen.getByText(/^Tracking/)).toBeTruthy();
+    await screen.findByRole('button', { name: 'Work Report' });
+    screen.getByText(/^Tracking/);
   });
 
   it('refreshes every 60 seconds and keeps the last distance when a later check fails', async () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(35.24), new Error('no fix')];
     await openDashboard();
-    expect(await screen.findByText('Distance from salon: 35.2 m')).toBeTruthy();
+    await screen.findByText('Distance from salon: 35.2 m');
     expect(mem.location.permissionChecks).toHaveLength(1);
     await tick(59_999);
     expect(mem.location.permissionChecks).toHaveLength(1);
     await tick(1);
     expect(mem.location.permissionChecks).toHaveLength(2);
-    expect(await screen.findByText('UNKNOWN')).toBeTruthy();
-    expect(screen.getByText('Distance from salon: 35.2 m')).toBeTruthy();
+    await screen.findByText('UNKNOWN');
+    screen.getByText('Distance from salon: 35.2 m');
     await tick(60_000);
     expect(mem.location.permissionChecks).toHaveLength(3);
   });
@@ -153,18 +153,18 @@ describe('DashboardScreen', () => {
     const mem = trackingContext(signedInStore());
     mem.location.positions = [northOfSalon(10), 'never'];
     await openDashboard();
-    expect(await screen.findByText('INSIDE')).toBeTruthy();
+    await screen.findByText('INSIDE');
     await tick(60_000);
     expect(mem.location.positionRequests).toHaveLength(2);
     expect(screen.queryByText('Checking...')).toBeNull();
-    expect(screen.getByText('INSIDE')).toBeTruthy();
+    screen.getByText('INSIDE');
   });
 
   it('shows UNKNOWN when the location service is off', async () => {
     const mem = trackingContext(signedInStore());
     mem.location.permission = new Error('Location services are off');
     await openDashboard();
-    expect(await screen.findByText('UNKNOWN')).toBeTruthy();
+    await screen.findByText('UNKNOWN');
   });
 
   it('stops its timer when it goes and drops a check that ends afterwards', async () => {
@@ -182,7 +182,7 @@ describe('DashboardScreen', () => {
   it('shows the welcome card and the help card with the salon radius', async () => {
     trackingContext(signedInStore({ allowedRadiusInMeters: '250' }));
     await openDashboard();
-    expect(screen.getByText('Welcome')).toBeTruthy();
+    screen.getByText('Welcome');
     for (const line of [
       'How this works',
       '• Attendance runs automatically',
@@ -191,7 +191,7 @@ describe('DashboardScreen', () => {
       '• 250 meter salon radius',
       '• Auto refresh every 60 seconds',
     ]) {
-      expect(screen.getByText(line)).toBeTruthy();
+      screen.getByText(line);
     }
     expect(screen.getByRole('button', { name: 'Work Report' })).toBeEnabled();
   });
@@ -203,7 +203,7 @@ describe('DashboardScreen', () => {
     await openDashboard();
     expect(screen.getByRole('button', { name: 'Attendance Report' })).toBeEnabled();
     fireEvent.press(screen.getByRole('button', { name: 'Attendance Report' }));
-    expect(await screen.findByText('Daily Attendance')).toBeTruthy();
+    await screen.findByText('Daily Attendance');
     fireEvent.press(screen.getByLabelText('Back'));
     await act(async () => undefined);
     expect(screen.getByRole('button', { name: 'Attendance Report' })).toBeDisabled();
@@ -226,10 +226,10 @@ describe('DashboardScreen', () => {
         </attendanceHolder.Holder>
       </authHolder.Holder>,
     );
-    expect(await screen.findByText('No user found')).toBeTruthy();
+    await screen.findByText('No user found');
     await act(async () => undefined);
     expect(mem.location.positionRequests).toEqual(['medium']);
-    expect(screen.getByText('No user found')).toBeTruthy();
+    screen.getByText('No user found');
   });
 
   it('follows the profile the server gives now: the new radius decides inside, and the name greets', async () => {

@@ -37,9 +37,9 @@ describe('tracking that comes back by itself', () => {
     fireEvent.changeText(screen.getByLabelText('Email'), 'asha@salon.test');
     fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
     fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByText('Tracking is off: location is not allowed')).toBeTruthy();
-    expect(screen.getByText('UNKNOWN')).toBeTruthy();
-    expect(screen.getByText('Location is not allowed, so the app cannot tell where you are.')).toBeTruthy();
+    await screen.findByText('Tracking is off: location is not allowed');
+    screen.getByText('UNKNOWN');
+    screen.getByText('Location is not allowed, so the app cannot tell where you are.');
     expect(mem.log.lines).toContain('❌ Location permission not granted');
     expect(mem.host.startCalls).toBe(0);
 
@@ -53,7 +53,7 @@ describe('tracking that comes back by itself', () => {
     expect(mem.host.running).toBe(true);
     expect(mem.log.lines).toContain('🚀 Starting BackgroundService: location is allowed and tracking was off');
     expect(mem.log.lines).toContain('🚀 Background tracking STARTED');
-    expect(await screen.findByText('Tracking on · no report yet')).toBeTruthy();
+    await screen.findByText('Tracking on · no report yet');
   });
 
   it('starts tracking that is off when the app starts with a stored session and location allowed', async () => {
@@ -71,8 +71,8 @@ describe('tracking that comes back by itself', () => {
     mem.host.running = true;
     renderRoot();
     await settle();
-    expect(await screen.findByText(/^Tracking on · last report \d\d:\d\d$/)).toBeTruthy();
-    expect(screen.getByText('Tracking on · last report 14:07')).toBeTruthy();
+    await screen.findByText(/^Tracking on · last report \d\d:\d\d$/);
+    screen.getByText('Tracking on · last report 14:07');
     expect(mem.host.startCalls).toBe(0);
   });
 
@@ -81,8 +81,8 @@ describe('tracking that comes back by itself', () => {
     mem.location.permission = 'deniedForever';
     mem.permissions.fallback = 'permanentlyDenied';
     renderRoot();
-    expect(await screen.findByText('Tracking is off: location is not allowed')).toBeTruthy();
-    expect(screen.getByText("Allow location for this app in the phone's settings, then come back to it.")).toBeTruthy();
+    await screen.findByText('Tracking is off: location is not allowed');
+    screen.getByText("Allow location for this app in the phone's settings, then come back to it.");
     mem.permissions.fallback = 'granted';
     mem.location.permission = 'always';
     fireEvent.press(screen.getByRole('button', { name: 'Allow location' }));
@@ -96,6 +96,6 @@ describe('tracking that comes back by itself', () => {
     const mem = freshContext({ ...signedInStore(), pending_updates: kept(3) });
     mem.host.running = true;
     renderRoot();
-    expect(await screen.findByText('3 reports waiting to be sent')).toBeTruthy();
+    await screen.findByText('3 reports waiting to be sent');
   });
 });

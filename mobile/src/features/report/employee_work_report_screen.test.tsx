@@ -28,14 +28,14 @@ const totals = '"serviceTotal":1234567.5,"productTotal":999.4,"totalWorkAmount":
 describe('EmployeeWorkReportScreen', () => {
   it('asks once for the day it was opened on and shows the three boxes', async () => {
     const request = await openWorkReport(async () => body(`{${totals},"items":[]}`));
-    expect(await screen.findByText('₹1,234,568')).toBeTruthy();
-    expect(screen.getByText('Service')).toBeTruthy();
-    expect(screen.getByText('Product')).toBeTruthy();
-    expect(screen.getByText('₹999')).toBeTruthy();
-    expect(screen.getByText('Total')).toBeTruthy();
-    expect(screen.getByText('₹1,000')).toBeTruthy();
-    expect(screen.getByText('Today')).toBeTruthy();
-    expect(screen.getByText('No records found for this staff')).toBeTruthy();
+    await screen.findByText('₹1,234,568');
+    screen.getByText('Service');
+    screen.getByText('Product');
+    screen.getByText('₹999');
+    screen.getByText('Total');
+    screen.getByText('₹1,000');
+    screen.getByText('Today');
+    screen.getByText('No records found for this staff');
     expect(request).toHaveBeenCalledTimes(1);
     const [from, to] = present(request.mock.calls[0]);
     expect([calendarDateText(from), calendarDateText(to)]).toEqual(['2024-03-10', '2024-03-10']);
@@ -43,15 +43,15 @@ describe('EmployeeWorkReportScreen', () => {
       jest.advanceTimersByTime(120_000);
     });
     expect(request).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Today')).toBeTruthy();
+    screen.getByText('Today');
   });
 
   it('shows a progress indicator, then "No data" when the request fails', async () => {
     const answer = deferred<JsonObject>();
     await openWorkReport(() => answer.promise);
-    expect(screen.getByLabelText('Loading report')).toBeTruthy();
+    screen.getByLabelText('Loading report');
     await act(async () => answer.reject(new Error('Request failed with status code 500')));
-    expect(await screen.findByText('No data')).toBeTruthy();
+    await screen.findByText('No data');
   });
 
   it('says why the request failed and asks again for the same day on "Try again"', async () => {
@@ -61,10 +61,10 @@ describe('EmployeeWorkReportScreen', () => {
       if (calls === 1) throw new Error('The server could not handle the request (status 503).');
       return body(`{${totals},"items":[]}`);
     });
-    expect(await screen.findByText('The server could not handle the request (status 503).')).toBeTruthy();
-    expect(screen.getByText('No data')).toBeTruthy();
+    await screen.findByText('The server could not handle the request (status 503).');
+    screen.getByText('No data');
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByText('₹1,234,568')).toBeTruthy();
+    await screen.findByText('₹1,234,568');
     expect(request).toHaveBeenCalledTimes(2);
     expect(calendarDateText(present(request.mock.calls[1])[0])).toBe('2024-03-10');
   });
@@ -79,19 +79,19 @@ describe('EmployeeWorkReportScreen', () => {
           ']}',
       ),
     );
-    expect(await screen.findByText('#41')).toBeTruthy();
-    expect(screen.getByText('₹1500')).toBeTruthy();
-    expect(screen.getByText('Haircut')).toBeTruthy();
-    expect(screen.getByText('Beard trim')).toBeTruthy();
-    expect(screen.getByText('Gel')).toBeTruthy();
-    expect(screen.getByText('Ravi')).toBeTruthy();
-    expect(screen.getByText('2024-03-10 10:15')).toBeTruthy();
-    expect(screen.getByText('#B-42')).toBeTruthy();
-    expect(screen.getByText('₹1500.0')).toBeTruthy();
+    await screen.findByText('#41');
+    screen.getByText('₹1500');
+    screen.getByText('Haircut');
+    screen.getByText('Beard trim');
+    screen.getByText('Gel');
+    screen.getByText('Ravi');
+    screen.getByText('2024-03-10 10:15');
+    screen.getByText('#B-42');
+    screen.getByText('₹1500.0');
     expect(screen.getAllByText('No Services')).toHaveLength(1);
     expect(screen.getAllByText('No Products')).toHaveLength(2);
     expect(screen.getAllByText('Unknown Customer')).toHaveLength(2);
-    expect(screen.getByText('₹1234.56')).toBeTruthy();
+    screen.getByText('₹1234.56');
     // The chips only show values: screen readers must not offer them as buttons.
     for (const chip of ['Haircut', '₹1500']) {
       expect(screen.queryByRole('button', { name: chip })).toBeNull();
@@ -116,8 +116,8 @@ describe('EmployeeWorkReportScreen', () => {
     ['an empty object', '{}'],
   ])('shows a placeholder instead of the report for %s', async (_, text) => {
     await openWorkReport(async () => body(text));
-    expect(await screen.findByText('—')).toBeTruthy();
-    expect(screen.getByText('Work Details')).toBeTruthy();
+    await screen.findByText('—');
+    screen.getByText('Work Details');
   });
 
   it('spoils only the card of a malformed item', async () => {
@@ -128,14 +128,14 @@ describe('EmployeeWorkReportScreen', () => {
           '{"bookingId":3,"totalWorkAmount":10,"creationDate":"ok"}]}',
       ),
     );
-    expect(await screen.findByText('#3')).toBeTruthy();
+    await screen.findByText('#3');
     expect(screen.getAllByText('—')).toHaveLength(5);
-    expect(screen.getByText('₹1,234,568')).toBeTruthy();
+    screen.getByText('₹1,234,568');
   });
 
   it('reads a booking without id or amount with the word null', async () => {
     await openWorkReport(async () => body(`{${totals},"items":[{"creationDate":"d"}]}`));
-    expect(await screen.findByText('#null')).toBeTruthy();
-    expect(screen.getByText('₹null')).toBeTruthy();
+    await screen.findByText('#null');
+    screen.getByText('₹null');
   });
 });
