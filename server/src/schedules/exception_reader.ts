@@ -1,5 +1,9 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+import type { DayFix } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
+import { fixesByDay } from '../days/day_slices.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
 import type { DayMarks } from './day_marks.ts';
@@ -52,45 +56,54 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
         deps.schedules.changesBetween(salon.id, first, last),
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
       ]);
-      const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
-      const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
-      await Promise.all(
-        employeeIds.map(async (employeeId) => {
+      // One employee after the other, a week of fixes at a time with a turn of the event loop between:
+      // a quarter of a large salon never holds the loop, and each day gets only its own fixes.
+      for (const employeeId of employeeIds) {
+        const byDay = new Map<string, readonly DayFix[]>();
+        for (let i = 0; i < sorted.length; i += 7) {
+          const week = sorted.slice(i, i + 7);
+          const fromUs = usFromMs(localDayRange(week[0] ?? first, salon.timeZone).startMs);
+          const toUs = usFromMs(localDayRange(week.at(-1) ?? last, salon.timeZone).endMs);
           const fixes = await deps.updates.fixesBetween(employeeId, fromUs, toUs);
-          const perDay = new Map<string, EmployeeDayExceptions>();
-          for (const date of sorted) {
-            if (date > today) continue;
-            const { startMs, endMs } = localDayRange(date, salon.timeZone);
-            const reportMinutes = fixes
-              .filter((f) => f.atMs >= startMs && f.atMs < endMs && f.atMs <= nowMs)
-              .map((f) => localMinutes(f.atMs, salon.timeZone));
-            const plan: DayPlan =
-              saved === undefined
-                ? { kind: 'off', reason: 'no schedule' }
-                : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes });
-            const report = reports.get(employeeId)?.get(date);
-            const corrected = plan.kind === 'shift' ? await deps.marks.isCorrected(employeeId, date) : false;
-            const exceptions = dayExceptions(
-              {
-                plan,
-                timeline: report?.timeline ?? [],
-                workingMinutes: report?.workingMinutes ?? 0,
-                reportMinutes,
-                corrected,
-                nowMin: date === today ? localMinutes(nowMs, salon.timeZone) : undefined,
-              },
-              schedule,
-            );
-            const lastMinute = reportMinutes.at(-1);
-            perDay.set(date, {
+          for (const [date, own] of fixesByDay(fixes, week, salon.timeZone)) byDay.set(date, own);
+          await nextTurn();
+        }
+        const perDay = new Map<string, EmployeeDayExceptions>();
+        for (const date of sorted) {
+          if (date > today) continue;
+          const { startMs, endMs } = localDayRange(date, salon.timeZone);
+          // On a day of 24 hours the zone's offset does not change, so a fix's local minutes follow from
+          // the day's start without formatting each fix's time; only a day that changes its clocks asks Intl.
+          const plainDay = endMs - startMs === 86_400_000;
+          const reportMinutes = (byDay.get(date) ?? [])
+            .filter((f) => f.atMs <= nowMs)
+            .map((f) => (plainDay ? Math.floor((f.atMs - startMs) / 1000) / 60 : localMinutes(f.atMs, salon.timeZone)));
+          const plan: DayPlan =
+            saved === undefined
+              ? { kind: 'off', reason: 'no schedule' }
+              : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes });
+          const report = reports.get(employeeId)?.get(date);
+          const corrected = plan.kind === 'shift' ? await deps.marks.isCorrected(employeeId, date) : false;
+          const exceptions = dayExceptions(
+            {
               plan,
-              exceptions,
-              lastReport: lastMinute === undefined ? undefined : clockOfMinutes(lastMinute),
-            });
-          }
-          result.set(employeeId, perDay);
-        }),
-      );
+              timeline: report?.timeline ?? [],
+              workingMinutes: report?.workingMinutes ?? 0,
+              reportMinutes,
+              corrected,
+              nowMin: date === today ? localMinutes(nowMs, salon.timeZone) : undefined,
+            },
+            schedule,
+          );
+          const lastMinute = reportMinutes.at(-1);
+          perDay.set(date, {
+            plan,
+            exceptions,
+            lastReport: lastMinute === undefined ? undefined : clockOfMinutes(lastMinute),
+          });
+        }
+        result.set(employeeId, perDay);
+      }
       return { schedule, days: result };
     },
   };
