@@ -6,9 +6,12 @@ export interface AlertSubject {
   employee: { id: string; email: string; name: string } | undefined;
 }
 
-/** The possible causes of a silent phone, in the words the owner sees. */
+/**
+ * The possible causes of a silent phone, in the words the owner sees; the quoted lines are what the
+ * app's dashboard then says on the phone, so owner and employee read the same cause.
+ */
 export const silentCauses =
-  'The battery may be flat, location may be switched off, or the phone’s battery saver may have stopped the app.';
+  'The battery may be flat, location may be switched off (the app then says “Tracking is off: location is not allowed”), or the phone’s battery saver may have stopped the app (“Tracking is off: the tracking service is not running”).';
 
 const whoOf = (employee: AlertSubject['employee']): string =>
   employee === undefined ? 'the salon' : employee.name === '' ? employee.email : employee.name;

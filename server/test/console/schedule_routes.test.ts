@@ -134,7 +134,15 @@ for (const dialect of dialects) {
       now = kolkata('10:15');
       page = await owner.get('/owner/now');
       assert.match(page.text, /phone silent since 10:00/);
-      assert.match(page.text, /The battery may be flat, location may be switched off, or the phone’s battery saver/);
+      // The causes quote the app's own tracking line, so the owner and the employee read the same words.
+      assert.match(
+        page.text,
+        /location may be switched off \(the app then says “Tracking is off: location is not allowed”\)/,
+      );
+      assert.match(
+        page.text,
+        /battery saver may have stopped the app \(“Tracking is off: the tracking service is not running”\)/,
+      );
     });
 
     it('shows the exceptions of past days on the Day sheet and counts them on Period', async () => {
