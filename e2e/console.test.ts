@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { zeroPad } from '@salon/time';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
+import { addOwner, consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
 import { localDateIn, zoneWithLocalHour } from './support/zones';
 
@@ -49,6 +49,16 @@ test.afterAll(async () => {
   // Unset when the start in beforeAll failed.
   await (system as AttendanceSystem | undefined)?.stop();
 });
+
+/** Minutes since midnight of an "HH:mm" clock time. */
+const clockMinutes = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
+
+/** A duration as the console writes it, "8 h 43 min". */
+function duration(minutes: number): string {
+  const h = Math.floor(minutes / 60);
+  const m = minutes % 60;
+  return h === 0 ? `${m} min` : m === 0 ? `${h} h` : `${h} h ${m} min`;
+}
 
 /** The app's report date: "dd MMM yyyy" in US English. */
 function shownDate(date: string): string {
@@ -128,16 +138,18 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   for (const entry of report.timeline) await expect(app.getByText(entry.time, { exact: true })).toBeVisible();
   await phone.close();
 
-  await page.getByRole('link', { name: `${salon.name}: day` }).click();
+  await consoleLink(page, `${salon.name}: day`);
   await page.getByRole('link', { name: '← Previous day' }).click();
-  await expect(page.getByRole('heading', { name: `${salon.name}: ${yesterday}` })).toBeVisible();
+  await expect(page.getByRole('heading', { name: `${salon.name}: ${pageDate(yesterday)}` })).toBeVisible();
   const row = page.locator(`tr[data-employee]`, { hasText: system.email });
-  await expect(row.locator('[data-field="working"]')).toHaveText(hm(report.workingMinutes));
-  await expect(row.locator('[data-field="outside"]')).toHaveText(hm(report.outsideMinutes));
-  const entries = await row.locator('.timeline li').allTextContents();
-  expect(entries).toEqual(
-    report.timeline.map((e) => `${e.state === 'IN' ? 'Entered Salon' : 'Exited Salon'} ${e.time}`),
-  );
+  // Back from the break and never seen leaving: no last departure, and the day's intervals add up to its total.
+  await expect(row.locator('[data-label="Last departure"]')).toHaveText('no departure seen');
+  const closed = clockMinutes('12:00') - clockMinutes('09:30');
+  await expect(row.locator('.timeline li')).toHaveText([
+    `09:30–12:00 · ${duration(closed)}`,
+    `12:40–no departure seen · ${duration(report.workingMinutes - closed)}`,
+  ]);
+  await expect(row.locator('[data-field="working"]')).toHaveText(duration(report.workingMinutes));
 
   await page.goto(`${system.origin}/owner/salons/1/period?from=${yesterday}&to=${yesterday}`);
   const downloading = page.waitForEvent('download');
@@ -150,7 +162,7 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   expect(lines).toHaveLength(2);
   expect(lines[1]).toMatch(
     new RegExp(
-      `^${yesterday},,${system.email.replace(/\./g, '\\.')},[0-9a-f-]+,09:30,12:00,${report.workingMinutes},${hm(report.workingMinutes)},${report.outsideMinutes},${hm(report.outsideMinutes)},no,no$`,
+      `^${yesterday},,${system.email.replace(/\./g, '\\.')},[0-9a-f-]+,09:30,,${report.workingMinutes},${hm(report.workingMinutes)},${report.outsideMinutes},${hm(report.outsideMinutes)},no,no$`,
     ),
   );
   await context.close();

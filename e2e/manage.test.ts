@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { localInstant } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
+import { addOwner, consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
 import { localDateIn, zoneWithLocalHour } from './support/zones';
 
@@ -49,12 +49,14 @@ async function ownerPage(browser: Browser, where?: { latitude: number; longitude
 
 test('an owner adds an employee, who signs in on the app at once and posts', async ({ browser }) => {
   const page = await ownerPage(browser);
-  await page.getByRole('link', { name: `${salon.name}: staff` }).click();
+  await consoleLink(page, `${salon.name}: staff`);
   await page.getByLabel('Name').fill('Priya Nair');
   await page.getByLabel('E-mail').fill('Priya.Nair@salon.test');
   await page.getByLabel(/First password/).fill('priya first pw');
   await page.getByRole('button', { name: 'Add employee' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'The employee is added' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: /Priya Nair \(priya\.nair@salon\.test\) is added/i }),
+  ).toBeVisible();
   await expect(page.locator('#audit')).toContainText('employee added');
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'console_staff');
@@ -72,7 +74,7 @@ test('an owner adds an employee, who signs in on the app at once and posts', asy
 
 test("the owner uploads bookings, and they appear in the employee's work report", async ({ browser }) => {
   const page = await ownerPage(browser);
-  await page.getByRole('link', { name: `${salon.name}: bookings` }).click();
+  await consoleLink(page, `${salon.name}: bookings`);
   const csv = [
     'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt',
     `U-1,${system.email},Kavya Rao,"Haircut, Hair Spa",Argan Oil,2500,1200.50,${today} 10:00`,
@@ -85,7 +87,7 @@ test("the owner uploads bookings, and they appear in the employee's work report"
   await page.getByRole('button', { name: 'Upload bookings' }).click();
   await expect(page.getByText('2 booking(s) stored from the file.')).toBeVisible();
   const section = page.getByRole('region', { name: `Bookings of ${system.email}` });
-  await expect(section.locator('[data-field="total"]')).toHaveText('₹4,051');
+  await expect(section.locator('[data-field="total"]')).toHaveText('₹4,050.50');
   expect(await seriousViolations(page)).toEqual([]);
   await screenshot(page, 'console_bookings');
   await page.context().close();
@@ -127,12 +129,19 @@ test('the fix page of a noisy day shows the decisions, accessibly', async ({ bro
     });
   }
   const page = await ownerPage(browser);
-  await page.getByRole('link', { name: `${salon.name}: day` }).click();
+  await consoleLink(page, `${salon.name}: day`);
   await page.getByRole('link', { name: '← Previous day' }).click();
   await page.locator('tr', { hasText: system.email }).getByRole('link', { name: /why/ }).click();
   await expect(
-    page.getByRole('heading', { name: `Why a minute counted: ${system.email}, ${yesterday}` }),
+    page.getByRole('heading', { name: `Why a minute counted: ${system.email}, ${pageDate(yesterday)}` }),
   ).toBeVisible();
+  // In short: the arrival, the fixes between it and the departure as runs or lines, the departure.
+  const short = page.locator('#changes tbody tr');
+  await expect(short.first()).toContainText('(Entered Salon)');
+  await expect(page.locator('#changes')).toContainText('(Exited Salon)');
+  expect(await short.count()).toBeLessThan(plan.length);
+  await screenshot(page, 'console_fixes_short');
+  await page.getByRole('link', { name: `Show every fix (${plan.length})` }).click();
   const rows = page.locator('#fixes tbody tr');
   await expect(rows).toHaveCount(plan.length);
   expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-verdict')))).toEqual([
@@ -158,7 +167,7 @@ test('the fix page of a noisy day shows the decisions, accessibly', async ({ bro
 test('the owner moves the fence, and the next updates are judged by the new one', async ({ browser }) => {
   const newSite = northOf(salon, 3000);
   const page = await ownerPage(browser, newSite);
-  await page.getByRole('link', { name: `${salon.name}: settings` }).click();
+  await consoleLink(page, `${salon.name}: settings`);
   await expect(page.getByText('Days already stored keep the judgement they had')).toBeVisible();
   await page.getByRole('button', { name: 'Use my current position' }).click();
   await expect(page.getByText(/accurate to about 12 m/)).toBeVisible();
@@ -181,8 +190,9 @@ test('the owner moves the fence, and the next updates are judged by the new one'
       inside: false,
     });
   }
-  await page.getByRole('link', { name: `${salon.name}: day` }).click();
+  await consoleLink(page, `${salon.name}: day`);
   await page.locator('tr', { hasText: system.email }).getByRole('link', { name: /why/ }).click();
+  await page.getByRole('link', { name: /^Show every fix/ }).click();
   // Judged at receipt by the new fence: its distance and its radius are the ones kept with each update.
   const cells = await page
     .locator('#fixes tbody tr')

@@ -46,3 +46,19 @@ export async function ownerSignIn(page: Page, origin: string, owner: OwnerAccoun
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('heading', { name: 'Who is in now' })).toBeVisible();
 }
+
+/** Follows a link of the console's menu, such as "Kolkata Cuts: day", opening the menu first. */
+export async function consoleLink(page: Page, name: string): Promise<void> {
+  const menu = page.locator('header details.menu');
+  if (!(await menu.evaluate((d) => (d as HTMLDetailsElement).open))) await menu.locator('summary').click();
+  await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name }).click();
+}
+
+/** A day as the console writes it, "Mon 14 Dec 2026". */
+export function pageDate(date: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const at = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1));
+  const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][at.getUTCDay()];
+  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+  return `${weekday} ${day} ${months[(month ?? 1) - 1]} ${year}`;
+}

@@ -10,6 +10,7 @@ import { importBookings } from '../work/booking_import.ts';
 import type { BookingRepository } from '../work/booking_repository.ts';
 import { workReport } from '../work/work_report.ts';
 import { bookingsSection } from './bookings_view.ts';
+import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
@@ -60,6 +61,7 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
       frame,
       salon,
       date,
+      dateText: pageDateText(date),
       sections,
       notice: view.notice,
       problems: view.problems,

@@ -79,9 +79,9 @@ describe('period CSV', () => {
     assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
     assert.equal(
       bytes.subarray(3).toString('utf8'),
-      'from,to,employee_email,employee_id,days_present,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
-        `2024-03-04,2024-03-05,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,1,482,8:02,59,0:59\r\n` +
-        `2024-03-04,2024-03-05,"'+1@salon.example",e2,2,66,1:06,0,0:00\r\n`,
+      'from,to,employee_name,employee_email,employee_id,days_present,working_minutes,working_hours,outside_minutes,outside_hours\r\n' +
+        `2024-03-04,2024-03-05,Asha Rao,"'=HYPERLINK(""http://x.example"",""y"")@salon.example",e1,1,482,8:02,59,0:59\r\n` +
+        `2024-03-04,2024-03-05,,"'+1@salon.example",e2,2,66,1:06,0,0:00\r\n`,
     );
   });
 
@@ -95,7 +95,7 @@ describe('period CSV', () => {
       'totals',
     ).split('\r\n');
     assert.deepEqual(
-      lines.slice(1, 6).map((line) => line.split(',e2,')[0]?.slice('2024-03-04,2024-03-05,'.length)),
+      lines.slice(1, 6).map((line) => line.split(',e2,')[0]?.slice('2024-03-04,2024-03-05,,'.length)),
       [
         `"'a;=1+2;@b.example"`,
         `"'a,+1@b.example"`,

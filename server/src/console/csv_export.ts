@@ -67,6 +67,7 @@ export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string
   const header = [
     'from',
     'to',
+    'employee_name',
     'employee_email',
     'employee_id',
     'days_present',
@@ -78,6 +79,7 @@ export function periodCsv(rows: readonly PeriodEmployee[], range: { from: string
   const records = rows.map((r) => [
     range.from,
     range.to,
+    r.name,
     r.email,
     r.employeeId,
     r.daysPresent,

@@ -8,10 +8,12 @@ import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
+import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { daySheet } from './day_view.ts';
 import { exceptionItems, planText } from './exception_view.ts';
 import { pageFrame } from './page_frame.ts';
+import { personName } from './person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 
@@ -62,15 +64,17 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
       [date],
       deps.nowMs(),
     );
-    const sheet = daySheet(staff, reports);
+    const sheet = daySheet(staff, reports, date === today);
     const rows = sheet.rows.map((row) => {
       const day = judged.days.get(row.employeeId)?.get(date);
       return { ...row, plan: planText(day?.plan), exceptions: exceptionItems(row.employeeId, date, day) };
     });
-    const frame = await pageFrame(request, reply, deps.salons);
+    const frame = await pageFrame(request, reply, deps.salons, salon.id);
     const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
     return reply.view('day.eta', {
-      title: only === undefined ? `Day sheet: ${salon.name}` : `Day sheet: ${only.email}`,
+      title: `Day sheet: ${only === undefined ? salon.name : personName(only)}, ${pageDateText(date)}`,
+      heading: only === undefined ? salon.name : personName(only),
+      dateText: pageDateText(date),
       frame,
       salon,
       employee: only ?? null,

@@ -1,16 +1,19 @@
 import type { DailyReport } from '../attendance/day_derivation.ts';
-import { hoursMinutes } from './minutes_text.ts';
+import { dayFigures } from './day_figures.ts';
+import { durationText } from './minutes_text.ts';
+import { personDetail, personName } from './person_text.ts';
 import type { StaffMember } from './staff_repository.ts';
 
 export interface DayRow {
   employeeId: string;
+  name: string;
   email: string;
   active: boolean;
   firstArrival: string;
   lastDeparture: string;
   working: string;
   outside: string;
-  timeline: { state: 'IN' | 'OUT'; label: string; time: string }[];
+  intervals: { text: string; duration: string; open: boolean }[];
 }
 
 export interface DaySheet {
@@ -21,8 +24,15 @@ export interface DaySheet {
 
 const none = '—';
 
-/** The day sheet's rows: one per employee, inactive ones only when they reported that day. */
-export function daySheet(staff: readonly StaffMember[], reports: ReadonlyMap<string, DailyReport>): DaySheet {
+/**
+ * The day sheet's rows: one per employee, inactive ones only when they reported that day. `today`
+ * says whether an employee whose last entry is an arrival is "still in" or simply never seen leaving.
+ */
+export function daySheet(
+  staff: readonly StaffMember[],
+  reports: ReadonlyMap<string, DailyReport>,
+  today: boolean,
+): DaySheet {
   let working = 0;
   let outside = 0;
   const rows: DayRow[] = [];
@@ -30,24 +40,25 @@ export function daySheet(staff: readonly StaffMember[], reports: ReadonlyMap<str
     const report = reports.get(member.id);
     if (report === undefined) continue;
     if (!member.active && report.timeline.length === 0) continue;
-    working += report.workingMinutes;
-    outside += report.outsideMinutes;
-    const arrivals = report.timeline.filter((e) => e.state === 'IN');
-    const departures = report.timeline.filter((e) => e.state === 'OUT');
+    const figures = dayFigures(report);
+    working += figures.workingMinutes;
+    outside += figures.outsideMinutes;
+    const openEnd = today ? 'still in' : 'no departure seen';
     rows.push({
       employeeId: member.id,
-      email: member.email,
+      name: personName(member),
+      email: personDetail(member),
       active: member.active,
-      firstArrival: arrivals[0]?.time ?? none,
-      lastDeparture: departures.at(-1)?.time ?? none,
-      working: hoursMinutes(report.workingMinutes),
-      outside: hoursMinutes(report.outsideMinutes),
-      timeline: report.timeline.map((e) => ({
-        state: e.state,
-        label: e.state === 'IN' ? 'Entered Salon' : 'Exited Salon',
-        time: e.time,
+      firstArrival: figures.firstArrival || none,
+      lastDeparture: figures.stillIn ? openEnd : figures.lastDeparture || none,
+      working: durationText(figures.workingMinutes),
+      outside: durationText(figures.outsideMinutes),
+      intervals: figures.intervals.map((i) => ({
+        text: `${i.from}–${i.to ?? openEnd}`,
+        duration: durationText(i.minutes),
+        open: i.to === null,
       })),
     });
   }
-  return { rows, totalWorking: hoursMinutes(working), totalOutside: hoursMinutes(outside) };
+  return { rows, totalWorking: durationText(working), totalOutside: durationText(outside) };
 }

@@ -43,7 +43,10 @@ const n = (value: number): string => String(Math.round(value * 10) / 10);
 const escapeXml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-/** The fence circle, each fix with its accuracy circle, and a scale bar; north is up. */
+const distanceText = (metres: number): string =>
+  metres >= 1000 ? `${String(Math.round(metres / 100) / 10)} km` : `${String(Math.round(metres))} m`;
+
+/** The fence circle, each fix with its accuracy circle (or an arrow at the edge for one beyond it), and a scale bar; north is up. */
 export function fencePlot(input: { title: string; radiusMeters: number; fixes: readonly PlotFix[] }): string {
   const size = 400;
   const half = size / 2;
@@ -54,8 +57,26 @@ export function fencePlot(input: { title: string; radiusMeters: number; fixes: r
   const scale = (half - 10) / extent;
   const x = (east: number): number => half + east * scale;
   const y = (north: number): number => half - north * scale;
+  const edge = half - 14;
   const fixes = input.fixes.map((f) => {
     const colour = verdictColours[f.verdict];
+    const distance = Math.hypot(f.east, f.north);
+    if (distance * scale > edge) {
+      // Beyond the map: an arrow at its edge, pointing the fix's way, with how far it lay.
+      const ux = f.east / distance;
+      const uy = -f.north / distance;
+      const tipX = half + ux * edge;
+      const tipY = half + uy * edge;
+      const back = (side: number): string =>
+        `${n(tipX - ux * 10 + -uy * side * 5)},${n(tipY - uy * 10 + ux * side * 5)}`;
+      const labelX = half + ux * (edge - 22);
+      const labelY = half + uy * (edge - 22) + 4;
+      return (
+        `<g class="fix beyond" data-verdict="${f.verdict}">` +
+        `<polygon points="${n(tipX)},${n(tipY)} ${back(1)} ${back(-1)}" fill="${colour}"><title>${escapeXml(`${f.label}, ${distanceText(distance)} away, beyond the map`)}</title></polygon>` +
+        `<text x="${n(labelX)}" y="${n(labelY)}" font-size="11" text-anchor="middle" fill="${colour}">${distanceText(distance)}</text></g>`
+      );
+    }
     return (
       `<g class="fix" data-verdict="${f.verdict}">` +
       `<circle cx="${n(x(f.east))}" cy="${n(y(f.north))}" r="${n(Math.max(0, f.accuracy) * scale)}" fill="${colour}" fill-opacity="0.08" stroke="${colour}" stroke-opacity="0.5" stroke-width="0.5"/>` +

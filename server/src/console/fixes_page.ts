@@ -8,8 +8,10 @@ import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
-import { fixRows } from './fixes_view.ts';
-import { hoursMinutes } from './minutes_text.ts';
+import { fixRows, shortView } from './fixes_view.ts';
+import { pageDateText } from './date_text.ts';
+import { dayFigures } from './day_figures.ts';
+import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from './staff_repository.ts';
@@ -22,7 +24,7 @@ export interface FixesPageDeps {
   nowMs: () => number;
 }
 
-const DayQuery = Type.Object({ date: dateQueryField });
+const DayQuery = Type.Object({ date: dateQueryField, all: Type.Optional(Type.String({ maxLength: 3 })) });
 type DayQuery = Static<typeof DayQuery>;
 
 /** Why a minute counted: one employee's day of fixes as the derivation judged them, drawn and listed. */
@@ -51,24 +53,30 @@ export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): vo
         salon,
       );
       const radii = [...new Set(decisions.flatMap((d) => (d.radiusMeters === undefined ? [] : [d.radiusMeters])))];
-      const frame = await pageFrame(request, reply, deps.salons);
+      const frame = await pageFrame(request, reply, deps.salons, salon.id);
       const who = member.name === '' ? member.email : member.name;
+      const figures = dayFigures(report);
       return reply.view('fixes.eta', {
-        title: `Why a minute counted: ${who}, ${date}`,
+        title: `Why a minute counted: ${who}, ${pageDateText(date)}`,
+        dateText: pageDateText(date),
         frame,
         salon,
         member,
         who,
         date,
         today,
-        working: hoursMinutes(report.workingMinutes),
-        outside: hoursMinutes(report.outsideMinutes),
+        working: durationText(figures.workingMinutes),
+        outside: durationText(figures.outsideMinutes),
         timeline: report.timeline,
         rows,
+        every: request.query.all === '1',
+        lines: shortView(rows),
+        everyHref: `/owner/employees/${member.id}/fixes?date=${date}&all=1`,
+        shortHref: `/owner/employees/${member.id}/fixes?date=${date}`,
         colours: verdictColours,
         fenceMoved: radii.some((r) => r !== salon.radiusMeters),
         plot: fencePlot({
-          title: `Fixes of ${who} on ${date} around the salon's fence`,
+          title: `Fixes of ${who} on ${pageDateText(date)} around the salon's fence`,
           radiusMeters: salon.radiusMeters,
           fixes: rows.map((r) => r.plot),
         }),

@@ -46,6 +46,50 @@ export function fixRows(
       reason: reasonTexts[d.reason],
       entry,
       plot,
+      // A change, or a fix the derivation overruled: what the short view keeps as its own line.
+      notable: d.entry !== undefined || d.reason === 'unconfirmed_inside' || d.reason === 'unconfirmed_outside',
+      side: d.verdict === 'ignored' ? ('ignored' as const) : d.present ? ('inside' as const) : ('outside' as const),
     };
   });
+}
+
+export type FixRow = ReturnType<typeof fixRows>[number];
+
+export type ShortLine =
+  | { kind: 'fix'; row: FixRow }
+  | { kind: 'run'; from: string; to: string; count: number; side: FixRow['side']; text: string };
+
+const runSides: Record<FixRow['side'], string> = { inside: 'inside', outside: 'outside', ignored: 'ignored' };
+
+/**
+ * The day in short: every change and overruled fix on a line of its own, and each run of plain
+ * fixes on one side between them as one line, "09:31–13:18 · 227 fixes inside".
+ */
+export function shortView(rows: readonly FixRow[]): ShortLine[] {
+  const lines: ShortLine[] = [];
+  let run: FixRow[] = [];
+  const flush = (): void => {
+    const first = run[0];
+    const last = run.at(-1);
+    if (first !== undefined && last !== undefined) {
+      if (run.length === 1) lines.push({ kind: 'fix', row: first });
+      else {
+        const span = first.time === last.time ? first.time : `${first.time}–${last.time}`;
+        const text = `${span} · ${run.length} fixes ${runSides[first.side]}`;
+        lines.push({ kind: 'run', from: first.time, to: last.time, count: run.length, side: first.side, text });
+      }
+    }
+    run = [];
+  };
+  for (const row of rows) {
+    if (row.notable) {
+      flush();
+      lines.push({ kind: 'fix', row });
+    } else {
+      if (run[0] !== undefined && run[0].side !== row.side) flush();
+      run.push(row);
+    }
+  }
+  flush();
+  return lines;
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { rupeeBox } from './bookings_view.ts';
+import { rupees } from './bookings_view.ts';
 import { fencePlot, offsetMeters, scaleBarMeters } from './fence_plot.ts';
 import { checkEmployeeForm, checkSalonForm } from './manage_forms.ts';
 
@@ -53,17 +53,16 @@ describe('the add-employee form', () => {
   });
 });
 
-describe('amounts as the app shows its totals', () => {
+describe('amounts as the bookings page writes them', () => {
   for (const [amount, text] of [
-    [1234567.5, '₹1,234,568'],
-    [999.4, '₹999'],
-    [0, '₹0'],
-    [1000, '₹1,000'],
-    [1200.5, '₹1,201'],
-    [-1234, '₹-1,234'],
+    [1234567.5, '₹12,34,567.50'],
+    [999.4, '₹999.40'],
+    [0, '₹0.00'],
+    [0.07, '₹0.07'],
+    [1200.5, '₹1,200.50'],
   ] as const) {
     it(`shows ${amount} as ${text}`, () => {
-      assert.equal(rupeeBox(amount), text);
+      assert.equal(rupees(amount), text);
     });
   }
 });
@@ -89,8 +88,14 @@ describe('the fence plot', () => {
       ],
     });
     assert.match(svg, /aria-label="Fixes of &lt;b&gt;"/);
-    assert.equal([...svg.matchAll(/<g class="fix"/g)].length, 2);
-    assert.match(svg, /<title>09:01 &amp; out<\/title>/);
+    assert.equal([...svg.matchAll(/<g class="fix/g)].length, 2);
+    // The one 5 km east is marked at the map's east edge with its distance, not drawn off the map.
+    assert.match(svg, /<g class="fix beyond" data-verdict="outside"><polygon points="386,200 /);
+    assert.match(svg, /<title>09:01 &amp; out, 5 km away, beyond the map<\/title>/);
+    assert.match(svg, />5 km<\/text>/);
+    for (const [, cx, cy] of svg.matchAll(/<circle cx="([-\d.]+)" cy="([-\d.]+)"/g)) {
+      assert.ok(Number(cx) >= 0 && Number(cx) <= 400 && Number(cy) >= 0 && Number(cy) <= 400, `${cx},${cy}`);
+    }
     // A stray fix far away does not shrink the fence to a dot: the plot spans 1.25 radii.
     assert.match(svg, /class="fence" cx="200" cy="200" r="152"/);
   });

@@ -10,6 +10,7 @@ import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
+import { personDetail, personName } from './person_text.ts';
 import type { StaffRepository } from './staff_repository.ts';
 
 export interface NowPageDeps {
@@ -62,7 +63,8 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             const presence = withSilentPhone(plain, day);
             return {
               id: member.id,
-              email: member.email,
+              name: personName(member),
+              email: personDetail(member),
               presence,
               plan: planText(day?.plan),
               exceptions: exceptionItems(member.id, today, day),

@@ -17,7 +17,14 @@ function authorityOf(text: string): string | undefined {
  * the browser sent neither. Only the host is compared: behind a TLS proxy that is not trusted the
  * server sees http while the browser says https, and the form is still its own.
  */
-export function fromOwnOrigin(headers: { origin?: string; referer?: string }, ownHost: string): boolean {
+export function fromOwnOrigin(
+  headers: { origin?: string; referer?: string; 'sec-fetch-site'?: string },
+  ownHost: string,
+): boolean {
+  // A browser that says where the request came from is believed first: under the console's
+  // no-referrer policy it sends "Origin: null" with its own forms, and a page cannot forge this header.
+  const site = headers['sec-fetch-site'];
+  if (site !== undefined) return site === 'same-origin' || site === 'none';
   const source = headers.origin ?? headers.referer;
   if (source === undefined) return true;
   const own = authorityOf(`http://${ownHost}`);
@@ -28,6 +35,11 @@ export function fromOwnOrigin(headers: { origin?: string; referer?: string }, ow
 export async function originCheck(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
   if (request.method === 'GET' || request.method === 'HEAD') return;
   const { origin, referer } = request.headers;
-  const headers = { ...(origin === undefined ? {} : { origin }), ...(referer === undefined ? {} : { referer }) };
+  const site = request.headers['sec-fetch-site'];
+  const headers = {
+    ...(origin === undefined ? {} : { origin }),
+    ...(referer === undefined ? {} : { referer }),
+    ...(typeof site === 'string' ? { 'sec-fetch-site': site } : {}),
+  };
   if (!fromOwnOrigin(headers, request.host)) throw new HttpError(403, 'The form did not come from this console.');
 }

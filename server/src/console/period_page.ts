@@ -10,9 +10,11 @@ import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
 import { periodCsvSlices, type CsvForm } from './csv_export.ts';
+import { pageDateText, rangeText, shortDateText, weekdayDateText } from './date_text.ts';
 import { exceptionItems } from './exception_view.ts';
-import { hoursMinutes } from './minutes_text.ts';
+import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
+import { personName } from './person_text.ts';
 import {
   checkedRange,
   datesOf,
@@ -56,9 +58,6 @@ function rangeOf(query: PeriodQuery, today: string): DateRange {
   return presetRange(preset, today);
 }
 
-const weekday = new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', timeZone: 'UTC' });
-const dayLabel = (date: string): string => weekday.format(new Date(`${date}T00:00:00Z`));
-
 /** A salon's period: minutes per employee per day, a chart each, and the CSV export. */
 export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): void {
   async function read(request: FastifyRequest<{ Params: { salonId: string }; Querystring: PeriodQuery }>) {
@@ -91,19 +90,22 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
       });
       const frame = await pageFrame(request, reply, deps.salons);
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
+      // A week has room for the weekday; longer ranges show the date alone.
+      const axisLabel = dates.length <= 7 ? weekdayDateText : shortDateText;
       const chartOf = (row: PeriodEmployee): string =>
         barChart({
-          title: `Working time per day of ${row.email}, ${range.from} to ${range.to}`,
+          title: `Working time per day of ${personName(row)}, ${rangeText(range.from, range.to)}`,
           bars: row.days.map((d) => ({
-            label: dayLabel(d.date),
+            label: axisLabel(d.date),
             value: d.workingMinutes,
-            valueText: hoursMinutes(d.workingMinutes),
+            valueText: durationText(d.workingMinutes),
           })),
           maxValue: max,
         });
       const query = `from=${range.from}&to=${range.to}`;
       return reply.view('period.eta', {
-        title: `Period: ${salon.name}`,
+        title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
+        rangeText: rangeText(range.from, range.to),
         frame,
         salon,
         range,
@@ -115,16 +117,18 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
         })),
         days: dates.map((date) => ({
           date,
-          label: dayLabel(date),
+          label: axisLabel(date),
+          dateText: pageDateText(date),
           future: date > today,
           approved: period.approvedDates.has(date),
         })),
         rows: rows.map((row) => ({
           ...row,
-          cells: row.days.map((d) => (d.date > today ? '' : hoursMinutes(d.workingMinutes))),
+          shownName: personName(row),
+          cells: row.days.map((d) => (d.date > today ? '' : durationText(d.workingMinutes))),
           corrected: row.days.map((d) => d.corrected),
-          total: hoursMinutes(row.workingMinutes),
-          outsideTotal: hoursMinutes(row.outsideMinutes),
+          total: durationText(row.workingMinutes),
+          outsideTotal: durationText(row.outsideMinutes),
           chart: chartOf(row),
         })),
         totals: periodTotals(rows, dates),

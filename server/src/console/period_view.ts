@@ -1,5 +1,6 @@
 import type { PaidDay } from '../payroll/payroll_days.ts';
-import { hoursMinutes } from './minutes_text.ts';
+import { dayFigures } from './day_figures.ts';
+import { durationText } from './minutes_text.ts';
 import type { StaffMember } from './staff_repository.ts';
 
 export interface PeriodDay {
@@ -41,16 +42,18 @@ export function periodRows(
     const days = dates.map((date): PeriodDay => {
       const paid = byDate.get(date);
       const report = paid?.report;
-      const timeline = report?.timeline ?? [];
-      const firstArrival = timeline.find((e) => e.state === 'IN')?.time ?? '';
-      const workingMinutes = report?.workingMinutes ?? 0;
       const corrected = paid?.corrected ?? false;
+      // A corrected day's minutes are the correction's; a derived one's are the sum of its intervals shown.
+      const figures = report === undefined || corrected ? undefined : dayFigures(report);
+      const timeline = report?.timeline ?? [];
+      const firstArrival = figures?.firstArrival ?? timeline.find((e) => e.state === 'IN')?.time ?? '';
+      const workingMinutes = figures?.workingMinutes ?? report?.workingMinutes ?? 0;
       return {
         date,
         workingMinutes,
-        outsideMinutes: report?.outsideMinutes ?? 0,
+        outsideMinutes: figures?.outsideMinutes ?? report?.outsideMinutes ?? 0,
         firstArrival,
-        lastDeparture: timeline.filter((e) => e.state === 'OUT').at(-1)?.time ?? '',
+        lastDeparture: figures?.lastDeparture ?? timeline.filter((e) => e.state === 'OUT').at(-1)?.time ?? '',
         // A correction decides presence: set absent over fixes, or present without any.
         present: corrected ? workingMinutes > 0 : firstArrival !== '',
         corrected,
@@ -77,7 +80,7 @@ export function periodRows(
 /** The table's bottom line: every employee's minutes per day, and the whole. */
 export function periodTotals(rows: readonly PeriodEmployee[], dates: readonly string[]) {
   return {
-    perDay: dates.map((_, i) => hoursMinutes(rows.reduce((sum, r) => sum + (r.days[i]?.workingMinutes ?? 0), 0))),
-    all: hoursMinutes(rows.reduce((sum, r) => sum + r.workingMinutes, 0)),
+    perDay: dates.map((_, i) => durationText(rows.reduce((sum, r) => sum + (r.days[i]?.workingMinutes ?? 0), 0))),
+    all: durationText(rows.reduce((sum, r) => sum + r.workingMinutes, 0)),
   };
 }

@@ -9,7 +9,9 @@ import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { checkEmployeeForm, passwordProblem } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
+import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
+import { personDetail, personName } from './person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 
@@ -21,16 +23,28 @@ export interface StaffPageDeps extends ChangeDeps {
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
 type Form = Static<typeof Form>;
-const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
+const DoneQuery = Type.Object({
+  done: Type.Optional(Type.String({ maxLength: 20 })),
+  who: Type.Optional(Type.String({ maxLength: 64 })),
+});
 type DoneQuery = Static<typeof DoneQuery>;
 
+/** Each notice names whom it changed (`{who}`), so a list that re-sorted cannot hide a change to the wrong person. */
 const notices: Record<string, string> = {
-  added: 'The employee is added and can sign in on the app now with the password you set.',
-  deactivated: 'The employee is deactivated: their phone is refused from its next report on.',
-  activated: 'The employee is active again and can sign in.',
-  reset: 'The password is changed and the employee’s phones are signed out.',
+  added: '{who} is added and can sign in on the app now with the password you set.',
+  deactivated: '{who} is deactivated: their phone is refused from its next report on.',
+  activated: '{who} is active again and can sign in.',
+  reset: 'The password of {who} is changed and their phones are signed out.',
   'signed-out': 'Every phone of this salon is signed out; each employee signs in again.',
 };
+
+/** The notice of a redirect, naming the employee it carries by id (never a name from the address). */
+export function staffNotice(done: unknown, who: StaffMember | undefined): string | null {
+  const notice = noticeOf(notices, done);
+  if (notice === null) return null;
+  const name = who === undefined ? 'The employee' : who.name === '' ? who.email : `${who.name} (${who.email})`;
+  return notice.replace('{who}', name);
+}
 
 /** Who changed what, as the staff page lists it. */
 export function auditRows(
@@ -62,11 +76,24 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
   ) {
     const staff = await deps.staff.ofSalon(salon.id);
     const frame = await pageFrame(request, reply, deps.salons);
+    const lastReports = await Promise.all(staff.map((m) => deps.staff.lastReportUs(m.id)));
     return reply.status(view.status).view('staff.eta', {
       title: `Staff: ${salon.name}`,
       frame,
       salon,
-      staff,
+      staff: staff.map((m, i) => {
+        const lastUs = lastReports[i];
+        const ms = lastUs === undefined ? undefined : msFromUs(lastUs);
+        return {
+          ...m,
+          shownName: personName(m),
+          detail: personDetail(m),
+          lastReport:
+            ms === undefined
+              ? 'never'
+              : `${pageDateText(localDateText(ms, salon.timeZone))} ${localClockText(ms, salon.timeZone)}`,
+        };
+      }),
       audit: auditRows(await deps.audit.ofSalon(salon.id), salon.timeZone),
       minLength: deps.passwordMinLength,
       ...view,
@@ -83,7 +110,8 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
   }
 
-  const staffHref = (salon: Salon, done: string): string => `/owner/salons/${salon.id}/staff?done=${done}`;
+  const staffHref = (salon: Salon, done: string, whoId?: string): string =>
+    `/owner/salons/${salon.id}/staff?done=${done}${whoId === undefined ? '' : `&who=${encodeURIComponent(whoId)}`}`;
   const who = (member: StaffMember): string => (member.name === '' ? member.email : `${member.name} <${member.email}>`);
 
   app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
@@ -91,9 +119,12 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     { schema: { querystring: DoneQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const whoId = request.query.who;
+      const owner = signedInOwner(request);
+      const who = whoId === undefined ? undefined : await deps.staff.findInSalons(whoId, owner.salonIds);
       return render(request, reply, salon, {
         status: 200,
-        notice: noticeOf(notices, request.query.done),
+        notice: staffNotice(request.query.done, who),
         problems: [],
         form: { email: '', name: '' },
       });
@@ -109,8 +140,9 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
       const checked = checkEmployeeForm(request.body, deps.passwordMinLength);
       if (!checked.ok)
         return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems, form });
+      let addedId: string;
       try {
-        await deps.employees.create({
+        addedId = await deps.employees.create({
           salonId: salon.id,
           email: checked.value.email,
           name: checked.value.name,
@@ -123,9 +155,35 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
         return render(request, reply, salon, { status: 409, notice: null, problems, form });
       }
       await audited(request, deps, salon, 'employee added', `${checked.value.name} <${checked.value.email}>`);
-      return reply.redirect(staffHref(salon, 'added'), 303);
+      return reply.redirect(staffHref(salon, 'added', addedId), 303);
     },
   );
+
+  // One small page per action, naming the person, so no row of the list carries a password field.
+  const actionPages = {
+    deactivate: 'staff_deactivate.eta',
+    password: 'staff_password.eta',
+  } as const;
+  for (const [action, template] of Object.entries(actionPages)) {
+    app.get<{ Params: { employeeId: string } }>(`/employees/:employeeId/${action}`, async (request, reply) => {
+      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const frame = await pageFrame(request, reply, deps.salons, salon.id);
+      const name = personName(member);
+      return reply.view(template, {
+        title: action === 'deactivate' ? `Deactivate ${name}` : `Reset the password of ${name}`,
+        frame,
+        salon,
+        member: { ...member, shownName: name, detail: personDetail(member) },
+        minLength: deps.passwordMinLength,
+      });
+    });
+  }
+
+  app.get<{ Params: { salonId: string } }>('/salons/:salonId/sign-out-phones', async (request, reply) => {
+    const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+    const frame = await pageFrame(request, reply, deps.salons);
+    return reply.view('staff_sign_out.eta', { title: `Sign out every phone of ${salon.name}`, frame, salon });
+  });
 
   app.post<{ Params: { employeeId: string }; Body: Form }>(
     '/employees/:employeeId/active',
@@ -136,7 +194,7 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
       if (!active && !confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to deactivate an employee.');
       await deps.employees.setActive(member.id, active);
       await audited(request, deps, salon, active ? 'employee reactivated' : 'employee deactivated', who(member));
-      return reply.redirect(staffHref(salon, active ? 'activated' : 'deactivated'), 303);
+      return reply.redirect(staffHref(salon, active ? 'activated' : 'deactivated', member.id), 303);
     },
   );
 
@@ -151,7 +209,7 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
       if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to reset the password.');
       await deps.employees.resetPassword(member.id, await hashPassword(password));
       await audited(request, deps, salon, 'password reset, phones signed out', who(member));
-      return reply.redirect(staffHref(salon, 'reset'), 303);
+      return reply.redirect(staffHref(salon, 'reset', member.id), 303);
     },
   );
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { zeroPad } from '@salon/time';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 
 import { dialects } from '../support/dialects.ts';
@@ -206,14 +205,15 @@ for (const dialect of dialects) {
       ]) {
         const page = await client.get(path);
         const row = new RegExp(`<tr data-employee="${employeeId}">([\\s\\S]*?)</tr>`).exec(page.text)?.[1] ?? '';
-        const hm = (m: number) => `${Math.floor(m / 60)}:${zeroPad(m % 60)}`;
-        assert.match(row, new RegExp(`data-field="working">${hm(mine.workingMinutes)}<`), path);
-        assert.match(row, new RegExp(`data-field="outside">${hm(mine.outsideMinutes)}<`), path);
-        const times = [...row.matchAll(/data-state="(IN|OUT)">\w+ Salon (\d\d:\d\d)/g)].map((m) => ({
-          state: m[1],
-          time: m[2],
-        }));
-        assert.deepEqual(times, mine.timeline, path);
+        const duration = (m: number) => (m < 60 ? `${m} min` : `${Math.floor(m / 60)} h ${m % 60} min`);
+        // The report's entries on whole minutes: the intervals shown add up to its own working time.
+        assert.match(row, new RegExp(`data-field="working">${duration(mine.workingMinutes)}<`), path);
+        assert.match(row, new RegExp(`data-field="outside">${duration(mine.outsideMinutes)}<`), path);
+        const [arrival, lunch, back] = mine.timeline.map((e) => e.time);
+        const intervals = [...row.matchAll(/<li data-interval[^>]*>([^<]*)<\/li>/g)].map((m) => m[1]);
+        assert.deepEqual(intervals, [`${arrival}–${lunch} · 3 h 1 min`, `${back}–still in · 1 h 28 min`], path);
+        // Back in from lunch: the lunch exit is not the last departure.
+        assert.match(row, /data-label="Last departure">still in</, path);
       }
       const future = await client.get(`/owner/salons/${salonId}/day?date=2024-03-06`);
       assert.equal(future.status, 400);
@@ -244,7 +244,7 @@ for (const dialect of dialects) {
       );
       assert.equal(lines.length, 2 * 2 + 2);
       assert.ok(
-        lines.includes(`2024-03-05,,asha@salon.example,${employeeId},09:00,12:01,269,4:29,30,0:30,no,no`),
+        lines.includes(`2024-03-05,,asha@salon.example,${employeeId},09:00,,269,4:29,30,0:30,no,no`),
         lines.join('\n'),
       );
 
@@ -256,7 +256,7 @@ for (const dialect of dialects) {
       );
       const totalLines = (await totals.text()).replace(/^\uFEFF/, '').split('\r\n');
       assert.ok(
-        totalLines.includes(`2024-03-04,2024-03-05,asha@salon.example,${employeeId},1,269,4:29,30,0:30`),
+        totalLines.includes(`2024-03-04,2024-03-05,,asha@salon.example,${employeeId},1,269,4:29,30,0:30`),
         totalLines.join('\n'),
       );
       const refused = await client.get(`/owner/salons/${salonId}/period?from=2024-03-05&to=2024-01-01`);

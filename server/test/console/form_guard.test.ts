@@ -11,7 +11,7 @@ import { addOwner, OwnerClient } from './owner_client.ts';
 
 describe('the origin of a console form', () => {
   it('is its own when Origin or Referer names this host, or when the browser sent neither', () => {
-    const cases: [{ origin?: string; referer?: string }, boolean][] = [
+    const cases: [{ origin?: string; referer?: string; 'sec-fetch-site'?: string }, boolean][] = [
       [{}, true],
       [{ origin: 'http://127.0.0.1:8080' }, true],
       [{ origin: 'https://Salon.Example' }, true],
@@ -19,6 +19,10 @@ describe('the origin of a console form', () => {
       [{ origin: 'http://evil.example' }, false],
       [{ origin: 'http://127.0.0.1:9090' }, false],
       [{ origin: 'null' }, false],
+      // A browser's own form under a no-referrer policy: Origin null, but the fetch metadata says same-origin.
+      [{ origin: 'null', 'sec-fetch-site': 'same-origin' }, true],
+      [{ origin: 'http://127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, false],
+      [{ 'sec-fetch-site': 'same-site' }, false],
       [{ origin: 'http://evil.example', referer: 'http://127.0.0.1:8080/owner/now' }, false],
       [{ referer: 'http://evil.example/owner/now' }, false],
       [{ referer: 'not a url' }, false],

@@ -63,9 +63,10 @@ for (const dialect of dialects) {
         password: 'first password 1',
       });
       assert.equal(added.status, 303);
-      assert.equal(added.location, `${staffPath()}?done=added`);
-      const page = await owner.get(added.location);
-      assert.match(page.text, /The employee is added/);
+      assert.match(added.location ?? '', new RegExp(`^${staffPath()}\\?done=added&who=[0-9a-f-]+$`));
+      const page = await owner.get(added.location ?? '');
+      // The notice names whom it changed.
+      assert.match(page.text, /role="status">Meera &lt;Stylist&gt; \(meera@salon\.example\) is added/i);
       assert.match(page.text, /Meera &lt;Stylist&gt;/);
       assert.doesNotMatch(page.text, /first password 1/);
       const token = await server.signIn('meera@salon.example', 'first password 1');
@@ -96,8 +97,19 @@ for (const dialect of dialects) {
       assert.equal(unconfirmed.status, 400);
       assert.equal((await call(server, 'GET', report, { token })).status, 200);
 
-      const off = await submit(staffPath(), `/owner/employees/${id}/active`, { active: 'no', confirm: 'yes' });
+      // The action's own page names the person, and its button is the red one.
+      const confirmPage = await owner.get(`/owner/employees/${id}/deactivate`);
+      assert.match(
+        confirmPage.text,
+        /<button class="danger" type="submit">Deactivate leaving@salon\.example<\/button>/,
+      );
+      const off = await submit(`/owner/employees/${id}/deactivate`, `/owner/employees/${id}/active`, {
+        active: 'no',
+        confirm: 'yes',
+      });
       assert.equal(off.status, 303);
+      const notice = await owner.get(off.location ?? '');
+      assert.match(notice.text, /leaving@salon\.example is deactivated/);
       assert.equal((await call(server, 'GET', report, { token })).status, 401);
       assert.equal(
         (
@@ -128,11 +140,12 @@ for (const dialect of dialects) {
       assert.equal(short.status, 400);
       assert.equal((await call(server, 'GET', report, { token })).status, 200);
 
-      const reset = await submit(staffPath(), `/owner/employees/${id}/password`, {
+      const reset = await submit(`/owner/employees/${id}/password`, `/owner/employees/${id}/password`, {
         password: 'a brand new one',
         confirm: 'yes',
       });
       assert.equal(reset.status, 303);
+      assert.match((await owner.get(reset.location ?? '')).text, /The password of forgot@salon\.example is changed/);
       assert.equal((await call(server, 'GET', report, { token })).status, 401);
       assert.equal((await call(server, 'GET', report, { token: bystander })).status, 200);
       await assert.rejects(server.signIn('forgot@salon.example'));
@@ -145,7 +158,13 @@ for (const dialect of dialects) {
       const theirs = await server.signIn('rival@rival.example');
       const unconfirmed = await submit(staffPath(), `/owner/salons/${salonId}/sign-out-phones`, {});
       assert.equal(unconfirmed.status, 400);
-      const done = await submit(staffPath(), `/owner/salons/${salonId}/sign-out-phones`, { confirm: 'yes' });
+      const done = await submit(
+        `/owner/salons/${salonId}/sign-out-phones`,
+        `/owner/salons/${salonId}/sign-out-phones`,
+        {
+          confirm: 'yes',
+        },
+      );
       assert.equal(done.status, 303);
       assert.equal((await call(server, 'GET', report, { token: ours })).status, 401);
       assert.equal((await call(server, 'GET', report, { token: theirs })).status, 200);
@@ -313,10 +332,10 @@ for (const dialect of dialects) {
       assert.equal(stored.status, 303);
       const page = await owner.get(stored.location ?? '');
       assert.match(page.text, /8 booking\(s\) stored from the file\./);
-      // 7 × (1500 + 250.50) + 1000: the totals the app's work report boxes show.
-      assert.match(page.text, /Service <strong data-field="service">₹11,500<\/strong>/);
-      assert.match(page.text, /Product <strong data-field="product">₹1,754<\/strong>/);
-      assert.match(page.text, /Total <strong data-field="total">₹13,254<\/strong>/);
+      // 7 × (1500 + 250.50) + 1000, to the paisa.
+      assert.match(page.text, /Service <strong data-field="service">₹11,500.00<\/strong>/);
+      assert.match(page.text, /Product <strong data-field="product">₹1,753.50<\/strong>/);
+      assert.match(page.text, /Total <strong data-field="total">₹13,253.50<\/strong>/);
       const work = await call(server, 'GET', '/api/employee/work-report?from=2024-03-05&to=2024-03-05', {
         token: await server.signIn('books@salon.example'),
       });
@@ -365,14 +384,14 @@ for (const dialect of dialects) {
       ];
       for (const body of bodies)
         assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
-      const page = await owner.get(`/owner/employees/${id}/fixes?date=2024-03-05`);
+      const page = await owner.get(`/owner/employees/${id}/fixes?date=2024-03-05&all=1`);
       assert.equal(page.status, 200, page.text);
       const verdicts = [...page.text.matchAll(/<tr data-verdict="(\w+)">/g)].map((m) => m[1]);
       assert.deepEqual(verdicts, ['inside', 'inside', 'uncertain', 'ignored', 'inside']);
       assert.match(page.text, /too inaccurate to use/);
       assert.match(page.text, /outside, but not long enough to count as leaving/);
       assert.match(page.text, /<svg[^>]+role="img"/);
-      assert.equal([...page.text.matchAll(/<g class="fix"/g)].length, 5);
+      assert.equal([...page.text.matchAll(/<g class="fix( beyond)?"/g)].length, 5);
       assert.equal((await owner.get(`/owner/employees/${id}/fixes?date=2024-13-40`)).status, 400);
     });
   });
