@@ -25,8 +25,8 @@ import type { Storage } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDayRange, nextCalendarDate } from '../shared/zoned_time.ts';
-import { fixesByDay } from './day_slices.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
+import { consecutiveRuns, fixesByDay } from './day_slices.ts';
 import { keptDays, type DayToKeep } from './kept_days.ts';
 
 /** Whose day: the employee and the zone of their salon. */
@@ -56,22 +56,6 @@ export interface DayResults {
 
 /** Days derived from one read of fixes: a week's fixes of one employee are read at once at most. */
 const maxRunDays = 7;
-
-/** Sorted dates cut into runs of consecutive days, each read with one query. */
-function runsOf(sorted: readonly string[]): string[][] {
-  const runs: string[][] = [];
-  let run: string[] = [];
-  for (const date of sorted) {
-    const last = run.at(-1);
-    if (last !== undefined && (run.length >= maxRunDays || nextCalendarDate(last) !== date)) {
-      runs.push(run);
-      run = [];
-    }
-    run.push(date);
-  }
-  if (run.length > 0) runs.push(run);
-  return runs;
-}
 
 type Stored = Pick<DailyReport, 'workingMinutes' | 'outsideMinutes' | 'timeline'>;
 
@@ -128,7 +112,7 @@ export function dayResults(deps: DayResultsDeps): DayResults {
       // Read before the fixes, so a change landing in between keeps the day from being kept.
       const generation = await kept.generation(id);
       const toKeep: DayToKeep[] = [];
-      for (const run of runsOf(missing)) {
+      for (const run of consecutiveRuns(missing, maxRunDays)) {
         const from = dayRange(run[0] ?? '', timeZone).startUs;
         const to = dayRange(run.at(-1) ?? '', timeZone).endUs;
         const fixes = await updates.fixesBetween(id, from, to);

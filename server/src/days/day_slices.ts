@@ -1,5 +1,5 @@
 import type { DayFix } from '../attendance/day_derivation.ts';
-import { localDayRange } from '../shared/zoned_time.ts';
+import { localDayRange, nextCalendarDate } from '../shared/zoned_time.ts';
 
 /** The first position in `fixes` (ordered by time) at or after `atMs`. */
 function firstAtOrAfter(fixes: readonly DayFix[], atMs: number): number {
@@ -28,4 +28,20 @@ export function fixesByDay(
     byDay.set(date, fixes.slice(firstAtOrAfter(fixes, startMs), firstAtOrAfter(fixes, endMs)));
   }
   return byDay;
+}
+
+/** Sorted dates cut into runs of at most `maxDays` consecutive days, each to be read with one query. */
+export function consecutiveRuns(sorted: readonly string[], maxDays: number): string[][] {
+  const runs: string[][] = [];
+  let run: string[] = [];
+  for (const date of sorted) {
+    const last = run.at(-1);
+    if (last !== undefined && (run.length >= maxDays || nextCalendarDate(last) !== date)) {
+      runs.push(run);
+      run = [];
+    }
+    run.push(date);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
 }

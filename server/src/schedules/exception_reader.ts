@@ -3,7 +3,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { DayFix } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
-import { fixesByDay } from '../days/day_slices.ts';
+import { consecutiveRuns, fixesByDay } from '../days/day_slices.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
 import type { DayMarks } from './day_marks.ts';
@@ -57,20 +57,31 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
       ]);
       // One employee after the other, a week of fixes at a time with a turn of the event loop between:
-      // a quarter of a large salon never holds the loop, and each day gets only its own fixes.
+      // a quarter of a large salon never holds the loop, and each day gets only its own fixes. Only a
+      // shift is judged on its reports (a phone silent during it), so only shift days' fixes are read;
+      // the other days' minutes and timeline come from the kept day results.
       for (const employeeId of employeeIds) {
+        const plans = new Map<string, DayPlan>();
+        for (const date of sorted) {
+          if (date > today) continue;
+          plans.set(
+            date,
+            saved === undefined
+              ? { kind: 'off', reason: 'no schedule' }
+              : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes }),
+          );
+        }
+        const shiftDates = [...plans].filter(([, plan]) => plan.kind === 'shift').map(([date]) => date);
         const byDay = new Map<string, readonly DayFix[]>();
-        for (let i = 0; i < sorted.length; i += 7) {
-          const week = sorted.slice(i, i + 7);
-          const fromUs = usFromMs(localDayRange(week[0] ?? first, salon.timeZone).startMs);
-          const toUs = usFromMs(localDayRange(week.at(-1) ?? last, salon.timeZone).endMs);
+        for (const run of consecutiveRuns(shiftDates, 7)) {
+          const fromUs = usFromMs(localDayRange(run[0] ?? first, salon.timeZone).startMs);
+          const toUs = usFromMs(localDayRange(run.at(-1) ?? last, salon.timeZone).endMs);
           const fixes = await deps.updates.fixesBetween(employeeId, fromUs, toUs);
-          for (const [date, own] of fixesByDay(fixes, week, salon.timeZone)) byDay.set(date, own);
+          for (const [date, own] of fixesByDay(fixes, run, salon.timeZone)) byDay.set(date, own);
           await nextTurn();
         }
         const perDay = new Map<string, EmployeeDayExceptions>();
-        for (const date of sorted) {
-          if (date > today) continue;
+        for (const [date, plan] of plans) {
           const { startMs, endMs } = localDayRange(date, salon.timeZone);
           // On a day of 24 hours the zone's offset does not change, so a fix's local minutes follow from
           // the day's start without formatting each fix's time; only a day that changes its clocks asks Intl.
@@ -78,10 +89,6 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
           const reportMinutes = (byDay.get(date) ?? [])
             .filter((f) => f.atMs <= nowMs)
             .map((f) => (plainDay ? Math.floor((f.atMs - startMs) / 1000) / 60 : localMinutes(f.atMs, salon.timeZone)));
-          const plan: DayPlan =
-            saved === undefined
-              ? { kind: 'off', reason: 'no schedule' }
-              : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes });
           const report = reports.get(employeeId)?.get(date);
           const corrected = plan.kind === 'shift' ? await deps.marks.isCorrected(employeeId, date) : false;
           const exceptions = dayExceptions(
