@@ -94,22 +94,41 @@ describe('two servers on one PostgreSQL database', { skip: postgres === undefine
     }
   });
 
-  it('computes a past day once and shows it the same through both', async () => {
+  it('keeps a past day once, and a late update through one changes it for both', async () => {
     const e = employees[0];
     assert.ok(e !== undefined);
-    const path = '/api/attendance/report?date=2024-03-06';
-    const [a, b] = await Promise.all([
-      call(first, 'GET', path, { token: e.token }),
-      call(second, 'GET', path, { token: e.token }),
-    ]);
+    const path = '/api/attendance/report?date=2024-03-05';
+    const dayStartMs = Date.parse('2024-03-05T10:00:00+05:30');
+    const postMinutes = (server: TestServer, from: number, to: number) =>
+      Promise.all(
+        Array.from({ length: to - from }, (_, m) =>
+          call(server, 'POST', '/api/attendance/auto-update', {
+            token: e.token,
+            body: update(dayStartMs + (from + m) * 60_000),
+          }).then((a) => a.status),
+        ),
+      );
+    assert.deepEqual(new Set(await postMinutes(first, 0, 30)), new Set([200]));
+    const both = () =>
+      Promise.all([call(first, 'GET', path, { token: e.token }), call(second, 'GET', path, { token: e.token })]);
+    const [a, b] = await both();
     assert.equal(a.status, 200);
     assert.equal(a.text, b.text);
-    const kept = await first.storage.db
-      .selectFrom('day_results')
-      .select('date')
-      .where('employee_id', '=', e.id)
-      .execute();
-    assert.ok(kept.filter((k) => k.date === '2024-03-06').length <= 1, JSON.stringify(kept));
+    const kept = () =>
+      first.storage.db
+        .selectFrom('day_results')
+        .select('result')
+        .where('employee_id', '=', e.id)
+        .where('date', '=', '2024-03-05')
+        .execute();
+    assert.equal((await kept()).length, 1);
+
+    // Late updates of that day through the other server: neither keeps showing the old day.
+    assert.deepEqual(new Set(await postMinutes(second, 30, 60)), new Set([200]));
+    const [c, d] = await both();
+    assert.equal(c.text, d.text);
+    assert.notEqual(c.text, a.text);
+    assert.ok((await kept()).length <= 1);
   });
 
   it('refuses on the other server, at its next request, a token signed out or revoked through one', async () => {
