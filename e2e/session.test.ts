@@ -1,0 +1,169 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
+import { AttendanceSystem, type SalonSettings } from './support/system';
+import { zoneWithLocalHour } from './support/zones';
+
+const salon: SalonSettings = {
+  name: 'Jayanagar Studio',
+  latitude: 12.925,
+  longitude: 77.5938,
+  radiusMeters: 150,
+  timeZone: zoneWithLocalHour(14),
+};
+
+const SIGNED_OUT = 'Your salon signed this phone out. Sign in again.';
+
+let system: AttendanceSystem;
+let owner: OwnerAccount;
+
+// One server for the file; the tests run one after the other, since the owner's actions reach every phone.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  system = await AttendanceSystem.start(salon);
+  owner = await addOwner(system);
+});
+
+test.afterAll(async () => {
+  await (system as AttendanceSystem | undefined)?.stop();
+});
+
+async function ownerPage(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext({ timezoneId: salon.timeZone })).newPage();
+  await ownerSignIn(page, system.origin, owner);
+  return page;
+}
+
+async function signedInPhone(browser: Browser, metresNorth: number): Promise<Page> {
+  const context = await phoneContext(browser, northOf(salon, metresNorth), salon.timeZone);
+  const page = await context.newPage();
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+  return page;
+}
+
+function employeeColumn(column: 'app_signed_out_at_us'): unknown {
+  const file = readdirSync(system.dataDir).find((name) => /\.(db|sqlite3?)$/.test(name));
+  if (file === undefined) throw new Error('no SQLite file');
+  const db = new Database(join(system.dataDir, file), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare(`select ${column} as value from employees where email = ?`).get(system.email) as
+      { value: unknown } | undefined;
+    return row?.value;
+  } finally {
+    db.close();
+  }
+}
+
+test('the sign-in card fits a 360×640 screen, and "Forgot Password?" says what to do', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, timezoneId: salon.timeZone });
+  const page = await context.newPage();
+  await page.goto(system.origin);
+  const login = page.getByRole('button', { name: 'Login' });
+  const forgot = page.getByRole('button', { name: 'Forgot Password?' });
+  await expect(login).toBeInViewport({ ratio: 1 });
+  await expect(forgot).toBeInViewport({ ratio: 1 });
+  await forgot.click();
+  await expect(page.getByText("Ask your salon's owner to reset it in the console.")).toBeVisible();
+  await screenshot(page, 'login_360x640');
+  await context.close();
+});
+
+test('every icon on every screen has its outline', async ({ browser }) => {
+  const page = await signedInPhone(browser, 20);
+  const emptyIcons = () => page.locator('svg[viewBox="0 0 24 24"]:not(:has(path))').count();
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
+  expect(await emptyIcons()).toBe(0);
+  await page.getByRole('button', { name: 'Attendance Report' }).click();
+  await expect(page.getByText('Daily Attendance')).toBeVisible();
+  expect(await emptyIcons()).toBe(0);
+  await page.getByLabel('Back').click();
+  await page.getByRole('button', { name: 'Work Report' }).click();
+  await expect(page.getByText('Work Details')).toBeVisible();
+  expect(await emptyIcons()).toBe(0);
+  await page.getByLabel('Back').click();
+  await page.getByLabel('Sign out').click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  expect(await emptyIcons()).toBe(0);
+  await page.context().close();
+});
+
+test('signing out in the app ends the token and tells the console', async ({ browser }) => {
+  const page = await signedInPhone(browser, 20);
+  await page.getByLabel('Sign out').click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByText('Salon Status')).toBeVisible();
+  await page.getByLabel('Sign out').click();
+  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await expect(page.getByText(SIGNED_OUT)).toHaveCount(0);
+  expect(typeof employeeColumn('app_signed_out_at_us')).toBe('number');
+  // A reload stays signed out: nothing of the session is left in the browser.
+  await page.reload();
+  await expect(page.getByText('Welcome Back!')).toBeVisible();
+  await page.context().close();
+});
+
+test('the owner changes the radius, and the next report follows it', async ({ browser }) => {
+  // 120 m north: inside the 150 m of the sign-in.
+  const earlier = (await system.storedUpdates()).length;
+  const phone = await signedInPhone(browser, 120);
+  await expect(phone.getByText('INSIDE', { exact: true })).toBeVisible();
+  await expect(phone.getByText('• 150 meter salon radius')).toBeVisible();
+  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(earlier);
+  expect((await system.storedUpdates()).slice(earlier).map((u) => u.inside)).not.toContain(false);
+
+  const console = await ownerPage(browser);
+  await console.goto(`${system.origin}/owner/salons/1/settings`);
+  await console.getByLabel('Radius (whole metres)').fill('100');
+  await console.getByRole('button', { name: 'Save settings' }).click();
+  await expect(console.getByText(/^Saved\./)).toBeVisible();
+
+  await phone.reload();
+  await expectDashboard(phone);
+  await expect(phone.getByText('OUTSIDE', { exact: true })).toBeVisible();
+  await expect(phone.getByText('• 100 meter salon radius')).toBeVisible();
+  // The dashboard shows OUTSIDE once it has stored the new profile, which every later report reads.
+  await phone.waitForTimeout(1_000);
+  const before = (await system.storedUpdates()).length;
+  // A small move makes the next position update at once.
+  await phone.context().setGeolocation({ ...northOf(salon, 125), accuracy: 5 });
+  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 75_000 }).toBeGreaterThan(before);
+  expect((await system.storedUpdates()).slice(before).every((u) => !u.inside)).toBe(true);
+
+  // Back to the radius the other tests expect.
+  await console.getByLabel('Radius (whole metres)').fill('150');
+  await console.getByRole('button', { name: 'Save settings' }).click();
+  await expect(console.getByText(/^Saved\./)).toBeVisible();
+  await console.context().close();
+  await phone.context().close();
+});
+
+test('"Sign out all phones" brings the app to the login screen with the reason within 90 s', async ({ browser }) => {
+  test.setTimeout(150_000);
+  const phone = await signedInPhone(browser, 20);
+  await expect(phone.getByText('INSIDE', { exact: true })).toBeVisible();
+
+  const console = await ownerPage(browser);
+  await console.goto(`${system.origin}/owner/salons/1/staff`);
+  const phones = console.locator('section', { has: console.getByRole('heading', { name: 'Sign out all phones' }) });
+  await phones.getByLabel('I am sure').check();
+  await phones.getByRole('button', { name: 'Sign out all phones' }).click();
+  await expect(console.getByText('Every phone of this salon is signed out')).toBeVisible();
+  await console.context().close();
+
+  const signedOutAt = Date.now();
+  await expect(phone.getByText(SIGNED_OUT)).toBeVisible({ timeout: 90_000 });
+  expect(Date.now() - signedOutAt).toBeLessThan(90_000);
+  await expect(phone.getByRole('button', { name: 'Login' })).toBeVisible();
+  await screenshot(phone, 'login_signed_out');
+  await phone.reload();
+  await expect(phone.getByText('Welcome Back!')).toBeVisible();
+  await phone.context().close();
+});
