@@ -27,6 +27,10 @@ import { refusalText } from './http/refusal_text.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import { registerHealthRoute } from './ops/health_route.ts';
+import { acknowledgementRepository } from './privacy/acknowledgement_repository.ts';
+import { registerPrivacyRoutes } from './privacy/privacy_routes.ts';
+import { applyRetention } from './privacy/retention.ts';
+import { retentionTimer } from './privacy/retention_timer.ts';
 import { logStream } from './ops/log_format.ts';
 import { databaseSizeBytes, serverMetrics } from './ops/metrics.ts';
 import type { Settings } from './settings.ts';
@@ -96,6 +100,7 @@ export async function buildApp({
   const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
   const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });
 
+  const acknowledgements = acknowledgementRepository(storage.db);
   const limiter = signInLimiterFor(storage.db, settings, 'employee', nowMs);
   const slots = hashSlots(settings.signIn.concurrentHashes);
   registerLoginRoute(app, { employees, tokens, limiter, hashSlots: slots });
@@ -117,6 +122,7 @@ export async function buildApp({
         rules: settings.dayRules,
       });
       registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
+      registerPrivacyRoutes(scope, { db: storage.db, days, acknowledgements, privacy: settings.privacy, nowMs });
     },
   });
   const alerts = alertWiring({
@@ -131,6 +137,23 @@ export async function buildApp({
   if (settings.alerts.enabled) {
     alerts.dispatcher.start();
     app.addHook('onClose', () => alerts.dispatcher.stop());
+  }
+  if (settings.privacy.retentionEnabled) {
+    const retention = retentionTimer({
+      clock: alertClock,
+      run: () =>
+        applyRetention({
+          db: storage.db,
+          privacy: settings.privacy,
+          nowMs: alertClock.now,
+          lateToleranceMs: settings.pastToleranceMs,
+        }),
+      // At warn, so the default log level still shows the one line each run leaves.
+      log: (line) => app.log.warn(line),
+      warn: (line) => app.log.error(line),
+    });
+    app.addHook('onReady', async () => retention.start());
+    app.addHook('onClose', () => retention.stop());
   }
   await registerConsole(app, {
     db: storage.db,

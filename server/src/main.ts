@@ -25,6 +25,7 @@ Commands:
   backup               --to FILE             (a checked copy of the SQLite database, the token key beside it)
   restore              --from FILE           (into an empty data folder; the server must not run)
   reset-owner-password --email E             (the new password is read from standard input; ends the sessions)
+  apply-retention                            (removes old positions and records now, as the server does daily)
 
 Every command accepts --data-dir; DATABASE_URL=postgres://... selects PostgreSQL.`;
 
@@ -95,6 +96,8 @@ async function main(argv: string[]): Promise<void> {
       return (await ownerCommands()).setOwnerActive(settings, flags, true, print);
     case 'reset-owner-password':
       return (await ownerCommands()).resetOwnerPassword(settings, flags, print);
+    case 'apply-retention':
+      return (await import('./cli/privacy_commands.ts')).applyRetentionCommand(settings, print);
     default:
       throw new SettingError(`Unknown command "${command}"\n\n${usage}`);
   }

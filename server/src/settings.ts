@@ -39,6 +39,23 @@ export interface Settings {
   logFormat: 'json' | 'text';
   /** GET /metrics in Prometheus text, served to loopback and to the TRUST_PROXY addresses only. */
   metrics: boolean;
+  privacy: PrivacySettings;
+}
+
+/** How long what is recorded is kept, and the notice the employees acknowledge. */
+export interface PrivacySettings {
+  /** After this many days an update's latitude, longitude and speed are removed. */
+  rawPositionDays: number;
+  /** Attendance (kept days, corrections, approvals and the updates) older than this many years is deleted. */
+  attendanceRecordYears: number;
+  /** Audit log entries older than this many days are deleted; at least a year. */
+  auditLogDays: number;
+  /** Raised by the salon whenever it changes the notice, so every employee reads it again. */
+  noticeVersion: number;
+  /** The notice's own text, when the salon writes one; undefined means the standard text. */
+  noticeText: string | undefined;
+  /** The retention job's timer: off leaves it to another server or to apply-retention. */
+  retentionEnabled: boolean;
 }
 
 /** The server's own alert timer. */
@@ -157,5 +174,13 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     logLevel: env.LOG_LEVEL || 'warn',
     logFormat: logFormatSetting(env.LOG_FORMAT),
     metrics: switchSetting(env, 'METRICS', false),
+    privacy: {
+      rawPositionDays: wholeSetting(env, 'RAW_POSITION_DAYS', 60, 1),
+      attendanceRecordYears: wholeSetting(env, 'ATTENDANCE_RECORD_YEARS', 5, 1),
+      auditLogDays: wholeSetting(env, 'AUDIT_LOG_DAYS', 400, 365),
+      noticeVersion: wholeSetting(env, 'PRIVACY_NOTICE_VERSION', 1, 1),
+      noticeText: env.PRIVACY_NOTICE_TEXT?.trim() || undefined,
+      retentionEnabled: switchSetting(env, 'RETENTION', true),
+    },
   };
 }

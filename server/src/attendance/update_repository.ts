@@ -7,10 +7,11 @@ import { groupCommit } from './group_commit.ts';
 export interface AutoUpdate {
   employeeId: string;
   recordedAtUs: number;
-  latitude: number;
-  longitude: number;
+  /** Null once retention removed the position (and the speed with it). */
+  latitude: number | null;
+  longitude: number | null;
   accuracy: number;
-  speed: number;
+  speed: number | null;
   appInside: boolean;
   serverInside: boolean;
   receivedAtUs: number;
@@ -169,8 +170,9 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     },
 
     /**
-     * How many updates the employee has in [fromUs, toUs). Stored updates are never changed or
-     * removed (a resent one is dropped), so an unchanged count means unchanged rows.
+     * How many updates the employee has in [fromUs, toUs). A resent update is dropped, and retention
+     * only removes positions (which no figure reads) or whole days past keeping, so an unchanged
+     * count means unchanged figures.
      */
     countBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
       return store.count(employeeId, fromUs, toUs);
@@ -181,7 +183,7 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
       employeeId: string,
       fromUs: number,
       toUs: number,
-    ): Promise<{ fix: DayFix; latitude: number; longitude: number }[]> {
+    ): Promise<{ fix: DayFix; latitude: number | null; longitude: number | null }[]> {
       const rows = await storage.db
         .selectFrom('auto_updates')
         .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m', 'latitude', 'longitude'])

@@ -23,12 +23,15 @@ const metres = (value: number | undefined): string => (value === undefined ? '' 
 /** The derivation's decisions, one row each, with the position they were taken at. */
 export function fixRows(
   decisions: readonly FixDecision[],
-  positions: readonly { latitude: number; longitude: number; accuracy: number }[],
+  positions: readonly { latitude: number | null; longitude: number | null; accuracy: number }[],
   centre: { latitude: number; longitude: number },
 ) {
   return decisions.map((d) => {
     const position = positions[d.index];
-    const offset = position === undefined ? { east: 0, north: 0 } : offsetMeters(centre, position);
+    const offset =
+      position === undefined || position.latitude === null || position.longitude === null
+        ? { east: 0, north: 0 }
+        : offsetMeters(centre, { latitude: position.latitude, longitude: position.longitude });
     const entry = d.entry === 'IN' ? 'Entered Salon' : d.entry === 'OUT' ? 'Exited Salon' : '';
     const plot: PlotFix = {
       ...offset,

@@ -15,6 +15,7 @@ import { appSignOutMigration } from './migrations/0010_app_sign_out.ts';
 import { payrollMigration } from './migrations/0011_payroll.ts';
 import { schedulesMigration } from './migrations/0013_schedules.ts';
 import { alertsMigration } from './migrations/0014_alerts.ts';
+import { privacyMigration } from './migrations/0017_privacy.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -32,6 +33,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0011_payroll': payrollMigration(dialect),
     '0013_schedules': schedulesMigration(),
     '0014_alerts': alertsMigration(dialect),
+    '0017_privacy': privacyMigration(dialect),
   };
 }
 

@@ -29,15 +29,18 @@ export interface EmployeeTable {
   name: ColumnType<string | null, string | null | undefined, string | null>;
   /** When the employee last signed out in the app (µs); null while signed in. */
   app_signed_out_at_us: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When the owner erased the former employee (µs); null otherwise. */
+  erased_at_us: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface AutoUpdateTable {
   employee_id: string;
   recorded_at_us: number;
-  latitude: number;
-  longitude: number;
+  /** Position and speed; null once retention removed them (the rest of the row stays). */
+  latitude: number | null;
+  longitude: number | null;
   accuracy: number;
-  speed: number;
+  speed: number | null;
   app_inside: number;
   server_inside: number;
   received_at_us: number;
@@ -242,10 +245,27 @@ export interface ApprovedFiguresTable {
   correction_text: string;
 }
 
+/** An employee's "I understand" to one version of the privacy notice. */
+export interface PrivacyAcknowledgementTable {
+  employee_id: string;
+  notice_version: number;
+  at_us: number;
+}
+
+/** One run of the retention job. */
+export interface RetentionRunTable {
+  id: Generated<number>;
+  at_us: number;
+  positions_before_us: number;
+  summary: string;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
   auto_updates: AutoUpdateTable;
+  privacy_acknowledgements: PrivacyAcknowledgementTable;
+  retention_runs: RetentionRunTable;
   bookings: BookingTable;
   sign_in_counters: SignInCounterTable;
   owners: OwnerTable;
