@@ -23,7 +23,7 @@ export function acknowledgementRepository(db: Kysely<Database>) {
         .where('employee_id', '=', employeeId)
         .where('notice_version', '=', version)
         .executeTakeFirstOrThrow();
-      return { version: row.notice_version, atUs: Number(row.at_us) };
+      return { version: row.notice_version, atUs: row.at_us };
     },
 
     /** The employee's acknowledgements, oldest first. */
@@ -34,7 +34,7 @@ export function acknowledgementRepository(db: Kysely<Database>) {
         .where('employee_id', '=', employeeId)
         .orderBy('notice_version')
         .execute();
-      return rows.map((r) => ({ version: r.notice_version, atUs: Number(r.at_us) }));
+      return rows.map((r) => ({ version: r.notice_version, atUs: r.at_us }));
     },
 
     /** For Staff: each employee's acknowledgement of `version`, by employee id. */
@@ -46,7 +46,7 @@ export function acknowledgementRepository(db: Kysely<Database>) {
         .where('notice_version', '=', version)
         .where('employee_id', 'in', employeeIds)
         .execute();
-      return new Map(rows.map((r) => [r.employee_id, Number(r.at_us)]));
+      return new Map(rows.map((r) => [r.employee_id, r.at_us]));
     },
 
     /** How many active employees acknowledged `version`, of how many, across some salons. */

@@ -117,9 +117,9 @@ export async function employeeExport(deps: ExportDeps, employeeId: string): Prom
       attendanceRecordYears: deps.privacy.attendanceRecordYears,
     },
     days,
-    corrections: corrections.map((c) => ({ date: c.date, kind: c.kind, reason: c.reason, at: stamp(Number(c.at_us)) })),
+    corrections: corrections.map((c) => ({ date: c.date, kind: c.kind, reason: c.reason, at: stamp(c.at_us) })),
     updates: updates.map((u) => ({
-      recordedAt: stamp(Number(u.recorded_at_us)),
+      recordedAt: stamp(u.recorded_at_us),
       latitude: u.latitude,
       longitude: u.longitude,
       speed: u.speed,

@@ -46,7 +46,7 @@ async function firstUpdateUs(db: Kysely<Database>, employeeId: string): Promise<
     .orderBy('recorded_at_us')
     .limit(1)
     .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.recorded_at_us);
+  return row === undefined ? undefined : row.recorded_at_us;
 }
 
 /**
@@ -145,11 +145,11 @@ export async function applyRetention({ db, privacy, nowMs, lateToleranceMs }: Re
   const cut = retentionCutoffs(now, privacy);
   const last = await db
     .selectFrom('retention_runs')
-    .select((eb) => eb.fn.max('positions_before_us').as('before'))
+    .select((eb) => eb.fn.max<number | null>('positions_before_us').as('before'))
     .executeTakeFirst();
   // Updates older than an earlier run's cut already lost their positions: start where it stopped,
   // less what may have arrived late since (and a day), so no row is read again every day for years.
-  const lastCutUs = Number(last?.before ?? 0);
+  const lastCutUs = last?.before ?? 0;
   const positionsFromUs = lastCutUs === 0 ? 0 : lastCutUs - usFromMs(lateToleranceMs + msPerDay);
   const employees = await db.selectFrom('employees').select('id').orderBy('id').execute();
   const summary: RetentionSummary = {
@@ -200,10 +200,10 @@ export async function applyRetention({ db, privacy, nowMs, lateToleranceMs }: Re
 export async function oldestPositionUs(db: Kysely<Database>): Promise<number | undefined> {
   const row = await db
     .selectFrom('auto_updates')
-    .select((eb) => eb.fn.min('recorded_at_us').as('at'))
+    .select((eb) => eb.fn.min<number | null>('recorded_at_us').as('at'))
     .where('latitude', 'is not', null)
     .executeTakeFirst();
-  return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
+  return row?.at ?? undefined;
 }
 
 /** The last run of retention; undefined when none ran yet. */
@@ -214,5 +214,5 @@ export async function lastRetentionRun(db: Kysely<Database>): Promise<{ atUs: nu
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  return row === undefined ? undefined : { atUs: Number(row.at_us), summary: row.summary };
+  return row === undefined ? undefined : { atUs: row.at_us, summary: row.summary };
 }
