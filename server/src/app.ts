@@ -145,7 +145,7 @@ export async function buildApp({
         applyRetention({
           db: storage.db,
           privacy: settings.privacy,
-          nowMs: alertClock.now,
+          nowMs: () => alertClock.now(),
           lateToleranceMs: settings.pastToleranceMs,
         }),
       // At warn, so the default log level still shows the one line each run leaves.
