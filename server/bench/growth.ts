@@ -340,6 +340,15 @@ export async function growth(): Promise<void> {
     );
     const startMs = median([await startUp(dataDir), await startUp(dataDir), await startUp(dataDir)]);
     line(`start-up on the ${(file / 1e9).toFixed(2)} GB file`, ms(startMs), '<= 2 s on a 3 GB file');
+    // The same start on an empty file: what loading the server takes whatever the file holds.
+    const emptyDir = mkdtempSync(join(tmpdir(), 'attendance-growth-empty-'));
+    try {
+      await startUp(emptyDir);
+      const emptyMs = median([await startUp(emptyDir), await startUp(emptyDir), await startUp(emptyDir)]);
+      line('start-up on an empty file, for comparison', ms(emptyMs), '(none)');
+    } finally {
+      rmSync(emptyDir, { recursive: true, force: true });
+    }
   } finally {
     if (kept === undefined) rmSync(dataDir, { recursive: true, force: true });
   }

@@ -150,7 +150,10 @@ export function dayResults(deps: DayResultsDeps): DayResults {
       // One employee after the other: each yields between its runs of days, so the derivations of a
       // whole salon never hold the event loop together.
       const all = new Map<string, Map<string, DailyReport>>();
-      for (const id of employeeIds) all.set(id, await daysOf({ id, timeZone }, dates));
+      for (const id of employeeIds) {
+        all.set(id, await daysOf({ id, timeZone }, dates));
+        await nextTurn();
+      }
       return all;
     },
 

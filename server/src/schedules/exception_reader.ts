@@ -110,6 +110,7 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
           });
         }
         result.set(employeeId, perDay);
+        await nextTurn();
       }
       return { schedule, days: result };
     },
