@@ -29,6 +29,7 @@ const UploadBody = Type.Object({
   _csrf: Type.Optional(Type.String()),
   format: Type.String({ maxLength: 10 }),
   content: Type.String({ maxLength: maxFileChars }),
+  fileName: Type.Optional(Type.String({ maxLength: 255 })),
 });
 type UploadBody = Static<typeof UploadBody>;
 const DayQuery = Type.Object({
@@ -43,7 +44,16 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
     request: FastifyRequest,
     reply: FastifyReply,
     salon: Salon,
-    view: { status: number; date: string | undefined; notice: string | null; problems: string[]; format: string },
+    view: {
+      status: number;
+      date: string | undefined;
+      notice: string | null;
+      problems: string[];
+      format: string;
+      /** What was posted, kept after a refusal so the owner corrects it instead of starting again. */
+      content?: string;
+      fileName?: string;
+    },
   ) {
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const date = askedDay(view.date, today);
@@ -66,6 +76,8 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
       notice: view.notice,
       problems: view.problems,
       format: view.format,
+      content: view.content ?? '',
+      fileName: view.fileName ?? '',
       script: '/owner/assets/booking_file.js',
     });
   }
@@ -121,6 +133,8 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
           notice: null,
           problems: error.problems,
           format,
+          content: request.body.content,
+          fileName: request.body.fileName ?? '',
         });
       }
       await audited(

@@ -69,3 +69,20 @@ describe('booking file checks', () => {
       assert.deepEqual(problemsOf(content, format), ['The file holds no bookings.'], JSON.stringify(content));
   });
 });
+
+describe('a semicolon-separated booking file', () => {
+  it('is read as a spreadsheet in a comma-decimal locale saves it', () => {
+    const file = [
+      '\uFEFFbookingId;employeeEmail;customerName;services;serviceAmount;createdAt',
+      'S1;asha@salon.example;"Rao; Meera";Cut, Colour;1500;2024-03-05 10:00',
+    ].join('\r\n');
+    const [booking] = parseBookingFile(file, 'csv');
+    assert.equal(booking?.customerName, 'Rao; Meera');
+    assert.equal(booking?.services, 'Cut, Colour');
+    assert.equal(booking?.servicePaise, 150_000);
+  });
+
+  it('still reads a comma file whose texts hold semicolons', () => {
+    assert.deepEqual(problemsOf(`${header}\n${row({ customer: '"A; B"' })}\n`), []);
+  });
+});

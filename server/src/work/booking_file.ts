@@ -162,12 +162,22 @@ interface RawFile {
   problems: string[];
 }
 
+/**
+ * The separator of a CSV file: a semicolon when its header line has semicolons and no comma, as
+ * a spreadsheet writes CSV in the many locales where the comma is the decimal mark.
+ */
+export function csvDelimiter(content: string): ',' | ';' {
+  const header = content.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
+  return header.includes(';') && !header.includes(',') ? ';' : ',';
+}
+
 function rawRecords(content: string, format: 'csv' | 'json'): RawFile {
   if (format === 'csv') {
     let rows: Record<string, string>[];
     let header: string[] = [];
     try {
       rows = parseCsv(content, {
+        delimiter: csvDelimiter(content),
         // The header as written, so a column named twice is seen before one copy overwrites the other.
         columns: (names: string[]) => (header = names),
         bom: true,
@@ -202,6 +212,20 @@ export const emptyFile = 'The file holds no bookings.';
 
 /** Reads and checks a whole booking file; refuses it with every problem listed when any record is wrong. */
 export function parseBookingFile(content: string, format: 'csv' | 'json'): BookingRecord[] {
+  const { bookings, problems } = checkBookingFile(content, format);
+  if (problems.length > 0) throw new BookingFileError(problems);
+  return bookings;
+}
+
+/**
+ * Reads a booking file and checks every record, returning the sound records with the problems of
+ * the rest, so a caller can check the sound ones further and tell every problem at once. A file
+ * that cannot be read at all is refused outright.
+ */
+export function checkBookingFile(
+  content: string,
+  format: 'csv' | 'json',
+): { bookings: BookingRecord[]; problems: string[] } {
   const bookings: BookingRecord[] = [];
   const file = rawRecords(content, format);
   const problems = [...file.problems];
@@ -215,11 +239,10 @@ export function parseBookingFile(content: string, format: 'csv' | 'json'): Booki
     }
     seen.add(checked.booking.bookingRef);
     problems.push(...checked.problems.map((p) => `record ${index + 1}: ${p}`));
-    bookings.push(checked.booking);
+    if (checked.problems.length === 0) bookings.push(checked.booking);
   });
-  if (problems.length > 0) throw new BookingFileError(problems);
-  if (bookings.length === 0) throw new BookingFileError([emptyFile]);
-  return bookings;
+  if (file.records.length === 0 && problems.length === 0) problems.push(emptyFile);
+  return { bookings, problems };
 }
 
 /** The creation instant in microseconds, placing a local time in the salon's zone. */

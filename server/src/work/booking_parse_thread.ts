@@ -12,10 +12,13 @@ import(workerData.tsx).then((tsx) => tsx.register()).then(() => import(workerDat
 
 /**
  * Reads and checks a booking file on a thread of its own, so a large file never holds the event
- * loop; refuses it as `parseBookingFile` does. One thread per file, ended once it has answered
+ * loop; answers as `checkBookingFile` does. One thread per file, ended once it has answered
  * (uploads are rare, and an idle thread would keep a command-line import from exiting).
  */
-export function parseBookingFileOffThread(content: string, format: 'csv' | 'json'): Promise<BookingRecord[]> {
+export function checkBookingFileOffThread(
+  content: string,
+  format: 'csv' | 'json',
+): Promise<{ records: BookingRecord[]; problems: string[] }> {
   const worker = new Worker(bootstrap, {
     eval: true,
     workerData: {
@@ -23,9 +26,9 @@ export function parseBookingFileOffThread(content: string, format: 'csv' | 'json
       entry: new URL('./booking_parse_worker.ts', import.meta.url).href,
     },
   });
-  return new Promise<BookingRecord[]>((resolve, reject) => {
+  return new Promise<{ records: BookingRecord[]; problems: string[] }>((resolve, reject) => {
     worker.once('message', (answer: ParseAnswer) => {
-      if ('records' in answer) resolve(answer.records);
+      if ('records' in answer) resolve({ records: answer.records, problems: answer.recordProblems });
       else if ('problems' in answer) reject(new BookingFileError(answer.problems));
       else reject(new Error(`the booking file could not be read: ${answer.failure}`));
     });

@@ -1,7 +1,7 @@
 // The thread that reads and checks a booking file, so a large one never holds the server's event loop.
 import { parentPort } from 'node:worker_threads';
 
-import { BookingFileError, parseBookingFile } from './booking_file.ts';
+import { BookingFileError, checkBookingFile, type BookingRecord } from './booking_file.ts';
 
 export interface ParseRequest {
   id: number;
@@ -10,14 +10,15 @@ export interface ParseRequest {
 }
 
 export type ParseAnswer =
-  | { id: number; records: ReturnType<typeof parseBookingFile> }
+  | { id: number; records: BookingRecord[]; recordProblems: string[] }
   | { id: number; problems: string[] }
   | { id: number; failure: string };
 
 parentPort?.on('message', ({ id, content, format }: ParseRequest) => {
   let answer: ParseAnswer;
   try {
-    answer = { id, records: parseBookingFile(content, format) };
+    const checked = checkBookingFile(content, format);
+    answer = { id, records: checked.bookings, recordProblems: checked.problems };
   } catch (error) {
     answer =
       error instanceof BookingFileError

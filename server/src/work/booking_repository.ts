@@ -58,6 +58,31 @@ export function bookingRepository(db: Kysely<Database>) {
       });
     },
 
+    /** Which of these bookings' references their salon already holds. */
+    async storedRefs(
+      bookings: readonly Pick<NewBooking, 'salon_id' | 'booking_ref'>[],
+    ): Promise<{ salonId: number; bookingRef: string }[]> {
+      const bySalon = new Map<number, string[]>();
+      for (const b of bookings) {
+        const refs = bySalon.get(b.salon_id) ?? [];
+        refs.push(b.booking_ref);
+        bySalon.set(b.salon_id, refs);
+      }
+      const taken: { salonId: number; bookingRef: string }[] = [];
+      for (const [salonId, refs] of bySalon) {
+        for (let i = 0; i < refs.length; i += 500) {
+          const rows = await db
+            .selectFrom('bookings')
+            .select('booking_ref')
+            .where('salon_id', '=', salonId)
+            .where('booking_ref', 'in', refs.slice(i, i + 500))
+            .execute();
+          for (const row of rows) taken.push({ salonId, bookingRef: row.booking_ref });
+        }
+      }
+      return taken;
+    },
+
     /** The employee's bookings created in [fromUs, toUs), oldest first. */
     async between(employeeId: string, fromUs: number, toUs: number): Promise<Booking[]> {
       const rows = await db

@@ -371,6 +371,50 @@ for (const dialect of dialects) {
       assert.match(page.text, /<td>2024-03-05 14:00<\/td><td>owner@salon.example<\/td><td>bookings uploaded<\/td>/);
     });
 
+    it('lists every problem of a file at once, the unknown employee and the stored booking too, and keeps the text', async () => {
+      await server.addEmployee(salonId, 'five@salon.example');
+      const bookings = `/owner/salons/${salonId}/bookings`;
+      const header = 'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt';
+      const first = await submit(bookings, bookings, {
+        format: 'csv',
+        content: `${header}\nF1,five@salon.example,,Cut,,100,,2024-03-05 10:00`,
+      });
+      assert.equal(first.status, 303);
+      const content = [
+        header,
+        'F1,five@salon.example,,Cut,,100,,2024-03-05 10:05',
+        'F2,nobody@salon.example,,Cut,,100,,2024-03-05 10:10',
+        'F3,five@salon.example,,Cut,,1.234,,2024-03-05 10:15',
+        'F4,five@salon.example,,Cut,,100,,2024-13-05 10:20',
+        'F5,not-an-email,,Cut,,100,,2024-03-05 10:25',
+      ].join('\n');
+      const refused = await submit(bookings, bookings, { format: 'csv', content, fileName: 'five.csv' });
+      assert.equal(refused.status, 400);
+      const problems = [...refused.text.matchAll(/<li>(record \d+: [^<]*)<\/li>/g)].map((m) => m[1]?.slice(0, 28));
+      assert.deepEqual(problems, [
+        'record 1: booking F1 is alre',
+        'record 2: no employee has th',
+        'record 3: serviceAmount must',
+        'record 4: createdAt must be ',
+        'record 5: employeeEmail must',
+      ]);
+      // The text and the file's name stay, so the owner corrects them instead of starting again.
+      assert.match(
+        refused.text,
+        /<textarea id="content" name="content"[^>]*>bookingId,employeeEmail,[^<]*F5,not-an-email/,
+      );
+      assert.match(refused.text, /five\.csv is kept below/);
+      const stored = await server.storage.db
+        .selectFrom('bookings')
+        .select('booking_ref')
+        .where('booking_ref', 'like', 'F%')
+        .execute();
+      assert.deepEqual(
+        stored.map((b) => b.booking_ref),
+        ['F1'],
+      );
+    });
+
     it("shows the derivation's decision on every fix of a day, with the fence plot", async () => {
       await server.addEmployee(salonId, 'noisy@salon.example');
       const token = await server.signIn('noisy@salon.example');

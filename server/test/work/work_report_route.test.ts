@@ -102,8 +102,10 @@ for (const dialect of dialects) {
 `;
       await assert.rejects(importBookings(bad, 'csv', deps), (error: unknown) => {
         assert.ok(error instanceof BookingFileError);
+        // Every problem at once: the unknown employee is told beside the bad amount.
         assert.deepEqual(error.problems, [
           'record 2: serviceAmount must be rupees with at most two decimals, got "12.345"',
+          'record 3: no employee has the e-mail nobody@salon.example',
         ]);
         return true;
       });
@@ -133,7 +135,7 @@ for (const dialect of dialects) {
           createdAt: '2024-03-08 11:00',
         },
       ]);
-      await assert.rejects(importBookings(json, 'json', deps), /Booking 1042 is already stored/);
+      await assert.rejects(importBookings(json, 'json', deps), /record 2: booking 1042 is already stored/);
       const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-08&to=2024-03-08', { token });
       assert.deepEqual((answer.json as { items: unknown[] }).items, []);
     });

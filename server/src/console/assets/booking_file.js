@@ -12,6 +12,8 @@ document.addEventListener('DOMContentLoaded', function () {
     file.text().then(
       function (text) {
         content.value = text;
+        var name = document.getElementById('file-name');
+        if (name) name.value = file.name;
         if (/\.json$/i.test(file.name)) format.value = 'json';
         if (/\.csv$/i.test(file.name)) format.value = 'csv';
         status.textContent = file.name + ' is ready to upload.';
