@@ -76,10 +76,11 @@ describe('a semicolon-separated booking file', () => {
       '\uFEFFbookingId;employeeEmail;customerName;services;serviceAmount;createdAt',
       'S1;asha@salon.example;"Rao; Meera";Cut, Colour;1500;2024-03-05 10:00',
     ].join('\r\n');
-    const [booking] = parseBookingFile(file, 'csv');
-    assert.equal(booking?.customerName, 'Rao; Meera');
-    assert.equal(booking?.services, 'Cut, Colour');
-    assert.equal(booking?.servicePaise, 150_000);
+    const bookings = parseBookingFile(file, 'csv');
+    assert.deepEqual(
+      bookings.map((b) => [b.customerName, b.services, b.servicePaise]),
+      [['Rao; Meera', 'Cut, Colour', 150_000]],
+    );
   });
 
   it('still reads a comma file whose texts hold semicolons', () => {
