@@ -6,6 +6,8 @@ import { hashPassword, verifyPassword } from '../auth/password.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
 import type { Storage } from '../db/connect.ts';
 import { salonRepository, type Salon } from '../salons/salon_repository.ts';
+import { defaultSalonSchedule } from '../schedules/schedule.ts';
+import { scheduleRepository } from '../schedules/schedule_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
@@ -148,6 +150,15 @@ export async function seedDemo(
       dayOff: colleague.dayOff,
     });
   await ownerRepository(storage.db).create({ email: demoOwnerEmail, passwordHash, salonIds: [salonId] });
+  // Open every day from 09:30 to 18:30, each worker off on their own weekday, so the demo shows exceptions.
+  const schedules = scheduleRepository(storage.db);
+  await schedules.saveSalon(salonId, {
+    ...defaultSalonSchedule,
+    openDays: [1, 2, 3, 4, 5, 6, 7],
+    defaultShift: { startMin: 9 * 60 + 30, endMin: 18 * 60 + 30 },
+  });
+  for (const worker of workers)
+    await schedules.saveWeek(worker.employeeId, new Map([[worker.dayOff === 0 ? 7 : worker.dayOff, null]]));
 
   const history = demoHistory(salon, workers, nowMs);
   // Submitted together, so the group commit writes thousands of updates in a few transactions.
