@@ -98,11 +98,18 @@ function prebuildAndManifests(work) {
     path.join(mobile, 'modules/salon-tracking-host/android/src/main/AndroidManifest.xml'),
     'utf8',
   );
+  // expo-location's own manifest declares a foreground service; the app's manifest must remove it.
+  const locationManifest = fs.readFileSync(
+    path.join(nodeModules, 'expo-location/android/src/main/AndroidManifest.xml'),
+    'utf8',
+  );
   const main = path.join(work, 'main.xml');
   const lib = path.join(work, 'lib.xml');
+  const locationLib = path.join(work, 'location.xml');
   const merged = path.join(work, 'merged.xml');
   fs.writeFileSync(main, manifests.withPackage(appManifest, 'com.salon.attendance'));
   fs.writeFileSync(lib, manifests.withPackage(moduleManifest, 'com.salon.attendance.trackinghost'));
+  fs.writeFileSync(locationLib, manifests.withPackage(locationManifest, 'expo.modules.location'));
   run('java', [
     '-cp',
     mergerJars.join(':'),
@@ -110,12 +117,12 @@ function prebuildAndManifests(work) {
     '--main',
     main,
     '--libs',
-    lib,
+    `${lib}:${locationLib}`,
     '--out',
     merged,
   ]);
   report(
-    'the merged manifest declares the service and the boot receiver',
+    "the merged manifest declares the service and the boot receiver, and not expo-location's service",
     manifests.checkMergedManifest(fs.readFileSync(merged, 'utf8')),
   );
 

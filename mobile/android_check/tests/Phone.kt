@@ -52,6 +52,12 @@ class Phone(sdk: Int = 35) {
     return result
   }
 
+  /** Calls an async function without letting the main thread run afterwards, as two quick calls from JavaScript do. */
+  fun callUnsettled(name: String, vararg args: Any?): Any? {
+    val function = definition.asyncFunctions[name] ?: throw TestFailure("the module has no function $name")
+    return function(args.toList())
+  }
+
   fun callFails(name: String, vararg args: Any?): Throwable? =
     try {
       call(name, *args)

@@ -44,6 +44,41 @@ fun serviceTests(t: Tests) {
     }
   }
 
+  t.test("a stop right after the start, before the service's first command, waits for startForeground and ends the service") {
+    val phone = Phone()
+    phone.grantAllLocation()
+    phone.device.appVisible = true
+    phone.call("configure", phone.settings())
+    phone.device.deliverCommandsLater = true
+    // Both calls before the main thread runs: the start's command is still on its way.
+    phone.callUnsettled("start")
+    phone.callUnsettled("stop")
+    phone.device.runMainLoop()
+    val events = phone.device.events
+    val foreground = events.indexOfFirst { it.startsWith("startForeground ") }
+    val stopped = events.indexOfFirst { it.startsWith("stopSelf") }
+    check(foreground >= 0 && stopped > foreground) { "no startForeground before the stop: $events" }
+    check(phone.service == null) { "service left behind" }
+    checkEquals(0, phone.headlessTasks().size, "tasks started")
+    checkEquals(false, phone.call("isRunning"), "isRunning")
+    phone.noCrash()
+
+    // The next start is not cut short by the stop that came before it.
+    phone.call("start")
+    phone.device.runMainLoop()
+    checkEquals(true, phone.call("isRunning"), "isRunning after a new start")
+    phone.noCrash()
+  }
+
+  t.test("a stop of a service in the foreground ends it at once") {
+    val phone = Phone()
+    phone.grantAllLocation()
+    phone.startFromApp()
+    phone.call("stop")
+    check(phone.service == null) { "service left behind" }
+    phone.noCrash()
+  }
+
   t.test("Android refusing the foreground leaves no tracking flag, records why and stops the service") {
     val phone = Phone()
     phone.grantAllLocation()

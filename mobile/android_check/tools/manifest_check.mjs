@@ -19,24 +19,36 @@ function attributes(tag) {
   return found;
 }
 
+/** Every element named `tag` whose android:name is `name`, with its body. */
+function elements(xml, tag, name) {
+  const pattern = new RegExp(`<${tag}\\b([^>]*?)(/>|>([\\s\\S]*?)</${tag}>)`, 'g');
+  return [...xml.matchAll(pattern)]
+    .map((match) => ({ attrs: attributes(match[1]), body: match[3] ?? '' }))
+    .filter((found) => found.attrs['android:name'] === name);
+}
+
 /** The element named `tag` whose android:name is `name`, with its body; null when absent. */
 function element(xml, tag, name) {
-  const pattern = new RegExp(`<${tag}\\b([^>]*?)(/>|>([\\s\\S]*?)</${tag}>)`, 'g');
-  for (const match of xml.matchAll(pattern)) {
-    const attrs = attributes(match[1]);
-    if (attrs['android:name'] === name) return { attrs, body: match[3] ?? '' };
-  }
-  return null;
+  return elements(xml, tag, name)[0] ?? null;
 }
 
 export function permissionsOf(xml) {
   return [...xml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)].map((m) => attributes(m[1])['android:name']);
 }
 
-/** Problems of the app's own (generated) manifest: the permissions the app asks for. */
+/** Permissions the app must not ask for: nothing here holds a wake lock. */
+export const refusedPermissions = ['WAKE_LOCK'].map((name) => `android.permission.${name}`);
+
+/** A foreground service of a library that the app does not use; the tracking host is the only one. */
+export const unusedServices = ['expo.modules.location.services.LocationTaskService'];
+
+/** Problems of the app's own (generated) manifest: the permissions the app asks for, and no others it must not. */
 export function checkAppManifest(xml) {
   const declared = permissionsOf(xml);
-  return requiredPermissions.filter((p) => !declared.includes(p)).map((p) => `app manifest: missing ${p}`);
+  return [
+    ...requiredPermissions.filter((p) => !declared.includes(p)).map((p) => `app manifest: missing ${p}`),
+    ...refusedPermissions.filter((p) => declared.includes(p)).map((p) => `app manifest: declares ${p}`),
+  ];
 }
 
 /** Problems of the merged manifest: the permissions, the service and the boot receiver. */
@@ -45,6 +57,11 @@ export function checkMergedManifest(xml) {
   const declared = permissionsOf(xml);
   for (const permission of requiredPermissions) {
     if (!declared.includes(permission)) problems.push(`merged manifest: missing ${permission}`);
+  }
+  for (const name of unusedServices) {
+    // The merger keeps the app's removal marker in its output (Gradle strips it); it declares nothing.
+    const declared = elements(xml, 'service', name).filter((s) => s.attrs['tools:node'] !== 'remove');
+    if (declared.length > 0) problems.push(`merged manifest: declares the unused service ${name}`);
   }
   const service = element(xml, 'service', `${MODULE_PACKAGE}.TrackingService`);
   if (!service) problems.push('merged manifest: no TrackingService');

@@ -1,9 +1,12 @@
 // Config plugin of the tracking host: writes the monochrome status-bar icon of the tracking
-// notification into the app's resources at prebuild. Android shows only a small icon's alpha, so
-// the full-colour launcher icon would be a white square.
+// notification into the app's resources at prebuild (Android shows only a small icon's alpha, so
+// the full-colour launcher icon would be a white square), and removes expo-location's own
+// foreground service from the manifest: the tracking host is the app's only one.
 const fs = require('fs');
 const path = require('path');
-const { withDangerousMod } = require('expo/config-plugins');
+const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+
+const UNUSED_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
 const ICON_NAME = 'salon_tracking_notification';
 
@@ -32,4 +35,18 @@ function withTrackingNotificationIcon(config) {
   ]);
 }
 
-module.exports = withTrackingNotificationIcon;
+function withoutLocationTaskService(config) {
+  return withAndroidManifest(config, (modConfig) => {
+    const manifest = modConfig.modResults.manifest;
+    manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+    const application = manifest.application?.[0];
+    if (application) {
+      const services = (application.service ?? []).filter((s) => s.$['android:name'] !== UNUSED_SERVICE);
+      services.push({ $: { 'android:name': UNUSED_SERVICE, 'tools:node': 'remove' } });
+      application.service = services;
+    }
+    return modConfig;
+  });
+}
+
+module.exports = (config) => withoutLocationTaskService(withTrackingNotificationIcon(config));

@@ -35,6 +35,11 @@ public final class Device {
   public boolean appVisible = false;
   /** A start from a boot broadcast or a visible app is exempt from Android 12's ban. */
   public boolean backgroundStartExempt = false;
+  /**
+   * As on a phone, a start's command reaches the service later, on the main thread: the caller can
+   * stop the service in between. Off, the command runs inside the start call.
+   */
+  public boolean deliverCommandsLater = false;
   public boolean ignoringBatteryOptimizations = false;
   /** Resource names of the app's drawables, as the merged resources would hold them. */
   public final Map<String, Integer> drawables = new HashMap<>();
@@ -123,7 +128,16 @@ public final class Device {
     Service service = services.get(type);
     if (service == null) service = create(type);
     if (foreground && sdk >= 26 && !inForeground.contains(service)) foregroundRequired.put(service, true);
-    service.onStartCommand(intent, 0, nextStartId++);
+    if (deliverCommandsLater) {
+      Service target = service;
+      int startId = nextStartId++;
+      // A service stopped meanwhile gets no command.
+      mainQueue.add(() -> {
+        if (services.get(type) == target) target.onStartCommand(intent, 0, startId);
+      });
+    } else {
+      service.onStartCommand(intent, 0, nextStartId++);
+    }
     return new ComponentName(application, type);
   }
 

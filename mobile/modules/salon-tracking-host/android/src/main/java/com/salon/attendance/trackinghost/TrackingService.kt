@@ -67,6 +67,11 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
       preferences.recordStartFailure(TrackingPermissions.REFUSED)
       return stop()
     }
+    // Stopped while this start's command was on its way: now that startForeground is done, stop.
+    if (stopPending) {
+      stopPending = false
+      return stop()
+    }
     if (intent.action == ACTION_HOST_EVENT) {
       val name = intent.getStringExtra(EXTRA_EVENT_NAME) ?: HostEvents.STOP_SERVICE
       HostEvents.deliver(name, payloadOf(intent.extras))
@@ -221,6 +226,10 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
     @Volatile
     private var current: TrackingService? = null
 
+    /** A stop asked for while a start still owed startForeground; the start's command ends the service. */
+    @Volatile
+    private var stopPending = false
+
     /** True while the service runs a task or waits for React to run it in. */
     val isRunning: Boolean
       get() = current?.let { it.task != Task.NONE } ?: false
@@ -231,6 +240,7 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
 
     /** Starts the service as a foreground service; throws when Android does not allow the start now. */
     fun start(context: Context) {
+      stopPending = false
       val intent = Intent(context, TrackingService::class.java).setAction(ACTION_START)
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         context.startForegroundService(intent)
@@ -239,8 +249,18 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
       }
     }
 
+    /**
+     * Stops the service once it is in the foreground. Android crashes the app when a service
+     * started with startForegroundService is stopped before it calls startForeground, so a stop
+     * that comes before the start's command is left to that command, which calls startForeground
+     * first. With no start under way, the flag does nothing: the next start clears it.
+     */
     fun stop(context: Context) {
-      context.stopService(Intent(context, TrackingService::class.java))
+      if (current?.inForeground == true) {
+        context.stopService(Intent(context, TrackingService::class.java))
+      } else {
+        stopPending = true
+      }
     }
 
     /** Called when a React instance goes; the service, if any, moves its task to the next one. */
