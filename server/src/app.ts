@@ -22,6 +22,9 @@ import type { Storage } from './db/connect.ts';
 import { damageLatch, type DamageLatch } from './db/damage.ts';
 import { diskFullLog } from './db/disk_full.ts';
 import { dayResults } from './days/day_results.ts';
+import { deviceFlags } from './flags/device_flags.ts';
+import { flagRepository } from './flags/flag_repository.ts';
+import { positionFlags } from './flags/position_flags.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
@@ -103,7 +106,17 @@ export async function buildApp({
   const acknowledgements = acknowledgementRepository(storage.db);
   const limiter = signInLimiterFor(storage.db, settings, 'employee', nowMs);
   const slots = hashSlots(settings.signIn.concurrentHashes);
-  registerLoginRoute(app, { employees, tokens, limiter, hashSlots: slots });
+  const flags = flagRepository(storage.db);
+  registerLoginRoute(app, {
+    employees,
+    tokens,
+    limiter,
+    hashSlots: slots,
+    deviceFlags: deviceFlags({ db: storage.db, flags }),
+    nowUs: () => nowMs() * 1000,
+    log: (line) => app.log.error(line),
+  });
+  const fixFlags = positionFlags({ db: storage.db, flags, limits: settings.flags.movement });
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {
@@ -113,6 +126,8 @@ export async function buildApp({
         futureToleranceMs: settings.futureToleranceMs,
         pastToleranceMs: settings.pastToleranceMs,
         nowMs,
+        positionFlags: fixFlags,
+        log: (line) => app.log.error(line),
       });
       registerReportRoute(scope, {
         days,

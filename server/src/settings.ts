@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { DayRules } from './attendance/day_derivation.ts';
 import { dayRulesFrom } from './attendance/derivation_settings.ts';
+import type { MovementLimits } from './flags/movement_rule.ts';
 import { parseDecimal } from './shared/decimal_text.ts';
 import { msFromDays, msFromMinutes, msFromSeconds } from './shared/time_units.ts';
 
@@ -40,6 +41,14 @@ export interface Settings {
   /** GET /metrics in Prometheus text, served to loopback and to the TRUST_PROXY addresses only. */
   metrics: boolean;
   privacy: PrivacySettings;
+  flags: FlagSettings;
+}
+
+/** What is flagged for the owner's review. */
+export interface FlagSettings {
+  movement: MovementLimits;
+  /** Each new flag also sent through the salon's alert channels. */
+  alerts: boolean;
 }
 
 /** How long what is recorded is kept, and the notice the employees acknowledge. */
@@ -181,6 +190,14 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
       noticeVersion: wholeSetting(env, 'PRIVACY_NOTICE_VERSION', 1, 1),
       noticeText: env.PRIVACY_NOTICE_TEXT?.trim() || undefined,
       retentionEnabled: switchSetting(env, 'RETENTION', true),
+    },
+    flags: {
+      movement: {
+        maxSpeedKmh: numberSetting('FLAG_MAX_SPEED_KMH', env.FLAG_MAX_SPEED_KMH, 150, 1),
+        jumpFromMeters: numberSetting('FLAG_JUMP_FROM_KM', env.FLAG_JUMP_FROM_KM, 5, 0.1) * 1000,
+        jumpWithinMs: msFromSeconds(numberSetting('FLAG_JUMP_WITHIN_SECONDS', env.FLAG_JUMP_WITHIN_SECONDS, 60, 1)),
+      },
+      alerts: switchSetting(env, 'FLAG_ALERTS', false),
     },
   };
 }

@@ -11,6 +11,8 @@ export const AutoUpdateBody = Type.Object({
   accuracy: Type.Number({ minimum: 0 }),
   speed: Type.Number(),
   inside: Type.Boolean(),
+  /** Sent, as true, only when the phone reports the position as simulated. */
+  mock: Type.Optional(Type.Boolean()),
 });
 export type AutoUpdateBody = Static<typeof AutoUpdateBody>;
 

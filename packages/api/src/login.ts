@@ -4,6 +4,8 @@ import { Type, type Static } from '@sinclair/typebox';
 export const LoginRequest = Type.Object({
   email: Type.String({ minLength: 1, maxLength: 320 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
+  /** The app's random install id, made once per install. */
+  deviceId: Type.Optional(Type.String({ minLength: 1, maxLength: 200 })),
 });
 export type LoginRequest = Static<typeof LoginRequest>;
 

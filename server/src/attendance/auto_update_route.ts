@@ -3,6 +3,7 @@ import { AutoUpdateAccepted, AutoUpdateBody } from '@salon/api';
 import { fenceReading } from '@salon/geo';
 import type { FastifyInstance } from 'fastify';
 
+import type { PositionFlags } from '../flags/position_flags.ts';
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
 import { daysFromMs, minutesFromMs, usFromMs } from '../shared/time_units.ts';
@@ -12,7 +13,14 @@ import { parseWireTimestamp } from './wire_timestamp.ts';
 /** Registers the route inside the signed-in scope. */
 export function registerAutoUpdateRoute(
   scope: FastifyInstance,
-  deps: { updates: UpdateRepository; futureToleranceMs: number; pastToleranceMs: number; nowMs: () => number },
+  deps: {
+    updates: UpdateRepository;
+    futureToleranceMs: number;
+    pastToleranceMs: number;
+    nowMs: () => number;
+    positionFlags?: PositionFlags;
+    log?: (line: string) => void;
+  },
 ): void {
   scope
     .withTypeProvider<TypeBoxTypeProvider>()
@@ -39,7 +47,7 @@ export function registerAutoUpdateRoute(
         // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
         const { salon } = employee;
         const reading = fenceReading({ latitude: body.lat, longitude: body.lon }, salon);
-        await deps.updates.insert({
+        const stored = await deps.updates.insert({
           employeeId: employee.id,
           recordedAtUs,
           latitude: body.lat,
@@ -51,6 +59,26 @@ export function registerAutoUpdateRoute(
           receivedAtUs: nowUs,
           fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
         });
+        if (stored && deps.positionFlags !== undefined) {
+          // A flag is for the owner's review only: whatever happens to it, the phone's answer is the same.
+          try {
+            await deps.positionFlags.check({
+              employeeId: employee.id,
+              salonId: salon.id,
+              recordedAtUs,
+              latitude: body.lat,
+              longitude: body.lon,
+              accuracy: body.accuracy,
+              salonDistanceMeters: reading.distanceMeters,
+              inside: reading.inside,
+              mock: body.mock === true,
+            });
+          } catch (error) {
+            deps.log?.(
+              `Review flags of an update were not stored: ${error instanceof Error ? error.message : 'unknown error'}`,
+            );
+          }
+        }
         return { ok: true as const };
       },
     );

@@ -2,6 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginAnswer, LoginRequest } from '@salon/api';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import type { DeviceFlags } from '../flags/device_flags.ts';
 import { HttpError } from '../http/http_error.ts';
 import { Real, sendJsonText, toJsonText } from '../http/json_text.ts';
 import { ErrorAnswer } from '../http/schemas.ts';
@@ -40,7 +41,15 @@ function tooMany(reply: FastifyReply, retryAfterSeconds: number, message: string
 
 export function registerLoginRoute(
   app: FastifyInstance,
-  deps: { employees: EmployeeRepository; tokens: TokenService; limiter: SignInLimiter; hashSlots: HashSlots },
+  deps: {
+    employees: EmployeeRepository;
+    tokens: TokenService;
+    limiter: SignInLimiter;
+    hashSlots: HashSlots;
+    deviceFlags?: DeviceFlags;
+    nowUs?: () => number;
+    log?: (line: string) => void;
+  },
 ): void {
   app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/api/auth/login',
@@ -51,7 +60,7 @@ export function registerLoginRoute(
       },
     },
     async (request, reply) => {
-      const { email, password } = request.body;
+      const { email, password, deviceId } = request.body;
       const account = emailKey(email);
       // Counted before any password work, so a refused attempt costs a few queries and no hashing.
       const verdict = await deps.limiter.admit(request.ip, account);
@@ -79,6 +88,21 @@ export function registerLoginRoute(
       if (employee !== undefined && valid && !employee.active) throw new HttpError(403, accountOffText, 'account_off');
       if (employee === undefined || !signedIn) throw new HttpError(401, 'Wrong e-mail or password');
       await deps.employees.clearAppSignOut(employee.id);
+      if (deviceId !== undefined && deps.deviceFlags !== undefined) {
+        // For the owner's review only: the sign-in's answer never depends on it.
+        try {
+          await deps.deviceFlags.signedIn({
+            employeeId: employee.id,
+            salonId: employee.salon.id,
+            deviceId,
+            atUs: deps.nowUs?.() ?? Date.now() * 1000,
+          });
+        } catch (error) {
+          deps.log?.(
+            `The phone of a sign-in was not recorded: ${error instanceof Error ? error.message : 'unknown error'}`,
+          );
+        }
+      }
       const token = await deps.tokens.issue({ employeeId: employee.id, version: employee.tokenVersion });
       return sendJsonText(reply, profileText(employee, token));
     },

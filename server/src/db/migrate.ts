@@ -16,6 +16,7 @@ import { payrollMigration } from './migrations/0011_payroll.ts';
 import { schedulesMigration } from './migrations/0013_schedules.ts';
 import { alertsMigration } from './migrations/0014_alerts.ts';
 import { privacyMigration } from './migrations/0017_privacy.ts';
+import { reviewFlagsMigration } from './migrations/0018_review_flags.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -34,6 +35,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0013_schedules': schedulesMigration(),
     '0014_alerts': alertsMigration(dialect),
     '0017_privacy': privacyMigration(dialect),
+    '0018_review_flags': reviewFlagsMigration(dialect),
   };
 }
 

@@ -260,6 +260,29 @@ export interface RetentionRunTable {
   summary: string;
 }
 
+/** Something seen that the owner may want to look at; it changes no figure. */
+export interface ReviewFlagTable {
+  id: Generated<number>;
+  salon_id: number;
+  employee_id: string;
+  kind: string;
+  at_us: number;
+  /** JSON of what was seen (distances, speeds, the other employee). */
+  detail: string;
+  reviewed_at_us: ColumnType<number | null, number | null | undefined, number | null>;
+  reviewed_by: ColumnType<string | null, string | null | undefined, string | null>;
+  review_note: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A phone (the app's install id) an employee signed in from. */
+export interface EmployeeDeviceTable {
+  employee_id: string;
+  device_id: string;
+  salon_id: number;
+  first_seen_us: number;
+  last_seen_us: number;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
@@ -285,6 +308,8 @@ export interface Database {
   corrections: CorrectionTable;
   approved_days: ApprovedDayTable;
   approved_figures: ApprovedFiguresTable;
+  review_flags: ReviewFlagTable;
+  employee_devices: EmployeeDeviceTable;
 }
 
 export type SalonRow = Selectable<SalonTable>;
