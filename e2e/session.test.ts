@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { localDateIn, zoneWithLocalHour } from './support/zones';
 
 const salon: SalonSettings = {
   name: 'Jayanagar Studio',
@@ -166,4 +166,27 @@ test('"Sign out all phones" brings the app to the login screen with the reason w
   await phone.reload();
   await expect(phone.getByText('Welcome Back!')).toBeVisible();
   await phone.context().close();
+});
+
+test('a phone set to India types the calendar date as DD/MM/YYYY', async ({ browser }) => {
+  const context = await browser.newContext({
+    geolocation: { ...northOf(salon, 20), accuracy: 5 },
+    permissions: ['geolocation', 'notifications'],
+    timezoneId: salon.timeZone,
+    locale: 'en-IN',
+  });
+  const page = await context.newPage();
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+  await page.getByRole('button', { name: 'Attendance Report' }).click();
+  await page.getByRole('button', { name: 'Pick a date' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Select date' });
+  await dialog.getByRole('button', { name: 'Type in date' }).click();
+  await expect(dialog.getByText('DD/MM/YYYY').first()).toBeVisible();
+  const [year, month, day] = localDateIn(salon.timeZone, new Date(Date.now() - 2 * 86_400_000)).split('-');
+  await dialog.getByRole('textbox', { name: 'Date' }).fill(`${day ?? ''}/${month ?? ''}/${year ?? ''}`);
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await expect(page).toHaveURL(new RegExp(`/report/${year ?? ''}-${month ?? ''}-${day ?? ''}$`));
+  await context.close();
 });

@@ -1,15 +1,18 @@
 import React from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { dateLocaleOf, phoneLocale } from './date_locale';
 import type { DayPickerProps } from './day_picker';
 
-// US English is the only locale; the calendar's texts come from this table.
-registerTranslation('en', en);
+// English is the only language; the phone's region decides how a typed date is written
+// (DD/MM/YYYY in India), so the calendar's English texts are registered under that locale.
+const locale = dateLocaleOf(phoneLocale());
+registerTranslation(locale, en);
 
 /** The toolkit's modal calendar; its own bundle, loaded by the day picker when the daily report opens. */
 export default function CalendarModal({ range, date, onPicked, onCancel }: DayPickerProps) {
   return (
     <DatePickerModal
-      locale="en"
+      locale={locale}
       mode="single"
       visible={range !== null}
       date={date}
