@@ -104,6 +104,23 @@ test("the owner uploads bookings, and they appear in the employee's work report"
   await phone.close();
 });
 
+test('the owner corrects a stored booking, and the totals follow', async ({ browser }) => {
+  const page = await ownerPage(browser);
+  await consoleLink(page, `${salon.name}: bookings`);
+  const section = page.getByRole('region', { name: `Bookings of ${system.email}` });
+  await section.getByRole('link', { name: 'Edit booking #U-2' }).click();
+  await expect(page.getByRole('heading', { name: `Booking #U-2 of ${system.email}` })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await screenshot(page, 'console_booking_edit');
+  await page.getByLabel('Service amount (rupees)').fill('400');
+  await page.getByRole('button', { name: 'Save the booking' }).click();
+  await expect(page.getByText('The booking is corrected; the change is in the audit log.')).toBeVisible();
+  await expect(section.locator('[data-field="total"]')).toHaveText('₹4,100.50');
+  await consoleLink(page, `${salon.name}: staff`);
+  await expect(page.locator('#audit')).toContainText('#U-2 of');
+  await page.context().close();
+});
+
 test('the fix page of a noisy day shows the decisions, accessibly', async ({ browser }) => {
   const token = await system.token();
   // Yesterday from 10:00, one fix a minute: in, then noise across the fence, one wild fix, then out.

@@ -12,7 +12,7 @@ import { workReport } from '../work/work_report.ts';
 import { bookingsSection } from './bookings_view.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
-import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
+import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
 import type { StaffRepository } from './staff_repository.ts';
@@ -35,7 +35,13 @@ type UploadBody = Static<typeof UploadBody>;
 const DayQuery = Type.Object({
   date: dateQueryField,
   stored: Type.Optional(Type.String({ maxLength: 7 })),
+  changed: Type.Optional(Type.String({ maxLength: 10 })),
 });
+
+const changeNotices: Record<string, string> = {
+  corrected: 'The booking is corrected; the change is in the audit log.',
+  removed: 'The booking is removed; the change is in the audit log.',
+};
 type DayQuery = Static<typeof DayQuery>;
 
 /** Upload a booking file into a salon, and see a day's bookings per employee with their totals. */
@@ -62,7 +68,11 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
     const sections = await Promise.all(
       staff.map(async (member) => {
         const bookings = await deps.bookings.between(member.id, usFromMs(startMs), usFromMs(endMs));
-        return bookingsSection(member, workReport(bookings, salon.timeZone));
+        return bookingsSection(
+          member,
+          workReport(bookings, salon.timeZone),
+          new Map(bookings.map((b) => [b.bookingRef, b.id])),
+        );
       }),
     );
     const frame = await pageFrame(request, reply, deps.salons);
@@ -89,7 +99,9 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const stored = request.query.stored;
       const notice =
-        stored !== undefined && /^\d{1,7}$/.test(stored) ? `${stored} booking(s) stored from the file.` : null;
+        stored !== undefined && /^\d{1,7}$/.test(stored)
+          ? `${stored} booking(s) stored from the file.`
+          : noticeOf(changeNotices, request.query.changed);
       return render(request, reply, salon, {
         status: 200,
         date: request.query.date,

@@ -6,7 +6,11 @@ import { personDetail, personName } from './person_text.ts';
 export const rupees = (amount: number): string => rupeeText(Math.round(amount * 100));
 
 /** One employee's day of bookings as the bookings page lists it. */
-export function bookingsSection(member: { id: string; email: string; name: string }, report: WorkReport) {
+export function bookingsSection(
+  member: { id: string; email: string; name: string },
+  report: WorkReport,
+  idOfRef: ReadonlyMap<string, number> = new Map(),
+) {
   return {
     employeeId: member.id,
     who: personName(member),
@@ -16,6 +20,9 @@ export function bookingsSection(member: { id: string; email: string; name: strin
     total: rupees(report.totalWorkAmount),
     items: report.items.map((item) => ({
       bookingId: String(item.bookingId),
+      editHref: idOfRef.has(String(item.bookingId))
+        ? `/owner/bookings/${String(idOfRef.get(String(item.bookingId)))}/edit`
+        : '',
       amount: rupees(item.totalWorkAmount),
       services: item.services,
       products: item.products,

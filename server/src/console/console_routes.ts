@@ -22,6 +22,7 @@ import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 import { auditRepository } from '../owners/audit_repository.ts';
+import { registerBookingEditPage } from './booking_edit_page.ts';
 import { registerBookingsPage } from './bookings_page.ts';
 import { registerDayPage } from './day_page.ts';
 import { registerFixesPage } from './fixes_page.ts';
@@ -161,6 +162,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerAlertsPage(pages, deps);
         registerSalonPage(pages, deps);
         registerBookingsPage(pages, deps);
+        registerBookingEditPage(pages, deps);
         registerFixesPage(pages, deps);
         registerPayrollRoutes(pages, deps);
       });

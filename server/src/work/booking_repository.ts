@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Database, NewBooking } from '../db/schema.ts';
 
 export interface Booking {
+  id: number;
   bookingRef: string;
   customerName: string | null;
   services: string;
@@ -58,6 +59,49 @@ export function bookingRepository(db: Kysely<Database>) {
       });
     },
 
+    /** One stored booking, when it belongs to one of the given salons. */
+    async findInSalons(
+      id: number,
+      salonIds: readonly number[],
+    ): Promise<(Booking & { salonId: number; employeeId: string }) | undefined> {
+      if (salonIds.length === 0 || !Number.isSafeInteger(id)) return undefined;
+      const row = await db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', id)
+        .where('salon_id', 'in', [...salonIds])
+        .executeTakeFirst();
+      return (
+        row && {
+          id: row.id,
+          salonId: row.salon_id,
+          employeeId: row.employee_id,
+          bookingRef: row.booking_ref,
+          customerName: row.customer_name,
+          services: row.services,
+          products: row.products,
+          servicePaise: row.service_paise,
+          productPaise: row.product_paise,
+          createdAtUs: row.created_at_us,
+        }
+      );
+    },
+
+    /** Corrects a stored booking's contents; its reference, salon and employee stay. */
+    async correct(
+      id: number,
+      fields: Pick<
+        NewBooking,
+        'customer_name' | 'services' | 'products' | 'service_paise' | 'product_paise' | 'created_at_us'
+      >,
+    ): Promise<void> {
+      await db.updateTable('bookings').set(fields).where('id', '=', id).execute();
+    },
+
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('bookings').where('id', '=', id).execute();
+    },
+
     /** Which of these bookings' references their salon already holds. */
     async storedRefs(
       bookings: readonly Pick<NewBooking, 'salon_id' | 'booking_ref'>[],
@@ -95,6 +139,7 @@ export function bookingRepository(db: Kysely<Database>) {
         .orderBy('id')
         .execute();
       return rows.map((row) => ({
+        id: row.id,
         bookingRef: row.booking_ref,
         customerName: row.customer_name,
         services: row.services,

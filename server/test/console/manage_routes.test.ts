@@ -415,6 +415,101 @@ for (const dialect of dialects) {
       );
     });
 
+    it("corrects and removes a stored booking, refusing a bad amount and another salon's booking, each audited", async () => {
+      await server.addEmployee(salonId, 'fixme@salon.example');
+      const bookings = `/owner/salons/${salonId}/bookings`;
+      const header = 'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt';
+      const upload = await submit(bookings, bookings, {
+        format: 'csv',
+        content: `${header}\nE1,fixme@salon.example,Kavya,Cut,,100,,2024-03-05 10:00`,
+      });
+      assert.equal(upload.status, 303);
+      const row = await server.storage.db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('booking_ref', '=', 'E1')
+        .executeTakeFirstOrThrow();
+      const edit = `/owner/bookings/${row.id}/edit`;
+      const page = await owner.get(edit);
+      assert.match(page.text, /<input id="serviceAmount" name="serviceAmount" inputmode="decimal" value="100">/);
+      assert.match(page.text, /value="2024-03-05 10:00"/);
+
+      const form = { customerName: 'Kavya Rao', services: 'Cut, Colour', products: '', productAmount: '' };
+      const bad = await submit(edit, `/owner/bookings/${row.id}`, {
+        ...form,
+        serviceAmount: '1,500',
+        createdAt: '2024-03-05 10:00',
+      });
+      assert.equal(bad.status, 400);
+      assert.match(bad.text, /serviceAmount must be rupees with at most two decimals/);
+      const saved = await submit(edit, `/owner/bookings/${row.id}`, {
+        ...form,
+        serviceAmount: '1500.50',
+        createdAt: '2024-03-05 10:30',
+      });
+      assert.equal(saved.status, 303);
+      const after = await server.storage.db
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', row.id)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(
+        [
+          after.booking_ref,
+          after.customer_name,
+          after.services,
+          after.service_paise,
+          after.created_at_us - row.created_at_us,
+        ],
+        ['E1', 'Kavya Rao', 'Cut, Colour', 150_050, 30 * 60 * 1_000_000],
+      );
+      assert.match((await owner.get(saved.location ?? '')).text, /The booking is corrected/);
+
+      // Another salon's booking is not there for this owner.
+      await server.storage.db
+        .insertInto('bookings')
+        .values({
+          salon_id: otherSalonId,
+          employee_id: otherEmployeeId,
+          booking_ref: 'R9',
+          customer_name: null,
+          services: '',
+          products: '',
+          service_paise: 0,
+          product_paise: 0,
+          created_at_us: 0,
+        })
+        .execute();
+      const theirs = await server.storage.db
+        .selectFrom('bookings')
+        .select('id')
+        .where('booking_ref', '=', 'R9')
+        .executeTakeFirstOrThrow();
+      assert.equal((await owner.get(`/owner/bookings/${theirs.id}/edit`)).status, 404);
+      assert.equal((await submit(edit, `/owner/bookings/${theirs.id}/remove`, { confirm: 'yes' })).status, 404);
+
+      assert.equal((await submit(edit, `/owner/bookings/${row.id}/remove`, {})).status, 400);
+      const removed = await submit(edit, `/owner/bookings/${row.id}/remove`, { confirm: 'yes' });
+      assert.equal(removed.status, 303);
+      assert.equal(
+        (await server.storage.db.selectFrom('bookings').select('id').where('id', '=', row.id).execute()).length,
+        0,
+      );
+      const audit = await server.storage.db
+        .selectFrom('audit_log')
+        .select(['action', 'detail'])
+        .where('action', 'like', 'booking %')
+        .orderBy('id')
+        .execute();
+      assert.deepEqual(
+        audit.map((a) => [a.action, a.detail]),
+        [
+          ['booking corrected', '#E1 of fixme@salon.example: customerName, services, serviceAmount, createdAt'],
+          ['booking removed', '#E1 of fixme@salon.example'],
+        ],
+      );
+    });
+
     it("shows the derivation's decision on every fix of a day, with the fence plot", async () => {
       await server.addEmployee(salonId, 'noisy@salon.example');
       const token = await server.signIn('noisy@salon.example');
