@@ -21,6 +21,8 @@ export interface Position {
   accuracy: number;
   /** Metres per second. */
   speed: number;
+  /** The phone reports the position as simulated (a mock-location app); Android only. */
+  mock?: boolean;
 }
 
 /** The current location permission state, as a query answers it (never a prompt). */

@@ -20,6 +20,8 @@ export interface PendingUpdate {
   accuracy: number;
   speed: number;
   inside: boolean;
+  /** Set only on a position the phone reported as simulated. */
+  mock?: true;
   /** Whose update it is; unset on updates kept before the queue knew (they belong to whoever tracks next). */
   employeeId?: string;
 }
@@ -35,6 +37,8 @@ export function autoUpdateJson(update: PendingUpdate): JsonObject {
     accuracy: new JsonReal(update.accuracy),
     speed: new JsonReal(update.speed),
     inside: update.inside,
+    // Only ever true, and last: an ordinary update's body stays as it always was.
+    ...(update.mock === true ? { mock: true } : {}),
   } satisfies WireJson<AutoUpdateBody>;
 }
 
@@ -51,6 +55,7 @@ function updateOf(entry: JsonObject): PendingUpdate {
   }
   const inside = jsonField(entry, 'inside');
   if (typeof inside !== 'boolean') throw new TypeError('a kept update has no boolean "inside"');
+  const mock = jsonField(entry, 'mock');
   const employeeId = jsonField(entry, 'employeeId');
   if (employeeId !== undefined && typeof employeeId !== 'string')
     throw new TypeError('a kept update has no text "employeeId"');
@@ -62,6 +67,7 @@ function updateOf(entry: JsonObject): PendingUpdate {
     accuracy: finite(entry, 'accuracy'),
     speed: finite(entry, 'speed'),
     inside,
+    ...(mock === true ? { mock: true as const } : {}),
   };
 }
 

@@ -243,10 +243,11 @@ export class ApiService {
   }
 
   /** Signs in on a client of its own: no time-outs, and never an Authorization header. */
-  async login(email: string, password: string): Promise<LoginResponse> {
+  async login(email: string, password: string, deviceId?: string): Promise<LoginResponse> {
     try {
       const loginClient = newClient(0);
-      const response = await loginClient.post<string>('/api/auth/login', { email, password });
+      const request = deviceId === undefined ? { email, password } : { email, password, deviceId };
+      const response = await loginClient.post<string>('/api/auth/login', request);
       if (response.status !== 200 && response.status !== 201) throw new LoginFailedError(response.status);
       const body = bodyOf(response);
       let value: JsonValue | undefined;
@@ -330,9 +331,18 @@ export class ApiService {
     accuracy: number,
     speed: number,
     inside: boolean,
+    mock = false,
   ): Promise<void> {
     try {
-      const body = autoUpdateJson({ timestamp, latitude, longitude, accuracy, speed, inside });
+      const body = autoUpdateJson({
+        timestamp,
+        latitude,
+        longitude,
+        accuracy,
+        speed,
+        inside,
+        ...(mock ? { mock: true as const } : {}),
+      });
       await this.sharedClient.post('/api/attendance/auto-update', body);
     } catch (error) {
       this._log(`postAutoUpdate error: ${failureText(error)}`);

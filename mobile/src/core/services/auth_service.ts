@@ -4,6 +4,7 @@ import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
 import type { LoginResponse } from '../models/login_response';
 import { ApiService } from './api_service';
+import { installIdOrNone } from './install_id';
 
 /** The UI context's session: the stored token and profile, and the profile in memory. */
 export class AuthService {
@@ -66,7 +67,7 @@ export class AuthService {
 
   /** Signs in and stores the token, then the profile; writes already made stay on a failure. */
   async login(email: string, password: string): Promise<LoginResponse> {
-    const profile = await ApiService._instance.login(email, password);
+    const profile = await ApiService._instance.login(email, password, await installIdOrNone(this._storage));
     await writeValue(this._storage, storeKeys.jwtToken, profile.jwtToken);
     await writeValue(this._storage, storeKeys.employeeInfo, profile);
     this._current = profile;

@@ -268,6 +268,7 @@ export class BackgroundService {
       accuracy: fix.accuracy,
       speed: fix.speed,
       inside,
+      ...(fix.mock === true ? { mock: true as const } : {}),
       employeeId: profile.employeeId,
     };
     let failure: { error: unknown } | undefined;
@@ -295,8 +296,8 @@ export class BackgroundService {
   }
 
   private static _post(state: ServiceState, update: PendingUpdate): Promise<void> {
-    const { timestamp, latitude, longitude, accuracy, speed, inside } = update;
-    return state.api.postAutoUpdate(timestamp, latitude, longitude, accuracy, speed, inside);
+    const { timestamp, latitude, longitude, accuracy, speed, inside, mock } = update;
+    return state.api.postAutoUpdate(timestamp, latitude, longitude, accuracy, speed, inside, mock === true);
   }
 
   /**

@@ -10,6 +10,7 @@ describe('storeKeys', () => {
       ['employee_info', 'ui'],
       ['emp', 'ui'],
       ['last_ping', 'tracking'],
+      ['install_id', 'ui'],
       ['last_inside', 'ui'],
       ['pending_updates', 'tracking'],
     ]);

@@ -53,6 +53,8 @@ export const storeKeys = {
       return time;
     },
   } satisfies StoreKey<Date>,
+  /** This install's random id, made at the first sign-in and never deleted; sent with every sign-in. */
+  installId: asText('install_id', 'ui'),
   /** Left by earlier versions; only deleted at sign-in. */
   lastInside: asText('last_inside', 'ui'),
   /** Updates the server could not be reached for, oldest first, until they are sent. */

@@ -39,7 +39,8 @@ async function signedOutProvider(memory: MemoryPlatform) {
   expect(provider.isLoading).toBe(false);
   const seen: [boolean, string | undefined][] = [];
   provider.addListener(() => seen.push([provider.isLoading, provider.employee?.employeeEmail]));
-  const changes = () => memory.store.calls.filter((call) => !call.startsWith('read'));
+  // The install id, made at the first sign-in, has a test of its own.
+  const changes = () => memory.store.calls.filter((call) => !call.startsWith('read') && !call.endsWith('install_id'));
   return { provider, seen, changes };
 }
 
@@ -194,9 +195,11 @@ describe('AuthService.login', () => {
     expect(memory.store.calls.filter((call) => call.startsWith('read'))).toHaveLength(reads);
   });
 
-  it('passes the two texts on unchanged', async () => {
-    installMemoryPlatform();
+  it('passes the two texts on unchanged, with the install id', async () => {
+    const memory = installMemoryPlatform();
     await AuthService._instance.login(' asha@salon.in ', ' pw ');
-    expect(server.requests[0]?.body).toBe('{"email":" asha@salon.in ","password":" pw "}');
+    const installId = memory.store.entries.get('install_id') ?? '';
+    expect(installId).toMatch(/^[0-9a-f]{32}$/);
+    expect(server.requests[0]?.body).toBe(`{"email":" asha@salon.in ","password":" pw ","deviceId":"${installId}"}`);
   });
 });

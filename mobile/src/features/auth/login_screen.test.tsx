@@ -19,6 +19,9 @@ const email = () => screen.getByLabelText('Email');
 const password = () => screen.getByLabelText('Password');
 const loginButton = () => screen.getByRole('button', { name: 'Login' });
 
+/** The install id the sign-in carries, made once by the store. */
+const installIdText: unknown = expect.stringMatching(/^[0-9a-f]{32}$/);
+
 describe('LoginScreen', () => {
   it('shows the tracking hours and the form', async () => {
     freshContext();
@@ -56,7 +59,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(password(), '   ');
     fireEvent.press(loginButton());
     await screen.findByText('no');
-    expect(login).toHaveBeenCalledWith('asha@salon.test', '');
+    expect(login).toHaveBeenCalledWith('asha@salon.test', '', installIdText);
     expect(screen.queryByText('Password required')).toBeNull();
   });
 
@@ -71,7 +74,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(password(), 'x');
     fireEvent(password(), 'submitEditing');
     await screen.findByText('no');
-    expect(login).toHaveBeenCalledWith('a@b.c', 'x');
+    expect(login).toHaveBeenCalledWith('a@b.c', 'x', installIdText);
   });
 
   it('shortens a password that begins or ends with white space', async () => {
@@ -82,7 +85,7 @@ describe('LoginScreen', () => {
     fireEvent.changeText(password(), ' pass word\t');
     fireEvent.press(loginButton());
     await screen.findByText('no');
-    expect(login).toHaveBeenCalledWith('a@b.c', 'pass word');
+    expect(login).toHaveBeenCalledWith('a@b.c', 'pass word', installIdText);
   });
 
   it('shows the failure text of a refused sign-in in the error box and clears it at the next valid press', async () => {

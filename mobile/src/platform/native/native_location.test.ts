@@ -61,6 +61,15 @@ describe('positionOf', () => {
     });
     expect(positionOf(location({}))).toEqual({ latitude: 12.5, longitude: 77.25, accuracy: 0, speed: 0 });
   });
+
+  it.each([
+    [true, { mock: true }],
+    [false, {}],
+    [undefined, {}],
+  ])('marks a fix Android reports as mocked (%s) and no other', (mocked, mark) => {
+    const fix = { ...location({ accuracy: 5, speed: 0 }), ...(mocked === undefined ? {} : { mocked }) };
+    expect(positionOf(fix)).toEqual({ latitude: 12.5, longitude: 77.25, accuracy: 5, speed: 0, ...mark });
+  });
 });
 
 describe('nativeLocation', () => {

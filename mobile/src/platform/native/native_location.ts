@@ -6,10 +6,14 @@ function accuracyOf(accuracy: LocationAccuracy): Location.LocationAccuracy {
   return accuracy === 'high' ? Location.LocationAccuracy.High : Location.LocationAccuracy.Balanced;
 }
 
-/** expo-location's fix in the port's shape; an unknown accuracy or speed reads as 0. */
+/**
+ * expo-location's fix in the port's shape; an unknown accuracy or speed reads as 0. `mocked` is
+ * Android's own mark of a simulated position (isMock, isFromMockProvider before API 31).
+ */
 export function positionOf(location: Location.LocationObject): Position {
   const { latitude, longitude, accuracy, speed } = location.coords;
-  return { latitude, longitude, accuracy: accuracy ?? 0, speed: speed ?? 0 };
+  const position = { latitude, longitude, accuracy: accuracy ?? 0, speed: speed ?? 0 };
+  return location.mocked === true ? { ...position, mock: true } : position;
 }
 
 /** The port's permission state from expo-location's foreground and background answers. */
