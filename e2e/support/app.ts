@@ -59,6 +59,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/**
+ * The dashboard, after the privacy notice when it is shown (once per notice version after a
+ * sign-in): tests about other things read it and tap "I understand", as the employee would.
+ */
 export async function expectDashboard(page: Page): Promise<void> {
-  await expect(page.getByText('Salon Status')).toBeVisible({ timeout: 30_000 });
+  const dashboard = page.getByText('Salon Status');
+  const understand = page.getByRole('button', { name: 'I understand' });
+  await expect(dashboard.or(understand)).toBeVisible({ timeout: 30_000 });
+  if (await understand.isVisible()) await understand.click();
+  await expect(dashboard).toBeVisible({ timeout: 30_000 });
 }

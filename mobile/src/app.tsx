@@ -10,6 +10,7 @@ import { AuthProvider } from './features/auth/auth_provider';
 import { authHolder } from './features/auth/auth_holder';
 import { LoginScreen } from './features/auth/login_screen';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
+import { NoticeScreen } from './features/privacy/notice_screen';
 import { AppIcon } from './features/ui/app_icon';
 import { LoadingView } from './features/ui/loading_view';
 import { OneShotNotice, noticeHolder } from './features/ui/one_shot_notice';
@@ -99,7 +100,9 @@ function Home() {
   const screen = useDeferredValue(choice.screen);
   const covered = screen !== choice.screen || (choice.screen === 'login' && choice.covered);
   if (screen === 'none') return <LoadingView />;
-  return <Covered covered={covered}>{screen === 'dashboard' ? <SignedIn /> : <LoginScreen />}</Covered>;
+  // The notice stands before the dashboard until the employee has answered it.
+  const signedIn = auth.privacyNotice !== null ? <NoticeScreen /> : <SignedIn />;
+  return <Covered covered={covered}>{screen === 'dashboard' ? signedIn : <LoginScreen />}</Covered>;
 }
 
 /** A screen, with the loading view over it while `covered`. */

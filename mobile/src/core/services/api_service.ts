@@ -313,6 +313,35 @@ export class ApiService {
     }
   }
 
+  /** The salon's privacy notice and whether this employee acknowledged it; failures are not logged here. */
+  async getPrivacyNotice(): Promise<JsonObject> {
+    const response = await this.sharedClient.get<string>('/api/privacy/notice');
+    return objectOf(bodyOf(response));
+  }
+
+  /** "I understand" to one version of the notice. */
+  async acknowledgePrivacyNotice(version: number): Promise<void> {
+    try {
+      await this.sharedClient.post('/api/privacy/acknowledge', { version });
+    } catch (error) {
+      this._log(`acknowledgePrivacyNotice error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
+  /** Everything the server holds about this employee, as the JSON text it sent. */
+  async getPrivacyExport(): Promise<string> {
+    try {
+      const response = await this.sharedClient.get<string>('/api/privacy/export');
+      const body = bodyOf(response);
+      if (body.kind !== 'json' || !isJsonObject(body.value)) throw new UnreadableAnswerError();
+      return typeof response.data === 'string' ? response.data : '';
+    } catch (error) {
+      this._log(`getPrivacyExport error: ${failureText(error)}`);
+      throw error;
+    }
+  }
+
   /** Tells the server this phone signs out, which ends its token. */
   async logout(): Promise<void> {
     try {

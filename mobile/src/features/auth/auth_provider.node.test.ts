@@ -114,7 +114,12 @@ describe('AuthProvider.login', () => {
     await provider.login('asha@salon.in', 'secret');
     server.respond(answer(200, '{}'));
     await ApiService._instance.getReport(new Date(2024, 2, 5));
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok-new']);
+    // The sign-in, the privacy notice it reads, then the report.
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-new',
+      'Bearer tok-new',
+    ]);
   });
 
   it('leaves the store and the employee as they were when the server refuses the sign-in', async () => {

@@ -8,6 +8,7 @@ import { BackgroundService } from '../../core/services/background_service';
 import { LocationService } from '../../core/services/location_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { platform } from '../../platform/platform';
+import { noticeOf, type NoticeView } from '../privacy/privacy_notice';
 
 /** The login screen's line after the server ended the session. */
 export const sessionEndNotices: Record<SessionEnd, string> = {
@@ -23,6 +24,10 @@ export class AuthProvider extends ChangeNotifier {
   private _signedOutNotice: string | null = null;
   /** Set while the employee signs out here, so the server's 401 to that very request is not news. */
   private _signingOut = false;
+  /** The privacy notice waiting for "I understand"; tracking starts only after it. */
+  private _notice: NoticeView | null = null;
+  private _noticeFailure: string | null = null;
+  private _answeringNotice = false;
 
   constructor() {
     super();
@@ -46,6 +51,21 @@ export class AuthProvider extends ChangeNotifier {
 
   get employee(): LoginResponse | null {
     return this._employee;
+  }
+
+  /** The notice the signed-in employee has yet to acknowledge; null when there is none. */
+  get privacyNotice(): NoticeView | null {
+    return this._notice;
+  }
+
+  /** Why the last answer to the notice did not go through; null otherwise. */
+  get noticeFailure(): string | null {
+    return this._noticeFailure;
+  }
+
+  /** Set while "I understand" is on its way to the server. */
+  get answeringNotice(): boolean {
+    return this._answeringNotice;
   }
 
   /**
@@ -81,16 +101,79 @@ export class AuthProvider extends ChangeNotifier {
       await writeValue(store, storeKeys.emp, profile);
       await deleteValue(store, storeKeys.lastInside);
       platform().log.log('✅ Employee data saved to storage');
-      if (await LocationService._instance.ensurePermissionsRequested()) {
-        platform().log.log('🚀 Starting BackgroundService from AuthProvider');
-        await BackgroundService._instance.init();
+      const notice = await this._readNotice();
+      if (notice !== undefined && !notice.acknowledged) {
+        // Nothing is tracked before the employee has read what is recorded and why.
+        this._notice = notice;
+        this._noticeFailure = null;
       } else {
-        platform().log.log('❌ Location permission not granted');
+        await this._startTracking();
       }
     } finally {
       this._isLoading = false;
       this.notifyListeners();
     }
+  }
+
+  private async _startTracking(): Promise<void> {
+    if (await LocationService._instance.ensurePermissionsRequested()) {
+      platform().log.log('🚀 Starting BackgroundService from AuthProvider');
+      await BackgroundService._instance.init();
+    } else {
+      platform().log.log('❌ Location permission not granted');
+    }
+  }
+
+  /**
+   * The server's notice; undefined when it has none to give (a server without notices, or one
+   * that cannot answer now), so signing in works as it did before notices.
+   */
+  private async _readNotice(): Promise<NoticeView | undefined> {
+    try {
+      const notice = noticeOf(await ApiService._instance.getPrivacyNotice());
+      if (notice === undefined) platform().log.log('ℹ️ The privacy notice could not be read');
+      return notice;
+    } catch (error) {
+      platform().log.log(`ℹ️ No privacy notice: ${failureText(error)}`);
+      return undefined;
+    }
+  }
+
+  /**
+   * "I understand": the acknowledgement goes to the server, then tracking starts. A failure keeps
+   * the notice on screen with a line saying what to do; a notice changed meanwhile is shown anew.
+   */
+  async acceptNotice(): Promise<void> {
+    const notice = this._notice;
+    if (notice === null || this._answeringNotice) return;
+    this._answeringNotice = true;
+    this._noticeFailure = null;
+    this.notifyListeners();
+    try {
+      await ApiService._instance.acknowledgePrivacyNotice(notice.version);
+    } catch {
+      const fresh = await this._readNotice();
+      this._answeringNotice = false;
+      if (this._notice !== notice) return;
+      if (fresh !== undefined && fresh.version !== notice.version) {
+        this._notice = fresh;
+        this._noticeFailure = 'The notice has changed. Read it again, then tap "I understand".';
+      } else {
+        this._noticeFailure = 'Your answer did not reach the salon. Check your connection and try again.';
+      }
+      this.notifyListeners();
+      return;
+    }
+    this._answeringNotice = false;
+    if (this._notice !== notice) return;
+    this._notice = null;
+    this.notifyListeners();
+    await this._startTracking();
+  }
+
+  /** Declining the notice signs out; nothing is tracked. */
+  async declineNotice(): Promise<void> {
+    await this.logout();
   }
 
   /**
@@ -147,6 +230,8 @@ export class AuthProvider extends ChangeNotifier {
   private async _endSession(notice: string | null): Promise<void> {
     if (this._employee === null) return;
     this._employee = null;
+    this._notice = null;
+    this._noticeFailure = null;
     this._signedOutNotice = notice;
     const log = platform().log;
     log.log(notice === null ? '🛑 Signed out on this phone' : `🛑 Session ended by the server: ${notice}`);

@@ -1,0 +1,68 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Surface, Text } from 'react-native-paper';
+
+import { authHolder } from '../auth/auth_holder';
+import { AppBar } from '../ui/app_bar';
+import { ScreenFrame } from '../ui/screen_frame';
+
+export const understandText = 'I understand';
+export const declineText = 'Decline and sign out';
+
+/** The salon's privacy notice after sign-in: tracking starts on "I understand"; declining signs out. */
+export function NoticeScreen() {
+  const auth = authHolder.useWatch();
+  const notice = auth.privacyNotice;
+  if (notice === null) return null;
+  return (
+    <View style={styles.fill}>
+      <AppBar title="Privacy" />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <ScreenFrame>
+          <Surface style={styles.card} elevation={1}>
+            <Text variant="headlineSmall" role="heading" aria-level={1} style={styles.title}>
+              {notice.title}
+            </Text>
+            {notice.paragraphs.map((p, i) => (
+              <Text key={i} variant="bodyLarge" style={styles.paragraph}>
+                {p}
+              </Text>
+            ))}
+            {auth.noticeFailure !== null ? (
+              <Text style={styles.failure} accessibilityLiveRegion="polite">
+                {auth.noticeFailure}
+              </Text>
+            ) : null}
+            <Button
+              mode="contained"
+              style={styles.button}
+              loading={auth.answeringNotice}
+              disabled={auth.answeringNotice}
+              onPress={() => void auth.acceptNotice()}
+            >
+              {understandText}
+            </Button>
+            <Button
+              mode="text"
+              style={styles.button}
+              disabled={auth.answeringNotice}
+              onPress={() => void auth.declineNotice()}
+            >
+              {declineText}
+            </Button>
+          </Surface>
+        </ScreenFrame>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, padding: 16 },
+  card: { padding: 20, borderRadius: 16 },
+  title: { marginBottom: 12 },
+  paragraph: { marginBottom: 10 },
+  failure: { color: '#B3261E', marginVertical: 8 },
+  button: { marginTop: 8, minHeight: 48, justifyContent: 'center' },
+});
