@@ -29,9 +29,12 @@ import { payrollPeriod, type PayrollPeriodDeps } from '../payroll/payroll_period
 import { payrollBlock } from '../payroll/payroll_block.ts';
 import { scopedSalon } from './session.ts';
 import { barChart } from './svg.ts';
+import { bookingTotals, rangeUs } from './period_bookings.ts';
+import type { Booking, BookingRepository } from '../work/booking_repository.ts';
 
 export interface PeriodPageDeps extends PayrollPeriodDeps {
   salons: SalonRepository;
+  bookings: BookingRepository;
   exceptions: ExceptionReader;
   nowMs: () => number;
 }
@@ -89,6 +92,10 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
         return items.length === 0 ? [] : [{ employeeId: row.employeeId, email: row.email, counts, items }];
       });
       const frame = await pageFrame(request, reply, deps.salons);
+      const { fromUs, toUs } = rangeUs(range, salon.timeZone);
+      const bookingsOf = new Map<string, Booking[]>();
+      // One employee after the other, as the days are read, so a long range never holds the loop at once.
+      for (const row of rows) bookingsOf.set(row.employeeId, await deps.bookings.between(row.employeeId, fromUs, toUs));
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
       // A week has room for the weekday; longer ranges show the date alone.
       const axisLabel = dates.length <= 7 ? weekdayDateText : shortDateText;
@@ -136,6 +143,10 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
         csvDaysHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=days`,
         csvTotalsHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=totals`,
         payroll: payrollBlock(salon, range, dates, period),
+        bookingTotals: bookingTotals(
+          rows.map((r) => ({ id: r.employeeId, name: r.name, email: r.email })),
+          bookingsOf,
+        ),
       });
     },
   );

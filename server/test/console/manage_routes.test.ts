@@ -336,6 +336,12 @@ for (const dialect of dialects) {
       assert.match(page.text, /Service <strong data-field="service">₹11,500.00<\/strong>/);
       assert.match(page.text, /Product <strong data-field="product">₹1,753.50<\/strong>/);
       assert.match(page.text, /Total <strong data-field="total">₹13,253.50<\/strong>/);
+      // The period sums the same bookings per employee, to the paisa.
+      const period = await owner.get(`/owner/salons/${salonId}/period?from=2024-03-05&to=2024-03-05`);
+      assert.match(
+        period.text,
+        /<td class="num">8<\/td><td class="num">₹11,500.00<\/td><td class="num">₹1,753.50<\/td><td class="num" data-field="booking-total">₹13,253.50<\/td>/,
+      );
       const work = await call(server, 'GET', '/api/employee/work-report?from=2024-03-05&to=2024-03-05', {
         token: await server.signIn('books@salon.example'),
       });

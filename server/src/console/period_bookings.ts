@@ -1,0 +1,54 @@
+import { rupeeText } from '../shared/rupee_text.ts';
+import { usFromMs } from '../shared/time_units.ts';
+import { localDayRange } from '../shared/zoned_time.ts';
+import type { Booking } from '../work/booking_repository.ts';
+import { personName } from './person_text.ts';
+
+export interface BookingTotalsRow {
+  employeeId: string;
+  name: string;
+  count: number;
+  service: string;
+  product: string;
+  total: string;
+}
+
+/** Each employee's bookings of a range summed in paise, and the salon's sum, in rupees for the page. */
+export function bookingTotals(
+  staff: readonly { id: string; name: string; email: string }[],
+  bookingsOf: ReadonlyMap<string, readonly Pick<Booking, 'servicePaise' | 'productPaise'>[]>,
+): { rows: BookingTotalsRow[]; all: Omit<BookingTotalsRow, 'employeeId' | 'name'> } {
+  let count = 0;
+  let service = 0;
+  let product = 0;
+  const rows: BookingTotalsRow[] = [];
+  for (const member of staff) {
+    const bookings = bookingsOf.get(member.id) ?? [];
+    if (bookings.length === 0) continue;
+    const s = bookings.reduce((sum, b) => sum + b.servicePaise, 0);
+    const p = bookings.reduce((sum, b) => sum + b.productPaise, 0);
+    count += bookings.length;
+    service += s;
+    product += p;
+    rows.push({
+      employeeId: member.id,
+      name: personName(member),
+      count: bookings.length,
+      service: rupeeText(s),
+      product: rupeeText(p),
+      total: rupeeText(s + p),
+    });
+  }
+  return {
+    rows,
+    all: { count, service: rupeeText(service), product: rupeeText(product), total: rupeeText(service + product) },
+  };
+}
+
+/** The instants [from, to) in µs of a range of the salon's days. */
+export function rangeUs(range: { from: string; to: string }, timeZone: string): { fromUs: number; toUs: number } {
+  return {
+    fromUs: usFromMs(localDayRange(range.from, timeZone).startMs),
+    toUs: usFromMs(localDayRange(range.to, timeZone).endMs),
+  };
+}
