@@ -50,6 +50,8 @@ const pages = (): [string, string][] => [
   ['staff', '/owner/salons/1/staff'],
   ['bookings', '/owner/salons/1/bookings'],
   ['settings', '/owner/salons/1/settings'],
+  ['owners', '/owner/salons/1/owners'],
+  ['salon_new', '/owner/salons/new'],
 ];
 
 function shiftDays(date: string, days: number): string {

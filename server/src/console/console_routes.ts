@@ -29,6 +29,7 @@ import { registerFixesPage } from './fixes_page.ts';
 import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
+import { ownerSalonRepository } from '../owners/owner_salons.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { approvalRepository } from '../payroll/approval_repository.ts';
@@ -36,6 +37,7 @@ import { correctionRepository } from '../payroll/correction_repository.ts';
 import { earningsRepository } from '../payroll/earnings_repository.ts';
 import { overtimeSetting } from '../payroll/overtime_setting.ts';
 import { registerPayrollRoutes } from '../payroll/payroll_routes.ts';
+import { registerSalonAdminPages } from './salon_admin_page.ts';
 import { registerSalonPage } from './salon_page.ts';
 import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } from './session.ts';
 import { registerAlertsPage } from './alerts_page.ts';
@@ -76,6 +78,7 @@ const messageFor = (status: number, message: string): string => {
 export async function registerConsole(app: FastifyInstance, input: ConsoleDeps): Promise<void> {
   const deps = {
     owners: ownerRepository(input.db),
+    ownerSalons: ownerSalonRepository(input.db),
     salons: salonRepository(input.db),
     staff: staffRepository(input.db),
     updates: input.updates,
@@ -160,6 +163,8 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerStaffPage(pages, deps);
         registerSchedulePage(pages, deps);
         registerAlertsPage(pages, deps);
+        // Before the salon's own pages, so /salons/new is never read as a salon's id.
+        registerSalonAdminPages(pages, deps);
         registerSalonPage(pages, deps);
         registerBookingsPage(pages, deps);
         registerBookingEditPage(pages, deps);

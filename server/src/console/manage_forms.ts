@@ -69,3 +69,20 @@ export function checkEmployeeForm(form: Record<string, unknown>, minLength: numb
   if (passwordIssue !== undefined) problems.push(passwordIssue);
   return problems.length > 0 ? { ok: false, problems } : { ok: true, value: { email, name, password } };
 }
+
+/** The invite-owner form: an e-mail and a first password the inviting owner passes on. */
+export function checkOwnerForm(
+  form: Record<string, unknown>,
+  minLength: number,
+): Checked<{ email: string; password: string }> {
+  const problems: string[] = [];
+  const email = field(form, 'email');
+  const hiddenInEmail = hiddenCharacterProblem('E-mail', email);
+  if (hiddenInEmail !== undefined) problems.push(hiddenInEmail);
+  else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
+    problems.push('E-mail: an address such as owner@example.com.');
+  const password = typeof form.password === 'string' ? form.password : '';
+  const passwordIssue = passwordProblem(password, minLength);
+  if (passwordIssue !== undefined) problems.push(passwordIssue);
+  return problems.length > 0 ? { ok: false, problems } : { ok: true, value: { email, password } };
+}

@@ -22,7 +22,7 @@ export interface PageFrame {
 }
 
 const salonLinks = (salon: Salon): SalonLink[] =>
-  (['Day', 'Period', 'Staff', 'Schedule', 'Alerts', 'Bookings', 'Settings'] as const).map((label) => ({
+  (['Day', 'Period', 'Staff', 'Schedule', 'Alerts', 'Bookings', 'Settings', 'Owners'] as const).map((label) => ({
     label,
     href: `/owner/salons/${salon.id}/${label.toLowerCase()}`,
   }));
