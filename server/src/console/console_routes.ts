@@ -26,6 +26,8 @@ import { registerBookingEditPage } from './booking_edit_page.ts';
 import { registerBookingsPage } from './bookings_page.ts';
 import { registerDayPage } from './day_page.ts';
 import { registerFixesPage } from './fixes_page.ts';
+import { registerFlagRoutes } from './flag_routes.ts';
+import { flagRepository } from '../flags/flag_repository.ts';
 import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
@@ -100,6 +102,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     overtime: overtimeSetting(input.db),
     passwordMinLength: input.settings.passwordMinLength,
     limiter: signInLimiterFor(input.db, input.settings, 'owner', input.nowMs),
+    flags: flagRepository(input.db),
   };
   const diskFull = input.diskFull ?? diskFullLog(input.nowMs, (line) => app.log.error(line));
   await app.register(
@@ -170,6 +173,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerBookingEditPage(pages, deps);
         registerFixesPage(pages, deps);
         registerPayrollRoutes(pages, deps);
+        registerFlagRoutes(pages, deps);
       });
     },
     { prefix: '/owner' },

@@ -11,6 +11,8 @@ import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { daySheet } from './day_view.ts';
+import type { FlagRepository } from '../flags/flag_repository.ts';
+import { flagBlock, flagCounts } from './flag_block.ts';
 import { exceptionItems, planText } from './exception_view.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from './person_text.ts';
@@ -21,6 +23,7 @@ export interface DayPageDeps extends PaidDayDeps {
   salons: SalonRepository;
   staff: StaffRepository;
   exceptions: ExceptionReader;
+  flags: FlagRepository;
   nowMs: () => number;
 }
 
@@ -71,6 +74,14 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
     });
     const frame = await pageFrame(request, reply, deps.salons, salon.id);
     const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
+    const reviewFlags =
+      only === undefined
+        ? null
+        : await flagBlock(deps.flags, salon, only, await deps.staff.ofSalon(salon.id), {
+            date,
+            csrfToken: frame.csrfToken,
+            back: `${base}?date=${date}`,
+          });
     return reply.view('day.eta', {
       title: `Day sheet: ${only === undefined ? salon.name : personName(only)}, ${pageDateText(date)}`,
       heading: only === undefined ? salon.name : personName(only),
@@ -99,6 +110,8 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
       nextHref: date < today ? `${base}?date=${nextCalendarDate(date)}` : null,
       formAction: base,
       today,
+      reviewFlagCounts: await flagCounts(deps.flags, salon, date, date),
+      reviewFlags,
     });
   }
 

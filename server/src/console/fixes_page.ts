@@ -8,6 +8,8 @@ import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
+import type { FlagRepository } from '../flags/flag_repository.ts';
+import { flagBlock } from './flag_block.ts';
 import { fixRows, shortView } from './fixes_view.ts';
 import { pageDateText } from './date_text.ts';
 import { dayFigures } from './day_figures.ts';
@@ -21,6 +23,7 @@ export interface FixesPageDeps {
   staff: StaffRepository;
   updates: UpdateRepository;
   rules: DayRules;
+  flags: FlagRepository;
   nowMs: () => number;
 }
 
@@ -56,7 +59,13 @@ export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): vo
       const frame = await pageFrame(request, reply, deps.salons, salon.id);
       const who = member.name === '' ? member.email : member.name;
       const figures = dayFigures(report);
+      const reviewFlags = await flagBlock(deps.flags, salon, member, await deps.staff.ofSalon(salon.id), {
+        date,
+        csrfToken: frame.csrfToken,
+        back: `/owner/employees/${member.id}/fixes?date=${date}`,
+      });
       return reply.view('fixes.eta', {
+        reviewFlags,
         title: `Why a minute counted: ${who}, ${pageDateText(date)}`,
         dateText: pageDateText(date),
         frame,

@@ -12,6 +12,8 @@ import { localDateText } from '../shared/zoned_time.ts';
 import { periodCsvSlices, type CsvForm } from './csv_export.ts';
 import { pageDateText, rangeText, shortDateText, weekdayDateText } from './date_text.ts';
 import { exceptionItems } from './exception_view.ts';
+import type { FlagRepository } from '../flags/flag_repository.ts';
+import { flagCounts } from './flag_block.ts';
 import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from './person_text.ts';
@@ -36,6 +38,7 @@ export interface PeriodPageDeps extends PayrollPeriodDeps {
   salons: SalonRepository;
   bookings: BookingRepository;
   exceptions: ExceptionReader;
+  flags: FlagRepository;
   nowMs: () => number;
 }
 
@@ -147,6 +150,7 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
           rows.map((r) => ({ id: r.employeeId, name: r.name, email: r.email })),
           bookingsOf,
         ),
+        reviewFlagCounts: await flagCounts(deps.flags, salon, range.from, range.to),
       });
     },
   );
