@@ -9,7 +9,17 @@ export function securePrivateFolder(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   chmodSync(dir, 0o700);
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    if (entry.isFile()) chmodSync(join(dir, entry.name), 0o600);
+    if (entry.isFile()) chmodIfPresent(join(dir, entry.name));
+  }
+}
+
+// Another process using the same folder may close the database between the listing and the
+// chmod, and SQLite then deletes its -shm and -wal files: a file gone by then needs no mending.
+function chmodIfPresent(path: string): void {
+  try {
+    chmodSync(path, 0o600);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
 }
 
