@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import { expect, test } from '@playwright/test';
 import { northOf, phoneContext, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
@@ -38,5 +40,26 @@ test('a new employee reads the privacy notice; declining signs out, and tracking
   await page.getByRole('button', { name: 'I understand' }).click();
   await expect(page.getByText('Salon Status')).toBeVisible({ timeout: 30_000 });
   await expect.poll(async () => (await system().storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+  // "My data" shows what is held and downloads all of it, the day's updates with it.
+  await page.getByLabel('My data').click();
+  await expect(page.getByRole('main').getByText(system().email)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/Version 1: "I understand" on /)).toBeVisible();
+  await screenshot(page, 'my_data');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download my data' }).click(),
+  ]);
+  expect(download.suggestedFilename()).toMatch(/^my-data-\d{4}-\d{2}-\d{2}\.json$/);
+  const file = await download.path();
+  const data = JSON.parse(await readFile(file, 'utf8')) as {
+    profile: { email: string };
+    updates: { recordedAt: string; latitude: number | null }[];
+  };
+  expect(data.profile.email).toBe(system().email);
+  const stored = await system().storedUpdates();
+  expect(data.updates.length).toBeGreaterThanOrEqual(1);
+  expect(data.updates.length).toBeLessThanOrEqual(stored.length);
+  expect(data.updates.every((u) => typeof u.latitude === 'number')).toBe(true);
   await context.close();
 });

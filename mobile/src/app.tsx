@@ -28,6 +28,18 @@ const EmployeeWorkReportScreen = lazy(() =>
   })),
 );
 
+const MyDataScreen = lazy(() =>
+  import('./features/privacy/my_data_screen').then((module) => ({ default: module.MyDataScreen })),
+);
+
+function MyDataRoute() {
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <MyDataScreen />
+    </Suspense>
+  );
+}
+
 function ReportRoute() {
   return (
     <Suspense fallback={<LoadingView />}>
@@ -83,6 +95,7 @@ function SignedIn() {
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
         <Stack.Screen name="Report" component={ReportRoute} options={{ title: 'Daily Attendance' }} />
         <Stack.Screen name="WorkReport" component={WorkReportRoute} options={{ title: 'Work Details' }} />
+        <Stack.Screen name="MyData" component={MyDataRoute} options={{ title: 'My data' }} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -117,6 +117,11 @@ export interface Clock {
   now(): Date;
 }
 
+/** Saves a text as a file the person keeps (a download in the browser). */
+export interface FileSaver {
+  saveText(fileName: string, text: string, mimeType: string): Promise<void>;
+}
+
 /** Everything one execution context gets from its runtime. */
 export interface Platform {
   clock: Clock;
@@ -125,6 +130,8 @@ export interface Platform {
   permissions: PermissionPort;
   host: BackgroundHost;
   log: DebugLog;
+  /** Where a screen saves a file; absent where the context cannot (the tracking context, Android for now). */
+  files?: FileSaver;
   /** Registers the runtime's plug-ins in a newly created context. */
   registerPlugins(): void;
 }

@@ -8,6 +8,7 @@ import { spawnTrackingWorker } from './web/spawn_tracking_worker';
 import { createWebHost } from './web/web_host';
 import { registerOfflineShell } from './web/offline_shell';
 import { webLocation } from './web/web_location';
+import { webFiles } from './web/web_files';
 import { webLog } from './web/web_log';
 import { webPermissions } from './web/web_permissions';
 import { webStore } from './web/web_store';
@@ -29,6 +30,7 @@ export function installRuntimeAdapters(): void {
     permissions: webPermissions,
     host,
     log: webLog,
+    files: webFiles,
     registerPlugins: () => undefined,
   });
   host.resumeAfterReopen();

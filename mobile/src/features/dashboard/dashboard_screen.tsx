@@ -132,7 +132,12 @@ export function DashboardScreen() {
       <AppBar
         title="Dashboard"
         actions={
-          employee === null ? [] : [{ icon: 'logout', label: 'Sign out', onPress: () => setConfirmingSignOut(true) }]
+          employee === null
+            ? []
+            : [
+                { icon: 'account', label: 'My data', onPress: () => navigation.navigate('MyData') },
+                { icon: 'logout', label: 'Sign out', onPress: () => setConfirmingSignOut(true) },
+              ]
         }
       />
       {/* Mounted only while asked, so the dashboard's first render adds nothing to the portal. */}

@@ -10,6 +10,7 @@ export const signedInLinking: LinkingOptions<SignedInRoutes> = {
       Dashboard: '',
       Report: 'report/:day?',
       WorkReport: 'work-report',
+      MyData: 'my-data',
     },
   },
   // An address that names no screen opens the root rather than nothing.

@@ -4,4 +4,5 @@ export type SignedInRoutes = {
   /** `day` is the calendar day shown, as YYYY-MM-DD; without it the report opens on yesterday. */
   Report: { day?: string } | undefined;
   WorkReport: undefined;
+  MyData: undefined;
 };

@@ -13,6 +13,8 @@ export interface MemoryPlatform {
   permissions: MemoryPermissions;
   host: MemoryHost;
   log: MemoryLog;
+  /** Files the screens saved, by name. */
+  savedFiles: Map<string, string>;
   pluginRegistrations: number;
   platform: Platform;
 }
@@ -24,7 +26,9 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
   const permissions = new MemoryPermissions();
   const host = new MemoryHost();
   const log = new MemoryLog();
+  const savedFiles = new Map<string, string>();
   const made: MemoryPlatform = {
+    savedFiles,
     store,
     location,
     permissions,
@@ -39,6 +43,12 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
       permissions: permissions.port,
       host: host.port,
       log: log.port,
+      files: {
+        saveText: (fileName: string, text: string) => {
+          savedFiles.set(fileName, text);
+          return Promise.resolve();
+        },
+      },
       registerPlugins: () => {
         made.pluginRegistrations += 1;
       },
