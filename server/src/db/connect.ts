@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect } from 'kysely';
 import type SqliteFile from 'better-sqlite3';
 import type pg from 'pg';
 
@@ -9,6 +9,7 @@ import type { DialectName } from './dialect_name.ts';
 import { DatabaseDamagedError, isDamageError } from './damage.ts';
 import { checkFile, type IntegrityResult } from './integrity_check.ts';
 import { migrateToLatest } from './migrate.ts';
+import { OwnSchemaPostgresDialect } from './own_schema_introspector.ts';
 import { busyTimeoutMs } from './sqlite_busy.ts';
 import { startCheckpointer } from './sqlite_checkpointer.ts';
 import type { Database } from './schema.ts';
@@ -84,7 +85,7 @@ async function openPostgres(url: string, schema: string | undefined): Promise<St
   const pool = new pg.Pool(poolConfig);
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   return {
     db,
     dialect: 'postgres',
