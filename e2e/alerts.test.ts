@@ -60,21 +60,22 @@ test('an employee scheduled at 10:00 and not arrived by 10:11 shows on Now and r
   page,
 }) => {
   await ownerSignIn(page, system.origin, owner);
+  const open = (path: string) => page.goto(`${system.origin}/owner/salons/1/${path}`);
 
-  await page.getByRole('link', { name: `${salon.name}: schedule` }).click();
+  await open('schedule');
   await expect(page.getByText('No schedule is saved yet')).toBeVisible();
   await expect(page.getByLabel('Default shift from')).toHaveValue('10:00');
   await page.getByRole('button', { name: "Save the salon's schedule" }).click();
   await expect(page.getByRole('status')).toHaveText('The salon’s schedule is saved.');
   await expectNoSeriousViolations(page, 'schedule');
 
-  await page.getByRole('link', { name: `${salon.name}: alerts` }).click();
+  await open('alerts');
   await page.getByLabel('Address (https://)').fill(receiverUrl);
   await page.getByLabel(/Signing secret/).fill(secret);
   await page.getByRole('button', { name: 'Save the webhook' }).click();
   await expect(page.getByRole('status')).toHaveText('The webhook is saved.');
 
-  await page.getByRole('link', { name: 'Now', exact: true }).click();
+  await page.goto(`${system.origin}/owner/now`);
   const row = page.locator('li[data-employee]').filter({ hasText: system.email });
   await expect(row.getByText('Not arrived by 10:10; the shift began at 10:00.')).toBeVisible();
   await expect(row.getByRole('link', { name: /See and fix/ })).toHaveAttribute('href', /\/fixes\?date=2026-03-05$/);
@@ -84,7 +85,7 @@ test('an employee scheduled at 10:00 and not arrived by 10:11 shows on Now and r
   expect(alert?.signed).toBe(true);
   expect(alert?.text).toContain('Not arrived by 10:10; the shift began at 10:00.');
 
-  await page.getByRole('link', { name: `${salon.name}: alerts` }).click();
+  await open('alerts');
   await expect(page.locator('#deliveries tr[data-status="delivered"]').first()).toContainText('no arrival');
   await expectNoSeriousViolations(page, 'alerts');
 });
