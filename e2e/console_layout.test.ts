@@ -52,6 +52,7 @@ const pages = (): [string, string][] => [
   ['settings', '/owner/salons/1/settings'],
   ['owners', '/owner/salons/1/owners'],
   ['salon_new', '/owner/salons/new'],
+  ['all_period', '/owner/all/period?preset=this-month'],
 ];
 
 function shiftDays(date: string, days: number): string {

@@ -22,6 +22,7 @@ import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 import { auditRepository } from '../owners/audit_repository.ts';
+import { registerAllSalonsPage } from './all_salons_page.ts';
 import { registerBookingEditPage } from './booking_edit_page.ts';
 import { registerBookingsPage } from './bookings_page.ts';
 import { registerDayPage } from './day_page.ts';
@@ -163,6 +164,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerNowPage(pages, deps);
         registerDayPage(pages, deps);
         registerPeriodPage(pages, deps);
+        registerAllSalonsPage(pages, deps);
         registerStaffPage(pages, deps);
         registerSchedulePage(pages, deps);
         registerAlertsPage(pages, deps);

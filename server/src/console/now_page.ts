@@ -32,6 +32,8 @@ export function registerNowScript(app: FastifyInstance): void {
 
 /** Who is in now, for every salon the owner sees; a small script brings it up to date each minute. */
 export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
+  app.get('/all/now', async (_request, reply) => reply.redirect('/owner/now#all-salons', 303));
+
   app.get('/now', async (request, reply) => {
     const frame = await pageFrame(request, reply, deps.salons);
     const nowMs = deps.nowMs();
@@ -81,6 +83,14 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
         };
       }),
     );
-    return reply.view('now.eta', { title: 'Who is in now', frame, salons, script: '/owner/assets/now_refresh.js' });
+    // Across the salons an owner holds: one count of everyone, as a chain owner reads it first.
+    const everyone = salons.flatMap((salon) => salon.people.map((p) => p.presence));
+    return reply.view('now.eta', {
+      title: 'Who is in now',
+      frame,
+      salons,
+      allCount: salons.length > 1 ? countText(everyone) : null,
+      script: '/owner/assets/now_refresh.js',
+    });
   });
 }

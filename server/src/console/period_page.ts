@@ -42,18 +42,18 @@ export interface PeriodPageDeps extends PayrollPeriodDeps {
   nowMs: () => number;
 }
 
-const PeriodQuery = Type.Object({
+export const PeriodQuery = Type.Object({
   preset: Type.Optional(Type.String({ maxLength: 20 })),
   from: Type.Optional(Type.String({ maxLength: 10 })),
   to: Type.Optional(Type.String({ maxLength: 10 })),
   rows: Type.Optional(Type.String({ maxLength: 10 })),
 });
-type PeriodQuery = Static<typeof PeriodQuery>;
+export type PeriodQuery = Static<typeof PeriodQuery>;
 
 const isPreset = (text: string): text is PeriodPreset => (periodPresets as readonly string[]).includes(text);
 
 /** The range a query names: from/to when given, else a preset, else this week. */
-function rangeOf(query: PeriodQuery, today: string): DateRange {
+export function rangeOf(query: PeriodQuery, today: string): DateRange {
   if ((query.from ?? '') !== '' || (query.to ?? '') !== '') {
     const range = checkedRange(query.from ?? '', query.to ?? '');
     if (typeof range === 'string') throw new HttpError(400, range);

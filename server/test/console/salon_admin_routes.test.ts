@@ -106,6 +106,44 @@ for (const dialect of dialects) {
       assert.equal((await partner.get(`/owner/salons/${otherSalonId}/day`)).status, 404);
     });
 
+    it('shows all salons together on Now and Period, with totals across them', async () => {
+      const [second] = await server.storage.db
+        .selectFrom('owner_salons')
+        .innerJoin('owners', 'owners.id', 'owner_salons.owner_id')
+        .select('salon_id')
+        .where('owners.email', '=', 'owner@salon.example')
+        .where('salon_id', '!=', salonId)
+        .execute();
+      const secondId = second?.salon_id ?? 0;
+      const header = 'bookingId,employeeEmail,serviceAmount,createdAt';
+      for (const [id, email, amount] of [
+        [salonId, 'one@salon.example', '1000.50'],
+        [secondId, 'two@salon.example', '99999'],
+      ] as const) {
+        await server.addEmployee(id, email);
+        const bookings = `/owner/salons/${id}/bookings`;
+        const stored = await submit(bookings, bookings, {
+          format: 'csv',
+          content: `${header}\nA-${id},${email},${amount},2024-03-05 10:00`,
+        });
+        assert.equal(stored.status, 303);
+      }
+      const now = await owner.get('/owner/now');
+      assert.match(now.text, /data-testid="count-all">0 of 2 in</);
+      const period = await owner.get('/owner/all/period?from=2024-03-04&to=2024-03-05');
+      assert.equal(period.status, 200);
+      assert.match(
+        period.text,
+        /Kolkata Cuts<\/a><\/th><td class="num">0<\/td><td class="num">0 min<\/td><td class="num">₹1,000.50</,
+      );
+      assert.match(
+        period.text,
+        /Indiranagar Studio<\/a><\/th><td class="num">0<\/td><td class="num">0 min<\/td><td class="num">₹99,999.00</,
+      );
+      assert.match(period.text, /data-field="all-bookings">₹1,00,999.50</);
+      assert.doesNotMatch(period.text, /Rival Cuts/);
+    });
+
     it("refuses to invite into another owner's salon", async () => {
       const own = `/owner/salons/${salonId}/owners`;
       const foreign = await submit(own, `/owner/salons/${otherSalonId}/owners`, {
