@@ -23,6 +23,9 @@ import { damageLatch, type DamageLatch } from './db/damage.ts';
 import { diskFullLog } from './db/disk_full.ts';
 import { dayResults } from './days/day_results.ts';
 import { deviceFlags } from './flags/device_flags.ts';
+import { alertingFlags } from './flags/flag_alerts.ts';
+import { staffRepository } from './console/staff_repository.ts';
+import { salonRepository } from './salons/salon_repository.ts';
 import { flagRepository } from './flags/flag_repository.ts';
 import { positionFlags } from './flags/position_flags.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -106,17 +109,37 @@ export async function buildApp({
   const acknowledgements = acknowledgementRepository(storage.db);
   const limiter = signInLimiterFor(storage.db, settings, 'employee', nowMs);
   const slots = hashSlots(settings.signIn.concurrentHashes);
+  const alerts = alertWiring({
+    db: storage.db,
+    days,
+    updates,
+    signingKey,
+    clock: alertClock,
+    intervalMs: settings.alerts.intervalMs,
+    log: (line) => app.log.error(line),
+  });
   const flags = flagRepository(storage.db);
+  // Off by default: a flag is for review, and a message per flag would read like an accusation.
+  const flagSink = settings.flags.alerts
+    ? alertingFlags({
+        flags,
+        salons: salonRepository(storage.db),
+        staff: staffRepository(storage.db),
+        channels: alerts.channels,
+        deliveries: alerts.deliveries,
+        nowMs,
+      })
+    : flags;
   registerLoginRoute(app, {
     employees,
     tokens,
     limiter,
     hashSlots: slots,
-    deviceFlags: deviceFlags({ db: storage.db, flags }),
+    deviceFlags: deviceFlags({ db: storage.db, flags: flagSink }),
     nowUs: () => nowMs() * 1000,
     log: (line) => app.log.error(line),
   });
-  const fixFlags = positionFlags({ db: storage.db, flags, limits: settings.flags.movement });
+  const fixFlags = positionFlags({ db: storage.db, flags: flagSink, limits: settings.flags.movement });
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {
@@ -139,15 +162,6 @@ export async function buildApp({
       registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
       registerPrivacyRoutes(scope, { db: storage.db, days, acknowledgements, privacy: settings.privacy, nowMs });
     },
-  });
-  const alerts = alertWiring({
-    db: storage.db,
-    days,
-    updates,
-    signingKey,
-    clock: alertClock,
-    intervalMs: settings.alerts.intervalMs,
-    log: (line) => app.log.error(line),
   });
   if (settings.alerts.enabled) {
     alerts.dispatcher.start();

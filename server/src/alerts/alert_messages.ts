@@ -42,6 +42,11 @@ export function alertText(
             : [`Day summary of ${salon}, ${detail.day}:`, ...lines.map((l) => `- ${l}`)].join('\n'),
       };
     }
+    case 'review_flag':
+      return {
+        title: `A flag to review for ${who}`,
+        text: `${who} at ${salon}: ${detail.text ?? 'something to review'}. A sign worth a look, not proof; it changes no figure.`,
+      };
     case 'test':
       return { title: `Test alert of ${salon}`, text: `Test alert of ${salon}: this channel works.` };
   }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 
-export type AlertKind = 'no_arrival' | 'silent_phone' | 'day_summary' | 'test';
+export type AlertKind = 'no_arrival' | 'silent_phone' | 'day_summary' | 'review_flag' | 'test';
 export type ChannelName = 'webhook' | 'email';
 
 /** One alert: about an employee (or the whole salon, with an empty id), of a kind, on a local day. */

@@ -37,6 +37,7 @@ const kindWords: Record<string, string> = {
   no_arrival: 'no arrival',
   silent_phone: 'phone silent',
   day_summary: 'day summary',
+  review_flag: 'flag to review',
   test: 'test',
 };
 

@@ -7,7 +7,7 @@ import type { FlagRepository, NewFlag } from './flag_repository.ts';
 export const sharedDeviceWindowUs = 24 * 3600 * 1_000_000;
 
 /** Records the phone an employee signed in from, and flags a shared or new phone for review. */
-export function deviceFlags(deps: { db: Kysely<Database>; flags: FlagRepository }) {
+export function deviceFlags(deps: { db: Kysely<Database>; flags: Pick<FlagRepository, 'add'> }) {
   return {
     async signedIn(sign: { employeeId: string; salonId: number; deviceId: string; atUs: number }): Promise<NewFlag[]> {
       const { db } = deps;

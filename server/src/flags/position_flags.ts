@@ -19,7 +19,11 @@ export interface StoredFix {
 }
 
 /** Flags a newly stored fix for review: simulated, or too far from the fix before it. */
-export function positionFlags(deps: { db: Kysely<Database>; flags: FlagRepository; limits: MovementLimits }) {
+export function positionFlags(deps: {
+  db: Kysely<Database>;
+  flags: Pick<FlagRepository, 'add'>;
+  limits: MovementLimits;
+}) {
   async function previousFix(employeeId: string, beforeUs: number): Promise<MovementFix | undefined> {
     const row = await deps.db
       .selectFrom('auto_updates')
