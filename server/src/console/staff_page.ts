@@ -54,7 +54,7 @@ export function auditRows(
   return entries.map((e) => {
     const ms = msFromUs(e.atUs);
     return {
-      when: `${localDateText(ms, timeZone)} ${localClockText(ms, timeZone)}`,
+      when: `${pageDateText(localDateText(ms, timeZone))} ${localClockText(ms, timeZone)}`,
       who: e.ownerEmail,
       what: e.action,
       detail: e.detail,

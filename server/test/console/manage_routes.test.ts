@@ -374,7 +374,7 @@ for (const dialect of dialects) {
         'no password in the log',
       );
       const page = await owner.get(staffPath());
-      assert.match(page.text, /<td>2024-03-05 14:00<\/td><td>owner@salon.example<\/td><td>bookings uploaded<\/td>/);
+      assert.match(page.text, /<td>Tue 5 Mar 2024 14:00<\/td><td>owner@salon.example<\/td><td>bookings uploaded<\/td>/);
     });
 
     it('lists every problem of a file at once, the unknown employee and the stored booking too, and keeps the text', async () => {
