@@ -11,6 +11,28 @@ export interface CredentialStore {
   delete(key: string): Promise<void>;
 }
 
+/** One stored row of the queue of kept updates; ids grow with each append, so they give the order. */
+export interface QueueRow {
+  id: number;
+  text: string;
+}
+
+/**
+ * The kept updates, one row each, in the app's private storage (not the credential store):
+ * appending or deleting one row never rewrites the others. Both contexts may open it; only the
+ * tracking context writes.
+ */
+export interface UpdateRows {
+  /** Appends the texts in order, all or none. */
+  append(texts: readonly string[]): Promise<void>;
+  /** The row with the smallest id, or null when there is none. */
+  oldest(): Promise<QueueRow | null>;
+  delete(id: number): Promise<void>;
+  count(): Promise<number>;
+  /** Deletes the oldest rows beyond the newest `keep`; how many it deleted. */
+  trim(keep: number): Promise<number>;
+}
+
 export type LocationAccuracy = 'high' | 'medium';
 
 /** One position fix as the location service reports it. */
@@ -126,6 +148,8 @@ export interface FileSaver {
 export interface Platform {
   clock: Clock;
   store: CredentialStore;
+  /** The queue of kept updates. */
+  rows: UpdateRows;
   location: LocationPort;
   permissions: PermissionPort;
   host: BackgroundHost;

@@ -12,6 +12,7 @@ import { webFiles } from './web/web_files';
 import { webLog } from './web/web_log';
 import { webPermissions } from './web/web_permissions';
 import { webStore } from './web/web_store';
+import { webRows } from './web/web_rows';
 
 /** Installs the web adapters for the page and, if tracking had been started, starts it again. */
 export function installRuntimeAdapters(): void {
@@ -26,6 +27,7 @@ export function installRuntimeAdapters(): void {
   installPlatform({
     clock: systemClock,
     store: webStore,
+    rows: webRows,
     location: webLocation,
     permissions: webPermissions,
     host,

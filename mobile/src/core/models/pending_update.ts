@@ -92,7 +92,14 @@ export function decodePendingUpdates(text: string): PendingUpdate[] {
   });
 }
 
-/** Whether two kept updates are the same report (same time and values). */
-export function sameUpdate(a: PendingUpdate, b: PendingUpdate): boolean {
-  return encodeJson(keptJson(a)) === encodeJson(keptJson(b));
+/** The stored text of one kept update: its body and its employee. */
+export function encodePendingUpdate(update: PendingUpdate): string {
+  return encodeJson(keptJson(update));
+}
+
+/** The kept update of one stored row; throws a TypeError or SyntaxError for a text that is not one. */
+export function decodePendingUpdate(text: string): PendingUpdate {
+  const value = decodeJson(text);
+  if (!isJsonObject(value)) throw new TypeError('a kept update is not a JSON object');
+  return updateOf(value);
 }

@@ -508,10 +508,7 @@ describe('after a reboot', () => {
 describe('kept updates', () => {
   /** A fix `metres` north of the salon, so that each minute's position is its own. */
   const north = (metres: number): Position => ({ ...AT_SALON, latitude: SALON.latitude + metres / 111_195 });
-  const kept = (): unknown[] => {
-    const text = mem.store.entries.get('pending_updates');
-    return text === undefined ? [] : (JSON.parse(text) as unknown[]);
-  };
+  const kept = (): unknown[] => mem.rows.texts().map((text) => JSON.parse(text) as unknown);
   const postedTimestamps = (): unknown[] =>
     server.requests.map((request) => (JSON.parse(request.body) as { timestamp: unknown }).timestamp);
 
@@ -663,10 +660,8 @@ describe('kept updates', () => {
 
 describe('a session the server ended', () => {
   const signedOut = answer(401, '{"message":"Not signed in: the bearer token is missing, invalid or revoked"}');
-  const keptIds = (): unknown[] => {
-    const text = mem.store.entries.get('pending_updates');
-    return text === undefined ? [] : (JSON.parse(text) as { employeeId?: unknown }[]).map((u) => u.employeeId);
-  };
+  const keptIds = (): unknown[] =>
+    mem.rows.texts().map((text) => (JSON.parse(text) as { employeeId?: unknown }).employeeId);
   const north = (metres: number): Position => ({ ...AT_SALON, latitude: SALON.latitude + metres / 111_195 });
 
   it('stops tracking at a 401, keeps the refused update for the next sign-in and names no last report', async () => {

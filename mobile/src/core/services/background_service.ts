@@ -57,9 +57,6 @@ interface ServiceState {
 
 type RunKind = 'stream' | 'heartbeat';
 
-/** How many replayed updates are taken off the stored queue at a time. */
-const REPLAY_STORE_EVERY = 25;
-
 function log(line: string): void {
   platform().log.log(line);
 }
@@ -136,7 +133,7 @@ export class BackgroundService {
       profileTimer: undefined,
       freshProfile: undefined,
       stopped: false,
-      pending: new PendingQueue(runtime.store, runtime.log, config.pendingUpdatesLimit),
+      pending: new PendingQueue(runtime.rows, runtime.store, runtime.log, config.pendingUpdatesLimit),
       replaying: false,
     };
     BackgroundService.state = state;
@@ -310,19 +307,18 @@ export class BackgroundService {
   private static async _replay(state: ServiceState, employeeId: string): Promise<void> {
     if (state.replaying) return;
     state.replaying = true;
-    let taken = 0;
     let replayed = 0;
     try {
       for (let next = await state.pending.oldest(); next !== undefined; next = await state.pending.oldest()) {
         if (state.stopped) break;
-        if (next.employeeId !== undefined && next.employeeId !== employeeId) {
+        const { update } = next;
+        if (update.employeeId !== undefined && update.employeeId !== employeeId) {
           state.log.log('🗑 Dropped a kept update of another employee');
-          taken += 1;
-          await state.pending.remove(next, taken % REPLAY_STORE_EVERY === 0);
+          await state.pending.remove(next);
           continue;
         }
         try {
-          await BackgroundService._post(state, next);
+          await BackgroundService._post(state, update);
           replayed += 1;
         } catch (error) {
           if (sessionEndOf(error) !== undefined) {
@@ -335,13 +331,11 @@ export class BackgroundService {
           }
           state.log.log(`🗑 Dropped a kept update the server refused: ${failureText(error)}`);
         }
-        taken += 1;
-        // Stored every so often rather than after each one: a resend after a crash is harmless.
-        await state.pending.remove(next, taken % REPLAY_STORE_EVERY === 0);
+        // Its own row goes once it is sent: a crash before this sends it again, and the server keeps it once.
+        await state.pending.remove(next);
       }
     } finally {
       state.replaying = false;
-      if (taken % REPLAY_STORE_EVERY !== 0) await state.pending.flush();
     }
     if (replayed > 0) state.log.log(`📤 Replayed ${replayed} pending updates`);
   }

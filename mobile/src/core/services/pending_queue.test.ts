@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import type { PendingUpdate } from '../models/pending_update';
+import { encodePendingUpdates, type PendingUpdate } from '../models/pending_update';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { PendingQueue } from './pending_queue';
 
@@ -10,72 +10,99 @@ const at = (minute: number): PendingUpdate => ({
   accuracy: 4.5,
   speed: 0,
   inside: true,
+  employeeId: 'e-1',
 });
 
 const storedMinutes = (mem: MemoryPlatform): number[] =>
-  (JSON.parse(mem.store.entries.get('pending_updates') ?? '[]') as { timestamp: string }[]).map((entry) =>
-    new Date(entry.timestamp).getUTCMinutes(),
-  );
+  mem.rows.texts().map((text) => new Date((JSON.parse(text) as { timestamp: string }).timestamp).getUTCMinutes());
+
+const queueOf = (mem: MemoryPlatform, limit = 100) =>
+  new PendingQueue(mem.platform.rows, mem.platform.store, mem.platform.log, limit);
 
 describe('PendingQueue', () => {
   it('holds two days of one update a minute by default', () => {
     expect(config.pendingUpdatesLimit).toBe(2880);
   });
 
-  it('drops the oldest updates beyond its bound and logs how many', async () => {
+  it('keeps one row per update, and drops the oldest beyond its bound with a log line', async () => {
     const mem = installMemoryPlatform();
-    const queue = new PendingQueue(mem.platform.store, mem.platform.log, 3);
+    const queue = queueOf(mem, 3);
     for (const minute of [0, 1, 2, 3, 4]) await queue.keep(at(minute));
     expect(storedMinutes(mem)).toEqual([2, 3, 4]);
     expect(mem.log.lines).toEqual([
       '🗑 Pending updates full, dropped the oldest: 1',
       '🗑 Pending updates full, dropped the oldest: 1',
     ]);
-  });
-
-  it('drops as many as it must when a stored queue is over a smaller bound', async () => {
-    const mem = installMemoryPlatform();
-    await new PendingQueue(mem.platform.store, mem.platform.log, 10).keep(at(0));
-    for (const minute of [1, 2, 3]) await new PendingQueue(mem.platform.store, mem.platform.log, 10).keep(at(minute));
-    await new PendingQueue(mem.platform.store, mem.platform.log, 2).keep(at(4));
-    expect(storedMinutes(mem)).toEqual([3, 4]);
-    expect(mem.log.lines).toEqual(['🗑 Pending updates full, dropped the oldest: 3']);
+    // Nothing of the queue is in the credential store.
+    expect(mem.store.calls.filter((call) => call.startsWith('write'))).toEqual([]);
   });
 
   it('loses none of the updates kept by runs that overlap', async () => {
     const mem = installMemoryPlatform();
-    const queue = new PendingQueue(mem.platform.store, mem.platform.log, 100);
+    const queue = queueOf(mem);
     await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((minute) => queue.keep(at(minute))));
     expect(storedMinutes(mem)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
   });
 
-  it('takes a sent update off, and leaves the queue alone when it is no longer there', async () => {
+  it('deletes only the row of a sent update, and gives the oldest next', async () => {
     const mem = installMemoryPlatform();
-    const queue = new PendingQueue(mem.platform.store, mem.platform.log, 100);
+    const queue = queueOf(mem);
     for (const minute of [0, 1, 2]) await queue.keep(at(minute));
-    await queue.remove(at(1));
-    await queue.remove(at(9));
-    expect(storedMinutes(mem)).toEqual([0, 2]);
-    expect(await queue.oldest()).toEqual(at(0));
+    const first = await queue.oldest();
+    expect(first?.update).toEqual(at(0));
+    if (first) await queue.remove(first);
+    expect(storedMinutes(mem)).toEqual([1, 2]);
+    expect((await queue.oldest())?.update).toEqual(at(1));
     expect(await queue.size()).toBe(2);
   });
 
+  it('keeps an update whose delete failed after its send, so it is sent again', async () => {
+    const mem = installMemoryPlatform();
+    const queue = queueOf(mem);
+    await queue.keep(at(0));
+    const sent = await queue.oldest();
+    mem.rows.failNextDelete = new Error('the app was killed');
+    if (sent) await expect(queue.remove(sent)).rejects.toThrow('the app was killed');
+    expect((await queueOf(mem).oldest())?.update).toEqual(at(0));
+  });
+
+  it('moves a queue of the old key into rows once, in order, then deletes the key', async () => {
+    const old = encodePendingUpdates([at(0), at(1), { ...at(2), employeeId: undefined }]);
+    const mem = installMemoryPlatform({ pending_updates: old });
+    const queue = queueOf(mem);
+    await queue.keep(at(3));
+    expect(storedMinutes(mem)).toEqual([0, 1, 2, 3]);
+    expect(mem.store.entries.has('pending_updates')).toBe(false);
+    expect(mem.log.lines).toEqual(['📦 Moved 3 kept updates into their own rows']);
+    // A second queue (the next start) moves nothing again.
+    await queueOf(mem).size();
+    expect(mem.rows.texts()).toHaveLength(4);
+  });
+
   it.each([['{not json'], ['{"timestamp":"2024-03-05T04:00:00.000Z"}'], ['[{"timestamp":"yesterday"}]'], ['[null]']])(
-    'logs a stored text %p that does not decode and starts from an empty queue',
+    'logs an old stored text %p that does not decode, deletes it and starts from an empty queue',
     async (text) => {
       const mem = installMemoryPlatform({ pending_updates: text });
-      const queue = new PendingQueue(mem.platform.store, mem.platform.log, 100);
-      expect(await queue.size()).toBe(0);
-      expect(mem.store.entries.get('pending_updates')).toBe('[]');
+      expect(await queueOf(mem).size()).toBe(0);
+      expect(mem.store.entries.has('pending_updates')).toBe(false);
       expect(mem.log.lines).toHaveLength(1);
       expect(mem.log.lines[0]).toMatch(/^❌ Pending updates unreadable, starting an empty queue: ./);
     },
   );
 
+  it('drops a row that does not decode and gives the next one', async () => {
+    const mem = installMemoryPlatform();
+    await mem.platform.rows.append(['{"timestamp":"yesterday"}']);
+    const queue = queueOf(mem);
+    await queue.keep(at(5));
+    expect((await queue.oldest())?.update).toEqual(at(5));
+    expect(mem.log.lines.some((line) => line.startsWith('❌ Dropped a kept update that cannot be read: '))).toBe(true);
+  });
+
   it('passes on a store that cannot be read, and reads it again next time', async () => {
     const mem = installMemoryPlatform();
     mem.store.failReads.add('pending_updates');
-    const queue = new PendingQueue(mem.platform.store, mem.platform.log, 100);
+    const queue = queueOf(mem);
     await expect(queue.keep(at(0))).rejects.toThrow('store read failed: pending_updates');
     mem.store.failReads.clear();
     await queue.keep(at(1));

@@ -1,18 +1,26 @@
 import { failureText } from '../../base/failure_text';
-import type { CredentialStore, DebugLog } from '../../platform/ports';
-import { sameUpdate, type PendingUpdate } from '../models/pending_update';
-import { readValue, storeKeys, writeValue } from '../storage/store_keys';
+import type { CredentialStore, DebugLog, UpdateRows } from '../../platform/ports';
+import { decodePendingUpdate, encodePendingUpdate, type PendingUpdate } from '../models/pending_update';
+import { deleteValue, readValue, storeKeys } from '../storage/store_keys';
+
+/** A kept update and the row it is stored in. */
+export interface KeptUpdate {
+  id: number;
+  update: PendingUpdate;
+}
 
 /**
- * The tracking context's queue of kept updates, held under "pending_updates". Only this context
- * writes the key, so the queue is read from the store once and kept in memory after that; every
- * change goes through one chain, so runs that overlap never write over each other's changes.
+ * The tracking context's queue of kept updates: one row per update, oldest first, appended and
+ * deleted one at a time. Earlier versions kept the whole queue as one text under
+ * "pending_updates" in the credential store; the first use moves it into rows once and deletes the
+ * key. Every step goes through one chain, so runs that overlap never undo each other's changes.
  */
 export class PendingQueue {
-  private updates: PendingUpdate[] | undefined;
+  private moved = false;
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(
+    private readonly rows: UpdateRows,
     private readonly store: CredentialStore,
     private readonly log: DebugLog,
     private readonly limit: number,
@@ -20,75 +28,68 @@ export class PendingQueue {
 
   /** Appends an update, dropping the oldest ones beyond the limit; done once it is stored. */
   keep(update: PendingUpdate): Promise<void> {
-    return this.change((updates) => {
-      updates.push(update);
-      const over = updates.length - this.limit;
-      if (over > 0) {
-        updates.splice(0, over);
-        this.log.log(`🗑 Pending updates full, dropped the oldest: ${over}`);
-      }
-      return true;
+    return this.turn(async () => {
+      await this.rows.append([encodePendingUpdate(update)]);
+      const dropped = await this.rows.trim(this.limit);
+      if (dropped > 0) this.log.log(`🗑 Pending updates full, dropped the oldest: ${dropped}`);
     });
   }
 
-  /** The oldest kept update, if any. */
-  oldest(): Promise<PendingUpdate | undefined> {
-    return this.turn(async () => (await this.loaded())[0]);
+  /** The oldest kept update, if any; a row that does not decode is dropped with a log line. */
+  oldest(): Promise<KeptUpdate | undefined> {
+    return this.turn(async () => {
+      for (let row = await this.rows.oldest(); row !== null; row = await this.rows.oldest()) {
+        try {
+          return { id: row.id, update: decodePendingUpdate(row.text) };
+        } catch (error) {
+          this.log.log(`❌ Dropped a kept update that cannot be read: ${failureText(error)}`);
+          await this.rows.delete(row.id);
+        }
+      }
+      return undefined;
+    });
   }
 
   /** How many updates are kept. */
   size(): Promise<number> {
-    return this.turn(async () => (await this.loaded()).length);
+    return this.turn(() => this.rows.count());
   }
 
-  /**
-   * Takes a sent update off the queue (it may already have been dropped by the limit). With
-   * `store` false the change stays in memory until the next stored change or `flush`, so a long
-   * replay does not rewrite the whole queue for every update; a resend after a crash is harmless.
-   */
-  remove(update: PendingUpdate, store = true): Promise<void> {
-    return this.change((updates) => {
-      const index = updates.findIndex((kept) => sameUpdate(kept, update));
-      if (index >= 0) updates.splice(index, 1);
-      return store;
-    });
+  /** Takes a sent (or dropped) update off the queue. */
+  remove(kept: KeptUpdate): Promise<void> {
+    return this.turn(() => this.rows.delete(kept.id));
   }
 
-  /** Stores the queue as it is in memory. */
-  flush(): Promise<void> {
-    return this.change(() => true);
-  }
-
-  private change(edit: (updates: PendingUpdate[]) => boolean): Promise<void> {
-    return this.turn(async () => {
-      const updates = await this.loaded();
-      if (edit(updates)) await writeValue(this.store, storeKeys.pendingUpdates, updates);
-    });
-  }
-
-  /** Runs one step after every step before it, whatever their outcome. */
+  /** Runs one step after every step before it, whatever their outcome; the old key is moved first. */
   private turn<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(step, step);
+    const run = this.tail.then(async () => {
+      await this.moveOldQueue();
+      return step();
+    });
     this.tail = run.catch(() => undefined);
     return run;
   }
 
-  private async loaded(): Promise<PendingUpdate[]> {
-    if (this.updates !== undefined) return this.updates;
-    let stored: readonly PendingUpdate[] | null;
+  /**
+   * Moves a queue of an earlier version into rows, in one append, then deletes the key. A crash
+   * between the two sends those updates twice, which the server keeps once.
+   */
+  private async moveOldQueue(): Promise<void> {
+    if (this.moved) return;
+    let old: readonly PendingUpdate[] | null;
     try {
-      stored = await readValue(this.store, storeKeys.pendingUpdates);
+      old = await readValue(this.store, storeKeys.pendingUpdates);
     } catch (error) {
-      if (error instanceof TypeError || error instanceof SyntaxError) {
-        // A text that does not decode must not block tracking: start again from an empty queue.
-        this.log.log(`❌ Pending updates unreadable, starting an empty queue: ${failureText(error)}`);
-        this.updates = [];
-        await writeValue(this.store, storeKeys.pendingUpdates, this.updates);
-        return this.updates;
-      }
-      throw error;
+      if (!(error instanceof TypeError || error instanceof SyntaxError)) throw error;
+      // A text that does not decode must not block tracking: it is dropped.
+      this.log.log(`❌ Pending updates unreadable, starting an empty queue: ${failureText(error)}`);
+      old = [];
     }
-    this.updates = stored === null ? [] : [...stored];
-    return this.updates;
+    if (old !== null) {
+      await this.rows.append(old.map(encodePendingUpdate));
+      await deleteValue(this.store, storeKeys.pendingUpdates);
+      if (old.length > 0) this.log.log(`📦 Moved ${old.length} kept updates into their own rows`);
+    }
+    this.moved = true;
   }
 }

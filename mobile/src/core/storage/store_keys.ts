@@ -57,7 +57,10 @@ export const storeKeys = {
   installId: asText('install_id', 'ui'),
   /** Left by earlier versions; only deleted at sign-in. */
   lastInside: asText('last_inside', 'ui'),
-  /** Updates the server could not be reached for, oldest first, until they are sent. */
+  /**
+   * Left by earlier versions: the kept updates as one text. The queue now keeps one row per update
+   * outside the credential store; the first use moves this text into rows, then deletes the key.
+   */
   pendingUpdates: {
     name: 'pending_updates',
     writtenBy: 'tracking',

@@ -12,9 +12,13 @@ async function orFallback<T>(answer: Promise<T>, fallback: T): Promise<T> {
   }
 }
 
+/** The kept updates: the rows, and a queue an earlier version left that the tracking context has not moved yet. */
 async function waitingCount(): Promise<number> {
-  const text = await readText(platform().store, storeKeys.pendingUpdates);
-  return text === null ? 0 : decodePendingUpdates(text).length;
+  const [rows, old] = await Promise.all([
+    platform().rows.count(),
+    readText(platform().store, storeKeys.pendingUpdates),
+  ]);
+  return rows + (old === null ? 0 : decodePendingUpdates(old).length);
 }
 
 /**

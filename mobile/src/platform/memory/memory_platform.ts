@@ -5,10 +5,12 @@ import { MemoryHost } from './memory_host';
 import { MemoryLocation } from './memory_location';
 import { MemoryLog } from './memory_log';
 import { MemoryPermissions } from './memory_permissions';
+import { MemoryRows } from './memory_rows';
 import { MemoryStore } from './memory_store';
 
 export interface MemoryPlatform {
   store: MemoryStore;
+  rows: MemoryRows;
   location: MemoryLocation;
   permissions: MemoryPermissions;
   host: MemoryHost;
@@ -22,6 +24,7 @@ export interface MemoryPlatform {
 /** Fresh memory adapters, installed as this context's platform. */
 export function installMemoryPlatform(initialStore: Record<string, string> = {}): MemoryPlatform {
   const store = new MemoryStore(initialStore);
+  const rows = new MemoryRows();
   const location = new MemoryLocation();
   const permissions = new MemoryPermissions();
   const host = new MemoryHost();
@@ -30,6 +33,7 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
   const made: MemoryPlatform = {
     savedFiles,
     store,
+    rows,
     location,
     permissions,
     host,
@@ -39,6 +43,7 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
       // Read through Date, so the fixed instant of a test's fake timers is this clock's now.
       clock: systemClock,
       store: store.port,
+      rows: rows.port,
       location: location.port,
       permissions: permissions.port,
       host: host.port,

@@ -3,6 +3,7 @@ import { systemClock } from '../system_clock';
 import { nativeLocation } from './native_location';
 import { nativeLog } from './native_log';
 import { nativePermissions } from './native_permissions';
+import { nativeRows } from './native_rows';
 import { nativeStore } from './native_store';
 import { trackingHost } from './tracking_host';
 
@@ -10,6 +11,7 @@ import { trackingHost } from './tracking_host';
 export const nativePlatform = {
   clock: systemClock,
   store: nativeStore,
+  rows: nativeRows,
   location: nativeLocation,
   permissions: nativePermissions,
   host: trackingHost,

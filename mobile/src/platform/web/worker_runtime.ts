@@ -9,6 +9,7 @@ import { systemClock } from '../system_clock';
 import { type WorkerMessage } from './messages';
 import { webLog } from './web_log';
 import { webStore } from './web_store';
+import { webRows } from './web_rows';
 import { WorkerLink, type WorkerEndpoint } from './worker_link';
 import { workerLocation } from './worker_location';
 import { workerServiceInstance } from './worker_service_instance';
@@ -59,6 +60,7 @@ export function installWorkerAdapters(scope: WorkerScope): ServiceInstance {
   installPlatform({
     clock: systemClock,
     store: webStore,
+    rows: webRows,
     location: workerLocation(link),
     permissions: workerPermissions,
     host: workerHost,
