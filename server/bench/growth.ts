@@ -12,11 +12,13 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { buildApp } from '../src/app.ts';
 import { employeeRepository } from '../src/auth/employee_repository.ts';
+import { deriveDay } from '../src/attendance/day_derivation.ts';
 import { updateRepository, type AutoUpdate } from '../src/attendance/update_repository.ts';
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
 import { connect, sqliteFileName } from '../src/db/connect.ts';
+import { fixesByDay } from '../src/days/day_slices.ts';
 import { ownerRepository } from '../src/owners/owner_repository.ts';
 import { salonRepository } from '../src/salons/salon_repository.ts';
 import { loadSettings, serverRoot } from '../src/settings.ts';
@@ -169,6 +171,23 @@ export async function growth(): Promise<void> {
     await storage.db.deleteFrom('day_results').execute();
     const size = statSync(join(dataDir, sqliteFileName)).size;
     const employeeYears = (employees * days) / 365;
+    // The derivation alone, over one employee's days: its cost per fix must not grow with the range.
+    const [someone] = await storage.db.selectFrom('employees').select('id').orderBy('email').limit(1).execute();
+    const reader = updateRepository(storage);
+    for (const span of [1, 7, 31, days]) {
+      const range = seededDays.slice(0, span);
+      const fromUs = localDayStartUtcMs(range[0] ?? firstDay, timeZone) * 1000;
+      const toUs = localDayStartUtcMs(nextCalendarDate(range.at(-1) ?? firstDay), timeZone) * 1000;
+      const fixes = await reader.fixesBetween(someone?.id ?? '', fromUs, toUs);
+      const started = performance.now();
+      for (const [date, own] of fixesByDay(fixes, range, timeZone)) deriveDay(own, { date, timeZone });
+      const usPerFix = ((performance.now() - started) * 1000) / Math.max(1, fixes.length);
+      line(
+        `derivation of ${span} day(s), one employee`,
+        `${usPerFix.toFixed(2)} µs a fix (${fixes.length} fixes)`,
+        'flat',
+      );
+    }
     const settings = { ...loadSettings({ 'data-dir': dataDir, port: '0' }, {}), logLevel: 'silent' as const };
     const app = await buildApp({
       settings,
