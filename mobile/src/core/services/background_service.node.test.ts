@@ -646,6 +646,27 @@ describe('kept updates', () => {
     expect(kept()).toEqual([]);
   });
 
+  it('sends a kept update again when the app died between its send and the delete of its row', async () => {
+    startAt('2024-03-05T10:00:00');
+    server.switchOff();
+    await fixDone(north(0));
+    await until('kept', () => kept().length === 1);
+    server.switchOn();
+    // The replay sends the kept update, then its row cannot be deleted (the process ends there).
+    mem.rows.failNextDelete = new Error('the app was killed');
+    jest.setSystemTime(new Date('2024-03-05T10:01:00'));
+    mem.location.emitFix(north(20));
+    await until('two posts', () => server.requests.length === 2);
+    await quiet();
+    expect(kept()).toHaveLength(1);
+    // The next success sends it again; the server keeps one update per instant, so it is stored once.
+    jest.setSystemTime(new Date('2024-03-05T10:02:00'));
+    mem.location.emitFix(north(40));
+    await until('the replay', () => mem.log.lines.includes('📤 Replayed 1 pending updates'));
+    expect(postedTimestamps().filter((t) => t === '2024-03-05T04:30:00.000Z')).toHaveLength(2);
+    expect(kept()).toEqual([]);
+  });
+
   it('replaces a kept-updates text that does not decode by an empty queue and goes on', async () => {
     startAt('2024-03-05T10:00:00', { ...signedIn(), pending_updates: '[{"timestamp":' });
     server.switchOff();
