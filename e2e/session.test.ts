@@ -152,9 +152,9 @@ test('"Sign out all phones" brings the app to the login screen with the reason w
 
   const console = await ownerPage(browser);
   await console.goto(`${system.origin}/owner/salons/1/staff`);
-  const phones = console.locator('section', { has: console.getByRole('heading', { name: 'Sign out all phones' }) });
-  await phones.getByLabel('I am sure').check();
-  await phones.getByRole('button', { name: 'Sign out all phones' }).click();
+  await console.getByRole('link', { name: 'Sign out all phones…' }).click();
+  await console.getByLabel('Yes, sign out every phone').check();
+  await console.getByRole('button', { name: `Sign out every phone of ${salon.name}` }).click();
   await expect(console.getByText('Every phone of this salon is signed out')).toBeVisible();
   await console.context().close();
 
