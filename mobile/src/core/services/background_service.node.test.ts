@@ -220,6 +220,14 @@ describe('the position handler', () => {
     expect(lastPing()).toBe('2024-03-05T14:05:09.250');
   });
 
+  it('sends a fix Android reports as simulated with mock: true after the usual keys', async () => {
+    startAt('2024-03-05T14:05:09.250');
+    await fixDone({ ...AT_SALON, mock: true });
+    const body = postedBody();
+    expect(Object.keys(body)).toEqual(['timestamp', 'lat', 'lon', 'accuracy', 'speed', 'inside', 'mock']);
+    expect(body.mock).toBe(true);
+  });
+
   it.each([
     ['at the salon with radius 0 (distance equal to the radius)', true, AT_SALON, 0],
     ['a hair north of the salon with radius 0', false, { ...AT_SALON, latitude: SALON.latitude + 1e-7 }, 0],
