@@ -27,6 +27,8 @@ import { registerBookingEditPage } from './booking_edit_page.ts';
 import { registerBookingsPage } from './bookings_page.ts';
 import { registerDayPage } from './day_page.ts';
 import { registerFixesPage } from './fixes_page.ts';
+import { registerPrivacyPage } from './privacy_page.ts';
+import { acknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import { registerFlagRoutes } from './flag_routes.ts';
 import { flagRepository } from '../flags/flag_repository.ts';
 import { registerManageScripts } from './manage_assets.ts';
@@ -53,7 +55,7 @@ export interface ConsoleDeps {
   updates: UpdateRepository;
   days: DayResults;
   alerts: AlertWiring;
-  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn' | 'passwordMinLength'>;
+  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn' | 'passwordMinLength' | 'privacy'>;
   signingKey: Uint8Array;
   /** The server's bound on password checks at once, shared with the app's sign-in. */
   hashSlots: HashSlots;
@@ -80,6 +82,9 @@ const messageFor = (status: number, message: string): string => {
 /** The owner's console under /owner/: its own cookies, forms and templates, apart from the app's API. */
 export async function registerConsole(app: FastifyInstance, input: ConsoleDeps): Promise<void> {
   const deps = {
+    privacyDb: input.db,
+    acknowledgements: acknowledgementRepository(input.db),
+    privacy: input.settings.privacy,
     owners: ownerRepository(input.db),
     ownerSalons: ownerSalonRepository(input.db),
     salons: salonRepository(input.db),
@@ -174,6 +179,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerBookingsPage(pages, deps);
         registerBookingEditPage(pages, deps);
         registerFixesPage(pages, deps);
+        registerPrivacyPage(pages, deps);
         registerPayrollRoutes(pages, deps);
         registerFlagRoutes(pages, deps);
       });

@@ -22,10 +22,12 @@ export interface PageFrame {
 }
 
 const salonLinks = (salon: Salon): SalonLink[] =>
-  (['Day', 'Period', 'Staff', 'Schedule', 'Alerts', 'Bookings', 'Settings', 'Owners'] as const).map((label) => ({
-    label,
-    href: `/owner/salons/${salon.id}/${label.toLowerCase()}`,
-  }));
+  (['Day', 'Period', 'Staff', 'Schedule', 'Alerts', 'Bookings', 'Settings', 'Owners', 'Privacy'] as const).map(
+    (label) => ({
+      label,
+      href: `/owner/salons/${salon.id}/${label.toLowerCase()}`,
+    }),
+  );
 
 export async function pageFrame(
   request: FastifyRequest,

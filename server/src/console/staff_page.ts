@@ -4,7 +4,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DuplicateEmailError, type EmployeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
 import { HttpError } from '../http/http_error.ts';
+import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import type { PrivacySettings } from '../settings.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { checkEmployeeForm, passwordProblem } from './manage_forms.ts';
@@ -17,6 +19,8 @@ import type { StaffMember, StaffRepository } from './staff_repository.ts';
 
 export interface StaffPageDeps extends ChangeDeps {
   staff: StaffRepository;
+  acknowledgements: AcknowledgementRepository;
+  privacy: PrivacySettings;
   employees: EmployeeRepository;
   passwordMinLength: number;
 }
@@ -36,6 +40,8 @@ const notices: Record<string, string> = {
   activated: '{who} is active again and can sign in.',
   reset: 'The password of {who} is changed and their phones are signed out.',
   'signed-out': 'Every phone of this salon is signed out; each employee signs in again.',
+  erased:
+    'The former employee is erased and shown as {who}: their positions are gone, their attendance stays until its years run out.',
 };
 
 /** The notice of a redirect, naming the employee it carries by id (never a name from the address). */
@@ -77,6 +83,11 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     const staff = await deps.staff.ofSalon(salon.id);
     const frame = await pageFrame(request, reply, deps.salons);
     const lastReports = await Promise.all(staff.map((m) => deps.staff.lastReportUs(m.id)));
+    const version = deps.privacy.noticeVersion;
+    const acknowledged = await deps.acknowledgements.ofVersion(
+      staff.map((m) => m.id),
+      version,
+    );
     return reply.status(view.status).view('staff.eta', {
       title: `Staff: ${salon.name}`,
       frame,
@@ -88,6 +99,12 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
           ...m,
           shownName: personName(m),
           detail: personDetail(m),
+          notice: ((ackUs) =>
+            ackUs === undefined
+              ? `notice ${version} not acknowledged`
+              : `notice ${version} acknowledged ${pageDateText(localDateText(msFromUs(ackUs), salon.timeZone))}`)(
+            acknowledged.get(m.id),
+          ),
           lastReport:
             ms === undefined
               ? 'never'

@@ -1,0 +1,115 @@
+import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+
+import type { Database } from '../db/schema.ts';
+
+import type { DayResults } from '../days/day_results.ts';
+import { HttpError } from '../http/http_error.ts';
+import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
+import { employeeExport } from '../privacy/employee_export.ts';
+import { ErasureRefused, eraseEmployee } from '../privacy/erasure.ts';
+import { lastRetentionRun, oldestPositionUs } from '../privacy/retention.ts';
+import type { Salon } from '../salons/salon_repository.ts';
+import type { PrivacySettings } from '../settings.ts';
+import { msFromUs, usFromMs } from '../shared/time_units.ts';
+import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { pageDateText } from './date_text.ts';
+import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
+import { pageFrame } from './page_frame.ts';
+import { personDetail, personName } from './person_text.ts';
+import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import type { StaffMember, StaffRepository } from './staff_repository.ts';
+
+export interface PrivacyPageDeps extends ChangeDeps {
+  privacyDb: Kysely<Database>;
+  staff: StaffRepository;
+  days: DayResults;
+  acknowledgements: AcknowledgementRepository;
+  privacy: PrivacySettings;
+}
+
+const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
+type Form = Static<typeof Form>;
+
+/** The privacy settings in force, what retention left, and the notice; an employee's export and erasure. */
+export function registerPrivacyPage(app: FastifyInstance, deps: PrivacyPageDeps): void {
+  const db = deps.privacyDb;
+  const when = (us: number, salon: Salon): string => {
+    const ms = msFromUs(us);
+    return `${pageDateText(localDateText(ms, salon.timeZone))} ${localClockText(ms, salon.timeZone)}`;
+  };
+
+  async function scopedMember(
+    request: FastifyRequest,
+    employeeId: string,
+  ): Promise<{ member: StaffMember; salon: Salon }> {
+    const owner = signedInOwner(request);
+    const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
+    if (member === undefined) throw notFound();
+    return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
+  }
+
+  app.get<{ Params: { salonId: string } }>('/salons/:salonId/privacy', async (request, reply) => {
+    const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+    const frame = await pageFrame(request, reply, deps.salons);
+    const oldest = await oldestPositionUs(db);
+    const last = await lastRetentionRun(db);
+    const counts = await deps.acknowledgements.counts([salon.id], deps.privacy.noticeVersion);
+    return reply.view('privacy.eta', {
+      title: `Privacy: ${salon.name}`,
+      frame,
+      salon,
+      privacy: deps.privacy,
+      oldest: oldest === undefined ? 'none held' : when(oldest, salon),
+      last: last === undefined ? null : { when: when(last.atUs, salon), summary: last.summary },
+      counts,
+    });
+  });
+
+  // A download for a request made in person; the audit log keeps that it was made.
+  app.get<{ Params: { employeeId: string } }>('/employees/:employeeId/export', async (request, reply) => {
+    const { member, salon } = await scopedMember(request, request.params.employeeId);
+    const data = await employeeExport(
+      { db, days: deps.days, acknowledgements: deps.acknowledgements, privacy: deps.privacy, nowMs: deps.nowMs },
+      member.id,
+    );
+    if (data === undefined) throw notFound();
+    await audited(request, deps, salon, 'data exported', personName(member));
+    const day = data.exportedAt.slice(0, 10);
+    void reply.header('content-type', 'application/json; charset=utf-8');
+    void reply.header('content-disposition', `attachment; filename="employee-data-${day}.json"`);
+    return reply.send(JSON.stringify(data, null, 2));
+  });
+
+  app.get<{ Params: { employeeId: string } }>('/employees/:employeeId/erase', async (request, reply) => {
+    const { member, salon } = await scopedMember(request, request.params.employeeId);
+    const frame = await pageFrame(request, reply, deps.salons, salon.id);
+    const name = personName(member);
+    return reply.view('staff_erase.eta', {
+      title: `Erase ${name}`,
+      frame,
+      salon,
+      member: { ...member, shownName: name, detail: personDetail(member) },
+      privacy: deps.privacy,
+    });
+  });
+
+  app.post<{ Params: { employeeId: string }; Body: Form }>(
+    '/employees/:employeeId/erase',
+    { schema: { body: Form }, preHandler: csrfCheck(app) },
+    async (request, reply) => {
+      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “I am sure” to erase a former employee.');
+      let erased: { label: string };
+      try {
+        erased = await eraseEmployee(db, member.id, usFromMs(deps.nowMs()));
+      } catch (error) {
+        if (error instanceof ErasureRefused) throw new HttpError(409, error.message);
+        throw error;
+      }
+      await audited(request, deps, salon, 'employee erased', erased.label);
+      return reply.redirect(`/owner/salons/${salon.id}/staff?done=erased&who=${encodeURIComponent(member.id)}`, 303);
+    },
+  );
+}

@@ -1,0 +1,144 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { PrivacyExport } from '@salon/api';
+import { updateRepository } from '../../src/attendance/update_repository.ts';
+import { employeeRepository } from '../../src/auth/employee_repository.ts';
+import { dialects } from '../support/dialects.ts';
+import { call, kolkataSalon, startServer, type TestServer } from '../support/server.ts';
+import { addOwner, OwnerClient, type Page } from './owner_client.ts';
+
+const nowMs = Date.parse('2026-03-05T10:00:00+05:30');
+const atUs = (clock: string): number => Date.parse(`2026-03-04T${clock}:00+05:30`) * 1000;
+
+for (const dialect of dialects) {
+  describe(`the console's privacy pages on ${dialect.name}`, () => {
+    let server: TestServer;
+    let salonId: number;
+    let owner: OwnerClient;
+
+    before(async () => {
+      server = await startServer(dialect, { nowMs: () => nowMs });
+      salonId = await server.addSalon();
+      await addOwner(server, 'owner@salon.example', [salonId]);
+      owner = new OwnerClient(server);
+      assert.equal((await owner.signIn('owner@salon.example')).status, 303);
+    });
+    after(() => server.close());
+
+    async function submit(pagePath: string, form: Record<string, string>): Promise<Page> {
+      const page = await owner.get(pagePath);
+      assert.equal(page.status, 200, page.text);
+      return owner.request('POST', pagePath, { ...form, _csrf: OwnerClient.tokenOf(page) });
+    }
+
+    it('states the settings, the notice version and who acknowledged it, on Privacy and on Staff', async () => {
+      const asha = await server.addEmployee(salonId, 'asha@salon.example');
+      await server.addEmployee(salonId, 'ravi@salon.example');
+      const token = await server.signIn('asha@salon.example');
+      assert.equal(
+        (await call(server, 'POST', '/api/privacy/acknowledge', { token, body: { version: 1 } })).status,
+        200,
+      );
+
+      const privacy = await owner.get(`/owner/salons/${salonId}/privacy`);
+      assert.equal(privacy.status, 200);
+      assert.match(privacy.text, /data-field="raw-days">60 days</);
+      assert.match(privacy.text, /data-field="record-years">5 years</);
+      assert.match(privacy.text, /data-field="audit-days">400 days</);
+      assert.match(privacy.text, /data-field="acknowledged">1 of 2</);
+      assert.match(privacy.text, /Retention has not run yet/);
+
+      const staff = await owner.get(`/owner/salons/${salonId}/staff`);
+      const row = (id: string) =>
+        new RegExp(`data-employee="${id}"[\\s\\S]*?</li>\\s*</ul>`).exec(staff.text)?.[0] ?? '';
+      assert.match(row(asha), /notice 1 acknowledged/);
+      assert.match(staff.text, /notice 1 not acknowledged/);
+      assert.match(row(asha), new RegExp(`href="/owner/employees/${asha}/export"`));
+    });
+
+    it("exports an employee's data for a request made in person, and logs it", async () => {
+      const id = await server.addEmployee(salonId, 'export@salon.example');
+      const updates = updateRepository(server.storage);
+      await updates.insert({
+        employeeId: id,
+        recordedAtUs: atUs('10:00'),
+        latitude: kolkataSalon.latitude,
+        longitude: kolkataSalon.longitude,
+        accuracy: 5,
+        speed: 0,
+        appInside: true,
+        serverInside: true,
+        receivedAtUs: atUs('10:00') + 1_000_000,
+        fence: { distanceMeters: 0, radiusMeters: 100 },
+      });
+      const answer = await owner.get(`/owner/employees/${id}/export`);
+      assert.equal(answer.status, 200);
+      assert.match(
+        answer.headers.get('content-disposition') ?? '',
+        /^attachment; filename="employee-data-2026-03-05\.json"$/,
+      );
+      const data = JSON.parse(answer.text) as PrivacyExport;
+      assert.equal(data.profile.email, 'export@salon.example');
+      assert.equal(data.updates.length, 1);
+      const staff = await owner.get(`/owner/salons/${salonId}/staff`);
+      assert.match(staff.text, /data exported/);
+    });
+
+    it('erases a former employee once: positions at once, a neutral label, the fact in the audit log; refuses the rest', async () => {
+      const id = await server.addEmployee(salonId, 'leaver@salon.example');
+      await employeeRepository(server.storage.db).setActive(id, true);
+      const updates = updateRepository(server.storage);
+      await updates.insert({
+        employeeId: id,
+        recordedAtUs: atUs('11:00'),
+        latitude: 12.0001,
+        longitude: 77.0001,
+        accuracy: 5,
+        speed: 1,
+        appInside: true,
+        serverInside: true,
+        receivedAtUs: atUs('11:00') + 1_000_000,
+        fence: { distanceMeters: 15, radiusMeters: 100 },
+      });
+
+      const early = await submit(`/owner/employees/${id}/erase`, { confirm: 'yes' });
+      assert.equal(early.status, 409);
+      assert.match(early.text, /Deactivate the employee first: only a former employee can be erased\./);
+
+      await employeeRepository(server.storage.db).setActive(id, false);
+      const done = await submit(`/owner/employees/${id}/erase`, { confirm: 'yes' });
+      assert.equal(done.status, 303, done.text);
+      const row = await server.storage.db
+        .selectFrom('employees')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      assert.equal(row.name, `Former employee ${id.slice(0, 8)}`);
+      assert.doesNotMatch(row.email, /leaver/);
+      assert.equal(row.erased_at_us, nowMs * 1000);
+      const kept = await server.storage.db
+        .selectFrom('auto_updates')
+        .selectAll()
+        .where('employee_id', '=', id)
+        .execute();
+      assert.deepEqual(
+        kept.map((u) => [u.latitude, u.longitude, u.speed, u.distance_m, u.server_inside]),
+        [[null, null, null, 15, 1]],
+      );
+      const staff = await owner.get(done.location ?? '');
+      assert.match(staff.text, /is erased and shown as Former employee/);
+      assert.match(staff.text, /employee erased/);
+      assert.doesNotMatch(staff.text, /leaver@salon\.example/);
+
+      const again = await submit(`/owner/employees/${id}/erase`, { confirm: 'yes' });
+      assert.equal(again.status, 409);
+      assert.match(again.text, /This employee was already erased on 2026-03-05\./);
+      assert.equal(
+        (await call(server, 'POST', '/api/auth/login', { body: { email: 'leaver@salon.example', password: 'x' } }))
+          .status,
+        401,
+      );
+    });
+  });
+}
