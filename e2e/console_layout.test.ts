@@ -4,22 +4,24 @@ import { expectNoSeriousViolations } from './support/axe';
 import { screenshot } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { installClock, serverClockAt, shiftDate } from './support/fixed_clock';
 
 const salon: SalonSettings = {
   name: 'Malleshwaram Hair & Beauty Lounge',
   latitude: 12.9965,
   longitude: 77.5712,
   radiusMeters: 50,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
-const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+// The tests' "now": 14:00 on Thursday 5 March 2026 in the salon's zone, for the server and the pages.
+const now = new Date('2026-03-05T14:00:00+05:30');
+const yesterday = '2026-03-04';
 
 let system: AttendanceSystem;
 let owner: OwnerAccount;
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
   owner = await addOwner(system);
   // Yesterday: in from 09:27, out to lunch 13:19 to 14:03, then in until 18:10, a fix every 4 minutes.
   const token = await system.token();
@@ -46,7 +48,7 @@ const pages = (): [string, string][] => [
   ['day', `/owner/salons/1/day?date=${yesterday}`],
   ['period_week', '/owner/salons/1/period?preset=last-week'],
   ['period_month', '/owner/salons/1/period?preset=this-month'],
-  ['period_quarter', `/owner/salons/1/period?from=${shiftDays(yesterday, -91)}&to=${yesterday}`],
+  ['period_quarter', `/owner/salons/1/period?from=${shiftDate(yesterday, -91)}&to=${yesterday}`],
   ['staff', '/owner/salons/1/staff'],
   ['bookings', '/owner/salons/1/bookings'],
   ['settings', '/owner/salons/1/settings'],
@@ -54,12 +56,6 @@ const pages = (): [string, string][] => [
   ['salon_new', '/owner/salons/new'],
   ['all_period', '/owner/all/period?preset=this-month'],
 ];
-
-function shiftDays(date: string, days: number): string {
-  const at = new Date(`${date}T00:00:00Z`);
-  at.setUTCDate(at.getUTCDate() + days);
-  return at.toISOString().slice(0, 10);
-}
 
 /** The boxes of a chart's axis labels that overlap another label of the same chart. */
 async function overlappingLabels(page: Page): Promise<string[]> {
@@ -93,6 +89,7 @@ for (const [device, viewport] of [
     browser,
   }) => {
     const context = await browser.newContext({ timezoneId: salon.timeZone, viewport });
+    await installClock(context, now);
     const page = await context.newPage();
     await ownerSignIn(page, system.origin, owner);
     await page.goto(`${system.origin}/owner/salons/1/day?date=${yesterday}`);
@@ -139,6 +136,7 @@ for (const [device, viewport] of [
 
 test('on a phone the header is the salon and a menu, whatever the number of links', async ({ browser }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 360, height: 780 } });
+  await installClock(context, now);
   const page = await context.newPage();
   await ownerSignIn(page, system.origin, owner);
   await page.goto(`${system.origin}/owner/salons/1/day`);
@@ -155,6 +153,7 @@ test('on a phone the header is the salon and a menu, whatever the number of link
 
 test('the day sheet shows the lunch exit as an interval, not as the last departure', async ({ browser }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 1366, height: 800 } });
+  await installClock(context, now);
   const page = await context.newPage();
   await ownerSignIn(page, system.origin, owner);
   await page.goto(`${system.origin}/owner/salons/1/day?date=${yesterday}`);
@@ -175,6 +174,7 @@ test('the day sheet shows the lunch exit as an interval, not as the last departu
 
 test('the why page shows the day in short by default, and every fix on asking', async ({ browser }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 360, height: 780 } });
+  await installClock(context, now);
   const page = await context.newPage();
   await ownerSignIn(page, system.origin, owner);
   await page.goto(`${system.origin}/owner/salons/1/day?date=${yesterday}`);

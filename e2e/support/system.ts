@@ -67,6 +67,16 @@ function lastLine(text: string): string {
   return (lines[lines.length - 1] ?? '').trim();
 }
 
+/**
+ * The environment less an outer faketime's settings: a run of the whole suite under faketime would
+ * otherwise hand the server the outer clock (its shared state outlives the inner faketime's setting).
+ */
+function withoutFaketime(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(env).filter(([name]) => !name.startsWith('FAKETIME') && name !== 'LD_PRELOAD'),
+  );
+}
+
 function serve(dataDir: string, options: StartOptions): Promise<{ child: ChildProcess; origin: string }> {
   const args = [
     'src/main.ts',
@@ -87,7 +97,7 @@ function serve(dataDir: string, options: StartOptions): Promise<{ child: ChildPr
       ? spawn(tsx, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
       : spawn('faketime', [options.serverClock, tsx, ...args], {
           cwd: serverDir,
-          env: { ...env, TZ: 'UTC' },
+          env: { ...withoutFaketime(env), TZ: 'UTC' },
           stdio: ['ignore', 'pipe', 'pipe'],
         });
   return new Promise((resolve, reject) => {
