@@ -7,6 +7,7 @@ import type { SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
+import { distanceStrip } from './distance_strip.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagBlock } from './flag_block.ts';
@@ -55,6 +56,7 @@ export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): vo
         stored.map((s) => ({ latitude: s.latitude, longitude: s.longitude, accuracy: s.fix.accuracy })),
         salon,
       );
+      const positionless = stored.some((s) => s.latitude === null || s.longitude === null);
       const radii = [...new Set(decisions.flatMap((d) => (d.radiusMeters === undefined ? [] : [d.radiusMeters])))];
       const frame = await pageFrame(request, reply, deps.salons, salon.id);
       const who = member.name === '' ? member.email : member.name;
@@ -84,11 +86,19 @@ export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): vo
         shortHref: `/owner/employees/${member.id}/fixes?date=${date}`,
         colours: verdictColours,
         fenceMoved: radii.some((r) => r !== salon.radiusMeters),
-        plot: fencePlot({
-          title: `Fixes of ${who} on ${pageDateText(date)} around the salon's fence`,
-          radiusMeters: salon.radiusMeters,
-          fixes: rows.map((r) => r.plot),
-        }),
+        // Once retention removed the day's positions only the distances are left to draw.
+        positionless,
+        plot: positionless
+          ? distanceStrip({
+              title: `Distance of ${who} from the salon on ${pageDateText(date)}`,
+              radiusMeters: salon.radiusMeters,
+              points: decisions.map((d) => ({ time: d.time, distanceMeters: d.distanceMeters, verdict: d.verdict })),
+            })
+          : fencePlot({
+              title: `Fixes of ${who} on ${pageDateText(date)} around the salon's fence`,
+              radiusMeters: salon.radiusMeters,
+              fixes: rows.map((r) => r.plot),
+            }),
       });
     },
   );

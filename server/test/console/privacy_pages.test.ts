@@ -102,6 +102,11 @@ for (const dialect of dialects) {
         fence: { distanceMeters: 15, radiusMeters: 100 },
       });
 
+      const why = `/owner/employees/${id}/fixes?date=2026-03-04&all=1`;
+      const figure = (text: string) => /data-field="working">([^<]*)</.exec(text)?.[1];
+      const whyBefore = await owner.get(why);
+      assert.match(whyBefore.text, /Map of the fixes/);
+
       const early = await submit(`/owner/employees/${id}/erase`, { confirm: 'yes' });
       assert.equal(early.status, 409);
       assert.match(early.text, /Deactivate the employee first: only a former employee can be erased\./);
@@ -126,6 +131,12 @@ for (const dialect of dialects) {
         kept.map((u) => [u.latitude, u.longitude, u.speed, u.distance_m, u.server_inside]),
         [[null, null, null, 15, 1]],
       );
+      // The why page draws the distances alone now, with the same figures and the same list.
+      const whyAfter = await owner.get(why);
+      assert.match(whyAfter.text, /data-field="distance-strip"><svg/);
+      assert.equal(figure(whyAfter.text), figure(whyBefore.text));
+      const list = (text: string) => text.slice(text.indexOf('<table id="fixes">'));
+      assert.equal(list(whyAfter.text), list(whyBefore.text));
       const staff = await owner.get(done.location ?? '');
       assert.match(staff.text, /is erased and shown as Former employee/);
       assert.match(staff.text, /employee erased/);
