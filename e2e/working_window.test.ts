@@ -1,21 +1,25 @@
 import { expect, test } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
 
-// 03:xx local time in the page and in its tracking worker: outside the 08:00 to 23:00 window.
+// 03:10 on Thursday 5 March 2026 in Kolkata, in the page, its tracking worker and the server:
+// outside the 08:00 to 23:00 window.
+const now = new Date('2026-03-05T03:10:00+05:30');
 const salon: SalonSettings = {
   name: 'Whitefield Studio',
   latitude: 12.9698,
   longitude: 77.75,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(3),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 test('outside the working window the worker posts no update, also after a move', async ({ browser }) => {
   const context = await phoneContext(browser, northOf(salon, 30), salon.timeZone);
+  await installClock(context, now);
+  await installWorkerClock(context, now);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);
@@ -25,7 +29,7 @@ test('outside the working window the worker posts no update, also after a move',
 
   await expect.poll(() => consoleLines.starting('⏳ Outside working window: ').length, { timeout: 20_000 }).toBe(1);
   expect(consoleLines.starting('⏳ Outside working window: ')[0]).toMatch(
-    /^⏳ Outside working window: \d{4}-\d{2}-\d{2} 03:/,
+    /^⏳ Outside working window: 2026-03-05 03:1/,
   );
   await context.setGeolocation({ ...northOf(salon, 250), accuracy: 5 });
   await expect.poll(() => consoleLines.starting('⏳ Outside working window: ').length, { timeout: 20_000 }).toBe(2);

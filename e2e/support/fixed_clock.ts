@@ -22,3 +22,28 @@ export function shiftDate(date: string, days: number): string {
   at.setUTCDate(at.getUTCDate() + days);
   return at.toISOString().slice(0, 10);
 }
+
+/**
+ * Playwright's clock reaches pages, not dedicated workers, so the tracking worker's script is served
+ * with a first line that sets its `Date` to run on from `at` as well.
+ */
+export async function installWorkerClock(context: BrowserContext, at: Date): Promise<void> {
+  const shim = `(() => {
+  const RealDate = Date;
+  const offset = ${at.getTime()} - RealDate.now();
+  class FixedDate extends RealDate {
+    constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
+    static now() { return RealDate.now() + offset; }
+  }
+  globalThis.Date = FixedDate;
+})();
+`;
+  await context.route(/tracking_main[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    // The body is handed on decoded, so the encoding and length of the compressed file no longer hold.
+    const headers = Object.fromEntries(
+      Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)),
+    );
+    await route.fulfill({ status: response.status(), headers, body: shim + (await response.text()) });
+  });
+}
