@@ -37,6 +37,18 @@ for (const dialect of dialects) {
     });
     after(() => database.remove());
 
+    it('runs retention on demand and prints its one line, with RAW_POSITION_DAYS in force', async () => {
+      const result = await runCli(['apply-retention'], { ...database.env, RAW_POSITION_DAYS: '30' });
+      assert.equal(result.code, 0, result.stderr);
+      assert.match(
+        lastLine(result.stdout),
+        /^retention: removed the positions of 0 updates recorded before \d{4}-\d{2}-\d{2}; deleted 0 updates, 0 kept days, 0 corrections and 0 approved days from before \d{4}-\d{2}-\d{2}, and 0 audit entries$/,
+      );
+      const refused = await runCli(['apply-retention'], { ...database.env, AUDIT_LOG_DAYS: '100' });
+      assert.notEqual(refused.code, 0);
+      assert.match(refused.stderr, /AUDIT_LOG_DAYS must be a number of at least 365, got "100"/);
+    });
+
     it('adds a salon and prints its id alone on the last line', async () => {
       assert.match(salonId, /^\d+$/);
       const storage = await database.open();
