@@ -53,6 +53,7 @@ const pages = (): [string, string][] => [
   ['bookings', '/owner/salons/1/bookings'],
   ['settings', '/owner/salons/1/settings'],
   ['owners', '/owner/salons/1/owners'],
+  ['privacy', '/owner/salons/1/privacy'],
   ['salon_new', '/owner/salons/new'],
   ['all_period', '/owner/all/period?preset=this-month'],
 ];
