@@ -1,7 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { hashPassword } from '../auth/password.ts';
+import { SalonParams } from '../http/route_params.ts';
 import { DuplicateOwnerError, type OwnerRepository } from '../owners/owner_repository.ts';
 import type { OwnerSalonRepository } from '../owners/owner_salons.ts';
 import type { Salon } from '../salons/salon_repository.ts';
@@ -17,9 +19,7 @@ export interface SalonAdminDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 1100 }));
-type Form = Static<typeof Form>;
 const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
-type DoneQuery = Static<typeof DoneQuery>;
 
 const notices = {
   invited: 'The owner is added: they sign in at /owner/ with their e-mail and the password you chose.',
@@ -28,8 +28,9 @@ const notices = {
 const emptySalon = { name: '', latitude: '', longitude: '', radius: '100', timeZone: 'Asia/Kolkata' };
 
 /** A salon added from the console becomes the adding owner's; a second owner is invited by e-mail and first password. */
-export function registerSalonAdminPages(app: FastifyInstance, deps: SalonAdminDeps): void {
-  const withCsrf = { preHandler: csrfCheck(app) };
+export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdminDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const withCsrf = { preHandler: csrfCheck(scope) };
 
   async function renderNew(
     request: FastifyRequest,
@@ -46,7 +47,7 @@ export function registerSalonAdminPages(app: FastifyInstance, deps: SalonAdminDe
     renderNew(request, reply, { status: 200, problems: [], form: emptySalon }),
   );
 
-  app.post<{ Body: Form }>('/salons/new', { schema: { body: Form }, ...withCsrf }, async (request, reply) => {
+  app.post('/salons/new', { schema: { body: Form }, ...withCsrf }, async (request, reply) => {
     const checked = checkSalonForm(request.body);
     if (!checked.ok)
       return renderNew(request, reply, {
@@ -84,9 +85,9 @@ export function registerSalonAdminPages(app: FastifyInstance, deps: SalonAdminDe
     });
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+  app.get(
     '/salons/:salonId/owners',
-    { schema: { querystring: DoneQuery } },
+    { schema: { params: SalonParams, querystring: DoneQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       return renderOwners(request, reply, salon, {
@@ -98,9 +99,9 @@ export function registerSalonAdminPages(app: FastifyInstance, deps: SalonAdminDe
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/owners',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const email = (request.body.email ?? '').trim();

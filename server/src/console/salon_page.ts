@@ -1,6 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { checkSalonForm } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
@@ -8,9 +10,7 @@ import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 200 }));
-type Form = Static<typeof Form>;
 const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
-type DoneQuery = Static<typeof DoneQuery>;
 
 const notices = { saved: 'Saved. Updates received from now on are judged by these settings.' };
 
@@ -27,7 +27,8 @@ export function salonChanges(before: Salon, after: Omit<Salon, 'id'>): string {
 }
 
 /** A salon's name, fence and time zone. */
-export function registerSalonPage(app: FastifyInstance, deps: ChangeDeps): void {
+export function registerSalonPage(scope: FastifyInstance, deps: ChangeDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   async function render(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -52,9 +53,9 @@ export function registerSalonPage(app: FastifyInstance, deps: ChangeDeps): void 
     timeZone: salon.timeZone,
   });
 
-  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+  app.get(
     '/salons/:salonId/settings',
-    { schema: { querystring: DoneQuery } },
+    { schema: { params: SalonParams, querystring: DoneQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const notice = noticeOf(notices, request.query.done);
@@ -62,9 +63,9 @@ export function registerSalonPage(app: FastifyInstance, deps: ChangeDeps): void 
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/settings',
-    { schema: { body: Form }, preHandler: csrfCheck(app) },
+    { schema: { params: SalonParams, body: Form }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const checked = checkSalonForm(request.body);

@@ -1,9 +1,11 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DuplicateEmailError, type EmployeeRepository } from '../auth/employee_repository.ts';
 import { hashPassword } from '../auth/password.ts';
 import { HttpError } from '../http/http_error.ts';
+import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import type { PrivacySettings } from '../settings.ts';
@@ -26,12 +28,10 @@ export interface StaffPageDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
 const DoneQuery = Type.Object({
   done: Type.Optional(Type.String({ maxLength: 20 })),
   who: Type.Optional(Type.String({ maxLength: 64 })),
 });
-type DoneQuery = Static<typeof DoneQuery>;
 
 /** Each notice names whom it changed (`{who}`), so a list that re-sorted cannot hide a change to the wrong person. */
 const notices: Record<string, string> = {
@@ -68,11 +68,12 @@ export function auditRows(
   });
 }
 
-const confirmed = (form: Form): boolean => form.confirm === 'yes';
+const confirmed = (form: Readonly<Record<string, string>>): boolean => form.confirm === 'yes';
 
 /** The salon's staff: add, deactivate, reactivate, reset a password, sign out every phone; and the audit log. */
-export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): void {
-  const withCsrf = { preHandler: csrfCheck(app) };
+export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const withCsrf = { preHandler: csrfCheck(scope) };
 
   async function render(
     request: FastifyRequest,
@@ -131,9 +132,9 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     `/owner/salons/${salon.id}/staff?done=${done}${whoId === undefined ? '' : `&who=${encodeURIComponent(whoId)}`}`;
   const who = (member: StaffMember): string => (member.name === '' ? member.email : `${member.name} <${member.email}>`);
 
-  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+  app.get(
     '/salons/:salonId/staff',
-    { schema: { querystring: DoneQuery } },
+    { schema: { params: SalonParams, querystring: DoneQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const whoId = request.query.who;
@@ -148,9 +149,9 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/staff',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const form = { email: (request.body.email ?? '').trim(), name: (request.body.name ?? '').trim() };
@@ -182,7 +183,7 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     password: 'staff_password.eta',
   } as const;
   for (const [action, template] of Object.entries(actionPages)) {
-    app.get<{ Params: { employeeId: string } }>(`/employees/:employeeId/${action}`, async (request, reply) => {
+    app.get(`/employees/:employeeId/${action}`, { schema: { params: EmployeeParams } }, async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const frame = await pageFrame(request, reply, deps.salons, salon.id);
       const name = personName(member);
@@ -196,15 +197,15 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     });
   }
 
-  app.get<{ Params: { salonId: string } }>('/salons/:salonId/sign-out-phones', async (request, reply) => {
+  app.get('/salons/:salonId/sign-out-phones', { schema: { params: SalonParams } }, async (request, reply) => {
     const salon = await scopedSalon(request, deps.salons, request.params.salonId);
     const frame = await pageFrame(request, reply, deps.salons);
     return reply.view('staff_sign_out.eta', { title: `Sign out every phone of ${salon.name}`, frame, salon });
   });
 
-  app.post<{ Params: { employeeId: string }; Body: Form }>(
+  app.post(
     '/employees/:employeeId/active',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const active = request.body.active === 'yes';
@@ -215,9 +216,9 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     },
   );
 
-  app.post<{ Params: { employeeId: string }; Body: Form }>(
+  app.post(
     '/employees/:employeeId/password',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const password = request.body.password ?? '';
@@ -230,9 +231,9 @@ export function registerStaffPage(app: FastifyInstance, deps: StaffPageDeps): vo
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/sign-out-phones',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to sign out every phone.');
