@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AlertDispatcher } from '../alerts/alert_dispatcher.ts';
@@ -6,6 +7,7 @@ import type { ChannelRepository, EmailChannel } from '../alerts/channel_reposito
 import type { DeliveryRepository } from '../alerts/delivery_repository.ts';
 import { webhookUrlProblem } from '../alerts/webhook_sender.ts';
 import { HttpError } from '../http/http_error.ts';
+import { SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
@@ -21,9 +23,7 @@ export interface AlertsPageDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
 const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
-type DoneQuery = Static<typeof DoneQuery>;
 
 const notices: Record<string, string> = {
   webhook: 'The webhook is saved.',
@@ -81,8 +81,9 @@ export function checkEmailForm(form: Record<string, unknown>): Checked<EmailChan
 }
 
 /** Where alerts go: the signed webhook, e-mail, a test send, and the last 50 deliveries with their answers. */
-export function registerAlertsPage(app: FastifyInstance, deps: AlertsPageDeps): void {
-  const withCsrf = { preHandler: csrfCheck(app) };
+export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const withCsrf = { preHandler: csrfCheck(scope) };
   const href = (salon: Salon, done: string): string => `/owner/salons/${salon.id}/alerts?done=${done}`;
 
   async function render(
@@ -126,9 +127,9 @@ export function registerAlertsPage(app: FastifyInstance, deps: AlertsPageDeps): 
     });
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+  app.get(
     '/salons/:salonId/alerts',
-    { schema: { querystring: DoneQuery } },
+    { schema: { params: SalonParams, querystring: DoneQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       return render(request, reply, salon, {
@@ -139,9 +140,9 @@ export function registerAlertsPage(app: FastifyInstance, deps: AlertsPageDeps): 
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/alerts/webhook',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       if (field(request.body, 'remove') === 'yes') {
@@ -172,9 +173,9 @@ export function registerAlertsPage(app: FastifyInstance, deps: AlertsPageDeps): 
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/alerts/email',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       if (field(request.body, 'remove') === 'yes') {
@@ -191,9 +192,9 @@ export function registerAlertsPage(app: FastifyInstance, deps: AlertsPageDeps): 
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/alerts/test',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const channels = await deps.channels.ofSalon(salon.id);

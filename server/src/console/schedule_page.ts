@@ -1,7 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
+import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import {
   clockOfMinutes,
@@ -24,9 +26,7 @@ export interface SchedulePageDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
 const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
-type DoneQuery = Static<typeof DoneQuery>;
 
 const notices: Record<string, string> = {
   salon: 'The salon’s schedule is saved.',
@@ -60,8 +60,9 @@ function laterDate(date: string, days: number): string {
 }
 
 /** The salon's opening days and default shift, each employee's week, and one-off changes; every change audited. */
-export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDeps): void {
-  const withCsrf = { preHandler: csrfCheck(app) };
+export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const withCsrf = { preHandler: csrfCheck(scope) };
   const href = (salon: Salon, done: string): string => `/owner/salons/${salon.id}/schedule?done=${done}`;
 
   async function render(
@@ -126,9 +127,9 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
     });
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: DoneQuery }>(
+  app.get(
     '/salons/:salonId/schedule',
-    { schema: { querystring: DoneQuery } },
+    { schema: { params: SalonParams, querystring: DoneQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       return render(request, reply, salon, {
@@ -139,9 +140,9 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/schedule',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const checked = checkSalonScheduleForm(request.body);
@@ -160,9 +161,9 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
     },
   );
 
-  app.post<{ Params: { employeeId: string }; Body: Form }>(
+  app.post(
     '/employees/:employeeId/week',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
@@ -185,9 +186,9 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/schedule/changes',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const staff = await deps.staff.ofSalon(salon.id);
@@ -205,9 +206,9 @@ export function registerSchedulePage(app: FastifyInstance, deps: SchedulePageDep
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/schedule/changes/remove',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const date = request.body.date ?? '';
