@@ -75,7 +75,13 @@ test('reopening the app restores the session without a sign-in and tracking post
   await expect.poll(() => updatesSince(0), { timeout: 20_000 }).toBeGreaterThan(0);
 
   const store = await lookIntoStore(page, await system().token());
-  expect(store.entries.map((e) => e.key).sort()).toEqual(['emp', 'employee_info', 'install_id', 'jwt_token', 'last_ping']);
+  expect(store.entries.map((e) => e.key).sort()).toEqual([
+    'emp',
+    'employee_info',
+    'install_id',
+    'jwt_token',
+    'last_ping',
+  ]);
   expect(store.entries.every((e) => e.sealed && !e.plainHasToken)).toBe(true);
   expect(store.keyExportRefused).toBe(true);
 
