@@ -2,21 +2,23 @@ import { expect, test } from '@playwright/test';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { expectNoSeriousViolations, widths } from './support/axe';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Malleshwaram Studio',
   latitude: 13.0035,
   longitude: 77.5709,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 for (const { name, viewport } of widths) {
   test(`every screen and the calendar pass axe-core at ${name} width`, async ({ browser }) => {
-    const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+    const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
     const page = await context.newPage();
     await page.setViewportSize(viewport);
     await page.goto(system().origin);

@@ -1,20 +1,22 @@
 import { expect, test, type Page, type Response } from '@playwright/test';
 import { expectDashboard, loginFields, northOf, phoneContext, signIn } from './support/app';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Indiranagar Studio',
   latitude: 12.9784,
   longitude: 77.6408,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
 let system: AttendanceSystem;
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
 });
 
 test.afterAll(async () => {
@@ -34,7 +36,7 @@ const scriptNamed = (seen: Response[], name: string) =>
 test('the login page comes compressed and cached for a year, with its icons drawn and no icon font', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   const seen = answers(page);
   await page.goto(system.origin);
@@ -64,7 +66,7 @@ test('the login page comes compressed and cached for a year, with its icons draw
 });
 
 test('the reports and the calendar load when the daily report is first opened', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   const seen = answers(page);
   await page.goto(system.origin);

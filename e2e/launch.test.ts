@@ -1,20 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectDashboard, loginFields, northOf, phoneContext, signIn } from './support/app';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Jayanagar Studio',
   latitude: 12.925,
   longitude: 77.5938,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
 let system: AttendanceSystem;
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
 });
 
 test.afterAll(async () => {
@@ -40,7 +42,7 @@ const shell = (page: Page) => page.locator('#launch-shell');
 test('a new visitor sees the sign-in picture while the scripts load, and only the real screen once it is up', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   const bundle = await holdBundle(page);
   await page.goto(system.origin, { waitUntil: 'commit' });
@@ -57,7 +59,7 @@ test('a new visitor sees the sign-in picture while the scripts load, and only th
 });
 
 test('a kept sign-in goes to its dashboard without the sign-in picture', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await page.goto(system.origin);
   await signIn(page, system.email, system.password);

@@ -3,23 +3,25 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { northOf, phoneContext, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Indiranagar Studio',
   latitude: 12.9719,
   longitude: 77.6412,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 test('a new employee reads the privacy notice; declining signs out, and tracking starts only after "I understand"', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await page.goto(system().origin);
   const heading = page.getByRole('heading', { name: 'How your attendance is recorded' });

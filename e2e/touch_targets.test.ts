@@ -1,17 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectDashboard, northOf, phoneContext, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Basavanagudi Studio',
   latitude: 12.9421,
   longitude: 77.5752,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 const smallest = 48;
 
@@ -34,7 +36,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 test('every button and link on each screen is at least 48×48 px at phone width', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(system().origin);

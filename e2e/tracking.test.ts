@@ -1,23 +1,25 @@
 import { expect, test } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Koramangala Studio',
   latitude: 12.9352,
   longitude: 77.6245,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 test('a sign-in inside the radius tracks from the worker: inside updates, outside after a move, and a heartbeat', async ({
   browser,
 }) => {
   test.setTimeout(150_000);
-  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone, now);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);
@@ -54,7 +56,9 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
     })
     .toBeGreaterThan(0);
   expect(consoleLines.starting('⏱ Heartbeat tick')).not.toHaveLength(0);
-  const heartbeat = (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= signedInAt + 50_000);
+  // On the server's own clock: the first update came in as tracking started, the heartbeat 60 s later.
+  const startedAt = insideUpdates[0]?.receivedAt.getTime() ?? Number.NaN;
+  const heartbeat = (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= startedAt + 50_000);
   expect(heartbeat.length).toBeGreaterThan(0);
   expect(heartbeat.every((u) => !u.inside)).toBe(true);
   await context.close();

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { installClock, installWorkerClock } from './fixed_clock';
 import type { SalonSettings } from './system';
 
 const screensDir = join(__dirname, '..', 'screens');
@@ -16,13 +17,26 @@ export function northOf(salon: SalonSettings, meters: number): Spot {
   return { latitude: salon.latitude + meters / 111_194.93, longitude: salon.longitude };
 }
 
-/** A browser context as a phone with location allowed, at a spot, in a time zone. */
-export async function phoneContext(browser: Browser, spot: Spot, timezoneId: string): Promise<BrowserContext> {
-  return browser.newContext({
+/**
+ * A browser context as a phone with location allowed, at a spot, in a time zone; given `at`, its
+ * pages and its tracking worker read "now" from that instant on.
+ */
+export async function phoneContext(
+  browser: Browser,
+  spot: Spot,
+  timezoneId: string,
+  at?: Date,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
     geolocation: { ...spot, accuracy: 5 },
     permissions: ['geolocation', 'notifications'],
     timezoneId,
   });
+  if (at !== undefined) {
+    await installClock(context, at);
+    await installWorkerClock(context, at);
+  }
+  return context;
 }
 
 /** Console lines of the page and of its workers, in arrival order. */
