@@ -10,6 +10,8 @@ import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
+import { countedWork } from './counted_work.ts';
+import type { CountedWork } from './day_figures.ts';
 import { daySheet } from './day_view.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagBlock, flagCounts } from './flag_block.ts';
@@ -52,6 +54,7 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
     const staff = only === undefined ? await deps.staff.ofSalon(salon.id) : [only];
     const reports = new Map<string, DailyReport>();
     const paid = new Map<string, PaidDay>();
+    const counted = new Map<string, CountedWork>();
     await Promise.all(
       staff.map(async (member) => {
         const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
@@ -59,6 +62,8 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
         if (day === undefined) return;
         reports.set(member.id, day.report);
         paid.set(member.id, day);
+        const work = await countedWork(deps, scope, day);
+        if (work !== undefined) counted.set(member.id, work);
       }),
     );
     const judged = await deps.exceptions.salonDays(
@@ -67,7 +72,7 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
       [date],
       deps.nowMs(),
     );
-    const sheet = daySheet(staff, reports, date === today);
+    const sheet = daySheet(staff, reports, date === today, counted);
     const rows = sheet.rows.map((row) => {
       const day = judged.days.get(row.employeeId)?.get(date);
       return { ...row, plan: planText(day?.plan), exceptions: exceptionItems(row.employeeId, date, day) };

@@ -1,5 +1,5 @@
 import type { DailyReport } from '../attendance/day_derivation.ts';
-import { dayFigures } from './day_figures.ts';
+import { dayFigures, type CountedWork } from './day_figures.ts';
 import { durationText } from './minutes_text.ts';
 import { personDetail, personName } from './person_text.ts';
 import type { StaffMember } from './staff_repository.ts';
@@ -32,6 +32,7 @@ export function daySheet(
   staff: readonly StaffMember[],
   reports: ReadonlyMap<string, DailyReport>,
   today: boolean,
+  counted: ReadonlyMap<string, CountedWork> = new Map(),
 ): DaySheet {
   let working = 0;
   let outside = 0;
@@ -40,7 +41,7 @@ export function daySheet(
     const report = reports.get(member.id);
     if (report === undefined) continue;
     if (!member.active && report.timeline.length === 0) continue;
-    const figures = dayFigures(report);
+    const figures = dayFigures(report, counted.get(member.id));
     working += figures.workingMinutes;
     outside += figures.outsideMinutes;
     const openEnd = today ? 'still in' : 'no departure seen';

@@ -1,8 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { explainDay, type DayRules } from '../attendance/day_derivation.ts';
-import type { UpdateRepository } from '../attendance/update_repository.ts';
+import { explainDay } from '../attendance/day_derivation.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
@@ -14,16 +13,16 @@ import { flagBlock } from './flag_block.ts';
 import { fixRows, shortView } from './fixes_view.ts';
 import { pageDateText } from './date_text.ts';
 import { dayFigures } from './day_figures.ts';
+import { derivedSpans } from '../payroll/derived_spans.ts';
+import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
 import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from './staff_repository.ts';
 
-export interface FixesPageDeps {
+export interface FixesPageDeps extends PaidDayDeps {
   salons: SalonRepository;
   staff: StaffRepository;
-  updates: UpdateRepository;
-  rules: DayRules;
   flags: FlagRepository;
   nowMs: () => number;
 }
@@ -60,7 +59,16 @@ export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): vo
       const radii = [...new Set(decisions.flatMap((d) => (d.radiusMeters === undefined ? [] : [d.radiusMeters])))];
       const frame = await pageFrame(request, reply, deps.salons, salon.id);
       const who = member.name === '' ? member.email : member.name;
-      const figures = dayFigures(report);
+      // The day as every other page shows it: corrected or kept at approval, its stretches only while they give its figure.
+      const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
+      const paid = (await paidDays(deps, scope, [date])).get(date);
+      const shownDay = paid?.report ?? report;
+      const figures = dayFigures(
+        shownDay,
+        paid?.corrected === true
+          ? undefined
+          : { working: derivedSpans({ report, decisions }).working, timeZone: salon.timeZone },
+      );
       const reviewFlags = await flagBlock(deps.flags, salon, member, await deps.staff.ofSalon(salon.id), {
         date,
         csrfToken: frame.csrfToken,
