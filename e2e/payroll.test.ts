@@ -4,24 +4,27 @@ import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, signIn } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Koramangala Cuts',
   latitude: 12.9352,
   longitude: 77.6245,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 const monthStart = `${yesterday.slice(0, 8)}01`;
 
 let system: AttendanceSystem;
 let owner: OwnerAccount;
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
   owner = await addOwner(system);
   // Yesterday the phone reported from 09:00 and died at 14:00.
   const token = await system.token();
@@ -71,7 +74,7 @@ test("the owner corrects a dead phone's afternoon, the app shows the corrected d
   // Four hours more than the fixes gave: 09:00 to 18:00.
   expect(report.workingMinutes).toBe(9 * 60);
 
-  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);

@@ -2,18 +2,21 @@ import { expect, test, type Page } from '@playwright/test';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Jayanagar Studio',
   latitude: 12.925,
   longitude: 77.5938,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const today = localDateIn(salon.timeZone, new Date());
-const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+const today = localDateIn(salon.timeZone, now);
+const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
 const bookingsCsv = (email: string) =>
   [
@@ -22,7 +25,7 @@ const bookingsCsv = (email: string) =>
     `B-102,${email},Meera Iyer,Hair Spa,Argan Oil,2750.50,899,${today} 11:40`,
   ].join('\n');
 
-const system = attendanceSystemFor(salon, { bookingsCsv });
+const system = attendanceSystemFor(salon, { bookingsCsv, serverClock: serverClockAt(now) });
 
 /** Yesterday as the server will see it: in at 09:00, out at 10:05, back at 10:20, last fix 11:00. */
 async function seedYesterday(): Promise<void> {
@@ -68,7 +71,7 @@ function shownDate(date: string): string {
 }
 
 test('the daily report shows the seeded day, and an absent day picked from the calendar', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Attendance Report' }).click();
@@ -82,7 +85,7 @@ test('the daily report shows the seeded day, and an absent day picked from the c
   for (const time of ['09:00', '10:05', '10:20']) await expect(page.getByText(time, { exact: true })).toBeVisible();
   await screenshot(page, 'report');
 
-  const before = localDateIn(salon.timeZone, new Date(Date.now() - 2 * 86_400_000));
+  const before = localDateIn(salon.timeZone, new Date(now.getTime() - 2 * 86_400_000));
   await page.getByRole('button', { name: 'Pick a date' }).click();
   const picker = page.getByRole('dialog');
   if (before.slice(0, 7) !== yesterday.slice(0, 7)) await picker.getByRole('button', { name: 'Previous' }).click();
@@ -104,7 +107,7 @@ test('the daily report shows the seeded day, and an absent day picked from the c
 test("the work report shows today's seeded bookings with the rupee totals grouped by thousands", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Work Report' }).click();

@@ -2,19 +2,22 @@ import { expect, test, type Page } from '@playwright/test';
 import { zeroPad } from '@salon/time';
 import { expectDashboard, loginFields, northOf, phoneContext } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Basavanagudi Studio',
   latitude: 12.9422,
   longitude: 77.5754,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
-const daysAgo = (days: number) => localDateIn(salon.timeZone, new Date(Date.now() - days * 86_400_000));
+const daysAgo = (days: number) => localDateIn(salon.timeZone, new Date(now.getTime() - days * 86_400_000));
 
 /** The report screen's date text, "dd MMM yyyy", of a YYYY-MM-DD day. */
 function shownDate(date: string): string {
@@ -37,7 +40,7 @@ async function signInWithEnter(page: Page): Promise<void> {
 }
 
 test('Enter signs in, and the browser history moves between the screens', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await signInWithEnter(page);
   await expect(page).toHaveURL(`${system().origin}/`);
@@ -66,7 +69,7 @@ test('Enter signs in, and the browser history moves between the screens', async 
 test('a link to the report of a given day opens it after the restore, and an unknown path opens the root', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await signInWithEnter(page);
 
@@ -84,7 +87,7 @@ test('a link to the report of a given day opens it after the restore, and an unk
 });
 
 test('the calendar refuses a typed day outside the last 365 days', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await signInWithEnter(page);
   await page.getByRole('button', { name: 'Attendance Report' }).click();
@@ -136,7 +139,7 @@ test('the calendar refuses a typed day outside the last 365 days', async ({ brow
 });
 
 test('a failed report load shows its reason, and "Try again" then loads it', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   await signInWithEnter(page);
 
@@ -162,7 +165,7 @@ test('a failed report load shows its reason, and "Try again" then loads it', asy
 test('with the network cut after one visit, a reload still opens the app, and a load logs no warning', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (message) => {
