@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -55,17 +57,19 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
     const reports = new Map<string, DailyReport>();
     const paid = new Map<string, PaidDay>();
     const counted = new Map<string, CountedWork>();
-    await Promise.all(
-      staff.map(async (member) => {
-        const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
-        const day = (await paidDays(deps, scope, [date])).get(date);
-        if (day === undefined) return;
+    // One employee after the other with a turn of the event loop between: SQLite answers synchronously,
+    // so a salon's days read (or derived, the first time) together would hold every other request.
+    for (const member of staff) {
+      const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
+      const day = (await paidDays(deps, scope, [date])).get(date);
+      if (day !== undefined) {
         reports.set(member.id, day.report);
         paid.set(member.id, day);
         const work = await countedWork(deps, scope, day);
         if (work !== undefined) counted.set(member.id, work);
-      }),
-    );
+      }
+      await nextTurn();
+    }
     const judged = await deps.exceptions.salonDays(
       salon,
       staff.map((m) => m.id),

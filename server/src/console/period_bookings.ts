@@ -1,7 +1,7 @@
 import { rupeeText } from '../shared/rupee_text.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
-import type { Booking } from '../work/booking_repository.ts';
+import type { BookingSums } from '../work/booking_repository.ts';
 import { personName } from './person_text.ts';
 
 export interface BookingTotalsRow {
@@ -13,27 +13,27 @@ export interface BookingTotalsRow {
   total: string;
 }
 
-/** Each employee's bookings of a range summed in paise, and the salon's sum, in rupees for the page. */
+/** Each employee's bookings of a range, summed in paise, and the salon's sum, in rupees for the page. */
 export function bookingTotals(
   staff: readonly { id: string; name: string; email: string }[],
-  bookingsOf: ReadonlyMap<string, readonly Pick<Booking, 'servicePaise' | 'productPaise'>[]>,
+  sumsOf: ReadonlyMap<string, BookingSums>,
 ): { rows: BookingTotalsRow[]; all: Omit<BookingTotalsRow, 'employeeId' | 'name'> } {
   let count = 0;
   let service = 0;
   let product = 0;
   const rows: BookingTotalsRow[] = [];
   for (const member of staff) {
-    const bookings = bookingsOf.get(member.id) ?? [];
-    if (bookings.length === 0) continue;
-    const s = bookings.reduce((sum, b) => sum + b.servicePaise, 0);
-    const p = bookings.reduce((sum, b) => sum + b.productPaise, 0);
-    count += bookings.length;
+    const sums = sumsOf.get(member.id);
+    if (sums === undefined || sums.count === 0) continue;
+    const s = sums.servicePaise;
+    const p = sums.productPaise;
+    count += sums.count;
     service += s;
     product += p;
     rows.push({
       employeeId: member.id,
       name: personName(member),
-      count: bookings.length,
+      count: sums.count,
       service: rupeeText(s),
       product: rupeeText(p),
       total: rupeeText(s + p),

@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import { periodRows, type PeriodEmployee } from '../console/period_view.ts';
 import type { StaffRepository } from '../console/staff_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
@@ -55,16 +57,23 @@ export async function payrollPeriod(
   const first = dates[0] ?? '';
   const last = dates.at(-1) ?? '';
   const days = new Map<string, Map<string, PaidDay>>();
-  // One employee after the other, as the kept days are read, so a salon's derivations never hold the loop together.
+  // One employee after the other with a turn of the event loop between: SQLite answers synchronously,
+  // so without the turn a salon's kept days would be read back in one stretch that holds every request.
   for (const member of staff) {
     const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
     days.set(member.id, await paidDays(deps, scope, dates));
+    await nextTurn();
   }
   const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
   const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
   const [rule, earnings, approvedDates] = await Promise.all([
     deps.overtime.ruleOf(salon.id),
-    deps.earnings.ofSalon(salon.id, fromUs, toUs),
+    deps.earnings.ofSalon(
+      salon.id,
+      staff.map((member) => member.id),
+      fromUs,
+      toUs,
+    ),
     deps.approvals.approvedDates(salon.id, first, last),
   ]);
   const rows = periodRows(staff, dates, days);

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database, NewBooking } from '../db/schema.ts';
 
@@ -13,6 +13,13 @@ export interface Booking {
   servicePaise: number;
   productPaise: number;
   createdAtUs: number;
+}
+
+/** How many bookings and their amounts summed. */
+export interface BookingSums {
+  count: number;
+  servicePaise: number;
+  productPaise: number;
 }
 
 export class DuplicateBookingError extends Error {}
@@ -125,6 +132,27 @@ export function bookingRepository(db: Kysely<Database>) {
         }
       }
       return taken;
+    },
+
+    /** The employee's bookings created in [fromUs, toUs), counted and summed by the database. */
+    async sumsBetween(employeeId: string, fromUs: number, toUs: number): Promise<BookingSums> {
+      const row = await db
+        .selectFrom('bookings')
+        .select([
+          sql<number | string>`count(*)`.as('count'),
+          // Cast so both dialects hand back a plain integer (PostgreSQL's sum of bigint is numeric).
+          sql<number | string>`cast(coalesce(sum(service_paise), 0) as bigint)`.as('service_paise'),
+          sql<number | string>`cast(coalesce(sum(product_paise), 0) as bigint)`.as('product_paise'),
+        ])
+        .where('employee_id', '=', employeeId)
+        .where('created_at_us', '>=', fromUs)
+        .where('created_at_us', '<', toUs)
+        .executeTakeFirst();
+      return {
+        count: Number(row?.count ?? 0),
+        servicePaise: Number(row?.service_paise ?? 0),
+        productPaise: Number(row?.product_paise ?? 0),
+      };
     },
 
     /** The employee's bookings created in [fromUs, toUs), oldest first. */
