@@ -1,7 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
+import { BookingParams } from '../http/route_params.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { checkBookingFile, createdAtUs } from '../work/booking_file.ts';
@@ -18,7 +20,6 @@ export interface BookingEditDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
 
 const rupeeField = (paise: number): string => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
 
@@ -38,7 +39,8 @@ function formOf(booking: Booking, timeZone: string): Record<string, string> {
 const fields = ['customerName', 'services', 'products', 'serviceAmount', 'productAmount', 'createdAt'] as const;
 
 /** Correct or remove one stored booking, each change audited. */
-export function registerBookingEditPage(app: FastifyInstance, deps: BookingEditDeps): void {
+export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEditDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   async function scoped(request: FastifyRequest, idText: string) {
     const owner = signedInOwner(request);
     const booking = /^\d{1,15}$/.test(idText)
@@ -68,7 +70,7 @@ export function registerBookingEditPage(app: FastifyInstance, deps: BookingEditD
     });
   }
 
-  app.get<{ Params: { bookingId: string } }>('/bookings/:bookingId/edit', async (request, reply) => {
+  app.get('/bookings/:bookingId/edit', { schema: { params: BookingParams } }, async (request, reply) => {
     const found = await scoped(request, request.params.bookingId);
     return render(request, reply, found, {
       status: 200,
@@ -77,9 +79,9 @@ export function registerBookingEditPage(app: FastifyInstance, deps: BookingEditD
     });
   });
 
-  app.post<{ Params: { bookingId: string }; Body: Form }>(
+  app.post(
     '/bookings/:bookingId',
-    { schema: { body: Form }, preHandler: csrfCheck(app) },
+    { schema: { params: BookingParams, body: Form }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const found = await scoped(request, request.params.bookingId);
       const form = Object.fromEntries(fields.map((f) => [f, (request.body[f] ?? '').trim()]));
@@ -131,9 +133,9 @@ export function registerBookingEditPage(app: FastifyInstance, deps: BookingEditD
     },
   );
 
-  app.post<{ Params: { bookingId: string }; Body: Form }>(
+  app.post(
     '/bookings/:bookingId/remove',
-    { schema: { body: Form }, preHandler: csrfCheck(app) },
+    { schema: { params: BookingParams, body: Form }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const found = await scoped(request, request.params.bookingId);
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “Yes, remove” to remove the booking.');

@@ -1,7 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { EmployeeRepository } from '../auth/employee_repository.ts';
+import { SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
@@ -31,7 +33,6 @@ const UploadBody = Type.Object({
   content: Type.String({ maxLength: maxFileChars }),
   fileName: Type.Optional(Type.String({ maxLength: 255 })),
 });
-type UploadBody = Static<typeof UploadBody>;
 const DayQuery = Type.Object({
   date: dateQueryField,
   stored: Type.Optional(Type.String({ maxLength: 7 })),
@@ -42,10 +43,10 @@ const changeNotices: Record<string, string> = {
   corrected: 'The booking is corrected; the change is in the audit log.',
   removed: 'The booking is removed; the change is in the audit log.',
 };
-type DayQuery = Static<typeof DayQuery>;
 
 /** Upload a booking file into a salon, and see a day's bookings per employee with their totals. */
-export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDeps): void {
+export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   async function render(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -92,9 +93,9 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
     });
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: DayQuery }>(
+  app.get(
     '/salons/:salonId/bookings',
-    { schema: { querystring: DayQuery } },
+    { schema: { params: SalonParams, querystring: DayQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const stored = request.query.stored;
@@ -112,9 +113,9 @@ export function registerBookingsPage(app: FastifyInstance, deps: BookingsPageDep
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: UploadBody }>(
+  app.post(
     '/salons/:salonId/bookings',
-    { schema: { body: UploadBody }, preHandler: csrfCheck(app), bodyLimit: maxFileChars * 4 },
+    { schema: { params: SalonParams, body: UploadBody }, preHandler: csrfCheck(scope), bodyLimit: maxFileChars * 4 },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const asked = request.body.format;

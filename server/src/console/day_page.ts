@@ -1,9 +1,11 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyReport } from '../attendance/day_derivation.ts';
+import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import { correctionsBlock } from '../payroll/corrections_block.ts';
 import { paidDays, type PaidDay, type PaidDayDeps } from '../payroll/payroll_days.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
@@ -32,7 +34,6 @@ export interface DayPageDeps extends PaidDayDeps {
 }
 
 const DayQuery = Type.Object({ date: dateQueryField });
-type DayQuery = Static<typeof DayQuery>;
 
 /** The day asked for, today when none; only days that have begun in the salon's zone. */
 function chosenDay(text: string | undefined, today: string): string {
@@ -42,7 +43,9 @@ function chosenDay(text: string | undefined, today: string): string {
 }
 
 /** The day sheet of a salon, or of one employee of it. */
-export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
+export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
   async function render(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -124,15 +127,13 @@ export function registerDayPage(app: FastifyInstance, deps: DayPageDeps): void {
     });
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: DayQuery }>(
-    '/salons/:salonId/day',
-    { schema: { querystring: DayQuery } },
-    (request, reply) => render(request, reply, request.params.salonId, undefined, request.query.date),
+  app.get('/salons/:salonId/day', { schema: { params: SalonParams, querystring: DayQuery } }, (request, reply) =>
+    render(request, reply, request.params.salonId, undefined, request.query.date),
   );
 
-  app.get<{ Params: { employeeId: string }; Querystring: DayQuery }>(
+  app.get(
     '/employees/:employeeId/day',
-    { schema: { querystring: DayQuery } },
+    { schema: { params: EmployeeParams, querystring: DayQuery } },
     async (request, reply) => {
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);

@@ -1,7 +1,9 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { explainDay } from '../attendance/day_derivation.ts';
+import { EmployeeParams } from '../http/route_params.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
@@ -28,13 +30,14 @@ export interface FixesPageDeps extends PaidDayDeps {
 }
 
 const DayQuery = Type.Object({ date: dateQueryField, all: Type.Optional(Type.String({ maxLength: 3 })) });
-type DayQuery = Static<typeof DayQuery>;
 
 /** Why a minute counted: one employee's day of fixes as the derivation judged them, drawn and listed. */
-export function registerFixesPage(app: FastifyInstance, deps: FixesPageDeps): void {
-  app.get<{ Params: { employeeId: string }; Querystring: DayQuery }>(
+export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get(
     '/employees/:employeeId/fixes',
-    { schema: { querystring: DayQuery } },
+    { schema: { params: EmployeeParams, querystring: DayQuery } },
     async (request, reply) => {
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);

@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 
 import type { FlagRepository } from '../flags/flag_repository.ts';
@@ -15,8 +16,8 @@ export interface FlagRouteDeps extends ChangeDeps {
   flags: FlagRepository;
 }
 
+const FlagParams = Type.Object({ employeeId: Type.String(), flagId: Type.String() });
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
 
 export const maxReviewNoteLength = 300;
 
@@ -28,10 +29,12 @@ export function reviewReturn(back: string | undefined, employeeId: string): stri
 }
 
 /** Marking a flag reviewed, with the owner's note; audited. */
-export function registerFlagRoutes(app: FastifyInstance, deps: FlagRouteDeps): void {
-  app.post<{ Params: { employeeId: string; flagId: string }; Body: Form }>(
+export function registerFlagRoutes(scope: FastifyInstance, deps: FlagRouteDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.post(
     '/employees/:employeeId/flags/:flagId/review',
-    { schema: { body: Form }, preHandler: csrfCheck(app) },
+    { schema: { params: FlagParams, body: Form }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);

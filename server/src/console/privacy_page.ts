@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -6,6 +7,7 @@ import type { Database } from '../db/schema.ts';
 
 import type { DayResults } from '../days/day_results.ts';
 import { HttpError } from '../http/http_error.ts';
+import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import { employeeExport } from '../privacy/employee_export.ts';
 import { ErasureRefused, eraseEmployee } from '../privacy/erasure.ts';
@@ -30,10 +32,10 @@ export interface PrivacyPageDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
 
 /** The privacy settings in force, what retention left, and the notice; an employee's export and erasure. */
-export function registerPrivacyPage(app: FastifyInstance, deps: PrivacyPageDeps): void {
+export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = deps.privacyDb;
   const when = (us: number, salon: Salon): string => {
     const ms = msFromUs(us);
@@ -50,7 +52,7 @@ export function registerPrivacyPage(app: FastifyInstance, deps: PrivacyPageDeps)
     return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
   }
 
-  app.get<{ Params: { salonId: string } }>('/salons/:salonId/privacy', async (request, reply) => {
+  app.get('/salons/:salonId/privacy', { schema: { params: SalonParams } }, async (request, reply) => {
     const salon = await scopedSalon(request, deps.salons, request.params.salonId);
     const frame = await pageFrame(request, reply, deps.salons);
     const oldest = await oldestPositionUs(db);
@@ -68,7 +70,7 @@ export function registerPrivacyPage(app: FastifyInstance, deps: PrivacyPageDeps)
   });
 
   // A download for a request made in person; the audit log keeps that it was made.
-  app.get<{ Params: { employeeId: string } }>('/employees/:employeeId/export', async (request, reply) => {
+  app.get('/employees/:employeeId/export', { schema: { params: EmployeeParams } }, async (request, reply) => {
     const { member, salon } = await scopedMember(request, request.params.employeeId);
     const data = await employeeExport(
       { db, days: deps.days, acknowledgements: deps.acknowledgements, privacy: deps.privacy, nowMs: deps.nowMs },
@@ -82,7 +84,7 @@ export function registerPrivacyPage(app: FastifyInstance, deps: PrivacyPageDeps)
     return reply.send(JSON.stringify(data, null, 2));
   });
 
-  app.get<{ Params: { employeeId: string } }>('/employees/:employeeId/erase', async (request, reply) => {
+  app.get('/employees/:employeeId/erase', { schema: { params: EmployeeParams } }, async (request, reply) => {
     const { member, salon } = await scopedMember(request, request.params.employeeId);
     const frame = await pageFrame(request, reply, deps.salons, salon.id);
     const name = personName(member);
@@ -95,9 +97,9 @@ export function registerPrivacyPage(app: FastifyInstance, deps: PrivacyPageDeps)
     });
   });
 
-  app.post<{ Params: { employeeId: string }; Body: Form }>(
+  app.post(
     '/employees/:employeeId/erase',
-    { schema: { body: Form }, preHandler: csrfCheck(app) },
+    { schema: { params: EmployeeParams, body: Form }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “I am sure” to erase a former employee.');
