@@ -1,4 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { audited, csrfCheck, type ChangeDeps } from '../console/manage_deps.ts';
@@ -7,6 +8,7 @@ import { checkedRange, datesOf, type DateRange } from '../console/period_range.t
 import { notFound, scopedSalon, signedInOwner } from '../console/session.ts';
 import type { StaffMember } from '../console/staff_repository.ts';
 import { HttpError } from '../http/http_error.ts';
+import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
 import { usFromMs } from '../shared/time_units.ts';
@@ -22,12 +24,11 @@ import { payrollXlsx } from './payroll_xlsx.ts';
 export interface PayrollRouteDeps extends PayrollPeriodDeps, ChangeDeps {}
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-type Form = Static<typeof Form>;
+const CorrectionParams = Type.Object({ employeeId: Type.String(), correctionId: Type.String() });
 const RangeQuery = Type.Object({
   from: Type.Optional(Type.String({ maxLength: 10 })),
   to: Type.Optional(Type.String({ maxLength: 10 })),
 });
-type RangeQuery = Static<typeof RangeQuery>;
 
 function rangeOf(from: string | undefined, to: string | undefined): DateRange {
   const range = checkedRange(from ?? '', to ?? '');
@@ -54,8 +55,9 @@ function changeText(change: CorrectionChange, timeZone: string): string {
 }
 
 /** Corrections of a day, approval and reopening of a range, the overtime setting, and the payroll export. */
-export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDeps): void {
-  const withCsrf = { preHandler: csrfCheck(app) };
+export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRouteDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const withCsrf = { preHandler: csrfCheck(scope) };
 
   async function scopedMember(request: FastifyRequest, employeeId: string) {
     const owner = signedInOwner(request);
@@ -109,9 +111,9 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
   const dayHref = (member: StaffMember, date: string): string =>
     `/owner/employees/${member.id}/day?date=${date}#corrections`;
 
-  app.post<{ Params: { employeeId: string }; Body: Form }>(
+  app.post(
     '/employees/:employeeId/corrections',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const input = correctionOfForm(request.body, salon.timeZone);
@@ -121,9 +123,9 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
     },
   );
 
-  app.post<{ Params: { employeeId: string; correctionId: string }; Body: Form }>(
+  app.post(
     '/employees/:employeeId/corrections/:correctionId/withdraw',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: CorrectionParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const date = request.body.date ?? '';
@@ -148,9 +150,9 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
   const periodHref = (salon: Salon, range: DateRange): string =>
     `/owner/salons/${salon.id}/period?from=${range.from}&to=${range.to}#payroll`;
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/approvals',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const range = rangeOf(request.body.from, request.body.to);
@@ -178,9 +180,9 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/approvals/reopen',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const range = rangeOf(request.body.from, request.body.to);
@@ -201,9 +203,9 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
     },
   );
 
-  app.post<{ Params: { salonId: string }; Body: Form }>(
+  app.post(
     '/salons/:salonId/overtime',
-    { schema: { body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: Form }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const daily = parseDecimal((request.body.dailyHours ?? '').trim());
@@ -223,18 +225,18 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
     },
   );
 
-  async function exportRows(request: FastifyRequest<{ Params: { salonId: string }; Querystring: RangeQuery }>) {
-    const salon = await scopedSalon(request, deps.salons, request.params.salonId);
-    const range = rangeOf(request.query.from, request.query.to);
+  async function exportRows(request: FastifyRequest, salonId: string, query: { from?: string; to?: string }) {
+    const salon = await scopedSalon(request, deps.salons, salonId);
+    const range = rangeOf(query.from, query.to);
     const period = await payrollPeriod(deps, salon, datesOf(range));
     return { salon, range, rows: period.payroll };
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: RangeQuery }>(
+  app.get(
     '/salons/:salonId/payroll.csv',
-    { schema: { querystring: RangeQuery } },
+    { schema: { params: SalonParams, querystring: RangeQuery } },
     async (request, reply) => {
-      const { salon, range, rows } = await exportRows(request);
+      const { salon, range, rows } = await exportRows(request, request.params.salonId, request.query);
       return reply
         .type('text/csv; charset=utf-8')
         .header(
@@ -245,11 +247,11 @@ export function registerPayrollRoutes(app: FastifyInstance, deps: PayrollRouteDe
     },
   );
 
-  app.get<{ Params: { salonId: string }; Querystring: RangeQuery }>(
+  app.get(
     '/salons/:salonId/payroll.xlsx',
-    { schema: { querystring: RangeQuery } },
+    { schema: { params: SalonParams, querystring: RangeQuery } },
     async (request, reply) => {
-      const { salon, range, rows } = await exportRows(request);
+      const { salon, range, rows } = await exportRows(request, request.params.salonId, request.query);
       return reply
         .type('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
         .header(
