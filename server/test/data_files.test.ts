@@ -102,8 +102,11 @@ describe('a damaged database file', () => {
         await storage.close();
       }
       const file = join(database.dataDir, sqliteFileName);
+      // The middle half of the file: wherever the day's rows and their index sit, the report meets it.
+      const size = statSync(file).size;
+      const damage = Math.floor(size / 2);
       const fd = openSync(file, 'r+');
-      writeSync(fd, new Uint8Array(randomBytes(20 * 1024)), 0, 20 * 1024, Math.floor(statSync(file).size / 2));
+      writeSync(fd, new Uint8Array(randomBytes(damage)), 0, damage, Math.floor(size / 4));
       closeSync(fd);
 
       const damaged = await startServe(database.env);
@@ -169,8 +172,11 @@ describe('a damaged database file', () => {
 
     it('stops acknowledging writes with 503 once a read meets the damage', async () => {
       const file = join(server.database.dataDir, sqliteFileName);
+      // The middle half of the file: wherever the day's rows and their index sit, the report meets it.
+      const size = statSync(file).size;
+      const damage = Math.floor(size / 2);
       const fd = openSync(file, 'r+');
-      writeSync(fd, new Uint8Array(randomBytes(20 * 1024)), 0, 20 * 1024, Math.floor(statSync(file).size / 2));
+      writeSync(fd, new Uint8Array(randomBytes(damage)), 0, damage, Math.floor(size / 4));
       closeSync(fd);
       // Drop the pages SQLite still holds in memory, so the next read meets the file as it now is.
       await sql`pragma shrink_memory`.execute(server.storage.db);
