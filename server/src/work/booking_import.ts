@@ -20,9 +20,14 @@ export async function importBookings(
   const checked = await checkBookingFileOffThread(content, format);
   const records = checked.records;
   const byEmail = new Map<string, Employee | undefined>();
-  for (const r of records) {
+  // A file names few employees many times: each e-mail as written is folded to its key once.
+  const byWritten = new Map<string, Employee | undefined>();
+  for (const [index, r] of records.entries()) {
+    if (index % slice === slice - 1) await nextTurn();
+    if (byWritten.has(r.employeeEmail)) continue;
     const key = emailKey(r.employeeEmail);
     if (!byEmail.has(key)) byEmail.set(key, await deps.employees.findByEmail(key));
+    byWritten.set(r.employeeEmail, byEmail.get(key));
   }
   // The sound records are checked further, so one refusal tells every problem of the file.
   const problems: string[] = [...checked.problems];
@@ -30,7 +35,7 @@ export async function importBookings(
   const recordOf = new Map<string, number>();
   for (const [index, r] of records.entries()) {
     if (index % slice === slice - 1) await nextTurn();
-    const employee = byEmail.get(emailKey(r.employeeEmail));
+    const employee = byWritten.get(r.employeeEmail);
     if (employee === undefined) {
       problems.push(`record ${r.record}: no employee has the e-mail ${r.employeeEmail}`);
       continue;

@@ -27,9 +27,16 @@ export function checkBookingFileOffThread(
     },
   });
   return new Promise<{ records: BookingRecord[]; problems: string[] }>((resolve, reject) => {
-    worker.once('message', (answer: ParseAnswer) => {
-      if ('records' in answer) resolve({ records: answer.records, problems: answer.recordProblems });
-      else if ('problems' in answer) reject(new BookingFileError(answer.problems));
+    const records: BookingRecord[] = [];
+    const problems: string[] = [];
+    worker.on('message', (answer: ParseAnswer) => {
+      if ('records' in answer) {
+        for (const r of answer.records) records.push(r);
+        problems.push(...answer.recordProblems);
+        if (answer.done) resolve({ records, problems });
+        // The next slice only after a turn of the event loop, so requests waiting meanwhile are answered.
+        else setImmediate(() => worker.postMessage({ id: 0, next: true } satisfies ParseRequest));
+      } else if ('problems' in answer) reject(new BookingFileError(answer.problems));
       else reject(new Error(`the booking file could not be read: ${answer.failure}`));
     });
     worker.once('error', (error) => reject(error instanceof Error ? error : new Error(String(error))));

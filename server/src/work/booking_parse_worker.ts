@@ -3,22 +3,40 @@ import { parentPort } from 'node:worker_threads';
 
 import { BookingFileError, checkBookingFile, type BookingRecord } from './booking_file.ts';
 
-export interface ParseRequest {
-  id: number;
-  content: string;
-  format: 'csv' | 'json';
-}
+/** A file to read, or the next slice of the records read from it. */
+export type ParseRequest = { id: number; content: string; format: 'csv' | 'json' } | { id: number; next: true };
 
 export type ParseAnswer =
-  | { id: number; records: BookingRecord[]; recordProblems: string[] }
+  | { id: number; records: BookingRecord[]; recordProblems: string[]; done: boolean }
   | { id: number; problems: string[] }
   | { id: number; failure: string };
 
-parentPort?.on('message', ({ id, content, format }: ParseRequest) => {
+/**
+ * Records handed over per message. The server's thread copies a message in one piece before it can
+ * do anything else (40,000 records took 150 ms), so the records go over a slice at a time, each
+ * asked for once the one before has been taken in.
+ */
+const sliceSize = 1_000;
+
+let waiting: BookingRecord[] = [];
+
+function nextSlice(id: number, recordProblems: string[]): ParseAnswer {
+  const records = waiting.slice(0, sliceSize);
+  waiting = waiting.slice(sliceSize);
+  return { id, records, recordProblems, done: waiting.length === 0 };
+}
+
+parentPort?.on('message', (request: ParseRequest) => {
+  const { id } = request;
+  if ('next' in request) {
+    parentPort?.postMessage(nextSlice(id, []));
+    return;
+  }
   let answer: ParseAnswer;
   try {
-    const checked = checkBookingFile(content, format);
-    answer = { id, records: checked.bookings, recordProblems: checked.problems };
+    const checked = checkBookingFile(request.content, request.format);
+    waiting = checked.bookings;
+    answer = nextSlice(id, checked.problems);
   } catch (error) {
     answer =
       error instanceof BookingFileError

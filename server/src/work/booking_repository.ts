@@ -122,6 +122,8 @@ export function bookingRepository(db: Kysely<Database>) {
       const taken: { salonId: number; bookingRef: string }[] = [];
       for (const [salonId, refs] of bySalon) {
         for (let i = 0; i < refs.length; i += 500) {
+          // SQLite answers synchronously: a turn of the event loop between lookups lets other requests in.
+          await nextTurn();
           const rows = await db
             .selectFrom('bookings')
             .select('booking_ref')

@@ -140,6 +140,29 @@ for (const dialect of dialects) {
       assert.deepEqual((answer.json as { items: unknown[] }).items, []);
     });
 
+    it('stores a file of more records than the reading thread hands over at once, all or none', async () => {
+      const header = 'bookingId,employeeEmail,serviceAmount,createdAt';
+      const rows = Array.from(
+        { length: 2500 },
+        (_, i) => `L${i},${i % 2 === 0 ? 'meera' : 'MEERA'}@salon.example,1,2024-03-11 10:00`,
+      );
+      const refused = [header, ...rows, 'L-last,nobody@salon.example,1,2024-03-11 10:00'].join('\n');
+      await assert.rejects(importBookings(refused, 'csv', deps), (error: unknown) => {
+        assert.ok(error instanceof BookingFileError);
+        assert.deepEqual(error.problems, ['record 2501: no employee has the e-mail nobody@salon.example']);
+        return true;
+      });
+      // Had any of the refused file been stored, these references would now be refused as stored.
+      assert.equal(await importBookings([header, ...rows].join('\n'), 'csv', deps), 2500);
+      const answer = await call(server, 'GET', '/api/employee/work-report?from=2024-03-11&to=2024-03-11', { token });
+      const report = answer.json as { totalWorkAmount: number; items: { bookingId: unknown }[] };
+      assert.equal(report.totalWorkAmount, 2500);
+      assert.deepEqual(
+        report.items.map((i) => i.bookingId),
+        rows.map((_, i) => `L${i}`),
+      );
+    });
+
     it('imports JSON amounts exactly as written', async () => {
       const json =
         '[{"bookingId":5001,"employeeEmail":"MEERA@salon.example","customerName":"Exact","services":["Colour","Cut"],"products":[],"serviceAmount":2499.99,"productAmount":"0.01","createdAt":"2024-03-09T04:30:00.000Z"}]';
