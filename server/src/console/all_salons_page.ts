@@ -1,3 +1,4 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
 import { payrollPeriod } from '../payroll/payroll_period.ts';
@@ -20,66 +21,64 @@ interface SalonSum {
 }
 
 /** The whole chain's period: each salon the owner holds with its working time and bookings, and their sum. */
-export function registerAllSalonsPage(app: FastifyInstance, deps: PeriodPageDeps): void {
-  app.get<{ Querystring: PeriodQuery }>(
-    '/all/period',
-    { schema: { querystring: PeriodQuery } },
-    async (request, reply) => {
-      const frame = await pageFrame(request, reply, deps.salons);
-      const first = frame.salons[0];
-      // One range for every salon, read as the first salon's calendar says today is.
-      const today = localDateText(deps.nowMs(), first?.timeZone ?? 'Asia/Kolkata');
-      const range = rangeOf(request.query, today);
-      const dates = datesOf(range);
-      const sums: SalonSum[] = [];
-      // One salon after the other, so a chain's quarter never holds the event loop at once.
-      for (const salon of frame.salons) {
-        const period = await payrollPeriod(deps, salon, dates);
-        const { fromUs, toUs } = rangeUs(range, salon.timeZone);
-        let paise = 0;
-        for (const row of period.rows) {
-          for (const b of await deps.bookings.between(row.employeeId, fromUs, toUs))
-            paise += b.servicePaise + b.productPaise;
-        }
-        sums.push({
-          id: salon.id,
-          name: salon.name,
-          employees: period.rows.filter((r) => r.daysPresent > 0).length,
-          minutes: period.rows.reduce((sum, r) => sum + r.workingMinutes, 0),
-          paise,
-        });
+export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  app.get('/all/period', { schema: { querystring: PeriodQuery } }, async (request, reply) => {
+    const frame = await pageFrame(request, reply, deps.salons);
+    const first = frame.salons[0];
+    // One range for every salon, read as the first salon's calendar says today is.
+    const today = localDateText(deps.nowMs(), first?.timeZone ?? 'Asia/Kolkata');
+    const range = rangeOf(request.query, today);
+    const dates = datesOf(range);
+    const sums: SalonSum[] = [];
+    // One salon after the other, so a chain's quarter never holds the event loop at once.
+    for (const salon of frame.salons) {
+      const period = await payrollPeriod(deps, salon, dates);
+      const { fromUs, toUs } = rangeUs(range, salon.timeZone);
+      let paise = 0;
+      for (const row of period.rows) {
+        for (const b of await deps.bookings.between(row.employeeId, fromUs, toUs))
+          paise += b.servicePaise + b.productPaise;
       }
-      const shown = (s: Omit<SalonSum, 'id' | 'name'>) => ({
-        employees: s.employees,
-        working: durationText(s.minutes),
-        bookings: rupeeText(s.paise),
+      sums.push({
+        id: salon.id,
+        name: salon.name,
+        employees: period.rows.filter((r) => r.daysPresent > 0).length,
+        minutes: period.rows.reduce((sum, r) => sum + r.workingMinutes, 0),
+        paise,
       });
-      const total = sums.reduce(
-        (all, s) => ({
-          employees: all.employees + s.employees,
-          minutes: all.minutes + s.minutes,
-          paise: all.paise + s.paise,
-        }),
-        { employees: 0, minutes: 0, paise: 0 },
-      );
-      return reply.view('all_period.eta', {
-        title: `All salons: ${rangeText(range.from, range.to)}`,
-        frame,
-        rangeText: rangeText(range.from, range.to),
-        range,
-        presets: periodPresets.map((p) => ({
-          label: presetLabels[p],
-          href: `/owner/all/period?preset=${p}`,
-          current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
-        })),
-        rows: sums.map((s) => ({
-          id: s.id,
-          name: s.name,
-          href: `/owner/salons/${s.id}/period?from=${range.from}&to=${range.to}`,
-          ...shown(s),
-        })),
-        total: shown(total),
-      });
-    },
-  );
+    }
+    const shown = (s: Omit<SalonSum, 'id' | 'name'>) => ({
+      employees: s.employees,
+      working: durationText(s.minutes),
+      bookings: rupeeText(s.paise),
+    });
+    const total = sums.reduce(
+      (all, s) => ({
+        employees: all.employees + s.employees,
+        minutes: all.minutes + s.minutes,
+        paise: all.paise + s.paise,
+      }),
+      { employees: 0, minutes: 0, paise: 0 },
+    );
+    return reply.view('all_period.eta', {
+      title: `All salons: ${rangeText(range.from, range.to)}`,
+      frame,
+      rangeText: rangeText(range.from, range.to),
+      range,
+      presets: periodPresets.map((p) => ({
+        label: presetLabels[p],
+        href: `/owner/all/period?preset=${p}`,
+        current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
+      })),
+      rows: sums.map((s) => ({
+        id: s.id,
+        name: s.name,
+        href: `/owner/salons/${s.id}/period?from=${range.from}&to=${range.to}`,
+        ...shown(s),
+      })),
+      total: shown(total),
+    });
+  });
 }

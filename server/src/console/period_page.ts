@@ -1,9 +1,11 @@
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { SalonParams } from '../http/route_params.ts';
 import { countExceptions } from '../schedules/exception_counts.ts';
 import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
@@ -65,21 +67,23 @@ export function rangeOf(query: PeriodQuery, today: string): DateRange {
 }
 
 /** A salon's period: minutes per employee per day, a chart each, and the CSV export. */
-export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): void {
-  async function read(request: FastifyRequest<{ Params: { salonId: string }; Querystring: PeriodQuery }>) {
-    const salon: Salon = await scopedSalon(request, deps.salons, request.params.salonId);
+export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps): void {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+  async function read(request: FastifyRequest, salonId: string, query: PeriodQuery) {
+    const salon: Salon = await scopedSalon(request, deps.salons, salonId);
     const today = localDateText(deps.nowMs(), salon.timeZone);
-    const range = rangeOf(request.query, today);
+    const range = rangeOf(query, today);
     const dates = datesOf(range);
     const period = await payrollPeriod(deps, salon, dates);
     return { salon, today, range, dates, rows: period.rows, period };
   }
 
-  app.get<{ Params: { salonId: string }; Querystring: PeriodQuery }>(
+  app.get(
     '/salons/:salonId/period',
-    { schema: { querystring: PeriodQuery } },
+    { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
-      const { salon, today, range, dates, rows, period } = await read(request);
+      const { salon, today, range, dates, rows, period } = await read(request, request.params.salonId, request.query);
       const judged = await deps.exceptions.salonDays(
         salon,
         rows.map((r) => r.employeeId),
@@ -159,12 +163,12 @@ export function registerPeriodPage(app: FastifyInstance, deps: PeriodPageDeps): 
     },
   );
 
-  app.get<{ Params: { salonId: string }; Querystring: PeriodQuery }>(
+  app.get(
     '/salons/:salonId/period.csv',
-    { schema: { querystring: PeriodQuery } },
+    { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
       const form: CsvForm = request.query.rows === 'totals' ? 'totals' : 'days';
-      const { salon, range, rows } = await read(request);
+      const { salon, range, rows } = await read(request, request.params.salonId, request.query);
       const name = `attendance-salon${salon.id}-${range.from}-to-${range.to}-${form}.csv`;
       return reply
         .type('text/csv; charset=utf-8')

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
-import { Type, type Static } from '@sinclair/typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { emailKey } from '../auth/email_key.ts';
@@ -39,7 +40,6 @@ const LoginBody = Type.Object({
   password: Type.String({ maxLength: 1024 }),
   _csrf: Type.Optional(Type.String()),
 });
-type LoginBody = Static<typeof LoginBody>;
 
 export const notFound = (): HttpError => new HttpError(404, 'There is no such page.');
 
@@ -111,7 +111,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
     return renderLogin(request, reply, 200, { email: '', error: null });
   });
 
-  app.post<{ Body: LoginBody }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     '/login',
     {
       schema: { body: LoginBody },
