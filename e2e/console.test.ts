@@ -6,17 +6,20 @@ import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { addOwner, consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Indiranagar Studio',
   latitude: 12.9719,
   longitude: 77.6412,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
 let system: AttendanceSystem;
 let owner: OwnerAccount;
@@ -40,7 +43,7 @@ async function seedYesterday(): Promise<void> {
 }
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
   owner = await addOwner(system);
   await seedYesterday();
 });
@@ -85,13 +88,14 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
   await expect(board.getByText('0 of 1 in')).toBeVisible();
   await expect(row).not.toContainText('in the salon');
 
-  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);
   await expectDashboard(app);
   // An arrival counts once two reports from inside lie at least 30 s apart: the first fix and the heartbeat after it.
-  const signedInAt = Date.now() - 60_000;
+  // On the phone's clock, which its worker shares.
+  const signedInAt = (await app.evaluate(() => Date.now())) - 60_000;
   const recentSpanMs = async () => {
     const times = (await system.storedUpdates()).map((u) => u.recordedAt.getTime()).filter((t) => t > signedInAt);
     return times.length < 2 ? 0 : Math.max(...times) - Math.min(...times);
@@ -126,7 +130,7 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   const hm = (minutes: number) => `${Math.floor(minutes / 60)}:${zeroPad(minutes % 60)}`;
 
   // The same day on the employee's own report screen.
-  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);

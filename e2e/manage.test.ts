@@ -4,24 +4,27 @@ import { localInstant } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { addOwner, consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Koramangala Studio',
   latitude: 12.9352,
   longitude: 77.6245,
   radiusMeters: 60,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const today = localDateIn(salon.timeZone, new Date());
-const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+const today = localDateIn(salon.timeZone, now);
+const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
 let system: AttendanceSystem;
 let owner: OwnerAccount;
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
   owner = await addOwner(system);
 });
 
@@ -62,7 +65,7 @@ test('an owner adds an employee, who signs in on the app at once and posts', asy
   await screenshot(page, 'console_staff');
 
   const before = (await system.storedUpdates()).length;
-  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone);
+  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone, now);
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, 'priya.nair@salon.test', 'priya first pw');
@@ -92,7 +95,7 @@ test("the owner uploads bookings, and they appear in the employee's work report"
   await screenshot(page, 'console_bookings');
   await page.context().close();
 
-  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone);
+  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone, now);
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);
@@ -196,7 +199,7 @@ test('the owner moves the fence, and the next updates are judged by the new one'
 
   // Two updates at the new site, 40 s apart: an arrival by the new fence, though far from the old one.
   const token = await system.token();
-  const start = Date.now() - 60_000;
+  const start = now.getTime() - 60_000;
   for (const offset of [0, 40_000]) {
     await system.postUpdate(token, {
       timestamp: new Date(start + offset).toISOString(),

@@ -5,14 +5,17 @@ import Database from 'better-sqlite3';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Jayanagar Studio',
   latitude: 12.925,
   longitude: 77.5938,
   radiusMeters: 150,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
 const SIGNED_OUT = 'Your salon signed this phone out. Sign in again.';
@@ -24,7 +27,7 @@ let owner: OwnerAccount;
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
   owner = await addOwner(system);
 });
 
@@ -39,7 +42,7 @@ async function ownerPage(browser: Browser): Promise<Page> {
 }
 
 async function signedInPhone(browser: Browser, metresNorth: number): Promise<Page> {
-  const context = await phoneContext(browser, northOf(salon, metresNorth), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, metresNorth), salon.timeZone, now);
   const page = await context.newPage();
   await page.goto(system.origin);
   await signIn(page, system.email, system.password);
@@ -184,7 +187,7 @@ test('a phone set to India types the calendar date as DD/MM/YYYY', async ({ brow
   const dialog = page.getByRole('dialog', { name: 'Select date' });
   await dialog.getByRole('button', { name: 'Type in date' }).click();
   await expect(dialog.getByText('DD/MM/YYYY').first()).toBeVisible();
-  const [year, month, day] = localDateIn(salon.timeZone, new Date(Date.now() - 2 * 86_400_000)).split('-');
+  const [year, month, day] = localDateIn(salon.timeZone, new Date(now.getTime() - 2 * 86_400_000)).split('-');
   await dialog.getByRole('textbox', { name: 'Date' }).fill(`${day ?? ''}/${month ?? ''}/${year ?? ''}`);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(page).toHaveURL(new RegExp(`/report/${year ?? ''}-${month ?? ''}-${day ?? ''}$`));
