@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import { fenceReading } from '@salon/geo';
 import { localInstant } from '@salon/time/test_clock';
 
-import { deriveDay, defaultDayRules, explainDay, type DailyReport, type DayFix } from './day_derivation.ts';
+import {
+  dayFixSpans,
+  deriveDay,
+  defaultDayRules,
+  explainDay,
+  type DailyReport,
+  type DayFix,
+} from './day_derivation.ts';
 
 const timeZone = 'Asia/Kolkata';
 const date = '2024-03-05';
@@ -255,6 +262,18 @@ describe('explainDay', () => {
       { state: 'IN', time: '09:00' },
       { state: 'OUT', time: '09:05' },
     ]);
+  });
+
+  it('gives the spans of its kept decisions, in their order, through dayFixSpans too', () => {
+    for (const [name, list, on] of [
+      ['this day', fixes, date] as const,
+      ...days.map((d) => [d.name, d.fixes, d.date ?? date] as const),
+    ]) {
+      const kept = explainDay(list, { date: on, timeZone })
+        .decisions.filter((d) => d.verdict !== 'ignored')
+        .map(({ atMs, span }) => ({ atMs, span }));
+      assert.deepEqual(dayFixSpans(list, { date: on, timeZone }), kept, name);
+    }
   });
 
   it('explains every fix, in timestamp order, pointing back to its place in the input', () => {

@@ -146,6 +146,29 @@ export function explainDay(
   };
 }
 
+/** What the time from each kept fix to the next one counts as, in timestamp order. */
+export interface FixSpan {
+  atMs: number;
+  span: FixDecision['span'];
+}
+
+/**
+ * The spans of `explainDay`'s decisions that are not ignored, in the same order, without the texts
+ * of every decision: for readers that need only the stretches counted, as a salon's Day sheet does
+ * for every employee.
+ */
+export function dayFixSpans(
+  fixes: readonly DayFix[],
+  day: { date: string; timeZone: string },
+  rules: DayRules = defaultDayRules,
+): FixSpan[] {
+  const { kept, spans } = judgeDay(fixes, day, rules);
+  return kept
+    .map((k, i) => ({ atMs: k.fix.atMs, index: k.index, span: spans[i] ?? 'neither' }))
+    .sort((a, b) => a.atMs - b.atMs || a.index - b.index)
+    .map(({ atMs, span }) => ({ atMs, span }));
+}
+
 const clockText = (atMs: number | undefined, timeZone: string): string =>
   atMs !== undefined && Number.isFinite(atMs) ? localClockText(atMs, timeZone) : '';
 

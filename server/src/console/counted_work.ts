@@ -1,6 +1,6 @@
-import { explainDay, type DayRules } from '../attendance/day_derivation.ts';
+import { dayFixSpans, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
-import { derivedSpans } from '../payroll/derived_spans.ts';
+import { spansOfKept } from '../payroll/derived_spans.ts';
 import type { PaidDay } from '../payroll/payroll_days.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
@@ -20,7 +20,8 @@ export async function countedWork(
   const { startMs, endMs } = localDayRange(date, scope.timeZone);
   const fixes = await deps.updates.fixesBetween(scope.employeeId, usFromMs(startMs), usFromMs(endMs));
   return {
-    working: derivedSpans(explainDay(fixes, { date, timeZone: scope.timeZone }, deps.rules)).working,
+    // Without the texts of every decision: a salon's Day sheet asks this of every employee.
+    working: spansOfKept(dayFixSpans(fixes, { date, timeZone: scope.timeZone }, deps.rules)).working,
     timeZone: scope.timeZone,
   };
 }

@@ -1,4 +1,4 @@
-import type { DayExplanation } from '../attendance/day_derivation.ts';
+import type { DayExplanation, FixSpan } from '../attendance/day_derivation.ts';
 import { normalised, type Span } from './spans.ts';
 
 export interface DerivedSpans {
@@ -11,7 +11,11 @@ export interface DerivedSpans {
  * each kept fix's span runs to the next kept fix, the same sums its minutes come from.
  */
 export function derivedSpans(explanation: DayExplanation): DerivedSpans {
-  const kept = explanation.decisions.filter((d) => d.verdict !== 'ignored');
+  return spansOfKept(explanation.decisions.filter((d) => d.verdict !== 'ignored'));
+}
+
+/** The same stretches from the kept fixes' spans alone (`dayFixSpans`), in timestamp order. */
+export function spansOfKept(kept: readonly FixSpan[]): DerivedSpans {
   const working: Span[] = [];
   const outside: Span[] = [];
   kept.forEach((decision, i) => {
