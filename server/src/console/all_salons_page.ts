@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -37,9 +39,11 @@ export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDe
       const period = await payrollPeriod(deps, salon, dates);
       const { fromUs, toUs } = rangeUs(range, salon.timeZone);
       let paise = 0;
+      // Summed by the database one employee at a time, with a turn of the event loop between.
       for (const row of period.rows) {
-        for (const b of await deps.bookings.between(row.employeeId, fromUs, toUs))
-          paise += b.servicePaise + b.productPaise;
+        const summed = await deps.bookings.sumsBetween(row.employeeId, fromUs, toUs);
+        paise += summed.servicePaise + summed.productPaise;
+        await nextTurn();
       }
       sums.push({
         id: salon.id,
