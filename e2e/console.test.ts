@@ -155,7 +155,17 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   ]);
   await expect(row.locator('[data-field="working"]')).toHaveText(duration(report.workingMinutes));
 
-  await page.goto(`${system.origin}/owner/salons/1/period?from=${yesterday}&to=${yesterday}`);
+  // Days are typed as the pages write them; the addresses and files keep ISO dates.
+  const typed = yesterday.split('-').reverse().join('/');
+  await page.getByLabel('Day', { exact: true }).fill(typed);
+  await page.getByRole('button', { name: 'Show', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/owner/salons/1/day\\?date=${yesterday}$`));
+  await expect(page.getByLabel('Day', { exact: true })).toHaveValue(typed);
+  await page.goto(`${system.origin}/owner/salons/1/period`);
+  await page.getByLabel('From', { exact: true }).fill(typed);
+  await page.getByLabel('To', { exact: true }).fill(typed);
+  await page.getByRole('button', { name: 'Show', exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/owner/salons/1/period\\?from=${yesterday}&to=${yesterday}$`));
   const downloading = page.waitForEvent('download');
   await page.getByRole('link', { name: 'one row per employee per day' }).click();
   const download = await downloading;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { payrollPeriod } from '../payroll/payroll_period.ts';
 import { rupeeText } from '../shared/rupee_text.ts';
 import { localDateText } from '../shared/zoned_time.ts';
+import { pickedDateText } from './picked_date.ts';
 import { rangeText } from './date_text.ts';
 import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
@@ -67,6 +68,8 @@ export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDe
       { employees: 0, minutes: 0, paise: 0 },
     );
     return reply.view('all_period.eta', {
+      fromField: pickedDateText(range.from),
+      toField: pickedDateText(range.to),
       title: `All salons: ${rangeText(range.from, range.to)}`,
       frame,
       rangeText: rangeText(range.from, range.to),

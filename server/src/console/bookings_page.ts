@@ -11,6 +11,7 @@ import { BookingFileError } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
 import type { BookingRepository } from '../work/booking_repository.ts';
 import { workReport } from '../work/work_report.ts';
+import { pickedDateText } from './picked_date.ts';
 import { bookingsSection } from './bookings_view.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
@@ -83,6 +84,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
       salon,
       date,
       dateText: pageDateText(date),
+      dateField: pickedDateText(date),
       sections,
       notice: view.notice,
       problems: view.problems,

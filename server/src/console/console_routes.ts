@@ -35,6 +35,7 @@ import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
 import { ownerSalonRepository } from '../owners/owner_salons.ts';
+import { isoAddress } from './picked_date.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { approvalRepository } from '../payroll/approval_repository.ts';
@@ -166,6 +167,14 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
 
       await scope.register(async (pages) => {
         pages.addHook('onRequest', ownerGuard(deps));
+        // A day typed in a form as 14/12/2026 lands on its ISO address, the one links and files use.
+        pages.addHook('onRequest', async (request, reply) => {
+          if (request.method !== 'GET') return;
+          const at = request.url.indexOf('?');
+          if (at < 0) return;
+          const address = isoAddress(request.url.slice(0, at), request.url.slice(at + 1));
+          if (address !== undefined) return reply.redirect(address, 303);
+        });
         registerNowPage(pages, deps);
         registerDayPage(pages, deps);
         registerPeriodPage(pages, deps);

@@ -12,6 +12,7 @@ import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
+import { pickedDateText } from './picked_date.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { countedWork } from './counted_work.ts';
@@ -95,6 +96,7 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
             back: `${base}?date=${date}`,
           });
     return reply.view('day.eta', {
+      dateField: pickedDateText(date),
       title: `Day sheet: ${only === undefined ? salon.name : personName(only)}, ${pageDateText(date)}`,
       heading: only === undefined ? salon.name : personName(only),
       dateText: pageDateText(date),

@@ -7,6 +7,7 @@ import { EmployeeParams } from '../http/route_params.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
+import { pickedDateText } from './picked_date.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { distanceStrip } from './distance_strip.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
@@ -78,6 +79,7 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
         back: `/owner/employees/${member.id}/fixes?date=${date}`,
       });
       return reply.view('fixes.eta', {
+        dateField: pickedDateText(date),
         reviewFlags,
         title: `Why a minute counted: ${who}, ${pageDateText(date)}`,
         dateText: pageDateText(date),

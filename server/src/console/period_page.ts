@@ -11,6 +11,7 @@ import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/except
 import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
+import { pickedDateText } from './picked_date.ts';
 import { periodCsvSlices, type CsvForm } from './csv_export.ts';
 import { pageDateText, rangeText, shortDateText, weekdayDateText } from './date_text.ts';
 import { exceptionItems } from './exception_view.ts';
@@ -122,6 +123,8 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         });
       const query = `from=${range.from}&to=${range.to}`;
       return reply.view('period.eta', {
+        fromField: pickedDateText(range.from),
+        toField: pickedDateText(range.to),
         title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
         rangeText: rangeText(range.from, range.to),
         frame,

@@ -1,6 +1,7 @@
 import { zeroPad as pad } from '@salon/time';
 
 import { nextCalendarDate, parseCalendarDate } from '../shared/zoned_time.ts';
+import { pickedDate } from './picked_date.ts';
 
 export const periodPresets = ['this-week', 'last-week', 'this-month', 'last-month'] as const;
 export type PeriodPreset = (typeof periodPresets)[number];
@@ -56,9 +57,10 @@ export function datesOf(range: DateRange): string[] {
 }
 
 /** A range typed by hand, or the reason it cannot be shown. */
-export function checkedRange(from: string, to: string): DateRange | string {
-  if (parseCalendarDate(from) === undefined || parseCalendarDate(to) === undefined)
-    return 'Give both days as YYYY-MM-DD.';
+export function checkedRange(fromText: string, toText: string): DateRange | string {
+  const from = pickedDate(fromText);
+  const to = pickedDate(toText);
+  if (from === undefined || to === undefined) return 'Write both days as DD/MM/YYYY, such as 14/12/2026.';
   if (from > to) return 'The first day must not come after the last.';
   const days = (utcDate(to).getTime() - utcDate(from).getTime()) / 86_400_000 + 1;
   if (days > maxRangeDays) return `Choose at most ${maxRangeDays} days at a time.`;

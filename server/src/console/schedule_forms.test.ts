@@ -70,7 +70,10 @@ describe('the schedule forms', () => {
     );
     assert.deepEqual(checkChangeForm({ date: '2026-02-30', kind: 'leave', employee: 'someone else' }, staff), {
       ok: false,
-      problems: ['Date: a day as YYYY-MM-DD.', 'Employee: choose one of the salon’s staff.'],
+      problems: [
+        'Date: write the day as DD/MM/YYYY, such as 14/12/2026.',
+        'Employee: choose one of the salon’s staff.',
+      ],
     });
   });
 });

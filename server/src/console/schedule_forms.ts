@@ -1,4 +1,3 @@
-import { parseCalendarDate } from '../shared/zoned_time.ts';
 import {
   minutesOfClock,
   type ChangeKind,
@@ -8,6 +7,7 @@ import {
   type WeeklyPattern,
 } from '../schedules/schedule.ts';
 import type { Checked } from './manage_forms.ts';
+import { pickedDate, pickedDateHint } from './picked_date.ts';
 
 // The schedule page's form checks: the checked value, or every problem in words an owner can act on.
 
@@ -83,8 +83,8 @@ export function checkChangeForm(
   employeeIds: readonly string[],
 ): Checked<ScheduleChange> {
   const problems: string[] = [];
-  const date = field(form, 'date');
-  if (parseCalendarDate(date) === undefined) problems.push('Date: a day as YYYY-MM-DD.');
+  const date = pickedDate(field(form, 'date')) ?? '';
+  if (date === '') problems.push(`Date: ${pickedDateHint.charAt(0).toLowerCase()}${pickedDateHint.slice(1)}`);
   const kindText = field(form, 'kind');
   const kind = changeKinds.find((k) => k === kindText);
   if (kind === undefined) problems.push('Change: choose leave, a salon holiday or a swapped shift.');

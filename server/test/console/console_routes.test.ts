@@ -218,6 +218,15 @@ for (const dialect of dialects) {
       const future = await client.get(`/owner/salons/${salonId}/day?date=2024-03-06`);
       assert.equal(future.status, 400);
       assert.equal((await client.get(`/owner/salons/${salonId}/day?date=2024-02-30`)).status, 400);
+      // A day typed as the pages write it lands on its ISO address; one that is no day says how to write it.
+      const typed = await client.get(`/owner/salons/${salonId}/day?date=05%2F03%2F2024`);
+      assert.equal(typed.status, 303);
+      assert.equal(typed.location, `/owner/salons/${salonId}/day?date=2024-03-05`);
+      const shown = await client.get(`/owner/salons/${salonId}/day?date=2024-03-05`);
+      assert.match(shown.text, /name="date" type="text"[^>]*value="05\/03\/2024"/);
+      const unread = await client.get(`/owner/salons/${salonId}/day?date=31%2F02%2F2024`);
+      assert.equal(unread.status, 400);
+      assert.match(unread.text, /Write the day as DD\/MM\/YYYY, such as 14\/12\/2026\./);
     });
 
     it('exports the period as UTF-8 CSV with a BOM, one row per employee per day or with totals', async () => {
