@@ -43,7 +43,7 @@ export function periodRows(
       const paid = byDate.get(date);
       const report = paid?.report;
       const corrected = paid?.corrected ?? false;
-      // A corrected day's minutes are the correction's; a derived one's are the sum of its intervals shown.
+      // The day's figure is the report's (the correction's on a corrected day), the one payroll pays.
       const figures = report === undefined || corrected ? undefined : dayFigures(report);
       const timeline = report?.timeline ?? [];
       const firstArrival = figures?.firstArrival ?? timeline.find((e) => e.state === 'IN')?.time ?? '';
