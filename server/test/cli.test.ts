@@ -42,7 +42,7 @@ for (const dialect of dialects) {
       assert.equal(result.code, 0, result.stderr);
       assert.match(
         lastLine(result.stdout),
-        /^retention: removed the positions of 0 updates recorded before \d{4}-\d{2}-\d{2}; deleted 0 updates, 0 kept days, 0 corrections and 0 approved days from before \d{4}-\d{2}-\d{2}, and 0 audit entries$/,
+        /^retention: removed the positions of 0 updates recorded before \d{4}-\d{2}-\d{2}; deleted 0 updates, 0 kept days, 0 corrections and 0 approved days from before \d{4}-\d{2}-\d{2}, and 0 audit entries; removed the figures of 0 flags, deleted 0 flags and 0 phone records$/,
       );
       const refused = await runCli(['apply-retention'], { ...database.env, AUDIT_LOG_DAYS: '100' });
       assert.notEqual(refused.code, 0);

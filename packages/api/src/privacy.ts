@@ -57,5 +57,7 @@ export const PrivacyExport = Type.Object({
   ),
   /** Every stored update of the last rawPositionDays days, oldest first. */
   updates: Type.Array(ExportUpdate),
+  /** The phones (the app's install id) the employee signed in from, kept while used within rawPositionDays. */
+  devices: Type.Array(Type.Object({ deviceId: Type.String(), firstSeen: Type.String(), lastSeen: Type.String() })),
 });
 export type PrivacyExport = Static<typeof PrivacyExport>;

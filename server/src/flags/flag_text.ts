@@ -14,12 +14,18 @@ function elapsedText(seconds: number): string {
 export function flagText(flag: ReviewFlag, timeZone: string, nameOf: (employeeId: string) => string): string {
   const at = localClockText(msFromUs(flag.atUs), timeZone);
   const { meters = 0, seconds = 0, speedKmh = 0, fromSalonMeters = 0, otherEmployeeId } = flag.detail;
+  // Retention and erasure take a position flag's figures away with the positions they came from.
+  const figuresGone = flag.detail.seconds === undefined;
   switch (flag.kind) {
     case 'mock':
       return `the phone reported a simulated position at ${at}`;
     case 'speed':
+      if (figuresGone)
+        return `the phone moved faster than a person can by ${at} (the figures were removed with the positions)`;
       return `the phone moved ${distanceText(meters)} in ${elapsedText(seconds)} by ${at} (about ${speedKmh} km/h)`;
     case 'jump':
+      if (figuresGone)
+        return `the phone appeared inside the salon at ${at} soon after a position far away (the figures were removed with the positions)`;
       return `the phone appeared inside the salon at ${at}, ${elapsedText(seconds)} after a position ${distanceText(fromSalonMeters)} away`;
     case 'shared_device':
       return `the phone that signed in at ${at} had signed in for ${otherEmployeeId === undefined ? 'another employee' : nameOf(otherEmployeeId)} in the day before`;

@@ -39,7 +39,7 @@ function keptMinutes(result: string): { workingMinutes: number; outsideMinutes: 
 
 /**
  * Everything held about one employee: the profile, the notices acknowledged, every day with its
- * minutes, the corrections, and every stored update of the raw-position window. Undefined for no
+ * minutes, the corrections, every stored update of the raw-position window, and the phones on record. Undefined for no
  * such employee.
  */
 export async function employeeExport(deps: ExportDeps, employeeId: string): Promise<PrivacyExport | undefined> {
@@ -100,6 +100,13 @@ export async function employeeExport(deps: ExportDeps, employeeId: string): Prom
     .orderBy('recorded_at_us')
     .execute();
   const acknowledgements = await deps.acknowledgements.ofEmployee(employeeId);
+  // Review flags are left out on purpose: the app and the API never show them to the employee.
+  const devices = await db
+    .selectFrom('employee_devices')
+    .select(['device_id', 'first_seen_us', 'last_seen_us'])
+    .where('employee_id', '=', employeeId)
+    .orderBy('first_seen_us')
+    .execute();
 
   return {
     exportedAt: new Date(now).toISOString(),
@@ -127,6 +134,11 @@ export async function employeeExport(deps: ExportDeps, employeeId: string): Prom
       distanceMeters: u.distance_m,
       radiusMeters: u.radius_m,
       inside: u.server_inside === 1,
+    })),
+    devices: devices.map((d) => ({
+      deviceId: d.device_id,
+      firstSeen: stamp(d.first_seen_us),
+      lastSeen: stamp(d.last_seen_us),
     })),
   };
 }

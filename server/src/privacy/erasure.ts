@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { eraseFlagsAndDevices } from './flag_retention.ts';
 import { removePositions } from './retention.ts';
 
 /** Why an erasure is refused, in words for the owner. */
@@ -10,7 +11,7 @@ export class ErasureRefused extends Error {}
 export const erasedLabel = (employeeId: string): string => `Former employee ${employeeId.slice(0, 8)}`;
 
 /**
- * Erases a former employee: every position goes at once, the name and e-mail become a neutral
+ * Erases a former employee: every position, phone record and flag figure goes at once, the name and e-mail become a neutral
  * label, and every token ends. Attendance records stay until retention deletes them with their
  * years. Refused while the employee is active, and when already erased.
  */
@@ -37,6 +38,7 @@ export async function eraseEmployee(
   // An address that can never be signed in with or collide: the id is unique and ".invalid" is reserved.
   const placeholder = `erased-${employeeId}@erased.invalid`;
   await db.transaction().execute(async (trx) => {
+    await eraseFlagsAndDevices(trx, employeeId);
     await trx
       .updateTable('employees')
       .set((eb) => ({

@@ -4,9 +4,10 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Database } from '../db/schema.ts';
 import type { PrivacySettings } from '../settings.ts';
 import { msFromUs, msPerDay, usFromMs } from '../shared/time_units.ts';
+import { ageFlagsAndDevices, type FlagRetentionSummary } from './flag_retention.ts';
 import { retentionCutoffs, stepUs } from './retention_cutoffs.ts';
 
-export interface RetentionSummary {
+export interface RetentionSummary extends FlagRetentionSummary {
   positionsRemoved: number;
   updatesDeleted: number;
   daysDeleted: number;
@@ -130,7 +131,8 @@ export function retentionLine(s: RetentionSummary, positionsBefore: string, reco
   return (
     `retention: removed the positions of ${s.positionsRemoved} updates recorded before ${positionsBefore}; ` +
     `deleted ${s.updatesDeleted} updates, ${s.daysDeleted} kept days, ${s.correctionsDeleted} corrections and ` +
-    `${s.approvalsDeleted} approved days from before ${recordsBefore}, and ${s.auditEntriesDeleted} audit entries`
+    `${s.approvalsDeleted} approved days from before ${recordsBefore}, and ${s.auditEntriesDeleted} audit entries; ` +
+    `removed the figures of ${s.flagFiguresRemoved} flags, deleted ${s.flagsDeleted} flags and ${s.devicesDeleted} phone records`
   );
 }
 
@@ -159,6 +161,9 @@ export async function applyRetention({ db, privacy, nowMs, lateToleranceMs }: Re
     correctionsDeleted: 0,
     approvalsDeleted: 0,
     auditEntriesDeleted: 0,
+    flagFiguresRemoved: 0,
+    flagsDeleted: 0,
+    devicesDeleted: 0,
   };
   for (const { id } of employees) {
     summary.updatesDeleted += await deleteOldUpdates(db, id, cut.recordsBeforeUs);
@@ -182,6 +187,10 @@ export async function applyRetention({ db, privacy, nowMs, lateToleranceMs }: Re
       .where('employee_id', '=', id)
       .where('date', '<', cut.recordsBeforeDate)
       .execute();
+    const aged = await ageFlagsAndDevices(db, id, cut);
+    summary.flagFiguresRemoved += aged.flagFiguresRemoved;
+    summary.flagsDeleted += aged.flagsDeleted;
+    summary.devicesDeleted += aged.devicesDeleted;
     await nextTurn();
   }
   summary.approvalsDeleted = changed(

@@ -7,11 +7,12 @@ import { minuteClock } from '@salon/time/test_clock';
 import { updateRepository, type AutoUpdate } from '../../src/attendance/update_repository.ts';
 import { auditRepository } from '../../src/owners/audit_repository.ts';
 import { correctionRepository } from '../../src/payroll/correction_repository.ts';
+import { eraseEmployee } from '../../src/privacy/erasure.ts';
 import { applyRetention } from '../../src/privacy/retention.ts';
 import { loadSettings, type PrivacySettings } from '../../src/settings.ts';
 import { msFromDays } from '../../src/shared/time_units.ts';
 import { dialects } from '../support/dialects.ts';
-import { call, kolkataSalon, startServer, type TestServer } from '../support/server.ts';
+import { call, kolkataSalon, startServer, testPassword, type TestServer } from '../support/server.ts';
 
 const now = Date.parse('2026-03-05T10:00:00+05:30');
 const privacy: PrivacySettings = loadSettings({}, {}).privacy;
@@ -228,7 +229,7 @@ for (const dialect of dialects) {
         });
       }
       const run = await retention();
-      assert.match(run.line, /from before 2021-03-05, and 1 audit entries$/);
+      assert.match(run.line, /from before 2021-03-05, and 1 audit entries;/);
       assert.deepEqual(
         (await rowsOf(id)).map((r) => r.recorded_at_us),
         [atUs(young, '10:00')],
@@ -274,5 +275,89 @@ for (const dialect of dialects) {
       assert.deepEqual(data.days, [{ date: day, workingMinutes: 180, outsideMinutes: 0 }]);
       assert.equal((await call(server, 'GET', '/api/privacy/export')).status, 401);
     });
+
+    it('ages, exports and erases phone records and review flags', async () => {
+      const id = await server.addEmployee(salonId, 'phones@example.com');
+      const login = await call(server, 'POST', '/api/auth/login', {
+        body: { email: 'phones@example.com', password: testPassword, deviceId: 'a'.repeat(32) },
+      });
+      assert.equal(login.status, 200);
+      const token = (login.json as { jwtToken: string }).jwtToken;
+      const db = server.storage.db;
+      const oldUs = atUs('2025-11-03', '10:00');
+      await db
+        .insertInto('employee_devices')
+        .values({
+          employee_id: id,
+          device_id: 'b'.repeat(32),
+          salon_id: salonId,
+          first_seen_us: oldUs,
+          last_seen_us: oldUs,
+        })
+        .execute();
+      const figures = JSON.stringify({ meters: 20_000, seconds: 60, fromSalonMeters: 20_000 });
+      const flag = (kind: string, at: number, detail = figures) => ({
+        salon_id: salonId,
+        employee_id: id,
+        kind,
+        at_us: at,
+        detail,
+      });
+      await db
+        .insertInto('review_flags')
+        .values([
+          flag('jump', atUs('2019-01-10', '10:00')),
+          flag('jump', oldUs),
+          flag('shared_device', oldUs, JSON.stringify({ otherEmployeeId: 'someone' })),
+          flag('speed', atUs('2026-03-04', '10:00')),
+        ])
+        .execute();
+
+      const exported = (await call(server, 'GET', '/api/privacy/export', { token })).json as PrivacyExport &
+        Record<string, unknown>;
+      assert.deepEqual(
+        exported.devices.map((d) => d.deviceId),
+        ['b'.repeat(32), 'a'.repeat(32)],
+      );
+      assert.equal(exported.devices[0]?.lastSeen, new Date(oldUs / 1000).toISOString());
+      // The employee's own request shows what is held about their phones, never the review flags.
+      assert.ok(!JSON.stringify(exported).includes('jump'));
+
+      const run = await retention();
+      assert.deepEqual(
+        [run.summary.flagFiguresRemoved, run.summary.flagsDeleted, run.summary.devicesDeleted],
+        [1, 1, 1],
+      );
+      assert.match(run.line, /removed the figures of 1 flags, deleted 1 flags and 1 phone records$/);
+      const flagsOf = () =>
+        db
+          .selectFrom('review_flags')
+          .select(['kind', 'detail'])
+          .where('employee_id', '=', id)
+          .orderBy('at_us')
+          .execute();
+      assert.deepEqual(await flagsOf(), [
+        { kind: 'jump', detail: '{}' },
+        { kind: 'shared_device', detail: JSON.stringify({ otherEmployeeId: 'someone' }) },
+        { kind: 'speed', detail: figures },
+      ]);
+      const devicesOf = () =>
+        db.selectFrom('employee_devices').select('device_id').where('employee_id', '=', id).execute();
+      assert.deepEqual(await devicesOf(), [{ device_id: 'a'.repeat(32) }]);
+
+      await db.updateTable('employees').set({ active: 0 }).where('id', '=', id).execute();
+      await eraseEmployee(db, id, usFromNow());
+      assert.deepEqual(await devicesOf(), []);
+      assert.deepEqual(
+        (await flagsOf()).map((f) => [f.kind, f.detail]),
+        [
+          ['jump', '{}'],
+          ['shared_device', '{}'],
+          ['speed', '{}'],
+        ],
+      );
+    });
   });
 }
+
+const usFromNow = (): number => now * 1000;
