@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -11,7 +12,7 @@ import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from './person_text.ts';
-import type { StaffRepository } from './staff_repository.ts';
+import type { StaffMember, StaffRepository } from './staff_repository.ts';
 
 export interface NowPageDeps {
   salons: SalonRepository;
@@ -47,32 +48,37 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
           [today],
           nowMs,
         );
-        const people = await Promise.all(
-          members.map(async (member) => {
-            const [report, lastUs, signedOutUs] = await Promise.all([
-              deps.days.employeeDay({ id: member.id, timeZone: salon.timeZone }, today),
-              deps.staff.lastReportUs(member.id),
-              deps.staff.appSignedOutUs(member.id),
-            ]);
-            const plain: Presence = presenceOf({
-              nowMs,
-              timeZone: salon.timeZone,
-              lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
-              appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
-              today: report,
-            });
-            const day = schedule.days.get(member.id)?.get(today);
-            const presence = withSilentPhone(plain, day);
-            return {
-              id: member.id,
-              name: personName(member),
-              email: personDetail(member),
-              presence,
-              plan: planText(day?.plan),
-              exceptions: exceptionItems(member.id, today, day),
-            };
-          }),
-        );
+        const personNow = async (member: StaffMember) => {
+          const [report, lastUs, signedOutUs] = await Promise.all([
+            deps.days.employeeDay({ id: member.id, timeZone: salon.timeZone }, today),
+            deps.staff.lastReportUs(member.id),
+            deps.staff.appSignedOutUs(member.id),
+          ]);
+          const plain: Presence = presenceOf({
+            nowMs,
+            timeZone: salon.timeZone,
+            lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
+            appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
+            today: report,
+          });
+          const day = schedule.days.get(member.id)?.get(today);
+          const presence = withSilentPhone(plain, day);
+          return {
+            id: member.id,
+            name: personName(member),
+            email: personDetail(member),
+            presence,
+            plan: planText(day?.plan),
+            exceptions: exceptionItems(member.id, today, day),
+          };
+        };
+        // One employee after the other with a turn of the event loop between: SQLite answers
+        // synchronously, so today's derivations of a whole salon together would hold every request.
+        const people: Awaited<ReturnType<typeof personNow>>[] = [];
+        for (const member of members) {
+          people.push(await personNow(member));
+          await nextTurn();
+        }
         return {
           id: salon.id,
           name: salon.name,
