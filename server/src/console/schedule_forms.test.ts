@@ -57,6 +57,10 @@ describe('the schedule forms', () => {
 
   it('reads a change and keeps a holiday for the whole salon', () => {
     const staff = ['e1'];
+    assert.deepEqual(checkChangeForm({ date: '05/03/2026', kind: 'holiday', employee: 'e1' }, staff), {
+      ok: true,
+      value: { employeeId: '', date: '2026-03-05', kind: 'holiday' },
+    });
     assert.deepEqual(checkChangeForm({ date: '2026-03-05', kind: 'holiday', employee: 'e1' }, staff), {
       ok: true,
       value: { employeeId: '', date: '2026-03-05', kind: 'holiday' },
