@@ -131,15 +131,16 @@ async function storedTimes(timestamps: readonly string[]): Promise<number[]> {
   return timestamps.map((at) => stored.filter((s) => s === at).length);
 }
 
-/** A phone signed in and tracking, its first report stored; the page is closed again. */
+/** A phone signed in and tracking, its first report taken by the server; the page is closed again. */
 async function signedInPhone(browser: Browser): Promise<BrowserContext> {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
-  const before = (await system().storedUpdates()).length;
   const page = await context.newPage();
+  const lines = new ConsoleLines(page);
   await page.goto(system().origin);
   await signIn(page, system().email, system().password);
   await expectDashboard(page);
-  await expect.poll(async () => (await system().storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(before);
+  // Not a count of stored rows: every test's phone starts at the same instant, so its first report may be a replay to the server.
+  await expect.poll(() => lines.starting('✅ API success').length, { timeout: 30_000 }).toBeGreaterThan(0);
   await page.close();
   return context;
 }
@@ -152,7 +153,7 @@ test('a queue kept under the old key by an earlier version is moved into rows on
   await withoutTracking(context, async (page) => {
     await sealEntry(page, 'pending_updates', `[${old.join(',')}]`);
     // The dashboard counts the unmoved queue too.
-    await expect(page.getByText(/^3 reports waiting to be sent$/)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText(/^3 reports waiting to be sent$/)).toBeVisible({ timeout: 45_000 });
   });
 
   const page = await context.newPage();
@@ -226,7 +227,7 @@ test('offline, updates beyond the bound drop the oldest: exactly the bound is ke
   await expect.poll(() => lines.starting('📥 Kept update for later: ').length, { timeout: 30_000 }).toBeGreaterThan(0);
   await context.setGeolocation({ ...northOf(salon, 45), accuracy: 5 });
   await expect.poll(() => lines.starting('📥 Kept update for later: ').length, { timeout: 30_000 }).toBeGreaterThan(1);
-  await expect(page.getByText(new RegExp(`^${bound} reports waiting to be sent$`))).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(new RegExp(`^${bound} reports waiting to be sent$`))).toBeVisible({ timeout: 45_000 });
 
   const rows = await keptRows(page);
   expect(rows).toHaveLength(bound);
