@@ -28,6 +28,8 @@ export class AuthProvider extends ChangeNotifier {
   private _notice: NoticeView | null = null;
   private _noticeFailure: string | null = null;
   private _answeringNotice = false;
+  /** Set for the notice of a sign-in, whose "I understand" starts tracking; a notice shown again leaves tracking as it is. */
+  private _noticeStartsTracking = false;
 
   constructor() {
     super();
@@ -106,6 +108,7 @@ export class AuthProvider extends ChangeNotifier {
         // Nothing is tracked before the employee has read what is recorded and why.
         this._notice = notice;
         this._noticeFailure = null;
+        this._noticeStartsTracking = true;
       } else {
         await this._startTracking();
       }
@@ -168,7 +171,30 @@ export class AuthProvider extends ChangeNotifier {
     if (this._notice !== notice) return;
     this._notice = null;
     this.notifyListeners();
-    await this._startTracking();
+    if (this._noticeStartsTracking) await this._startTracking();
+  }
+
+  /** Read through a call, so a check after an await sees what changed meanwhile. */
+  private _noticeShown(): boolean {
+    return this._notice !== null;
+  }
+
+  /**
+   * Reads the notice again for an employee who stays signed in: a version not yet acknowledged
+   * (the salon changed its notice) is shown once more. Tracking goes on as it is until the answer;
+   * declining signs out as at sign-in. A notice that cannot be read now changes nothing.
+   */
+  async recheckNotice(): Promise<void> {
+    const current = this._employee;
+    if (current === null || this._noticeShown()) return;
+    const notice = await this._readNotice();
+    // Signed out or in again meanwhile, or a notice already on screen: this answer is stale.
+    if (this._employee !== current || this._noticeShown()) return;
+    if (notice === undefined || notice.acknowledged) return;
+    this._notice = notice;
+    this._noticeFailure = null;
+    this._noticeStartsTracking = false;
+    this.notifyListeners();
   }
 
   /** Declining the notice signs out; nothing is tracked. */
@@ -178,13 +204,14 @@ export class AuthProvider extends ChangeNotifier {
 
   /**
    * Reads the profile again (the salon may have moved its fence, changed its radius or zone, or
-   * named the employee) and keeps it when it is still this employee's; true when it changed. Never
-   * rejects: a failure is
-   * logged by the API client, and a 401 ends the session through its listener.
+   * named the employee) and keeps it when it is still this employee's; true when it changed. The
+   * notice is checked again beside it. Never rejects: a failure is logged by the API client, and a
+   * 401 ends the session through its listener.
    */
   async refreshProfile(): Promise<boolean> {
     const current = this._employee;
     if (current === null) return false;
+    void this.recheckNotice();
     let fresh: LoginResponse;
     try {
       fresh = (await ApiService._instance.getProfile()).withJwtToken(current.jwtToken);
@@ -232,6 +259,7 @@ export class AuthProvider extends ChangeNotifier {
     this._employee = null;
     this._notice = null;
     this._noticeFailure = null;
+    this._noticeStartsTracking = false;
     this._signedOutNotice = notice;
     const log = platform().log;
     log.log(notice === null ? '🛑 Signed out on this phone' : `🛑 Session ended by the server: ${notice}`);

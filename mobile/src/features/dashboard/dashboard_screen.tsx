@@ -101,8 +101,9 @@ export function DashboardScreen() {
     };
   }, [_checkInsideStatus, _loadToday]);
 
-  // The salon may have moved its fence or changed its radius: read the profile when the dashboard
-  // appears and whenever the app comes back, then check again with what it says.
+  // The salon may have moved its fence, changed its radius or its privacy notice: read the profile
+  // (and the notice with it) when the dashboard appears, whenever the app comes back and as often
+  // as the tracking service does, then check again with what it says.
   useEffect(() => {
     const refreshProfile = () =>
       void auth.refreshProfile().then((changed) => {
@@ -112,7 +113,11 @@ export function DashboardScreen() {
     const foreground = AppState.addEventListener('change', (state) => {
       if (state === 'active') refreshProfile();
     });
-    return () => foreground.remove();
+    const profileTimer = setInterval(refreshProfile, config.profileRefreshMs);
+    return () => {
+      foreground.remove();
+      clearInterval(profileTimer);
+    };
   }, [auth, recheck]);
 
   // An extra check when the app comes back or the permission changes (see useTrackingStatus).

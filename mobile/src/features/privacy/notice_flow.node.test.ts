@@ -20,7 +20,7 @@ function salonServer(state: { version: number; acknowledged: Set<number> }) {
       response.writeHead(status, { 'content-type': 'application/json' });
       response.end(typeof body === 'string' ? body : JSON.stringify(body));
     };
-    if (request.url === '/api/auth/login') {
+    if (request.url === '/api/auth/login' || request.url === '/api/auth/profile') {
       send(200, PROFILE);
       return;
     }
@@ -131,5 +131,48 @@ describe('the privacy notice after sign-in', () => {
     await provider.acceptNotice();
     expect(state.acknowledged).toEqual(new Set([2]));
     expect(memory.host.running).toBe(true);
+  });
+});
+
+describe('a new notice for an employee who stays signed in', () => {
+  async function trackingWithVersion1() {
+    state.acknowledged.add(1);
+    const memory = installMemoryPlatform();
+    const provider = await signIn();
+    expect(memory.host.running).toBe(true);
+    return { memory, provider, starts: memory.host.startCalls, asked: memory.permissions.requested.length };
+  }
+
+  it('is shown once more where the profile is read again, and "I understand" leaves tracking as it was', async () => {
+    const { memory, provider, starts, asked } = await trackingWithVersion1();
+    await provider.recheckNotice();
+    expect(provider.privacyNotice).toBeNull();
+
+    state.version = 2;
+    const shown = new Promise<void>((resolve) => provider.addListener(resolve));
+    await provider.refreshProfile();
+    await shown;
+    expect(provider.privacyNotice?.version).toBe(2);
+    // Until the answer, tracking goes on as it is.
+    expect(memory.host.running).toBe(true);
+
+    await provider.acceptNotice();
+    expect(provider.privacyNotice).toBeNull();
+    expect(state.acknowledged).toEqual(new Set([1, 2]));
+    expect(memory.host.running).toBe(true);
+    expect([memory.host.startCalls, memory.permissions.requested.length]).toEqual([starts, asked]);
+    await provider.recheckNotice();
+    expect(provider.privacyNotice).toBeNull();
+  });
+
+  it('signs out and stops tracking when the new notice is declined', async () => {
+    const { memory, provider } = await trackingWithVersion1();
+    state.version = 2;
+    await provider.recheckNotice();
+    await provider.declineNotice();
+    expect(provider.employee).toBeNull();
+    expect(provider.privacyNotice).toBeNull();
+    expect(memory.host.running).toBe(false);
+    expect(paths()).not.toContain('POST /api/privacy/acknowledge');
   });
 });
