@@ -1,6 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
-import { ConsoleLines, expectDashboard, northOf, phoneContext, signIn } from './support/app';
-import { serverClockAt } from './support/fixed_clock';
+import { ConsoleLines, expectDashboard, northOf, signIn } from './support/app';
+import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the pages and the tracking worker.
@@ -43,10 +43,13 @@ async function withoutTracking<T>(context: BrowserContext, work: (page: Page) =>
   const block = (route: Route) => route.abort();
   await context.route(trackingScript, block);
   const page = await context.newPage();
+  const lines = new ConsoleLines(page);
   try {
     await page.goto(system().origin);
     await expectDashboard(page);
-    return await work(page);
+    const result = await work(page);
+    expect(lines.starting('🚀 Background tracking STARTED')).toHaveLength(0);
+    return result;
   } finally {
     await page.close();
     await context.unroute(trackingScript, block);
@@ -133,7 +136,15 @@ async function storedTimes(timestamps: readonly string[]): Promise<number[]> {
 
 /** A phone signed in and tracking, its first report taken by the server; the page is closed again. */
 async function signedInPhone(browser: Browser): Promise<BrowserContext> {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  // No offline shell: its service worker would serve the tracking script past the routes that hold it back.
+  const context = await browser.newContext({
+    geolocation: { ...northOf(salon, 20), accuracy: 5 },
+    permissions: ['geolocation', 'notifications'],
+    timezoneId: salon.timeZone,
+    serviceWorkers: 'block',
+  });
+  await installClock(context, now);
+  await installWorkerClock(context, now);
   const page = await context.newPage();
   const lines = new ConsoleLines(page);
   await page.goto(system().origin);
@@ -201,6 +212,10 @@ test('an app closed after the server took a kept update but before its row was d
   await page.goto(system().origin);
   await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
   expect(await storedTimes(kept.map(timestampOf))).toEqual([1, 0, 0]);
+  // Its row outlived the app: the server has it, the phone does not know.
+  await withoutTracking(context, async (look) => {
+    expect(await keptRows(look)).toEqual(kept);
+  });
 
   const reopened = await context.newPage();
   await reopened.goto(system().origin);
