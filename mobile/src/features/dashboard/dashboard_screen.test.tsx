@@ -252,4 +252,26 @@ describe('DashboardScreen', () => {
       });
     }
   });
+
+  it('reads the notice again every 15 minutes and shows a new version over the dashboard, tracking on', async () => {
+    const mem = trackingContext(signedInStore());
+    jest.spyOn(ApiService._instance, 'getProfile').mockRejectedValue(new Error('offline'));
+    const notice = (version: number, acknowledged: boolean) => ({
+      version,
+      title: `Notice ${version}`,
+      paragraphs: ['What is collected: your position.'],
+      acknowledged,
+    });
+    const read = jest
+      .spyOn(ApiService._instance, 'getPrivacyNotice')
+      .mockResolvedValueOnce(notice(1, true))
+      .mockResolvedValue(notice(2, false));
+    await openDashboard();
+    expect(read).toHaveBeenCalledTimes(1);
+    await tick(15 * 60_000 - 1);
+    expect(read).toHaveBeenCalledTimes(1);
+    await tick(1);
+    expect(await screen.findByText('Notice 2')).toBeVisible();
+    expect(mem.host.running).toBe(true);
+  });
 });
