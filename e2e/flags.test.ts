@@ -3,23 +3,26 @@ import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { northOf } from './support/app';
 import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
-import { localDateIn, zoneWithLocalHour } from './support/zones';
+import { installClock, serverClockAt } from './support/fixed_clock';
+import { localDateIn } from './support/zones';
 
+// The test's "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server and the owner's page.
+const now = new Date('2026-03-05T14:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Indiranagar Cuts',
   latitude: 12.9784,
   longitude: 77.6408,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(14),
+  timeZone: 'Asia/Kolkata',
 };
 
-const yesterday = localDateIn(salon.timeZone, new Date(Date.now() - 86_400_000));
+const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
 let system: AttendanceSystem;
 let owner: OwnerAccount;
 
 test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon);
+  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
   owner = await addOwner(system);
   // Yesterday the phone was 20 km away at 09:59 and in the salon a minute later, then stayed.
   const token = await system.token();
@@ -46,6 +49,7 @@ test('a jump into the salon shows as a flag on the Day sheet and the why page, a
   browser,
 }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone });
+  await installClock(context, now);
   const page = await context.newPage();
   await ownerSignIn(page, system.origin, owner);
   await page.goto(`${system.origin}/owner/salons/1/day?date=${yesterday}`);

@@ -1,17 +1,19 @@
 import { expect, test } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
 
+// The test's "now": 11:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T11:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Indiranagar Corner',
   latitude: 12.9719,
   longitude: 77.6412,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(11),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 test('location refused at sign-in and allowed later starts tracking with no new sign-in', async ({ browser }) => {
   test.setTimeout(150_000);
@@ -21,6 +23,8 @@ test('location refused at sign-in and allowed later starts tracking with no new 
     permissions: ['notifications'],
     timezoneId: salon.timeZone,
   });
+  await installClock(context, now);
+  await installWorkerClock(context, now);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);

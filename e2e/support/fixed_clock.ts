@@ -2,9 +2,9 @@
  * A test's fixed "now". The server's clock starts there (Debian's faketime, `serverClock`) and the
  * browser's pages get Playwright's clock from the same instant, so dates such as "yesterday" and
  * "this month" never depend on the day or the hour the tests run. Playwright's clock does not reach
- * dedicated workers: tests that drive the app's tracking worker keep the real clock (see zones.ts).
+ * dedicated workers, so `installWorkerClock` sets the tracking worker's clock when its script is served.
  */
-import type { BrowserContext } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 /** The instant as `serverClock` takes it: "YYYY-MM-DD HH:MM:SS" in UTC. */
 export function serverClockAt(at: Date): string {
@@ -46,4 +46,11 @@ export async function installWorkerClock(context: BrowserContext, at: Date): Pro
     );
     await route.fulfill({ status: response.status(), headers, body: shim + (await response.text()) });
   });
+}
+
+/** "Now" on the clock of the page's tracking worker, which stamps the updates it makes. */
+export async function trackingWorkerNow(page: Page): Promise<number> {
+  const worker = page.workers().find((w) => /tracking_main[^/]*\.js$/.test(w.url()));
+  if (worker === undefined) throw new Error('The page has no tracking worker');
+  return worker.evaluate(() => Date.now());
 }
