@@ -1,20 +1,27 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { attendanceSystemFor, type SalonSettings } from './support/system';
-import { zoneWithLocalHour } from './support/zones';
+import { serverClockAt } from './support/fixed_clock';
 
+// The test's "now": 15:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
+const now = new Date('2026-03-05T15:00:00+05:30');
 const salon: SalonSettings = {
   name: 'Malleswaram Studio',
   latitude: 13.0035,
   longitude: 77.5709,
   radiusMeters: 100,
-  timeZone: zoneWithLocalHour(15),
+  timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon);
+const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
-async function updatesSince(since: number): Promise<number> {
-  return (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= since).length;
+// Both read the server's clock, so the test process's own clock never meets the server's.
+async function lastReceived(): Promise<number> {
+  return Math.max(0, ...(await system().storedUpdates()).map((u) => u.receivedAt.getTime()));
+}
+
+async function updatesAfter(after: number): Promise<number> {
+  return (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() > after).length;
 }
 
 interface StoreLook {
@@ -66,13 +73,13 @@ function lookIntoStore(page: Page, token: string): Promise<StoreLook> {
 }
 
 test('reopening the app restores the session without a sign-in and tracking posts again', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone);
+  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone, now);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);
   await signIn(page, system().email, system().password);
   await expectDashboard(page);
-  await expect.poll(() => updatesSince(0), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => updatesAfter(0), { timeout: 20_000 }).toBeGreaterThan(0);
 
   const store = await lookIntoStore(page, await system().token());
   expect(store.entries.map((e) => e.key).sort()).toEqual([
@@ -85,23 +92,23 @@ test('reopening the app restores the session without a sign-in and tracking post
   expect(store.entries.every((e) => e.sealed && !e.plainHasToken)).toBe(true);
   expect(store.keyExportRefused).toBe(true);
 
-  const reloadedAt = Date.now();
+  const reloadedAt = await lastReceived();
   await page.reload();
   await expectDashboard(page);
   await expect(page.getByText('Welcome Back!')).toHaveCount(0);
   await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
-  await expect.poll(() => updatesSince(reloadedAt), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => updatesAfter(reloadedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(2);
   await screenshot(page, 'dashboard_restored');
 
   // Closing the app and opening it again in the same browser profile works the same way.
   await page.close();
-  const reopenedAt = Date.now();
+  const reopenedAt = await lastReceived();
   const reopened = await context.newPage();
   const reopenedLines = new ConsoleLines(reopened);
   await reopened.goto(system().origin);
   await expectDashboard(reopened);
-  await expect.poll(() => updatesSince(reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => updatesAfter(reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(reopenedLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
 
   // A second tab of the app waits for its turn: one tracking service per browser, as on a phone.

@@ -25,12 +25,14 @@ export function shiftDate(date: string, days: number): string {
 
 /**
  * Playwright's clock reaches pages, not dedicated workers, so the tracking worker's script is served
- * with a first line that sets its `Date` to run on from `at` as well.
+ * with a first line that sets its `Date` to run on from `at` as well. A worker started later (after
+ * a reload) starts at `at` plus the time since the first one, so its clock never runs backwards.
  */
 export async function installWorkerClock(context: BrowserContext, at: Date): Promise<void> {
-  const shim = `(() => {
+  let firstServed: number | undefined;
+  const shim = (start: number) => `(() => {
   const RealDate = Date;
-  const offset = ${at.getTime()} - RealDate.now();
+  const offset = ${start} - RealDate.now();
   class FixedDate extends RealDate {
     constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
     static now() { return RealDate.now() + offset; }
@@ -39,12 +41,15 @@ export async function installWorkerClock(context: BrowserContext, at: Date): Pro
 })();
 `;
   await context.route(/tracking_main[^/]*\.js$/, async (route) => {
+    // Measured on the monotonic clock: under faketime the test process's Date may stand still.
+    firstServed ??= performance.now();
+    const start = at.getTime() + Math.round(performance.now() - firstServed);
     const response = await route.fetch();
     // The body is handed on decoded, so the encoding and length of the compressed file no longer hold.
     const headers = Object.fromEntries(
       Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)),
     );
-    await route.fulfill({ status: response.status(), headers, body: shim + (await response.text()) });
+    await route.fulfill({ status: response.status(), headers, body: shim(start) + (await response.text()) });
   });
 }
 
