@@ -41,7 +41,7 @@ export async function installWorkerClock(context: BrowserContext, at: Date): Pro
 })();
 `;
   await context.route(/tracking_main[^/]*\.js$/, async (route) => {
-    // Measured on the monotonic clock: under faketime the test process's Date may stand still.
+    // Only the time elapsed in the test process is used, on its monotonic clock.
     firstServed ??= performance.now();
     const start = at.getTime() + Math.round(performance.now() - firstServed);
     const response = await route.fetch();
