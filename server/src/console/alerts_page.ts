@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AlertDispatcher } from '../alerts/alert_dispatcher.ts';
@@ -15,15 +14,13 @@ import type { Checked } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
+import { ConsoleForm, DoneQuery } from './form_schemas.ts';
 
 export interface AlertsPageDeps extends ChangeDeps {
   channels: ChannelRepository;
   deliveries: DeliveryRepository;
   dispatcher: AlertDispatcher;
 }
-
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
 
 const notices: Record<string, string> = {
   webhook: 'The webhook is saved.',
@@ -142,7 +139,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
 
   app.post(
     '/salons/:salonId/alerts/webhook',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       if (field(request.body, 'remove') === 'yes') {
@@ -175,7 +172,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
 
   app.post(
     '/salons/:salonId/alerts/email',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       if (field(request.body, 'remove') === 'yes') {
@@ -194,7 +191,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
 
   app.post(
     '/salons/:salonId/alerts/test',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const channels = await deps.channels.ofSalon(salon.id);

@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
@@ -13,13 +12,12 @@ import { pageFrame } from './page_frame.ts';
 import { personName } from './person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from './staff_repository.ts';
+import { ConsoleForm } from './form_schemas.ts';
 
 export interface BookingEditDeps extends ChangeDeps {
   staff: StaffRepository;
   bookings: BookingRepository;
 }
-
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
 
 const rupeeField = (paise: number): string => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
 
@@ -81,7 +79,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
 
   app.post(
     '/bookings/:bookingId',
-    { schema: { params: BookingParams, body: Form }, preHandler: csrfCheck(scope) },
+    { schema: { params: BookingParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const found = await scoped(request, request.params.bookingId);
       const form = Object.fromEntries(fields.map((f) => [f, (request.body[f] ?? '').trim()]));
@@ -135,7 +133,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
 
   app.post(
     '/bookings/:bookingId/remove',
-    { schema: { params: BookingParams, body: Form }, preHandler: csrfCheck(scope) },
+    { schema: { params: BookingParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const found = await scoped(request, request.params.bookingId);
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “Yes, remove” to remove the booking.');

@@ -10,6 +10,7 @@ import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { personName } from './person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from './staff_repository.ts';
+import { ConsoleForm } from './form_schemas.ts';
 
 export interface FlagRouteDeps extends ChangeDeps {
   staff: StaffRepository;
@@ -17,7 +18,6 @@ export interface FlagRouteDeps extends ChangeDeps {
 }
 
 const FlagParams = Type.Object({ employeeId: Type.String(), flagId: Type.String() });
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
 
 export const maxReviewNoteLength = 300;
 
@@ -34,7 +34,7 @@ export function registerFlagRoutes(scope: FastifyInstance, deps: FlagRouteDeps):
 
   app.post(
     '/employees/:employeeId/flags/:flagId/review',
-    { schema: { params: FlagParams, body: Form }, preHandler: csrfCheck(scope) },
+    { schema: { params: FlagParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);

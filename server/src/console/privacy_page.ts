@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -22,6 +21,7 @@ import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from './person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import { ConsoleForm } from './form_schemas.ts';
 
 export interface PrivacyPageDeps extends ChangeDeps {
   privacyDb: Kysely<Database>;
@@ -30,8 +30,6 @@ export interface PrivacyPageDeps extends ChangeDeps {
   acknowledgements: AcknowledgementRepository;
   privacy: PrivacySettings;
 }
-
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
 
 /** The privacy settings in force, what retention left, and the notice; an employee's export and erasure. */
 export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDeps): void {
@@ -99,7 +97,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
 
   app.post(
     '/employees/:employeeId/erase',
-    { schema: { params: EmployeeParams, body: Form }, preHandler: csrfCheck(scope) },
+    { schema: { params: EmployeeParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “I am sure” to erase a former employee.');

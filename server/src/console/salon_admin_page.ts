@@ -11,6 +11,7 @@ import { checkOwnerForm, checkSalonForm } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon, signedInOwner } from './session.ts';
+import { DoneQuery } from './form_schemas.ts';
 
 export interface SalonAdminDeps extends ChangeDeps {
   owners: OwnerRepository;
@@ -19,7 +20,6 @@ export interface SalonAdminDeps extends ChangeDeps {
 }
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 1100 }));
-const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
 
 const notices = {
   invited: 'The owner is added: they sign in at /owner/ with their e-mail and the password you chose.',

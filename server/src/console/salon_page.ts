@@ -8,9 +8,9 @@ import { checkSalonForm } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
+import { DoneQuery } from './form_schemas.ts';
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 200 }));
-const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
 
 const notices = { saved: 'Saved. Updates received from now on are judged by these settings.' };
 

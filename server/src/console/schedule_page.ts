@@ -1,5 +1,4 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
@@ -19,14 +18,12 @@ import { pageFrame } from './page_frame.ts';
 import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, weekdayNames } from './schedule_forms.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import { ConsoleForm, DoneQuery } from './form_schemas.ts';
 
 export interface SchedulePageDeps extends ChangeDeps {
   staff: StaffRepository;
   schedules: ScheduleRepository;
 }
-
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
-const DoneQuery = Type.Object({ done: Type.Optional(Type.String({ maxLength: 20 })) });
 
 const notices: Record<string, string> = {
   salon: 'The salon’s schedule is saved.',
@@ -142,7 +139,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
 
   app.post(
     '/salons/:salonId/schedule',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const checked = checkSalonScheduleForm(request.body);
@@ -163,7 +160,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
 
   app.post(
     '/employees/:employeeId/week',
-    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
@@ -188,7 +185,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
 
   app.post(
     '/salons/:salonId/schedule/changes',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const staff = await deps.staff.ofSalon(salon.id);
@@ -208,7 +205,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
 
   app.post(
     '/salons/:salonId/schedule/changes/remove',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const date = request.body.date ?? '';

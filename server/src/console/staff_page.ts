@@ -18,6 +18,7 @@ import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from './person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import { ConsoleForm } from './form_schemas.ts';
 
 export interface StaffPageDeps extends ChangeDeps {
   staff: StaffRepository;
@@ -27,7 +28,6 @@ export interface StaffPageDeps extends ChangeDeps {
   passwordMinLength: number;
 }
 
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
 const DoneQuery = Type.Object({
   done: Type.Optional(Type.String({ maxLength: 20 })),
   who: Type.Optional(Type.String({ maxLength: 64 })),
@@ -151,7 +151,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
 
   app.post(
     '/salons/:salonId/staff',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const form = { email: (request.body.email ?? '').trim(), name: (request.body.name ?? '').trim() };
@@ -205,7 +205,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
 
   app.post(
     '/employees/:employeeId/active',
-    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const active = request.body.active === 'yes';
@@ -218,7 +218,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
 
   app.post(
     '/employees/:employeeId/password',
-    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const password = request.body.password ?? '';
@@ -233,7 +233,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
 
   app.post(
     '/salons/:salonId/sign-out-phones',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to sign out every phone.');

@@ -20,10 +20,10 @@ import { payrollCsv } from './payroll_csv.ts';
 import { figuresOf, paidDays } from './payroll_days.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
 import { payrollXlsx } from './payroll_xlsx.ts';
+import { ConsoleForm } from '../console/form_schemas.ts';
 
 export interface PayrollRouteDeps extends PayrollPeriodDeps, ChangeDeps {}
 
-const Form = Type.Record(Type.String(), Type.String({ maxLength: 2048 }));
 const CorrectionParams = Type.Object({ employeeId: Type.String(), correctionId: Type.String() });
 const RangeQuery = Type.Object({
   from: Type.Optional(Type.String({ maxLength: 10 })),
@@ -113,7 +113,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
 
   app.post(
     '/employees/:employeeId/corrections',
-    { schema: { params: EmployeeParams, body: Form }, ...withCsrf },
+    { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const input = correctionOfForm(request.body, salon.timeZone);
@@ -125,7 +125,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
 
   app.post(
     '/employees/:employeeId/corrections/:correctionId/withdraw',
-    { schema: { params: CorrectionParams, body: Form }, ...withCsrf },
+    { schema: { params: CorrectionParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, request.params.employeeId);
       const date = request.body.date ?? '';
@@ -152,7 +152,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
 
   app.post(
     '/salons/:salonId/approvals',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const range = rangeOf(request.body.from, request.body.to);
@@ -182,7 +182,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
 
   app.post(
     '/salons/:salonId/approvals/reopen',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const range = rangeOf(request.body.from, request.body.to);
@@ -205,7 +205,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
 
   app.post(
     '/salons/:salonId/overtime',
-    { schema: { params: SalonParams, body: Form }, ...withCsrf },
+    { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const daily = parseDecimal((request.body.dailyHours ?? '').trim());
