@@ -35,7 +35,8 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   const insideUpdates = await system().storedUpdates();
   expect(insideUpdates.every((u) => u.inside)).toBe(true);
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
-  expect(consoleLines.starting('✅ API success (stream) at ')).not.toHaveLength(0);
+  // The server stores the update before its answer reaches the worker, which logs the success then.
+  await expect.poll(() => consoleLines.starting('✅ API success (stream) at ').length).toBeGreaterThan(0);
 
   // 300 m north: the position updates report the move at once; the dashboard sees it at its next refresh.
   await context.setGeolocation({ ...northOf(salon, 300), accuracy: 5 });
