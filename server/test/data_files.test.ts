@@ -3,17 +3,33 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, openSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import { signingKeyFileName } from '../src/auth/signing_key.ts';
 import { sqliteFileName } from '../src/db/connect.ts';
+import type { Database } from '../src/db/schema.ts';
 import { runCli } from './support/cli.ts';
 import { dialects, type TestDatabase } from './support/dialects.ts';
 import { startServe, stop, type Running } from './support/serve.ts';
 import { call, startServer, type TestServer } from './support/server.ts';
 
 const modeOf = (path: string): string => (statSync(path).mode & 0o777).toString(8);
+
+/**
+ * Moves every page out of the WAL into the file, so damage written to the file is what a read meets.
+ * The server's own checkpointer may be busy at that moment, and SQLite then answers busy instead of
+ * waiting: ask again until the WAL is empty.
+ */
+async function checkpointFully(db: Kysely<Database>): Promise<void> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const { rows } = await sql<{ busy: number; log: number }>`pragma wal_checkpoint(truncate)`.execute(db);
+    if (rows[0]?.busy === 0 && rows[0].log === 0) return;
+    await sleep(10);
+  }
+  throw new Error('the WAL could not be emptied');
+}
 
 for (const dialect of dialects) {
   describe(`the data folder's modes (${dialect.name})`, () => {
@@ -97,7 +113,7 @@ describe('a damaged database file', () => {
         await sql`insert into filler (text) select printf('%.100c', 'x') from (with recursive c(i) as (select 1 union all select i + 1 from c where i < 20000) select i from c)`.execute(
           storage.db,
         );
-        await sql`pragma wal_checkpoint(truncate)`.execute(storage.db);
+        await checkpointFully(storage.db);
       } finally {
         await storage.close();
       }
@@ -166,7 +182,7 @@ describe('a damaged database file', () => {
           .values(rows.slice(i, i + 1000))
           .execute();
       }
-      await sql`pragma wal_checkpoint(truncate)`.execute(server.storage.db);
+      await checkpointFully(server.storage.db);
     });
     after(() => server.close());
 
