@@ -91,13 +91,21 @@ function serve(dataDir: string, options: StartOptions): Promise<{ child: ChildPr
     webRoot,
   ];
   const env = { ...process.env, ...options.serverEnv };
-  // Debian's faketime starts the server's clock at the test's instant (UTC); it then runs on from there.
+  // Debian's libfaketime starts the server's clock at the test's instant (UTC); it then runs on from
+  // there. It is preloaded directly rather than through the `faketime` command: that command refuses
+  // to start when an earlier process of the same pid left its semaphore in /dev/shm (a server the
+  // tests stopped leaves one), where the library alone goes on without it.
   const child =
     options.serverClock === undefined
       ? spawn(tsx, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
-      : spawn('faketime', [options.serverClock, tsx, ...args], {
+      : spawn(tsx, args, {
           cwd: serverDir,
-          env: { ...withoutFaketime(env), TZ: 'UTC' },
+          env: {
+            ...withoutFaketime(env),
+            TZ: 'UTC',
+            LD_PRELOAD: '/usr/$LIB/faketime/libfaketime.so.1',
+            FAKETIME: `@${options.serverClock}`,
+          },
           stdio: ['ignore', 'pipe', 'pipe'],
         });
   return new Promise((resolve, reject) => {
