@@ -1,10 +1,10 @@
-import nodemailer from 'nodemailer';
-
 import type { EmailChannel } from './channel_repository.ts';
 import type { SendOutcome } from './webhook_sender.ts';
 
 /** One plain-text e-mail through the salon's SMTP server. */
 export async function sendEmail(channel: EmailChannel, subject: string, text: string): Promise<SendOutcome> {
+  // Loaded on first use, as most servers never send an e-mail.
+  const { default: nodemailer } = await import('nodemailer');
   const transport = nodemailer.createTransport({
     host: channel.host,
     port: channel.port,

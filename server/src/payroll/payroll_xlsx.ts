@@ -1,10 +1,10 @@
-import ExcelJS from 'exceljs';
-
 import { neutralised } from '../console/csv_export.ts';
 import { payrollCells, payrollColumns, type PayrollRow } from './payroll_rows.ts';
 
 /** The payroll as an Excel workbook: a header row, then one row per employee, numbers as numbers. */
 export async function payrollXlsx(rows: readonly PayrollRow[], sheetName: string): Promise<Buffer> {
+  // Loaded on first use: the library takes a fifth of a second to load, and every start would pay it.
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.Workbook();
   const sheet = workbook.addWorksheet(sheetName);
   sheet.addRow([...payrollColumns]);
