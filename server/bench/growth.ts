@@ -2,9 +2,9 @@
 // server's own storage, then the owner's pages, the app's two reports, the event-loop delay during
 // each, the CSV's peak memory and the start-up time on the file, every figure beside its target.
 // BENCH_GROWTH_DIR=DIR keeps the seeded file there and reuses it; BENCH_GROWTH_DAYS changes the 93.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -128,8 +128,8 @@ function line(name: string, measured: string, target: string): void {
   console.log(`  ${name.padEnd(44)} ${measured.padEnd(46)} target ${target}`);
 }
 
-/** Starts the server on the file in a process of its own and times it until it listens. */
-function startUp(dataDir: string): Promise<number> {
+/** The server on the file in a process of its own, as an owner runs it, and the time until it listens. */
+function serverProcess(dataDir: string): Promise<{ child: ChildProcess; url: string; tookMs: number }> {
   const started = performance.now();
   const child = spawn(
     process.execPath,
@@ -138,19 +138,74 @@ function startUp(dataDir: string): Promise<number> {
   );
   return new Promise((resolve, reject) => {
     let output = '';
-    let took: number | undefined;
+    let listening = false;
     child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
-      if (took === undefined && /listening on http/.test(output)) {
-        took = performance.now() - started;
-        child.kill('SIGTERM');
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (!listening && found?.[1] !== undefined) {
+        listening = true;
+        resolve({ child, url: found[1].replace(/\/+$/, ''), tookMs: performance.now() - started });
       }
     });
     child.on('exit', (code) => {
-      if (took === undefined) reject(new Error(`the server exited with ${code} before it listened`));
-      else resolve(took);
+      if (!listening) reject(new Error(`the server exited with ${code} before it listened`));
     });
   });
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+/** Times a start of the server on the file until it listens. */
+async function startUp(dataDir: string): Promise<number> {
+  const { child, tookMs } = await serverProcess(dataDir);
+  await stopped(child);
+  return tookMs;
+}
+
+/** A process's resident memory now, from /proc (Linux). */
+function residentBytes(pid: number): number {
+  const found = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return Number(found?.[1] ?? 0) * 1024;
+}
+
+/**
+ * The server process's peak memory while it answers both forms of the long CSV: measured on a server
+ * of its own, since the bench's process also holds the seeding and the client.
+ */
+async function csvMemory(dataDir: string, paths: readonly string[]): Promise<{ before: number; peak: number }> {
+  const { child, url } = await serverProcess(dataDir);
+  try {
+    const owner = new OwnerClient({ url });
+    const signedIn = await owner.signIn(ownerEmail, password);
+    if (signedIn.status !== 303) throw new Error(`the owner could not sign in (${signedIn.status})`);
+    const pid = child.pid ?? 0;
+    const before = residentBytes(pid);
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, residentBytes(pid));
+    }, 5);
+    try {
+      for (const path of paths) {
+        const response = await fetch(`${url}${path}`, { headers: { cookie: owner.cookieHeader() } });
+        await response.arrayBuffer();
+        if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+      }
+    } finally {
+      clearInterval(sampler);
+    }
+    return { before, peak: Math.max(peak, residentBytes(pid)) };
+  } finally {
+    await stopped(child);
+  }
 }
 
 export async function growth(): Promise<void> {
@@ -286,24 +341,12 @@ export async function growth(): Promise<void> {
       await measure(() => [`${salonPath}/period?from=${firstDay}&to=${last}`, undefined]),
       '<= 300 ms',
     );
-    let peak = 0;
-    const sampler = setInterval(() => {
-      peak = Math.max(peak, process.memoryUsage().rss);
-    }, 5);
-    const before = process.memoryUsage().rss;
-    for (const form of ['days', 'totals']) {
-      report(
-        `CSV of ${days} days, ${form}`,
-        await measure(() => [`${salonPath}/period.csv?from=${firstDay}&to=${last}&rows=${form}`, undefined]),
-        '<= 500 ms',
-      );
-    }
-    clearInterval(sampler);
-    line(
-      `peak memory during the ${days}-day CSV`,
-      `${(peak / 2 ** 20).toFixed(0)} MB resident, ${((peak - before) / 2 ** 20).toFixed(0)} MB above the ${(before / 2 ** 20).toFixed(0)} MB before`,
-      '<= 300 MB',
+    const csvPaths = ['days', 'totals'].map(
+      (form) => `${salonPath}/period.csv?from=${firstDay}&to=${last}&rows=${form}`,
     );
+    for (const [i, form] of ['days', 'totals'].entries()) {
+      report(`CSV of ${days} days, ${form}`, await measure(() => [csvPaths[i] ?? '', undefined]), '<= 500 ms');
+    }
     // A booking file of 40,000 rows imported while a phone asks for its daily report every 10 ms.
     const run = randomUUID().slice(0, 8);
     const bookingLines = [
@@ -356,6 +399,12 @@ export async function growth(): Promise<void> {
       'file size',
       `${(file / 1e6).toFixed(0)} MB, ${(size / 1e6 / employeeYears).toFixed(1)} MB per employee-year`,
       '<= 35 MB per employee-year',
+    );
+    const memory = await csvMemory(dataDir, csvPaths);
+    line(
+      `server's peak memory during the ${days}-day CSVs`,
+      `${(memory.peak / 2 ** 20).toFixed(0)} MB resident, ${((memory.peak - memory.before) / 2 ** 20).toFixed(0)} MB above the ${(memory.before / 2 ** 20).toFixed(0)} MB before`,
+      '<= 300 MB',
     );
     const startMs = median([await startUp(dataDir), await startUp(dataDir), await startUp(dataDir)]);
     line(`start-up on the ${(file / 1e9).toFixed(2)} GB file`, ms(startMs), '<= 2 s on a 3 GB file');
