@@ -123,6 +123,7 @@ fun main(args: Array<String>) {
   serviceTests(tests)
   bootTests(tests)
   moduleTests(tests)
+  positionTests(tests)
   exitProcess(if (tests.run(args.firstOrNull()) == 0) 0 else 1)
 }
 

@@ -10,6 +10,7 @@ import java.util.ArrayDeque;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.HashSet;
+import java.util.LinkedHashMap;
 import java.util.List;
 import java.util.Map;
 import java.util.Set;
@@ -56,6 +57,32 @@ public final class Device {
   public final ArrayDeque<Runnable> mainQueue = new ArrayDeque<>();
   public Application application = new Application();
 
+  /** The location providers this phone has, and whether each is switched on. */
+  public final Map<String, Boolean> locationProviders = new LinkedHashMap<>();
+
+  {
+    locationProviders.put("gps", true);
+    locationProviders.put("network", true);
+    locationProviders.put("passive", true);
+  }
+
+  public static final class LocationRequestRecord {
+    public final String provider;
+    public final long minTimeMs;
+    public final float minDistanceM;
+    public final android.location.LocationListener listener;
+
+    LocationRequestRecord(String provider, long minTimeMs, float minDistanceM, android.location.LocationListener listener) {
+      this.provider = provider;
+      this.minTimeMs = minTimeMs;
+      this.minDistanceM = minDistanceM;
+      this.listener = listener;
+    }
+  }
+
+  /** The live location update requests, in the order they were made. */
+  public final List<LocationRequestRecord> locationRequests = new ArrayList<>();
+
   private final Map<Class<?>, Service> services = new HashMap<>();
   private final Map<Service, Boolean> foregroundRequired = new HashMap<>();
   private final Set<Service> inForeground = new HashSet<>();
@@ -96,6 +123,44 @@ public final class Device {
     List<WakeLockRecord> held = new ArrayList<>();
     for (WakeLockRecord lock : wakeLocks) if (lock.held) held.add(lock);
     return held;
+  }
+
+  /** As LocationManager does: no such provider is an error, a missing permission a SecurityException. */
+  public void requestLocationUpdates(String provider, long minTimeMs, float minDistanceM, android.location.LocationListener listener) {
+    if (!locationProviders.containsKey(provider)) throw new IllegalArgumentException("provider \"" + provider + "\" does not exist");
+    boolean fine = granted.contains(android.Manifest.permission.ACCESS_FINE_LOCATION);
+    boolean coarse = granted.contains(android.Manifest.permission.ACCESS_COARSE_LOCATION);
+    if (!(fine || (coarse && !"gps".equals(provider)))) {
+      throw new SecurityException("\"" + provider + "\" location provider requires ACCESS_FINE_LOCATION permission.");
+    }
+    events.add("requestLocationUpdates " + provider + " " + minTimeMs + " ms " + minDistanceM + " m");
+    locationRequests.removeIf(r -> r.listener == listener && r.provider.equals(provider));
+    locationRequests.add(new LocationRequestRecord(provider, minTimeMs, minDistanceM, listener));
+  }
+
+  public void removeLocationUpdates(android.location.LocationListener listener) {
+    if (locationRequests.removeIf(r -> r.listener == listener)) events.add("removeUpdates");
+  }
+
+  /** A provider produces a fix: each listener of that provider gets it on the main thread. */
+  public void reportLocation(android.location.Location location) {
+    for (LocationRequestRecord request : new ArrayList<>(locationRequests)) {
+      if (request.provider.equals(location.getProvider())) {
+        mainQueue.add(() -> request.listener.onLocationChanged(new android.location.Location(location)));
+      }
+    }
+  }
+
+  /** The person switches a provider (or location as a whole) on or off. */
+  public void switchLocationProvider(String provider, boolean enabled) {
+    locationProviders.put(provider, enabled);
+    for (LocationRequestRecord request : new ArrayList<>(locationRequests)) {
+      if (!request.provider.equals(provider)) continue;
+      mainQueue.add(() -> {
+        if (enabled) request.listener.onProviderEnabled(provider);
+        else request.listener.onProviderDisabled(provider);
+      });
+    }
   }
 
   /** Runs everything posted to the main thread, including what those runs post. */

@@ -10,6 +10,7 @@ public abstract class Context {
   public static final int MODE_PRIVATE = 0;
   public static final String NOTIFICATION_SERVICE = "notification";
   public static final String POWER_SERVICE = "power";
+  public static final String LOCATION_SERVICE = "location";
 
   public Context() {}
 
@@ -42,6 +43,7 @@ public abstract class Context {
   public Object getSystemService(String name) {
     if (POWER_SERVICE.equals(name)) return Device.hidden(android.os.PowerManager.class);
     if (NOTIFICATION_SERVICE.equals(name)) return Device.hidden(android.app.NotificationManager.class);
+    if (LOCATION_SERVICE.equals(name)) return Device.hidden(android.location.LocationManager.class);
     return null;
   }
 
@@ -49,6 +51,9 @@ public abstract class Context {
     if (serviceClass == android.os.PowerManager.class) return serviceClass.cast(Device.hidden(android.os.PowerManager.class));
     if (serviceClass == android.app.NotificationManager.class) {
       return serviceClass.cast(Device.hidden(android.app.NotificationManager.class));
+    }
+    if (serviceClass == android.location.LocationManager.class) {
+      return serviceClass.cast(Device.hidden(android.location.LocationManager.class));
     }
     return null;
   }

@@ -9,7 +9,7 @@ import expo.modules.kotlin.modules.ModuleDefinition
 /**
  * The JavaScript face of the tracking host (src/platform/native/tracking_host.ts). The UI uses
  * isRunning, configure, start, lastStartFailure and isIgnoringBatteryOptimizations; the tracking
- * task uses setForeground, stop and the host events.
+ * task uses setForeground, stop, watchPosition, stopPositions and the host events.
  */
 class SalonTrackingHostModule : Module() {
   private val hostEventListener = HostEvents.Listener { name, payload ->
@@ -56,6 +56,15 @@ class SalonTrackingHostModule : Module() {
     // background could be refused, so this only confirms it.
     AsyncFunction<Unit>("setForeground") {
       if (!TrackingService.isInForeground) throw TrackingNotRunningException()
+    }
+
+    // The tracking task's position source: fixes come back as the host events "position" and "positionError".
+    AsyncFunction("watchPosition") { request: PositionRequestRecord ->
+      if (!TrackingService.watchPositions(request.toRequest())) throw TrackingNotRunningException()
+    }
+
+    AsyncFunction<Unit>("stopPositions") {
+      TrackingService.stopPositions()
     }
 
     AsyncFunction<Unit>("stop") {

@@ -44,6 +44,8 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
   private var taskContext: ReactContext? = null
   private var instanceListener: ReactInstanceEventListener? = null
   @Volatile private var inForeground = false
+  // The tracking task's position updates; they end with the task.
+  private var positions: PositionUpdates? = null
 
   override fun onBind(intent: Intent): IBinder? = null
 
@@ -185,7 +187,14 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
   /** No timeout, and it runs even while the app's screen is in front. */
   private fun taskConfig() = HeadlessJsTaskConfig(TASK_KEY, Arguments.createMap(), 0L, true)
 
+  private fun startPositions(request: PositionRequest) {
+    val updates = positions ?: PositionUpdates(this).also { positions = it }
+    updates.start(request)
+  }
+
   private fun leaveTask() {
+    positions?.stop()
+    positions = null
     taskContext?.let { HeadlessJsTaskContext.getInstance(it).removeTaskEventListener(this) }
     taskContext = null
     instanceListener?.let { listener -> reactHost()?.removeReactInstanceEventListener(listener) }
@@ -261,6 +270,20 @@ class TrackingService : Service(), HeadlessJsTaskEventListener {
       } else {
         stopPending = true
       }
+    }
+
+    /**
+     * Starts the running service's position updates for the tracking task, or starts them again
+     * with a new request; false when no service runs. Fixes and errors arrive as host events.
+     */
+    fun watchPositions(request: PositionRequest): Boolean {
+      if (current == null) return false
+      mainHandler.post { current?.startPositions(request) }
+      return true
+    }
+
+    fun stopPositions() {
+      mainHandler.post { current?.positions?.stop() }
     }
 
     /** Called when a React instance goes; the service, if any, moves its task to the next one. */
