@@ -1,6 +1,13 @@
+import { requireOptionalNativeModule } from 'expo';
 import * as Location from 'expo-location';
 
 import { nativeLocation, permissionStateOf, positionOf } from './native_location';
+import type { HostEvent } from './tracking_host';
+
+jest.mock('expo', () => ({
+  ...jest.requireActual<typeof import('expo')>('expo'),
+  requireOptionalNativeModule: jest.fn(),
+}));
 
 jest.mock('expo-location', () => {
   const actual = jest.requireActual<typeof import('expo-location')>('expo-location');
@@ -14,6 +21,7 @@ jest.mock('expo-location', () => {
 
 const watchPositionAsync = jest.mocked(Location.watchPositionAsync);
 const getCurrentPositionAsync = jest.mocked(Location.getCurrentPositionAsync);
+const requireModule = jest.mocked(requireOptionalNativeModule);
 
 function answer(status: Location.PermissionStatus, canAskAgain = true): Location.LocationPermissionResponse {
   return { status, granted: status === Location.PermissionStatus.GRANTED, canAskAgain, expires: 'never' };
@@ -84,15 +92,17 @@ describe('nativeLocation', () => {
     expect(getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.LocationAccuracy.High });
   });
 
-  it('watches with the distance filter, passes fixes and errors, and removes the watch on cancel', async () => {
-    const remove = jest.fn();
-    let deliver: Location.LocationCallback = () => undefined;
-    let fail: Location.LocationErrorCallback = () => undefined;
-    watchPositionAsync.mockImplementation(async (_options, callback, errorHandler) => {
-      deliver = callback;
-      fail = errorHandler ?? fail;
-      return { remove };
-    });
+  it("watches through the tracking service's host events, not expo-location, and stops them on cancel", async () => {
+    let send: (event: HostEvent) => void = () => undefined;
+    const module = {
+      addListener: jest.fn((_name: 'hostEvent', listener: (event: HostEvent) => void) => {
+        send = listener;
+        return { remove: jest.fn() };
+      }),
+      watchPosition: jest.fn(async () => undefined),
+      stopPositions: jest.fn(async () => undefined),
+    };
+    requireModule.mockReturnValue(module);
     const fixes: unknown[] = [];
     const errors: unknown[] = [];
     const subscription = nativeLocation.watchPosition(
@@ -100,21 +110,25 @@ describe('nativeLocation', () => {
       (fix) => fixes.push(fix),
       (error) => errors.push(error),
     );
-    expect(watchPositionAsync.mock.calls[0]?.[0]).toEqual({
-      accuracy: Location.LocationAccuracy.High,
-      distanceInterval: 10,
+    expect(module.watchPosition).toHaveBeenCalledWith({
+      intervalMs: 2000,
+      distanceFilterMeters: 10,
+      highAccuracy: true,
     });
-    deliver(location({ accuracy: 5, speed: 2 }));
-    fail('Location provider is unavailable');
-    expect(fixes).toEqual([{ latitude: 12.5, longitude: 77.25, accuracy: 5, speed: 2 }]);
-    expect(errors).toEqual([new Error('Location provider is unavailable')]);
-    // Cancelled before expo-location has handed the subscription over: removed when it arrives.
+    send({
+      name: 'position',
+      payload: { latitude: 12.5, longitude: 77.25, accuracy: 5, speed: 2, time: 0, mock: true },
+    });
+    send({ name: 'positionError', payload: { message: 'Location is switched off on this phone' } });
+    expect(fixes).toEqual([{ latitude: 12.5, longitude: 77.25, accuracy: 5, speed: 2, mock: true }]);
+    expect(errors).toEqual([new Error('Location is switched off on this phone')]);
     await subscription.cancel();
-    expect(remove).toHaveBeenCalledTimes(1);
+    expect(module.stopPositions).toHaveBeenCalledTimes(1);
+    expect(watchPositionAsync).not.toHaveBeenCalled();
   });
 
-  it('reports a watch that cannot start as an error of the updates', async () => {
-    watchPositionAsync.mockRejectedValue(new Error('Location permission not granted'));
+  it('reports a build without the tracking host as an error of the updates', async () => {
+    requireModule.mockReturnValue(null);
     const errors: unknown[] = [];
     const subscription = nativeLocation.watchPosition(
       { accuracy: 'high', distanceFilter: 10 },
@@ -122,6 +136,8 @@ describe('nativeLocation', () => {
       (error) => errors.push(error),
     );
     await subscription.cancel();
-    expect(errors).toEqual([new Error('Location permission not granted')]);
+    expect(errors).toEqual([
+      new Error('Background tracking is not available in this build: the native module SalonTrackingHost is missing'),
+    ]);
   });
 });

@@ -1,13 +1,22 @@
 import * as Location from 'expo-location';
 
-import type { LocationAccuracy, LocationPermissionState, LocationPort, Position, PositionSubscription } from '../ports';
+import type {
+  LocationAccuracy,
+  LocationPermissionState,
+  LocationPort,
+  Position,
+  PositionSubscription,
+  PositionWatchOptions,
+} from '../ports';
+import { watchHostPositions } from './host_positions';
+import { hostModule } from './tracking_host';
 
 function accuracyOf(accuracy: LocationAccuracy): Location.LocationAccuracy {
   return accuracy === 'high' ? Location.LocationAccuracy.High : Location.LocationAccuracy.Balanced;
 }
 
 /**
- * expo-location's fix in the port's shape; an unknown accuracy or speed reads as 0. `mocked` is
+ * expo-location's fix (the one-shot requests) in the port's shape; an unknown accuracy or speed reads as 0. `mocked` is
  * Android's own mark of a simulated position (isMock, isFromMockProvider before API 31).
  */
 export function positionOf(location: Location.LocationObject): Position {
@@ -35,26 +44,21 @@ async function checkPermission(): Promise<LocationPermissionState> {
   return permissionStateOf(foreground, background);
 }
 
+/**
+ * The tracking service's own position updates (the host reads Android's location updates and its
+ * mock mark for each fix); expo-location is left to the one-shot requests.
+ */
 function watchPosition(
-  options: { accuracy: LocationAccuracy; distanceFilter: number },
+  options: PositionWatchOptions,
   onFix: (fix: Position) => void,
   onError: (error: unknown) => void,
 ): PositionSubscription {
-  // expo-location hands its subscription over later; a cancel before then removes it on arrival.
-  const started = Location.watchPositionAsync(
-    { accuracy: accuracyOf(options.accuracy), distanceInterval: options.distanceFilter },
-    (location) => onFix(positionOf(location)),
-    (reason) => onError(new Error(reason)),
-  ).catch((error: unknown) => {
+  try {
+    return watchHostPositions(hostModule(), options, onFix, onError);
+  } catch (error) {
     onError(error);
-    return null;
-  });
-  return {
-    cancel: async () => {
-      const subscription = await started;
-      subscription?.remove();
-    },
-  };
+    return { cancel: async () => undefined };
+  }
 }
 
 export const nativeLocation = {

@@ -24,6 +24,8 @@ function fakeModule() {
     start: jest.fn(async () => true),
     setForeground: jest.fn(async () => undefined),
     stop: jest.fn(async () => undefined),
+    watchPosition: jest.fn(async () => undefined),
+    stopPositions: jest.fn(async () => undefined),
     lastStartFailure: jest.fn(async (): Promise<string | null> => null),
     isIgnoringBatteryOptimizations: jest.fn(async (): Promise<boolean> => false),
     addListener: jest.fn((_name: 'hostEvent', listener: (event: { name: string; payload?: unknown }) => void) => {

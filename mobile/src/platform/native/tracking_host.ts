@@ -27,9 +27,16 @@ export interface NativeServiceSettings {
   foregroundServiceTypes: string[] | null;
 }
 
-interface HostEvent {
+export interface HostEvent {
   name: string;
   payload?: unknown;
+}
+
+/** What the native service's position updates are asked for. */
+export interface NativePositionRequest {
+  intervalMs: number;
+  distanceFilterMeters: number;
+  highAccuracy: boolean;
 }
 
 /** The native module's JavaScript face; host events arrive as one "hostEvent" carrying a name. */
@@ -40,6 +47,12 @@ export interface TrackingHostModule {
   start(): Promise<boolean>;
   setForeground(): Promise<void>;
   stop(): Promise<void>;
+  /**
+   * Starts the running service's position updates (again, with this request): fixes arrive as the
+   * host event "position", errors of the updates as "positionError". Rejects when no service runs.
+   */
+  watchPosition(request: NativePositionRequest): Promise<void>;
+  stopPositions(): Promise<void>;
   lastStartFailure(): Promise<string | null>;
   isIgnoringBatteryOptimizations(): Promise<boolean>;
 }
@@ -48,7 +61,8 @@ type Entry = (service: ServiceInstance) => void;
 
 let entry: Entry | undefined;
 
-function hostModule(): TrackingHostModule {
+/** The native module; throws a clear error in a build without it. */
+export function hostModule(): TrackingHostModule {
   const module = requireOptionalNativeModule<TrackingHostModule>(moduleName);
   if (!module) {
     throw new Error(`Background tracking is not available in this build: the native module ${moduleName} is missing`);
