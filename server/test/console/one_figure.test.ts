@@ -89,5 +89,23 @@ for (const dialect of dialects) {
       const line = (await csv.text()).split('\r\n')[1] ?? '';
       assert.match(line, new RegExp(`,${report.workingMinutes},\\d+:\\d{2},`));
     });
+
+    it('shows the intervals anew once an update arrives after a view', async () => {
+      const client = new OwnerClient(server);
+      await client.signIn('owner@salon.example');
+      const intervalsShown = async (): Promise<string[]> => {
+        const page = await client.get(`/owner/salons/${salonId}/day?date=2024-03-05`);
+        const row = new RegExp(`<tr data-employee="${employeeId}">([\\s\\S]*?)</tr>`).exec(page.text)?.[1] ?? '';
+        return [...row.matchAll(/<li data-interval[^>]*>([^<]*)<\/li>/g)].map((m) => m[1] ?? '');
+      };
+      const before = await intervalsShown();
+      assert.equal(before.length, 2);
+      // Back in the salon for the last minutes before 14:00: a third stretch, and the first two as they were.
+      for (const body of everyMinute('13:56:10', 4, inside)) {
+        const answer = await call(server, 'POST', '/api/attendance/auto-update', { token, body });
+        assert.equal(answer.status, 200, answer.text);
+      }
+      assert.deepEqual(await intervalsShown(), [...before, '13:56–still in · 3 min']);
+    });
   });
 }
