@@ -69,7 +69,13 @@ try {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
   const started = performance.now();
-  const run = await applyRetention({ db: storage.db, privacy, nowMs: () => nowMs, lateToleranceMs: msFromDays(7) });
+  const run = await applyRetention({
+    db: storage.db,
+    dialect: storage.dialect,
+    privacy,
+    nowMs: () => nowMs,
+    lateToleranceMs: msFromDays(7),
+  });
   const tookMs = performance.now() - started;
   delay.disable();
   const maxStallMs = delay.max / 1e6;

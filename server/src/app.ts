@@ -19,6 +19,8 @@ import { registerConsole } from './console/console_routes.ts';
 import { approvalRepository } from './payroll/approval_repository.ts';
 import { correctionRepository } from './payroll/correction_repository.ts';
 import type { Storage } from './db/connect.ts';
+import { updatePartitionTimer } from './db/update_partition_timer.ts';
+import { keepUpdatePartitions } from './db/update_partitions.ts';
 import { damageLatch, type DamageLatch } from './db/damage.ts';
 import { diskFullLog } from './db/disk_full.ts';
 import { dayResults } from './days/day_results.ts';
@@ -167,12 +169,22 @@ export async function buildApp({
     alerts.dispatcher.start();
     app.addHook('onClose', () => alerts.dispatcher.stop());
   }
+  if (storage.dialect === 'postgres') {
+    const partitions = updatePartitionTimer({
+      clock: alertClock,
+      keep: (at) => keepUpdatePartitions(storage.db, at, settings.pastToleranceMs),
+      warn: (line) => app.log.error(line),
+    });
+    app.addHook('onReady', () => partitions.start());
+    app.addHook('onClose', () => partitions.stop());
+  }
   if (settings.privacy.retentionEnabled) {
     const retention = retentionTimer({
       clock: alertClock,
       run: () =>
         applyRetention({
           db: storage.db,
+          dialect: storage.dialect,
           privacy: settings.privacy,
           nowMs: () => alertClock.now(),
           lateToleranceMs: settings.pastToleranceMs,

@@ -5,7 +5,13 @@ import { withStorage } from './storage_for.ts';
 /** apply-retention: one run of the retention the server runs daily, its line printed. */
 export async function applyRetentionCommand(settings: Settings, print: (line: string) => void): Promise<void> {
   const run = await withStorage(settings, (s) =>
-    applyRetention({ db: s.db, privacy: settings.privacy, nowMs: Date.now, lateToleranceMs: settings.pastToleranceMs }),
+    applyRetention({
+      db: s.db,
+      dialect: s.dialect,
+      privacy: settings.privacy,
+      nowMs: Date.now,
+      lateToleranceMs: settings.pastToleranceMs,
+    }),
   );
   print(run.line);
 }

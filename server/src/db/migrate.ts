@@ -17,6 +17,7 @@ import { schedulesMigration } from './migrations/0013_schedules.ts';
 import { alertsMigration } from './migrations/0014_alerts.ts';
 import { privacyMigration } from './migrations/0017_privacy.ts';
 import { reviewFlagsMigration } from './migrations/0018_review_flags.ts';
+import { monthlyUpdatesMigration } from './migrations/0021_monthly_updates.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -36,6 +37,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0014_alerts': alertsMigration(dialect),
     '0017_privacy': privacyMigration(dialect),
     '0018_review_flags': reviewFlagsMigration(dialect),
+    '0021_monthly_updates': monthlyUpdatesMigration(dialect),
   };
 }
 

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { DialectName } from '../db/dialect_name.ts';
 import type { Database } from '../db/schema.ts';
+import { dropMonthsBefore, keepUpdatePartitions } from '../db/update_partitions.ts';
 import type { PrivacySettings } from '../settings.ts';
 import { msFromUs, msPerDay, usFromMs } from '../shared/time_units.ts';
 import { ageFlagsAndDevices, type FlagRetentionSummary } from './flag_retention.ts';
@@ -24,6 +26,8 @@ export interface RetentionRun {
 
 export interface RetentionDeps {
   db: Kysely<Database>;
+  /** On PostgreSQL whole months of updates past keeping go as partitions, before the batched deletes. */
+  dialect: DialectName;
   privacy: PrivacySettings;
   nowMs: () => number;
   /** How old an auto-update may be when it arrives (the ingest refuses older ones). */
@@ -142,7 +146,13 @@ export function retentionLine(s: RetentionSummary, positionsBefore: string, reco
  * same); attendance older than the record years is deleted with its updates; the audit log is cut
  * at its days. Idempotent: several servers may run it.
  */
-export async function applyRetention({ db, privacy, nowMs, lateToleranceMs }: RetentionDeps): Promise<RetentionRun> {
+export async function applyRetention({
+  db,
+  dialect,
+  privacy,
+  nowMs,
+  lateToleranceMs,
+}: RetentionDeps): Promise<RetentionRun> {
   const now = nowMs();
   const cut = retentionCutoffs(now, privacy);
   const last = await db
@@ -165,6 +175,12 @@ export async function applyRetention({ db, privacy, nowMs, lateToleranceMs }: Re
     flagsDeleted: 0,
     devicesDeleted: 0,
   };
+  if (dialect === 'postgres') {
+    // Every month with updates gets its partition first, so the months past keeping drop whole;
+    // the batched deletes below then only meet the month the cut falls in (and any not dropped).
+    await keepUpdatePartitions(db, now, lateToleranceMs);
+    summary.updatesDeleted += await dropMonthsBefore(db, cut.recordsBeforeUs);
+  }
   for (const { id } of employees) {
     summary.updatesDeleted += await deleteOldUpdates(db, id, cut.recordsBeforeUs);
     summary.positionsRemoved += await removePositions(db, id, positionsFromUs, cut.positionsBeforeUs);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { fenceReading } from '@salon/geo';
+import { sql } from 'kysely';
 import type { PrivacyExport, PrivacyNotice } from '@salon/api';
 import { minuteClock } from '@salon/time/test_clock';
 import { updateRepository, type AutoUpdate } from '../../src/attendance/update_repository.ts';
@@ -9,6 +10,7 @@ import { auditRepository } from '../../src/owners/audit_repository.ts';
 import { correctionRepository } from '../../src/payroll/correction_repository.ts';
 import { eraseEmployee } from '../../src/privacy/erasure.ts';
 import { applyRetention } from '../../src/privacy/retention.ts';
+import { keepUpdatePartitions } from '../../src/db/update_partitions.ts';
 import { loadSettings, type PrivacySettings } from '../../src/settings.ts';
 import { msFromDays } from '../../src/shared/time_units.ts';
 import { dialects } from '../support/dialects.ts';
@@ -78,6 +80,7 @@ for (const dialect of dialects) {
     const retention = (settings: Partial<PrivacySettings> = {}, at = now) =>
       applyRetention({
         db: server.storage.db,
+        dialect: dialect.name,
         privacy: { ...privacy, ...settings },
         nowMs: () => at,
         lateToleranceMs: msFromDays(7),
@@ -190,7 +193,13 @@ for (const dialect of dialects) {
         (await call(server, 'GET', `/api/attendance/report?date=${date}`, { token })).json;
       const before = await Promise.all(scriptedDays.map((d) => report(d.date)));
       assert.ok(before.every((r) => (r as { workingMinutes: number }).workingMinutes > 0));
-      await applyRetention({ db: server.storage.db, privacy, nowMs: () => now, lateToleranceMs: msFromDays(7) });
+      await applyRetention({
+        db: server.storage.db,
+        dialect: dialect.name,
+        privacy,
+        nowMs: () => now,
+        lateToleranceMs: msFromDays(7),
+      });
       assert.ok((await rowsOf(id)).every((r) => r.latitude === null && r.speed === null));
       assert.deepEqual(await Promise.all(scriptedDays.map((d) => report(d.date))), before);
       // Derived again from what is left, not read from the kept rows.
@@ -200,9 +209,26 @@ for (const dialect of dialects) {
 
     it('deletes attendance past its years, keeps what is younger, and keeps the audit log its days', async () => {
       const id = await server.addEmployee(salonId, 'years@example.com');
+      const token = await server.signIn('years@example.com');
       const old = '2021-03-04';
       const young = '2021-03-05';
-      await store([update(id, atUs(old, '10:00'), 10), update(id, atUs(young, '10:00'), 10)]);
+      // Two whole months before the cut (on PostgreSQL their partitions are dropped) and the month it falls in.
+      const wholeMonths = ['2021-01-10', '2021-01-11', '2021-02-10'].map((d) => update(id, atUs(d, '10:00'), 10));
+      await store([...wholeMonths, update(id, atUs(old, '10:00'), 10), update(id, atUs(young, '10:00'), 10)]);
+      const youngReport = () => call(server, 'GET', `/api/attendance/report?date=${young}`, { token });
+      const monthTables = async () =>
+        dialect.name === 'sqlite'
+          ? []
+          : (
+              await sql<{ name: string }>`select tablename as name from pg_tables
+                where schemaname = current_schema() and tablename like 'auto_updates_2021%' order by 1`.execute(
+                server.storage.db,
+              )
+            ).rows.map((r) => r.name);
+      if (dialect.name === 'postgres') {
+        await keepUpdatePartitions(server.storage.db, now, msFromDays(7));
+        assert.deepEqual(await monthTables(), ['auto_updates_2021_01', 'auto_updates_2021_02', 'auto_updates_2021_03']);
+      }
       const corrections = correctionRepository(server.storage.db);
       for (const date of [old, young]) {
         await corrections.add({
@@ -228,8 +254,11 @@ for (const dialect of dialects) {
           detail: `${days}`,
         });
       }
+      const reportBefore = (await youngReport()).json;
       const run = await retention();
-      assert.match(run.line, /from before 2021-03-05, and 1 audit entries;/);
+      assert.match(run.line, /; deleted 4 updates, .* from before 2021-03-05, and 1 audit entries;/);
+      assert.deepEqual(await monthTables(), dialect.name === 'sqlite' ? [] : ['auto_updates_2021_03']);
+      assert.deepEqual((await youngReport()).json, reportBefore);
       assert.deepEqual(
         (await rowsOf(id)).map((r) => r.recorded_at_us),
         [atUs(young, '10:00')],
