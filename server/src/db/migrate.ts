@@ -18,6 +18,7 @@ import { alertsMigration } from './migrations/0014_alerts.ts';
 import { privacyMigration } from './migrations/0017_privacy.ts';
 import { reviewFlagsMigration } from './migrations/0018_review_flags.ts';
 import { monthlyUpdatesMigration } from './migrations/0021_monthly_updates.ts';
+import { bookingSumsIndexMigration } from './migrations/0022_booking_sums_index.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -38,6 +39,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0017_privacy': privacyMigration(dialect),
     '0018_review_flags': reviewFlagsMigration(dialect),
     '0021_monthly_updates': monthlyUpdatesMigration(dialect),
+    '0022_booking_sums_index': bookingSumsIndexMigration(),
   };
 }
 
