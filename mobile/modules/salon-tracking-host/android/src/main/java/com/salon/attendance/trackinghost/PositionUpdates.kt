@@ -1,6 +1,7 @@
 package com.salon.attendance.trackinghost
 
 import android.Manifest
+import android.annotation.SuppressLint
 import android.content.Context
 import android.content.pm.PackageManager
 import android.location.Location
@@ -67,6 +68,8 @@ internal class PositionUpdates(
     get() = context.getSystemService(LocationManager::class.java)
 
   /** Starts the updates, or starts them again with the new request. */
+  // Lint cannot see [permitted], which checks each provider's permission before the request.
+  @SuppressLint("MissingPermission")
   fun start(request: PositionRequest) {
     stop()
     val manager = manager ?: return fail(NO_LOCATION_SERVICE)
