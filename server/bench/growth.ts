@@ -18,6 +18,8 @@ import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
 import { connect, sqliteFileName } from '../src/db/connect.ts';
+import { keepRecentDays } from '../src/days/day_keeper.ts';
+import { dayResults } from '../src/days/day_results.ts';
 import { fixesByDay } from '../src/days/day_slices.ts';
 import { ownerRepository } from '../src/owners/owner_repository.ts';
 import { salonRepository } from '../src/salons/salon_repository.ts';
@@ -244,6 +246,7 @@ export async function growth(): Promise<void> {
       );
     }
     const settings = { ...loadSettings({ 'data-dir': dataDir, port: '0' }, {}), logLevel: 'silent' as const };
+    const keeperDays = dayResults({ storage, updates: reader, rules: settings.dayRules, nowMs: () => nowMs });
     const app = await buildApp({
       settings,
       storage,
@@ -347,6 +350,26 @@ export async function growth(): Promise<void> {
     for (const [i, form] of ['days', 'totals'].entries()) {
       report(`CSV of ${days} days, ${form}`, await measure(() => [csvPaths[i] ?? '', undefined]), '<= 500 ms');
     }
+    // The background keeper on a file with nothing kept, then the long Period as the owner first opens it.
+    await storage.db.deleteFrom('day_results').execute();
+    delay.reset();
+    const keepStarted = performance.now();
+    const keptNow = await keepRecentDays({ db: storage.db, days: keeperDays, nowMs: () => nowMs, daysBack: days });
+    line(
+      `background keeper: ${days} days, ${keptNow.employees} employees`,
+      `${ms(performance.now() - keepStarted)}, ${keptNow.days.toLocaleString('en-US')} days`,
+      '(none)',
+    );
+    line(
+      '  event-loop delay during it',
+      `p99 ${ms(delay.percentile(99) / 1e6)}, max ${ms(delay.max / 1e6)}`,
+      '<= 50 ms max',
+    );
+    report(
+      `Period of ${days} days, first after the keeper`,
+      await measure(() => [`${salonPath}/period?from=${firstDay}&to=${last}`, undefined]),
+      '<= 300 ms',
+    );
     // A booking file of 40,000 rows imported while a phone asks for its daily report every 10 ms.
     const run = randomUUID().slice(0, 8);
     const bookingLines = [

@@ -23,6 +23,7 @@ import { updatePartitionTimer } from './db/update_partition_timer.ts';
 import { keepUpdatePartitions } from './db/update_partitions.ts';
 import { damageLatch, type DamageLatch } from './db/damage.ts';
 import { diskFullLog } from './db/disk_full.ts';
+import { dayKeeperTimer, keepRecentDays } from './days/day_keeper.ts';
 import { dayResults } from './days/day_results.ts';
 import { deviceFlags } from './flags/device_flags.ts';
 import { alertingFlags } from './flags/flag_alerts.ts';
@@ -177,6 +178,16 @@ export async function buildApp({
     });
     app.addHook('onReady', () => partitions.start());
     app.addHook('onClose', () => partitions.stop());
+  }
+  if (settings.keepDaysBack > 0) {
+    const keeper = dayKeeperTimer({
+      clock: alertClock,
+      run: () =>
+        keepRecentDays({ db: storage.db, days, nowMs: () => alertClock.now(), daysBack: settings.keepDaysBack }),
+      warn: (line) => app.log.error(line),
+    });
+    app.addHook('onReady', async () => keeper.start());
+    app.addHook('onClose', () => keeper.stop());
   }
   if (settings.privacy.retentionEnabled) {
     const retention = retentionTimer({

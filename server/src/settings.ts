@@ -34,6 +34,8 @@ export interface Settings {
   /** Auto-updates stamped longer ago than this are refused. */
   pastToleranceMs: number;
   dayRules: DayRules;
+  /** How many ended days back the server derives and keeps in the background; 0 leaves it to the pages. */
+  keepDaysBack: number;
   alerts: AlertSettings;
   logLevel: string;
   /** JSON lines (pino's own) for a log collector, or one plain line per entry. */
@@ -176,6 +178,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     futureToleranceMs: msFromMinutes(5),
     pastToleranceMs: msFromDays(numberSetting('AUTO_UPDATE_MAX_AGE_DAYS', env.AUTO_UPDATE_MAX_AGE_DAYS, 7, 1)),
     dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
+    keepDaysBack: wholeSetting(env, 'KEEP_DAYS_BACK', 93, 0),
     alerts: {
       enabled: switchSetting(env, 'ALERTS', true),
       intervalMs: msFromSeconds(wholeSetting(env, 'ALERT_INTERVAL_SECONDS', 60, 1)),

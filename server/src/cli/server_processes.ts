@@ -206,7 +206,15 @@ export async function serveWorker(settings: Settings): Promise<void> {
       concurrentHashes: hashShare(settings.signIn.concurrentHashes, settings.processes),
     };
     const writeUpdates = storage.dialect === 'sqlite' ? writerInFirstProcess() : undefined;
-    const app = await buildApp({ settings: { ...settings, signIn }, storage, signingKey, damage, writeUpdates });
+    // One process keeps the recent days for all: they share the kept results through the database.
+    const keepDaysBack = cluster.worker?.id === 1 ? settings.keepDaysBack : 0;
+    const app = await buildApp({
+      settings: { ...settings, signIn, keepDaysBack },
+      storage,
+      signingKey,
+      damage,
+      writeUpdates,
+    });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     process.send?.({

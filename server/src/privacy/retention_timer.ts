@@ -1,10 +1,8 @@
 import type { AlertClock } from '../alerts/clock.ts';
-import { msPerDay, msPerMinute } from '../shared/time_units.ts';
+import { dailyTimer, type DailyTimer } from '../shared/daily_timer.ts';
+import { msPerMinute } from '../shared/time_units.ts';
 
-export interface RetentionTimer {
-  start(): void;
-  stop(): void;
-}
+export type RetentionTimer = DailyTimer;
 
 /** A minute after start, so a starting server answers first; then once a day. */
 export const firstRunDelayMs = msPerMinute;
@@ -16,27 +14,10 @@ export function retentionTimer(deps: {
   log: (line: string) => void;
   warn: (line: string) => void;
 }): RetentionTimer {
-  let handle: unknown;
-  let stopped = true;
-  const schedule = (ms: number): void => {
-    handle = deps.clock.setTimeout(() => void tick(), ms);
-  };
-  async function tick(): Promise<void> {
-    try {
-      deps.log((await deps.run()).line);
-    } catch (error) {
-      deps.warn(`retention failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    if (!stopped) schedule(msPerDay);
-  }
-  return {
-    start() {
-      stopped = false;
-      schedule(firstRunDelayMs);
-    },
-    stop() {
-      stopped = true;
-      if (handle !== undefined) deps.clock.clearTimeout(handle);
-    },
-  };
+  return dailyTimer({
+    clock: deps.clock,
+    firstDelayMs: firstRunDelayMs,
+    run: async () => deps.log((await deps.run()).line),
+    failed: (error) => deps.warn(`retention failed: ${error instanceof Error ? error.message : String(error)}`),
+  });
 }
