@@ -139,9 +139,13 @@ export interface Clock {
   now(): Date;
 }
 
-/** Saves a text as a file the person keeps (a download in the browser). */
+/**
+ * Saves a text as a file the person keeps: 'saved' when it is kept (a download in the browser),
+ * 'shared' when it was handed to the system's share sheet, where the person picks where it goes.
+ * Rejects with a message the person can act on.
+ */
 export interface FileSaver {
-  saveText(fileName: string, text: string, mimeType: string): Promise<void>;
+  saveText(fileName: string, text: string, mimeType: string): Promise<'saved' | 'shared'>;
 }
 
 /** Everything one execution context gets from its runtime. */
@@ -154,7 +158,7 @@ export interface Platform {
   permissions: PermissionPort;
   host: BackgroundHost;
   log: DebugLog;
-  /** Where a screen saves a file; absent where the context cannot (the tracking context, Android for now). */
+  /** Where a screen saves a file; absent where the context cannot. */
   files?: FileSaver;
   /** Registers the runtime's plug-ins in a newly created context. */
   registerPlugins(): void;

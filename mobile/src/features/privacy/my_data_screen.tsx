@@ -20,11 +20,33 @@ const listedDays = 14;
 type Load =
   { kind: 'loading' } | { kind: 'failed'; reason: string } | { kind: 'ready'; text: string; view: MyDataView };
 
+type Save =
+  | { kind: 'idle' }
+  | { kind: 'saving' }
+  | { kind: 'done'; outcome: 'saved' | 'shared'; name: string }
+  | { kind: 'failed'; reason: string };
+
+/** What the person reads under the button after (or while) saving. */
+function saveLineOf(save: Save): string | null {
+  switch (save.kind) {
+    case 'idle':
+      return null;
+    case 'saving':
+      return 'Preparing your file…';
+    case 'done':
+      return save.outcome === 'saved'
+        ? `Saved as ${save.name}`
+        : `${save.name} is ready: pick Files or Drive in the list to keep it, or an app to send it with.`;
+    case 'failed':
+      return `The file could not be saved. ${save.reason}`;
+  }
+}
+
 /** What the server holds about the signed-in employee, and a download of all of it. */
 export function MyDataScreen() {
   const navigation = useNavigation();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const [saved, setSaved] = useState<string | null>(null);
+  const [save, setSave] = useState<Save>({ kind: 'idle' });
 
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
@@ -54,13 +76,15 @@ export function MyDataScreen() {
 
   const files = platform().files;
   const download = (text: string) => {
-    if (files === undefined) return;
+    if (files === undefined || save.kind === 'saving') return;
     const name = `my-data-${platform().clock.now().toISOString().slice(0, 10)}.json`;
+    setSave({ kind: 'saving' });
     files.saveText(name, text, 'application/json').then(
-      () => setSaved(`Saved as ${name}`),
-      (error: unknown) => setSaved(`The file could not be saved: ${failureText(error)}`),
+      (outcome) => setSave({ kind: 'done', outcome, name }),
+      (error: unknown) => setSave({ kind: 'failed', reason: failureText(error) }),
     );
   };
+  const saveLine = saveLineOf(save);
 
   return (
     <View style={styles.fill}>
@@ -112,15 +136,21 @@ export function MyDataScreen() {
               </Text>
             </Surface>
             {files !== undefined ? (
-              <Button mode="contained" style={styles.button} onPress={() => download(load.text)}>
+              <Button
+                mode="contained"
+                style={styles.button}
+                loading={save.kind === 'saving'}
+                disabled={save.kind === 'saving'}
+                onPress={() => download(load.text)}
+              >
                 {downloadText}
               </Button>
             ) : (
               <Text style={styles.note}>{cannotSaveText}</Text>
             )}
-            {saved !== null ? (
+            {saveLine !== null ? (
               <Text style={styles.note} accessibilityLiveRegion="polite">
-                {saved}
+                {saveLine}
               </Text>
             ) : null}
           </ScreenFrame>

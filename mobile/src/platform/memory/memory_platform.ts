@@ -51,7 +51,7 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
       files: {
         saveText: (fileName: string, text: string) => {
           savedFiles.set(fileName, text);
-          return Promise.resolve();
+          return Promise.resolve('saved' as const);
         },
       },
       registerPlugins: () => {

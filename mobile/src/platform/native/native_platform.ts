@@ -1,5 +1,6 @@
 import type { Platform } from '../ports';
 import { systemClock } from '../system_clock';
+import { nativeFiles } from './native_files';
 import { nativeLocation } from './native_location';
 import { nativeLog } from './native_log';
 import { nativePermissions } from './native_permissions';
@@ -16,6 +17,7 @@ export const nativePlatform = {
   permissions: nativePermissions,
   host: trackingHost,
   log: nativeLog,
+  files: nativeFiles,
   // Expo modules are linked at build time; a new JS context has nothing left to register.
   registerPlugins: () => undefined,
 } satisfies Platform;

@@ -2,7 +2,7 @@ import type { FileSaver } from '../ports';
 
 /** A download of the text, named as given, through a link the page clicks once. */
 export const webFiles = {
-  saveText(fileName: string, text: string, mimeType: string): Promise<void> {
+  saveText(fileName: string, text: string, mimeType: string): Promise<'saved'> {
     const url = URL.createObjectURL(new Blob([text], { type: mimeType }));
     try {
       const link = document.createElement('a');
@@ -16,6 +16,6 @@ export const webFiles = {
       // After the click the browser holds its own reference to the download.
       setTimeout(() => URL.revokeObjectURL(url), 0);
     }
-    return Promise.resolve();
+    return Promise.resolve('saved');
   },
 } satisfies FileSaver;

@@ -1,0 +1,84 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiService } from '../../core/services/api_service';
+import type { FileSaver } from '../../platform/ports';
+import { deferred, freshContext } from '../../test_support/screen_test_kit';
+import { MyDataScreen, downloadText } from './my_data_screen';
+
+const exportText = JSON.stringify({
+  exportedAt: '2026-03-05T04:30:00.000Z',
+  profile: { employeeId: 'e-1', email: 'asha@salon.in', name: 'Asha', active: true, salonName: 'Glow' },
+  acknowledgements: [{ version: 1, acknowledgedAt: '2026-03-01T04:30:00.000Z' }],
+  retention: { rawPositionDays: 60, attendanceRecordYears: 5 },
+  days: [{ date: '2026-03-04', workingMinutes: 480, outsideMinutes: 65 }],
+  corrections: [],
+  updates: [{}, {}],
+});
+
+const Stack = createNativeStackNavigator();
+
+beforeEach(() => jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00+05:30') }));
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+/** The screen over a phone whose file port answers when the test says. */
+async function openWith(outcome: ReturnType<typeof deferred<'saved' | 'shared'>>) {
+  const mem = freshContext();
+  const saveText = jest.fn<ReturnType<FileSaver['saveText']>, Parameters<FileSaver['saveText']>>(() => outcome.promise);
+  mem.platform.files = { saveText };
+  jest.spyOn(ApiService._instance, 'getPrivacyExport').mockResolvedValue(exportText);
+  render(
+    <PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="MyData" component={MyDataScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await screen.findByText('asha@salon.in');
+  return saveText;
+}
+
+describe('MyDataScreen download', () => {
+  it.each([
+    ['saved', 'Saved as my-data-2026-03-05.json'],
+    [
+      'shared',
+      'my-data-2026-03-05.json is ready: pick Files or Drive in the list to keep it, or an app to send it with.',
+    ],
+  ] as const)('saves the export as it came through the file port, shows progress, then %s', async (outcome, line) => {
+    const answer = deferred<'saved' | 'shared'>();
+    const saveText = await openWith(answer);
+    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    expect(saveText).toHaveBeenCalledWith('my-data-2026-03-05.json', exportText, 'application/json');
+    screen.getByText('Preparing your file…');
+    // A second tap while it is under way does not save twice.
+    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    expect(saveText).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(outcome));
+    screen.getByText(line);
+    expect(screen.queryByText('Preparing your file…')).toBeNull();
+  });
+
+  it('says plainly that the file was not saved, and saves on the next tap', async () => {
+    const answer = deferred<'saved' | 'shared'>();
+    const saveText = await openWith(answer);
+    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    await act(async () => answer.reject(new Error('This phone offers no app to keep or send the file with.')));
+    screen.getByText('The file could not be saved. This phone offers no app to keep or send the file with.');
+    const again = deferred<'saved' | 'shared'>();
+    saveText.mockReturnValueOnce(again.promise);
+    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    expect(saveText).toHaveBeenCalledTimes(2);
+    screen.getByText('Preparing your file…');
+    await act(async () => again.resolve('saved'));
+    screen.getByText('Saved as my-data-2026-03-05.json');
+  });
+});
