@@ -1,7 +1,8 @@
 // The growth run: 50 employees and 93 days of one report a minute (08:00-22:59), written through the
 // server's own storage, then the owner's pages, the app's two reports, the event-loop delay during
 // each, the CSV's peak memory and the start-up time on the file, every figure beside its target.
-// BENCH_GROWTH_DIR=DIR keeps the seeded file there and reuses it; BENCH_GROWTH_DAYS changes the 93.
+// BENCH_GROWTH_DIR=DIR keeps the seeded file there and reuses it; BENCH_GROWTH_DAYS changes the 93;
+// BENCH_STARTUP_GB=3 then grows the file to 3 GB (a few minutes) and times the start-up on it too.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -112,6 +113,28 @@ async function seed(dataDir: string): Promise<{ seconds: number; rows: number }>
   }
   await storage.close();
   return { seconds: (performance.now() - started) / 1000, rows };
+}
+
+/**
+ * Grows the file with more days of the same reports (after the bench's own days) until it holds
+ * `targetBytes`, for the start-up figure on a file of the size a salon reaches after some years.
+ */
+async function grownTo(dataDir: string, targetBytes: number): Promise<number> {
+  const storage = await connect({ dataDir });
+  try {
+    const ids = (await storage.db.selectFrom('employees').select('id').orderBy('email').execute()).map((r) => r.id);
+    const updates = updateRepository(storage);
+    const file = join(dataDir, sqliteFileName);
+    let date = today;
+    while (statSync(file).size < targetBytes) {
+      date = nextCalendarDate(date);
+      const wave = ids.flatMap((id, e) => fixesOf(id, e, date));
+      await Promise.all(wave.map((u) => updates.insert(u)));
+    }
+  } finally {
+    await storage.close();
+  }
+  return statSync(join(dataDir, sqliteFileName)).size;
 }
 
 interface Measured {
@@ -431,6 +454,12 @@ export async function growth(): Promise<void> {
     );
     const startMs = median([await startUp(dataDir), await startUp(dataDir), await startUp(dataDir)]);
     line(`start-up on the ${(file / 1e9).toFixed(2)} GB file`, ms(startMs), '<= 2 s on a 3 GB file');
+    const largeGb = Number(process.env.BENCH_STARTUP_GB ?? 0);
+    if (largeGb > 0) {
+      const bytes = await grownTo(dataDir, largeGb * 1e9);
+      const largeMs = median([await startUp(dataDir), await startUp(dataDir), await startUp(dataDir)]);
+      line(`start-up on the file grown to ${(bytes / 1e9).toFixed(2)} GB`, ms(largeMs), '<= 2 s on a 3 GB file');
+    }
     // The same start on an empty file: what loading the server takes whatever the file holds.
     const emptyDir = mkdtempSync(join(tmpdir(), 'attendance-growth-empty-'));
     try {
