@@ -1,4 +1,5 @@
 import type { AlertClock } from '../alerts/clock.ts';
+import { dailyTimer } from '../shared/daily_timer.ts';
 import { msPerDay } from '../shared/time_units.ts';
 
 export interface UpdatePartitionTimer {
@@ -17,35 +18,25 @@ export function updatePartitionTimer(deps: {
   keep: (nowMs: number) => Promise<string[]>;
   warn: (line: string) => void;
 }): UpdatePartitionTimer {
-  let handle: unknown;
-  let stopped = true;
-  // Read through a call: stop() may come while a keep is awaited.
-  const running = (): boolean => !stopped;
   async function keep(): Promise<void> {
-    try {
-      const missed = await deps.keep(deps.clock.now());
-      if (missed.length > 0)
-        deps.warn(`update partitions ${missed.join(', ')} not made (a table was busy); tried again tomorrow`);
-    } catch (error) {
-      deps.warn(`keeping the update partitions failed: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const missed = await deps.keep(deps.clock.now());
+    if (missed.length > 0)
+      deps.warn(`update partitions ${missed.join(', ')} not made (a table was busy); tried again tomorrow`);
   }
-  const schedule = (): void => {
-    handle = deps.clock.setTimeout(() => {
-      void keep().then(() => {
-        if (running()) schedule();
-      });
-    }, msPerDay);
-  };
+  const failed = (error: unknown): void =>
+    deps.warn(`keeping the update partitions failed: ${error instanceof Error ? error.message : String(error)}`);
+  const daily = dailyTimer({ clock: deps.clock, firstDelayMs: msPerDay, run: keep, failed });
+  let stopped = false;
+  // Read through a call: stop() may come while the first keep is awaited.
+  const running = (): boolean => !stopped;
   return {
     async start() {
-      stopped = false;
-      await keep();
-      if (running()) schedule();
+      await keep().catch(failed);
+      if (running()) daily.start();
     },
     stop() {
       stopped = true;
-      if (handle !== undefined) deps.clock.clearTimeout(handle);
+      daily.stop();
     },
   };
 }
