@@ -1,10 +1,12 @@
 // Retention's hold on the event loop: the longest stall while a first run removes the positions of
-// EMPLOYEES employees' DAYS days (900 updates a day each). Prints figures beside the 50 ms target.
+// EMPLOYEES employees' DAYS days (900 updates a day each), and the slowest of a phone's updates stored
+// meanwhile. Prints figures beside the 50 ms target.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 
+import { updateRepository } from '../src/attendance/update_repository.ts';
 import { connect } from '../src/db/connect.ts';
 import { applyRetention } from '../src/privacy/retention.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -68,6 +70,33 @@ try {
   const privacy = loadSettings({}, {}).privacy;
   const delay = monitorEventLoopDelay({ resolution: 5 });
   delay.enable();
+  // Another writer meanwhile: a phone's update stored every 10 ms, each timed to its commit.
+  const writer = updateRepository(storage);
+  const phoneId = 'bench-employee-0000';
+  let slowestWriteMs = 0;
+  let writes = 0;
+  const writing = { on: true };
+  const phone = (async () => {
+    while (writing.on) {
+      const atUs = (nowMs + writes * 1000) * 1000;
+      const startedWrite = performance.now();
+      await writer.insert({
+        employeeId: phoneId,
+        recordedAtUs: atUs,
+        latitude: 12,
+        longitude: 77,
+        accuracy: 10,
+        speed: 0,
+        appInside: true,
+        serverInside: true,
+        receivedAtUs: atUs,
+        fence: { distanceMeters: 5, radiusMeters: 100 },
+      });
+      slowestWriteMs = Math.max(slowestWriteMs, performance.now() - startedWrite);
+      writes += 1;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  })();
   const started = performance.now();
   const run = await applyRetention({
     db: storage.db,
@@ -77,12 +106,15 @@ try {
     lateToleranceMs: msFromDays(7),
   });
   const tookMs = performance.now() - started;
+  writing.on = false;
+  await phone;
   delay.disable();
   const maxStallMs = delay.max / 1e6;
   console.log(`${storage.dialect}: ${employees} employees × ${days} days × ${perDay} updates`);
   console.log(run.line);
   console.log(`first run: ${(tookMs / 1000).toFixed(1)} s in all`);
   console.log(`longest event-loop stall: ${maxStallMs.toFixed(1)} ms (target < 50 ms)`);
+  console.log(`slowest of ${writes} updates stored meanwhile: ${slowestWriteMs.toFixed(1)} ms (target < 50 ms)`);
 } finally {
   await storage.close();
   rmSync(dataDir, { recursive: true, force: true });
