@@ -196,6 +196,7 @@ export async function buildApp({
         applyRetention({
           db: storage.db,
           dialect: storage.dialect,
+          updates,
           privacy: settings.privacy,
           nowMs: () => alertClock.now(),
           lateToleranceMs: settings.pastToleranceMs,

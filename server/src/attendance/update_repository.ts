@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { NativeHandle, Storage } from '../db/connect.ts';
 import { writeWhenFree } from '../db/sqlite_busy.ts';
 import { msFromUs } from '../shared/time_units.ts';
@@ -25,8 +27,9 @@ function fenceOf(row: { distance_m: number | null; radius_m: number | null }): F
     : { distanceMeters: row.distance_m, radiusMeters: row.radius_m };
 }
 
-const columns =
-  'employee_id, recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us, distance_m, radius_m';
+const columnsBesideEmployee =
+  'recorded_at_us, latitude, longitude, accuracy, speed, app_inside, server_inside, received_at_us, distance_m, radius_m';
+const columns = `employee_id, ${columnsBesideEmployee}`;
 
 /** One update as the insert's values, in the order of its columns. */
 export const rowValues = (u: AutoUpdate): (string | number | null)[] => [
@@ -67,8 +70,17 @@ interface UpdateStore {
   count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
 
-/** SQLite's insert of one update; it changes nothing when the employee already sent that instant. */
-export const sqliteInsertSql = `insert into auto_updates (${columns}) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_id, recorded_at_us) do nothing`;
+// On SQLite the updates are stored under the employee's integer key in auto_update_rows, and
+// auto_updates is a view of them by the employee's id, which every read goes through. Writes go to
+// the rows: a write through the view would report no changed rows.
+const sqliteKey = (employeeId: string) => sql`(select update_key from employees where id = ${employeeId})`;
+
+/**
+ * SQLite's insert of one update, its values in `rowValues`' order; it changes nothing when the employee
+ * already sent that instant. An unknown employee has no key and breaks the NOT NULL, as its id broke
+ * the reference before.
+ */
+export const sqliteInsertSql = `insert into auto_update_rows (employee_key, ${columnsBesideEmployee}) values ((select update_key from employees where id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_key, recorded_at_us) do nothing`;
 
 function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
   const insert = file.prepare(sqliteInsertSql);
@@ -197,6 +209,55 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
         latitude: row.latitude,
         longitude: row.longitude,
       }));
+    },
+
+    /** The instant (µs) of the employee's first stored update; undefined when there is none. */
+    async firstRecordedUs(employeeId: string): Promise<number | undefined> {
+      const row = await storage.db
+        .selectFrom('auto_updates')
+        .select('recorded_at_us')
+        .where('employee_id', '=', employeeId)
+        .orderBy('recorded_at_us')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.recorded_at_us;
+    },
+
+    /** Removes the position and speed of the employee's updates in [fromUs, toUs); how many had one. */
+    async removePositions(employeeId: string, fromUs: number, toUs: number): Promise<number> {
+      if (native.dialect === 'sqlite') {
+        const result = await sql`update auto_update_rows set latitude = null, longitude = null, speed = null
+          where employee_key = ${sqliteKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}
+            and latitude is not null`.execute(storage.db);
+        return Number(result.numAffectedRows ?? 0n);
+      }
+      const result = await storage.db
+        .updateTable('auto_updates')
+        .set({ latitude: null, longitude: null, speed: null })
+        .where('employee_id', '=', employeeId)
+        .where('recorded_at_us', '>=', fromUs)
+        .where('recorded_at_us', '<', toUs)
+        .where('latitude', 'is not', null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
+
+    /** Deletes the employee's updates in [fromUs, toUs); how many there were. */
+    async deleteBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
+      if (native.dialect === 'sqlite') {
+        const result = await sql`delete from auto_update_rows
+          where employee_key = ${sqliteKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`.execute(
+          storage.db,
+        );
+        return Number(result.numAffectedRows ?? 0n);
+      }
+      const result = await storage.db
+        .deleteFrom('auto_updates')
+        .where('employee_id', '=', employeeId)
+        .where('recorded_at_us', '>=', fromUs)
+        .where('recorded_at_us', '<', toUs)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */

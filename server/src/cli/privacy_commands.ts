@@ -1,3 +1,4 @@
+import { updateRepository } from '../attendance/update_repository.ts';
 import { applyRetention } from '../privacy/retention.ts';
 import type { Settings } from '../settings.ts';
 import { withStorage } from './storage_for.ts';
@@ -8,6 +9,7 @@ export async function applyRetentionCommand(settings: Settings, print: (line: st
     applyRetention({
       db: s.db,
       dialect: s.dialect,
+      updates: updateRepository(s),
       privacy: settings.privacy,
       nowMs: Date.now,
       lateToleranceMs: settings.pastToleranceMs,

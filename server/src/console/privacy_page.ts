@@ -10,7 +10,7 @@ import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import { employeeExport } from '../privacy/employee_export.ts';
 import { ErasureRefused, eraseEmployee } from '../privacy/erasure.ts';
-import { lastRetentionRun, oldestPositionUs } from '../privacy/retention.ts';
+import { lastRetentionRun, oldestPositionUs, type RetainedUpdates } from '../privacy/retention.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import type { PrivacySettings } from '../settings.ts';
 import { msFromUs, usFromMs } from '../shared/time_units.ts';
@@ -25,6 +25,7 @@ import { ConsoleForm } from './form_schemas.ts';
 
 export interface PrivacyPageDeps extends ChangeDeps {
   privacyDb: Kysely<Database>;
+  updates: RetainedUpdates;
   staff: StaffRepository;
   days: DayResults;
   acknowledgements: AcknowledgementRepository;
@@ -103,7 +104,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “I am sure” to erase a former employee.');
       let erased: { label: string };
       try {
-        erased = await eraseEmployee(db, member.id, usFromMs(deps.nowMs()));
+        erased = await eraseEmployee(db, deps.updates, member.id, usFromMs(deps.nowMs()));
       } catch (error) {
         if (error instanceof ErasureRefused) throw new HttpError(409, error.message);
         throw error;

@@ -17,6 +17,7 @@ import { schedulesMigration } from './migrations/0013_schedules.ts';
 import { alertsMigration } from './migrations/0014_alerts.ts';
 import { privacyMigration } from './migrations/0017_privacy.ts';
 import { reviewFlagsMigration } from './migrations/0018_review_flags.ts';
+import { updateKeysMigration } from './migrations/0020_update_keys.ts';
 import { monthlyUpdatesMigration } from './migrations/0021_monthly_updates.ts';
 import { bookingSumsIndexMigration } from './migrations/0022_booking_sums_index.ts';
 
@@ -38,6 +39,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0014_alerts': alertsMigration(dialect),
     '0017_privacy': privacyMigration(dialect),
     '0018_review_flags': reviewFlagsMigration(dialect),
+    '0020_update_keys': updateKeysMigration(dialect),
     '0021_monthly_updates': monthlyUpdatesMigration(dialect),
     '0022_booking_sums_index': bookingSumsIndexMigration(),
   };

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import { eraseFlagsAndDevices } from './flag_retention.ts';
-import { removePositions } from './retention.ts';
+import { removePositions, type RetainedUpdates } from './retention.ts';
 
 /** Why an erasure is refused, in words for the owner. */
 export class ErasureRefused extends Error {}
@@ -17,6 +17,7 @@ export const erasedLabel = (employeeId: string): string => `Former employee ${em
  */
 export async function eraseEmployee(
   db: Kysely<Database>,
+  updates: RetainedUpdates,
   employeeId: string,
   atUs: number,
 ): Promise<{ label: string; formerEmail: string; positionsRemoved: number }> {
@@ -33,7 +34,7 @@ export async function eraseEmployee(
   if (row.active === 1) {
     throw new ErasureRefused('Deactivate the employee first: only a former employee can be erased.');
   }
-  const positionsRemoved = await removePositions(db, employeeId, 0, Number.MAX_SAFE_INTEGER);
+  const positionsRemoved = await removePositions(updates, employeeId, 0, Number.MAX_SAFE_INTEGER);
   const label = erasedLabel(employeeId);
   // An address that can never be signed in with or collide: the id is unique and ".invalid" is reserved.
   const placeholder = `erased-${employeeId}@erased.invalid`;

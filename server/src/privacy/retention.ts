@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { DialectName } from '../db/dialect_name.ts';
 import type { Database } from '../db/schema.ts';
 import { dropMonthsBefore, keepUpdatePartitions } from '../db/update_partitions.ts';
@@ -24,10 +25,14 @@ export interface RetentionRun {
   line: string;
 }
 
+/** The writes retention makes to the stored updates (each dialect stores them its own way). */
+export type RetainedUpdates = Pick<UpdateRepository, 'firstRecordedUs' | 'removePositions' | 'deleteBetween'>;
+
 export interface RetentionDeps {
   db: Kysely<Database>;
   /** On PostgreSQL whole months of updates past keeping go as partitions, before the batched deletes. */
   dialect: DialectName;
+  updates: RetainedUpdates;
   privacy: PrivacySettings;
   nowMs: () => number;
   /** How old an auto-update may be when it arrives (the ingest refuses older ones). */
@@ -41,18 +46,6 @@ const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): 
   Number(result.numUpdatedRows ?? result.numDeletedRows ?? 0n);
 
 const dateOf = (us: number): string => new Date(msFromUs(us)).toISOString().slice(0, 10);
-
-/** The first update the employee has, in µs; undefined when there is none. */
-async function firstUpdateUs(db: Kysely<Database>, employeeId: string): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('auto_updates')
-    .select('recorded_at_us')
-    .where('employee_id', '=', employeeId)
-    .orderBy('recorded_at_us')
-    .limit(1)
-    .executeTakeFirst();
-  return row === undefined ? undefined : row.recorded_at_us;
-}
 
 /**
  * Runs `step` over [fromUs, toUs) a day at a time, with a turn of the event loop between: each
@@ -69,40 +62,20 @@ async function byDay(fromUs: number, toUs: number, step: (a: number, b: number) 
 
 /** Removes the positions of one employee's updates in [fromUs, toUs). */
 export async function removePositions(
-  db: Kysely<Database>,
+  updates: RetainedUpdates,
   employeeId: string,
   fromUs: number,
   toUs: number,
 ): Promise<number> {
-  const first = await firstUpdateUs(db, employeeId);
+  const first = await updates.firstRecordedUs(employeeId);
   if (first === undefined) return 0;
-  return byDay(Math.max(first, fromUs), toUs, async (a, b) =>
-    changed(
-      await db
-        .updateTable('auto_updates')
-        .set({ latitude: null, longitude: null, speed: null })
-        .where('employee_id', '=', employeeId)
-        .where('recorded_at_us', '>=', a)
-        .where('recorded_at_us', '<', b)
-        .where('latitude', 'is not', null)
-        .executeTakeFirst(),
-    ),
-  );
+  return byDay(Math.max(first, fromUs), toUs, (a, b) => updates.removePositions(employeeId, a, b));
 }
 
-async function deleteOldUpdates(db: Kysely<Database>, employeeId: string, beforeUs: number): Promise<number> {
-  const first = await firstUpdateUs(db, employeeId);
+async function deleteOldUpdates(updates: RetainedUpdates, employeeId: string, beforeUs: number): Promise<number> {
+  const first = await updates.firstRecordedUs(employeeId);
   if (first === undefined || first >= beforeUs) return 0;
-  return byDay(first, beforeUs, async (a, b) =>
-    changed(
-      await db
-        .deleteFrom('auto_updates')
-        .where('employee_id', '=', employeeId)
-        .where('recorded_at_us', '>=', a)
-        .where('recorded_at_us', '<', b)
-        .executeTakeFirst(),
-    ),
-  );
+  return byDay(first, beforeUs, (a, b) => updates.deleteBetween(employeeId, a, b));
 }
 
 async function deleteAuditEntries(db: Kysely<Database>, beforeUs: number): Promise<number> {
@@ -149,6 +122,7 @@ export function retentionLine(s: RetentionSummary, positionsBefore: string, reco
 export async function applyRetention({
   db,
   dialect,
+  updates,
   privacy,
   nowMs,
   lateToleranceMs,
@@ -182,8 +156,8 @@ export async function applyRetention({
     summary.updatesDeleted += await dropMonthsBefore(db, cut.recordsBeforeUs);
   }
   for (const { id } of employees) {
-    summary.updatesDeleted += await deleteOldUpdates(db, id, cut.recordsBeforeUs);
-    summary.positionsRemoved += await removePositions(db, id, positionsFromUs, cut.positionsBeforeUs);
+    summary.updatesDeleted += await deleteOldUpdates(updates, id, cut.recordsBeforeUs);
+    summary.positionsRemoved += await removePositions(updates, id, positionsFromUs, cut.positionsBeforeUs);
     summary.daysDeleted += changed(
       await db
         .deleteFrom('day_results')

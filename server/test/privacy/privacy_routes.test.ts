@@ -81,6 +81,7 @@ for (const dialect of dialects) {
       applyRetention({
         db: server.storage.db,
         dialect: dialect.name,
+        updates: updateRepository(server.storage),
         privacy: { ...privacy, ...settings },
         nowMs: () => at,
         lateToleranceMs: msFromDays(7),
@@ -196,6 +197,7 @@ for (const dialect of dialects) {
       await applyRetention({
         db: server.storage.db,
         dialect: dialect.name,
+        updates: updateRepository(server.storage),
         privacy,
         nowMs: () => now,
         lateToleranceMs: msFromDays(7),
@@ -375,7 +377,7 @@ for (const dialect of dialects) {
       assert.deepEqual(await devicesOf(), [{ device_id: 'a'.repeat(32) }]);
 
       await db.updateTable('employees').set({ active: 0 }).where('id', '=', id).execute();
-      await eraseEmployee(db, id, usFromNow());
+      await eraseEmployee(db, updateRepository(server.storage), id, usFromNow());
       assert.deepEqual(await devicesOf(), []);
       assert.deepEqual(
         (await flagsOf()).map((f) => [f.kind, f.detail]),
