@@ -14,13 +14,13 @@ import { dayResults } from '../../src/days/day_results.ts';
 const fixture = new URL('../fixtures/release_b8ae5e5.sqlite', import.meta.url);
 const employee = 'a3c1f1de-5b7e-4c1b-9d4e-2f0c6b8e7a11';
 
-/** Every row of every table of the file, as plain values, but for the migrations' own bookkeeping. */
+/** Every row of every table (or the view in its place) of the file, as plain values, but for the migrations' own bookkeeping. */
 function contents(path: string): Record<string, Record<string, unknown>[]> {
   const file = new SqliteDatabase(path, { readonly: true });
   try {
     const tables = file
       .prepare(
-        `select name from sqlite_master where type = 'table' and name not like 'kysely_%' and name not like 'sqlite_%'`,
+        `select name from sqlite_master where type in ('table', 'view') and name not like 'kysely_%' and name not like 'sqlite_%'`,
       )
       .pluck()
       .all() as string[];
@@ -36,7 +36,7 @@ function contents(path: string): Record<string, Record<string, unknown>[]> {
 }
 
 describe('a file made by the release before the lean updates', () => {
-  it('keeps every stored row through the upgrade, with the updates clustered on their key', async () => {
+  it('keeps every stored row through the upgrade, with the updates clustered on an integer employee key', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'attendance-upgrade-'));
     const path = join(dataDir, sqliteFileName);
     try {
@@ -55,8 +55,14 @@ describe('a file made by the release before the lean updates', () => {
         }
         const { native } = storage;
         if (native.dialect !== 'sqlite') throw new Error('SQLite expected');
-        const ddl = native.file.prepare(`select sql from sqlite_master where name = 'auto_updates'`).pluck().get();
-        assert.match(String(ddl), /without rowid/i);
+        const ddl = native.file.prepare(`select sql from sqlite_master where name = 'auto_update_rows'`).pluck().get();
+        assert.match(
+          String(ddl),
+          /employee_key integer not null[\s\S]*primary key \(employee_key, recorded_at_us\)\s*\) without rowid/i,
+        );
+        const keys = native.file.prepare('select update_key from employees').pluck().all();
+        assert.equal(new Set(keys).size, 2);
+        assert.ok(keys.every((k) => Number.isInteger(k)));
 
         // The kept days still learn of a late update.
         const updates = updateRepository(storage);

@@ -90,7 +90,7 @@ describe('backup and restore (sqlite)', () => {
     assert.ok(duringBackup > 0, 'the phones kept posting while the copy was made');
 
     assert.match(backup.stdout, /^Backed up to .+ \(\d+\.\d (KiB|MiB)\), integrity checked$/m);
-    const copied = Number(/^ {2}auto_updates: (\d+) rows?$/m.exec(backup.stdout)?.[1]);
+    const copied = Number(/^ {2}auto_update_rows: (\d+) rows?$/m.exec(backup.stdout)?.[1]);
     assert.ok(copied >= acknowledged.filter((a) => a.atMs <= backupBeganMs).length, backup.stdout);
     assert.match(backup.stdout, /^ {2}employees: \d+ rows?$/m);
     assert.equal(statSync(backupFile).mode & 0o777, 0o600);

@@ -49,7 +49,10 @@ export function updateKeysMigration(dialect: DialectName): Migration {
 async function moveUpdates(db: Kysely<unknown>): Promise<void> {
   await sql`alter table employees add column update_key integer`.execute(db);
   // The rowid is unique and never changes within this statement; later keys follow the largest.
+  // Numbering changes nothing an employee's readers see, so the directory's revision stays.
+  const revision = await sql<{ revision: number }>`select revision from directory_revision where id = 1`.execute(db);
   await sql`update employees set update_key = rowid`.execute(db);
+  await sql`update directory_revision set revision = ${revision.rows[0]?.revision ?? 0} where id = 1`.execute(db);
   await sql`create unique index employees_update_key on employees (update_key)`.execute(db);
   await sql`
     create trigger employees_update_key after insert on employees when new.update_key is null
