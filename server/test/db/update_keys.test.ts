@@ -29,7 +29,7 @@ async function fileBeforeKeys(dataDir: string, seed: (file: SqliteDatabase.Datab
     allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) throw error;
+  if (error !== undefined) throw error instanceof Error ? error : new Error('the migrations before the keys failed');
   seed(file);
   await db.destroy();
   return path;

@@ -81,13 +81,10 @@ async function moveUpdates(db: Kysely<unknown>): Promise<void> {
     select e.update_key, ${columnsOf('u')}
     from auto_updates u join employees e on e.id = u.employee_id
     order by e.update_key, u.recorded_at_us`.execute(db);
-  const counts = await sql<{ before: number; after: number }>`
-    select (select count(*) from auto_updates) as before, (select count(*) from auto_update_rows) as after`.execute(db);
-  const count = counts.rows[0];
-  if (count === undefined || Number(count.before) !== Number(count.after))
-    throw new Error(
-      `${Number(count?.before ?? 0) - Number(count?.after ?? 0)} stored updates name no employee; nothing was changed`,
-    );
+  const counts = await sql<{ lost: number }>`
+    select (select count(*) from auto_updates) - (select count(*) from auto_update_rows) as lost`.execute(db);
+  const lost = counts.rows[0]?.lost ?? 0;
+  if (lost !== 0) throw new Error(`${lost} stored updates name no employee; nothing was changed`);
   await sql`drop table auto_updates`.execute(db);
 
   await sql`
