@@ -33,6 +33,11 @@ export interface EmployeeTable {
   erased_at_us: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+/**
+ * A table on PostgreSQL. On SQLite a view of `auto_update_rows`, which are stored under the
+ * employee's integer `employees.update_key` (neither is typed here: only the update repository's
+ * own SQL names them); writes through the view work but count no changed rows.
+ */
 export interface AutoUpdateTable {
   employee_id: string;
   recorded_at_us: number;
