@@ -26,8 +26,8 @@ const columns = columnsOf();
  * an employee-year instead of 33. A view named `auto_updates` shows them with the employee's id as
  * before, so readers are unchanged; writes through it reach the rows by trigger (hot writers write the
  * rows directly: a write through a view reports no changed rows). Every stored update is copied, and
- * the migration stops unchanged if any would be lost. The kept days' trigger moves to the rows.
- * PostgreSQL keeps its table as it is.
+ * the migration stops unchanged if any would be lost; the pages it frees are reused by later updates.
+ * The kept days' trigger moves to the rows. PostgreSQL keeps its table as it is.
  */
 export function updateKeysMigration(dialect: DialectName): Migration {
   return {
@@ -76,14 +76,20 @@ async function moveUpdates(db: Kysely<unknown>): Promise<void> {
       radius_m double precision,
       constraint auto_update_rows_pk primary key (employee_key, recorded_at_us)
     ) without rowid`.execute(db);
-  await sql`
-    insert into auto_update_rows (employee_key, ${columns})
-    select e.update_key, ${columnsOf('u')}
-    from auto_updates u join employees e on e.id = u.employee_id
-    order by e.update_key, u.recorded_at_us`.execute(db);
-  const counts = await sql<{ lost: number }>`
-    select (select count(*) from auto_updates) - (select count(*) from auto_update_rows) as lost`.execute(db);
-  const lost = counts.rows[0]?.lost ?? 0;
+  // One employee at a time, each one's old rows deleted once copied: the pages they free take the
+  // next one's rows, so the file grows by one employee's updates at most, not by all of them.
+  const staff = await sql<{
+    id: string;
+    key: number;
+  }>`select id, update_key as key from employees order by update_key`.execute(db);
+  for (const { id, key } of staff.rows) {
+    await sql`
+      insert into auto_update_rows (employee_key, ${columns})
+      select ${key}, ${columns} from auto_updates where employee_id = ${id} order by recorded_at_us`.execute(db);
+    await sql`delete from auto_updates where employee_id = ${id}`.execute(db);
+  }
+  const left = await sql<{ n: number }>`select count(*) as n from auto_updates`.execute(db);
+  const lost = left.rows[0]?.n ?? 0;
   if (lost !== 0) throw new Error(`${lost} stored updates name no employee; nothing was changed`);
   await sql`drop table auto_updates`.execute(db);
 
