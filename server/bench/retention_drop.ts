@@ -69,6 +69,7 @@ async function measure(label: string, as: DialectName, databaseUrl: string): Pro
     const run = await applyRetention({
       db: storage.db,
       dialect: as,
+      updates,
       privacy: loadSettings({}, {}).privacy,
       nowMs: () => nowMs,
       lateToleranceMs: msFromDays(7),
