@@ -101,7 +101,7 @@ try {
   const run = await applyRetention({
     db: storage.db,
     dialect: storage.dialect,
-    updates: updateRepository(storage),
+    updates: writer,
     privacy,
     nowMs: () => nowMs,
     lateToleranceMs: msFromDays(7),
