@@ -8,6 +8,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { updateRepository } from '../src/attendance/update_repository.ts';
 import { connect } from '../src/db/connect.ts';
+import { keepUpdatePartitions } from '../src/db/update_partitions.ts';
 import { applyRetention } from '../src/privacy/retention.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
@@ -23,6 +24,8 @@ const storage = await connect({
   databaseSchema: process.env.DATABASE_SCHEMA,
 });
 try {
+  // As a server's start does before it takes any update: each month's updates go to its own partition.
+  if (storage.dialect === 'postgres') await keepUpdatePartitions(storage.db, nowMs, msFromDays(days + 7));
   const salon = await storage.db
     .insertInto('salons')
     .values({ name: 'Bench', latitude: 12, longitude: 77, radius_m: 100, time_zone: 'Asia/Kolkata' })

@@ -116,10 +116,17 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
         a.employeeId === b.employeeId ? a.recordedAtUs - b.recordedAtUs : a.employeeId < b.employeeId ? -1 : 1,
       );
       for (const u of ordered) rowValues(u).forEach((v, i) => values[i]?.push(v));
-      const result = await pool.query<{ employee_id: string; recorded_at_us: number }>({
-        name: 'auto_updates_insert',
-        text: insertText,
-        values,
+      const insert = () =>
+        pool.query<{ employee_id: string; recorded_at_us: number }>({
+          name: 'auto_updates_insert',
+          text: insertText,
+          values,
+        });
+      const result = await insert().catch(async (error: unknown) => {
+        // Routed to the default partition while a month's partition was being made: that write
+        // waited for it and then no longer fits the default. Sent again, it goes to the month.
+        if (!routedBeforeMonthMade(error)) throw error;
+        return insert();
       });
       const inserted = new Set(result.rows.map((r) => `${r.employee_id} ${r.recorded_at_us}`));
       // Of two equal updates in one batch only the first was stored.
@@ -144,6 +151,11 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
       return Number(result.rows[0]?.[0]);
     },
   };
+}
+
+function routedBeforeMonthMade(error: unknown): boolean {
+  const { code, table } = (error ?? {}) as { code?: unknown; table?: unknown };
+  return code === '23514' && table === 'auto_updates_default';
 }
 
 /** A broken constraint or bad value belongs to one update; anything else (busy, disconnected) to all of them. */

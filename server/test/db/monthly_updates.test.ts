@@ -158,4 +158,52 @@ describe('auto-updates partitioned by month (postgres)', { skip: postgres === un
       await two.close();
     }
   });
+
+  it('stores an update that waited on the default partition while its month was being made', async () => {
+    if (postgres === undefined) return;
+    const database = postgres.create();
+    after(() => database.remove());
+    const [phone, keeper] = [await database.open(), await database.open()];
+    try {
+      await addEmployee(phone.db, 'e3');
+      const at = us('2032-02-10T06:00:00Z');
+      // The month is being made: the keeper holds the default partition, as it does while it moves rows.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let locked: () => void = () => undefined;
+      const lockTaken = new Promise<void>((resolve) => {
+        locked = resolve;
+      });
+      const making = keeper.db.transaction().execute(async (tx) => {
+        await sql`lock table auto_updates_default in access exclusive mode`.execute(tx);
+        locked();
+        await held;
+        await sql`create table auto_updates_2032_02 (like auto_updates)`.execute(tx);
+        await sql`alter table auto_updates attach partition auto_updates_2032_02
+          for values from (${sql.lit(us('2032-02-01T00:00:00Z'))}) to (${sql.lit(us('2032-03-01T00:00:00Z'))})`.execute(
+          tx,
+        );
+      });
+      await lockTaken;
+      const stored = updateRepository(phone).insert(update('e3', at));
+      // Until the insert is seen waiting on the lock, so it was routed before the month existed.
+      for (let i = 0; i < 500; i += 1) {
+        const { rows } = await sql<{ n: number }>`
+          select count(*)::int as n from pg_locks where not granted and relation = 'auto_updates_default'::regclass`.execute(
+          keeper.db,
+        );
+        if ((rows[0]?.n ?? 0) > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      release();
+      await making;
+      assert.equal(await stored, true);
+      assert.deepEqual(await homes(phone.db), [[at, 'auto_updates_2032_02']]);
+    } finally {
+      await phone.close();
+      await keeper.close();
+    }
+  });
 });
