@@ -68,6 +68,11 @@ export function correctionRepository(db: Kysely<Database>) {
       return row.id;
     },
 
+    /** Takes back a correction just stored and then refused; one in force is withdrawn, never removed. */
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('corrections').where('id', '=', id).execute();
+    },
+
     /** A text that changes whenever a correction of the day is made: the count and the last id. */
     async stampOf(employeeId: string, date: string): Promise<string> {
       const row = await db

@@ -77,17 +77,17 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     const before = (await paidDays(deps, scope, [input.date])).get(input.date);
     if (before === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
     const { startMs, endMs } = localDayRange(input.date, salon.timeZone);
-    const refusal = correctionRefusal(input.change, {
+    const context = {
       date: input.date,
       today: localDateText(deps.nowMs(), salon.timeZone),
       dayStartMs: startMs,
       dayEndMs: endMs,
       locked: before.approved,
-      existing: before.corrections,
-    });
+    };
+    const refusal = correctionRefusal(input.change, { ...context, existing: before.corrections });
     if (refusal !== undefined) throw new HttpError(400, refusal);
     const owner = signedInOwner(request);
-    await deps.corrections.add({
+    const id = await deps.corrections.add({
       salonId: salon.id,
       employeeId: member.id,
       ...input,
@@ -95,6 +95,18 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       ownerEmail: owner.email,
       atUs: usFromMs(deps.nowMs()),
     });
+    // Checked again against every correction stored before it: of two that contradict each other,
+    // posted at the same moment (two owners, two servers), both passed the check above, and the one
+    // stored later is taken back.
+    const earlier = (await deps.corrections.ofDays(member.id, input.date, input.date)).get(input.date) ?? [];
+    const clash = correctionRefusal(input.change, {
+      ...context,
+      existing: earlier.filter((c) => c.id < id),
+    });
+    if (clash !== undefined) {
+      await deps.corrections.remove(id);
+      throw new HttpError(400, clash);
+    }
     // A kept result of the day must not outlive the change.
     await deps.days.dayChanged(member.id, input.date, salon.timeZone);
     const after = (await paidDays(deps, scope, [input.date])).get(input.date);

@@ -372,5 +372,16 @@ for (const dialect of dialects) {
       assert.match(period.text, /₹1,23,707\.00/);
       assert.match(period.text, /Every day of this range is approved/);
     });
+
+    it('stores one of two contradicting corrections posted at the same moment, and refuses the other', async () => {
+      const count = await correctionCount();
+      const answers = await Promise.all([
+        correct('2024-02-27', { kind: 'add', start: '10:00', end: '12:00' }),
+        correct('2024-02-27', { kind: 'remove', start: '11:00', end: '13:00' }),
+      ]);
+      assert.deepEqual(answers.map((a) => a.status).sort(), [303, 400]);
+      assert.match(answers.find((a) => a.status === 400)?.text ?? '', /overlaps a stretch already/);
+      assert.equal(await correctionCount(), count + 1);
+    });
   });
 }
