@@ -116,6 +116,7 @@ export async function buildApp({
     db: storage.db,
     days,
     updates,
+    rules: settings.dayRules,
     signingKey,
     clock: alertClock,
     intervalMs: settings.alerts.intervalMs,

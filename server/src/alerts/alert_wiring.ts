@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import { defaultDayRules, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import { staffRepository } from '../console/staff_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
@@ -27,6 +28,8 @@ export interface AlertWiringDeps {
   signingKey: Uint8Array;
   clock: AlertClock;
   intervalMs: number;
+  /** The day rules the corrected days are figured with; the defaults unless given. */
+  rules?: DayRules;
   /** Locks and corrections; payroll's, over the same database, unless given. */
   marks?: DayMarks;
   log?: (line: string) => void;
@@ -34,7 +37,15 @@ export interface AlertWiringDeps {
 
 /** The schedules, the exception reader, the channels and the dispatcher over one database. */
 export function alertWiring(deps: AlertWiringDeps) {
-  const marks = deps.marks ?? payrollMarks(approvalRepository(deps.db), correctionRepository(deps.db));
+  const marks =
+    deps.marks ??
+    payrollMarks({
+      days: deps.days,
+      updates: deps.updates,
+      corrections: correctionRepository(deps.db),
+      approvals: approvalRepository(deps.db),
+      rules: deps.rules ?? defaultDayRules,
+    });
   const schedules = scheduleRepository(deps.db);
   const exceptions = exceptionReader({ schedules, days: deps.days, updates: deps.updates, marks });
   const channels = channelRepository(deps.db, secretBox(deps.signingKey));

@@ -71,6 +71,11 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
               : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes }),
           );
         }
+        const corrected = await deps.marks.correctedMinutes(
+          { employeeId, salonId: salon.id, timeZone: salon.timeZone },
+          first,
+          last,
+        );
         const shiftDates = [...plans].filter(([, plan]) => plan.kind === 'shift').map(([date]) => date);
         const byDay = new Map<string, readonly DayFix[]>();
         for (const run of consecutiveRuns(shiftDates, 7)) {
@@ -90,14 +95,15 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
             .filter((f) => f.atMs <= nowMs)
             .map((f) => (plainDay ? Math.floor((f.atMs - startMs) / 1000) / 60 : localMinutes(f.atMs, salon.timeZone)));
           const report = reports.get(employeeId)?.get(date);
-          const corrected = plan.kind === 'shift' ? await deps.marks.isCorrected(employeeId, date) : false;
+          const correctedMinutes = corrected.get(date);
           const exceptions = dayExceptions(
             {
               plan,
               timeline: report?.timeline ?? [],
-              workingMinutes: report?.workingMinutes ?? 0,
+              // A corrected day's long-day judgement goes by the minutes payroll counts.
+              workingMinutes: correctedMinutes ?? report?.workingMinutes ?? 0,
               reportMinutes,
-              corrected,
+              corrected: correctedMinutes !== undefined,
               nowMin: date === today ? localMinutes(nowMs, salon.timeZone) : undefined,
             },
             schedule,

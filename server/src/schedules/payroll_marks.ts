@@ -1,11 +1,18 @@
-import type { ApprovalRepository } from '../payroll/approval_repository.ts';
-import type { CorrectionRepository } from '../payroll/correction_repository.ts';
+import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
 import type { DayMarks } from './day_marks.ts';
 
-/** Payroll's own answers: an approved salon day is locked; a day with a correction is corrected. */
-export function payrollMarks(approvals: ApprovalRepository, corrections: CorrectionRepository): DayMarks {
+/** Payroll's own answers: an approved salon day is locked; a day with a correction counts its corrected minutes. */
+export function payrollMarks(deps: PaidDayDeps): DayMarks {
   return {
-    isLocked: async (salonId, _employeeId, date) => (await approvals.approvedAtUs(salonId, date)) !== undefined,
-    isCorrected: async (employeeId, date) => (await corrections.ofDays(employeeId, date, date)).size > 0,
+    isLocked: async (salonId, _employeeId, date) => (await deps.approvals.approvedAtUs(salonId, date)) !== undefined,
+    async correctedMinutes(scope, from, to) {
+      // One read of the range's corrections; only the few corrected days are figured as payroll does.
+      const dates = [...(await deps.corrections.ofDays(scope.employeeId, from, to)).keys()].sort();
+      const minutes = new Map<string, number>();
+      for (const [date, day] of await paidDays(deps, scope, dates)) {
+        if (day.corrected) minutes.set(date, day.report.workingMinutes);
+      }
+      return minutes;
+    },
   };
 }
