@@ -11,27 +11,16 @@ import { dayResults } from '../../src/days/day_results.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon } from '../support/server.ts';
+import { fenceUpdate } from '../support/stored_updates.ts';
 
 // 00:30 on 1 March in the salon: the 28th of February ended half an hour ago, in UTC it is still the 28th.
 const now = Date.parse('2026-03-01T00:30:00+05:30');
 
 /** In from 09:00 to 12:00 of a date, in ten-minute steps. */
 function morning(employeeId: string, date: string): AutoUpdate[] {
-  return Array.from({ length: 19 }, (_, i) => {
-    const recordedAtUs = Date.parse(`${date}T${minuteClock(9 * 60 + i * 10)}:00+05:30`) * 1000;
-    return {
-      employeeId,
-      recordedAtUs,
-      latitude: 12,
-      longitude: 77,
-      accuracy: 5,
-      speed: 0,
-      appInside: true,
-      serverInside: true,
-      receivedAtUs: recordedAtUs,
-      fence: { distanceMeters: 5, radiusMeters: 100 },
-    };
-  });
+  return Array.from({ length: 19 }, (_, i) =>
+    fenceUpdate(employeeId, Date.parse(`${date}T${minuteClock(9 * 60 + i * 10)}:00+05:30`) * 1000),
+  );
 }
 
 describe('the days before a date', () => {

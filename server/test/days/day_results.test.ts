@@ -11,6 +11,7 @@ import { keptDays } from '../../src/days/kept_days.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon } from '../support/server.ts';
+import { fenceUpdate } from '../support/stored_updates.ts';
 
 const zone = 'Asia/Kolkata';
 const day = '2026-03-05';
@@ -19,19 +20,7 @@ const now = Date.parse('2026-03-07T10:00:00+05:30');
 const at = (clock: string, date = day): number => Date.parse(`${date}T${clock}:00+05:30`) * 1000;
 
 function update(employeeId: string, clock: string, inside: boolean, date = day): AutoUpdate {
-  const recordedAtUs = at(clock, date);
-  return {
-    employeeId,
-    recordedAtUs,
-    latitude: 12,
-    longitude: 77,
-    accuracy: 5,
-    speed: 0,
-    appInside: inside,
-    serverInside: inside,
-    receivedAtUs: recordedAtUs + 2_000_000,
-    fence: { distanceMeters: inside ? 5 : 400, radiusMeters: 100 },
-  };
+  return fenceUpdate(employeeId, at(clock, date), inside);
 }
 
 /** A working morning: in from 09:00 to 12:00 in five-minute steps. */

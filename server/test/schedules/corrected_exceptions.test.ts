@@ -7,6 +7,7 @@ import { ownerRepository } from '../../src/owners/owner_repository.ts';
 import { correctionRepository } from '../../src/payroll/correction_repository.ts';
 import { kolkata, manualClock, salonWithEmployee, wiringOver } from '../alerts/alert_fixture.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
+import { fenceUpdate } from '../support/stored_updates.ts';
 
 const signingKey = new Uint8Array(32).fill(7);
 
@@ -30,20 +31,9 @@ for (const dialect of dialects) {
       const updates = updateRepository(storage);
       // Thursday: in from 08:00 to 21:00, thirteen hours. Friday: no report at all.
       for (let minute = 8 * 60; minute <= 21 * 60 + 30; minute += 5) {
-        const inside = minute <= 21 * 60;
-        const atUs = (kolkata('00:00', 5) + minute * 60_000) * 1000;
-        await updates.insert({
-          employeeId,
-          recordedAtUs: atUs,
-          latitude: 12,
-          longitude: 77,
-          accuracy: 5,
-          speed: 0,
-          appInside: inside,
-          serverInside: inside,
-          receivedAtUs: atUs,
-          fence: { distanceMeters: inside ? 5 : 900, radiusMeters: 100 },
-        });
+        await updates.insert(
+          fenceUpdate(employeeId, (kolkata('00:00', 5) + minute * 60_000) * 1000, minute <= 21 * 60),
+        );
       }
       const wiring = wiringOver(storage, signingKey, clock);
       const kinds = async () => {

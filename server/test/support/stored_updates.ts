@@ -23,3 +23,19 @@ export async function storedUpdates(db: Kysely<Database>, employeeId: string): P
     receivedAtUs: row.received_at_us,
   }));
 }
+
+/** An update of a phone 5 m from the salon (inside a 100 m fence) or 400 m away, received 2 s later. */
+export function fenceUpdate(employeeId: string, recordedAtUs: number, inside = true): AutoUpdate {
+  return {
+    employeeId,
+    recordedAtUs,
+    latitude: 12,
+    longitude: 77,
+    accuracy: 5,
+    speed: 0,
+    appInside: inside,
+    serverInside: inside,
+    receivedAtUs: recordedAtUs + 2_000_000,
+    fence: { distanceMeters: inside ? 5 : 400, radiusMeters: 100 },
+  };
+}
