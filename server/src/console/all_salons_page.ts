@@ -1,5 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
@@ -11,7 +9,6 @@ import { rangeText } from './date_text.ts';
 import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { PeriodQuery, rangeOf, type PeriodPageDeps } from './period_page.ts';
-import { rangeUs } from './period_bookings.ts';
 import { datesOf, periodPresets, presetLabels, presetRange } from './period_range.ts';
 
 /** Minutes and paise of one salon's range, and the rows the page shows. */
@@ -38,14 +35,8 @@ export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDe
     // One salon after the other, so a chain's quarter never holds the event loop at once.
     for (const salon of frame.salons) {
       const period = await payrollPeriod(deps, salon, dates);
-      const { fromUs, toUs } = rangeUs(range, salon.timeZone);
       let paise = 0;
-      // Summed by the database one employee at a time, with a turn of the event loop between.
-      for (const row of period.rows) {
-        const summed = await deps.bookings.sumsBetween(row.employeeId, fromUs, toUs);
-        paise += summed.servicePaise + summed.productPaise;
-        await nextTurn();
-      }
+      for (const summed of period.earnings.values()) paise += summed.servicePaise + summed.productPaise;
       sums.push({
         id: salon.id,
         name: salon.name,

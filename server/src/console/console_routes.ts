@@ -40,7 +40,6 @@ import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { approvalRepository } from '../payroll/approval_repository.ts';
 import { correctionRepository } from '../payroll/correction_repository.ts';
-import { earningsRepository } from '../payroll/earnings_repository.ts';
 import { overtimeSetting } from '../payroll/overtime_setting.ts';
 import { registerPayrollRoutes } from '../payroll/payroll_routes.ts';
 import { registerSalonAdminPages } from './salon_admin_page.ts';
@@ -105,7 +104,6 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     audit: auditRepository(input.db),
     corrections: correctionRepository(input.db),
     approvals: approvalRepository(input.db),
-    earnings: earningsRepository(input.db),
     overtime: overtimeSetting(input.db),
     passwordMinLength: input.settings.passwordMinLength,
     limiter: signInLimiterFor(input.db, input.settings, 'owner', input.nowMs),

@@ -1,6 +1,4 @@
 import { rupeeText } from '../shared/rupee_text.ts';
-import { usFromMs } from '../shared/time_units.ts';
-import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingSums } from '../work/booking_repository.ts';
 import { personName } from './person_text.ts';
 
@@ -42,13 +40,5 @@ export function bookingTotals(
   return {
     rows,
     all: { count, service: rupeeText(service), product: rupeeText(product), total: rupeeText(service + product) },
-  };
-}
-
-/** The instants [from, to) in µs of a range of the salon's days. */
-export function rangeUs(range: { from: string; to: string }, timeZone: string): { fromUs: number; toUs: number } {
-  return {
-    fromUs: usFromMs(localDayRange(range.from, timeZone).startMs),
-    toUs: usFromMs(localDayRange(range.to, timeZone).endMs),
   };
 }

@@ -34,8 +34,8 @@ import { payrollPeriod, type PayrollPeriodDeps } from '../payroll/payroll_period
 import { payrollBlock } from '../payroll/payroll_block.ts';
 import { scopedSalon } from './session.ts';
 import { barChart } from './svg.ts';
-import { bookingTotals, rangeUs } from './period_bookings.ts';
-import type { BookingRepository, BookingSums } from '../work/booking_repository.ts';
+import { bookingTotals } from './period_bookings.ts';
+import type { BookingRepository } from '../work/booking_repository.ts';
 
 export interface PeriodPageDeps extends PayrollPeriodDeps {
   salons: SalonRepository;
@@ -100,14 +100,6 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         return items.length === 0 ? [] : [{ employeeId: row.employeeId, email: row.email, counts, items }];
       });
       const frame = await pageFrame(request, reply, deps.salons);
-      const { fromUs, toUs } = rangeUs(range, salon.timeZone);
-      const bookingSums = new Map<string, BookingSums>();
-      // One employee after the other with a turn of the event loop between, as the days are read:
-      // SQLite answers synchronously, so a long range of a large salon would otherwise hold the loop.
-      for (const row of rows) {
-        bookingSums.set(row.employeeId, await deps.bookings.sumsBetween(row.employeeId, fromUs, toUs));
-        await nextTurn();
-      }
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
       // A week has room for the weekday; longer ranges show the date alone.
       const axisLabel = dates.length <= 7 ? weekdayDateText : shortDateText;
@@ -159,7 +151,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         payroll: payrollBlock(salon, range, dates, period),
         bookingTotals: bookingTotals(
           rows.map((r) => ({ id: r.employeeId, name: r.name, email: r.email })),
-          bookingSums,
+          period.earnings,
         ),
         reviewFlagCounts: await flagCounts(deps.flags, salon, range.from, range.to),
       });

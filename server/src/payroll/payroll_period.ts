@@ -7,7 +7,7 @@ import { countExceptions } from '../schedules/exception_counts.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
-import type { EarningsRepository } from './earnings_repository.ts';
+import type { BookingRepository, BookingSums } from '../work/booking_repository.ts';
 import type { OvertimeRule } from './overtime.ts';
 import type { OvertimeSetting } from './overtime_setting.ts';
 import { paidDays, type PaidDay, type PaidDayDeps } from './payroll_days.ts';
@@ -15,7 +15,7 @@ import { noScheduleCounts, payrollRow, type PayrollRow, type ScheduleCounts } fr
 
 export interface PayrollPeriodDeps extends PaidDayDeps {
   staff: StaffRepository;
-  earnings: EarningsRepository;
+  bookings: Pick<BookingRepository, 'sumsBetween'>;
   overtime: OvertimeSetting;
   exceptions: ExceptionReader;
   nowMs: () => number;
@@ -29,6 +29,8 @@ export interface PayrollPeriod {
   days: Map<string, Map<string, PaidDay>>;
   /** The range's days that are approved. */
   approvedDates: Set<string>;
+  /** Every employee's bookings of the range, counted and summed. */
+  earnings: Map<string, BookingSums>;
 }
 
 /** Late arrivals and absences of each employee in the range, judged against the schedule. */
@@ -66,14 +68,14 @@ export async function payrollPeriod(
   }
   const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
   const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
-  const [rule, earnings, approvedDates] = await Promise.all([
+  const earnings = new Map<string, BookingSums>();
+  // Summed one employee at a time on the employee's own index, with a turn between, for the same reason.
+  for (const member of staff) {
+    earnings.set(member.id, await deps.bookings.sumsBetween(member.id, fromUs, toUs));
+    await nextTurn();
+  }
+  const [rule, approvedDates] = await Promise.all([
     deps.overtime.ruleOf(salon.id),
-    deps.earnings.ofSalon(
-      salon.id,
-      staff.map((member) => member.id),
-      fromUs,
-      toUs,
-    ),
     deps.approvals.approvedDates(salon.id, first, last),
   ]);
   const rows = periodRows(staff, dates, days);
@@ -84,12 +86,18 @@ export async function payrollPeriod(
     dates,
   );
   const payroll = rows.map((row) => {
-    const money = earnings.get(row.employeeId) ?? { servicePaise: 0, productPaise: 0 };
+    const money = earnings.get(row.employeeId);
     return payrollRow(
-      { name: row.name, email: row.email, days: row.days, ...money },
+      {
+        name: row.name,
+        email: row.email,
+        days: row.days,
+        servicePaise: money?.servicePaise ?? 0,
+        productPaise: money?.productPaise ?? 0,
+      },
       rule,
       scheduleCounts.get(row.employeeId) ?? noScheduleCounts,
     );
   });
-  return { rule, rows, payroll, days, approvedDates };
+  return { rule, rows, payroll, days, approvedDates, earnings };
 }
