@@ -20,7 +20,7 @@ import { derivedSpans } from '../payroll/derived_spans.ts';
 import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
 import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
-import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import { scopedMember } from './session.ts';
 import type { StaffRepository } from './staff_repository.ts';
 
 export interface FixesPageDeps extends PaidDayDeps {
@@ -40,10 +40,7 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
     '/employees/:employeeId/fixes',
     { schema: { params: EmployeeParams, querystring: DayQuery } },
     async (request, reply) => {
-      const owner = signedInOwner(request);
-      const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
-      if (member === undefined) throw notFound();
-      const salon = await scopedSalon(request, deps.salons, String(member.salonId));
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const today = localDateText(deps.nowMs(), salon.timeZone);
       const date = askedDay(request.query.date, today);
       const { startMs, endMs } = localDayRange(date, salon.timeZone);

@@ -1,5 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
@@ -19,8 +19,8 @@ import { pageDateText } from './date_text.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from './person_text.ts';
-import { notFound, scopedSalon, signedInOwner } from './session.ts';
-import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import { notFound, scopedMember, scopedSalon } from './session.ts';
+import type { StaffRepository } from './staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 
 export interface PrivacyPageDeps extends ChangeDeps {
@@ -41,16 +41,6 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
     return `${pageDateText(localDateText(ms, salon.timeZone))} ${localClockText(ms, salon.timeZone)}`;
   };
 
-  async function scopedMember(
-    request: FastifyRequest,
-    employeeId: string,
-  ): Promise<{ member: StaffMember; salon: Salon }> {
-    const owner = signedInOwner(request);
-    const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
-    if (member === undefined) throw notFound();
-    return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
-  }
-
   app.get('/salons/:salonId/privacy', { schema: { params: SalonParams } }, async (request, reply) => {
     const salon = await scopedSalon(request, deps.salons, request.params.salonId);
     const frame = await pageFrame(request, reply, deps.salons);
@@ -70,7 +60,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
 
   // A download for a request made in person; the audit log keeps that it was made.
   app.get('/employees/:employeeId/export', { schema: { params: EmployeeParams } }, async (request, reply) => {
-    const { member, salon } = await scopedMember(request, request.params.employeeId);
+    const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
     const data = await employeeExport(
       { db, days: deps.days, acknowledgements: deps.acknowledgements, privacy: deps.privacy, nowMs: deps.nowMs },
       member.id,
@@ -84,7 +74,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
   });
 
   app.get('/employees/:employeeId/erase', { schema: { params: EmployeeParams } }, async (request, reply) => {
-    const { member, salon } = await scopedMember(request, request.params.employeeId);
+    const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
     const frame = await pageFrame(request, reply, deps.salons, salon.id);
     const name = personName(member);
     return reply.view('staff_erase.eta', {
@@ -100,7 +90,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
     '/employees/:employeeId/erase',
     { schema: { params: EmployeeParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
-      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “I am sure” to erase a former employee.');
       let erased: { label: string };
       try {

@@ -16,7 +16,7 @@ import { localDateText, parseCalendarDate } from '../shared/zoned_time.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, weekdayNames } from './schedule_forms.ts';
-import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import { scopedMember, scopedSalon } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 import { ConsoleForm, DoneQuery } from './form_schemas.ts';
 
@@ -162,10 +162,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     '/employees/:employeeId/week',
     { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
-      const owner = signedInOwner(request);
-      const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
-      if (member === undefined) throw notFound();
-      const salon = await scopedSalon(request, deps.salons, String(member.salonId));
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const checked = checkWeekForm(request.body);
       if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
       await deps.schedules.saveWeek(member.id, checked.value);

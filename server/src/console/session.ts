@@ -10,6 +10,7 @@ import { unknownUserHash, verifyPassword } from '../auth/password.ts';
 import type { SignInLimiter } from '../auth/sign_in_limiter.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
+import type { StaffMember, StaffRepository } from './staff_repository.ts';
 import { msPerSecond } from '../shared/time_units.ts';
 import type { Owner, OwnerRepository } from '../owners/owner_repository.ts';
 import { ownerSessions, sessionLifetimeMs } from '../owners/owner_sessions.ts';
@@ -58,6 +59,18 @@ export async function scopedSalon(request: FastifyRequest, salons: SalonReposito
   const salon = await salons.findById(id);
   if (salon === undefined) throw notFound();
   return salon;
+}
+
+/** An employee of one of the signed-in owner's salons, with that salon; anyone else is a 404. */
+export async function scopedMember(
+  request: FastifyRequest,
+  deps: { staff: StaffRepository; salons: SalonRepository },
+  employeeId: string,
+): Promise<{ member: StaffMember; salon: Salon }> {
+  const owner = signedInOwner(request);
+  const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
+  if (member === undefined) throw notFound();
+  return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
 }
 
 /**

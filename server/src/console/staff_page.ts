@@ -16,7 +16,7 @@ import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts'
 import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from './person_text.ts';
-import { notFound, scopedSalon, signedInOwner } from './session.ts';
+import { scopedMember, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 
@@ -118,16 +118,6 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     });
   }
 
-  async function scopedMember(
-    request: FastifyRequest,
-    employeeId: string,
-  ): Promise<{ member: StaffMember; salon: Salon }> {
-    const owner = signedInOwner(request);
-    const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
-    if (member === undefined) throw notFound();
-    return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
-  }
-
   const staffHref = (salon: Salon, done: string, whoId?: string): string =>
     `/owner/salons/${salon.id}/staff?done=${done}${whoId === undefined ? '' : `&who=${encodeURIComponent(whoId)}`}`;
   const who = (member: StaffMember): string => (member.name === '' ? member.email : `${member.name} <${member.email}>`);
@@ -184,7 +174,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
   } as const;
   for (const [action, template] of Object.entries(actionPages)) {
     app.get(`/employees/:employeeId/${action}`, { schema: { params: EmployeeParams } }, async (request, reply) => {
-      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const frame = await pageFrame(request, reply, deps.salons, salon.id);
       const name = personName(member);
       return reply.view(template, {
@@ -207,7 +197,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     '/employees/:employeeId/active',
     { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
-      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const active = request.body.active === 'yes';
       if (!active && !confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to deactivate an employee.');
       await deps.employees.setActive(member.id, active);
@@ -220,7 +210,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     '/employees/:employeeId/password',
     { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
-      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const password = request.body.password ?? '';
       const problem = passwordProblem(password, deps.passwordMinLength);
       if (problem !== undefined) throw new HttpError(400, problem);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { audited, csrfCheck, type ChangeDeps } from '../console/manage_deps.ts';
 import { hoursMinutes } from '../console/minutes_text.ts';
 import { checkedRange, datesOf, type DateRange } from '../console/period_range.ts';
-import { notFound, scopedSalon, signedInOwner } from '../console/session.ts';
+import { notFound, scopedMember, scopedSalon, signedInOwner } from '../console/session.ts';
 import type { StaffMember } from '../console/staff_repository.ts';
 import { HttpError } from '../http/http_error.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
@@ -58,13 +58,6 @@ function changeText(change: CorrectionChange, timeZone: string): string {
 export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRouteDeps): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const withCsrf = { preHandler: csrfCheck(scope) };
-
-  async function scopedMember(request: FastifyRequest, employeeId: string) {
-    const owner = signedInOwner(request);
-    const member = await deps.staff.findInSalons(employeeId, owner.salonIds);
-    if (member === undefined) throw notFound();
-    return { member, salon: await scopedSalon(request, deps.salons, String(member.salonId)) };
-  }
 
   /** Checks and stores one change of a day, audited with the day's minutes before and after. */
   async function correct(
@@ -127,7 +120,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     '/employees/:employeeId/corrections',
     { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
-      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const input = correctionOfForm(request.body, salon.timeZone);
       if (typeof input === 'string') throw new HttpError(400, input);
       await correct(request, member, salon, input);
@@ -139,7 +132,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     '/employees/:employeeId/corrections/:correctionId/withdraw',
     { schema: { params: CorrectionParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
-      const { member, salon } = await scopedMember(request, request.params.employeeId);
+      const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const date = request.body.date ?? '';
       if (!/^\d{1,9}$/.test(request.params.correctionId)) throw notFound();
       const why = reasonOfForm(request.body);
