@@ -18,7 +18,7 @@ const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 for (const { name, viewport } of widths) {
   test(`every screen and the calendar pass axe-core at ${name} width`, async ({ browser }) => {
-    const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+    const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
     const page = await context.newPage();
     await page.setViewportSize(viewport);
     await page.goto(system().origin);

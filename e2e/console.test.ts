@@ -88,7 +88,7 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
   await expect(board.getByText('0 of 1 in')).toBeVisible();
   await expect(row).not.toContainText('in the salon');
 
-  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);
@@ -130,7 +130,7 @@ test("the Day sheet matches the employee's own daily report, and the CSV downloa
   const hm = (minutes: number) => `${Math.floor(minutes / 60)}:${zeroPad(minutes % 60)}`;
 
   // The same day on the employee's own report screen.
-  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);

@@ -36,7 +36,7 @@ const scriptNamed = (seen: Response[], name: string) =>
 test('the login page comes compressed and cached for a year, with its icons drawn and no icon font', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   const seen = answers(page);
   await page.goto(system.origin);
@@ -66,7 +66,7 @@ test('the login page comes compressed and cached for a year, with its icons draw
 });
 
 test('the reports and the calendar load when the daily report is first opened', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   const seen = answers(page);
   await page.goto(system.origin);

@@ -143,8 +143,9 @@ async function signedInPhone(browser: Browser): Promise<BrowserContext> {
     timezoneId: salon.timeZone,
     serviceWorkers: 'block',
   });
-  await installClock(context, now);
-  await installWorkerClock(context, now);
+  const at = system().now();
+  await installClock(context, at);
+  await installWorkerClock(context, at);
   const page = await context.newPage();
   const lines = new ConsoleLines(page);
   await page.goto(system().origin);

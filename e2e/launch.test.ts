@@ -42,7 +42,7 @@ const shell = (page: Page) => page.locator('#launch-shell');
 test('a new visitor sees the sign-in picture while the scripts load, and only the real screen once it is up', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   const bundle = await holdBundle(page);
   await page.goto(system.origin, { waitUntil: 'commit' });
@@ -59,7 +59,7 @@ test('a new visitor sees the sign-in picture while the scripts load, and only th
 });
 
 test('a kept sign-in goes to its dashboard without the sign-in picture', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   await page.goto(system.origin);
   await signIn(page, system.email, system.password);

@@ -16,7 +16,7 @@ const salon: SalonSettings = {
 const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
 
 test("a refused sign-in shows the server's reason in the error box and keeps both fields", async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await page.goto(system().origin);
   await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 30_000 });

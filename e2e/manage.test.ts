@@ -65,7 +65,7 @@ test('an owner adds an employee, who signs in on the app at once and posts', asy
   await screenshot(page, 'console_staff');
 
   const before = (await system.storedUpdates()).length;
-  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone, now);
+  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone, system.now());
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, 'priya.nair@salon.test', 'priya first pw');
@@ -95,7 +95,7 @@ test("the owner uploads bookings, and they appear in the employee's work report"
   await screenshot(page, 'console_bookings');
   await page.context().close();
 
-  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone, now);
+  const phone = await phoneContext(browser, northOf(salon, 10), salon.timeZone, system.now());
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);

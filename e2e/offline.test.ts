@@ -19,7 +19,7 @@ test('updates made while the phone is offline for minutes reach the server once 
   browser,
 }) => {
   test.setTimeout(300_000);
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);

@@ -74,7 +74,7 @@ test("the owner corrects a dead phone's afternoon, the app shows the corrected d
   // Four hours more than the fixes gave: 09:00 to 18:00.
   expect(report.workingMinutes).toBe(9 * 60);
 
-  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const app = await phone.newPage();
   await app.goto(system.origin);
   await signIn(app, system.email, system.password);

@@ -21,7 +21,7 @@ test('a new employee reads the privacy notice; declining signs out, and tracking
   browser,
 }) => {
   test.setTimeout(150_000);
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await page.goto(system().origin);
   const heading = page.getByRole('heading', { name: 'How your attendance is recorded' });

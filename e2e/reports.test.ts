@@ -71,7 +71,7 @@ function shownDate(date: string): string {
 }
 
 test('the daily report shows the seeded day, and an absent day picked from the calendar', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Attendance Report' }).click();
@@ -107,7 +107,7 @@ test('the daily report shows the seeded day, and an absent day picked from the c
 test("the work report shows today's seeded bookings with the rupee totals grouped by thousands", async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Work Report' }).click();

@@ -73,7 +73,7 @@ function lookIntoStore(page: Page, token: string): Promise<StoreLook> {
 }
 
 test('reopening the app restores the session without a sign-in and tracking posts again', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone, system().now());
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);

@@ -42,7 +42,7 @@ async function ownerPage(browser: Browser): Promise<Page> {
 }
 
 async function signedInPhone(browser: Browser, metresNorth: number): Promise<Page> {
-  const context = await phoneContext(browser, northOf(salon, metresNorth), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, metresNorth), salon.timeZone, system.now());
   const page = await context.newPage();
   await page.goto(system.origin);
   await signIn(page, system.email, system.password);

@@ -36,7 +36,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 test('every button and link on each screen is at least 48×48 px at phone width', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 780 });
   await page.goto(system().origin);

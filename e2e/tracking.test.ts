@@ -19,7 +19,7 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   browser,
 }) => {
   test.setTimeout(150_000);
-  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone, system().now());
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system().origin);

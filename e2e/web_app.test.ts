@@ -40,7 +40,7 @@ async function signInWithEnter(page: Page): Promise<void> {
 }
 
 test('Enter signs in, and the browser history moves between the screens', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await signInWithEnter(page);
   await expect(page).toHaveURL(`${system().origin}/`);
@@ -69,7 +69,7 @@ test('Enter signs in, and the browser history moves between the screens', async 
 test('a link to the report of a given day opens it after the restore, and an unknown path opens the root', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await signInWithEnter(page);
 
@@ -87,7 +87,7 @@ test('a link to the report of a given day opens it after the restore, and an unk
 });
 
 test('the calendar refuses a typed day outside the last 365 days', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await signInWithEnter(page);
   await page.getByRole('button', { name: 'Attendance Report' }).click();
@@ -139,7 +139,7 @@ test('the calendar refuses a typed day outside the last 365 days', async ({ brow
 });
 
 test('a failed report load shows its reason, and "Try again" then loads it', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   await signInWithEnter(page);
 
@@ -165,7 +165,7 @@ test('a failed report load shows its reason, and "Try again" then loads it', asy
 test('with the network cut after one visit, a reload still opens the app, and a load logs no warning', async ({
   browser,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, now);
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (message) => {

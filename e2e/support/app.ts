@@ -19,7 +19,8 @@ export function northOf(salon: SalonSettings, meters: number): Spot {
 
 /**
  * A browser context as a phone with location allowed, at a spot, in a time zone; given `at`, its
- * pages and its tracking worker read "now" from that instant on.
+ * pages and its tracking worker read "now" from that instant on (the server's `now()`, for a
+ * phone of an employee who signed in on another phone before).
  */
 export async function phoneContext(
   browser: Browser,

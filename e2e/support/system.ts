@@ -147,7 +147,18 @@ export class AttendanceSystem {
     readonly email: string,
     readonly password: string,
     private readonly child: ChildProcess,
+    private readonly clock: { startMs: number; startedAt: number } | undefined,
   ) {}
+
+  /**
+   * "Now" on the server's clock. A phone's clocks start here, not at the file's fixed instant: two
+   * phones of one employee started at the same instant would stamp updates the same millisecond,
+   * and the server keeps one update per employee and instant.
+   */
+  now(): Date {
+    if (this.clock === undefined) return new Date();
+    return new Date(this.clock.startMs + Math.round(performance.now() - this.clock.startedAt));
+  }
 
   static async start(salon: SalonSettings, options: StartOptions = {}) {
     if (!existsSync(join(webRoot, 'index.html'))) {
@@ -178,8 +189,14 @@ export class AttendanceSystem {
       await writeFile(file, options.bookingsCsv(email));
       await runCli(['import-bookings', file, '--data-dir', dataDir]);
     }
+    // The server's faked clock starts with its process, a moment after this.
+    const startedAt = performance.now();
     const { child, origin } = await serve(dataDir, options);
-    return new AttendanceSystem(origin, dataDir, salon, email, password, child);
+    const clock =
+      options.serverClock === undefined
+        ? undefined
+        : { startMs: Date.parse(`${options.serverClock.replace(' ', 'T')}Z`), startedAt };
+    return new AttendanceSystem(origin, dataDir, salon, email, password, child, clock);
   }
 
   /** Signs in over the API, as a second device would, for seeding. */
