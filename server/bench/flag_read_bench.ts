@@ -18,6 +18,7 @@ import { positionFlags } from '../src/flags/position_flags.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { benchEmployees, benchSalon } from './bench_rows.ts';
 
 const employees = Number(process.env.BENCH_EMPLOYEES ?? 50);
 const days = Number(process.env.BENCH_DAYS ?? 14);
@@ -57,32 +58,9 @@ function update(employeeId: string, atMs: number, step: number): AutoUpdate {
 }
 
 try {
-  const salon = await storage.db
-    .insertInto('salons')
-    .values({
-      name: 'Bench',
-      latitude: salonAt.latitude,
-      longitude: salonAt.longitude,
-      radius_m: 100,
-      time_zone: 'Asia/Kolkata',
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const salonId = await benchSalon(storage.db, salonAt);
   const updates = updateRepository(storage);
-  for (const id of ids) {
-    await storage.db
-      .insertInto('employees')
-      .values({
-        id,
-        salon_id: salon.id,
-        email: `${id}@bench`,
-        email_key: `${id}@bench`,
-        password_hash: 'x',
-        active: 1,
-        token_version: 0,
-      })
-      .execute();
-  }
+  await benchEmployees(storage.db, salonId, ids);
   // The history the previous fix is looked up in: every employee's days, a fix a minute.
   const historyStartMs = startMs - msFromDays(days);
   const writes: Promise<boolean>[] = [];
@@ -109,7 +87,7 @@ try {
     const reading = fenceReading({ latitude: u.latitude ?? 0, longitude: u.longitude ?? 0 }, salonAt);
     const found = await flags.check({
       employeeId: u.employeeId,
-      salonId: salon.id,
+      salonId,
       recordedAtUs: u.recordedAtUs,
       latitude: u.latitude ?? 0,
       longitude: u.longitude ?? 0,
@@ -182,7 +160,7 @@ try {
       const id = ids[i % ids.length] ?? 'none';
       await flags.check({
         employeeId: id,
-        salonId: salon.id,
+        salonId,
         recordedAtUs: (nextMs + 60_000) * 1000,
         latitude: salonAt.latitude,
         longitude: salonAt.longitude,

@@ -12,6 +12,8 @@ import { keepUpdatePartitions } from '../src/db/update_partitions.ts';
 import { applyRetention } from '../src/privacy/retention.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
+import { benchEmployees, benchSalon } from './bench_rows.ts';
+import { steadyWriter } from './steady_writer.ts';
 
 const employees = Number(process.env.EMPLOYEES ?? 10);
 const days = Number(process.env.DAYS ?? 90);
@@ -26,25 +28,9 @@ const storage = await connect({
 try {
   // As a server's start does before it takes any update: each month's updates go to its own partition.
   if (storage.dialect === 'postgres') await keepUpdatePartitions(storage.db, nowMs, msFromDays(days + 7));
-  const salon = await storage.db
-    .insertInto('salons')
-    .values({ name: 'Bench', latitude: 12, longitude: 77, radius_m: 100, time_zone: 'Asia/Kolkata' })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  for (let e = 0; e < employees; e++) {
-    const id = `bench-employee-${String(e).padStart(4, '0')}`;
-    await storage.db
-      .insertInto('employees')
-      .values({
-        id,
-        salon_id: salon.id,
-        email: `${id}@bench`,
-        email_key: `${id}@bench`,
-        password_hash: 'x',
-        active: 1,
-        token_version: 0,
-      })
-      .execute();
+  const ids = Array.from({ length: employees }, (_, e) => `bench-employee-${String(e).padStart(4, '0')}`);
+  await benchEmployees(storage.db, await benchSalon(storage.db), ids);
+  for (const id of ids) {
     for (let d = 0; d < days; d++) {
       const dayStartUs = (nowMs - msFromDays(days - d)) * 1000;
       const rows = Array.from({ length: perDay }, (_, i) => {
@@ -75,31 +61,7 @@ try {
   delay.enable();
   // Another writer meanwhile: a phone's update stored every 10 ms, each timed to its commit.
   const writer = updateRepository(storage);
-  const phoneId = 'bench-employee-0000';
-  let slowestWriteMs = 0;
-  let writes = 0;
-  const writing = { on: true };
-  const phone = (async () => {
-    while (writing.on) {
-      const atUs = (nowMs + writes * 1000) * 1000;
-      const startedWrite = performance.now();
-      await writer.insert({
-        employeeId: phoneId,
-        recordedAtUs: atUs,
-        latitude: 12,
-        longitude: 77,
-        accuracy: 10,
-        speed: 0,
-        appInside: true,
-        serverInside: true,
-        receivedAtUs: atUs,
-        fence: { distanceMeters: 5, radiusMeters: 100 },
-      });
-      slowestWriteMs = Math.max(slowestWriteMs, performance.now() - startedWrite);
-      writes += 1;
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  })();
+  const phone = steadyWriter(writer, 'bench-employee-0000', { atUs: nowMs * 1000, stepUs: 1_000_000, pauseMs: 10 });
   const started = performance.now();
   const run = await applyRetention({
     db: storage.db,
@@ -110,8 +72,7 @@ try {
     lateToleranceMs: msFromDays(7),
   });
   const tookMs = performance.now() - started;
-  writing.on = false;
-  await phone;
+  const { writes, slowestMs: slowestWriteMs } = await phone.stop();
   delay.disable();
   const maxStallMs = delay.max / 1e6;
   console.log(`${storage.dialect}: ${employees} employees × ${days} days × ${perDay} updates`);

@@ -12,6 +12,8 @@ import { applyRetention } from '../src/privacy/retention.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { benchEmployees, benchSalon } from './bench_rows.ts';
+import { steadyWriter } from './steady_writer.ts';
 
 const url = process.env.DATABASE_URL;
 if (url === undefined) throw new Error('Set DATABASE_URL to a PostgreSQL database');
@@ -23,18 +25,11 @@ async function measure(label: string, as: DialectName, databaseUrl: string): Pro
   await dropPostgresSchema(databaseUrl, schema);
   const storage = await connect({ dataDir: '/tmp', databaseUrl, databaseSchema: schema });
   try {
-    const salon = await storage.db
-      .insertInto('salons')
-      .values({ name: 'Bench', latitude: 12, longitude: 77, radius_m: 100, time_zone: 'Asia/Kolkata' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (let e = 0; e < 10; e++) {
-      const id = `e${e}`;
-      await storage.db
-        .insertInto('employees')
-        .values({ id, salon_id: salon.id, email: id, email_key: id, password_hash: 'x', active: 1, token_version: 0 })
-        .execute();
-    }
+    await benchEmployees(
+      storage.db,
+      await benchSalon(storage.db),
+      Array.from({ length: 10 }, (_, e) => `e${e}`),
+    );
     const fromUs = Date.parse('2020-11-01T00:00:00Z') * 1000;
     await sql`insert into auto_updates
       select 'e' || e, ${fromUs}::bigint + d::bigint * 86400000000 + m::bigint * 60000000, 12, 77, 10, 0, 1, 1, 0, 5, 100
@@ -42,29 +37,7 @@ async function measure(label: string, as: DialectName, databaseUrl: string): Pro
     await keepUpdatePartitions(storage.db, nowMs, msFromDays(7));
 
     const updates = updateRepository(storage);
-    const state = { writing: true };
-    let longestMs = 0;
-    let inserts = 0;
-    const writer = (async () => {
-      while (state.writing) {
-        const atUs = (nowMs - 60_000 + inserts++) * 1000;
-        const started = performance.now();
-        await updates.insert({
-          employeeId: 'e0',
-          recordedAtUs: atUs,
-          latitude: 12,
-          longitude: 77,
-          accuracy: 5,
-          speed: 0,
-          appInside: true,
-          serverInside: true,
-          receivedAtUs: atUs,
-          fence: { distanceMeters: 5, radiusMeters: 100 },
-        });
-        longestMs = Math.max(longestMs, performance.now() - started);
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-    })();
+    const writer = steadyWriter(updates, 'e0', { atUs: (nowMs - 60_000) * 1000, stepUs: 1000, pauseMs: 2 });
     const started = performance.now();
     const run = await applyRetention({
       db: storage.db,
@@ -75,11 +48,10 @@ async function measure(label: string, as: DialectName, databaseUrl: string): Pro
       lateToleranceMs: msFromDays(7),
     });
     const tookS = (performance.now() - started) / 1000;
-    state.writing = false;
-    await writer;
+    const { writes, slowestMs } = await writer.stop();
     console.log(
       `${label}: ${run.summary.updatesDeleted} updates deleted in ${tookS.toFixed(2)} s; ` +
-        `a writer's longest insert meanwhile ${longestMs.toFixed(1)} ms over ${inserts} inserts (target < 50 ms)`,
+        `a writer's longest insert meanwhile ${slowestMs.toFixed(1)} ms over ${writes} inserts (target < 50 ms)`,
     );
   } finally {
     await storage.close();
