@@ -23,8 +23,17 @@ const boundedLockWait = sql`set local lock_timeout = ${sql.lit(`${lockWaitMs}ms`
 
 type Db = Kysely<Database>;
 
+/** A change of the partitions in a transaction of its own, in this server's turn, its lock waits bounded. */
+function inTurn<T>(db: Db, change: (tx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (tx) => {
+    await turn.execute(tx);
+    await boundedLockWait.execute(tx);
+    return change(tx);
+  });
+}
+
 /** A lock not granted within the bounded wait: the change is left for the next run. */
-export function isLockTimeout(error: unknown): boolean {
+function isLockTimeout(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === '55P03';
 }
 
@@ -60,10 +69,8 @@ async function tableExists(db: Db, name: string): Promise<{ attached: boolean } 
  * reads and writes (only the default waits), where creating it as a partition would not.
  * True when this call made it.
  */
-export async function ensureMonth(db: Db, month: UpdateMonth): Promise<boolean> {
-  return db.transaction().execute(async (tx) => {
-    await turn.execute(tx);
-    await boundedLockWait.execute(tx);
+async function ensureMonth(db: Db, month: UpdateMonth): Promise<boolean> {
+  return inTurn(db, async (tx) => {
     if ((await tableExists(tx, month.name)) !== undefined) return false;
     const table = sql.table(month.name);
     const check = sql.id(`${month.name}_month`);
@@ -125,9 +132,7 @@ export async function dropMonthsBefore(db: Db, beforeUs: number): Promise<number
   const old = (await monthTables(db)).filter((t) => t.month.toUs <= beforeUs);
   for (const { month } of old.filter((t) => t.attached)) {
     try {
-      await db.transaction().execute(async (tx) => {
-        await turn.execute(tx);
-        await boundedLockWait.execute(tx);
+      await inTurn(db, async (tx) => {
         if ((await tableExists(tx, month.name))?.attached !== true) return;
         await sql`alter table auto_updates detach partition ${sql.table(month.name)}`.execute(tx);
       });
@@ -140,9 +145,7 @@ export async function dropMonthsBefore(db: Db, beforeUs: number): Promise<number
   for (const { month } of await monthTables(db)) {
     if (month.toUs > beforeUs) continue;
     try {
-      deleted += await db.transaction().execute(async (tx) => {
-        await turn.execute(tx);
-        await boundedLockWait.execute(tx);
+      deleted += await inTurn(db, async (tx) => {
         if ((await tableExists(tx, month.name))?.attached !== false) return 0;
         const { rows } = await sql<{ n: string }>`select count(*) as n from ${sql.table(month.name)}`.execute(tx);
         await sql`drop table ${sql.table(month.name)}`.execute(tx);
