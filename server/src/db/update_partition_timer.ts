@@ -27,12 +27,11 @@ export function updatePartitionTimer(deps: {
     deps.warn(`keeping the update partitions failed: ${error instanceof Error ? error.message : String(error)}`);
   const daily = dailyTimer({ clock: deps.clock, firstDelayMs: msPerDay, run: keep, failed });
   let stopped = false;
-  // Read through a call: stop() may come while the first keep is awaited.
-  const running = (): boolean => !stopped;
   return {
     async start() {
       await keep().catch(failed);
-      if (running()) daily.start();
+      // stop() may have come while the first keep was awaited.
+      if (!stopped) daily.start();
     },
     stop() {
       stopped = true;
