@@ -34,6 +34,15 @@ private val ordinaryPayload = mapOf(
   "time" to 1_772_685_000_000.0,
 )
 
+/** A phone with every location permission whose running service watches positions for the task. */
+private fun watchingPhone(): Phone {
+  val phone = Phone()
+  phone.grantAllLocation()
+  phone.startFromApp()
+  phone.call("watchPosition", positionRequest())
+  return phone
+}
+
 private fun Phone.positionEvents() = module.sentEvents.filter { (_, body) -> body["name"] != "stopService" }
 
 fun positionTests(t: Tests) {
@@ -52,10 +61,7 @@ fun positionTests(t: Tests) {
   }
 
   t.test("the service's updates carry a mocked fix's flag into the hostEvent, and an ordinary fix without the key") {
-    val phone = Phone()
-    phone.grantAllLocation()
-    phone.startFromApp()
-    phone.call("watchPosition", positionRequest())
+    val phone = watchingPhone()
     checkEquals(
       listOf("requestLocationUpdates gps 2000 ms 10.0 m", "requestLocationUpdates network 2000 ms 10.0 m"),
       phone.device.events.filter { it.startsWith("requestLocationUpdates") },
@@ -75,10 +81,7 @@ fun positionTests(t: Tests) {
   }
 
   t.test("location switched off is one positionError, again after it came back and went off; fixes resume") {
-    val phone = Phone()
-    phone.grantAllLocation()
-    phone.startFromApp()
-    phone.call("watchPosition", positionRequest())
+    val phone = watchingPhone()
     val off = "hostEvent" to mapOf("name" to PositionUpdates.POSITION_ERROR, "payload" to mapOf("message" to PositionUpdates.LOCATION_OFF))
     phone.device.switchLocationProvider("gps", false)
     phone.device.runMainLoop()
@@ -115,10 +118,7 @@ fun positionTests(t: Tests) {
   }
 
   t.test("a second watch replaces the first, the updates end with the service, and watching needs a running service") {
-    val phone = Phone()
-    phone.grantAllLocation()
-    phone.startFromApp()
-    phone.call("watchPosition", positionRequest())
+    val phone = watchingPhone()
     phone.call("watchPosition", positionRequest())
     checkEquals(2, phone.device.locationRequests.size, "live requests after a second watch")
     phone.call("stopPositions")

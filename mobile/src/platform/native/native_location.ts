@@ -16,8 +16,9 @@ function accuracyOf(accuracy: LocationAccuracy): Location.LocationAccuracy {
 }
 
 /**
- * expo-location's fix (the one-shot requests) in the port's shape; an unknown accuracy or speed reads as 0. `mocked` is
- * Android's own mark of a simulated position (isMock, isFromMockProvider before API 31).
+ * expo-location's fix (the one-shot requests) in the port's shape; an unknown accuracy or speed
+ * reads as 0. `mocked` is Android's own mark of a simulated position (isMock, isFromMockProvider
+ * before API 31).
  */
 export function positionOf(location: Location.LocationObject): Position {
   const { latitude, longitude, accuracy, speed } = location.coords;
