@@ -25,14 +25,17 @@ export function shiftDate(date: string, days: number): string {
 
 /**
  * Playwright's clock reaches pages, not dedicated workers, so the tracking worker's script is served
- * with a first line that sets its `Date` to run on from `at` as well. A worker started later (after
- * a reload) starts at `at` plus the time since the first one, so its clock never runs backwards.
+ * with a first line that sets its `Date` to run on from `at` as well. The line moves the browser's
+ * own clock by one offset, fixed when the script is first served: the app's offline shell keeps
+ * that copy and serves it after a reload, so the line must be as right then as a fresh one. A worker
+ * started later thus reads `at` plus the time since the first one, and its clock never runs back
+ * (two workers reading the same instant would stamp two updates alike, and the server keeps one).
  */
 export async function installWorkerClock(context: BrowserContext, at: Date): Promise<void> {
-  let firstServed: number | undefined;
-  const shim = (start: number) => `(() => {
+  let offsetMs: number | undefined;
+  const shim = (offset: number) => `(() => {
   const RealDate = Date;
-  const offset = ${start} - RealDate.now();
+  const offset = ${offset};
   class FixedDate extends RealDate {
     constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
     static now() { return RealDate.now() + offset; }
@@ -41,15 +44,14 @@ export async function installWorkerClock(context: BrowserContext, at: Date): Pro
 })();
 `;
   await context.route(/tracking_main[^/]*\.js$/, async (route) => {
-    // Only the time elapsed in the test process is used, on its monotonic clock.
-    firstServed ??= performance.now();
-    const start = at.getTime() + Math.round(performance.now() - firstServed);
+    // The test process and the browser read the same machine's clock; only its differences count.
+    offsetMs ??= at.getTime() - Date.now();
     const response = await route.fetch();
     // The body is handed on decoded, so the encoding and length of the compressed file no longer hold.
     const headers = Object.fromEntries(
       Object.entries(response.headers()).filter(([name]) => !['content-encoding', 'content-length'].includes(name)),
     );
-    await route.fulfill({ status: response.status(), headers, body: shim(start) + (await response.text()) });
+    await route.fulfill({ status: response.status(), headers, body: shim(offsetMs) + (await response.text()) });
   });
 }
 
