@@ -1,6 +1,7 @@
-// Installs the workspaces' dependencies when node_modules is missing or older than the lockfile.
+// Installs the workspaces' dependencies when node_modules is missing, older than the lockfile, or
+// built for another Node (better-sqlite3 is a native module, built for one Node's ABI).
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -9,8 +10,11 @@ export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export function ensureInstalled() {
   const lock = join(root, 'package-lock.json');
   const marker = join(root, 'node_modules', '.package-lock.json');
+  const abiMarker = join(root, 'node_modules', '.node-abi');
+  const abi = process.versions.modules;
+  const builtFor = existsSync(abiMarker) ? readFileSync(abiMarker, 'utf8').trim() : null;
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
-  if (fresh) return;
+  if (fresh && builtFor === abi) return;
   console.log('Installing dependencies (first run, this takes a few minutes)...');
   const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
     cwd: root,
@@ -22,6 +26,7 @@ export function ensureInstalled() {
     console.error('Installing dependencies failed; see the npm output above.');
     process.exit(result.status ?? 1);
   }
+  writeFileSync(abiMarker, `${abi}\n`);
 }
 
 /** Runs a command in a folder of the repository, stopping the whole script when it fails. */

@@ -1,6 +1,8 @@
 // Every test of the system: lint and format, type checks, app tests, server tests, browser tests.
 import { ensureInstalled, run } from './ensure_install.mjs';
+import { ensureNode } from './ensure_node.mjs';
 
+ensureNode();
 ensureInstalled();
 run('lint', 'npx', ['eslint', '--max-warnings', '0', '.'], '.');
 run('format', 'npx', ['prettier', '--check', '.'], '.');
