@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { canonicalTimeZone } from '../shared/time_zone_names.ts';
 import { emailKey } from './email_key.ts';
 
 export interface Employee {
@@ -60,7 +61,7 @@ export function employeeRepository(db: Kysely<Database>) {
       latitude: row.latitude,
       longitude: row.longitude,
       radiusMeters: row.radius_m,
-      timeZone: row.time_zone,
+      timeZone: canonicalTimeZone(row.time_zone),
     },
   });
 

@@ -17,10 +17,13 @@ export const demoEmail = 'demo@example.com';
 export const demoOwnerEmail = 'owner@example.com';
 /** The demo's other employees; they share the demo password. */
 const colleagues = [
-  { email: 'asha@example.com', dayOff: 1 },
-  { email: 'ravi@example.com', dayOff: 2 },
-  { email: 'meena@example.com', dayOff: 3 },
+  { email: 'asha@example.com', name: 'Asha Kumari', dayOff: 1 },
+  { email: 'ravi@example.com', name: 'Ravi Verma', dayOff: 2 },
+  { email: 'meena@example.com', name: 'Meena Iyer', dayOff: 3 },
 ];
+const demoName = 'Divya Nair';
+/** The demo is a salon in Bengaluru, whatever zone the machine that runs it is set to. */
+export const demoTimeZone = 'Asia/Kolkata';
 
 export type DemoSeed =
   | {
@@ -35,10 +38,6 @@ export type DemoSeed =
       /** True when DEMO_PASSWORD was set and has replaced the demo accounts' passwords. */
       passwordsSet: boolean;
     };
-
-function machineTimeZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
-}
 
 /** Today's three demo bookings of the demo employee, inside the salon's working hours. */
 async function seedBookings(storage: Storage, salon: Salon, employeeId: string, nowMs: number): Promise<void> {
@@ -122,8 +121,7 @@ export async function seedDemo(
     const passwordsSet = configuredPassword !== undefined && (await setDemoPasswords(storage, configuredPassword));
     return { created: false, passwordsSet };
   }
-  // The machine's zone, so "today" on this computer's browser is the salon's today.
-  const timeZone = machineTimeZone();
+  const timeZone = demoTimeZone;
   const salonId = await salons.create({
     name: 'Demo Salon',
     latitude: 12.9716,
@@ -142,11 +140,11 @@ export async function seedDemo(
   const generatedPassword = configuredPassword === undefined ? randomBytes(9).toString('base64url') : undefined;
   const passwordHash = await hashPassword(configuredPassword ?? generatedPassword ?? '');
   const employees = employeeRepository(storage.db);
-  const employeeId = await employees.create({ salonId, email: demoEmail, passwordHash });
+  const employeeId = await employees.create({ salonId, email: demoEmail, name: demoName, passwordHash });
   const workers = [{ employeeId, dayOff: 0 }];
   for (const colleague of colleagues)
     workers.push({
-      employeeId: await employees.create({ salonId, email: colleague.email, passwordHash }),
+      employeeId: await employees.create({ salonId, email: colleague.email, name: colleague.name, passwordHash }),
       dayOff: colleague.dayOff,
     });
   await ownerRepository(storage.db).create({ email: demoOwnerEmail, passwordHash, salonIds: [salonId] });

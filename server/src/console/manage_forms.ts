@@ -2,6 +2,7 @@ import { passwordLength } from '../auth/password_rules.ts';
 import type { NewSalon } from '../salons/salon_repository.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
 import { hiddenCharacterProblem } from '../shared/visible_text.ts';
+import { canonicalTimeZone } from '../shared/time_zone_names.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';
 
 // The console's form checks: each gives the checked value, or every problem in words an owner can act on.
@@ -35,9 +36,9 @@ export function checkSalonForm(form: Record<string, unknown>): Checked<NewSalon>
   if (radiusMeters < 1 || radiusMeters > 10_000) problems.push('Radius: a whole number of metres from 1 to 10000.');
   const timeZone = field(form, 'timeZone');
   if (!/^[A-Za-z0-9_+\-/]{1,64}$/.test(timeZone) || !isValidTimeZone(timeZone))
-    problems.push('Time zone: an IANA time zone such as Asia/Kolkata.');
+    problems.push('Time zone: pick one from the list, such as Asia/Kolkata.');
   if (problems.length > 0 || latitude === undefined || longitude === undefined) return { ok: false, problems };
-  return { ok: true, value: { name, latitude, longitude, radiusMeters, timeZone } };
+  return { ok: true, value: { name, latitude, longitude, radiusMeters, timeZone: canonicalTimeZone(timeZone) } };
 }
 
 export function passwordProblem(password: string, minLength: number): string | undefined {

@@ -7,6 +7,7 @@ import { SalonParams } from '../http/route_params.ts';
 import { DuplicateOwnerError, type OwnerRepository } from '../owners/owner_repository.ts';
 import type { OwnerSalonRepository } from '../owners/owner_salons.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { timeZoneChoices } from '../shared/time_zone_names.ts';
 import { checkOwnerForm, checkSalonForm } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
@@ -38,9 +39,13 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
     view: { status: number; problems: string[]; form: Record<string, string> },
   ) {
     const frame = await pageFrame(request, reply, deps.salons);
-    return reply
-      .status(view.status)
-      .view('salon_new.eta', { title: 'Add a salon', frame, script: '/owner/assets/use_position.js', ...view });
+    return reply.status(view.status).view('salon_new.eta', {
+      title: 'Add a salon',
+      frame,
+      script: '/owner/assets/use_position.js',
+      zones: timeZoneChoices(),
+      ...view,
+    });
   }
 
   app.get('/salons/new', (request, reply) =>

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
+import { timeZoneChoices } from '../shared/time_zone_names.ts';
 import { checkSalonForm } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
@@ -41,6 +42,7 @@ export function registerSalonPage(scope: FastifyInstance, deps: ChangeDeps): voi
       frame,
       salon,
       script: '/owner/assets/use_position.js',
+      zones: timeZoneChoices(),
       ...view,
     });
   }

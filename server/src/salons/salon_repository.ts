@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+import { canonicalTimeZone } from '../shared/time_zone_names.ts';
 
 export interface Salon {
   id: number;
@@ -23,7 +24,7 @@ export function salonRepository(db: Kysely<Database>) {
           latitude: salon.latitude,
           longitude: salon.longitude,
           radius_m: salon.radiusMeters,
-          time_zone: salon.timeZone,
+          time_zone: canonicalTimeZone(salon.timeZone),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -39,7 +40,7 @@ export function salonRepository(db: Kysely<Database>) {
           latitude: row.latitude,
           longitude: row.longitude,
           radiusMeters: row.radius_m,
-          timeZone: row.time_zone,
+          timeZone: canonicalTimeZone(row.time_zone),
         }
       );
     },
@@ -53,7 +54,7 @@ export function salonRepository(db: Kysely<Database>) {
           latitude: salon.latitude,
           longitude: salon.longitude,
           radius_m: salon.radiusMeters,
-          time_zone: salon.timeZone,
+          time_zone: canonicalTimeZone(salon.timeZone),
         })
         .where('id', '=', id)
         .execute();

@@ -42,8 +42,10 @@ for (const dialect of dialects) {
 
       const salon = await salonRepository(storage.db).findById(1);
       assert.ok(salon !== undefined);
+      // An Indian salon wherever the server runs: CI runs this suite under UTC and Los Angeles too.
+      assert.equal(salon.timeZone, 'Asia/Kolkata');
       const staff = await staffRepository(storage.db).ofSalon(salon.id);
-      assert.equal(staff.length, 4);
+      assert.deepEqual(staff.map((m) => m.name).sort(), ['Asha Kumari', 'Divya Nair', 'Meena Iyer', 'Ravi Verma']);
       const owner = await ownerRepository(storage.db).findByEmail('owner@example.com');
       assert.deepEqual(owner?.salonIds, [salon.id]);
       assert.equal(await verifyPassword(password, owner.passwordHash), true);

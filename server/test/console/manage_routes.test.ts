@@ -233,7 +233,7 @@ for (const dialect of dialects) {
         ['a fractional radius', { radius: '50.5' }, /Radius: a whole number/],
         ['latitude 91', { latitude: '91' }, /Latitude: a decimal number/],
         ['longitude in hexadecimal', { longitude: '0x10' }, /Longitude: a decimal number/],
-        ['an unknown zone', { timeZone: 'Mars/Olympus' }, /Time zone: an IANA time zone/],
+        ['an unknown zone', { timeZone: 'Mars/Olympus' }, /Time zone: pick one from the list/],
         ['no name', { name: ' ' }, /Name: give the salon a name/],
       ] as const) {
         const page = await submit(settings, settings, { ...good, ...change });

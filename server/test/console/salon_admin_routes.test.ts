@@ -53,7 +53,7 @@ for (const dialect of dialects) {
       });
       assert.equal(bad.status, 400);
       assert.match(bad.text, /Radius: a whole number of metres/);
-      assert.match(bad.text, /Time zone: an IANA time zone/);
+      assert.match(bad.text, /Time zone: pick one from the list/);
       assert.match(bad.text, /value="Indiranagar Studio"/);
 
       const added = await submit('/owner/salons/new', '/owner/salons/new', form);
