@@ -1,6 +1,5 @@
 /** Shared set-up of the screen tests: fresh singletons, memory adapters and the whole root view. */
 import { render } from '@testing-library/react-native';
-import React from 'react';
 import { AppRoot } from '../app';
 import { LoginResponse } from '../core/models/login_response';
 import { ApiService } from '../core/services/api_service';

@@ -67,7 +67,8 @@ describe('PendingQueue', () => {
   });
 
   it('moves a queue of the old key into rows once, in order, then deletes the key', async () => {
-    const old = encodePendingUpdates([at(0), at(1), { ...at(2), employeeId: undefined }]);
+    const { employeeId: _none, ...ofNobody } = at(2);
+    const old = encodePendingUpdates([at(0), at(1), ofNobody]);
     const mem = installMemoryPlatform({ pending_updates: old });
     const queue = queueOf(mem);
     await queue.keep(at(3));

@@ -1,4 +1,3 @@
-import React from 'react';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { dateLocaleOf, phoneLocale } from './date_locale';
 import type { DayPickerProps } from './day_picker';
@@ -16,10 +15,10 @@ export default function CalendarModal({ range, date, onPicked, onCancel }: DayPi
       mode="single"
       visible={range !== null}
       date={date}
-      validRange={range ?? undefined}
       // Only the years the range touches are listed, so the year list opens near the chosen day.
-      startYear={range?.startDate.getFullYear()}
-      endYear={range?.endDate.getFullYear()}
+      {...(range === null
+        ? {}
+        : { validRange: range, startYear: range.startDate.getFullYear(), endYear: range.endDate.getFullYear() })}
       onDismiss={onCancel}
       onConfirm={({ date: picked }) => onPicked(picked)}
     />

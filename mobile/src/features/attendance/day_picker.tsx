@@ -1,4 +1,4 @@
-import React, { Suspense, lazy } from 'react';
+import { Suspense, lazy } from 'react';
 
 export interface DayPickerProps {
   /** Open with these bounds; null: closed. */

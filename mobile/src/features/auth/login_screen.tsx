@@ -1,7 +1,7 @@
 import { workingWindowBounds } from '../../core/utils/working_window';
 import { failureText } from '../../base/failure_text';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, Surface, Text, TextInput } from 'react-native-paper';
 import { LocationService } from '../../core/services/location_service';

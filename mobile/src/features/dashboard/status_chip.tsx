@@ -1,4 +1,3 @@
-import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 import { palette } from '../ui/theme';

@@ -45,7 +45,8 @@ function salonServer(state: { version: number; acknowledged: Set<number> }) {
     }
     if (request.url === '/api/auth/logout') {
       response.writeHead(204);
-      return response.end();
+      response.end();
+      return;
     }
     send(404, { message: 'Not found' });
   };

@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -20,7 +19,8 @@ interface Props {
 
 /** The title bar of a stacked screen. */
 export function AppBar({ title, onBack, actions = [], gradient }: Props) {
-  const onColour = gradient ? '#FFFFFF' : undefined;
+  // White on a gradient; the toolkit's own colour otherwise.
+  const onColour = gradient ? { color: '#FFFFFF' } : {};
   const bar = (
     <Appbar.Header elevated={!gradient} style={gradient ? styles.clear : undefined} role="banner">
       {/* Not Appbar.BackAction: its arrow bypasses the app's icon renderer and shows as a nameless image. */}
@@ -28,18 +28,18 @@ export function AppBar({ title, onBack, actions = [], gradient }: Props) {
         <Appbar.Action
           icon="arrow-left"
           onPress={onBack}
-          color={onColour}
+          {...onColour}
           accessibilityLabel="Back"
           style={styles.target}
         />
       ) : null}
-      <Appbar.Content title={title} color={onColour} />
+      <Appbar.Content title={title} {...onColour} />
       {actions.map((a) => (
         <Appbar.Action
           key={a.label}
           icon={a.icon}
           onPress={a.onPress}
-          color={onColour}
+          {...onColour}
           accessibilityLabel={a.label}
           style={styles.target}
         />

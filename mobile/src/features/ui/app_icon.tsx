@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
-import React from 'react';
 import type { AppIconProps } from './app_icon_props';
 
 type GlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -1,4 +1,3 @@
-import React from 'react';
 import type { AppIconProps } from './app_icon_props';
 import { iconPath } from './icon_paths';
 
