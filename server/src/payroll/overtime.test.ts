@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { indianOvertimeRule, overtimeMinutes, weekOf } from './overtime.ts';
+import { indianOvertimeRule, overtimeMinutes, overtimeRuleOf, weekOf } from './overtime.ts';
 
 const h = (hours: number): number => hours * 60;
 
@@ -56,4 +56,31 @@ describe('overtime', () => {
     const rule = { dailyLimitMinutes: h(8), weeklyLimitMinutes: h(40) };
     assert.equal(overtimeMinutes([{ date: '2024-03-11', workingMinutes: h(9) }], rule), h(1));
   });
+
+  it('holds an approved day to the rule it was approved under', () => {
+    const approvedRule = indianOvertimeRule;
+    const strict = { dailyLimitMinutes: h(1), weeklyLimitMinutes: h(2) };
+    const week = ['21', '22', '23'].map((d) => ({ date: `2026-12-${d}`, workingMinutes: h(10), rule: approvedRule }));
+    assert.equal(overtimeMinutes(week, strict), h(3), 'by the approved 9 h a day, not the 1 h now');
+    // A later open day of the same week is the week's last: its rule sets the week's limit.
+    assert.equal(overtimeMinutes([...week, { date: '2026-12-24', workingMinutes: h(3) }], strict), h(31));
+  });
+});
+
+describe('overtimeRuleOf', () => {
+  const cases: [string, number | undefined, number | undefined, string][] = [
+    ['India’s limits', 9, 48, '540/2880'],
+    ['a limit of one minute', 1 / 60, 48, '1/2880'],
+    ['a daily limit that rounds to 0', 0.001, 48, 'The daily limit must be at least one minute (0.02 hours).'],
+    ['a weekly limit under a minute', 9, 0.01, 'The weekly limit must be at least one minute (0.02 hours).'],
+    ['no daily limit', 0, 48, 'Give the daily limit as hours, more than 0 and at most 24.'],
+    ['a day over 24 hours', 25, 48, 'Give the daily limit as hours, more than 0 and at most 24.'],
+    ['an unreadable week', 9, undefined, 'Give the weekly limit as hours, more than 0 and at most 168.'],
+  ];
+  for (const [name, daily, weekly, expected] of cases) {
+    it(name, () => {
+      const rule = overtimeRuleOf(daily, weekly);
+      assert.equal(typeof rule === 'string' ? rule : `${rule.dailyLimitMinutes}/${rule.weeklyLimitMinutes}`, expected);
+    });
+  }
 });

@@ -8,6 +8,20 @@ export interface OvertimeRule {
 
 export const indianOvertimeRule: OvertimeRule = { dailyLimitMinutes: 9 * 60, weeklyLimitMinutes: 48 * 60 };
 
+/**
+ * The limits an owner typed, in hours, as whole minutes; or why they cannot be used. A limit under
+ * one minute would round to 0 and make every minute overtime.
+ */
+export function overtimeRuleOf(dailyHours: number | undefined, weeklyHours: number | undefined): OvertimeRule | string {
+  if (dailyHours === undefined || !(dailyHours > 0 && dailyHours <= 24))
+    return 'Give the daily limit as hours, more than 0 and at most 24.';
+  if (weeklyHours === undefined || !(weeklyHours > 0 && weeklyHours <= 168))
+    return 'Give the weekly limit as hours, more than 0 and at most 168.';
+  if (dailyHours * 60 < 1) return 'The daily limit must be at least one minute (0.02 hours).';
+  if (weeklyHours * 60 < 1) return 'The weekly limit must be at least one minute (0.02 hours).';
+  return { dailyLimitMinutes: Math.round(dailyHours * 60), weeklyLimitMinutes: Math.round(weeklyHours * 60) };
+}
+
 /** Monday of the calendar date's week, as "YYYY-MM-DD". */
 export function weekOf(date: string): string {
   const at = new Date(`${date}T00:00:00Z`);
@@ -15,23 +29,37 @@ export function weekOf(date: string): string {
   return new Date(at.getTime() - sinceMonday * 86_400_000).toISOString().slice(0, 10);
 }
 
+/** A day as overtime counts it; an approved day carries the rule it was approved under. */
+export interface OvertimeDay {
+  date: string;
+  workingMinutes: number;
+  rule?: OvertimeRule | undefined;
+}
+
 /**
  * The overtime minutes of worked minutes per date. Each Monday-to-Sunday week counts the larger of
  * its days' minutes over the daily limit and its total over the weekly limit; a week cut by the
- * range counts only its days within the range.
+ * range counts only its days within the range. Each day is held to its own rule when it has one
+ * (an approved day keeps the rule of its approval), else to `rule`; a week's limit is that of its
+ * last day, so a week approved together keeps the figure it was approved with.
  */
-export function overtimeMinutes(days: readonly { date: string; workingMinutes: number }[], rule: OvertimeRule): number {
-  const weeks = new Map<string, { daily: number; total: number }>();
+export function overtimeMinutes(days: readonly OvertimeDay[], rule: OvertimeRule): number {
+  const weeks = new Map<string, { daily: number; total: number; last: string; weeklyLimit: number }>();
   for (const day of days) {
+    const own = day.rule ?? rule;
     const week = weekOf(day.date);
-    const sums = weeks.get(week) ?? { daily: 0, total: 0 };
-    sums.daily += Math.max(0, day.workingMinutes - rule.dailyLimitMinutes);
+    const sums = weeks.get(week) ?? { daily: 0, total: 0, last: '', weeklyLimit: own.weeklyLimitMinutes };
+    sums.daily += Math.max(0, day.workingMinutes - own.dailyLimitMinutes);
     sums.total += day.workingMinutes;
+    if (day.date >= sums.last) {
+      sums.last = day.date;
+      sums.weeklyLimit = own.weeklyLimitMinutes;
+    }
     weeks.set(week, sums);
   }
   let overtime = 0;
-  for (const { daily, total } of weeks.values()) {
-    overtime += Math.max(daily, total - rule.weeklyLimitMinutes);
+  for (const { daily, total, weeklyLimit } of weeks.values()) {
+    overtime += Math.max(daily, total - weeklyLimit);
   }
   return overtime;
 }

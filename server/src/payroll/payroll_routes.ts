@@ -16,6 +16,7 @@ import { localClockText, localDateText, localDayRange } from '../shared/zoned_ti
 import { reasonText, type CorrectionChange } from './correction.ts';
 import { correctionRefusal } from './correction_checks.ts';
 import { correctionOfForm, maxNoteLength, reasonOfForm } from './correction_form.ts';
+import { overtimeRuleOf } from './overtime.ts';
 import { payrollCsv } from './payroll_csv.ts';
 import { figuresOf, paidDays } from './payroll_days.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
@@ -215,11 +216,8 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const daily = parseDecimal((request.body.dailyHours ?? '').trim());
       const weekly = parseDecimal((request.body.weeklyHours ?? '').trim());
-      if (daily === undefined || !(daily > 0 && daily <= 24))
-        throw new HttpError(400, 'Give the daily limit as hours, more than 0 and at most 24.');
-      if (weekly === undefined || !(weekly > 0 && weekly <= 168))
-        throw new HttpError(400, 'Give the weekly limit as hours, more than 0 and at most 168.');
-      const rule = { dailyLimitMinutes: Math.round(daily * 60), weeklyLimitMinutes: Math.round(weekly * 60) };
+      const rule = overtimeRuleOf(daily, weekly);
+      if (typeof rule === 'string') throw new HttpError(400, rule);
       await deps.overtime.setRule(salon.id, rule);
       await audited(request, deps, salon, 'overtime rule set', `over ${daily} h a day or ${weekly} h a week`);
       const range = checkedRange(request.body.from ?? '', request.body.to ?? '');

@@ -357,6 +357,16 @@ for (const dialect of dialects) {
       const tooLong = await post(`/owner/salons/${salonId}/overtime`, { dailyHours: '0', weeklyHours: '40' });
       assert.equal(tooLong.status, 400);
       assert.match(tooLong.text, /daily limit/);
+      // 0.001 h rounds to 0 minutes, which would make every hour overtime.
+      const tiny = await post(`/owner/salons/${salonId}/overtime`, { dailyHours: '0.001', weeklyHours: '48' });
+      assert.equal(tiny.status, 400);
+      assert.match(tiny.text, /at least one minute/);
+      const kept = await server.storage.db
+        .selectFrom('salons')
+        .select('overtime_daily_minutes')
+        .where('id', '=', salonId)
+        .executeTakeFirstOrThrow();
+      assert.equal(kept.overtime_daily_minutes, null, 'the refused limit is not stored');
       const rule = await post(`/owner/salons/${salonId}/overtime`, {
         dailyHours: '8',
         weeklyHours: '40',
