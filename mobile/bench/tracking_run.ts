@@ -8,7 +8,7 @@
 import { storeKeys } from '../src/core/storage/store_keys';
 import { performance } from 'node:perf_hooks';
 
-import { overrideServerOrigin } from '../src/config';
+import { overrideServerOrigin } from '../src/core/config';
 import { ApiService } from '../src/core/services/api_service';
 import { BackgroundService } from '../src/core/services/background_service';
 import { installMemoryPlatform } from '../src/platform/memory/memory_platform';

@@ -1,7 +1,7 @@
 import type { LoginAnswer } from '@salon/api';
 import type { Fence } from '@salon/geo';
 
-import { config } from '../../config';
+import { config } from '../config';
 import {
   type JsonInteger,
   type JsonObject,

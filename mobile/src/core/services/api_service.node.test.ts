@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { overrideServerOrigin } from '../../config';
+import { overrideServerOrigin } from '../config';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { answer, startLoopbackServer, type LoopbackServer } from '../../test_support/loopback_server';
 import { decodeJson, encodeJson, isJsonReal, type JsonObject } from '../../base/json';

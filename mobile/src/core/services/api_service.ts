@@ -8,7 +8,7 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { config } from '../../config';
+import { config } from '../config';
 import { platform } from '../../platform/platform';
 import type { CredentialStore } from '../../platform/ports';
 import { LoginResponse } from '../models/login_response';

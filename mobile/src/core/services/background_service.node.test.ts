@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { overrideServerOrigin } from '../../config';
+import { overrideServerOrigin } from '../config';
 import type { MemoryServiceInstance } from '../../platform/memory/memory_host';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import type { Position } from '../../platform/ports';

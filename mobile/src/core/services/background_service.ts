@@ -2,7 +2,7 @@ import { readText, readValue, storeKeys, writeValue } from '../storage/store_key
 import { failureText } from '../../base/failure_text';
 import { fenceReading } from '@salon/geo';
 import { inWorkingWindow } from '@salon/time';
-import { config } from '../../config';
+import { config } from '../config';
 import { platform } from '../../platform/platform';
 import type {
   Clock,

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '../config';
 import { encodePendingUpdates, type PendingUpdate } from '../models/pending_update';
 import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/memory_platform';
 import { PendingQueue } from './pending_queue';

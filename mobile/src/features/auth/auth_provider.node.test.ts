@@ -1,4 +1,4 @@
-import { overrideServerOrigin } from '../../config';
+import { overrideServerOrigin } from '../../core/config';
 import { ApiService } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { BackgroundService } from '../../core/services/background_service';

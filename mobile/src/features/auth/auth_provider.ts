@@ -8,7 +8,7 @@ import { BackgroundService } from '../../core/services/background_service';
 import { LocationService } from '../../core/services/location_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { platform } from '../../platform/platform';
-import { noticeOf, type NoticeView } from '../privacy/privacy_notice';
+import { noticeOf, type NoticeView } from '../../core/models/privacy_notice';
 
 /** The login screen's line after the server ended the session. */
 export const sessionEndNotices: Record<SessionEnd, string> = {

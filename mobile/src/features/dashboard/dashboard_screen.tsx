@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Banner, Button, Dialog, Portal, Text } from 'react-native-paper';
-import { config } from '../../config';
+import { config } from '../../core/config';
 import { ApiService } from '../../core/services/api_service';
 import { platform } from '../../platform/platform';
 import { attendanceHolder } from '../attendance/attendance_holder';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState } from 'react-native';
-import { config } from '../../config';
+import { config } from '../../core/config';
 import { LocationService } from '../../core/services/location_service';
 import { TrackingRecovery } from '../../core/services/tracking_recovery';
 import { platform } from '../../platform/platform';

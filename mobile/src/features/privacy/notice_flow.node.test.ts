@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
-import { overrideServerOrigin } from '../../config';
+import { overrideServerOrigin } from '../../core/config';
 import { ApiService } from '../../core/services/api_service';
 import { AuthService } from '../../core/services/auth_service';
 import { BackgroundService } from '../../core/services/background_service';

@@ -1,6 +1,6 @@
 import type { PrivacyNotice } from '@salon/api';
 
-import { wireField } from '../../core/models/wire';
+import { wireField } from './wire';
 import { type JsonObject, isJsonInteger, jsonNumberValue } from '../../base/json';
 
 /** The notice as the app shows it. */
