@@ -1,6 +1,15 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
+
+/** The keys of the counters, by realm (staff, owners): one per address, per address and account, per account. */
+export const counterKeys = {
+  address: (realm: string, address: string): string => `${realm}:address:${address}`,
+  addressAccount: (realm: string, address: string, account: string): string => `${realm}:address:${address}|${account}`,
+  account: (realm: string, account: string): string => `${realm}:account:${account}`,
+};
+
+const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, '\\$&');
 
 /** Counters of sign-in attempts and failures by key; every change is one atomic statement. */
 export function signInCounterRepository(db: Kysely<Database>) {
@@ -68,6 +77,29 @@ export function signInCounterRepository(db: Kysely<Database>) {
 
     async clear(key: string): Promise<void> {
       await db.deleteFrom('sign_in_counters').where('key', '=', key).execute();
+    },
+
+    /**
+     * Forgets every counter that holds one account of a realm, from any address (an erased
+     * employee's e-mail must not stay behind in them); the release before realms keyed it bare.
+     */
+    async forgetAccount(realm: string, account: string): Promise<void> {
+      const fromAddresses = await db
+        .selectFrom('sign_in_counters')
+        .select('key')
+        .where(
+          sql<boolean>`${sql.ref('key')} like ${`${likeEscaped(`${realm}:address:`)}%${likeEscaped(`|${account}`)}`} escape '\\'`,
+        )
+        .execute();
+      const keys = [
+        account,
+        counterKeys.account(realm, account),
+        // SQLite's like ignores case: keep only the exact ones.
+        ...fromAddresses
+          .map((row) => row.key)
+          .filter((key) => key.startsWith(`${realm}:address:`) && key.endsWith(`|${account}`)),
+      ];
+      await db.deleteFrom('sign_in_counters').where('key', 'in', keys).execute();
     },
 
     /** Forgets counters untouched since beforeMs that hold no running back-off. */

@@ -1,5 +1,5 @@
 import { msPerMinute } from '../shared/time_units.ts';
-import type { SignInCounterRepository } from './sign_in_counter_repository.ts';
+import { counterKeys, type SignInCounterRepository } from './sign_in_counter_repository.ts';
 
 export interface SignInLimits {
   /** Attempts per minute from one address at one account. */
@@ -30,7 +30,7 @@ export function signInLimiter(deps: {
   nowMs: () => number;
 }) {
   const { counters, limits, realm } = deps;
-  const accountKey = (account: string) => `${realm}:account:${account}`;
+  const accountKey = (account: string) => counterKeys.account(realm, account);
   let prunedAtMs = 0;
 
   const retryAfter = (untilMs: number, nowMs: number): SignInVerdict => ({
@@ -47,9 +47,13 @@ export function signInLimiter(deps: {
         await counters.prune(nowMs - quietMs, nowMs);
       }
       const windowEnd = nowMs + msPerMinute;
-      const fromAddress = await counters.countAttempt(`${realm}:address:${address}`, nowMs, msPerMinute);
+      const fromAddress = await counters.countAttempt(counterKeys.address(realm, address), nowMs, msPerMinute);
       if (fromAddress > limits.addressAttemptsPerMinute) return retryAfter(windowEnd, nowMs);
-      const atAccount = await counters.countAttempt(`${realm}:address:${address}|${account}`, nowMs, msPerMinute);
+      const atAccount = await counters.countAttempt(
+        counterKeys.addressAccount(realm, address, account),
+        nowMs,
+        msPerMinute,
+      );
       if (atAccount > limits.addressAccountAttemptsPerMinute) return retryAfter(windowEnd, nowMs);
       const blockedUntilMs = await counters.blockedUntil(accountKey(account));
       if (blockedUntilMs > nowMs) return retryAfter(blockedUntilMs, nowMs);

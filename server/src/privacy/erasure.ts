@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
+import { signInCounterRepository } from '../auth/sign_in_counter_repository.ts';
 import type { Database } from '../db/schema.ts';
+import { textWithoutPerson, type ErasedPerson } from './erased_names.ts';
 import { eraseFlagsAndDevices } from './flag_retention.ts';
 import { removePositions, type RetainedUpdates } from './retention.ts';
 
@@ -12,7 +14,8 @@ export const erasedLabel = (employeeId: string): string => `Former employee ${em
 
 /**
  * Erases a former employee: every position, phone record and flag figure goes at once, the name and e-mail become a neutral
- * label, and every token ends. Attendance records stay until retention deletes them with their
+ * label, and every token ends; every audit entry, alert and review note of the salon that named
+ * them in any form names the label instead, and the sign-in counters forget the e-mail. Attendance records stay until retention deletes them with their
  * years. Refused while the employee is active, and when already erased.
  */
 export async function eraseEmployee(
@@ -23,7 +26,7 @@ export async function eraseEmployee(
 ): Promise<{ label: string; formerEmail: string; positionsRemoved: number }> {
   const row = await db
     .selectFrom('employees')
-    .select(['email', 'name', 'salon_id', 'active', 'erased_at_us'])
+    .select(['email', 'email_key', 'name', 'salon_id', 'active', 'erased_at_us'])
     .where('id', '=', employeeId)
     .executeTakeFirst();
   if (row === undefined) throw new ErasureRefused('There is no such employee.');
@@ -52,20 +55,59 @@ export async function eraseEmployee(
       }))
       .where('id', '=', employeeId)
       .execute();
-    // Earlier entries named the person; they keep what was done and when, under the label.
-    const entries = await trx
-      .selectFrom('audit_log')
-      .select(['id', 'detail'])
-      .where('salon_id', '=', row.salon_id)
-      .execute();
-    const named = row.name !== null && row.name !== '' ? `${row.name} <${row.email}>` : undefined;
-    for (const entry of entries) {
-      if (!entry.detail.includes(row.email)) continue;
-      const detail = (named === undefined ? entry.detail : entry.detail.split(named).join(label))
-        .split(row.email)
-        .join(label);
-      await trx.updateTable('audit_log').set({ detail }).where('id', '=', entry.id).execute();
-    }
+    await forgetPerson(trx, { name: row.name ?? '', email: row.email, label }, row.salon_id, employeeId);
+    await signInCounterRepository(trx).forgetAccount('employee', row.email_key);
   });
   return { label, formerEmail: row.email, positionsRemoved };
+}
+
+/**
+ * Earlier records named the person by name, e-mail or both, in their own entries and in other
+ * people's (a shared phone, an owner's note); they keep what was done and when, under the label.
+ */
+async function forgetPerson(
+  db: Kysely<Database>,
+  person: ErasedPerson,
+  salonId: number,
+  employeeId: string,
+): Promise<void> {
+  const others = await db
+    .selectFrom('employees')
+    .select(['name', 'email'])
+    .where('salon_id', '=', salonId)
+    .where('id', '<>', employeeId)
+    .where('erased_at_us', 'is', null)
+    .execute();
+  const rewrite = textWithoutPerson(
+    person,
+    others.map((other) => (other.name === null || other.name.trim() === '' ? other.email : other.name)),
+  );
+  const audit = await db.selectFrom('audit_log').select(['id', 'detail']).where('salon_id', '=', salonId).execute();
+  for (const entry of audit) {
+    const detail = rewrite(entry.detail);
+    if (detail !== entry.detail) await db.updateTable('audit_log').set({ detail }).where('id', '=', entry.id).execute();
+  }
+  const alerts = await db
+    .selectFrom('alert_deliveries')
+    .select(['id', 'subject', 'body'])
+    .where('salon_id', '=', salonId)
+    .execute();
+  for (const alert of alerts) {
+    const subject = rewrite(alert.subject);
+    const body = rewrite(alert.body);
+    if (subject !== alert.subject || body !== alert.body) {
+      await db.updateTable('alert_deliveries').set({ subject, body }).where('id', '=', alert.id).execute();
+    }
+  }
+  const notes = await db
+    .selectFrom('review_flags')
+    .select(['id', 'review_note'])
+    .where('salon_id', '=', salonId)
+    .where('review_note', 'is not', null)
+    .execute();
+  for (const flag of notes) {
+    const note = rewrite(flag.review_note ?? '');
+    if (note !== flag.review_note)
+      await db.updateTable('review_flags').set({ review_note: note }).where('id', '=', flag.id).execute();
+  }
 }

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { PrivacyExport } from '@salon/api';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
+import { auditRepository } from '../../src/owners/audit_repository.ts';
 import { dialects } from '../support/dialects.ts';
 import { call, kolkataSalon, startServer, type TestServer } from '../support/server.ts';
 import { addOwner, OwnerClient, type Page } from './owner_client.ts';
@@ -150,6 +151,109 @@ for (const dialect of dialects) {
           .status,
         401,
       );
+    });
+
+    it('erases the name and the e-mail from every audit entry that held them, in any form, and from the sign-in counters', async () => {
+      const db = server.storage.db;
+      const tara = await server.addEmployee(salonId, 'tara@salon.example');
+      const taraRao = await server.addEmployee(salonId, 'tara.rao@salon.example');
+      await db.updateTable('employees').set({ name: 'Tara' }).where('id', '=', tara).execute();
+      await db.updateTable('employees').set({ name: 'Tara Rao' }).where('id', '=', taraRao).execute();
+      const wrong = await call(server, 'POST', '/api/auth/login', {
+        body: { email: 'Tara@salon.example', password: 'not her password' },
+      });
+      assert.equal(wrong.status, 401);
+      const counters = async () =>
+        (await db.selectFrom('sign_in_counters').select('key').execute())
+          .map((row) => row.key)
+          .filter((key) => key.includes('tara@'));
+      assert.equal((await counters()).length, 2);
+
+      assert.equal((await owner.get(`/owner/employees/${tara}/export`)).status, 200);
+      const { id: ownerId } = await db
+        .selectFrom('owners')
+        .select('id')
+        .where('email', '=', 'owner@salon.example')
+        .executeTakeFirstOrThrow();
+      const entry = (action: string, detail: string) =>
+        auditRepository(db).record({
+          atUs: nowMs * 1000,
+          ownerId,
+          ownerEmail: 'owner@salon.example',
+          salonId,
+          action,
+          detail,
+        });
+      // The shapes the console writes: the name alone, then what was done.
+      await entry(
+        'day corrected',
+        'Tara, 2026-03-04: present for 8 h; reason: other (Tara forgot her phone); 0 → 480 working minutes',
+      );
+      await entry('flag reviewed', 'Tara: the phone reported a simulated position at 10:02; note: asked Tara');
+      await entry('flag reviewed', 'Tara Rao: the phone signed in for Tara at 09:00; note: lent for a call');
+      await entry('week saved', 'Tara <tara@salon.example>: Mon off');
+      await entry('week saved', 'Tara Rao <tara.rao@salon.example>: Tue off');
+
+      await db
+        .insertInto('alert_deliveries')
+        .values({
+          salon_id: salonId,
+          employee_id: tara,
+          kind: 'no_arrival',
+          day: '2026-03-04',
+          channel: 'webhook',
+          subject: 'Tara has not arrived',
+          body: '{"employee":{"email":"tara@salon.example","name":"Tara"}}',
+          created_at_us: nowMs * 1000,
+          next_attempt_at_us: nowMs * 1000,
+          status: 'sent',
+        })
+        .execute();
+      await db
+        .insertInto('review_flags')
+        .values({
+          salon_id: salonId,
+          employee_id: taraRao,
+          kind: 'shared_phone',
+          at_us: nowMs * 1000,
+          detail: '{}',
+          review_note: 'Tara lent it',
+        })
+        .execute();
+
+      await employeeRepository(db).setActive(tara, false);
+      assert.equal((await submit(`/owner/employees/${tara}/erase`, { confirm: 'yes' })).status, 303);
+      const label = `Former employee ${tara.slice(0, 8)}`;
+      const details = (
+        await db.selectFrom('audit_log').select('detail').where('salon_id', '=', salonId).orderBy('id').execute()
+      ).map((row) => row.detail);
+      assert.deepEqual(details.slice(-7), [
+        label,
+        `${label}, 2026-03-04: present for 8 h; reason: other (${label} forgot her phone); 0 → 480 working minutes`,
+        `${label}: the phone reported a simulated position at 10:02; note: asked ${label}`,
+        `Tara Rao: the phone signed in for ${label} at 09:00; note: lent for a call`,
+        `${label}: Mon off`,
+        'Tara Rao <tara.rao@salon.example>: Tue off',
+        label,
+      ]);
+      const staff = await owner.get(`/owner/salons/${salonId}/staff`);
+      assert.doesNotMatch(staff.text.replaceAll('Tara Rao', ''), /Tara|tara@/);
+      assert.deepEqual(await counters(), []);
+      const alert = await db
+        .selectFrom('alert_deliveries')
+        .select(['subject', 'body'])
+        .where('employee_id', '=', tara)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(alert, {
+        subject: `${label} has not arrived`,
+        body: `{"employee":{"email":"${label}","name":"${label}"}}`,
+      });
+      const note = await db
+        .selectFrom('review_flags')
+        .select('review_note')
+        .where('employee_id', '=', taraRao)
+        .executeTakeFirstOrThrow();
+      assert.equal(note.review_note, `${label} lent it`);
     });
   });
 }
