@@ -38,6 +38,7 @@ import { ownerSalonRepository } from '../owners/owner_salons.ts';
 import { isoAddress } from './picked_date.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
+import { registerRegisterPage } from './register_page.ts';
 import { approvalRepository } from '../payroll/approval_repository.ts';
 import { correctionRepository } from '../payroll/correction_repository.ts';
 import { overtimeSetting } from '../payroll/overtime_setting.ts';
@@ -176,6 +177,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerNowPage(pages, deps);
         registerDayPage(pages, deps);
         registerPeriodPage(pages, deps);
+        registerRegisterPage(pages, deps);
         registerAllSalonsPage(pages, deps);
         registerStaffPage(pages, deps);
         registerSchedulePage(pages, deps);

@@ -23,6 +23,7 @@ import { flagBlock, flagCounts } from './flag_block.ts';
 import { exceptionItems, planText } from './exception_view.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from './person_text.ts';
+import { printLine } from './print_line.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from './staff_repository.ts';
 
@@ -100,6 +101,7 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
       title: `Day sheet: ${only === undefined ? salon.name : personName(only)}, ${pageDateText(date)}`,
       heading: only === undefined ? salon.name : personName(only),
       dateText: pageDateText(date),
+      printLine: printLine(salon, `day sheet for ${pageDateText(date)}`, deps.nowMs()),
       frame,
       salon,
       employee: only ?? null,

@@ -20,6 +20,7 @@ import { flagCounts } from './flag_block.ts';
 import { durationText } from './minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from './person_text.ts';
+import { printLine } from './print_line.ts';
 import {
   checkedRange,
   datesOf,
@@ -119,6 +120,8 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         toField: pickedDateText(range.to),
         title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
         rangeText: rangeText(range.from, range.to),
+        printLine: printLine(salon, `period ${rangeText(range.from, range.to)}`, deps.nowMs()),
+        registerHref: `/owner/salons/${salon.id}/register?month=${range.from.slice(0, 7)}`,
         frame,
         salon,
         range,
