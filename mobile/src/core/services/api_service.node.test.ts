@@ -145,6 +145,16 @@ describe('getReport and getEmployeeWorkReport', () => {
     expect(memory.log.lines).toEqual(['getReport error: The server sent an answer the app cannot read.']);
   });
 
+  it.each([
+    ['the report screen', undefined, 'getReport error: '],
+    ["the dashboard's line of today", 'getTodayReport' as const, 'getTodayReport error: '],
+  ])('logs a failed daily report of %s under its own name', async (_caller, loggedAs, prefix) => {
+    server.respond(answer(500, '{}'));
+    await expect(api().getReport(march5(), loggedAs)).rejects.toBeInstanceOf(AxiosError);
+    expect(server.requests[0]?.url).toBe('/api/attendance/report?date=2024-03-05');
+    expect(memory.log.lines).toEqual([`${prefix}The server could not handle the request (status 500).`]);
+  });
+
   it('passes on a refused status with its code and logs it for the daily report only', async () => {
     server.respond(answer(500, '{"message":"boom"}'));
     const failure = await api()
@@ -160,12 +170,26 @@ describe('getReport and getEmployeeWorkReport', () => {
 
   it('gives up on a server that never answers after 10 seconds and logs the time-out', async () => {
     server.respond(() => undefined);
-    const failure = await api()
+    // The real exchange runs on real I/O; only the client's timers run on the fake clock.
+    jest.useFakeTimers({
+      now: new Date('2026-03-05T10:00:00+05:30'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    });
+    let settled = false;
+    const outcome = api()
       .getReport(march5())
-      .catch((error: unknown) => error);
+      .catch((error: unknown) => error)
+      .finally(() => {
+        settled = true;
+      });
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const failure = await outcome;
     expect((failure as AxiosError).code).toBe(AxiosError.ETIMEDOUT);
     expect(memory.log.lines).toEqual(['getReport error: The server did not answer in time. Please try again.']);
-  }, 20_000);
+  });
 });
 
 describe('postAutoUpdate', () => {

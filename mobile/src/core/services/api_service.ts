@@ -134,6 +134,9 @@ export function failureKind(error: unknown): 'unanswered' | 'refused' | 'other' 
   return status >= 400 ? 'refused' : 'other';
 }
 
+/** The name a daily-report request goes by in the debug log. */
+export type DailyReportCall = 'getReport' | 'getTodayReport';
+
 /** Why the server ended the session: signed out by the salon, or the account switched off. */
 export type SessionEnd = 'signedOut' | 'accountOff';
 
@@ -268,28 +271,18 @@ export class ApiService {
     }
   }
 
-  /** The daily report of the local calendar date of `date`. */
-  async getReport(date: Date): Promise<JsonObject> {
+  /**
+   * The daily report of the local calendar date of `date`. A failure is logged under the name of
+   * the call: the report screen's `getReport`, or `getTodayReport` for the dashboard's line of today.
+   */
+  async getReport(date: Date, loggedAs: DailyReportCall = 'getReport'): Promise<JsonObject> {
     try {
       const response = await this.sharedClient.get<string>('/api/attendance/report', {
         params: { date: calendarDateText(date) },
       });
       return objectOf(bodyOf(response));
     } catch (error) {
-      this._log(`getReport error: ${failureText(error)}`);
-      throw error;
-    }
-  }
-
-  /** The daily report of today so far, for the dashboard's line; apart from `getReport`, whose log the report screen owns. */
-  async getTodayReport(now: Date): Promise<JsonObject> {
-    try {
-      const response = await this.sharedClient.get<string>('/api/attendance/report', {
-        params: { date: calendarDateText(now) },
-      });
-      return objectOf(bodyOf(response));
-    } catch (error) {
-      this._log(`getTodayReport error: ${failureText(error)}`);
+      this._log(`${loggedAs} error: ${failureText(error)}`);
       throw error;
     }
   }
