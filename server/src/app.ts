@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { alertWiring } from './alerts/alert_wiring.ts';
-import { systemClock, type AlertClock } from './alerts/clock.ts';
+import { systemClock, type Clock } from './shared/clock.ts';
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
-import { registerReportRoute } from './attendance/report_route.ts';
+import { registerReportRoute } from './days/report_route.ts';
 import { updateRepository, type BatchWriter } from './attendance/update_repository.ts';
 import { registerAccountRoutes } from './auth/account_routes.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
@@ -16,8 +16,8 @@ import { signedInScope } from './auth/signed_in_scope.ts';
 import { signInLimiterFor } from './auth/sign_in_limiter_for.ts';
 import { tokenService } from './auth/tokens.ts';
 import { registerConsole } from './console/console_routes.ts';
-import { approvalRepository } from './payroll/approval_repository.ts';
-import { correctionRepository } from './payroll/correction_repository.ts';
+import { approvalRepository } from './corrections/approval_repository.ts';
+import { correctionRepository } from './corrections/correction_repository.ts';
 import type { Storage } from './db/connect.ts';
 import { updatePartitionTimer } from './db/update_partition_timer.ts';
 import { keepUpdatePartitions } from './db/update_partitions.ts';
@@ -27,7 +27,7 @@ import { dayKeeperTimer, keepRecentDays } from './days/day_keeper.ts';
 import { dayResults } from './days/day_results.ts';
 import { deviceFlags } from './flags/device_flags.ts';
 import { alertingFlags } from './flags/flag_alerts.ts';
-import { staffRepository } from './console/staff_repository.ts';
+import { staffRepository } from './staff/staff_repository.ts';
 import { salonRepository } from './salons/salon_repository.ts';
 import { flagRepository } from './flags/flag_repository.ts';
 import { positionFlags } from './flags/position_flags.ts';
@@ -58,7 +58,7 @@ export interface AppDeps {
   /** The clock; tests may fix it. */
   nowMs?: () => number;
   /** The alerts' time and timers; the system's, reading nowMs, unless given. */
-  alertClock?: AlertClock;
+  alertClock?: Clock;
 }
 
 /** How long the database may take over /health's trivial query before the server is reported unavailable. */

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { StaffMember, StaffRepository } from '../console/staff_repository.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import type { DayMarks } from '../schedules/day_marks.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
@@ -9,7 +9,7 @@ import { msFromMinutes, usFromMs } from '../shared/time_units.ts';
 import { localDateText, localFields } from '../shared/zoned_time.ts';
 import { alertText, messagesFor, type AlertSubject } from './alert_messages.ts';
 import type { AlertChannels, ChannelRepository, EmailChannel, WebhookChannel } from './channel_repository.ts';
-import type { AlertClock } from './clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import type { AlertKey, Delivery, DeliveryRepository } from './delivery_repository.ts';
 import { nextAttemptMs } from './retry_schedule.ts';
 import type { SendOutcome } from './webhook_sender.ts';
@@ -21,7 +21,7 @@ export interface AlertDispatcherDeps {
   deliveries: DeliveryRepository;
   exceptions: ExceptionReader;
   marks: DayMarks;
-  clock: AlertClock;
+  clock: Clock;
   sendWebhook: (channel: WebhookChannel, body: string) => Promise<SendOutcome>;
   sendEmail: (channel: EmailChannel, subject: string, text: string) => Promise<SendOutcome>;
   /** How often the dispatcher looks; a minute by default. */

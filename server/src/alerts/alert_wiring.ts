@@ -2,19 +2,19 @@ import type { Kysely } from 'kysely';
 
 import { defaultDayRules, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
-import { staffRepository } from '../console/staff_repository.ts';
+import { staffRepository } from '../staff/staff_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { Database } from '../db/schema.ts';
 import { salonRepository } from '../salons/salon_repository.ts';
-import { approvalRepository } from '../payroll/approval_repository.ts';
-import { correctionRepository } from '../payroll/correction_repository.ts';
+import { approvalRepository } from '../corrections/approval_repository.ts';
+import { correctionRepository } from '../corrections/correction_repository.ts';
 import type { DayMarks } from '../schedules/day_marks.ts';
 import { payrollMarks } from '../schedules/payroll_marks.ts';
 import { exceptionReader } from '../schedules/exception_reader.ts';
 import { scheduleRepository } from '../schedules/schedule_repository.ts';
 import { alertDispatcher } from './alert_dispatcher.ts';
 import { channelRepository } from './channel_repository.ts';
-import type { AlertClock } from './clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import { deliveryRepository } from './delivery_repository.ts';
 import { sendEmail } from './email_sender.ts';
 import { secretBox } from './secret_box.ts';
@@ -26,7 +26,7 @@ export interface AlertWiringDeps {
   updates: UpdateRepository;
   /** The server's secret; the channels' secrets are sealed under a key derived from it. */
   signingKey: Uint8Array;
-  clock: AlertClock;
+  clock: Clock;
   intervalMs: number;
   /** The day rules the corrected days are figured with; the defaults unless given. */
   rules?: DayRules;

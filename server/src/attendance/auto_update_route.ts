@@ -3,10 +3,10 @@ import { AutoUpdateAccepted, AutoUpdateBody } from '@salon/api';
 import { fenceReading } from '@salon/geo';
 import type { FastifyInstance } from 'fastify';
 
-import type { PositionFlags } from '../flags/position_flags.ts';
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
 import { daysFromMs, minutesFromMs, usFromMs } from '../shared/time_units.ts';
+import type { FixReview } from './stored_fix.ts';
 import type { UpdateRepository } from './update_repository.ts';
 import { parseWireTimestamp } from './wire_timestamp.ts';
 
@@ -18,7 +18,7 @@ export function registerAutoUpdateRoute(
     futureToleranceMs: number;
     pastToleranceMs: number;
     nowMs: () => number;
-    positionFlags?: PositionFlags;
+    positionFlags?: FixReview;
     log?: (line: string) => void;
   },
 ): void {

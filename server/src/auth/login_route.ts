@@ -2,7 +2,6 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { LoginAnswer, LoginRequest } from '@salon/api';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import type { DeviceFlags } from '../flags/device_flags.ts';
 import { HttpError } from '../http/http_error.ts';
 import { Real, sendJsonText, toJsonText } from '../http/json_text.ts';
 import { ErrorAnswer } from '../http/schemas.ts';
@@ -33,6 +32,11 @@ export function profileText(employee: Employee, token: string | undefined): stri
   });
 }
 
+/** What reviews a sign-in's phone (the device flags); a sign-in waits for it but never fails on it. */
+export interface SignInReview {
+  signedIn(sign: { employeeId: string; salonId: number; deviceId: string; atUs: number }): Promise<unknown>;
+}
+
 /** The answer to a sign-in that must wait, with the seconds to wait in Retry-After. */
 function tooMany(reply: FastifyReply, retryAfterSeconds: number, message: string): never {
   void reply.header('retry-after', String(retryAfterSeconds));
@@ -46,7 +50,7 @@ export function registerLoginRoute(
     tokens: TokenService;
     limiter: SignInLimiter;
     hashSlots: HashSlots;
-    deviceFlags?: DeviceFlags;
+    deviceFlags?: SignInReview;
     nowUs?: () => number;
     log?: (line: string) => void;
   },

@@ -1,15 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 
-import { payrollPeriod } from '../payroll/payroll_period.ts';
+import { payrollPeriod } from './payroll_period.ts';
 import { rupeeText } from '../shared/rupee_text.ts';
 import { localDateText } from '../shared/zoned_time.ts';
-import { pickedDateText } from './picked_date.ts';
+import { pickedDateText } from '../shared/picked_date.ts';
 import { rangeText } from './date_text.ts';
-import { durationText } from './minutes_text.ts';
+import { durationText } from '../shared/minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { PeriodQuery, rangeOf, type PeriodPageDeps } from './period_page.ts';
-import { datesOf, periodPresets, presetLabels, presetRange } from './period_range.ts';
+import { datesOf, periodPresets, presetLabels, presetRange } from '../shared/period_range.ts';
 
 /** Minutes and paise of one salon's range, and the rows the page shows. */
 interface SalonSum {

@@ -9,9 +9,9 @@ import { checkBookingFile, createdAtUs } from '../work/booking_file.ts';
 import type { Booking, BookingRepository } from '../work/booking_repository.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
-import { personName } from './person_text.ts';
+import { personName } from '../shared/person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
-import type { StaffRepository } from './staff_repository.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 
 export interface BookingEditDeps extends ChangeDeps {

@@ -11,14 +11,14 @@ import { BookingFileError } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
 import type { BookingRepository } from '../work/booking_repository.ts';
 import { workReport } from '../work/work_report.ts';
-import { pickedDateText } from './picked_date.ts';
+import { pickedDateText } from '../shared/picked_date.ts';
 import { bookingsSection } from './bookings_view.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
-import type { StaffRepository } from './staff_repository.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
 
 export interface BookingsPageDeps extends ChangeDeps {
   staff: StaffRepository;

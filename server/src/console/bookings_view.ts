@@ -1,6 +1,6 @@
 import { rupeeText } from '../shared/rupee_text.ts';
 import type { WorkReport } from '../work/work_report.ts';
-import { personDetail, personName } from './person_text.ts';
+import { personDetail, personName } from '../shared/person_text.ts';
 
 /** A work report's rupee amount (exact to the paisa) as a page writes it. */
 export const rupees = (amount: number): string => rupeeText(Math.round(amount * 100));

@@ -35,21 +35,21 @@ import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
 import { ownerRepository } from '../owners/owner_repository.ts';
 import { ownerSalonRepository } from '../owners/owner_salons.ts';
-import { isoAddress } from './picked_date.ts';
+import { isoAddress } from '../shared/picked_date.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerRegisterPage } from './register_page.ts';
-import { approvalRepository } from '../payroll/approval_repository.ts';
-import { correctionRepository } from '../payroll/correction_repository.ts';
+import { approvalRepository } from '../corrections/approval_repository.ts';
+import { correctionRepository } from '../corrections/correction_repository.ts';
 import { overtimeSetting } from '../payroll/overtime_setting.ts';
-import { registerPayrollRoutes } from '../payroll/payroll_routes.ts';
+import { registerPayrollRoutes } from './payroll_routes.ts';
 import { registerSalonAdminPages } from './salon_admin_page.ts';
 import { registerSalonPage } from './salon_page.ts';
 import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } from './session.ts';
 import { registerAlertsPage } from './alerts_page.ts';
 import { registerSchedulePage } from './schedule_page.ts';
 import { registerStaffPage } from './staff_page.ts';
-import { staffRepository } from './staff_repository.ts';
+import { staffRepository } from '../staff/staff_repository.ts';
 
 export interface ConsoleDeps {
   db: Kysely<Database>;

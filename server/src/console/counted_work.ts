@@ -1,8 +1,8 @@
 import { dayFixSpans, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
-import { spansOfKept } from '../payroll/derived_spans.ts';
-import type { Span } from '../payroll/spans.ts';
-import type { PaidDay } from '../payroll/payroll_days.ts';
+import { spansOfKept } from '../corrections/derived_spans.ts';
+import type { Span } from '../corrections/spans.ts';
+import type { PaidDay } from '../days/payroll_days.ts';
 import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';

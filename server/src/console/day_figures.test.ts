@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { dayFigures, type CountedWork, type DayFigures } from './day_figures.ts';
-import { durationText } from './minutes_text.ts';
+import { durationText } from '../shared/minutes_text.ts';
 
 const report = (workingMinutes: number, outsideMinutes: number, entries: string): DailyReport => ({
   date: '2026-12-14',

@@ -1,5 +1,5 @@
 import type { DailyReport } from '../attendance/day_derivation.ts';
-import type { Span } from '../payroll/spans.ts';
+import type { Span } from '../corrections/spans.ts';
 import { localClockText } from '../shared/zoned_time.ts';
 
 // The one rounding rule, the app's and payroll's: a day's working time is the derivation's seconds

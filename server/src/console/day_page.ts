@@ -6,13 +6,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
-import { correctionsBlock } from '../payroll/corrections_block.ts';
-import { paidDays, type PaidDay, type PaidDayDeps } from '../payroll/payroll_days.ts';
+import { correctionsBlock } from './corrections_block.ts';
+import { paidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
-import { pickedDateText } from './picked_date.ts';
+import { pickedDateText } from '../shared/picked_date.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { countedWork } from './counted_work.ts';
@@ -22,10 +22,10 @@ import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagBlock, flagCounts } from './flag_block.ts';
 import { exceptionItems, planText } from './exception_view.ts';
 import { pageFrame } from './page_frame.ts';
-import { personName } from './person_text.ts';
+import { personName } from '../shared/person_text.ts';
 import { printLine } from './print_line.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
-import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 
 export interface DayPageDeps extends PaidDayDeps {
   salons: SalonRepository;

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 
 import { HttpError } from '../http/http_error.ts';
-import { pickedDate, pickedDateHint } from './picked_date.ts';
+import { pickedDate, pickedDateHint } from '../shared/picked_date.ts';
 
 /** The `date` a console page may be asked for in its query string. */
 export const dateQueryField = Type.Optional(Type.String({ maxLength: 10 }));

@@ -1,8 +1,8 @@
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { dayFigures, type CountedWork } from './day_figures.ts';
-import { durationText } from './minutes_text.ts';
-import { personDetail, personName } from './person_text.ts';
-import type { StaffMember } from './staff_repository.ts';
+import { durationText } from '../shared/minutes_text.ts';
+import { personDetail, personName } from '../shared/person_text.ts';
+import type { StaffMember } from '../staff/staff_repository.ts';
 
 export interface DayRow {
   employeeId: string;

@@ -7,7 +7,7 @@ import { EmployeeParams } from '../http/route_params.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
-import { pickedDateText } from './picked_date.ts';
+import { pickedDateText } from '../shared/picked_date.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import { distanceStrip } from './distance_strip.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
@@ -16,12 +16,12 @@ import { flagBlock } from './flag_block.ts';
 import { fixRows, shortView } from './fixes_view.ts';
 import { pageDateText } from './date_text.ts';
 import { dayFigures } from './day_figures.ts';
-import { derivedSpans } from '../payroll/derived_spans.ts';
-import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
-import { durationText } from './minutes_text.ts';
+import { derivedSpans } from '../corrections/derived_spans.ts';
+import { paidDays, type PaidDayDeps } from '../days/payroll_days.ts';
+import { durationText } from '../shared/minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedMember } from './session.ts';
-import type { StaffRepository } from './staff_repository.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
 
 export interface FixesPageDeps extends PaidDayDeps {
   salons: SalonRepository;

@@ -3,8 +3,8 @@ import { flagCertainty, flagText } from '../flags/flag_text.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
-import { personName } from './person_text.ts';
-import type { StaffMember } from './staff_repository.ts';
+import { personName } from '../shared/person_text.ts';
+import type { StaffMember } from '../staff/staff_repository.ts';
 
 export interface FlagItem {
   id: number;

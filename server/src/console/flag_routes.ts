@@ -7,9 +7,9 @@ import { flagText } from '../flags/flag_text.ts';
 import { HttpError } from '../http/http_error.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
-import { personName } from './person_text.ts';
+import { personName } from '../shared/person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
-import type { StaffRepository } from './staff_repository.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 
 export interface FlagRouteDeps extends ChangeDeps {

@@ -11,8 +11,8 @@ import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
-import { personDetail, personName } from './person_text.ts';
-import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import { personDetail, personName } from '../shared/person_text.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 
 export interface NowPageDeps {
   salons: SalonRepository;

@@ -3,7 +3,7 @@ import { inWorkingWindow, workingWindow, zeroPad } from '@salon/time';
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { msFromMinutes } from '../shared/time_units.ts';
 import { localClockText, localFields, zonedToUtcMs } from '../shared/zoned_time.ts';
-import { agoText } from './minutes_text.ts';
+import { agoText } from '../shared/minutes_text.ts';
 
 export type PresenceKind = 'in' | 'out' | 'silent' | 'off-hours';
 

@@ -1,6 +1,6 @@
 import { rupeeText } from '../shared/rupee_text.ts';
 import type { BookingSums } from '../work/booking_repository.ts';
-import { personName } from './person_text.ts';
+import { personName } from '../shared/person_text.ts';
 
 export interface BookingTotalsRow {
   employeeId: string;

@@ -11,15 +11,15 @@ import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/except
 import { HttpError } from '../http/http_error.ts';
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
-import { pickedDateText } from './picked_date.ts';
+import { pickedDateText } from '../shared/picked_date.ts';
 import { periodCsvSlices, type CsvForm } from './csv_export.ts';
 import { pageDateText, rangeText, shortDateText, weekdayDateText } from './date_text.ts';
 import { exceptionItems } from './exception_view.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagCounts } from './flag_block.ts';
-import { durationText } from './minutes_text.ts';
+import { durationText } from '../shared/minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
-import { personName } from './person_text.ts';
+import { personName } from '../shared/person_text.ts';
 import { printLine } from './print_line.ts';
 import {
   checkedRange,
@@ -29,10 +29,10 @@ import {
   presetRange,
   type DateRange,
   type PeriodPreset,
-} from './period_range.ts';
+} from '../shared/period_range.ts';
 import { periodTotals, type PeriodEmployee } from './period_view.ts';
-import { payrollPeriod, type PayrollPeriodDeps } from '../payroll/payroll_period.ts';
-import { payrollBlock } from '../payroll/payroll_block.ts';
+import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
+import { payrollBlock } from './payroll_block.ts';
 import { scopedSalon } from './session.ts';
 import { barChart } from './svg.ts';
 import { bookingTotals } from './period_bookings.ts';

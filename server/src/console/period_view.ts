@@ -1,7 +1,7 @@
-import type { PaidDay } from '../payroll/payroll_days.ts';
+import type { PaidDay } from '../days/payroll_days.ts';
 import { dayFigures } from './day_figures.ts';
-import { durationText } from './minutes_text.ts';
-import type { StaffMember } from './staff_repository.ts';
+import { durationText } from '../shared/minutes_text.ts';
+import type { StaffMember } from '../staff/staff_repository.ts';
 
 export interface PeriodDay {
   date: string;

@@ -18,9 +18,9 @@ import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { pageDateText } from './date_text.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
-import { personDetail, personName } from './person_text.ts';
+import { personDetail, personName } from '../shared/person_text.ts';
 import { notFound, scopedMember, scopedSalon } from './session.ts';
-import type { StaffRepository } from './staff_repository.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 
 export interface PrivacyPageDeps extends ChangeDeps {

@@ -7,7 +7,7 @@ import {
   type WeeklyPattern,
 } from '../schedules/schedule.ts';
 import type { Checked } from './manage_forms.ts';
-import { pickedDate, pickedDateHint } from './picked_date.ts';
+import { pickedDate, pickedDateHint } from '../shared/picked_date.ts';
 
 // The schedule page's form checks: the checked value, or every problem in words an owner can act on.
 

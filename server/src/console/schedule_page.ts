@@ -17,7 +17,7 @@ import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts'
 import { pageFrame } from './page_frame.ts';
 import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, weekdayNames } from './schedule_forms.ts';
 import { scopedMember, scopedSalon } from './session.ts';
-import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm, DoneQuery } from './form_schemas.ts';
 
 export interface SchedulePageDeps extends ChangeDeps {

@@ -10,7 +10,7 @@ import { unknownUserHash, verifyPassword } from '../auth/password.ts';
 import type { SignInLimiter } from '../auth/sign_in_limiter.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository, Salon } from '../salons/salon_repository.ts';
-import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import { msPerSecond } from '../shared/time_units.ts';
 import type { Owner, OwnerRepository } from '../owners/owner_repository.ts';
 import { ownerSessions, sessionLifetimeMs } from '../owners/owner_sessions.ts';

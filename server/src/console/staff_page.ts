@@ -15,9 +15,9 @@ import { checkEmployeeForm, passwordProblem } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
-import { personDetail, personName } from './person_text.ts';
+import { personDetail, personName } from '../shared/person_text.ts';
 import { scopedMember, scopedSalon, signedInOwner } from './session.ts';
-import type { StaffMember, StaffRepository } from './staff_repository.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 
 export interface StaffPageDeps extends ChangeDeps {

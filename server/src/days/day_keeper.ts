@@ -7,7 +7,7 @@
 import type { Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { AlertClock } from '../alerts/clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import type { Database } from '../db/schema.ts';
 import { dailyTimer } from '../shared/daily_timer.ts';
 import { msPerMinute } from '../shared/time_units.ts';
@@ -53,7 +53,7 @@ export async function keepRecentDays(deps: {
 export const firstKeepDelayMs = 2 * msPerMinute;
 
 /** Keeps the recent days on the clock handed in; a failed run is logged and tried again the next day. */
-export function dayKeeperTimer(deps: { clock: AlertClock; run: () => Promise<unknown>; warn: (line: string) => void }) {
+export function dayKeeperTimer(deps: { clock: Clock; run: () => Promise<unknown>; warn: (line: string) => void }) {
   return dailyTimer({
     clock: deps.clock,
     firstDelayMs: firstKeepDelayMs,

@@ -1,4 +1,4 @@
-import type { AlertClock } from '../alerts/clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import { dailyTimer } from '../shared/daily_timer.ts';
 import { msPerDay } from '../shared/time_units.ts';
 
@@ -14,7 +14,7 @@ export interface UpdatePartitionTimer {
  * the next day; meanwhile updates of a month without a partition are stored in the default one.
  */
 export function updatePartitionTimer(deps: {
-  clock: AlertClock;
+  clock: Clock;
   keep: (nowMs: number) => Promise<string[]>;
   warn: (line: string) => void;
 }): UpdatePartitionTimer {

@@ -1,8 +1,8 @@
 import { alertText, messagesFor } from '../alerts/alert_messages.ts';
 import type { ChannelRepository } from '../alerts/channel_repository.ts';
 import type { AlertKey, DeliveryRepository } from '../alerts/delivery_repository.ts';
-import type { StaffRepository } from '../console/staff_repository.ts';
-import { personName } from '../console/person_text.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
+import { personName } from '../shared/person_text.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { msFromUs, usFromMs } from '../shared/time_units.ts';
 import { localDateText } from '../shared/zoned_time.ts';

@@ -1,22 +1,10 @@
 import type { Kysely } from 'kysely';
 
+import type { StoredFix } from '../attendance/stored_fix.ts';
 import type { Database } from '../db/schema.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import type { FlagRepository, NewFlag } from './flag_repository.ts';
 import { movementFinding, type MovementFix, type MovementLimits } from './movement_rule.ts';
-
-export interface StoredFix {
-  employeeId: string;
-  salonId: number;
-  recordedAtUs: number;
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  salonDistanceMeters: number;
-  inside: boolean;
-  /** The phone said the position was simulated. */
-  mock: boolean;
-}
 
 /** Flags a newly stored fix for review: simulated, or too far from the fix before it. */
 export function positionFlags(deps: {

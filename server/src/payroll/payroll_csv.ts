@@ -1,7 +1,7 @@
-import { csvText } from '../console/csv_export.ts';
+import { csvText } from '../shared/csv_text.ts';
 import { payrollColumns, type PayrollRow } from './payroll_rows.ts';
 
-/** The payroll as CSV, through the console's CSV writer (BOM, CRLF, formula cells neutralised). */
+/** The payroll as CSV, through the server's CSV writer (BOM, CRLF, formula cells neutralised). */
 export function payrollCsv(rows: readonly PayrollRow[]): string {
   const two = (n: number): string => n.toFixed(2);
   return csvText(

@@ -1,4 +1,4 @@
-import { neutralised } from '../console/csv_export.ts';
+import { neutralised } from '../shared/csv_text.ts';
 import { payrollCells, payrollColumns, type PayrollRow } from './payroll_rows.ts';
 import { payrollSheetColumns } from './payroll_sheet_layout.ts';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { AlertClock } from '../alerts/clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import { msPerDay } from '../shared/time_units.ts';
 import { firstRunDelayMs, retentionTimer } from './retention_timer.ts';
 
@@ -10,7 +10,7 @@ function manualClock(startMs: number) {
   let now = startMs;
   let timers: { at: number; run: () => void; id: number }[] = [];
   let nextId = 0;
-  const clock: AlertClock = {
+  const clock: Clock = {
     now: () => now,
     setTimeout: (run, ms) => {
       const id = nextId++;

@@ -1,4 +1,4 @@
-import type { AlertClock } from '../alerts/clock.ts';
+import type { Clock } from '../shared/clock.ts';
 import { dailyTimer, type DailyTimer } from '../shared/daily_timer.ts';
 import { msPerMinute } from '../shared/time_units.ts';
 
@@ -9,7 +9,7 @@ export const firstRunDelayMs = msPerMinute;
 
 /** Runs retention once a day on the clock handed in; a failed run is logged and tried again the next day. */
 export function retentionTimer(deps: {
-  clock: AlertClock;
+  clock: Clock;
   run: () => Promise<{ line: string }>;
   log: (line: string) => void;
   warn: (line: string) => void;

@@ -1,4 +1,4 @@
-import { hoursMinutes } from '../console/minutes_text.ts';
+import { hoursMinutes } from '../shared/minutes_text.ts';
 import { clockOfMinutes, type DayPlan, type SalonSchedule } from './schedule.ts';
 import { windowEndMin, windowStartMin } from './tracking_window.ts';
 

@@ -1,4 +1,4 @@
-import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
+import { paidDays, type PaidDayDeps } from '../days/payroll_days.ts';
 import type { DayMarks } from './day_marks.ts';
 
 /** Payroll's own answers: an approved salon day is locked; a day with a correction counts its corrected minutes. */

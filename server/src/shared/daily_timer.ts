@@ -1,4 +1,4 @@
-import type { AlertClock } from '../alerts/clock.ts';
+import type { Clock } from './clock.ts';
 import { msPerDay } from './time_units.ts';
 
 export interface DailyTimer {
@@ -11,7 +11,7 @@ export interface DailyTimer {
  * is handed to `failed` and tried again the next day.
  */
 export function dailyTimer(deps: {
-  clock: AlertClock;
+  clock: Clock;
   firstDelayMs: number;
   run: () => Promise<void>;
   failed: (error: unknown) => void;

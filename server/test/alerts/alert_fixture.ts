@@ -7,7 +7,7 @@ import { localInstant } from '@salon/time/test_clock';
 import { SMTPServer } from 'smtp-server';
 
 import { alertWiring, type AlertWiring } from '../../src/alerts/alert_wiring.ts';
-import type { AlertClock } from '../../src/alerts/clock.ts';
+import type { Clock } from '../../src/shared/clock.ts';
 import { signatureMatches } from '../../src/alerts/webhook_signature.ts';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
@@ -24,7 +24,7 @@ export const kolkata = (clock: string, day = 5): number =>
   localInstant(`2026-03-${zeroPad(day)}`, clock, 'Asia/Kolkata').getTime();
 
 /** A clock the test moves; timers are recorded, never run on their own. */
-export function manualClock(startMs: number): AlertClock & { set(ms: number): void; advance(ms: number): void } {
+export function manualClock(startMs: number): Clock & { set(ms: number): void; advance(ms: number): void } {
   let now = startMs;
   return {
     now: () => now,
@@ -107,7 +107,7 @@ export async function mailReceiver() {
 }
 
 /** The alert parts over a storage, with the test's clock. */
-export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: AlertClock): AlertWiring {
+export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: Clock): AlertWiring {
   const updates = updateRepository(storage);
   const days = dayResults({ storage, updates, rules: defaultDayRules, nowMs: () => clock.now() });
   return alertWiring({ db: storage.db, days, updates, signingKey, clock, intervalMs: 60_000 });

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { alertWiring } from '../../src/alerts/alert_wiring.ts';
-import { systemClock } from '../../src/alerts/clock.ts';
+import { systemClock } from '../../src/shared/clock.ts';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { hashSlots } from '../../src/auth/hash_slots.ts';
 import { registerConsole } from '../../src/console/console_routes.ts';

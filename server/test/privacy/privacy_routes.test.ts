@@ -7,7 +7,7 @@ import type { PrivacyExport, PrivacyNotice } from '@salon/api';
 import { minuteClock } from '@salon/time/test_clock';
 import { updateRepository, type AutoUpdate } from '../../src/attendance/update_repository.ts';
 import { auditRepository } from '../../src/owners/audit_repository.ts';
-import { correctionRepository } from '../../src/payroll/correction_repository.ts';
+import { correctionRepository } from '../../src/corrections/correction_repository.ts';
 import { eraseEmployee } from '../../src/privacy/erasure.ts';
 import { applyRetention } from '../../src/privacy/retention.ts';
 import { keepUpdatePartitions } from '../../src/db/update_partitions.ts';

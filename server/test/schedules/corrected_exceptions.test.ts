@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
 import { ownerRepository } from '../../src/owners/owner_repository.ts';
-import { correctionRepository } from '../../src/payroll/correction_repository.ts';
+import { correctionRepository } from '../../src/corrections/correction_repository.ts';
 import { kolkata, manualClock, salonWithEmployee, wiringOver } from '../alerts/alert_fixture.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { fenceUpdate } from '../support/stored_updates.ts';

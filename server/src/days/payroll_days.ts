@@ -1,13 +1,13 @@
 import { explainDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
-import type { DayResults } from '../days/day_results.ts';
+import type { DayResults } from './day_results.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
-import type { ApprovalRepository, ApprovedFigures } from './approval_repository.ts';
-import { inForce, type Correction } from './correction.ts';
-import type { CorrectionRepository } from './correction_repository.ts';
-import { correctedDay, type CorrectedDay } from './corrected_day.ts';
-import { derivedSpans } from './derived_spans.ts';
+import type { ApprovalRepository, ApprovedFigures } from '../corrections/approval_repository.ts';
+import { inForce, type Correction } from '../corrections/correction.ts';
+import type { CorrectionRepository } from '../corrections/correction_repository.ts';
+import { correctedDay, type CorrectedDay } from '../corrections/corrected_day.ts';
+import { derivedSpans } from '../corrections/derived_spans.ts';
 
 /** One employee's day as every reader shows it: corrected, and as approved once it is locked. */
 export interface PaidDay {

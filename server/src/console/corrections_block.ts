@@ -1,8 +1,8 @@
-import type { StaffMember } from '../console/staff_repository.ts';
+import type { StaffMember } from '../staff/staff_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { localClockText } from '../shared/zoned_time.ts';
-import { correctionReasons, inForce, reasonLabels, reasonText, type Correction } from './correction.ts';
-import type { PaidDay } from './payroll_days.ts';
+import { correctionReasons, inForce, reasonLabels, reasonText, type Correction } from '../corrections/correction.ts';
+import type { PaidDay } from '../days/payroll_days.ts';
 
 function what(correction: Correction, timeZone: string): string {
   const { change } = correction;

@@ -1,6 +1,6 @@
 import { zeroPad } from '@salon/time';
 
-import { minutesFromMs } from '../shared/time_units.ts';
+import { minutesFromMs } from './time_units.ts';
 
 /** Minutes as hours:minutes, "8:02" for 482; the form payroll sheets and the CSV files use. */
 export function hoursMinutes(minutes: number): string {

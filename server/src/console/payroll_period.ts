@@ -1,17 +1,17 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import { periodRows, type PeriodEmployee } from '../console/period_view.ts';
-import type { StaffRepository } from '../console/staff_repository.ts';
+import { periodRows, type PeriodEmployee } from './period_view.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { countExceptions } from '../schedules/exception_counts.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingRepository, BookingSums } from '../work/booking_repository.ts';
-import type { OvertimeRule } from './overtime.ts';
-import type { OvertimeSetting } from './overtime_setting.ts';
-import { paidDays, type PaidDay, type PaidDayDeps } from './payroll_days.ts';
-import { noScheduleCounts, payrollRow, type PayrollRow, type ScheduleCounts } from './payroll_rows.ts';
+import type { OvertimeRule } from '../payroll/overtime.ts';
+import type { OvertimeSetting } from '../payroll/overtime_setting.ts';
+import { paidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
+import { noScheduleCounts, payrollRow, type PayrollRow, type ScheduleCounts } from '../payroll/payroll_rows.ts';
 
 export interface PayrollPeriodDeps extends PaidDayDeps {
   staff: StaffRepository;

@@ -1,4 +1,4 @@
-import type { DateRange } from '../console/period_range.ts';
+import type { DateRange } from '../shared/period_range.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { rupeeText } from '../shared/rupee_text.ts';
 import type { PayrollPeriod } from './payroll_period.ts';

@@ -2,26 +2,26 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { audited, csrfCheck, type ChangeDeps } from '../console/manage_deps.ts';
-import { hoursMinutes } from '../console/minutes_text.ts';
-import { checkedRange, datesOf, type DateRange } from '../console/period_range.ts';
-import { notFound, scopedMember, scopedSalon, signedInOwner } from '../console/session.ts';
-import type { StaffMember } from '../console/staff_repository.ts';
+import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
+import { hoursMinutes } from '../shared/minutes_text.ts';
+import { checkedRange, datesOf, type DateRange } from '../shared/period_range.ts';
+import { notFound, scopedMember, scopedSalon, signedInOwner } from './session.ts';
+import type { StaffMember } from '../staff/staff_repository.ts';
 import { HttpError } from '../http/http_error.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localClockText, localDateText, localDayRange } from '../shared/zoned_time.ts';
-import { reasonText, type CorrectionChange } from './correction.ts';
-import { correctionRefusal } from './correction_checks.ts';
+import { reasonText, type CorrectionChange } from '../corrections/correction.ts';
+import { correctionRefusal } from '../corrections/correction_checks.ts';
 import { correctionOfForm, maxNoteLength, reasonOfForm } from './correction_form.ts';
-import { overtimeRuleOf } from './overtime.ts';
-import { payrollCsv } from './payroll_csv.ts';
-import { figuresOf, paidDays } from './payroll_days.ts';
+import { overtimeRuleOf } from '../payroll/overtime.ts';
+import { payrollCsv } from '../payroll/payroll_csv.ts';
+import { figuresOf, paidDays } from '../days/payroll_days.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
-import { payrollXlsx } from './payroll_xlsx.ts';
-import { ConsoleForm } from '../console/form_schemas.ts';
+import { payrollXlsx } from '../payroll/payroll_xlsx.ts';
+import { ConsoleForm } from './form_schemas.ts';
 
 export interface PayrollRouteDeps extends PayrollPeriodDeps, ChangeDeps {}
 

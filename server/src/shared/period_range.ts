@@ -1,6 +1,6 @@
 import { zeroPad as pad } from '@salon/time';
 
-import { nextCalendarDate, parseCalendarDate } from '../shared/zoned_time.ts';
+import { nextCalendarDate, parseCalendarDate } from './zoned_time.ts';
 import { pickedDate } from './picked_date.ts';
 
 export const periodPresets = ['this-week', 'last-week', 'this-month', 'last-month'] as const;

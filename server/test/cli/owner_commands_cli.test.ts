@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { runCli } from '../support/cli.ts';
 import { dialects } from '../support/dialects.ts';
 import { startServer, testPassword, type TestServer } from '../support/server.ts';
-import { addOwner, OwnerClient } from './owner_client.ts';
+import { addOwner, OwnerClient } from '../console/owner_client.ts';
 
 for (const dialect of dialects) {
   describe(`owner account commands (${dialect.name})`, () => {

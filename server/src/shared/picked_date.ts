@@ -1,6 +1,6 @@
 import { zeroPad as pad } from '@salon/time';
 
-import { parseCalendarDate } from '../shared/zoned_time.ts';
+import { parseCalendarDate } from './zoned_time.ts';
 
 // A day the owner types reads as the pages write days, day first as India writes it: 14/12/2026.
 // Addresses and files keep ISO dates, so a link or bookmark with 2026-12-14 is read as well.

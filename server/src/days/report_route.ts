@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { checkedCalendarDate } from '../http/calendar_date.ts';
 import { refusals } from '../http/schemas.ts';
-import { paidDays, type PaidDayDeps } from '../payroll/payroll_days.ts';
+import { paidDays, type PaidDayDeps } from './payroll_days.ts';
 
 /** Registers the route inside the signed-in scope. */
 export function registerReportRoute(scope: FastifyInstance, deps: PaidDayDeps): void {

@@ -1,6 +1,6 @@
 import { parseDecimal } from '../shared/decimal_text.ts';
 import { parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
-import { isCorrectionReason, type CorrectionChange, type CorrectionReason } from './correction.ts';
+import { isCorrectionReason, type CorrectionChange, type CorrectionReason } from '../corrections/correction.ts';
 
 export interface CorrectionInput {
   date: string;
