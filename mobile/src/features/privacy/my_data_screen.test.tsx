@@ -26,12 +26,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-/** The screen over a phone whose file port answers when the test says. */
-async function openWith(outcome: ReturnType<typeof deferred<'saved' | 'shared'>>) {
-  const mem = freshContext();
-  const saveText = jest.fn<ReturnType<FileSaver['saveText']>, Parameters<FileSaver['saveText']>>(() => outcome.promise);
-  mem.platform.files = { saveText };
-  jest.spyOn(ApiService._instance, 'getPrivacyExport').mockResolvedValue(exportText);
+function renderScreen() {
   render(
     <PaperProvider>
       <NavigationContainer>
@@ -41,9 +36,57 @@ async function openWith(outcome: ReturnType<typeof deferred<'saved' | 'shared'>>
       </NavigationContainer>
     </PaperProvider>,
   );
+}
+
+/** The screen over a phone whose file port answers when the test says. */
+async function openWith(outcome: ReturnType<typeof deferred<'saved' | 'shared'>>) {
+  const mem = freshContext();
+  const saveText = jest.fn<ReturnType<FileSaver['saveText']>, Parameters<FileSaver['saveText']>>(() => outcome.promise);
+  mem.platform.files = { saveText };
+  jest.spyOn(ApiService._instance, 'getPrivacyExport').mockResolvedValue(exportText);
+  renderScreen();
   await screen.findByText('asha@salon.in');
   return saveText;
 }
+
+describe('MyDataScreen', () => {
+  it('shows the profile, the acknowledged notice, the days and the reports held', async () => {
+    await openWith(deferred());
+    for (const text of [
+      'Asha',
+      'Glow',
+      'Version 1: "I understand" on 2026-03-01',
+      '2026-03-04',
+      '08:00 worked · 01:05 outside',
+      '2 position reports are held from the last 60 days.',
+    ]) {
+      expect(screen.getByText(text)).toBeVisible();
+    }
+  });
+
+  it.each([
+    ['an answer that is not an export', () => Promise.resolve('{}'), 'The answer could not be read.'],
+    ['a failed request', () => Promise.reject(new Error('Cannot reach the server.')), 'Cannot reach the server.'],
+  ])('says why after %s and offers to try again', async (_case, answer, reason) => {
+    freshContext();
+    jest.spyOn(ApiService._instance, 'getPrivacyExport').mockImplementationOnce(answer).mockResolvedValue(exportText);
+    renderScreen();
+    expect(await screen.findByText('Your data could not be loaded')).toBeVisible();
+    screen.getByText(reason);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('asha@salon.in')).toBeVisible();
+  });
+
+  it('tells where to ask for the file on a phone that cannot save one', async () => {
+    const mem = freshContext();
+    delete mem.platform.files;
+    jest.spyOn(ApiService._instance, 'getPrivacyExport').mockResolvedValue(exportText);
+    renderScreen();
+    await screen.findByText('asha@salon.in');
+    screen.getByText("Ask the salon's owner for the file: this phone cannot save it.");
+    expect(screen.queryByRole('button', { name: downloadText })).toBeNull();
+  });
+});
 
 describe('MyDataScreen download', () => {
   it.each([
