@@ -85,7 +85,7 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
   const board = await ownerContext.newPage();
   await ownerSignIn(board, system.origin, owner);
   const row = board.locator('li', { hasText: system.email });
-  await expect(board.getByText('0 of 1 in')).toBeVisible();
+  await expect(board.getByText('0 of 1 expected in')).toBeVisible();
   await expect(row).not.toContainText('in the salon');
 
   const phone = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
@@ -103,7 +103,7 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
   await expect.poll(recentSpanMs, { timeout: 90_000 }).toBeGreaterThanOrEqual(30_000);
 
   await board.reload();
-  await expect(board.getByText('1 of 1 in')).toBeVisible();
+  await expect(board.getByText('1 of 1 expected in')).toBeVisible();
   await expect(row).toContainText('in the salon');
   await expect(row).toContainText(/last report: (just now|\d+ min ago)/);
   await phone.close();

@@ -53,7 +53,12 @@ export function withSilentPhone(
 ): Presence & { causes: string | undefined } {
   const silent = day?.exceptions.find((e) => e.kind === 'silent_phone' && e.ongoing);
   // Outside tracking hours nothing is expected, and a signed-out app is its own cause.
-  if (silent?.since === undefined || presence.kind === 'off-hours' || presence.label === 'signed out of the app')
+  if (
+    silent?.since === undefined ||
+    presence.kind === 'off-hours' ||
+    presence.kind === 'off' ||
+    presence.label === 'signed out of the app'
+  )
     return { ...presence, causes: undefined };
   return { ...presence, kind: 'silent', label: `phone silent since ${silent.since}`, causes: silentCauses };
 }

@@ -54,14 +54,15 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             deps.staff.lastReportUs(member.id),
             deps.staff.appSignedOutUs(member.id),
           ]);
+          const day = schedule.days.get(member.id)?.get(today);
           const plain: Presence = presenceOf({
             nowMs,
             timeZone: salon.timeZone,
             lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
             appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
             today: report,
+            plan: day?.plan,
           });
-          const day = schedule.days.get(member.id)?.get(today);
           const presence = withSilentPhone(plain, day);
           return {
             id: member.id,

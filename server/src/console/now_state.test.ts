@@ -49,6 +49,34 @@ describe('presence on the Now page', () => {
     });
   }
 
+  it('expects nobody on a day off, leave or a holiday, unless they came in', () => {
+    const offDay = (reason: 'day off' | 'leave' | 'salon holiday', timeline: TimelineEntry[]) =>
+      presenceOf({
+        nowMs: kolkata('14:00'),
+        timeZone: 'Asia/Kolkata',
+        lastReportMs: timeline.length === 0 ? undefined : kolkata('13:58'),
+        today: { date: '2024-03-05', workingMinutes: 0, outsideMinutes: 0, timeline },
+        plan: { kind: 'off', reason },
+      });
+    assert.deepEqual(offDay('day off', []), { kind: 'off', label: 'day off', lastReport: 'no reports yet' });
+    assert.equal(offDay('leave', []).label, 'on leave');
+    assert.equal(offDay('salon holiday', []).label, 'salon holiday');
+    assert.equal(offDay('day off', [IN]).kind, 'in');
+  });
+
+  it('counts a silent phone from the shift start when the shift starts after tracking does', () => {
+    const at = (now: string) =>
+      presenceOf({
+        nowMs: kolkata(now),
+        timeZone: 'Asia/Kolkata',
+        lastReportMs: undefined,
+        today: { date: '2024-03-05', workingMinutes: 0, outsideMinutes: 0, timeline: [] },
+        plan: { kind: 'shift', shift: { startMin: 11 * 60, endMin: 20 * 60 }, swapped: false },
+      });
+    assert.equal(at('11:10').kind, 'out');
+    assert.deepEqual(at('11:11'), { kind: 'silent', label: 'not reporting since 11:00', lastReport: 'no reports yet' });
+  });
+
   it('says a quiet phone signed out of the app, unless it reported after the sign-out', () => {
     const quiet = (signedOut: string) =>
       presenceOf({
@@ -64,7 +92,8 @@ describe('presence on the Now page', () => {
 
   it('counts who is in', () => {
     const p = (kind: PresenceKind) => ({ kind, label: '', lastReport: '' });
-    assert.equal(countText([p('in'), p('out'), p('in'), p('silent')]), '2 of 4 in');
-    assert.equal(countText([]), '0 of 0 in');
+    assert.equal(countText([p('in'), p('out'), p('in'), p('silent')]), '2 of 4 expected in');
+    assert.equal(countText([p('in'), p('off'), p('silent'), p('off')]), '1 of 2 expected in');
+    assert.equal(countText([]), '0 of 0 expected in');
   });
 });

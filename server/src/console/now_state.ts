@@ -1,11 +1,12 @@
-import { inWorkingWindow, workingWindow, zeroPad } from '@salon/time';
+import { inWorkingWindow, workingWindow } from '@salon/time';
 
 import type { DailyReport } from '../attendance/day_derivation.ts';
+import type { DayPlan, OffReason } from '../schedules/schedule.ts';
 import { msFromMinutes } from '../shared/time_units.ts';
 import { localClockText, localFields, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { agoText } from '../shared/minutes_text.ts';
 
-export type PresenceKind = 'in' | 'out' | 'silent' | 'off-hours';
+export type PresenceKind = 'in' | 'out' | 'silent' | 'off-hours' | 'off';
 
 export interface Presence {
   kind: PresenceKind;
@@ -17,9 +18,18 @@ export interface Presence {
 /** Longer than this without a report during tracking hours means the phone has gone quiet. */
 export const silenceMs = msFromMinutes(10);
 
+const offWords: Record<Exclude<OffReason, 'no schedule'>, string> = {
+  'day off': 'day off',
+  leave: 'on leave',
+  'salon holiday': 'salon holiday',
+  'salon closed': 'salon closed',
+};
+
 /**
- * One employee's state on the Now page: outside tracking hours nothing is expected; a phone quiet
- * for more than ten minutes is "not reporting"; otherwise today's derived timeline decides.
+ * One employee's state on the Now page: outside tracking hours nothing is expected; on a day off,
+ * leave or a holiday nothing is expected either, unless the employee came in; a phone quiet for more
+ * than ten minutes, counted from the later of tracking's and the shift's start, is "not reporting";
+ * otherwise today's derived timeline decides.
  */
 export function presenceOf(input: {
   nowMs: number;
@@ -28,25 +38,35 @@ export function presenceOf(input: {
   /** When the employee signed out in the app, if they did and have not signed in since. */
   appSignedOutMs?: number | undefined;
   today: DailyReport;
+  /** What the schedule asks of today, when the salon keeps one. */
+  plan?: DayPlan | undefined;
 }): Presence {
-  const { nowMs, timeZone, lastReportMs, appSignedOutMs, today } = input;
+  const { nowMs, timeZone, lastReportMs, appSignedOutMs, today, plan } = input;
   const lastReport = lastReportMs === undefined ? 'no reports yet' : agoText(nowMs - lastReportMs);
   if (!inWorkingWindow(new Date(nowMs), timeZone))
     return { kind: 'off-hours', label: 'outside tracking hours', lastReport };
 
-  const trackingStartMs = zonedToUtcMs(
-    { ...localFields(nowMs, timeZone), hour: workingWindow.startHour, minute: 0, second: 0 },
-    timeZone,
-  );
-  // Before today's first report the silence is counted from the start of tracking, not from last night.
+  const cameIn = today.timeline.some((e) => e.state === 'IN');
+  if (plan?.kind === 'off' && plan.reason !== 'no schedule' && !cameIn)
+    return { kind: 'off', label: offWords[plan.reason], lastReport };
+
+  const localMinuteMs = (minute: number): number =>
+    zonedToUtcMs(
+      { ...localFields(nowMs, timeZone), hour: Math.floor(minute / 60), minute: minute % 60, second: 0 },
+      timeZone,
+    );
+  const trackingStartMs = localMinuteMs(workingWindow.startHour * 60);
+  // Before today's first report the silence is counted from when a report was first due: the start of
+  // tracking, or of the shift when it starts later; not from last night.
+  const expectedFromMs = Math.max(trackingStartMs, plan?.kind === 'shift' ? localMinuteMs(plan.shift.startMin) : 0);
   const reportedToday = lastReportMs !== undefined && lastReportMs >= trackingStartMs;
-  const quietSinceMs = reportedToday ? lastReportMs : trackingStartMs;
+  const quietSinceMs = reportedToday ? lastReportMs : expectedFromMs;
   if (nowMs - quietSinceMs > silenceMs) {
     // Quiet because the employee signed out in the app, not because the phone stopped reporting.
     if (appSignedOutMs !== undefined && (lastReportMs === undefined || appSignedOutMs >= lastReportMs)) {
       return { kind: 'silent', label: 'signed out of the app', lastReport };
     }
-    const since = reportedToday ? localClockText(lastReportMs, timeZone) : `${zeroPad(workingWindow.startHour)}:00`;
+    const since = localClockText(quietSinceMs, timeZone);
     return { kind: 'silent', label: `not reporting since ${since}`, lastReport };
   }
   const last = today.timeline.at(-1);
@@ -55,6 +75,6 @@ export function presenceOf(input: {
     : { kind: 'out', label: 'out', lastReport };
 }
 
-/** "7 of 9 in" */
+/** "7 of 9 expected in": those off today (day off, leave, holiday) are not expected. */
 export const countText = (presences: readonly Presence[]): string =>
-  `${presences.filter((p) => p.kind === 'in').length} of ${presences.length} in`;
+  `${presences.filter((p) => p.kind === 'in').length} of ${presences.filter((p) => p.kind !== 'off').length} expected in`;

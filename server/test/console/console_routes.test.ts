@@ -74,7 +74,7 @@ for (const dialect of dialects) {
 
       const now = await client.get('/owner/now');
       assert.equal(now.status, 200);
-      assert.match(now.text, /1 of 2 in/);
+      assert.match(now.text, /1 of 2 expected in/);
       assert.equal(now.headers.get('cache-control'), 'no-store');
 
       const stolen = client.cookieHeader();

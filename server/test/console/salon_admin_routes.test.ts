@@ -129,7 +129,7 @@ for (const dialect of dialects) {
         assert.equal(stored.status, 303);
       }
       const now = await owner.get('/owner/now');
-      assert.match(now.text, /data-testid="count-all">0 of 2 in</);
+      assert.match(now.text, /data-testid="count-all">0 of 2 expected in</);
       const period = await owner.get('/owner/all/period?from=2024-03-04&to=2024-03-05');
       assert.equal(period.status, 200);
       assert.match(
