@@ -99,7 +99,8 @@ export async function buildApp({
   installErrorHandler(app, damage, diskFull);
   registerHealthRoute(app, { db: storage.db, damage, timeoutMs: healthTimeoutMs });
   const metrics = settings.metrics ? serverMetrics({ databaseSize: () => databaseSizeBytes(storage) }) : undefined;
-  metrics?.install(app, settings.trustProxy);
+  app.decorate('metricsOrigin', null);
+  metrics?.install(app, settings.metricsPort);
 
   const employees = employeeRepository(storage.db);
   const updates = updateRepository(storage, writeUpdates, metrics?.batchWritten);

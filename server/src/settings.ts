@@ -40,8 +40,10 @@ export interface Settings {
   logLevel: string;
   /** JSON lines (pino's own) for a log collector, or one plain line per entry. */
   logFormat: 'json' | 'text';
-  /** GET /metrics in Prometheus text, served to loopback and to the TRUST_PROXY addresses only. */
+  /** GET /metrics in Prometheus text, on a listener of its own on loopback (so no proxy forwards to it). */
   metrics: boolean;
+  /** That listener's port on 127.0.0.1; 0 picks a free one. */
+  metricsPort: number;
   privacy: PrivacySettings;
   flags: FlagSettings;
 }
@@ -110,6 +112,12 @@ function wholeSetting(env: Env, name: string, fallback: number, min: number): nu
   const value = numberSetting(name, env[name], fallback, min);
   if (!Number.isInteger(value)) throw new SettingError(`${name} must be a whole number, got "${env[name] ?? ''}"`);
   return value;
+}
+
+function portSetting(env: Env, name: string, fallback: number): number {
+  const port = wholeSetting(env, name, fallback, 0);
+  if (port > 65535) throw new SettingError(`${name} must be a port from 0 to 65535, got "${env[name] ?? ''}"`);
+  return port;
 }
 
 function switchSetting(env: Env, name: string, fallback: boolean): boolean {
@@ -186,6 +194,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     logLevel: env.LOG_LEVEL || 'warn',
     logFormat: logFormatSetting(env.LOG_FORMAT),
     metrics: switchSetting(env, 'METRICS', false),
+    metricsPort: portSetting(env, 'METRICS_PORT', 9464),
     privacy: {
       rawPositionDays: wholeSetting(env, 'RAW_POSITION_DAYS', 60, 1),
       attendanceRecordYears: wholeSetting(env, 'ATTENDANCE_RECORD_YEARS', 5, 1),

@@ -3,7 +3,7 @@ import cluster from 'node:cluster';
 import { buildApp } from '../app.ts';
 import type { Settings } from '../settings.ts';
 import { damageLatch } from '../db/damage.ts';
-import { checkInBackground, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
+import { checkInBackground, metricsLine, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
 /** Runs the server until SIGINT or SIGTERM. */
@@ -20,6 +20,7 @@ export async function serve(settings: Settings, print: (line: string) => void): 
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address !== null ? address.port : settings.port;
+    if (app.metricsOrigin !== null) print(metricsLine(app.metricsOrigin));
     printStarted(demo, origin(settings.host, port), print);
     checkInBackground(storage, damage, print);
 

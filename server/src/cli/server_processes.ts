@@ -18,7 +18,7 @@ import { connect, sqliteFileName } from '../db/connect.ts';
 import { damageLatch } from '../db/damage.ts';
 import { startWriterThread, type SqliteWriterThread } from '../db/sqlite_writer_thread.ts';
 import type { Settings } from '../settings.ts';
-import { checkInBackground, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
+import { checkInBackground, metricsLine, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
 
 type Message =
@@ -167,6 +167,8 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
     throw error;
   });
   phase.started = true;
+  // Every process serves the metrics on the one shared port; a free one (0) is not known here.
+  if (settings.metrics && settings.metricsPort !== 0) print(metricsLine(`http://127.0.0.1:${settings.metricsPort}`));
   printStarted(prepared.demo, origin(settings.host, port), print);
   // Damage the check finds here is refused by every serving process.
   const damage = damageLatch((message) => {

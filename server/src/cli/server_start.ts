@@ -47,6 +47,11 @@ export function printStarted(demo: DemoSeed | undefined, base: string, print: (l
   print(`Attendance server listening on ${base}`);
 }
 
+/** Where Prometheus scrapes: on this computer only, so a proxy in front of the server never passes it on. */
+export function metricsLine(metricsOrigin: string): string {
+  return `Metrics for Prometheus at ${metricsOrigin}/metrics (this computer only)`;
+}
+
 /** On SIGINT or SIGTERM, whichever comes first: finish the requests under way, close the database, exit. */
 export function stopOnSignal(app: FastifyInstance, storage: Storage): void {
   let stopping = false;

@@ -1,9 +1,49 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 
 import type { Storage } from '../db/connect.ts';
-import { errorBody } from '../http/schemas.ts';
-import { metricsReaders } from './metrics_access.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Where the metrics are served once the app is ready (`http://127.0.0.1:PORT`); null with METRICS off. */
+    metricsOrigin: string | null;
+  }
+}
+
+/** The metrics' own listener on loopback: a proxy forwards only to the server's port, never to this one. */
+async function metricsListener(registry: Registry, port: number): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '').split('?')[0];
+    if (request.method !== 'GET' || path !== '/metrics') {
+      response
+        .writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+        .end('Only GET /metrics is served here.\n');
+      return;
+    }
+    registry.metrics().then(
+      (text) =>
+        response.writeHead(200, { 'content-type': registry.contentType, 'cache-control': 'no-store' }).end(text),
+      () =>
+        response
+          .writeHead(500, { 'content-type': 'text/plain; charset=utf-8' })
+          .end('The metrics could not be read.\n'),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`The metrics port ${port} (METRICS_PORT) is taken by another program; choose another one.`)
+          : error,
+      ),
+    );
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  return server;
+}
 
 const autoUpdateRoute = '/api/attendance/auto-update';
 const signInRoutes: Record<string, string> = { '/api/auth/login': 'employee', '/owner/login': 'owner' };
@@ -99,19 +139,25 @@ export function serverMetrics(input: { databaseSize: () => Promise<number> }) {
     batchWritten: (size: number): void => {
       batches.observe(size);
     },
-    /** Hooks the request figures into the app and serves GET /metrics to loopback and trusted proxies. */
-    install(app: FastifyInstance, trustProxy: string | undefined): void {
-      const mayRead = metricsReaders(trustProxy);
+    /**
+     * Hooks the request figures into the app and serves GET /metrics on 127.0.0.1:port from when
+     * the app is ready until it closes; the app's own port has no /metrics.
+     */
+    install(app: FastifyInstance, port: number): void {
       app.addHook('onResponse', async (request, reply) => {
         observe(request, reply);
       });
-      app.get('/metrics', async (request, reply) => {
-        if (!mayRead(request.socket.remoteAddress))
-          return reply.status(404).send(errorBody('No such resource: GET /metrics'));
-        return reply
-          .header('content-type', registry.contentType)
-          .header('cache-control', 'no-store')
-          .send(await registry.metrics());
+      let listener: Server | undefined;
+      app.addHook('onReady', async () => {
+        listener = await metricsListener(registry, port);
+        app.metricsOrigin = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+      });
+      app.addHook('onClose', async () => {
+        const closing = listener;
+        if (closing === undefined) return;
+        listener = undefined;
+        closing.closeAllConnections();
+        await new Promise<void>((resolve) => closing.close(() => resolve()));
       });
     },
   };

@@ -6,11 +6,11 @@ import { after, before, describe, it } from 'node:test';
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
+import { buildApp } from '../../src/app.ts';
 import { damageLatch } from '../../src/db/damage.ts';
 import type { Database } from '../../src/db/schema.ts';
 import { databaseHealth } from '../../src/ops/health_route.ts';
 import { plainLine } from '../../src/ops/log_format.ts';
-import { metricsReaders } from '../../src/ops/metrics_access.ts';
 import { loadSettings, SettingError } from '../../src/settings.ts';
 import { dialects } from '../support/dialects.ts';
 import { call, startServer, testPassword, type TestServer } from '../support/server.ts';
@@ -48,10 +48,10 @@ for (const dialect of dialects) {
       assert.equal((await call(server, 'POST', '/api/auth/login', { body: wrong })).status, 401);
       assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token })).status, 200);
 
-      const answer = await call(server, 'GET', '/metrics');
+      const answer = await fetch(`${server.app.metricsOrigin ?? ''}/metrics`);
       assert.equal(answer.status, 200);
       assert.match(answer.headers.get('content-type') ?? '', /^text\/plain; version=0\.0\.4/);
-      const text = answer.text;
+      const text = await answer.text();
       for (const line of [
         'http_requests_total{method="POST",route="/api/attendance/auto-update",status="200"} 3',
         'http_requests_total{method="GET",route="/api/attendance/report",status="200"} 1',
@@ -93,32 +93,65 @@ describe('the metrics address', () => {
     assert.equal(loadSettings({}, { METRICS: 'on' }).metrics, true);
   });
 
-  it('is served to loopback and the TRUST_PROXY addresses only, whatever X-Forwarded-For says', async () => {
-    for (const [remoteAddress, status] of [
-      ['127.0.0.1', 200],
-      ['10.20.30.40', 200],
-      ['192.168.1.9', 404],
-      ['::ffff:10.0.0.2', 200],
-      ['fd00::2', 404],
-    ] as const) {
-      const answer = await on.app.inject({
-        method: 'GET',
-        url: '/metrics',
-        remoteAddress,
-        headers: { 'x-forwarded-for': '127.0.0.1' },
-      });
-      assert.equal(answer.statusCode, status, remoteAddress);
+  it("is never served on the server's own port, which a proxy forwards to, even to loopback", async () => {
+    for (const headers of [{}, { 'x-forwarded-for': '203.0.113.7' }] as Record<string, string>[]) {
+      const answer = await call(on, 'GET', '/metrics', { headers });
+      assert.equal(answer.status, 404);
+      assert.doesNotMatch(answer.text, /http_requests_total/);
     }
-    const readers = metricsReaders(undefined);
-    assert.deepEqual(['127.0.0.1', '127.9.9.9', '::1', '::ffff:127.0.0.1', '10.0.0.1', '::2', undefined].map(readers), [
-      true,
-      true,
-      true,
-      true,
-      false,
-      false,
-      false,
-    ]);
+    assert.equal(off.app.metricsOrigin, null);
+  });
+
+  it('is served on a listener of its own on 127.0.0.1 only, GET /metrics and nothing else', async () => {
+    const origin = on.app.metricsOrigin ?? '';
+    assert.match(origin, /^http:\/\/127\.0\.0\.1:\d+$/);
+    const port = Number(new URL(origin).port);
+    assert.notEqual(port, Number(new URL(on.url).port));
+    assert.equal((await fetch(`${origin}/metrics?x=1`)).status, 200);
+    assert.equal((await fetch(`${origin}/health`)).status, 404);
+    assert.equal((await fetch(`${origin}/metrics`, { method: 'POST' })).status, 404);
+    // Not on any other address of the machine: the listener is bound to loopback alone.
+    const { networkInterfaces } = await import('node:os');
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((nic) => nic !== undefined && nic.family === 'IPv4' && !nic.internal);
+    if (outside !== undefined) {
+      await assert.rejects(fetch(`http://${outside.address}:${port}/metrics`));
+    }
+  });
+
+  it('refuses to start when METRICS_PORT is taken, saying so, and reads the port from the environment', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as AddressInfo;
+    try {
+      const defaults = loadSettings({ 'data-dir': on.database.dataDir }, {});
+      const app = await buildApp({
+        settings: {
+          ...defaults,
+          logLevel: 'silent',
+          metrics: true,
+          metricsPort: port,
+          keepDaysBack: 0,
+          alerts: { ...defaults.alerts, enabled: false },
+          privacy: { ...defaults.privacy, retentionEnabled: false },
+        },
+        storage: on.storage,
+        signingKey: on.signingKey,
+      });
+      await assert.rejects(
+        app.listen({ host: '127.0.0.1', port: 0 }),
+        new RegExp(
+          `^Error: The metrics port ${port} \\(METRICS_PORT\\) is taken by another program; choose another one\\.$`,
+        ),
+      );
+      await app.close();
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+    assert.equal(loadSettings({}, {}).metricsPort, 9464);
+    assert.equal(loadSettings({}, { METRICS_PORT: '9100' }).metricsPort, 9100);
+    assert.throws(() => loadSettings({}, { METRICS_PORT: '70000' }), SettingError);
   });
 });
 

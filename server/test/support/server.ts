@@ -54,6 +54,7 @@ export async function startServer(
     ...defaults,
     logLevel: 'silent',
     loginAttemptsPerMinute: 1000,
+    metricsPort: 0,
     ...options.settings,
     // Every test request comes from 127.0.0.1: only a test about the limits sets them low.
     signIn: { ...defaults.signIn, addressAttemptsPerMinute: 1000, ...options.settings?.signIn },
