@@ -46,6 +46,9 @@ export const rowValues = (u: AutoUpdate): (string | number | null)[] => [
   u.fence?.radiusMeters ?? null,
 ];
 
+/** Where accuracy, speed, distance and radius sit in `rowValues`: stored as reals on PostgreSQL. */
+const realColumns = [4, 5, 9, 10];
+
 type FixRow = [number, number, number, number | null, number | null];
 
 function dayFixOf([atUs, inside, accuracy, distance, radius]: FixRow): DayFix {
@@ -63,6 +66,15 @@ const fixesSql = `select recorded_at_us, server_inside, accuracy, distance_m, ra
 const countSql = `select count(*) from auto_updates
   where employee_id = $1 and recorded_at_us >= $2 and recorded_at_us < $3`;
 
+// Both databases store the updates under the employee's integer key in auto_update_rows, and
+// auto_updates is a view of them by the employee's id. Hot reads and every write go to the rows: a
+// write through the view would report no changed rows on SQLite.
+const keyOf = (id: string) => `(select update_key from employees where id = ${id})`;
+const keyedFixesSql = `select recorded_at_us, server_inside, accuracy, distance_m, radius_m from auto_update_rows
+  where employee_key = ${keyOf('$1')} and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
+const keyedCountSql = `select count(*) from auto_update_rows
+  where employee_key = ${keyOf('$1')} and recorded_at_us >= $2 and recorded_at_us < $3`;
+
 /** Stores and reads one batch at a time; each dialect keeps its statements prepared. */
 interface UpdateStore {
   insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
@@ -70,10 +82,7 @@ interface UpdateStore {
   count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
 
-// On SQLite the updates are stored under the employee's integer key in auto_update_rows, and
-// auto_updates is a view of them by the employee's id, which every read goes through. Writes go to
-// the rows: a write through the view would report no changed rows.
-const sqliteKey = (employeeId: string) => sql`(select update_key from employees where id = ${employeeId})`;
+const rowKey = (employeeId: string) => sql`(select update_key from employees where id = ${employeeId})`;
 
 /**
  * SQLite's insert of one update, its values in `rowValues`' order; it changes nothing when the employee
@@ -100,13 +109,25 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
   };
 }
 
+/** A real's value of a double, so the column's cast never fails: an infinity beyond its range, 0 below its step. */
+const real = (value: number | null): number | null => (value === null ? null : Math.fround(value));
+
 function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['pool']): UpdateStore {
-  // One statement for any batch size: the columns travel as arrays, so the text (and its plan) never changes.
-  const insertText = `insert into auto_updates (${columns})
-    select * from unnest($1::text[], $2::int8[], $3::float8[], $4::float8[], $5::float8[], $6::float8[],
-                         $7::int4[], $8::int4[], $9::int8[], $10::float8[], $11::float8[])
-    on conflict (employee_id, recorded_at_us) do nothing
-    returning employee_id, recorded_at_us`;
+  // One statement for any batch size: the columns travel as arrays, so the text (and its plan) never
+  // changes. An unknown employee has no key and breaks the NOT NULL, that update alone.
+  const insertText = `with batch as (
+      select u.*, ${keyOf('u.employee_id')} as employee_key
+      from unnest($1::text[], $2::int8[], $3::float8[], $4::float8[], $5::float8[], $6::float8[],
+                  $7::int2[], $8::int2[], $9::int8[], $10::float8[], $11::float8[])
+        as u(${columns})
+    ), stored as (
+      insert into auto_update_rows (employee_key, ${columnsBesideEmployee})
+      select employee_key, ${columnsBesideEmployee} from batch
+      on conflict (employee_key, recorded_at_us) do nothing
+      returning employee_key, recorded_at_us
+    )
+    select b.employee_id, s.recorded_at_us from stored s
+      join batch b on b.employee_key = s.employee_key and b.recorded_at_us = s.recorded_at_us`;
   return {
     async insertBatch(batch) {
       const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
@@ -115,10 +136,14 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
       const ordered = [...batch].sort((a, b) =>
         a.employeeId === b.employeeId ? a.recordedAtUs - b.recordedAtUs : a.employeeId < b.employeeId ? -1 : 1,
       );
-      for (const u of ordered) rowValues(u).forEach((v, i) => values[i]?.push(v));
+      for (const u of ordered) {
+        const row = rowValues(u);
+        for (const i of realColumns) row[i] = real(row[i] as number | null);
+        row.forEach((v, i) => values[i]?.push(v));
+      }
       const insert = () =>
         pool.query<{ employee_id: string; recorded_at_us: number }>({
-          name: 'auto_updates_insert',
+          name: 'auto_update_rows_insert',
           text: insertText,
           values,
         });
@@ -134,8 +159,8 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     },
     async fixes(employeeId, fromUs, toUs) {
       const result = await pool.query<FixRow>({
-        name: 'auto_updates_fixes',
-        text: fixesSql,
+        name: 'auto_update_rows_fixes',
+        text: keyedFixesSql,
         values: [employeeId, fromUs, toUs],
         rowMode: 'array',
       });
@@ -143,8 +168,8 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     },
     async count(employeeId, fromUs, toUs) {
       const result = await pool.query<[number]>({
-        name: 'auto_updates_count',
-        text: countSql,
+        name: 'auto_update_rows_count',
+        text: keyedCountSql,
         values: [employeeId, fromUs, toUs],
         rowMode: 'array',
       });
@@ -237,39 +262,19 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
 
     /** Removes the position and speed of the employee's updates in [fromUs, toUs); how many had one. */
     async removePositions(employeeId: string, fromUs: number, toUs: number): Promise<number> {
-      if (native.dialect === 'sqlite') {
-        const result = await sql`update auto_update_rows set latitude = null, longitude = null, speed = null
-          where employee_key = ${sqliteKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}
-            and latitude is not null`.execute(storage.db);
-        return Number(result.numAffectedRows ?? 0n);
-      }
-      const result = await storage.db
-        .updateTable('auto_updates')
-        .set({ latitude: null, longitude: null, speed: null })
-        .where('employee_id', '=', employeeId)
-        .where('recorded_at_us', '>=', fromUs)
-        .where('recorded_at_us', '<', toUs)
-        .where('latitude', 'is not', null)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows);
+      const result = await sql`update auto_update_rows set latitude = null, longitude = null, speed = null
+        where employee_key = ${rowKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}
+          and latitude is not null`.execute(storage.db);
+      return Number(result.numAffectedRows ?? 0n);
     },
 
     /** Deletes the employee's updates in [fromUs, toUs); how many there were. */
     async deleteBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
-      if (native.dialect === 'sqlite') {
-        const result = await sql`delete from auto_update_rows
-          where employee_key = ${sqliteKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`.execute(
-          storage.db,
-        );
-        return Number(result.numAffectedRows ?? 0n);
-      }
-      const result = await storage.db
-        .deleteFrom('auto_updates')
-        .where('employee_id', '=', employeeId)
-        .where('recorded_at_us', '>=', fromUs)
-        .where('recorded_at_us', '<', toUs)
-        .executeTakeFirst();
-      return Number(result.numDeletedRows);
+      const result = await sql`delete from auto_update_rows
+        where employee_key = ${rowKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`.execute(
+        storage.db,
+      );
+      return Number(result.numAffectedRows ?? 0n);
     },
 
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */

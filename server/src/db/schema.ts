@@ -34,9 +34,10 @@ export interface EmployeeTable {
 }
 
 /**
- * A table on PostgreSQL. On SQLite a view of `auto_update_rows`, which are stored under the
- * employee's integer `employees.update_key` (neither is typed here: only the update repository's
- * own SQL names them); writes through the view work but count no changed rows.
+ * A view of `auto_update_rows`, which are stored under the employee's integer `employees.update_key`
+ * (neither is typed here: only the update repository's own SQL names them); writes through the view
+ * work, but on SQLite they count no changed rows. On PostgreSQL the rows are partitioned by month and
+ * accuracy, speed, distance and radius are reals.
  */
 export interface AutoUpdateTable {
   employee_id: string;

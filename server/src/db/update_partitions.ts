@@ -4,8 +4,8 @@ import type { Database } from './schema.ts';
 import { monthOfName, monthOfUs, monthsBetween, type UpdateMonth } from './update_months.ts';
 
 /**
- * PostgreSQL's auto-updates are partitioned by UTC month, with a default partition for a month that
- * has none yet. These keep the partitions: the coming months made ahead, rows that landed in the
+ * PostgreSQL's auto-updates (`auto_update_rows`) are partitioned by UTC month, each partition named
+ * `auto_updates_YYYY_MM`, with a default partition (`auto_updates_default`) for a month that has none yet. These keep the partitions: the coming months made ahead, rows that landed in the
  * default moved into their month's own partition, and months past keeping detached and dropped.
  */
 
@@ -77,14 +77,14 @@ async function ensureMonth(db: Db, month: UpdateMonth): Promise<boolean> {
     const from = sql.lit(month.fromUs);
     const to = sql.lit(month.toUs);
     const inMonth = sql`recorded_at_us >= ${from} and recorded_at_us < ${to}`;
-    await sql`create table ${table} (like auto_updates)`.execute(tx);
+    await sql`create table ${table} (like auto_update_rows)`.execute(tx);
     // Lets the attach skip scanning the new table for rows outside its month.
     await sql`alter table ${table} add constraint ${check} check (${inMonth})`.execute(tx);
     // Writes into the default wait from here, so none of the month's rows lands there after the move.
     await sql`lock table auto_updates_default in access exclusive mode`.execute(tx);
     await sql`insert into ${table} select * from auto_updates_default where ${inMonth}`.execute(tx);
     await sql`delete from auto_updates_default where ${inMonth}`.execute(tx);
-    await sql`alter table auto_updates attach partition ${table} for values from (${from}) to (${to})`.execute(tx);
+    await sql`alter table auto_update_rows attach partition ${table} for values from (${from}) to (${to})`.execute(tx);
     await sql`alter table ${table} drop constraint ${check}`.execute(tx);
     return true;
   });
@@ -134,7 +134,7 @@ export async function dropMonthsBefore(db: Db, beforeUs: number): Promise<number
     try {
       await inTurn(db, async (tx) => {
         if ((await tableExists(tx, month.name))?.attached !== true) return;
-        await sql`alter table auto_updates detach partition ${sql.table(month.name)}`.execute(tx);
+        await sql`alter table auto_update_rows detach partition ${sql.table(month.name)}`.execute(tx);
       });
     } catch (error) {
       if (!isLockTimeout(error)) throw error;

@@ -16,7 +16,7 @@ const us = (iso: string): number => Date.parse(iso) * 1000;
 /** Where each update is stored: its partition's name, by instant. */
 async function homes(db: Kysely<Database>): Promise<[number, string][]> {
   const { rows } = await sql<{ at: string | number; home: string }>`
-    select recorded_at_us as at, tableoid::regclass::text as home from auto_updates order by recorded_at_us`.execute(
+    select recorded_at_us as at, tableoid::regclass::text as home from auto_update_rows order by recorded_at_us`.execute(
     db,
   );
   return rows.map((r) => [Number(r.at), r.home]);
@@ -180,8 +180,8 @@ describe('auto-updates partitioned by month (postgres)', { skip: postgres === un
         await sql`lock table auto_updates_default in access exclusive mode`.execute(tx);
         locked();
         await held;
-        await sql`create table auto_updates_2032_02 (like auto_updates)`.execute(tx);
-        await sql`alter table auto_updates attach partition auto_updates_2032_02
+        await sql`create table auto_updates_2032_02 (like auto_update_rows)`.execute(tx);
+        await sql`alter table auto_update_rows attach partition auto_updates_2032_02
           for values from (${sql.lit(us('2032-02-01T00:00:00Z'))}) to (${sql.lit(us('2032-03-01T00:00:00Z'))})`.execute(
           tx,
         );
