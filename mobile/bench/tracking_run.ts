@@ -15,8 +15,10 @@ import { installMemoryPlatform } from '../src/platform/memory/memory_platform';
 import type { CredentialStore, Position } from '../src/platform/ports';
 import { startLoopbackServer } from '../src/test_support/loopback_server';
 
-const WARM_UP_RUNS = 200;
-const MEASURED_RUNS = Number(process.env.BENCH_RUNS ?? 2_000);
+// BENCH_SHORT=1, as `npm test` sets it: a few runs, only to show the bench still runs to its end.
+const short = process.env.BENCH_SHORT === '1';
+const WARM_UP_RUNS = short ? 5 : 200;
+const MEASURED_RUNS = Number(process.env.BENCH_RUNS ?? (short ? 20 : 2_000));
 
 // Runs outside 08:00-23:00 local time end before the post. Pick a whole-hour zone in which it is
 // now about noon, so the figures do not depend on when the benchmark is run.

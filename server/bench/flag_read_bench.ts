@@ -18,12 +18,13 @@ import { positionFlags } from '../src/flags/position_flags.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { sized, sizedSetting } from './bench_short.ts';
 import { benchEmployees, benchSalon } from './bench_rows.ts';
 
-const employees = Number(process.env.BENCH_EMPLOYEES ?? 50);
-const days = Number(process.env.BENCH_DAYS ?? 14);
-const updatesPerRound = Number(process.env.BENCH_UPDATES ?? 1000);
-const rounds = 5;
+const employees = sizedSetting('BENCH_EMPLOYEES', 50, 2);
+const days = sizedSetting('BENCH_DAYS', 14, 1);
+const updatesPerRound = sizedSetting('BENCH_UPDATES', 1000, 20);
+const rounds = sized(5, 1);
 const perDay = 900;
 const salonAt = { latitude: 12.9716, longitude: 77.5946, radiusMeters: 100 };
 // Extra time per stored update that flagging may add: a tenth of the 1 ms the report routes get

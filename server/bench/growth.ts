@@ -29,9 +29,10 @@ import { bookingRepository } from '../src/work/booking_repository.ts';
 import { importBookings } from '../src/work/booking_import.ts';
 import { localDayStartUtcMs, nextCalendarDate } from '../src/shared/zoned_time.ts';
 import { OwnerClient } from '../test/console/owner_client.ts';
+import { sizedSetting } from './bench_short.ts';
 
 const employees = 50;
-const days = Number(process.env.BENCH_GROWTH_DAYS ?? 93);
+const days = sizedSetting('BENCH_GROWTH_DAYS', 93, 2);
 const timeZone = 'Asia/Kolkata';
 const firstDay = '2026-01-01';
 const ownerEmail = 'owner@growth.example';
@@ -342,7 +343,10 @@ export async function growth(): Promise<void> {
     );
     report(
       'work report, a day not asked for before',
-      await measure((run) => [`/api/employee/work-report?from=${seededDays[run]}&to=${seededDays[run]}`, tokens[1]], 9),
+      await measure(
+        (run) => [`/api/employee/work-report?from=${seededDays[run] ?? last}&to=${seededDays[run] ?? last}`, tokens[1]],
+        9,
+      ),
       '(none)',
     );
     report(

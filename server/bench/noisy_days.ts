@@ -3,8 +3,9 @@
 import { deriveDay, type DayFix } from '../src/attendance/day_derivation.ts';
 import { noisyFixes } from '../test/support/gps_noise.ts';
 import { date, differences, noisyDays, timeZone } from '../test/support/noisy_days.ts';
+import { sizedSetting } from './bench_short.ts';
 
-const seeds = Number(process.env.BENCH_SEEDS ?? 300);
+const seeds = sizedSetting('BENCH_SEEDS', 300, 3);
 const flagOnly = (fixes: DayFix[]): DayFix[] => fixes.map(({ atMs, inside, accuracy }) => ({ atMs, inside, accuracy }));
 
 console.log(`noisy days over ${seeds} seeds: share of seeds that miss the truth (target 0 %)`);

@@ -12,10 +12,11 @@ import { keepUpdatePartitions } from '../src/db/update_partitions.ts';
 import { applyRetention } from '../src/privacy/retention.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
+import { sizedSetting } from './bench_short.ts';
 import { benchEmployees, benchSalon } from './bench_rows.ts';
 import { steadyWriter } from './steady_writer.ts';
 
-const employees = Number(process.env.EMPLOYEES ?? 10);
+const employees = sizedSetting('EMPLOYEES', 10, 1);
 const days = Number(process.env.DAYS ?? 90);
 const perDay = 900;
 const nowMs = Date.parse('2026-03-05T10:00:00Z');

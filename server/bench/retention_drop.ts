@@ -12,12 +12,14 @@ import { applyRetention } from '../src/privacy/retention.ts';
 import { loadSettings } from '../src/settings.ts';
 import { msFromDays } from '../src/shared/time_units.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { sized } from './bench_short.ts';
 import { benchEmployees, benchSalon } from './bench_rows.ts';
 import { steadyWriter } from './steady_writer.ts';
 
 const url = process.env.DATABASE_URL;
 if (url === undefined) throw new Error('Set DATABASE_URL to a PostgreSQL database');
 const nowMs = Date.parse('2026-03-05T10:00:00Z');
+const employees = sized(10, 1);
 
 /** One run over fresh data; `as` 'sqlite' skips the partition step, leaving only the batched deletes. */
 async function measure(label: string, as: DialectName, databaseUrl: string): Promise<void> {
@@ -28,12 +30,14 @@ async function measure(label: string, as: DialectName, databaseUrl: string): Pro
     await benchEmployees(
       storage.db,
       await benchSalon(storage.db),
-      Array.from({ length: 10 }, (_, e) => `e${e}`),
+      Array.from({ length: employees }, (_, e) => `e${e}`),
     );
     const fromUs = Date.parse('2020-11-01T00:00:00Z') * 1000;
     await sql`insert into auto_updates
       select 'e' || e, ${fromUs}::bigint + d::bigint * 86400000000 + m::bigint * 60000000, 12, 77, 10, 0, 1, 1, 0, 5, 100
-      from generate_series(0, 9) e, generate_series(0, 60) d, generate_series(0, 899) m`.execute(storage.db);
+      from generate_series(0, ${employees - 1}::int) e, generate_series(0, 60) d, generate_series(0, 899) m`.execute(
+      storage.db,
+    );
     await keepUpdatePartitions(storage.db, nowMs, msFromDays(7));
 
     const updates = updateRepository(storage);

@@ -26,6 +26,7 @@ import { salonRepository } from '../src/salons/salon_repository.ts';
 import { loadSettings, serverRoot } from '../src/settings.ts';
 import { localDayStartUtcMs } from '../src/shared/zoned_time.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { sized, sizedSetting } from './bench_short.ts';
 import { growth } from './growth.ts';
 import type { LoadJob, LoadResult } from './load_generator.ts';
 
@@ -33,10 +34,10 @@ const devices = 200;
 const generators = Number(process.env.BENCH_GENERATORS ?? 4);
 // The server's SERVER_PROCESSES in the ingest runs.
 const serverProcesses = Number(process.env.BENCH_SERVER_PROCESSES ?? 4);
-const loadSeconds = Number(process.env.BENCH_LOAD_SECONDS ?? 10);
-const warmupSeconds = 2;
+const loadSeconds = sizedSetting('BENCH_LOAD_SECONDS', 10, 0.5);
+const warmupSeconds = sized(2, 0.2);
 const yearEmployees = 50;
-const yearDays = Number(process.env.BENCH_DAYS ?? 365);
+const yearDays = sizedSetting('BENCH_DAYS', 365, 2);
 const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 const timeZone = 'Asia/Kolkata';
 const salon = { name: 'Bench Salon', latitude: 12.9716, longitude: 77.5946, radiusMeters: 100, timeZone };
