@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, signIn } from './support/app';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
+import { addOwner, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
 import { AttendanceSystem, type SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
@@ -85,7 +85,7 @@ test("the owner corrects a dead phone's afternoon, the app shows the corrected d
   await phone.close();
 
   await page.goto(`${system.origin}/owner/salons/1/period?from=${monthStart}&to=${yesterday}`);
-  await page.getByRole('button', { name: `Approve ${monthStart} to ${yesterday}` }).click();
+  await page.getByRole('button', { name: `Approve ${pageDate(monthStart)} to ${pageDate(yesterday)}` }).click();
   await expect(page.getByText('Every day of this range is approved and locked.')).toBeVisible();
 
   const downloading = page.waitForEvent('download');

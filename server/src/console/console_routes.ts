@@ -7,7 +7,7 @@ import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
 import view from '@fastify/view';
 import { Eta } from 'eta';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 
 import type { AlertWiring } from '../alerts/alert_wiring.ts';
@@ -39,6 +39,7 @@ import { isoAddress } from '../shared/picked_date.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerRegisterPage } from './register_page.ts';
+import { backLink } from './back_link.ts';
 import { approvalRepository } from '../corrections/approval_repository.ts';
 import { correctionRepository } from '../corrections/correction_repository.ts';
 import { overtimeSetting } from '../payroll/overtime_setting.ts';
@@ -139,30 +140,35 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         reply.header('referrer-policy', 'same-origin');
       });
 
-      const renderError = (reply: FastifyReply, status: number, message: string) =>
-        reply.status(status).view('error.eta', { title: 'Owner console', message: messageFor(status, message) });
+      const renderError = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
+        reply.status(status).view('error.eta', {
+          title: 'Owner console',
+          message: messageFor(status, message),
+          back: backLink(request.headers.referer, request.headers.host),
+        });
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         if (isDiskFullError(error)) {
           diskFull.refused();
           void reply.header('retry-after', String(diskFullRetrySeconds));
-          return renderError(reply, 503, diskFullText);
+          return renderError(request, reply, 503, diskFullText);
         }
         const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
         if (status >= 500) request.log.error(`console request failed: ${error.message}`);
         return renderError(
+          request,
           reply,
           status,
           status === 400 && error.validation !== undefined ? 'That request was not understood.' : error.message,
         );
       });
-      scope.setNotFoundHandler((_request, reply) => renderError(reply, 404, 'There is no such page.'));
+      scope.setNotFoundHandler((request, reply) => renderError(request, reply, 404, 'There is no such page.'));
 
       registerSessionRoutes(scope, deps);
       registerNowScript(scope);
       registerManageScripts(scope);
       scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
       // Any other address under /owner/ is the console's own 404, never the web app's page.
-      scope.get('/*', async (_request, reply) => renderError(reply, 404, 'There is no such page.'));
+      scope.get('/*', async (request, reply) => renderError(request, reply, 404, 'There is no such page.'));
 
       await scope.register(async (pages) => {
         pages.addHook('onRequest', ownerGuard(deps));

@@ -1,9 +1,17 @@
 import type { DateRange } from '../shared/period_range.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { rupeeText } from '../shared/rupee_text.ts';
+import { pageDateText, rangeText } from './date_text.ts';
+import { durationText } from '../shared/minutes_text.ts';
 import type { PayrollPeriod } from './payroll_period.ts';
 
-const hoursText = (hours: number): string => `${hours.toFixed(2)} h`;
+/**
+ * Hours as a page writes them, with the decimal hours payroll files carry beside: "4 h 28 min
+ * (4.47 h)", so 4.47 h is never read as 4 h 47 min. Hours come to two places, within a third of
+ * a minute of the whole minutes they were made of, so rounding gives those minutes back.
+ */
+export const payrollHoursText = (hours: number): string =>
+  `${durationText(Math.round(hours * 60))} (${hours.toFixed(2)} h)`;
 
 /** What the Period page shows of payroll: approval, the export, hours and earnings per employee. */
 export function payrollBlock(
@@ -11,6 +19,7 @@ export function payrollBlock(
   range: DateRange,
   dates: readonly string[],
   period: PayrollPeriod,
+  today: string,
 ) {
   const approvedCount = dates.filter((d) => period.approvedDates.has(d)).length;
   const query = `from=${range.from}&to=${range.to}`;
@@ -26,6 +35,10 @@ export function payrollBlock(
           ? 'Every day of this range is approved and locked.'
           : `${approvedCount} of ${dates.length} days of this range are approved and locked.`,
     allApproved: dates.length > 0 && approvedCount === dates.length,
+    // Only days that have ended can be approved, so a range reaching today or later offers no button.
+    ended: range.to < today,
+    rangeText: rangeText(range.from, range.to),
+    lastDayText: pageDateText(range.to),
     anyApproved: approvedCount > 0,
     approveAction: `${base}/approvals`,
     reopenAction: `${base}/approvals/reopen`,
@@ -40,9 +53,9 @@ export function payrollBlock(
       employeeId: period.rows[i]?.employeeId ?? '',
       who: row.employeeName === '' ? row.employeeEmail : row.employeeName,
       daysPresent: row.daysPresent,
-      worked: hoursText(row.workedHours),
-      regular: hoursText(row.regularHours),
-      overtime: hoursText(row.overtimeHours),
+      worked: payrollHoursText(row.workedHours),
+      regular: payrollHoursText(row.regularHours),
+      overtime: payrollHoursText(row.overtimeHours),
       correctedDays: row.correctedDays,
       services: rupeeText(Math.round(row.serviceAmount * 100)),
       products: rupeeText(Math.round(row.productAmount * 100)),
