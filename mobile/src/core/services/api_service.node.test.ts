@@ -146,14 +146,17 @@ describe('getReport and getEmployeeWorkReport', () => {
   });
 
   it.each([
-    ['the report screen', undefined, 'getReport error: '],
-    ["the dashboard's line of today", 'getTodayReport' as const, 'getTodayReport error: '],
-  ])('logs a failed daily report of %s under its own name', async (_caller, loggedAs, prefix) => {
-    server.respond(answer(500, '{}'));
-    await expect(api().getReport(march5(), loggedAs)).rejects.toBeInstanceOf(AxiosError);
-    expect(server.requests[0]?.url).toBe('/api/attendance/report?date=2024-03-05');
-    expect(memory.log.lines).toEqual([`${prefix}The server could not handle the request (status 500).`]);
-  });
+    ['the report screen', (date: Date) => api().getReport(date), 'getReport error: '],
+    ["the dashboard's line of today", (date: Date) => api().getTodayReport(date), 'getTodayReport error: '],
+  ])(
+    'asks for the daily report of %s the same way and logs its failure under its own name',
+    async (_caller, ask, prefix) => {
+      server.respond(answer(500, '{}'));
+      await expect(ask(march5())).rejects.toBeInstanceOf(AxiosError);
+      expect(server.requests[0]?.url).toBe('/api/attendance/report?date=2024-03-05');
+      expect(memory.log.lines).toEqual([`${prefix}The server could not handle the request (status 500).`]);
+    },
+  );
 
   it('passes on a refused status with its code and logs it for the daily report only', async () => {
     server.respond(answer(500, '{"message":"boom"}'));

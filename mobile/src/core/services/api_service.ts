@@ -134,9 +134,6 @@ export function failureKind(error: unknown): 'unanswered' | 'refused' | 'other' 
   return status >= 400 ? 'refused' : 'other';
 }
 
-/** The name a daily-report request goes by in the debug log. */
-export type DailyReportCall = 'getReport' | 'getTodayReport';
-
 /** Why the server ended the session: signed out by the salon, or the account switched off. */
 export type SessionEnd = 'signedOut' | 'accountOff';
 
@@ -271,11 +268,17 @@ export class ApiService {
     }
   }
 
-  /**
-   * The daily report of the local calendar date of `date`. A failure is logged under the name of
-   * the call: the report screen's `getReport`, or `getTodayReport` for the dashboard's line of today.
-   */
-  async getReport(date: Date, loggedAs: DailyReportCall = 'getReport'): Promise<JsonObject> {
+  /** The daily report of the local calendar date of `date`, for the report screen. */
+  getReport(date: Date): Promise<JsonObject> {
+    return this._dailyReport(date, 'getReport');
+  }
+
+  /** The daily report of today so far, for the dashboard's line; logged apart from the report screen's. */
+  getTodayReport(now: Date): Promise<JsonObject> {
+    return this._dailyReport(now, 'getTodayReport');
+  }
+
+  private async _dailyReport(date: Date, loggedAs: 'getReport' | 'getTodayReport'): Promise<JsonObject> {
     try {
       const response = await this.sharedClient.get<string>('/api/attendance/report', {
         params: { date: calendarDateText(date) },

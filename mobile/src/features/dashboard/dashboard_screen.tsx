@@ -77,7 +77,7 @@ export function DashboardScreen() {
 
   // Today's hours come from the server, with the status; a 401 here ends the session (AuthProvider).
   const _loadToday = useCallback((alive: () => boolean) => {
-    void ApiService._instance.getReport(platform().clock.now(), 'getTodayReport').then(
+    void ApiService._instance.getTodayReport(platform().clock.now()).then(
       (report) => {
         if (alive()) setTodayText(todayLineText(report));
       },
