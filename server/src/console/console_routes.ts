@@ -2,6 +2,7 @@ import { hkdfSync } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import formbody from '@fastify/formbody';
@@ -114,6 +115,9 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
   const diskFull = input.diskFull ?? diskFullLog(input.nowMs, (line) => app.log.error(line));
   await app.register(
     async (scope) => {
+      // Pages and CSVs go brotli or gzip, as the browser accepts: a long Period's table is mostly the
+      // same markup again. The CSRF token differs on every page, so a compressed page hints nothing of it.
+      await scope.register(compress, { encodings: ['br', 'gzip'], threshold: 1024 });
       await scope.register(cookie, { secret: derivedKey(input.signingKey, 'owner console cookies') });
       await scope.register(formbody);
       await scope.register(view, {
