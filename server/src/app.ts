@@ -1,34 +1,38 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 
-import { alertWiring } from './alerts/alert_wiring.ts';
-import { systemClock, type Clock } from './shared/clock.ts';
+import { alertWiring, type AlertWiring } from './alerts/alert_wiring.ts';
+import { channelRepository } from './alerts/channel_repository.ts';
+import { deliveryRepository } from './alerts/delivery_repository.ts';
+import { secretBox } from './alerts/secret_box.ts';
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
-import { registerReportRoute } from './days/report_route.ts';
+import type { DayRules } from './attendance/day_derivation.ts';
 import { updateRepository, type BatchWriter } from './attendance/update_repository.ts';
 import { registerAccountRoutes } from './auth/account_routes.ts';
 import { bearerGuard } from './auth/bearer_guard.ts';
 import { directoryRevision } from './auth/directory_revision.ts';
 import { employeeRepository } from './auth/employee_repository.ts';
 import { hashSlots } from './auth/hash_slots.ts';
+import type { HashSlots } from './auth/hash_slots.ts';
 import { registerLoginRoute } from './auth/login_route.ts';
+import { signInCounterRepository } from './auth/sign_in_counter_repository.ts';
+import { signInLimiterFor } from './auth/sign_in_limiter_for.ts';
 import { signedInCache } from './auth/signed_in_cache.ts';
 import { signedInScope } from './auth/signed_in_scope.ts';
-import { signInLimiterFor } from './auth/sign_in_limiter_for.ts';
 import { tokenService } from './auth/tokens.ts';
-import { registerConsole } from './console/console_routes.ts';
+import { registerConsole, type ConsoleRepositories } from './console/console_routes.ts';
 import { approvalRepository } from './corrections/approval_repository.ts';
 import { correctionRepository } from './corrections/correction_repository.ts';
-import type { Storage } from './db/connect.ts';
-import { updatePartitionTimer } from './db/update_partition_timer.ts';
-import { keepUpdatePartitions } from './db/update_partitions.ts';
-import { damageLatch, type DamageLatch } from './db/damage.ts';
-import { diskFullLog } from './db/disk_full.ts';
 import { dayKeeperTimer, keepRecentDays } from './days/day_keeper.ts';
 import { dayResults } from './days/day_results.ts';
+import { registerReportRoute } from './days/report_route.ts';
+import type { Storage } from './db/connect.ts';
+import { damageLatch, type DamageLatch } from './db/damage.ts';
+import { diskFullLog } from './db/disk_full.ts';
+import type { DiskFullLog } from './db/disk_full.ts';
+import { updatePartitionTimer } from './db/update_partition_timer.ts';
+import { keepUpdatePartitions } from './db/update_partitions.ts';
 import { deviceFlags } from './flags/device_flags.ts';
 import { alertingFlags } from './flags/flag_alerts.ts';
-import { staffRepository } from './staff/staff_repository.ts';
-import { salonRepository } from './salons/salon_repository.ts';
 import { flagRepository } from './flags/flag_repository.ts';
 import { positionFlags } from './flags/position_flags.ts';
 import { installErrorHandler } from './http/error_handler.ts';
@@ -36,13 +40,21 @@ import { refusalText } from './http/refusal_text.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import { registerHealthRoute } from './ops/health_route.ts';
+import { logStream } from './ops/log_format.ts';
+import { databaseSizeBytes, serverMetrics } from './ops/metrics.ts';
+import { auditRepository } from './owners/audit_repository.ts';
+import { ownerRepository } from './owners/owner_repository.ts';
+import { ownerSalonRepository } from './owners/owner_salons.ts';
+import { overtimeSetting } from './payroll/overtime_setting.ts';
 import { acknowledgementRepository } from './privacy/acknowledgement_repository.ts';
 import { registerPrivacyRoutes } from './privacy/privacy_routes.ts';
 import { applyRetention } from './privacy/retention.ts';
 import { retentionTimer } from './privacy/retention_timer.ts';
-import { logStream } from './ops/log_format.ts';
-import { databaseSizeBytes, serverMetrics } from './ops/metrics.ts';
+import { salonRepository } from './salons/salon_repository.ts';
+import { scheduleRepository } from './schedules/schedule_repository.ts';
 import type { Settings } from './settings.ts';
+import { systemClock, type Clock } from './shared/clock.ts';
+import { staffRepository } from './staff/staff_repository.ts';
 import { bookingRepository } from './work/booking_repository.ts';
 import { bookingStamp } from './work/booking_stamp.ts';
 import { registerWorkReportRoute } from './work/work_report_route.ts';
@@ -57,23 +69,53 @@ export interface AppDeps {
   writeUpdates?: BatchWriter;
   /** The clock; tests may fix it. */
   nowMs?: () => number;
-  /** The alerts' time and timers; the system's, reading nowMs, unless given. */
+  /** The server's time and timers (alerts, daily jobs); the system's, reading nowMs, unless given. */
   alertClock?: Clock;
 }
 
 /** How long the database may take over /health's trivial query before the server is reported unavailable. */
 const healthTimeoutMs = 1000;
 
-/** The Fastify instance with every route, ready to listen. */
-export async function buildApp({
-  settings,
-  storage,
-  signingKey,
-  damage = damageLatch(),
-  writeUpdates,
-  nowMs = Date.now,
-  alertClock = { ...systemClock, now: nowMs },
-}: AppDeps): Promise<FastifyInstance> {
+export interface RepositoryParts {
+  /** The server's secret; the alert channels' secrets are sealed under a key derived from it. */
+  signingKey: Uint8Array;
+  rules: DayRules;
+  nowMs: () => number;
+  writeUpdates?: BatchWriter | undefined;
+  /** Told the size of each batch of auto-updates written (the metrics). */
+  batchWritten?: ((size: number) => void) | undefined;
+}
+
+/** Every repository over one storage, built once; the API, the console, the timers and the alerts share them. */
+export function buildRepositories(storage: Storage, parts: RepositoryParts) {
+  const { db } = storage;
+  const updates = updateRepository(storage, parts.writeUpdates, parts.batchWritten);
+  return {
+    employees: employeeRepository(db),
+    updates,
+    days: dayResults({ storage, updates, rules: parts.rules, nowMs: parts.nowMs }),
+    bookings: bookingRepository(db),
+    salons: salonRepository(db),
+    staff: staffRepository(db),
+    owners: ownerRepository(db),
+    ownerSalons: ownerSalonRepository(db),
+    audit: auditRepository(db),
+    acknowledgements: acknowledgementRepository(db),
+    corrections: correctionRepository(db),
+    approvals: approvalRepository(db),
+    overtime: overtimeSetting(db),
+    flags: flagRepository(db),
+    schedules: scheduleRepository(db),
+    channels: channelRepository(db, secretBox(parts.signingKey)),
+    deliveries: deliveryRepository(db),
+    signInCounters: signInCounterRepository(db),
+  } satisfies ConsoleRepositories & Record<string, unknown>;
+}
+
+export type Repositories = ReturnType<typeof buildRepositories>;
+
+/** Fastify with the server's answers to bad input and its security headers, before any route. */
+function bareApp(settings: Settings): FastifyInstance {
   const app = Fastify({
     // Off unless set: behind no proxy, X-Forwarded-For is whatever the client wrote.
     trustProxy: settings.trustProxy ?? false,
@@ -93,53 +135,45 @@ export async function buildApp({
     // console's origin check must refuse; "same-origin" still tells no other site where a link came from.
     referrerPolicy: { policy: 'same-origin' },
   });
+  return app;
+}
 
-  // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
-  const diskFull = diskFullLog(nowMs, (line) => app.log.error(line));
-  installErrorHandler(app, damage, diskFull);
-  registerHealthRoute(app, { db: storage.db, damage, timeoutMs: healthTimeoutMs });
-  const metrics = settings.metrics ? serverMetrics({ databaseSize: () => databaseSizeBytes(storage) }) : undefined;
-  app.decorate('metricsOrigin', null);
-  metrics?.install(app, settings.metricsPort);
-
-  const employees = employeeRepository(storage.db);
-  const updates = updateRepository(storage, writeUpdates, metrics?.batchWritten);
-  const bookings = bookingRepository(storage.db);
-  const days = dayResults({ storage, updates, rules: settings.dayRules, nowMs });
-  const tokens = tokenService(signingKey, nowMs);
-  const signedIn = signedInCache({ load: (id) => employees.findById(id), revision: directoryRevision(storage) });
-  const guard = bearerGuard(tokens, { ...employees, findById: (id) => signedIn.findById(id) });
-
-  const acknowledgements = acknowledgementRepository(storage.db);
-  const limiter = signInLimiterFor(storage.db, settings, 'employee', nowMs);
-  const slots = hashSlots(settings.signIn.concurrentHashes);
-  const alerts = alertWiring({
-    db: storage.db,
-    days,
-    updates,
-    rules: settings.dayRules,
-    signingKey,
-    clock: alertClock,
-    intervalMs: settings.alerts.intervalMs,
-    log: (line) => app.log.error(line),
-  });
-  const flags = flagRepository(storage.db);
+/** Where new review flags go: the flags, and through the salon's alert channels too when the settings say so. */
+function reviewFlagSink(settings: Settings, repositories: Repositories, nowMs: () => number) {
   // Off by default: a flag is for review, and a message per flag would read like an accusation.
-  const flagSink = settings.flags.alerts
+  return settings.flags.alerts
     ? alertingFlags({
-        flags,
-        salons: salonRepository(storage.db),
-        staff: staffRepository(storage.db),
-        channels: alerts.channels,
-        deliveries: alerts.deliveries,
+        flags: repositories.flags,
+        salons: repositories.salons,
+        staff: repositories.staff,
+        channels: repositories.channels,
+        deliveries: repositories.deliveries,
         nowMs,
       })
-    : flags;
+    : repositories.flags;
+}
+
+interface ApiParts {
+  settings: Settings;
+  storage: Storage;
+  repositories: Repositories;
+  signingKey: Uint8Array;
+  hashSlots: HashSlots;
+  nowMs: () => number;
+}
+
+/** The app's API: the sign-in, then every route behind the bearer token. */
+async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void> {
+  const { settings, storage, repositories: r, nowMs } = parts;
+  const tokens = tokenService(parts.signingKey, nowMs);
+  const signedIn = signedInCache({ load: (id) => r.employees.findById(id), revision: directoryRevision(storage) });
+  const guard = bearerGuard(tokens, { ...r.employees, findById: (id) => signedIn.findById(id) });
+  const flagSink = reviewFlagSink(settings, r, nowMs);
   registerLoginRoute(app, {
-    employees,
+    employees: r.employees,
     tokens,
-    limiter,
-    hashSlots: slots,
+    limiter: signInLimiterFor(r.signInCounters, settings, 'employee', nowMs),
+    hashSlots: parts.hashSlots,
     deviceFlags: deviceFlags({ db: storage.db, flags: flagSink }),
     nowUs: () => nowMs() * 1000,
     log: (line) => app.log.error(line),
@@ -148,9 +182,9 @@ export async function buildApp({
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {
-      registerAccountRoutes(scope, { employees, nowMs });
+      registerAccountRoutes(scope, { employees: r.employees, nowMs });
       registerAutoUpdateRoute(scope, {
-        updates,
+        updates: r.updates,
         futureToleranceMs: settings.futureToleranceMs,
         pastToleranceMs: settings.pastToleranceMs,
         nowMs,
@@ -158,23 +192,41 @@ export async function buildApp({
         log: (line) => app.log.error(line),
       });
       registerReportRoute(scope, {
-        days,
-        updates,
-        corrections: correctionRepository(storage.db),
-        approvals: approvalRepository(storage.db),
+        days: r.days,
+        updates: r.updates,
+        corrections: r.corrections,
+        approvals: r.approvals,
         rules: settings.dayRules,
       });
-      registerWorkReportRoute(scope, { bookings, stamp: bookingStamp(storage) });
-      registerPrivacyRoutes(scope, { db: storage.db, days, acknowledgements, privacy: settings.privacy, nowMs });
+      registerWorkReportRoute(scope, { bookings: r.bookings, stamp: bookingStamp(storage) });
+      registerPrivacyRoutes(scope, {
+        db: storage.db,
+        days: r.days,
+        acknowledgements: r.acknowledgements,
+        privacy: settings.privacy,
+        nowMs,
+      });
     },
   });
+}
+
+interface TimerParts {
+  settings: Settings;
+  storage: Storage;
+  repositories: Repositories;
+  alerts: AlertWiring;
+  clock: Clock;
+}
+
+/** The jobs that run on the clock: alerts, PostgreSQL's update partitions, kept days, retention. */
+function startTimers(app: FastifyInstance, { settings, storage, repositories, alerts, clock }: TimerParts): void {
   if (settings.alerts.enabled) {
     alerts.dispatcher.start();
     app.addHook('onClose', () => alerts.dispatcher.stop());
   }
   if (storage.dialect === 'postgres') {
     const partitions = updatePartitionTimer({
-      clock: alertClock,
+      clock,
       keep: (at) => keepUpdatePartitions(storage.db, at, settings.pastToleranceMs),
       warn: (line) => app.log.error(line),
     });
@@ -183,9 +235,14 @@ export async function buildApp({
   }
   if (settings.keepDaysBack > 0) {
     const keeper = dayKeeperTimer({
-      clock: alertClock,
+      clock,
       run: () =>
-        keepRecentDays({ db: storage.db, days, nowMs: () => alertClock.now(), daysBack: settings.keepDaysBack }),
+        keepRecentDays({
+          db: storage.db,
+          days: repositories.days,
+          nowMs: () => clock.now(),
+          daysBack: settings.keepDaysBack,
+        }),
       warn: (line) => app.log.error(line),
     });
     app.addHook('onReady', async () => keeper.start());
@@ -193,14 +250,14 @@ export async function buildApp({
   }
   if (settings.privacy.retentionEnabled) {
     const retention = retentionTimer({
-      clock: alertClock,
+      clock,
       run: () =>
         applyRetention({
           db: storage.db,
           dialect: storage.dialect,
-          updates,
+          updates: repositories.updates,
           privacy: settings.privacy,
-          nowMs: () => alertClock.now(),
+          nowMs: () => clock.now(),
           lateToleranceMs: settings.pastToleranceMs,
         }),
       // At warn, so the default log level still shows the one line each run leaves.
@@ -210,11 +267,50 @@ export async function buildApp({
     app.addHook('onReady', async () => retention.start());
     app.addHook('onClose', () => retention.stop());
   }
+}
+
+/** The Fastify instance with every route, ready to listen: the one place the server's parts are built and joined. */
+export async function buildApp({
+  settings,
+  storage,
+  signingKey,
+  damage = damageLatch(),
+  writeUpdates,
+  nowMs = Date.now,
+  alertClock = { ...systemClock, now: nowMs },
+}: AppDeps): Promise<FastifyInstance> {
+  const app = bareApp(settings);
+  // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
+  const diskFull: DiskFullLog = diskFullLog(nowMs, (line) => app.log.error(line));
+  installErrorHandler(app, damage, diskFull);
+  registerHealthRoute(app, { db: storage.db, damage, timeoutMs: healthTimeoutMs });
+  const metrics = settings.metrics ? serverMetrics({ databaseSize: () => databaseSizeBytes(storage) }) : undefined;
+  app.decorate('metricsOrigin', null);
+  metrics?.install(app, settings.metricsPort);
+
+  const repositories = buildRepositories(storage, {
+    signingKey,
+    rules: settings.dayRules,
+    nowMs,
+    writeUpdates,
+    batchWritten: metrics?.batchWritten,
+  });
+  const slots = hashSlots(settings.signIn.concurrentHashes);
+  const alerts = alertWiring({
+    ...repositories,
+    rules: settings.dayRules,
+    clock: alertClock,
+    intervalMs: settings.alerts.intervalMs,
+    log: (line) => app.log.error(line),
+  });
+
+  await registerApi(app, { settings, storage, repositories, signingKey, hashSlots: slots, nowMs });
+  startTimers(app, { settings, storage, repositories, alerts, clock: alertClock });
   await registerConsole(app, {
     db: storage.db,
-    updates,
-    days,
+    repositories,
     alerts,
+    limiter: signInLimiterFor(repositories.signInCounters, settings, 'owner', nowMs),
     settings,
     signingKey,
     hashSlots: slots,

@@ -14,36 +14,40 @@ import type { Kysely } from 'kysely';
 import type { AlertWiring } from '../alerts/alert_wiring.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
+import type { EmployeeRepository } from '../auth/employee_repository.ts';
+import type { SignInLimiter } from '../auth/sign_in_limiter.ts';
+import type { ApprovalRepository } from '../corrections/approval_repository.ts';
+import type { CorrectionRepository } from '../corrections/correction_repository.ts';
+import type { ChannelRepository } from '../alerts/channel_repository.ts';
+import type { DeliveryRepository } from '../alerts/delivery_repository.ts';
+import type { FlagRepository } from '../flags/flag_repository.ts';
+import type { AuditRepository } from '../owners/audit_repository.ts';
+import type { OwnerRepository } from '../owners/owner_repository.ts';
+import type { OwnerSalonRepository } from '../owners/owner_salons.ts';
+import type { OvertimeSetting } from '../payroll/overtime_setting.ts';
+import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
+import type { SalonRepository } from '../salons/salon_repository.ts';
+import type { ScheduleRepository } from '../schedules/schedule_repository.ts';
+import type { StaffRepository } from '../staff/staff_repository.ts';
+import type { BookingRepository } from '../work/booking_repository.ts';
 import type { HashSlots } from '../auth/hash_slots.ts';
-import { signInLimiterFor } from '../auth/sign_in_limiter_for.ts';
-import { employeeRepository } from '../auth/employee_repository.ts';
 import { diskFullLog, diskFullRetrySeconds, isDiskFullError, type DiskFullLog } from '../db/disk_full.ts';
 import type { Database } from '../db/schema.ts';
-import { salonRepository } from '../salons/salon_repository.ts';
 import type { Settings } from '../settings.ts';
-import { bookingRepository } from '../work/booking_repository.ts';
-import { auditRepository } from '../owners/audit_repository.ts';
 import { registerAllSalonsPage } from './all_salons_page.ts';
 import { registerBookingEditPage } from './booking_edit_page.ts';
 import { registerBookingsPage } from './bookings_page.ts';
 import { registerDayPage } from './day_page.ts';
 import { registerFixesPage } from './fixes_page.ts';
 import { registerPrivacyPage } from './privacy_page.ts';
-import { acknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import { registerFlagRoutes } from './flag_routes.ts';
-import { flagRepository } from '../flags/flag_repository.ts';
 import { registerManageScripts } from './manage_assets.ts';
 import { registerNowPage, registerNowScript } from './now_page.ts';
-import { ownerRepository } from '../owners/owner_repository.ts';
-import { ownerSalonRepository } from '../owners/owner_salons.ts';
 import { isoAddress } from '../shared/picked_date.ts';
 import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerRegisterPage } from './register_page.ts';
 import { backLink } from './back_link.ts';
-import { approvalRepository } from '../corrections/approval_repository.ts';
-import { correctionRepository } from '../corrections/correction_repository.ts';
-import { overtimeSetting } from '../payroll/overtime_setting.ts';
 import { registerPayrollRoutes } from './payroll_routes.ts';
 import { registerSalonAdminPages } from './salon_admin_page.ts';
 import { registerSalonPage } from './salon_page.ts';
@@ -51,14 +55,36 @@ import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } fro
 import { registerAlertsPage } from './alerts_page.ts';
 import { registerSchedulePage } from './schedule_page.ts';
 import { registerStaffPage } from './staff_page.ts';
-import { staffRepository } from '../staff/staff_repository.ts';
 
-export interface ConsoleDeps {
-  db: Kysely<Database>;
+/** What the pages read and change, each built once by the composition root. */
+export interface ConsoleRepositories {
+  acknowledgements: AcknowledgementRepository;
+  owners: OwnerRepository;
+  ownerSalons: OwnerSalonRepository;
+  salons: SalonRepository;
+  staff: StaffRepository;
+  employees: EmployeeRepository;
   updates: UpdateRepository;
   days: DayResults;
-  alerts: AlertWiring;
-  settings: Pick<Settings, 'dayRules' | 'loginAttemptsPerMinute' | 'signIn' | 'passwordMinLength' | 'privacy'>;
+  bookings: BookingRepository;
+  audit: AuditRepository;
+  corrections: CorrectionRepository;
+  approvals: ApprovalRepository;
+  overtime: OvertimeSetting;
+  flags: FlagRepository;
+  schedules: ScheduleRepository;
+  channels: ChannelRepository;
+  deliveries: DeliveryRepository;
+}
+
+export interface ConsoleDeps {
+  /** The database itself, for an erasure that runs in one transaction of its own. */
+  db: Kysely<Database>;
+  repositories: ConsoleRepositories;
+  alerts: Pick<AlertWiring, 'exceptions' | 'dispatcher'>;
+  /** The owners' sign-in limits. */
+  limiter: SignInLimiter;
+  settings: Pick<Settings, 'dayRules' | 'passwordMinLength' | 'privacy'>;
   signingKey: Uint8Array;
   /** The server's bound on password checks at once, shared with the app's sign-in. */
   hashSlots: HashSlots;
@@ -85,32 +111,16 @@ const messageFor = (status: number, message: string): string => {
 /** The owner's console under /owner/: its own cookies, forms and templates, apart from the app's API. */
 export async function registerConsole(app: FastifyInstance, input: ConsoleDeps): Promise<void> {
   const deps = {
+    ...input.repositories,
     privacyDb: input.db,
-    acknowledgements: acknowledgementRepository(input.db),
     privacy: input.settings.privacy,
-    owners: ownerRepository(input.db),
-    ownerSalons: ownerSalonRepository(input.db),
-    salons: salonRepository(input.db),
-    staff: staffRepository(input.db),
-    updates: input.updates,
-    days: input.days,
     exceptions: input.alerts.exceptions,
-    schedules: input.alerts.schedules,
-    channels: input.alerts.channels,
-    deliveries: input.alerts.deliveries,
     dispatcher: input.alerts.dispatcher,
     rules: input.settings.dayRules,
     nowMs: input.nowMs,
     hashSlots: input.hashSlots,
-    employees: employeeRepository(input.db),
-    bookings: bookingRepository(input.db),
-    audit: auditRepository(input.db),
-    corrections: correctionRepository(input.db),
-    approvals: approvalRepository(input.db),
-    overtime: overtimeSetting(input.db),
     passwordMinLength: input.settings.passwordMinLength,
-    limiter: signInLimiterFor(input.db, input.settings, 'owner', input.nowMs),
-    flags: flagRepository(input.db),
+    limiter: input.limiter,
   };
   const diskFull = input.diskFull ?? diskFullLog(input.nowMs, (line) => app.log.error(line));
   await app.register(

@@ -7,12 +7,11 @@ import { localInstant } from '@salon/time/test_clock';
 import { SMTPServer } from 'smtp-server';
 
 import { alertWiring, type AlertWiring } from '../../src/alerts/alert_wiring.ts';
+import { buildRepositories, type Repositories } from '../../src/app.ts';
 import type { Clock } from '../../src/shared/clock.ts';
 import { signatureMatches } from '../../src/alerts/webhook_signature.ts';
-import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
-import { dayResults } from '../../src/days/day_results.ts';
 import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { defaultSalonSchedule } from '../../src/schedules/schedule.ts';
@@ -106,11 +105,10 @@ export async function mailReceiver() {
   return { port, mails, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-/** The alert parts over a storage, with the test's clock. */
-export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: Clock): AlertWiring {
-  const updates = updateRepository(storage);
-  const days = dayResults({ storage, updates, rules: defaultDayRules, nowMs: () => clock.now() });
-  return alertWiring({ db: storage.db, days, updates, signingKey, clock, intervalMs: 60_000 });
+/** The alert parts over a storage, with the test's clock, beside the repositories they read. */
+export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: Clock): AlertWiring & Repositories {
+  const repositories = buildRepositories(storage, { signingKey, rules: defaultDayRules, nowMs: () => clock.now() });
+  return { ...repositories, ...alertWiring({ ...repositories, clock, intervalMs: 60_000 }) };
 }
 
 /** A salon on Kolkata's clock with one employee, its schedule saved: open Monday to Saturday 10:00–19:00. */

@@ -7,11 +7,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { alertWiring } from '../../src/alerts/alert_wiring.ts';
 import { systemClock } from '../../src/shared/clock.ts';
-import { updateRepository } from '../../src/attendance/update_repository.ts';
+import { buildRepositories } from '../../src/app.ts';
 import { hashSlots } from '../../src/auth/hash_slots.ts';
 import { registerConsole } from '../../src/console/console_routes.ts';
 import type { Storage } from '../../src/db/connect.ts';
-import { dayResults } from '../../src/days/day_results.ts';
+import { signInLimiterFor } from '../../src/auth/sign_in_limiter_for.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { loadSettings } from '../../src/settings.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
@@ -21,15 +21,14 @@ import { addOwner, OwnerClient } from './owner_client.ts';
 /** The console alone on a Fastify instance that trusts (or not) a proxy's X-Forwarded-Proto. */
 async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   const app: FastifyInstance = Fastify({ trustProxy });
-  const updates = updateRepository(storage);
   const settings = loadSettings({}, {});
-  const days = dayResults({ storage, updates, rules: settings.dayRules, nowMs: Date.now });
   const signingKey = new Uint8Array(randomBytes(32));
+  const repositories = buildRepositories(storage, { signingKey, rules: settings.dayRules, nowMs: Date.now });
   await registerConsole(app, {
     db: storage.db,
-    updates,
-    days,
-    alerts: alertWiring({ db: storage.db, days, updates, signingKey, clock: systemClock, intervalMs: 60_000 }),
+    repositories,
+    alerts: alertWiring({ ...repositories, clock: systemClock, intervalMs: 60_000 }),
+    limiter: signInLimiterFor(repositories.signInCounters, settings, 'owner', Date.now),
     settings,
     hashSlots: hashSlots(4),
     signingKey,
