@@ -43,4 +43,6 @@ shortBenches('server', serverBenchEnv);
 run('e2e: type check', 'npx', ['tsc', '--noEmit'], 'e2e');
 // Playwright builds the web app first (e2e/support/web_build.ts).
 run('e2e: browser tests', 'npx', ['playwright', 'test'], 'e2e');
+// After the browser tests, whose set-up built the web app the e2e benches open.
+shortBenches('e2e');
 console.log('\nAll tests passed.');

@@ -12,13 +12,14 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import type { Result } from 'lighthouse';
-import { signIn } from '../support/app';
+import { signInToDashboard } from '../support/app';
 import { chromiumPath } from '../support/chromium';
 import { AttendanceSystem, type SalonSettings } from '../support/system';
 import { zoneWithLocalHour } from '../support/zones';
 import { figuresOf, printFigures, type PageFigures } from './lighthouse_figures';
 
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+// BENCH_SHORT=1, as `npm test` sets it: one run of each page, only to show the bench still runs to its end.
+const runs = Number(process.env.BENCH_RUNS ?? (process.env.BENCH_SHORT === '1' ? 1 : 3));
 // BENCH_REPORT_DIR keeps Lighthouse's full reports for a closer look; otherwise they go when the bench ends.
 const keptReports = process.env.BENCH_REPORT_DIR;
 const reports = keptReports ?? mkdtempSync(join(tmpdir(), 'attendance-lighthouse-reports-'));
@@ -112,8 +113,7 @@ async function main(): Promise<void> {
     await context.grantPermissions(['geolocation', 'notifications'], { origin: system.origin });
     const page = await context.newPage();
     await page.goto(system.origin);
-    await signIn(page, system.email, system.password);
-    await page.getByText('Salon Status').waitFor({ timeout: 60_000 });
+    await signInToDashboard(page, system);
     await page.close();
     await browser.close();
 

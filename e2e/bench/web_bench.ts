@@ -8,15 +8,17 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { northOf, phoneContext, signIn } from '../support/app';
+import { northOf, phoneContext, signInToDashboard } from '../support/app';
 import { chromiumPath } from '../support/chromium';
 import { AttendanceSystem, type SalonSettings } from '../support/system';
 import { zoneWithLocalHour } from '../support/zones';
 
 const distDir = join(__dirname, '..', '..', 'mobile', 'dist');
-const minutes = Number(process.env.BENCH_MINUTES ?? 10);
+// BENCH_SHORT=1, as `npm test` sets it: one opening and a few fixes, only to show the bench still runs to its end.
+const short = process.env.BENCH_SHORT === '1';
+const minutes = Number(process.env.BENCH_MINUTES ?? (short ? 0.1 : 10));
 const fixEveryMs = 3_000;
-const restoreRuns = 7;
+const restoreRuns = short ? 1 : 7;
 
 const salon: SalonSettings = {
   name: 'Bench Studio',
@@ -161,8 +163,7 @@ async function main(): Promise<void> {
     const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone);
     const first = await context.newPage();
     await first.goto(system.origin);
-    await signIn(first, system.email, system.password);
-    await first.getByText('Salon Status').waitFor({ timeout: 60_000 });
+    await signInToDashboard(first, system);
     await first.close();
     await restoreTimes(context, system.origin);
     await memoryRun(context, system);

@@ -74,6 +74,12 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Login' }).click();
 }
 
+/** Signs in on the login page and goes on to the dashboard, past the privacy notice. */
+export async function signInToDashboard(page: Page, account: { email: string; password: string }): Promise<void> {
+  await signIn(page, account.email, account.password);
+  await expectDashboard(page);
+}
+
 /**
  * The dashboard, after the privacy notice when it is shown (once per notice version after a
  * sign-in): tests about other things read it and tap "I understand", as the employee would.
