@@ -56,6 +56,7 @@ const pages = (): [string, string][] => [
   ['privacy', '/owner/salons/1/privacy'],
   ['salon_new', '/owner/salons/new'],
   ['all_period', '/owner/all/period?preset=this-month'],
+  ['register', '/owner/salons/1/register?month=2026-03'],
 ];
 
 /** The boxes of a chart's axis labels that overlap another label of the same chart. */
@@ -93,6 +94,13 @@ for (const [device, viewport] of [
     await installClock(context, now);
     const page = await context.newPage();
     await ownerSignIn(page, system.origin, owner);
+    // Last week approved (once, by the first run), so the Period's headers carry their approved marks.
+    await page.goto(`${system.origin}/owner/salons/1/period?preset=last-week`);
+    const approve = page.getByRole('button', { name: /^Approve / });
+    if ((await approve.count()) > 0) {
+      await approve.click();
+      await expect(page.getByText('Every day of this range is approved and locked.')).toBeVisible();
+    }
     await page.goto(`${system.origin}/owner/salons/1/day?date=${yesterday}`);
     const why = (await page.getByRole('link', { name: /^why/ }).first().getAttribute('href')) ?? '';
     for (const [name, path] of [...pages(), ['fixes_short', why] as const, ['fixes_all', `${why}&all=1`] as const]) {
