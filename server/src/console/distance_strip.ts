@@ -1,6 +1,7 @@
 // The why page's drawing for a day whose positions retention removed: distance from the salon
 // against the time of day, from the distances kept with each fix. SVG from our own numbers.
 import { verdictColours, type PlotVerdict } from './fence_plot.ts';
+import { escapeXml, tenths as n } from './svg_text.ts';
 
 export interface StripPoint {
   /** "HH:mm" or "HH:mm:ss" in the salon's zone. */
@@ -9,10 +10,6 @@ export interface StripPoint {
   distanceMeters: number | undefined;
   verdict: PlotVerdict;
 }
-
-const n = (value: number): string => String(Math.round(value * 10) / 10);
-const escapeXml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function minutesOf(time: string): number {
   const [h = 0, m = 0, s = 0] = time.split(':').map(Number);

@@ -1,5 +1,7 @@
 // The fence plot: SVG drawn from our own numbers, printed raw like the bar chart.
 
+import { escapeXml, tenths as n } from './svg_text.ts';
+
 export type PlotVerdict = 'inside' | 'outside' | 'uncertain' | 'ignored';
 
 export interface PlotFix {
@@ -38,10 +40,6 @@ export function scaleBarMeters(limit: number): number {
   const power = 10 ** Math.floor(Math.log10(limit));
   return [5, 2, 1].map((m) => m * power).find((l) => l <= limit) ?? power;
 }
-
-const n = (value: number): string => String(Math.round(value * 10) / 10);
-const escapeXml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 const distanceText = (metres: number): string =>
   metres >= 1000 ? `${String(Math.round(metres / 100) / 10)} km` : `${String(Math.round(metres))} m`;

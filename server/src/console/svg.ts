@@ -1,5 +1,7 @@
 // SVG drawn from our own numbers and dates; the only markup the templates print unescaped.
 
+import { escapeXml, tenths as round } from './svg_text.ts';
+
 export interface Bar {
   label: string;
   /** Minutes. */
@@ -7,11 +9,6 @@ export interface Bar {
   /** Shown in the bar's tooltip, e.g. "8 h 2 min". */
   valueText: string;
 }
-
-const escapeXml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-const round = (n: number): string => String(Math.round(n * 10) / 10);
 
 // The drawing is as wide as a phone's column, so one unit is about a pixel at 360 px and the
 // text stays readable there; on a desk it only grows.
