@@ -14,6 +14,7 @@ describe('rupeeText', () => {
     [123_456_789_00, '₹12,34,56,789.00'],
     [1_000_000_000_00, '₹1,00,00,00,000.00'],
     [-123_456, '-₹1,234.56'],
+    [Number.MAX_SAFE_INTEGER, '₹9,00,71,99,25,47,409.91'],
   ];
   for (const [paise, text] of cases) {
     it(`writes ${paise} paise as ${text}`, () => assert.equal(rupeeText(paise), text));
