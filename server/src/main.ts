@@ -63,8 +63,8 @@ async function main(argv: string[]): Promise<void> {
   const settings = loadSettings(flags);
   // Loaded on demand: an admin command starts faster without the web server's modules.
   const admin = () => import('./cli/admin_commands.ts');
-  const employeeCommands = () => import('./cli/employee_commands.ts');
-  const ownerCommands = () => import('./cli/owner_commands.ts');
+  const accounts = async (run: (commands: typeof import('./cli/account_commands.ts')) => Promise<void>) =>
+    run(await import('./cli/account_commands.ts'));
   switch (command) {
     case 'serve':
       return (await import('./cli/serve.ts')).serve(settings, print);
@@ -73,11 +73,11 @@ async function main(argv: string[]): Promise<void> {
     case 'add-employee':
       return (await admin()).addEmployee(settings, flags, print);
     case 'deactivate-employee':
-      return (await employeeCommands()).setEmployeeActive(settings, flags, false, print);
+      return accounts((c) => c.setAccountActive(c.employeeAccounts, settings, flags, false, print));
     case 'activate-employee':
-      return (await employeeCommands()).setEmployeeActive(settings, flags, true, print);
+      return accounts((c) => c.setAccountActive(c.employeeAccounts, settings, flags, true, print));
     case 'reset-password':
-      return (await employeeCommands()).resetPassword(settings, flags, print);
+      return accounts((c) => c.resetAccountPassword(c.employeeAccounts, settings, flags, print));
     case 'check-database':
       return (await import('./cli/check_database.ts')).checkDatabase(settings, print);
     case 'import-bookings':
@@ -91,11 +91,11 @@ async function main(argv: string[]): Promise<void> {
     case 'restore':
       return (await import('./cli/backup_commands.ts')).restoreCommand(settings, flags, print);
     case 'deactivate-owner':
-      return (await ownerCommands()).setOwnerActive(settings, flags, false, print);
+      return accounts((c) => c.setAccountActive(c.ownerAccounts, settings, flags, false, print));
     case 'activate-owner':
-      return (await ownerCommands()).setOwnerActive(settings, flags, true, print);
+      return accounts((c) => c.setAccountActive(c.ownerAccounts, settings, flags, true, print));
     case 'reset-owner-password':
-      return (await ownerCommands()).resetOwnerPassword(settings, flags, print);
+      return accounts((c) => c.resetAccountPassword(c.ownerAccounts, settings, flags, print));
     case 'apply-retention':
       return (await import('./cli/privacy_commands.ts')).applyRetentionCommand(settings, print);
     default:
