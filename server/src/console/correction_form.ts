@@ -13,8 +13,10 @@ export const maxNoteLength = 300;
 
 /** "HH:MM" as minutes of the day; "24:00" is the day's end. */
 function clockMinutes(text: string): number | undefined {
-  if (text === '24:00') return 24 * 60;
-  const match = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  const typed = text.trim();
+  if (typed === '24:00') return 24 * 60;
+  // Typed by hand on a 24-hour clock: "09:30", or "9:30".
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(typed);
   return match === null ? undefined : Number(match[1]) * 60 + Number(match[2]);
 }
 

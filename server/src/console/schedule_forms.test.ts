@@ -24,6 +24,11 @@ describe('the schedule forms', () => {
         longDayMinutes: 600,
       },
     });
+    // Typed on a 24-hour clock, with or without the leading zero.
+    const typed = checkSalonScheduleForm({ ...form, start: '9:30', end: ' 18:30 ' });
+    assert.ok(typed.ok);
+    assert.deepEqual(typed.value.defaultShift, { startMin: 570, endMin: 1110 });
+    assert.equal(checkSalonScheduleForm({ ...form, start: '9:30 AM' }).ok, false);
     assert.deepEqual(checkSalonScheduleForm({ ...form, end: '09:00', silent: '0', longDay: 'ten' }), {
       ok: false,
       problems: [

@@ -86,7 +86,8 @@ export const clockOfMinutes = (minutes: number): string => {
 
 /** Minutes after midnight of "HH:mm" (00:00 to 24:00), undefined for anything else. */
 export function minutesOfClock(text: string): number | undefined {
-  const match = /^(\d{2}):(\d{2})$/.exec(text.trim());
+  // Typed by hand on a 24-hour clock: "09:30", or "9:30".
+  const match = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
   if (match === null) return undefined;
   const hours = Number(match[1]);
   const minutes = Number(match[2]);
