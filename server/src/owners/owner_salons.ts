@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
-import type { NewSalon } from '../salons/salon_repository.ts';
+import { salonRepository, type NewSalon } from '../salons/salon_repository.ts';
 
 /** Which owner holds which salon: a salon an owner adds becomes theirs in the same step. */
 export function ownerSalonRepository(db: Kysely<Database>) {
@@ -9,19 +9,9 @@ export function ownerSalonRepository(db: Kysely<Database>) {
     /** Adds a salon and makes it the owner's, both or neither; returns the new salon's id. */
     async addSalonOf(ownerId: number, salon: NewSalon): Promise<number> {
       return db.transaction().execute(async (trx) => {
-        const row = await trx
-          .insertInto('salons')
-          .values({
-            name: salon.name,
-            latitude: salon.latitude,
-            longitude: salon.longitude,
-            radius_m: salon.radiusMeters,
-            time_zone: salon.timeZone,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx.insertInto('owner_salons').values({ owner_id: ownerId, salon_id: row.id }).execute();
-        return row.id;
+        const salonId = await salonRepository(trx).create(salon);
+        await trx.insertInto('owner_salons').values({ owner_id: ownerId, salon_id: salonId }).execute();
+        return salonId;
       });
     },
 
