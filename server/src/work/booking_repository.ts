@@ -24,32 +24,47 @@ export interface BookingSums {
 
 export class DuplicateBookingError extends Error {}
 
+/** References looked up per query: well under every database's limit of bound parameters. */
+const refsPerLookup = 500;
+
+/**
+ * The references of these bookings their salon already holds, one look-up of a few hundred at a
+ * time, yielded per look-up so a caller can stop at the first.
+ */
+async function* storedRefChunks(
+  db: Kysely<Database>,
+  bookings: readonly Pick<NewBooking, 'salon_id' | 'booking_ref'>[],
+): AsyncGenerator<{ salonId: number; bookingRef: string }[]> {
+  const bySalon = new Map<number, string[]>();
+  for (const b of bookings) {
+    const refs = bySalon.get(b.salon_id) ?? [];
+    refs.push(b.booking_ref);
+    bySalon.set(b.salon_id, refs);
+  }
+  for (const [salonId, refs] of bySalon) {
+    for (let i = 0; i < refs.length; i += refsPerLookup) {
+      // SQLite answers synchronously: a turn of the event loop between lookups lets other requests in.
+      await nextTurn();
+      const rows = await db
+        .selectFrom('bookings')
+        .select('booking_ref')
+        .where('salon_id', '=', salonId)
+        .where('booking_ref', 'in', refs.slice(i, i + refsPerLookup))
+        .execute();
+      yield rows.map((row) => ({ salonId, bookingRef: row.booking_ref }));
+    }
+  }
+}
+
 export function bookingRepository(db: Kysely<Database>) {
   return {
     /** Inserts every booking or none; refuses references the salon already has. */
     async insertAll(bookings: readonly NewBooking[]): Promise<number> {
       if (bookings.length === 0) return 0;
       return db.transaction().execute(async (trx) => {
-        const bySalon = new Map<number, string[]>();
-        for (const b of bookings) {
-          const refs = bySalon.get(b.salon_id);
-          if (refs === undefined) bySalon.set(b.salon_id, [b.booking_ref]);
-          else refs.push(b.booking_ref);
-        }
-        for (const [salonId, refs] of bySalon) {
-          for (let i = 0; i < refs.length; i += 500) {
-            await nextTurn();
-            const taken = await trx
-              .selectFrom('bookings')
-              .select('booking_ref')
-              .where('salon_id', '=', salonId)
-              .where('booking_ref', 'in', refs.slice(i, i + 500))
-              .execute();
-            if (taken.length > 0) {
-              throw new DuplicateBookingError(
-                `Booking ${taken.map((t) => t.booking_ref).join(', ')} is already stored`,
-              );
-            }
+        for await (const taken of storedRefChunks(trx, bookings)) {
+          if (taken.length > 0) {
+            throw new DuplicateBookingError(`Booking ${taken.map((t) => t.bookingRef).join(', ')} is already stored`);
           }
         }
         // Small batches stay under SQLite's limit of bound parameters.
@@ -113,26 +128,8 @@ export function bookingRepository(db: Kysely<Database>) {
     async storedRefs(
       bookings: readonly Pick<NewBooking, 'salon_id' | 'booking_ref'>[],
     ): Promise<{ salonId: number; bookingRef: string }[]> {
-      const bySalon = new Map<number, string[]>();
-      for (const b of bookings) {
-        const refs = bySalon.get(b.salon_id) ?? [];
-        refs.push(b.booking_ref);
-        bySalon.set(b.salon_id, refs);
-      }
       const taken: { salonId: number; bookingRef: string }[] = [];
-      for (const [salonId, refs] of bySalon) {
-        for (let i = 0; i < refs.length; i += 500) {
-          // SQLite answers synchronously: a turn of the event loop between lookups lets other requests in.
-          await nextTurn();
-          const rows = await db
-            .selectFrom('bookings')
-            .select('booking_ref')
-            .where('salon_id', '=', salonId)
-            .where('booking_ref', 'in', refs.slice(i, i + 500))
-            .execute();
-          for (const row of rows) taken.push({ salonId, bookingRef: row.booking_ref });
-        }
-      }
+      for await (const chunk of storedRefChunks(db, bookings)) taken.push(...chunk);
       return taken;
     },
 
