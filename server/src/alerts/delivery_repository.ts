@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import type { AlertDeliveryRow, Database } from '../db/schema.ts';
 
 export type AlertKind = 'no_arrival' | 'silent_phone' | 'day_summary' | 'review_flag' | 'test';
 export type ChannelName = 'webhook' | 'email';
@@ -30,20 +30,7 @@ export interface Delivery extends AlertKey {
   lastAnswer: string;
 }
 
-const toDelivery = (row: {
-  id: number;
-  salon_id: number;
-  employee_id: string;
-  kind: string;
-  day: string;
-  channel: string;
-  subject: string;
-  body: string;
-  created_at_us: number;
-  attempts: number;
-  status: string;
-  last_answer: string;
-}): Delivery => ({
+const toDelivery = (row: Omit<AlertDeliveryRow, 'next_attempt_at_us' | 'lease_until_us'>): Delivery => ({
   id: row.id,
   salonId: row.salon_id,
   employeeId: row.employee_id,

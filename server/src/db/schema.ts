@@ -320,4 +320,7 @@ export interface Database {
 
 export type SalonRow = Selectable<SalonTable>;
 export type EmployeeRow = Selectable<EmployeeTable>;
+export type OwnerRow = Selectable<OwnerTable>;
+export type ReviewFlagRow = Selectable<ReviewFlagTable>;
+export type AlertDeliveryRow = Selectable<AlertDeliveryTable>;
 export type NewBooking = Insertable<BookingTable>;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import type { Database, ReviewFlagRow } from '../db/schema.ts';
 
 /** What a flag says was seen; `detail` holds the figures of it. */
 export type FlagKind = 'mock' | 'speed' | 'jump' | 'shared_device' | 'new_device';
@@ -41,17 +41,7 @@ function detailOf(text: string): FlagDetail {
   }
 }
 
-function flagOf(row: {
-  id: number;
-  salon_id: number;
-  employee_id: string;
-  kind: string;
-  at_us: number;
-  detail: string;
-  reviewed_at_us: number | null;
-  reviewed_by: string | null;
-  review_note: string | null;
-}): ReviewFlag {
+function flagOf(row: ReviewFlagRow): ReviewFlag {
   return {
     id: row.id,
     salonId: row.salon_id,

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import { emailKey } from '../auth/email_key.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, OwnerRow } from '../db/schema.ts';
 
 export interface Owner {
   id: number;
@@ -20,7 +20,7 @@ export class DuplicateOwnerError extends Error {
 
 export function ownerRepository(db: Kysely<Database>) {
   async function withSalons(
-    row: { id: number; email: string; password_hash: string; active: number } | undefined,
+    row: Pick<OwnerRow, 'id' | 'email' | 'password_hash' | 'active'> | undefined,
   ): Promise<Owner | undefined> {
     if (row === undefined) return undefined;
     const salons = await db

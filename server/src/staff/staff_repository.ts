@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 
-import type { Database } from '../db/schema.ts';
+import type { Database, EmployeeRow } from '../db/schema.ts';
 
 export interface StaffMember {
   id: string;
@@ -13,13 +13,7 @@ export interface StaffMember {
 
 /** What the console reads about a salon's employees (the app's own reads stay in auth/ and attendance/). */
 export function staffRepository(db: Kysely<Database>) {
-  const toMember = (row: {
-    id: string;
-    salon_id: number;
-    email: string;
-    name: string | null;
-    active: number;
-  }): StaffMember => ({
+  const toMember = (row: Pick<EmployeeRow, 'id' | 'salon_id' | 'email' | 'name' | 'active'>): StaffMember => ({
     id: row.id,
     salonId: row.salon_id,
     email: row.email,
