@@ -66,7 +66,7 @@ export interface AppDeps {
   /** Where damage the database reports is remembered; a latch shared with the other server processes, if any. */
   damage?: DamageLatch;
   /** Where auto-updates are written, when another process writes them; this storage otherwise. */
-  writeUpdates?: BatchWriter;
+  writeUpdates?: BatchWriter | undefined;
   /** The clock; tests may fix it. */
   nowMs?: () => number;
   /** The server's time and timers (alerts, daily jobs); the system's, reading nowMs, unless given. */

@@ -71,7 +71,7 @@ describe('auto-updates partitioned by month (postgres)', { skip: postgres === un
         db,
         provider: { getMigrations: async () => earlier },
         allowUnorderedMigrations: true,
-        migrationTableSchema: database.databaseSchema,
+        ...(database.databaseSchema === undefined ? {} : { migrationTableSchema: database.databaseSchema }),
       });
       assert.equal((await migrator.migrateToLatest()).error, undefined);
       await addEmployee(db, 'e1');
