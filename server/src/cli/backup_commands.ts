@@ -31,7 +31,8 @@ export async function backupCommand(settings: Settings, flags: FlagValues, print
 /** restore --from FILE: the backup becomes the database of an empty data folder. */
 export async function restoreCommand(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
   if (settings.databaseUrl !== undefined) throw new BackupError(postgresAdvice);
-  const { rows, key } = restoreSqlite({ dataDir: settings.dataDir, from: required(flags, 'from') });
+  const { rows, key, earlier } = restoreSqlite({ dataDir: settings.dataDir, from: required(flags, 'from') });
+  if (earlier === 'cleared') print('An interrupted restore had left its copies in the folder; they are removed');
   const total = rows.reduce((sum, [, count]) => sum + count, 0);
   print(`Restored ${total} rows in ${rows.length} tables into ${settings.dataDir}`);
   print(

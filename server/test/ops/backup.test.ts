@@ -1,5 +1,18 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -7,6 +20,7 @@ import SqliteDatabase from 'better-sqlite3';
 
 import { signingKeyFileName } from '../../src/auth/signing_key.ts';
 import { sqliteFileName } from '../../src/db/connect.ts';
+import { restoreMarkerName } from '../../src/ops/backup.ts';
 import { runCli } from '../support/cli.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { startServe, stop, type Running } from '../support/serve.ts';
@@ -151,6 +165,147 @@ describe('backup and restore (sqlite)', () => {
       assert.doesNotMatch(result.stderr, /\n\s+at /);
     }
     assert.equal(existsSync(join(empty, sqliteFileName)), false);
+  });
+
+  describe('an interrupted restore', () => {
+    const restoring = `.${sqliteFileName}.restoring`;
+    const restoringKey = `.${signingKeyFileName}.restoring`;
+    const part = (file: string) => readFileSync(file).subarray(0, 4096);
+    // What a kill leaves at each step: the release before the marker, then each step of today's.
+    const states: { name: string; files: (dir: string) => void }[] = [
+      {
+        name: 'killed between the key copy and the rename, by the release before the marker',
+        files: (dir) => {
+          copyFileSync(backupFile, join(dir, restoring));
+          copyFileSync(`${backupFile}.token-key`, join(dir, signingKeyFileName));
+        },
+      },
+      { name: 'killed before any copy', files: (dir) => writeFileSync(join(dir, restoreMarkerName), '') },
+      {
+        name: 'killed halfway through the copy of the database',
+        files: (dir) => {
+          writeFileSync(join(dir, restoreMarkerName), '');
+          copyFileSync(`${backupFile}.token-key`, join(dir, restoringKey));
+          writeFileSync(join(dir, restoring), part(backupFile));
+        },
+      },
+      {
+        name: 'killed between the key taking its name and the database taking its own',
+        files: (dir) => {
+          writeFileSync(join(dir, restoreMarkerName), '');
+          copyFileSync(`${backupFile}.token-key`, join(dir, signingKeyFileName));
+          copyFileSync(backupFile, join(dir, restoring));
+        },
+      },
+    ];
+    const folders: string[] = [];
+    const folder = (): string => {
+      const dir = mkdtempSync(join(tmpdir(), 'attendance-restore-'));
+      folders.push(dir);
+      return dir;
+    };
+    after(() => {
+      for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+    });
+
+    for (const [index, state] of states.entries()) {
+      it(`${state.name}: serve refuses the folder and says how to finish, and the next restore finishes it`, async () => {
+        const dir = folder();
+        state.files(dir);
+        const serve = await runCli(['serve', '--port', '0'], { DATA_DIR: dir });
+        assert.equal(serve.code, 1, serve.stdout);
+        assert.equal(
+          serve.stderr,
+          `${dir} holds a restore that was interrupted before it finished, so nothing was started on it. ` +
+            `Finish it by running the same restore again: npm run admin -- restore --from BACKUP_FILE --data-dir ${dir}\n`,
+        );
+        assert.equal(existsSync(join(dir, sqliteFileName)), false, 'no new, empty database');
+
+        const restore = await runCli(['restore', '--from', backupFile], { DATA_DIR: dir });
+        assert.equal(restore.code, 0, restore.stderr);
+        assert.match(restore.stdout, /^An interrupted restore had left its copies in the folder; they are removed$/m);
+        assert.match(restore.stdout, /The token key came with it/);
+        assert.deepEqual(readdirSync(dir).sort(), [sqliteFileName, signingKeyFileName]);
+        assert.deepEqual(readFileSync(join(dir, sqliteFileName)), readFileSync(backupFile));
+        assert.equal(statSync(join(dir, sqliteFileName)).mode & 0o777, 0o600);
+        assert.equal(
+          readFileSync(join(dir, signingKeyFileName), 'utf8'),
+          readFileSync(`${backupFile}.token-key`, 'utf8'),
+        );
+        if (index === 0) {
+          running = await startServe({ DATA_DIR: dir });
+          assert.equal((await fetch(`${running.url}/health`)).status, 200);
+          await stop(running);
+          running = undefined;
+        }
+      });
+    }
+
+    it('finishes one that was done but for its marker, and still refuses to restore over the database', async () => {
+      const dir = folder();
+      copyFileSync(backupFile, join(dir, sqliteFileName));
+      writeFileSync(join(dir, restoreMarkerName), '');
+      assert.equal((await runCli(['serve', '--port', '0'], { DATA_DIR: dir })).code, 1);
+      const restore = await runCli(['restore', '--from', backupFile], { DATA_DIR: dir });
+      assert.equal(restore.code, 1);
+      assert.match(
+        restore.stderr,
+        /^The interrupted restore had already put its database in place, and now .+ already holds a database/,
+      );
+      assert.deepEqual(readdirSync(dir), [sqliteFileName]);
+    });
+
+    it('keeps a database a server made beside the half-restored copy, and says what to move away', async () => {
+      const dir = folder();
+      copyFileSync(backupFile, join(dir, restoring));
+      writeFileSync(join(dir, sqliteFileName), 'made by a server started on the folder');
+      const restore = await runCli(['restore', '--from', backupFile], { DATA_DIR: dir });
+      assert.equal(restore.code, 1);
+      assert.match(
+        restore.stderr,
+        /holds the copy of an interrupted restore .+ move attendance\.sqlite .+ then run restore again/,
+      );
+      assert.deepEqual(readdirSync(dir).sort(), [restoring, sqliteFileName].sort());
+      assert.equal(readFileSync(join(dir, sqliteFileName), 'utf8'), 'made by a server started on the folder');
+    });
+  });
+
+  describe('a backup that cannot be made', () => {
+    let dir: string;
+    before(() => {
+      dir = mkdtempSync(join(tmpdir(), 'attendance-backup-'));
+    });
+    after(() => rmSync(dir, { recursive: true, force: true }));
+
+    it('leaves nothing behind when the token key cannot be copied', async () => {
+      const data = join(dir, 'data');
+      mkdirSync(data);
+      copyFileSync(backupFile, join(data, sqliteFileName));
+      // A folder where the key should be: it exists, and cannot be read as a file.
+      mkdirSync(join(data, signingKeyFileName));
+      const out = join(dir, 'out');
+      mkdirSync(out);
+      const result = await runCli(['backup', '--to', join(out, 'b.sqlite')], { DATA_DIR: data });
+      assert.equal(result.code, 1, result.stdout);
+      assert.match(result.stderr, /^The token key could not be copied: /);
+      assert.deepEqual(readdirSync(out), []);
+    });
+
+    for (const name of ['link.sqlite', 'link.sqlite.token-key']) {
+      it(`never replaces a link at ${name}, even one pointing nowhere`, async () => {
+        const out = mkdtempSync(join(dir, 'links-'));
+        const nowhere = join(out, 'nowhere');
+        symlinkSync(nowhere, join(out, name));
+        const result = await runCli(['backup', '--to', join(out, 'link.sqlite')], source.env);
+        assert.equal(result.code, 1, result.stdout);
+        assert.equal(
+          result.stderr,
+          `${join(out, name)} already exists; choose a new name, a backup never overwrites one\n`,
+        );
+        assert.deepEqual(readdirSync(out), [name]);
+        assert.equal(readlinkSync(join(out, name)), nowhere);
+      });
+    }
   });
 
   it('sends a PostgreSQL operator to pg_dump', async () => {
