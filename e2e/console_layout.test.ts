@@ -196,7 +196,7 @@ test('the why page shows the day in short by default, and every fix on asking', 
   );
   const height = await page.evaluate(() => document.documentElement.scrollHeight);
   expect(height).toBeLessThan(3000);
-  await page.getByRole('link', { name: /^Show every fix \(\d+\)$/ }).click();
+  await page.getByRole('link', { name: /^Show every report \(\d+\)$/ }).click();
   expect(await page.locator('#fixes tbody tr').count()).toBeGreaterThan(100);
   await context.close();
 });

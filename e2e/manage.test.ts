@@ -88,7 +88,7 @@ test("the owner uploads bookings, and they appear in the employee's work report"
     .setInputFiles({ name: 'today.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
   await expect(page.getByText('today.csv is ready to upload.')).toBeVisible();
   await page.getByRole('button', { name: 'Upload bookings' }).click();
-  await expect(page.getByText('2 booking(s) stored from the file.')).toBeVisible();
+  await expect(page.getByText('2 bookings stored from the file.')).toBeVisible();
   const section = page.getByRole('region', { name: `Bookings of ${system.email}` });
   await expect(section.locator('[data-field="total"]')).toHaveText('₹4,050.50');
   expect(await seriousViolations(page)).toEqual([]);
@@ -161,7 +161,7 @@ test('the fix page of a noisy day shows the decisions, accessibly', async ({ bro
   await expect(page.locator('#changes')).toContainText('(Exited Salon)');
   expect(await short.count()).toBeLessThan(plan.length);
   await screenshot(page, 'console_fixes_short');
-  await page.getByRole('link', { name: `Show every fix (${plan.length})` }).click();
+  await page.getByRole('link', { name: `Show every report (${plan.length})` }).click();
   const rows = page.locator('#fixes tbody tr');
   await expect(rows).toHaveCount(plan.length);
   expect(await rows.evaluateAll((trs) => trs.map((tr) => tr.getAttribute('data-verdict')))).toEqual([
@@ -212,7 +212,7 @@ test('the owner moves the fence, and the next updates are judged by the new one'
   }
   await consoleLink(page, `${salon.name}: day`);
   await page.locator('tr', { hasText: system.email }).getByRole('link', { name: /why/ }).click();
-  await page.getByRole('link', { name: /^Show every fix/ }).click();
+  await page.getByRole('link', { name: /^Show every report/ }).click();
   // Judged at receipt by the new fence: its distance and its radius are the ones kept with each update.
   const cells = await page
     .locator('#fixes tbody tr')

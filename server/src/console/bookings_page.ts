@@ -20,6 +20,10 @@ import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
 
+const plural = new Intl.PluralRules('en');
+/** "1 booking", "2 bookings". */
+const bookingCount = (count: number): string => `${count} ${plural.select(count) === 'one' ? 'booking' : 'bookings'}`;
+
 export interface BookingsPageDeps extends ChangeDeps {
   staff: StaffRepository;
   employees: EmployeeRepository;
@@ -103,7 +107,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
       const stored = request.query.stored;
       const notice =
         stored !== undefined && /^\d{1,7}$/.test(stored)
-          ? `${stored} booking(s) stored from the file.`
+          ? `${bookingCount(Number(stored))} stored from the file.`
           : noticeOf(changeNotices, request.query.changed);
       return render(request, reply, salon, {
         status: 200,
@@ -157,7 +161,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
         deps,
         salon,
         'bookings uploaded',
-        `${stored} booking(s) from a ${format.toUpperCase()} file`,
+        `${bookingCount(stored)} from a ${format.toUpperCase()} file`,
       );
       return reply.redirect(`/owner/salons/${salon.id}/bookings?stored=${stored}`, 303);
     },

@@ -105,7 +105,7 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
               points: decisions.map((d) => ({ time: d.time, distanceMeters: d.distanceMeters, verdict: d.verdict })),
             })
           : fencePlot({
-              title: `Fixes of ${who} on ${pageDateText(date)} around the salon's fence`,
+              title: `Position reports of ${who} on ${pageDateText(date)} around the salon's fence`,
               radiusMeters: salon.radiusMeters,
               fixes: rows.map((r) => r.plot),
             }),

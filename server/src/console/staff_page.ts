@@ -102,8 +102,8 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
           detail: personDetail(m),
           notice: ((ackUs) =>
             ackUs === undefined
-              ? `notice ${version} not acknowledged`
-              : `notice ${version} acknowledged ${pageDateText(localDateText(msFromUs(ackUs), salon.timeZone))}`)(
+              ? 'has not yet read the privacy notice'
+              : `read the privacy notice on ${pageDateText(localDateText(msFromUs(ackUs), salon.timeZone))}`)(
             acknowledged.get(m.id),
           ),
           lastReport:

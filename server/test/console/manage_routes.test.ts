@@ -331,7 +331,7 @@ for (const dialect of dialects) {
       const stored = await submit(bookings, bookings, { format: 'csv', content: [header, ...rows].join('\n') });
       assert.equal(stored.status, 303);
       const page = await owner.get(stored.location ?? '');
-      assert.match(page.text, /8 booking\(s\) stored from the file\./);
+      assert.match(page.text, /8 bookings stored from the file\./);
       // 7 × (1500 + 250.50) + 1000, to the paisa.
       assert.match(page.text, /Service <strong data-field="service">₹11,500.00<\/strong>/);
       assert.match(page.text, /Product <strong data-field="product">₹1,753.50<\/strong>/);

@@ -53,8 +53,8 @@ for (const dialect of dialects) {
       const staff = await owner.get(`/owner/salons/${salonId}/staff`);
       const row = (id: string) =>
         new RegExp(`data-employee="${id}"[\\s\\S]*?</li>\\s*</ul>`).exec(staff.text)?.[0] ?? '';
-      assert.match(row(asha), /notice 1 acknowledged/);
-      assert.match(staff.text, /notice 1 not acknowledged/);
+      assert.match(row(asha), /read the privacy notice on /);
+      assert.match(staff.text, /has not yet read the privacy notice/);
       assert.match(row(asha), new RegExp(`href="/owner/employees/${asha}/export"`));
     });
 
@@ -106,7 +106,7 @@ for (const dialect of dialects) {
       const why = `/owner/employees/${id}/fixes?date=2026-03-04&all=1`;
       const figure = (text: string) => /data-field="working">([^<]*)</.exec(text)?.[1];
       const whyBefore = await owner.get(why);
-      assert.match(whyBefore.text, /Map of the fixes/);
+      assert.match(whyBefore.text, /Map of the position reports/);
 
       const early = await submit(`/owner/employees/${id}/erase`, { confirm: 'yes' });
       assert.equal(early.status, 409);
