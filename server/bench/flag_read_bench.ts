@@ -73,30 +73,35 @@ try {
     await Promise.all(writes.splice(0));
   }
 
-  const flags = positionFlags({
-    db: storage.db,
-    flags: flagRepository(storage.db),
-    limits: loadSettings({}, {}).flags.movement,
-  });
+  const flagRows = flagRepository(storage.db);
+  const flags = positionFlags({ flags: flagRows, limits: loadSettings({}, {}).flags.movement });
   let nextMs = startMs;
   let step = 0;
   let flagged = 0;
 
   async function store(u: AutoUpdate, withFlags: boolean): Promise<void> {
-    const stored = await updates.insert(u);
-    if (!stored || !withFlags) return;
+    if (!withFlags) {
+      await updates.insert(u);
+      return;
+    }
+    // As the route does it: the fix before is read in the update's own batch.
+    const { stored, previous } = await updates.storeWithPrevious(u);
+    if (!stored) return;
     const reading = fenceReading({ latitude: u.latitude ?? 0, longitude: u.longitude ?? 0 }, salonAt);
-    const found = await flags.check({
-      employeeId: u.employeeId,
-      salonId,
-      recordedAtUs: u.recordedAtUs,
-      latitude: u.latitude ?? 0,
-      longitude: u.longitude ?? 0,
-      accuracy: u.accuracy,
-      salonDistanceMeters: reading.distanceMeters,
-      inside: reading.inside,
-      mock: false,
-    });
+    const found = await flags.check(
+      {
+        employeeId: u.employeeId,
+        salonId,
+        recordedAtUs: u.recordedAtUs,
+        latitude: u.latitude ?? 0,
+        longitude: u.longitude ?? 0,
+        accuracy: u.accuracy,
+        salonDistanceMeters: reading.distanceMeters,
+        inside: reading.inside,
+        mock: false,
+      },
+      previous,
+    );
     flagged += found.length;
   }
 
@@ -153,27 +158,31 @@ try {
       `    with flagging    ${flaggedCost.toFixed(1)} µs per stored update: +${extra.toFixed(1)} µs (+${((100 * extra) / plain).toFixed(0)} %) (target +${targetExtraUs} µs at most)`,
     );
   }
-  // Where the extra time goes: the check alone, and the same read as one prepared statement.
+  // Where the extra time goes: the check alone (the rule on a fix read before), and the read alone.
   const checkOnly: number[] = [];
+  const before = { recordedAtUs: nextMs * 1000, latitude: salonAt.latitude, longitude: salonAt.longitude };
   for (let r = 0; r < rounds; r++) {
     const began = performance.now();
     for (let i = 0; i < updatesPerRound; i++) {
       const id = ids[i % ids.length] ?? 'none';
-      await flags.check({
-        employeeId: id,
-        salonId,
-        recordedAtUs: (nextMs + 60_000) * 1000,
-        latitude: salonAt.latitude,
-        longitude: salonAt.longitude,
-        accuracy: 12,
-        salonDistanceMeters: 0,
-        inside: true,
-        mock: false,
-      });
+      await flags.check(
+        {
+          employeeId: id,
+          salonId,
+          recordedAtUs: (nextMs + 60_000) * 1000,
+          latitude: salonAt.latitude,
+          longitude: salonAt.longitude,
+          accuracy: 12,
+          salonDistanceMeters: 0,
+          inside: true,
+          mock: false,
+        },
+        { ...before, accuracy: 12, distanceMeters: 0, serverInside: true },
+      );
     }
     checkOnly.push(((performance.now() - began) * 1000) / updatesPerRound);
   }
-  console.log(`  the check alone (its one read, through Kysely): ${median(checkOnly).toFixed(1)} µs`);
+  console.log(`  the check alone (the rule, no read): ${median(checkOnly).toFixed(1)} µs`);
   if (storage.native.dialect === 'sqlite') {
     const read = storage.native.file.prepare(
       'select recorded_at_us, latitude, longitude, accuracy, distance_m, server_inside from auto_updates where employee_id = ? and recorded_at_us < ? order by recorded_at_us desc limit 1',
@@ -181,7 +190,7 @@ try {
     const began = performance.now();
     for (let i = 0; i < updatesPerRound; i++) read.get(ids[i % ids.length], (nextMs + 60_000) * 1000);
     console.log(
-      `  the same read as a prepared statement: ${(((performance.now() - began) * 1000) / updatesPerRound).toFixed(1)} µs`,
+      `  the read through the view as a prepared statement: ${(((performance.now() - began) * 1000) / updatesPerRound).toFixed(1)} µs`,
     );
   }
   console.log(`  flags raised along the way: ${flagged} (expected 0: the walk is never flagged)`);

@@ -33,7 +33,7 @@ import { updatePartitionTimer } from './db/update_partition_timer.ts';
 import { keepUpdatePartitions } from './db/update_partitions.ts';
 import { deviceFlags } from './flags/device_flags.ts';
 import { alertingFlags } from './flags/flag_alerts.ts';
-import { flagRepository } from './flags/flag_repository.ts';
+import { flagRepository, flagRowOf, type FlagRepository, type NewFlag } from './flags/flag_repository.ts';
 import { positionFlags } from './flags/position_flags.ts';
 import { installErrorHandler } from './http/error_handler.ts';
 import { refusalText } from './http/refusal_text.ts';
@@ -138,19 +138,27 @@ function bareApp(settings: Settings): FastifyInstance {
   return app;
 }
 
-/** Where new review flags go: the flags, and through the salon's alert channels too when the settings say so. */
-function reviewFlagSink(settings: Settings, repositories: Repositories, nowMs: () => number) {
+/**
+ * Where new review flags go: `store`, and through the salon's alert channels too when the settings
+ * say so.
+ */
+function reviewFlagSink(
+  settings: Settings,
+  repositories: Repositories,
+  store: Pick<FlagRepository, 'add'>,
+  nowMs: () => number,
+): Pick<FlagRepository, 'add'> {
   // Off by default: a flag is for review, and a message per flag would read like an accusation.
   return settings.flags.alerts
     ? alertingFlags({
-        flags: repositories.flags,
+        flags: store,
         salons: repositories.salons,
         staff: repositories.staff,
         channels: repositories.channels,
         deliveries: repositories.deliveries,
         nowMs,
       })
-    : repositories.flags;
+    : store;
 }
 
 interface ApiParts {
@@ -168,7 +176,9 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
   const tokens = tokenService(parts.signingKey, nowMs);
   const signedIn = signedInCache({ load: (id) => r.employees.findById(id), revision: directoryRevision(storage) });
   const guard = bearerGuard(tokens, { ...r.employees, findById: (id) => signedIn.findById(id) });
-  const flagSink = reviewFlagSink(settings, r, nowMs);
+  const flagSink = reviewFlagSink(settings, r, r.flags, nowMs);
+  // A position's flags share the updates' batched commits; a sign-in's are written as they come.
+  const batchedFlags = { add: (flag: NewFlag) => r.updates.addFlag(flagRowOf(flag)) };
   registerLoginRoute(app, {
     employees: r.employees,
     tokens,
@@ -178,7 +188,10 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
     nowUs: () => nowMs() * 1000,
     log: (line) => app.log.error(line),
   });
-  const fixFlags = positionFlags({ db: storage.db, flags: flagSink, limits: settings.flags.movement });
+  const fixFlags = positionFlags({
+    flags: reviewFlagSink(settings, r, batchedFlags, nowMs),
+    limits: settings.flags.movement,
+  });
   await app.register(signedInScope, {
     guard,
     routes: (scope) => {

@@ -47,7 +47,7 @@ export function registerAutoUpdateRoute(
         // The salon's current position decides, so a moved salon or a wrong app flag cannot fake presence.
         const { salon } = employee;
         const reading = fenceReading({ latitude: body.lat, longitude: body.lon }, salon);
-        const stored = await deps.updates.insert({
+        const update = {
           employeeId: employee.id,
           recordedAtUs,
           latitude: body.lat,
@@ -58,21 +58,30 @@ export function registerAutoUpdateRoute(
           serverInside: reading.inside,
           receivedAtUs: nowUs,
           fence: { distanceMeters: reading.distanceMeters, radiusMeters: salon.radiusMeters },
-        });
-        if (stored && deps.positionFlags !== undefined) {
+        };
+        const { positionFlags } = deps;
+        if (positionFlags === undefined) {
+          await deps.updates.insert(update);
+          return { ok: true as const };
+        }
+        const { stored, previous } = await deps.updates.storeWithPrevious(update);
+        if (stored) {
           // A flag is for the owner's review only: whatever happens to it, the phone's answer is the same.
           try {
-            await deps.positionFlags.check({
-              employeeId: employee.id,
-              salonId: salon.id,
-              recordedAtUs,
-              latitude: body.lat,
-              longitude: body.lon,
-              accuracy: body.accuracy,
-              salonDistanceMeters: reading.distanceMeters,
-              inside: reading.inside,
-              mock: body.mock === true,
-            });
+            await positionFlags.check(
+              {
+                employeeId: employee.id,
+                salonId: salon.id,
+                recordedAtUs,
+                latitude: body.lat,
+                longitude: body.lon,
+                accuracy: body.accuracy,
+                salonDistanceMeters: reading.distanceMeters,
+                inside: reading.inside,
+                mock: body.mock === true,
+              },
+              previous,
+            );
           } catch (error) {
             deps.log?.(
               `Review flags of an update were not stored: ${error instanceof Error ? error.message : 'unknown error'}`,

@@ -1,3 +1,5 @@
+import type { PreviousFix } from './update_repository.ts';
+
 /** A fix as the ingest stored it, handed on for review. */
 export interface StoredFix {
   employeeId: string;
@@ -12,7 +14,10 @@ export interface StoredFix {
   mock: boolean;
 }
 
-/** What reviews a stored fix (the review flags); the ingest waits for it but never fails on it. */
+/**
+ * What reviews a stored fix (the review flags), given the employee's fix before it as the update's
+ * own batch read it; the ingest waits for it but never fails on it.
+ */
 export interface FixReview {
-  check(fix: StoredFix): Promise<unknown>;
+  check(fix: StoredFix, previous: PreviousFix | undefined): Promise<unknown>;
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { NativeHandle, Storage } from '../db/connect.ts';
 import { writeWhenFree } from '../db/sqlite_busy.ts';
+import type { SqliteOp, SqliteOpResult, SqliteStatement, SqliteValue } from '../db/sqlite_writer_thread.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import type { DayFix, FenceReading } from './day_derivation.ts';
 import { groupCommit } from './group_commit.ts';
@@ -75,9 +76,57 @@ const keyedFixesSql = `select recorded_at_us, server_inside, accuracy, distance_
 const keyedCountSql = `select count(*) from auto_update_rows
   where employee_key = ${keyOf('$1')} and recorded_at_us >= $2 and recorded_at_us < $3`;
 
+/** The fix an employee stored just before another, as the movement check reads it. */
+export interface PreviousFix {
+  recordedAtUs: number;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy: number;
+  distanceMeters: number | null;
+  serverInside: boolean;
+}
+
+type PreviousRow = [number, number | null, number | null, number, number | null, number];
+
+const previousOf = ([
+  recordedAtUs,
+  latitude,
+  longitude,
+  accuracy,
+  distanceMeters,
+  inside,
+]: PreviousRow): PreviousFix => ({
+  recordedAtUs,
+  latitude,
+  longitude,
+  accuracy,
+  distanceMeters,
+  serverInside: inside === 1,
+});
+
+/** A review flag's row in `review_flags`, written in the updates' batch; `detail` is its JSON text. */
+export interface FlagRow {
+  salonId: number;
+  employeeId: string;
+  kind: string;
+  atUs: number;
+  detail: string;
+}
+
+const flagValues = (f: FlagRow): (string | number)[] => [f.salonId, f.employeeId, f.kind, f.atUs, f.detail];
+
+/**
+ * One write of a batch: an update (with the employee's fix before it, when asked), or a flag found
+ * on an update stored before, so that flags share the updates' commits instead of adding their own.
+ */
+export type IngestWrite = { kind: 'update'; update: AutoUpdate; previous: boolean } | { kind: 'flag'; flag: FlagRow };
+
+export type IngestResult =
+  { kind: 'update'; stored: boolean; previous: PreviousFix | undefined } | { kind: 'flag'; id: number };
+
 /** Stores and reads one batch at a time; each dialect keeps its statements prepared. */
 interface UpdateStore {
-  insertBatch(batch: readonly AutoUpdate[]): Promise<boolean[]>;
+  writeBatch(batch: readonly IngestWrite[]): Promise<IngestResult[]>;
   fixes(employeeId: string, fromUs: number, toUs: number): Promise<FixRow[]>;
   count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
@@ -91,18 +140,73 @@ const rowKey = (employeeId: string) => sql`(select update_key from employees whe
  */
 export const sqliteInsertSql = `insert into auto_update_rows (employee_key, ${columnsBesideEmployee}) values ((select update_key from employees where id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_key, recorded_at_us) do nothing`;
 
+/** The employee's fix before an instant, straight from the rows (the view's join costs a third more). */
+const previousSql = `select recorded_at_us, latitude, longitude, accuracy, distance_m, server_inside from auto_update_rows
+  where employee_key = ${keyOf('$1')} and recorded_at_us < $2 order by recorded_at_us desc limit 1`;
+const sqlitePreviousSql = previousSql.replace(/\$\d/g, '?');
+
+const sqliteFlagSql = 'insert into review_flags (salon_id, employee_id, kind, at_us, detail) values (?, ?, ?, ?, ?)';
+
+/** The statements a SQLite batch runs, in the order `sqliteOps` names them by. */
+export const sqliteIngestStatements: readonly SqliteStatement[] = [
+  { sql: sqliteInsertSql },
+  { sql: sqlitePreviousSql, read: true },
+  { sql: sqliteFlagSql },
+];
+
+/** A batch as operations on `sqliteIngestStatements`: an update's insert, then the read of the fix before it. */
+export function sqliteOps(batch: readonly IngestWrite[]): SqliteOp[] {
+  const ops: SqliteOp[] = [];
+  for (const write of batch) {
+    if (write.kind === 'flag') {
+      ops.push([2, flagValues(write.flag)]);
+      continue;
+    }
+    ops.push([0, rowValues(write.update)]);
+    // Strictly before: read after the insert, it still finds the fix before this one.
+    if (write.previous) ops.push([1, [write.update.employeeId, write.update.recordedAtUs]]);
+  }
+  return ops;
+}
+
+/** The batch's results from the results of its `sqliteOps`, in the same order. */
+export function sqliteResults(batch: readonly IngestWrite[], results: readonly SqliteOpResult[]): IngestResult[] {
+  let at = 0;
+  const next = (): SqliteOpResult | undefined => results[at++];
+  return batch.map((write): IngestResult => {
+    const done = next();
+    if (done === undefined || 'row' in done) throw new Error('the writer answered a batch out of step');
+    if (write.kind === 'flag') return { kind: 'flag', id: done.rowid };
+    const stored = done.changes > 0;
+    if (!write.previous) return { kind: 'update', stored, previous: undefined };
+    const read = next();
+    if (read === undefined || !('row' in read)) throw new Error('the writer answered a batch out of step');
+    const row = read.row as PreviousRow | undefined;
+    return { kind: 'update', stored, previous: stored && row !== undefined ? previousOf(row) : undefined };
+  });
+}
+
 function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
-  const insert = file.prepare(sqliteInsertSql);
-  const insertAll = file.transaction((batch: readonly AutoUpdate[]) =>
-    batch.map((u) => insert.run(rowValues(u)).changes > 0),
+  const statements = sqliteIngestStatements.map((s) => (s.read ? file.prepare(s.sql).raw() : file.prepare(s.sql)));
+  const runAll = file.transaction((ops: readonly SqliteOp[]) =>
+    ops.map(([index, values]): SqliteOpResult => {
+      const statement = statements[index];
+      if (statement === undefined) throw new Error(`no statement ${index}`);
+      if (sqliteIngestStatements[index]?.read === true)
+        return { row: statement.get(values) as SqliteValue[] | undefined };
+      const { changes, lastInsertRowid } = statement.run(values);
+      return { changes, rowid: Number(lastInsertRowid) };
+    }),
   );
   const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
   const count = file.prepare(countSql.replace(/\$\d/g, '?')).pluck();
   return {
-    insertBatch(batch) {
+    async writeBatch(batch) {
+      const ops = sqliteOps(batch);
       // Through Kysely's one connection, so that no transaction of its is open on the file: the batch
       // would join it. Immediate: the write lock is taken first, so a busy attempt has written nothing.
-      return storage.db.connection().execute(() => writeWhenFree(file, () => insertAll.immediate(batch)));
+      const results = await storage.db.connection().execute(() => writeWhenFree(file, () => runAll.immediate(ops)));
+      return sqliteResults(batch, results);
     },
     fixes: (employeeId, fromUs, toUs) => Promise.resolve(fixes.all(employeeId, fromUs, toUs) as FixRow[]),
     count: (employeeId, fromUs, toUs) => Promise.resolve(Number(count.get(employeeId, fromUs, toUs))),
@@ -128,34 +232,86 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     )
     select b.employee_id, s.recorded_at_us from stored s
       join batch b on b.employee_key = s.employee_key and b.recorded_at_us = s.recorded_at_us`;
-  return {
-    async insertBatch(batch) {
-      const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
-      // Rows in key order: two servers writing overlapping batches then wait on each other's rows in
-      // one order, never each on the other's (a deadlock PostgreSQL would end with an error).
-      const ordered = [...batch].sort((a, b) =>
-        a.employeeId === b.employeeId ? a.recordedAtUs - b.recordedAtUs : a.employeeId < b.employeeId ? -1 : 1,
-      );
-      for (const u of ordered) {
-        const row = rowValues(u);
-        for (const i of realColumns) row[i] = real(row[i] as number | null);
-        row.forEach((v, i) => values[i]?.push(v));
-      }
-      const insert = () =>
-        pool.query<{ employee_id: string; recorded_at_us: number }>({
-          name: 'auto_update_rows_insert',
-          text: insertText,
-          values,
-        });
-      const result = await insert().catch(async (error: unknown) => {
-        // Routed to the default partition while a month's partition was being made: that write
-        // waited for it and then no longer fits the default. Sent again, it goes to the month.
-        if (!routedBeforeMonthMade(error)) throw error;
-        return insert();
+  // Read after the insert has committed, so an earlier update of the same batch counts as the one before.
+  const previousText = `select u.n, p.recorded_at_us, p.latitude, p.longitude, p.accuracy, p.distance_m, p.server_inside
+    from unnest($1::text[], $2::int8[]) with ordinality as u (employee_id, at_us, n)
+    cross join lateral (select recorded_at_us, latitude, longitude, accuracy, distance_m, server_inside
+      from auto_update_rows a where a.employee_key = ${keyOf('u.employee_id')} and a.recorded_at_us < u.at_us
+      order by a.recorded_at_us desc limit 1) p`;
+  const flagText = `insert into review_flags (salon_id, employee_id, kind, at_us, detail)
+    select * from unnest($1::int4[], $2::text[], $3::text[], $4::int8[], $5::text[])
+    returning id, employee_id, kind, at_us`;
+
+  async function insertUpdates(batch: readonly AutoUpdate[]): Promise<boolean[]> {
+    if (batch.length === 0) return [];
+    const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
+    // Rows in key order: two servers writing overlapping batches then wait on each other's rows in
+    // one order, never each on the other's (a deadlock PostgreSQL would end with an error).
+    const ordered = [...batch].sort((a, b) =>
+      a.employeeId === b.employeeId ? a.recordedAtUs - b.recordedAtUs : a.employeeId < b.employeeId ? -1 : 1,
+    );
+    for (const u of ordered) {
+      const row = rowValues(u);
+      for (const i of realColumns) row[i] = real(row[i] as number | null);
+      row.forEach((v, i) => values[i]?.push(v));
+    }
+    const insert = () =>
+      pool.query<{ employee_id: string; recorded_at_us: number }>({
+        name: 'auto_update_rows_insert',
+        text: insertText,
+        values,
       });
-      const inserted = new Set(result.rows.map((r) => `${r.employee_id} ${r.recorded_at_us}`));
-      // Of two equal updates in one batch only the first was stored.
-      return batch.map((u) => inserted.delete(`${u.employeeId} ${u.recordedAtUs}`));
+    const result = await insert().catch(async (error: unknown) => {
+      // Routed to the default partition while a month's partition was being made: that write
+      // waited for it and then no longer fits the default. Sent again, it goes to the month.
+      if (!routedBeforeMonthMade(error)) throw error;
+      return insert();
+    });
+    const inserted = new Set(result.rows.map((r) => `${r.employee_id} ${r.recorded_at_us}`));
+    // Of two equal updates in one batch only the first was stored.
+    return batch.map((u) => inserted.delete(`${u.employeeId} ${u.recordedAtUs}`));
+  }
+
+  async function previousFixes(wanted: readonly AutoUpdate[]): Promise<(PreviousFix | undefined)[]> {
+    if (wanted.length === 0) return [];
+    const result = await pool.query<[number, ...PreviousRow]>({
+      name: 'auto_update_rows_previous',
+      text: previousText,
+      values: [wanted.map((u) => u.employeeId), wanted.map((u) => u.recordedAtUs)],
+      rowMode: 'array',
+    });
+    const found: (PreviousFix | undefined)[] = wanted.map(() => undefined);
+    for (const [n, ...row] of result.rows) found[n - 1] = previousOf(row);
+    return found;
+  }
+
+  async function insertFlags(flags: readonly FlagRow[]): Promise<number[]> {
+    if (flags.length === 0) return [];
+    const result = await pool.query<{ id: number; employee_id: string; kind: string; at_us: number }>({
+      name: 'review_flags_insert',
+      text: flagText,
+      values: [0, 1, 2, 3, 4].map((i) => flags.map((f) => flagValues(f)[i])),
+    });
+    // Matched by what they are: the order of RETURNING is not promised.
+    const ids = new Map(result.rows.map((r) => [`${r.employee_id} ${r.kind} ${r.at_us}`, r.id]));
+    return flags.map((f) => ids.get(`${f.employeeId} ${f.kind} ${f.atUs}`) ?? 0);
+  }
+
+  return {
+    async writeBatch(batch) {
+      const updates = batch.flatMap((w) => (w.kind === 'update' ? [w] : []));
+      const flags = batch.flatMap((w) => (w.kind === 'flag' ? [w.flag] : []));
+      const stored = await insertUpdates(updates.map((w) => w.update));
+      const wanted = updates.filter((w, i) => w.previous && stored[i] === true).map((w) => w.update);
+      const [previous, ids] = await Promise.all([previousFixes(wanted), insertFlags(flags)]);
+      let u = 0;
+      let p = 0;
+      let f = 0;
+      return batch.map((write): IngestResult => {
+        if (write.kind === 'flag') return { kind: 'flag', id: ids[f++] ?? 0 };
+        const isStored = stored[u++] === true;
+        return { kind: 'update', stored: isStored, previous: write.previous && isStored ? previous[p++] : undefined };
+      });
     },
     async fixes(employeeId, fromUs, toUs) {
       const result = await pool.query<FixRow>({
@@ -190,8 +346,8 @@ function itemSpecific(error: unknown): boolean {
   return code.startsWith('SQLITE_CONSTRAINT') || code === 'SQLITE_MISMATCH' || /^2[23]/.test(code);
 }
 
-/** Stores a batch in one transaction; one result per update, false for one the employee had already sent. */
-export type BatchWriter = (batch: readonly AutoUpdate[]) => Promise<boolean[]>;
+/** Stores a batch in one transaction; one result per write (an update the employee had already sent is not stored). */
+export type BatchWriter = (batch: readonly IngestWrite[]) => Promise<IngestResult[]>;
 
 /**
  * `writeBatch` hands the batches to another process's writer instead of this storage's (several
@@ -201,21 +357,50 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
   const native = storage.native;
   const store = native.dialect === 'sqlite' ? sqliteStore(native.file, storage) : postgresStore(native.pool);
   // SQLite writes synchronously, so one write at a time; PostgreSQL overlaps a few on the pool.
-  const writer = groupCommit<AutoUpdate, boolean>({
-    write: writeBatch ?? ((batch) => store.insertBatch(batch)),
+  const writer = groupCommit<IngestWrite, IngestResult>({
+    write: writeBatch ?? ((batch) => store.writeBatch(batch)),
     maxBatch: 1000,
     maxInFlight: native.dialect === 'sqlite' && writeBatch === undefined ? 1 : 4,
     worthSplitting: itemSpecific,
     ...(onBatch === undefined ? {} : { onBatch }),
   });
 
+  async function storeUpdate(
+    update: AutoUpdate,
+    previous: boolean,
+  ): Promise<{ stored: boolean; previous: PreviousFix | undefined }> {
+    const result = await writer.submit({ kind: 'update', update, previous });
+    if (result.kind !== 'update') throw new Error('the writer answered an update as a flag');
+    return result;
+  }
+
   return {
     /**
      * Stores an update once, committed together with the updates that arrived at the same moment;
      * resolves only after the commit. False when the same employee already sent this instant.
      */
-    insert(update: AutoUpdate): Promise<boolean> {
-      return writer.submit(update);
+    async insert(update: AutoUpdate): Promise<boolean> {
+      return (await storeUpdate(update, false)).stored;
+    },
+
+    /**
+     * As insert, and with the employee's fix just before it (read in the same batch), for an update
+     * that was stored.
+     */
+    storeWithPrevious(update: AutoUpdate): Promise<{ stored: boolean; previous: PreviousFix | undefined }> {
+      return storeUpdate(update, true);
+    },
+
+    /** One write of any kind, in the next batch (a serving process's, written by the first). */
+    write(item: IngestWrite): Promise<IngestResult> {
+      return writer.submit(item);
+    },
+
+    /** Stores a review flag in the next batch of updates; resolves with its id once committed. */
+    async addFlag(flag: FlagRow): Promise<number> {
+      const result = await writer.submit({ kind: 'flag', flag });
+      if (result.kind !== 'flag') throw new Error('the writer answered a flag as an update');
+      return result.id;
     },
 
     /**

@@ -7,11 +7,13 @@ import { join } from 'node:path';
 
 import { buildApp } from '../app.ts';
 import {
-  rowValues,
-  sqliteInsertSql,
+  sqliteIngestStatements,
+  sqliteOps,
+  sqliteResults,
   updateRepository,
-  type AutoUpdate,
   type BatchWriter,
+  type IngestResult,
+  type IngestWrite,
 } from '../attendance/update_repository.ts';
 import { loadSigningKey } from '../auth/signing_key.ts';
 import { connect, sqliteFileName } from '../db/connect.ts';
@@ -24,8 +26,8 @@ import { storageFor } from './storage_for.ts';
 type Message =
   | { type: 'listening'; port: number }
   | { type: 'damaged'; message: string }
-  | { type: 'store'; id: number; batch: AutoUpdate[] }
-  | { type: 'stored'; id: number; results: boolean[] }
+  | { type: 'store'; id: number; batch: IngestWrite[] }
+  | { type: 'stored'; id: number; results: IngestResult[] }
   | { type: 'stored'; id: number; error: { code: unknown; message: string } };
 
 function messageOf(value: unknown): Message | undefined {
@@ -52,7 +54,7 @@ export function hashShare(concurrentHashes: number, processes: number): number {
  * The serving processes' auto-updates, written by this process: on SQLite one writer keeps its page
  * cache, where several would each find the file changed by the others and read it again.
  */
-function writeFor(worker: Worker, write: BatchWriter, { id, batch }: { id: number; batch: AutoUpdate[] }): void {
+function writeFor(worker: Worker, write: BatchWriter, { id, batch }: { id: number; batch: IngestWrite[] }): void {
   const answer = (message: Message): void => {
     if (worker.isConnected()) worker.send(message);
   };
@@ -70,7 +72,7 @@ function writeFor(worker: Worker, write: BatchWriter, { id, batch }: { id: numbe
 /** A serving process's batch writer that hands each batch to the first process and waits for its commit. */
 function writerInFirstProcess(): BatchWriter {
   let next = 0;
-  const waiting = new Map<number, { resolve: (results: boolean[]) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (results: IngestResult[]) => void; reject: (error: Error) => void }>();
   process.on('message', (value: unknown) => {
     const message = messageOf(value);
     if (message?.type !== 'stored') return;
@@ -84,7 +86,7 @@ function writerInFirstProcess(): BatchWriter {
       const id = next;
       next += 1;
       waiting.set(id, { resolve, reject });
-      process.send?.({ type: 'store', id, batch });
+      process.send?.({ type: 'store', id, batch: [...batch] });
     });
 }
 
@@ -104,12 +106,13 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
     // Batches that arrive together from several processes are committed together, on a thread of
     // their own so that this one meanwhile takes in the next; if that thread fails, here instead.
     const updates = updateRepository(storage);
-    const here: BatchWriter = (batch) => Promise.all(batch.map((update) => updates.insert(update)));
-    writer = startWriterThread(join(settings.dataDir, sqliteFileName), sqliteInsertSql, (error) => {
+    const here: BatchWriter = (batch) => Promise.all(batch.map((item) => updates.write(item)));
+    writer = startWriterThread(join(settings.dataDir, sqliteFileName), sqliteIngestStatements, (error) => {
       writer = undefined;
       process.stderr.write(`${error.message}; writing auto-updates in the first process's main thread\n`);
     });
-    write = (batch) => (writer === undefined ? here(batch) : writer.write(batch.map(rowValues)));
+    write = async (batch) =>
+      writer === undefined ? here(batch) : sqliteResults(batch, await writer.write(sqliteOps(batch)));
   }
   if (write === undefined) await storage.close();
 

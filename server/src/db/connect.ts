@@ -11,7 +11,7 @@ import { checkFile, type IntegrityResult } from './integrity_check.ts';
 import { migrateToLatest } from './migrate.ts';
 import { OwnSchemaPostgresDialect } from './own_schema_introspector.ts';
 import { busyTimeoutMs } from './sqlite_busy.ts';
-import { startCheckpointer } from './sqlite_checkpointer.ts';
+import { journalSizeLimitBytes, startCheckpointer } from './sqlite_checkpointer.ts';
 import type { Database } from './schema.ts';
 
 /** The driver under Kysely, for the few hot paths that keep their own prepared statements. */
@@ -108,6 +108,7 @@ async function openSqlite(dataDir: string, checkIntegrity: boolean, walCheckpoin
     file.pragma('foreign_keys = ON');
     file.pragma(`busy_timeout = ${busyTimeoutMs}`);
     file.pragma('wal_autocheckpoint = 0');
+    file.pragma(`journal_size_limit = ${journalSizeLimitBytes}`);
     // Cheap at any size: a file that is no database, or whose schema cannot be read, is refused now;
     // the pages themselves are checked after the start, off the event loop.
     file.prepare('select count(*) from sqlite_master').pluck().get();

@@ -1,12 +1,19 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
+/**
+ * What the write-ahead log is cut back to once a checkpoint has copied it all and a writer starts it
+ * again; without a limit the file keeps the size of its largest burst for good.
+ */
+export const journalSizeLimitBytes = 16 * 1024 * 1024;
+
 // Plain CommonJS for an eval'd worker: it loads without the TypeScript loader the server runs under.
 const workerSource = `
 const { workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const file = new Database(workerData.path);
 file.pragma('busy_timeout = 5000');
+file.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
 setInterval(() => {
   try {
     file.pragma('wal_checkpoint(PASSIVE)');
@@ -24,7 +31,12 @@ setInterval(() => {
 export function startCheckpointer(path: string, onFailure: () => void, everyMs = 500): () => Promise<void> {
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: { path, everyMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: {
+      path,
+      everyMs,
+      journalSizeLimit: journalSizeLimitBytes,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+    },
   });
   worker.unref();
   let stopping = false;

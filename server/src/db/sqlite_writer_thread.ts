@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
 import { busyTimeoutMs } from './sqlite_busy.ts';
+import { journalSizeLimitBytes } from './sqlite_checkpointer.ts';
 
 // Plain CommonJS for an eval'd worker, like the checkpointer's: it loads without the TypeScript
 // loader the server runs under.
@@ -18,8 +19,19 @@ try {
   // Waiting for another process's lock sleeps only this thread.
   file.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
   file.pragma('wal_autocheckpoint = 0');
-  const statement = file.prepare(workerData.sql);
-  writeAll = file.transaction((rows) => rows.map((row) => statement.run(row).changes > 0));
+  // This connection restarts the log after checkpoints, so its limit is the one that cuts the file back.
+  file.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
+  const statements = workerData.statements.map((s) => {
+    const statement = file.prepare(s.sql);
+    return s.read ? statement.raw() : statement;
+  });
+  const runOne = ([index, values]) => {
+    const statement = statements[index];
+    if (workerData.statements[index].read) return { row: statement.get(values) };
+    const { changes, lastInsertRowid } = statement.run(values);
+    return { changes, rowid: Number(lastInsertRowid) };
+  };
+  writeAll = file.transaction((ops) => ops.map(runOne));
 } catch (error) {
   // Only a plain Error keeps its message on the way to the other thread.
   throw new Error(error instanceof Error ? error.message : String(error));
@@ -36,11 +48,11 @@ function failure(error) {
 
 function commit(batches) {
   try {
-    const results = writeAll.immediate(batches.flatMap((b) => b.rows));
+    const results = writeAll.immediate(batches.flatMap((b) => b.ops));
     let at = 0;
     for (const b of batches) {
-      parentPort.postMessage({ id: b.id, results: results.slice(at, at + b.rows.length) });
-      at += b.rows.length;
+      parentPort.postMessage({ id: b.id, results: results.slice(at, at + b.ops.length) });
+      at += b.ops.length;
     }
   } catch (error) {
     const code = failure(error).code;
@@ -57,10 +69,10 @@ function commit(batches) {
 function flush() {
   scheduled = false;
   while (queue.length > 0) {
-    let rows = 0;
+    let ops = 0;
     let take = 0;
-    while (take < queue.length && (take === 0 || rows + queue[take].rows.length <= workerData.maxRows)) {
-      rows += queue[take].rows.length;
+    while (take < queue.length && (take === 0 || ops + queue[take].ops.length <= workerData.maxOps)) {
+      ops += queue[take].ops.length;
       take += 1;
     }
     commit(queue.slice(0, take));
@@ -85,32 +97,55 @@ parentPort.on('message', (message) => {
 
 export type SqliteValue = string | number | null;
 
+/** A statement the thread keeps prepared: a change, or a read of one row. */
+export interface SqliteStatement {
+  sql: string;
+  read?: boolean;
+}
+
+/** One statement of the thread's list (by its place in it) and its values. */
+export type SqliteOp = [statement: number, values: SqliteValue[]];
+
+/** What a change did, or the row a read found (undefined when none). */
+export type SqliteOpResult = { changes: number; rowid: number } | { row: SqliteValue[] | undefined };
+
 export interface SqliteWriterThread {
-  /** Runs the statement once per row, in one transaction with the rows that arrive meanwhile; one result per row, whether it changed anything. */
-  write(rows: SqliteValue[][]): Promise<boolean[]>;
+  /**
+   * Runs the operations in order, in one transaction with those that arrive meanwhile; one result
+   * per operation.
+   */
+  write(ops: SqliteOp[]): Promise<SqliteOpResult[]>;
   /** Finishes the writes handed over, closes the file and ends the thread. */
   stop(): Promise<void>;
 }
 
-type Answer = { id: number; results: boolean[] } | { id: number; error: { code: string | undefined; message: string } };
+type Answer =
+  { id: number; results: SqliteOpResult[] } | { id: number; error: { code: string | undefined; message: string } };
 
 /**
- * One statement's writes on a thread of their own, so that SQLite's work runs beside the thread that
- * receives them. If the thread stops, the writes it held fail and onFailure is called once.
+ * A few prepared statements' writes on a thread of their own, so that SQLite's work runs beside the
+ * thread that receives them. If the thread stops, the writes it held fail and onFailure is called once.
  */
 export function startWriterThread(
   path: string,
-  sql: string,
+  statements: readonly SqliteStatement[],
   onFailure: (error: Error) => void,
-  maxRows = 1000,
+  maxOps = 2000,
 ): SqliteWriterThread {
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: { path, sql, maxRows, busyTimeoutMs, driver: createRequire(import.meta.url).resolve('better-sqlite3') },
+    workerData: {
+      path,
+      statements,
+      maxOps,
+      busyTimeoutMs,
+      journalSizeLimit: journalSizeLimitBytes,
+      driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+    },
   });
   // Writes in flight keep the process alive by the channels they came on, not by this thread.
   worker.unref();
-  const waiting = new Map<number, { resolve: (results: boolean[]) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (results: SqliteOpResult[]) => void; reject: (error: Error) => void }>();
   let next = 0;
   let gone: Error | undefined;
   let stopping = false;
@@ -135,13 +170,13 @@ export function startWriterThread(
   worker.on('exit', (code) => end(new Error(`the database writer stopped (exit code ${code})`)));
 
   return {
-    write(rows) {
+    write(ops) {
       if (gone !== undefined) return Promise.reject(gone);
       return new Promise((resolve, reject) => {
         const id = next;
         next += 1;
         waiting.set(id, { resolve, reject });
-        worker.postMessage({ id, rows });
+        worker.postMessage({ id, ops });
       });
     },
     async stop() {

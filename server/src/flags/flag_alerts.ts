@@ -10,7 +10,8 @@ import type { FlagRepository, NewFlag } from './flag_repository.ts';
 import { flagText } from './flag_text.ts';
 
 export interface FlagAlertDeps {
-  flags: FlagRepository;
+  /** Where the flag itself is stored. */
+  flags: Pick<FlagRepository, 'add'>;
   salons: SalonRepository;
   staff: StaffRepository;
   channels: ChannelRepository;

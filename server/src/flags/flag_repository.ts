@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 
+import type { FlagRow } from '../attendance/update_repository.ts';
 import type { Database, ReviewFlagRow } from '../db/schema.ts';
 
 /** What a flag says was seen; `detail` holds the figures of it. */
@@ -56,19 +57,23 @@ function flagOf(row: ReviewFlagRow): ReviewFlag {
   };
 }
 
+/** A flag as its row in the table. */
+export const flagRowOf = (flag: NewFlag): FlagRow => ({
+  salonId: flag.salonId,
+  employeeId: flag.employeeId,
+  kind: flag.kind,
+  atUs: flag.atUs,
+  detail: JSON.stringify(flag.detail),
+});
+
 /** The flags kept for the owner's review. */
 export function flagRepository(db: Kysely<Database>) {
   return {
     async add(flag: NewFlag): Promise<number> {
+      const { salonId, employeeId, kind, atUs, detail } = flagRowOf(flag);
       const row = await db
         .insertInto('review_flags')
-        .values({
-          salon_id: flag.salonId,
-          employee_id: flag.employeeId,
-          kind: flag.kind,
-          at_us: flag.atUs,
-          detail: JSON.stringify(flag.detail),
-        })
+        .values({ salon_id: salonId, employee_id: employeeId, kind, at_us: atUs, detail })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;

@@ -1,44 +1,20 @@
-import type { Kysely } from 'kysely';
-
 import type { StoredFix } from '../attendance/stored_fix.ts';
-import type { Database } from '../db/schema.ts';
+import type { PreviousFix } from '../attendance/update_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import type { FlagRepository, NewFlag } from './flag_repository.ts';
 import { movementFinding, type MovementFix, type MovementLimits } from './movement_rule.ts';
 
-/** Flags a newly stored fix for review: simulated, or too far from the fix before it. */
-export function positionFlags(deps: {
-  db: Kysely<Database>;
-  flags: Pick<FlagRepository, 'add'>;
-  limits: MovementLimits;
-}) {
-  async function previousFix(employeeId: string, beforeUs: number): Promise<MovementFix | undefined> {
-    const row = await deps.db
-      .selectFrom('auto_updates')
-      .select(['recorded_at_us', 'latitude', 'longitude', 'accuracy', 'distance_m', 'server_inside'])
-      .where('employee_id', '=', employeeId)
-      .where('recorded_at_us', '<', beforeUs)
-      .orderBy('recorded_at_us', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    if (row === undefined || row.latitude === null || row.longitude === null) return undefined;
-    return {
-      atMs: msFromUs(row.recorded_at_us),
-      latitude: row.latitude,
-      longitude: row.longitude,
-      accuracy: row.accuracy,
-      // Fixes stored before distances were kept never count as far away.
-      salonDistanceMeters: row.distance_m ?? 0,
-      inside: row.server_inside === 1,
-    };
-  }
-
+/**
+ * Flags a newly stored fix for review: simulated, or too far from the fix before it (which the
+ * update's own batch read, so checking costs no query of its own).
+ */
+export function positionFlags(deps: { flags: Pick<FlagRepository, 'add'>; limits: MovementLimits }) {
   return {
-    async check(fix: StoredFix): Promise<NewFlag[]> {
+    async check(fix: StoredFix, before: PreviousFix | undefined): Promise<NewFlag[]> {
       const found: NewFlag[] = [];
       const base = { salonId: fix.salonId, employeeId: fix.employeeId, atUs: fix.recordedAtUs };
       if (fix.mock) found.push({ ...base, kind: 'mock', detail: {} });
-      const previous = await previousFix(fix.employeeId, fix.recordedAtUs);
+      const previous = before === undefined ? undefined : movementFixOf(before);
       if (previous !== undefined) {
         const finding = movementFinding(
           previous,
@@ -57,9 +33,22 @@ export function positionFlags(deps: {
           found.push({ ...base, kind, detail });
         }
       }
-      for (const flag of found) await deps.flags.add(flag);
+      await Promise.all(found.map((flag) => deps.flags.add(flag)));
       return found;
     },
+  };
+}
+
+function movementFixOf(row: PreviousFix): MovementFix | undefined {
+  if (row.latitude === null || row.longitude === null) return undefined;
+  return {
+    atMs: msFromUs(row.recordedAtUs),
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy: row.accuracy,
+    // Fixes stored before distances were kept never count as far away.
+    salonDistanceMeters: row.distanceMeters ?? 0,
+    inside: row.serverInside,
   };
 }
 
