@@ -154,34 +154,39 @@ export const sqliteIngestStatements: readonly SqliteStatement[] = [
   { sql: sqliteFlagSql },
 ];
 
-/** A batch as operations on `sqliteIngestStatements`: an update's insert, then the read of the fix before it. */
+/**
+ * A batch as operations on `sqliteIngestStatements`: every write in order, then the reads of the fixes
+ * before the updates, so each read sees the whole batch stored, as a read after the commit would.
+ */
 export function sqliteOps(batch: readonly IngestWrite[]): SqliteOp[] {
-  const ops: SqliteOp[] = [];
+  const writes: SqliteOp[] = [];
+  const reads: SqliteOp[] = [];
   for (const write of batch) {
     if (write.kind === 'flag') {
-      ops.push([2, flagValues(write.flag)]);
+      writes.push([2, flagValues(write.flag)]);
       continue;
     }
-    ops.push([0, rowValues(write.update)]);
-    // Strictly before: read after the insert, it still finds the fix before this one.
-    if (write.previous) ops.push([1, [write.update.employeeId, write.update.recordedAtUs]]);
+    writes.push([0, rowValues(write.update)]);
+    if (write.previous) reads.push([1, [write.update.employeeId, write.update.recordedAtUs]]);
   }
-  return ops;
+  return [...writes, ...reads];
 }
 
 /** The batch's results from the results of its `sqliteOps`, in the same order. */
 export function sqliteResults(batch: readonly IngestWrite[], results: readonly SqliteOpResult[]): IngestResult[] {
-  let at = 0;
-  const next = (): SqliteOpResult | undefined => results[at++];
-  return batch.map((write): IngestResult => {
-    const done = next();
-    if (done === undefined || 'row' in done) throw new Error('the writer answered a batch out of step');
+  let read = batch.length;
+  const outOfStep = (): never => {
+    throw new Error('the writer answered a batch out of step');
+  };
+  return batch.map((write, i): IngestResult => {
+    const done = results[i];
+    if (done === undefined || 'row' in done) return outOfStep();
     if (write.kind === 'flag') return { kind: 'flag', id: done.rowid };
     const stored = done.changes > 0;
     if (!write.previous) return { kind: 'update', stored, previous: undefined };
-    const read = next();
-    if (read === undefined || !('row' in read)) throw new Error('the writer answered a batch out of step');
-    const row = read.row as PreviousRow | undefined;
+    const found = results[read++];
+    if (found === undefined || !('row' in found)) return outOfStep();
+    const row = found.row as PreviousRow | undefined;
     return { kind: 'update', stored, previous: stored && row !== undefined ? previousOf(row) : undefined };
   });
 }
