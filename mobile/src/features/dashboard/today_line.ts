@@ -7,16 +7,28 @@ export function hoursText(minutes: number): string {
   return hours === 0 ? `${rest} min` : `${hours} h ${rest} min`;
 }
 
-/**
- * The dashboard's line of today's hours so far, from the server's report of today: "Today: 5 h
- * 12 min in the salon". A report without a usable minute count says so instead of guessing.
- */
-export function todayLineText(report: JsonObject): string {
+/** Today's hours as the dashboard has them: not read yet, a minute count, or not available. */
+export type TodayHours = { kind: 'waiting' } | { kind: 'minutes'; minutes: number } | { kind: 'unavailable' };
+
+/** The minutes of the server's report of today; a report without a usable count is not available, not guessed. */
+export function todayHoursOf(report: JsonObject): TodayHours {
   const minutes = jsonField(report, 'workingMinutes') ?? 0;
   if (!isJsonInteger(minutes) || Number(minutes) < 0 || !Number.isSafeInteger(Number(minutes))) {
-    return todayUnavailableText;
+    return { kind: 'unavailable' };
   }
-  return `Today: ${hoursText(Number(minutes))} in the salon`;
+  return { kind: 'minutes', minutes: Number(minutes) };
 }
 
 export const todayUnavailableText = 'Today: hours not available just now';
+
+/** The dashboard's line of today's hours so far: "Today: 5 h 12 min in the salon"; null while not read. */
+export function todayText(today: TodayHours): string | null {
+  switch (today.kind) {
+    case 'waiting':
+      return null;
+    case 'unavailable':
+      return todayUnavailableText;
+    case 'minutes':
+      return `Today: ${hoursText(today.minutes)} in the salon`;
+  }
+}

@@ -1,0 +1,77 @@
+import { StyleSheet } from 'react-native';
+import { Banner, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+/** The one-shot message left for the dashboard (for instance by the login screen), until dismissed. */
+export function NoticeBanner({ text, onDismiss }: { text: string | null; onDismiss: () => void }) {
+  if (text === null) return null;
+  return (
+    <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: onDismiss }]}>
+      {text}
+    </Banner>
+  );
+}
+
+interface SignOutDialogProps {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+/** "Sign out?", asked before the phone signs out. */
+export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogProps) {
+  // Mounted only while asked, so the dashboard's first render adds nothing to the portal.
+  if (!visible) return null;
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID="sign-out-dialog">
+        <Dialog.Title>Sign out?</Dialog.Title>
+        <Dialog.Content>
+          <Text>Tracking stops on this phone until you sign in again.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onConfirm}>Sign out</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+interface ReportButtonsProps {
+  /** While the daily report is fetched, "Attendance Report" waits. */
+  reportDisabled: boolean;
+  onReport: () => void;
+  onWorkReport: () => void;
+}
+
+/** The two buttons that open the reports above the dashboard. */
+export function ReportButtons({ reportDisabled, onReport, onWorkReport }: ReportButtonsProps) {
+  return (
+    <>
+      <Button
+        mode="contained"
+        icon="chart-bar"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        disabled={reportDisabled}
+        onPress={onReport}
+      >
+        Attendance Report
+      </Button>
+      <Button
+        mode="contained-tonal"
+        icon="briefcase"
+        style={styles.button}
+        contentStyle={styles.buttonContent}
+        onPress={onWorkReport}
+      >
+        Work Report
+      </Button>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', marginBottom: 14, borderRadius: 10 },
+  buttonContent: { height: 48 },
+});
