@@ -20,6 +20,7 @@ import type { CountedWork } from './day_figures.ts';
 import { daySheet } from './day_view.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagBlock, flagCounts } from './flag_block.ts';
+import { flagPageField, flagPageOf } from './flag_page_query.ts';
 import { exceptionItems, planText } from './exception_view.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from '../shared/person_text.ts';
@@ -35,7 +36,7 @@ export interface DayPageDeps extends PaidDayDeps {
   nowMs: () => number;
 }
 
-const DayQuery = Type.Object({ date: dateQueryField });
+const DayQuery = Type.Object({ date: dateQueryField, flags: flagPageField });
 
 /** The day asked for, today when none; only days that have begun in the salon's zone. */
 function chosenDay(text: string | undefined, today: string): string {
@@ -54,6 +55,7 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
     salonIdText: string,
     only: StaffMember | undefined,
     dateText: string | undefined,
+    flagPage?: string,
   ) {
     const salon = await scopedSalon(request, deps.salons, salonIdText);
     const today = localDateText(deps.nowMs(), salon.timeZone);
@@ -94,7 +96,8 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
         : await flagBlock(deps.flags, salon, only, await deps.staff.ofSalon(salon.id), {
             date,
             csrfToken: frame.csrfToken,
-            back: `${base}?date=${date}`,
+            base: `${base}?date=${date}`,
+            page: flagPageOf(flagPage),
           });
     return reply.view('day.eta', {
       dateField: pickedDateText(date),
@@ -142,7 +145,7 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
       const owner = signedInOwner(request);
       const member = await deps.staff.findInSalons(request.params.employeeId, owner.salonIds);
       if (member === undefined) throw notFound();
-      return render(request, reply, String(member.salonId), member, request.query.date);
+      return render(request, reply, String(member.salonId), member, request.query.date, request.query.flags);
     },
   );
 }

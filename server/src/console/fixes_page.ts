@@ -13,6 +13,7 @@ import { distanceStrip } from './distance_strip.ts';
 import { fencePlot, verdictColours } from './fence_plot.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagBlock } from './flag_block.ts';
+import { flagPageField, flagPageOf } from './flag_page_query.ts';
 import { fixRows, shortView } from './fixes_view.ts';
 import { pageDateText } from './date_text.ts';
 import { dayFigures } from './day_figures.ts';
@@ -30,7 +31,11 @@ export interface FixesPageDeps extends PaidDayDeps {
   nowMs: () => number;
 }
 
-const DayQuery = Type.Object({ date: dateQueryField, all: Type.Optional(Type.String({ maxLength: 3 })) });
+const DayQuery = Type.Object({
+  date: dateQueryField,
+  all: Type.Optional(Type.String({ maxLength: 3 })),
+  flags: flagPageField,
+});
 
 /** Why a minute counted: one employee's day of fixes as the derivation judged them, drawn and listed. */
 export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): void {
@@ -73,7 +78,8 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
       const reviewFlags = await flagBlock(deps.flags, salon, member, await deps.staff.ofSalon(salon.id), {
         date,
         csrfToken: frame.csrfToken,
-        back: `/owner/employees/${member.id}/fixes?date=${date}`,
+        base: `/owner/employees/${member.id}/fixes?date=${date}`,
+        page: flagPageOf(request.query.flags),
       });
       return reply.view('fixes.eta', {
         dateField: pickedDateText(date),

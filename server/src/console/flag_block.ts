@@ -14,29 +14,66 @@ export interface FlagItem {
   action: string;
 }
 
+/** Links between the pages of a day's flags, when they fill more than one. */
+export interface FlagPager {
+  /** "Flags 51–100 of 17,000". */
+  range: string;
+  previous: string | null;
+  next: string | null;
+}
+
 /** The view data of `review_flags.eta`: one employee's flags of one day, with their review forms. */
 export interface FlagBlock {
   items: FlagItem[];
   csrfToken: string;
-  /** Where the review form comes back to. */
+  /** Where the review form comes back to: the same page of flags. */
   back: string;
+  pager: FlagPager | null;
 }
 
-/** One employee's flags of one local day, for the Day sheet of that employee and the why page. */
+/** Flags on one page: a day of thousands (a phone replaying a faked route) stays a page that loads. */
+export const flagsPerPage = 50;
+
+const count = new Intl.NumberFormat('en-IN');
+
+/** The address of a page of flags: the page's own address, with `flags=N` beyond the first. */
+export const flagPageHref = (base: string, page: number): string =>
+  page <= 1 ? `${base}#review-flags` : `${base}&flags=${page}#review-flags`;
+
+/**
+ * One employee's flags of one local day, a page at a time, for the Day sheet of that employee and
+ * the why page. `base` is that page's address for the day; a page past the last shows the last.
+ */
 export async function flagBlock(
   flags: FlagRepository,
   salon: Salon,
   member: StaffMember,
   staff: readonly StaffMember[],
-  view: { date: string; csrfToken: string; back: string },
+  view: { date: string; csrfToken: string; base: string; page?: number },
 ): Promise<FlagBlock> {
   const { startMs, endMs } = localDayRange(view.date, salon.timeZone);
-  const found = await flags.ofEmployee(member.id, usFromMs(startMs), usFromMs(endMs));
+  const range = [member.id, usFromMs(startMs), usFromMs(endMs)] as const;
+  let page = Math.max(1, Math.floor(view.page ?? 1));
+  let found = await flags.pageOfEmployee(...range, { offset: (page - 1) * flagsPerPage, limit: flagsPerPage });
+  const pages = Math.max(1, Math.ceil(found.total / flagsPerPage));
+  if (page > pages) {
+    page = pages;
+    found = await flags.pageOfEmployee(...range, { offset: (page - 1) * flagsPerPage, limit: flagsPerPage });
+  }
   const names = new Map(staff.map((m) => [m.id, personName(m)]));
+  const first = (page - 1) * flagsPerPage + 1;
   return {
     csrfToken: view.csrfToken,
-    back: view.back,
-    items: found.map((flag) => ({
+    back: page === 1 ? view.base : `${view.base}&flags=${page}`,
+    pager:
+      pages === 1
+        ? null
+        : {
+            range: `Flags ${count.format(first)}–${count.format(first + found.flags.length - 1)} of ${count.format(found.total)}`,
+            previous: page > 1 ? flagPageHref(view.base, page - 1) : null,
+            next: page < pages ? flagPageHref(view.base, page + 1) : null,
+          },
+    items: found.flags.map((flag) => ({
       id: flag.id,
       text: flagText(flag, salon.timeZone, (id) => names.get(id) ?? 'another employee'),
       certainty: flagCertainty[flag.kind],

@@ -23,7 +23,9 @@ export const maxReviewNoteLength = 300;
 
 /** The page a review returns to: that employee's Day sheet or why page of a day, nothing else. */
 export function reviewReturn(back: string | undefined, employeeId: string): string {
-  const match = /^\/owner\/employees\/([^/?#]+)\/(day|fixes)\?date=(\d{4}-\d{2}-\d{2})$/.exec(back ?? '');
+  const match = /^\/owner\/employees\/([^/?#]+)\/(day|fixes)\?date=(\d{4}-\d{2}-\d{2})(&flags=[1-9]\d{0,5})?$/.exec(
+    back ?? '',
+  );
   if (match === null || match[1] !== encodeURIComponent(employeeId)) return `/owner/employees/${employeeId}/day`;
   return `${match[0]}#review-flags`;
 }

@@ -93,6 +93,29 @@ export function flagRepository(db: Kysely<Database>) {
       return rows.map(flagOf);
     },
 
+    /** One page of an employee's flags in [fromUs, toUs), oldest first, and how many there are in all. */
+    async pageOfEmployee(
+      employeeId: string,
+      fromUs: number,
+      toUs: number,
+      page: { offset: number; limit: number },
+    ): Promise<{ flags: ReviewFlag[]; total: number }> {
+      const inRange = db
+        .selectFrom('review_flags')
+        .where('employee_id', '=', employeeId)
+        .where('at_us', '>=', fromUs)
+        .where('at_us', '<', toUs);
+      const counted = await inRange.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst();
+      const rows = await inRange
+        .selectAll()
+        .orderBy('at_us')
+        .orderBy('id')
+        .limit(page.limit)
+        .offset(page.offset)
+        .execute();
+      return { flags: rows.map(flagOf), total: Number(counted?.n ?? 0) };
+    },
+
     /** How many flags each employee of the salon has in [fromUs, toUs), and how many of them are not yet reviewed. */
     async countsOfSalon(
       salonId: number,
