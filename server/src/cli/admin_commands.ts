@@ -9,6 +9,7 @@ import { SettingError, type FlagValues, type Settings } from '../settings.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';
 import { formatOfFile } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
+import { approvalRepository } from '../corrections/approval_repository.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 import { emailFlag, numberFlag, required, visibleFlag } from './flags.ts';
 import { readNewPassword } from './new_password.ts';
@@ -53,7 +54,11 @@ export async function importBookingsCommand(settings: Settings, file: string | u
   if (format === undefined) throw new SettingError('The booking file must end in .csv or .json');
   const content = await readFile(file, 'utf8');
   const count = await withStorage(settings, (s) =>
-    importBookings(content, format, { employees: employeeRepository(s.db), bookings: bookingRepository(s.db) }),
+    importBookings(content, format, {
+      employees: employeeRepository(s.db),
+      bookings: bookingRepository(s.db),
+      approvedDays: (salonId, dates) => approvalRepository(s.db).approvedAmong(salonId, dates),
+    }),
   );
   print(`Imported ${count} booking${count === 1 ? '' : 's'}`);
 }

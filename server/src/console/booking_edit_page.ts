@@ -1,12 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
+import type { Database } from '../db/schema.ts';
+import type { DayResults } from '../days/day_results.ts';
 import { HttpError } from '../http/http_error.ts';
+import type { ApprovalRepository } from '../corrections/approval_repository.ts';
 import { BookingParams } from '../http/route_params.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { checkBookingFile, createdAtUs } from '../work/booking_file.ts';
 import type { Booking, BookingRepository } from '../work/booking_repository.ts';
+import { pageDateText } from './date_text.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from '../shared/person_text.ts';
@@ -17,6 +22,8 @@ import { ConsoleForm } from './form_schemas.ts';
 export interface BookingEditDeps extends ChangeDeps {
   staff: StaffRepository;
   bookings: BookingRepository;
+  approvals: ApprovalRepository;
+  days: Pick<DayResults, 'whileSalonLocked'>;
 }
 
 const rupeeField = (paise: number): string => (paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2));
@@ -48,6 +55,28 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
     const salon = await scopedSalon(request, deps.salons, String(booking.salonId));
     const member = await deps.staff.findInSalons(booking.employeeId, owner.salonIds);
     return { booking, salon, who: member === undefined ? '' : personName(member) };
+  }
+
+  /**
+   * Runs the change under the salon's lock unless a day it touches is approved: the approved
+   * earnings of that day would move. Answers why it was refused, or undefined once done.
+   */
+  async function whileOpen(
+    found: Awaited<ReturnType<typeof scoped>>,
+    instantsUs: readonly number[],
+    change: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<string | undefined> {
+    const dates = instantsUs.map((us) => localDateText(msFromUs(us), found.salon.timeZone));
+    return deps.days.whileSalonLocked(found.salon.id, async (trx, lock) => {
+      const approved = await deps.approvals.approvedAmong(found.salon.id, dates, trx);
+      const first = approved[0];
+      if (first !== undefined) {
+        lock.unchanged();
+        return `The booking's day, ${pageDateText(first)}, is approved for payroll and locked. Reopen that period first.`;
+      }
+      await change(trx);
+      return undefined;
+    });
   }
 
   async function render(
@@ -95,14 +124,22 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
         const problems = checked.problems.map((p) => p.replace(/^record 1: /, ''));
         return render(request, reply, found, { status: 400, form, problems });
       }
-      await deps.bookings.correct(found.booking.id, {
-        customer_name: booking.customerName,
-        services: booking.services,
-        products: booking.products,
-        service_paise: booking.servicePaise,
-        product_paise: booking.productPaise,
-        created_at_us: createdAtUs(booking, found.salon.timeZone),
-      });
+      const newAtUs = createdAtUs(booking, found.salon.timeZone);
+      const locked = await whileOpen(found, [found.booking.createdAtUs, newAtUs], (trx) =>
+        deps.bookings.correct(
+          found.booking.id,
+          {
+            customer_name: booking.customerName,
+            services: booking.services,
+            products: booking.products,
+            service_paise: booking.servicePaise,
+            product_paise: booking.productPaise,
+            created_at_us: newAtUs,
+          },
+          trx,
+        ),
+      );
+      if (locked !== undefined) return render(request, reply, found, { status: 400, form, problems: [locked] });
       const before = formOf(found.booking, found.salon.timeZone);
       const after = formOf(
         {
@@ -137,7 +174,10 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
     async (request, reply) => {
       const found = await scoped(request, request.params.bookingId);
       if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “Yes, remove” to remove the booking.');
-      await deps.bookings.remove(found.booking.id);
+      const locked = await whileOpen(found, [found.booking.createdAtUs], (trx) =>
+        deps.bookings.remove(found.booking.id, trx),
+      );
+      if (locked !== undefined) throw new HttpError(400, locked);
       await audited(request, deps, found.salon, 'booking removed', `#${found.booking.bookingRef} of ${found.who}`);
       const date = formOf(found.booking, found.salon.timeZone).createdAt?.slice(0, 10) ?? '';
       return reply.redirect(`/owner/salons/${found.salon.id}/bookings?date=${date}&changed=removed`, 303);

@@ -15,6 +15,7 @@ import { pickedDateText } from '../shared/picked_date.ts';
 import { bookingsSection } from './bookings_view.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
+import type { ApprovalRepository } from '../corrections/approval_repository.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
@@ -25,6 +26,7 @@ const plural = new Intl.PluralRules('en');
 const bookingCount = (count: number): string => `${count} ${plural.select(count) === 'one' ? 'booking' : 'bookings'}`;
 
 export interface BookingsPageDeps extends ChangeDeps {
+  approvals: ApprovalRepository;
   staff: StaffRepository;
   employees: EmployeeRepository;
   bookings: BookingRepository;
@@ -143,7 +145,11 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
       };
       let stored: number;
       try {
-        stored = await importBookings(request.body.content, format, { employees, bookings: deps.bookings });
+        stored = await importBookings(request.body.content, format, {
+          employees,
+          bookings: deps.bookings,
+          approvedDays: (salonId, dates) => deps.approvals.approvedAmong(salonId, dates),
+        });
       } catch (error) {
         if (!(error instanceof BookingFileError)) throw error;
         return render(request, reply, salon, {

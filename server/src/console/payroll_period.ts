@@ -4,7 +4,7 @@ import { periodRows, type PeriodEmployee } from './period_view.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { countExceptions } from '../schedules/exception_counts.ts';
-import type { ExceptionReader } from '../schedules/exception_reader.ts';
+import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/exception_reader.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingRepository, BookingSums } from '../work/booking_repository.ts';
@@ -31,18 +31,14 @@ export interface PayrollPeriod {
   approvedDates: Set<string>;
   /** Every employee's bookings of the range, counted and summed. */
   earnings: Map<string, BookingSums>;
+  /** Every employee's schedule judgement of each day, by employee id then date. */
+  judged: Map<string, Map<string, EmployeeDayExceptions>>;
 }
 
 /** Late arrivals and absences of each employee in the range, judged against the schedule. */
-async function scheduleCountsOf(
-  deps: PayrollPeriodDeps,
-  salon: Salon,
-  employeeIds: readonly string[],
-  dates: readonly string[],
-): Promise<Map<string, ScheduleCounts>> {
-  const judged = await deps.exceptions.salonDays(salon, employeeIds, dates, deps.nowMs());
+function scheduleCountsOf(judged: Map<string, Map<string, EmployeeDayExceptions>>): Map<string, ScheduleCounts> {
   const counts = new Map<string, ScheduleCounts>();
-  for (const [employeeId, byDate] of judged.days) {
+  for (const [employeeId, byDate] of judged) {
     const c = countExceptions(byDate.values());
     counts.set(employeeId, { lateArrivals: c.late, absences: c.absent });
   }
@@ -74,24 +70,29 @@ export async function payrollPeriod(
     earnings.set(member.id, await deps.bookings.sumsBetween(member.id, fromUs, toUs));
     await nextTurn();
   }
-  const [rule, approvedDates] = await Promise.all([
+  const [rule, approvedRules] = await Promise.all([
     deps.overtime.ruleOf(salon.id),
-    deps.approvals.approvedDates(salon.id, first, last),
+    deps.approvals.approvedRules(salon.id, first, last),
   ]);
+  const approvedDates = new Set(approvedRules.keys());
   const rows = periodRows(staff, dates, days);
-  const scheduleCounts = await scheduleCountsOf(
-    deps,
-    salon,
-    rows.map((r) => r.employeeId),
-    dates,
-  );
+  const judged = (
+    await deps.exceptions.salonDays(
+      salon,
+      rows.map((r) => r.employeeId),
+      dates,
+      deps.nowMs(),
+    )
+  ).days;
+  const scheduleCounts = scheduleCountsOf(judged);
   const payroll = rows.map((row) => {
     const money = earnings.get(row.employeeId);
     return payrollRow(
       {
         name: row.name,
         email: row.email,
-        days: row.days,
+        // An approved day is held to the overtime limits it was approved under.
+        days: row.days.map((d) => ({ ...d, rule: approvedRules.get(d.date) })),
         servicePaise: money?.servicePaise ?? 0,
         productPaise: money?.productPaise ?? 0,
       },
@@ -99,5 +100,5 @@ export async function payrollPeriod(
       scheduleCounts.get(row.employeeId) ?? noScheduleCounts,
     );
   });
-  return { rule, rows, payroll, days, approvedDates, earnings };
+  return { rule, rows, payroll, days, approvedDates, earnings, judged };
 }

@@ -1,12 +1,14 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { hoursMinutes } from '../shared/minutes_text.ts';
 import { checkedRange, datesOf, type DateRange } from '../shared/period_range.ts';
 import { notFound, scopedMember, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember } from '../staff/staff_repository.ts';
+import type { Database } from '../db/schema.ts';
 import { HttpError } from '../http/http_error.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
@@ -22,8 +24,12 @@ import { figuresOf, paidDays } from '../days/payroll_days.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
 import { payrollXlsx } from '../payroll/payroll_xlsx.ts';
 import { ConsoleForm } from './form_schemas.ts';
+import { judgedText } from '../schedules/day_marks.ts';
 
 export interface PayrollRouteDeps extends PayrollPeriodDeps, ChangeDeps {}
+
+/** Figuring the days again when a change landed meanwhile; a salon busy past this is told to try again. */
+const maxApprovalAttempts = 5;
 
 const CorrectionParams = Type.Object({ employeeId: Type.String(), correctionId: Type.String() });
 const RangeQuery = Type.Object({
@@ -81,28 +87,32 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     const refusal = correctionRefusal(input.change, { ...context, existing: before.corrections });
     if (refusal !== undefined) throw new HttpError(400, refusal);
     const owner = signedInOwner(request);
-    const id = await deps.corrections.add({
-      salonId: salon.id,
-      employeeId: member.id,
-      ...input,
-      ownerId: owner.id,
-      ownerEmail: owner.email,
-      atUs: usFromMs(deps.nowMs()),
+    // Checked again and stored under the salon's lock: an approval or another correction of the day
+    // is either committed before this check, and seen by it, or waits until this one is stored.
+    const lockedRefusal = await deps.days.whileSalonLocked(salon.id, async (trx, lock) => {
+      const existing = (await deps.corrections.ofDays(member.id, input.date, input.date, trx)).get(input.date) ?? [];
+      const locked = (await deps.approvals.approvedAtUs(salon.id, input.date, trx)) !== undefined;
+      const now = correctionRefusal(input.change, { ...context, locked, existing });
+      if (now !== undefined) {
+        lock.unchanged();
+        return now;
+      }
+      await deps.corrections.add(
+        {
+          salonId: salon.id,
+          employeeId: member.id,
+          ...input,
+          ownerId: owner.id,
+          ownerEmail: owner.email,
+          atUs: usFromMs(deps.nowMs()),
+        },
+        trx,
+      );
+      // A kept result of the day must not outlive the change.
+      await deps.days.dayChanged(member.id, input.date, salon.timeZone, trx);
+      return undefined;
     });
-    // Checked again against every correction stored before it: of two that contradict each other,
-    // posted at the same moment (two owners, two servers), both passed the check above, and the one
-    // stored later is taken back.
-    const earlier = (await deps.corrections.ofDays(member.id, input.date, input.date)).get(input.date) ?? [];
-    const clash = correctionRefusal(input.change, {
-      ...context,
-      existing: earlier.filter((c) => c.id < id),
-    });
-    if (clash !== undefined) {
-      await deps.corrections.remove(id);
-      throw new HttpError(400, clash);
-    }
-    // A kept result of the day must not outlive the change.
-    await deps.days.dayChanged(member.id, input.date, salon.timeZone);
+    if (lockedRefusal !== undefined) throw new HttpError(400, lockedRefusal);
     const after = (await paidDays(deps, scope, [input.date])).get(input.date);
     const minutes = `${before.report.workingMinutes} → ${after?.report.workingMinutes ?? 0} working minutes`;
     await audited(
@@ -147,10 +157,54 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
   );
 
   /** Every employee's kept results of the range are derived again at their next read. */
-  async function rangeChanged(salon: Salon, range: DateRange): Promise<void> {
+  async function rangeChanged(salon: Salon, range: DateRange, trx: Kysely<Database>): Promise<void> {
     const fromUs = usFromMs(localDayRange(range.from, salon.timeZone).startMs);
     const toUs = usFromMs(localDayRange(range.to, salon.timeZone).endMs);
-    for (const member of await deps.staff.ofSalon(salon.id)) await deps.days.instantsChanged(member.id, fromUs, toUs);
+    const staff = await trx.selectFrom('employees').select('id').where('salon_id', '=', salon.id).execute();
+    for (const member of staff) await deps.days.instantsChanged(member.id, fromUs, toUs, trx);
+  }
+
+  /**
+   * Approves the days with the figures, judgements and overtime limits of this moment. They are
+   * figured before the salon's lock and stored under it only if nothing changed the salon's days in
+   * between (its revision is the same); otherwise they are figured again.
+   */
+  async function approveDays(salon: Salon, dates: readonly string[], ownerId: number): Promise<string[]> {
+    for (let attempt = 0; attempt < maxApprovalAttempts; attempt += 1) {
+      const revision = await deps.days.salonRevision(salon.id);
+      const period = await payrollPeriod(deps, salon, dates);
+      const figures = [...period.days].flatMap(([employeeId, days]) =>
+        [...days.values()]
+          .filter((d) => !d.approved)
+          .map((d) => {
+            const judged = period.judged.get(employeeId)?.get(d.report.date);
+            return {
+              ...figuresOf(employeeId, d),
+              judgedText: judged === undefined ? undefined : judgedText(judged),
+            };
+          }),
+      );
+      const fresh = await deps.days.whileSalonLocked(salon.id, async (trx, lock) => {
+        const taken = await deps.approvals.takenIn(trx, salon.id, dates);
+        // Approved meanwhile (the same range posted twice): nothing to do, and nothing changed.
+        if (dates.every((d) => taken.has(d))) {
+          lock.unchanged();
+          return [];
+        }
+        if (lock.revision !== revision) {
+          lock.unchanged();
+          return undefined;
+        }
+        const rule = await deps.overtime.ruleOf(salon.id, trx);
+        return deps.approvals.approve(trx, salon.id, dates, figures, {
+          ownerId,
+          atUs: usFromMs(deps.nowMs()),
+          rule,
+        });
+      });
+      if (fresh !== undefined) return fresh;
+    }
+    throw new HttpError(409, 'These days kept changing while they were being approved. Approve them again.');
   }
 
   const periodHref = (salon: Salon, range: DateRange): string =>
@@ -166,15 +220,8 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       if (range.to >= today)
         throw new HttpError(400, 'Only days that have ended can be approved; end the range before today.');
       const dates = datesOf(range);
-      const period = await payrollPeriod(deps, salon, dates);
-      const figures = [...period.days].flatMap(([employeeId, days]) =>
-        [...days.values()].filter((d) => !d.approved).map((d) => figuresOf(employeeId, d)),
-      );
       const owner = signedInOwner(request);
-      const fresh = await deps.approvals.approve(salon.id, dates, figures, {
-        ownerId: owner.id,
-        atUs: usFromMs(deps.nowMs()),
-      });
+      const fresh = await approveDays(salon, dates, owner.id);
       await audited(
         request,
         deps,
@@ -195,9 +242,12 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       const reason = (request.body.reason ?? '').trim();
       if (reason === '') throw new HttpError(400, 'Say why the period is reopened.');
       if (reason.length > maxNoteLength) throw new HttpError(400, `Keep the reason to ${maxNoteLength} characters.`);
-      const reopened = await deps.approvals.reopen(salon.id, range.from, range.to);
+      const reopened = await deps.days.whileSalonLocked(salon.id, async (trx) => {
+        const days = await deps.approvals.reopen(trx, salon.id, range.from, range.to);
+        if (days.length > 0) await rangeChanged(salon, range, trx);
+        return days;
+      });
       if (reopened.length === 0) throw new HttpError(400, 'No day of that range is approved.');
-      await rangeChanged(salon, range);
       await audited(
         request,
         deps,

@@ -86,14 +86,8 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
       const { salon, today, range, dates, rows, period } = await read(request, request.params.salonId, request.query);
-      const judged = await deps.exceptions.salonDays(
-        salon,
-        rows.map((r) => r.employeeId),
-        dates,
-        deps.nowMs(),
-      );
       const exceptionRows = rows.flatMap((row) => {
-        const byDate = judged.days.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
+        const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
         const counts = countExceptions(byDate.values());
         const items = [...byDate].flatMap(([date, day]) =>
           exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date })),

@@ -95,3 +95,24 @@ export function checkChangeForm(
   if (problems.length > 0 || kind === undefined) return { ok: false, problems };
   return { ok: true, value: { employeeId, date, kind, ...(shift === undefined ? {} : { shift }) } };
 }
+
+/**
+ * The day a saved schedule or week applies from: today when left empty, or a later day the owner
+ * picks; never an earlier one, whose days are already judged (and perhaps paid).
+ */
+export function fromDateOf(form: Record<string, unknown>, today: string): Checked<string> {
+  const text = field(form, 'from');
+  if (text === '') return { ok: true, value: today };
+  const date = pickedDate(text);
+  if (date === undefined)
+    return {
+      ok: false,
+      problems: [`Applies from: ${pickedDateHint.charAt(0).toLowerCase()}${pickedDateHint.slice(1)}`],
+    };
+  if (date < today)
+    return {
+      ok: false,
+      problems: ['Applies from: today or a later day. Days already past keep the schedule they were judged by.'],
+    };
+  return { ok: true, value: date };
+}

@@ -1,10 +1,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
+import type { Database } from '../db/schema.ts';
+import type { DayResults } from '../days/day_results.ts';
 import { HttpError } from '../http/http_error.ts';
+import type { ApprovalRepository } from '../corrections/approval_repository.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import {
+  beginningOfDays,
   clockOfMinutes,
   defaultSalonSchedule,
   windowWarning,
@@ -14,8 +19,9 @@ import {
 import type { ScheduleRepository } from '../schedules/schedule_repository.ts';
 import { localDateText, parseCalendarDate } from '../shared/zoned_time.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
+import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
-import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, weekdayNames } from './schedule_forms.ts';
+import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, fromDateOf, weekdayNames } from './schedule_forms.ts';
 import { scopedMember, scopedSalon } from './session.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm, DoneQuery } from './form_schemas.ts';
@@ -23,6 +29,8 @@ import { ConsoleForm, DoneQuery } from './form_schemas.ts';
 export interface SchedulePageDeps extends ChangeDeps {
   staff: StaffRepository;
   schedules: ScheduleRepository;
+  approvals: Pick<ApprovalRepository, 'approvedAtUs'>;
+  days: Pick<DayResults, 'whileSalonLocked'>;
 }
 
 const notices: Record<string, string> = {
@@ -61,6 +69,22 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const withCsrf = { preHandler: csrfCheck(scope) };
   const href = (salon: Salon, done: string): string => `/owner/salons/${salon.id}/schedule?done=${done}`;
+
+  /** Runs the change of a date under the salon's lock unless payroll approved that date; answers why not. */
+  async function whileOpen(
+    salon: Salon,
+    date: string,
+    change: (trx: Kysely<Database>) => Promise<void>,
+  ): Promise<string | undefined> {
+    return deps.days.whileSalonLocked(salon.id, async (trx, lock) => {
+      if ((await deps.approvals.approvedAtUs(salon.id, date, trx)) !== undefined) {
+        lock.unchanged();
+        return `${pageDateText(date)} is approved for payroll and locked, so its schedule stays as approved. Reopen that period first.`;
+      }
+      await change(trx);
+      return undefined;
+    });
+  }
 
   async function render(
     request: FastifyRequest,
@@ -108,6 +132,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       salon,
       today,
       saved: saved !== undefined,
+      savedFrom: saved === undefined || saved.fromDate === beginningOfDays ? '' : pageDateText(saved.fromDate),
       form: {
         openDays: schedule.openDays,
         start: clockOfMinutes(schedule.defaultShift.startMin),
@@ -143,8 +168,12 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const checked = checkSalonScheduleForm(request.body);
-      if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
-      await deps.schedules.saveSalon(salon.id, checked.value);
+      const from = fromDateOf(request.body, localDateText(deps.nowMs(), salon.timeZone));
+      if (!checked.ok || !from.ok) {
+        const problems = [...(checked.ok ? [] : checked.problems), ...(from.ok ? [] : from.problems)];
+        return render(request, reply, salon, { status: 400, notice: null, problems });
+      }
+      await deps.schedules.saveSalon(salon.id, checked.value, from.value);
       const s = checked.value;
       const open = s.openDays.map((d) => weekdayNames[d - 1]?.slice(0, 3) ?? '').join(' ');
       await audited(
@@ -152,7 +181,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
         deps,
         salon,
         'schedule saved',
-        `open ${open === '' ? 'no day' : open}, shift ${shiftText(s.defaultShift)}, grace ${s.graceMinutes} min, silent after ${s.silentMinutes} min, day limit ${clockOfMinutes(s.longDayMinutes)}`,
+        `from ${from.value}: open ${open === '' ? 'no day' : open}, shift ${shiftText(s.defaultShift)}, grace ${s.graceMinutes} min, silent after ${s.silentMinutes} min, day limit ${clockOfMinutes(s.longDayMinutes)}`,
       );
       return reply.redirect(href(salon, 'salon'), 303);
     },
@@ -164,8 +193,12 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const checked = checkWeekForm(request.body);
-      if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
-      await deps.schedules.saveWeek(member.id, checked.value);
+      const from = fromDateOf(request.body, localDateText(deps.nowMs(), salon.timeZone));
+      if (!checked.ok || !from.ok) {
+        const problems = [...(checked.ok ? [] : checked.problems), ...(from.ok ? [] : from.problems)];
+        return render(request, reply, salon, { status: 400, notice: null, problems });
+      }
+      await deps.schedules.saveWeek(member.id, checked.value, from.value);
       const days = [...checked.value]
         .sort(([a], [b]) => a - b)
         .map(([d, shift]) => `${weekdayNames[d - 1]?.slice(0, 3) ?? d} ${shift === null ? 'off' : shiftText(shift)}`);
@@ -174,7 +207,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
         deps,
         salon,
         'week saved',
-        `${who(member)}: ${days.length === 0 ? "the salon's shift every day" : days.join(', ')}`,
+        `${who(member)}, from ${from.value}: ${days.length === 0 ? "the salon's shift every day" : days.join(', ')}`,
       );
       return reply.redirect(href(salon, 'week'), 303);
     },
@@ -192,8 +225,12 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       );
       if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
       // Kept day results hold only what the phones reported; exceptions are judged against the schedule
-      // when read, so a change of schedule needs no day derived again.
-      await deps.schedules.setChange(salon.id, checked.value);
+      // when read, so a change of schedule needs no day derived again. An approved day keeps the
+      // judgement it was approved with, so a change of it is refused rather than left unseen.
+      const change = checked.value;
+      const refused = await whileOpen(salon, change.date, (trx) => deps.schedules.setChange(salon.id, change, trx));
+      if (refused !== undefined)
+        return render(request, reply, salon, { status: 400, notice: null, problems: [refused] });
       const text = changeText(checked.value, staff);
       await audited(request, deps, salon, 'schedule change set', `${checked.value.date}: ${text.who}, ${text.what}`);
       return reply.redirect(href(salon, 'change'), 303);
@@ -209,8 +246,13 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       const employeeId = request.body.employee ?? '';
       if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'That change was not understood.');
       const staff = await deps.staff.ofSalon(salon.id);
-      const removed = await deps.schedules.removeChange(salon.id, employeeId, date);
-      if (removed) {
+      const outcome = { removed: false };
+      const refused = await whileOpen(salon, date, async (trx) => {
+        outcome.removed = await deps.schedules.removeChange(salon.id, employeeId, date, trx);
+      });
+      if (refused !== undefined)
+        return render(request, reply, salon, { status: 400, notice: null, problems: [refused] });
+      if (outcome.removed) {
         const member = staff.find((m) => m.id === employeeId);
         const name = employeeId === '' ? 'the whole salon' : member === undefined ? 'a former employee' : who(member);
         await audited(request, deps, salon, 'schedule change removed', `${date}: ${name}`);

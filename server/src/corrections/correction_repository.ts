@@ -44,9 +44,10 @@ function toCorrection(row: Selectable<CorrectionTable>): Correction | undefined 
 /** Corrections of employees' days, each kept as made; a withdrawal is one more row. */
 export function correctionRepository(db: Kysely<Database>) {
   return {
-    async add(entry: NewCorrection): Promise<number> {
+    /** Stores the correction, inside `within` when given (the salon's lock). */
+    async add(entry: NewCorrection, within: Kysely<Database> = db): Promise<number> {
       const { change } = entry;
-      const row = await db
+      const row = await within
         .insertInto('corrections')
         .values({
           salon_id: entry.salonId,
@@ -68,11 +69,6 @@ export function correctionRepository(db: Kysely<Database>) {
       return row.id;
     },
 
-    /** Takes back a correction just stored and then refused; one in force is withdrawn, never removed. */
-    async remove(id: number): Promise<void> {
-      await db.deleteFrom('corrections').where('id', '=', id).execute();
-    },
-
     /** A text that changes whenever a correction of the day is made: the count and the last id. */
     async stampOf(employeeId: string, date: string): Promise<string> {
       const row = await db
@@ -88,8 +84,13 @@ export function correctionRepository(db: Kysely<Database>) {
     },
 
     /** The employee's corrections of the days from `from` to `to`, by day, oldest first. */
-    async ofDays(employeeId: string, from: string, to: string): Promise<Map<string, Correction[]>> {
-      const rows = await db
+    async ofDays(
+      employeeId: string,
+      from: string,
+      to: string,
+      within: Kysely<Database> = db,
+    ): Promise<Map<string, Correction[]>> {
+      const rows = await within
         .selectFrom('corrections')
         .selectAll()
         .where('employee_id', '=', employeeId)

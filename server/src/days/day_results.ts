@@ -9,6 +9,8 @@
  *   await days.salonDays(employeeIds, timeZone, dates);          // Map<employeeId, Map<date, DailyReport>>
  *   await days.dayChanged(employeeId, date, timeZone, trx);      // its next read derives it again
  *   await days.instantsChanged(employeeId, fromUs, toUs, trx);   // same for every day touching [fromUs, toUs)
+ *   await days.whileSalonLocked(salonId, async (trx, revision) => …); // check and write a salon's days in one order
+ *   await days.salonRevision(salonId);                           // raised by each such work
  *
  * A day that has ended in the salon's zone is kept once derived; today is derived live. An
  * auto-update that arrives late or again marks its own day when it is stored. Anything else that
@@ -28,6 +30,7 @@ import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import { consecutiveRuns, fixesByDay } from './day_slices.ts';
 import { keptDays, type DayToKeep } from './kept_days.ts';
+import { salonRevision, whileSalonLocked, type SalonLockedWork } from './salon_lock.ts';
 
 /** Whose day: the employee and the zone of their salon. */
 export interface DayEmployee {
@@ -52,6 +55,8 @@ export interface DayResults {
   ): Promise<Map<string, Map<string, DailyReport>>>;
   dayChanged(employeeId: string, date: string, timeZone: string, within?: Kysely<Database>): Promise<void>;
   instantsChanged(employeeId: string, fromUs: number, toUs: number, within?: Kysely<Database>): Promise<void>;
+  whileSalonLocked<R>(salonId: number, work: SalonLockedWork<R>): Promise<R>;
+  salonRevision(salonId: number): Promise<number>;
 }
 
 /** Days derived from one read of fixes: a week's fixes of one employee are read at once at most. */
@@ -163,6 +168,9 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     },
 
     instantsChanged: (employeeId, fromUs, toUs, within) => kept.unkeep(employeeId, fromUs, toUs, within),
+
+    whileSalonLocked: (salonId, work) => whileSalonLocked(deps.storage, salonId, work),
+    salonRevision: (salonId) => salonRevision(deps.storage.db, salonId),
   };
   return results;
 }

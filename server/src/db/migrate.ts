@@ -20,6 +20,8 @@ import { reviewFlagsMigration } from './migrations/0018_review_flags.ts';
 import { updateKeysMigration } from './migrations/0020_update_keys.ts';
 import { monthlyUpdatesMigration } from './migrations/0021_monthly_updates.ts';
 import { bookingSumsIndexMigration } from './migrations/0022_booking_sums_index.ts';
+import { approvedFreezeMigration } from './migrations/0023_approved_freeze.ts';
+import { datedSchedulesMigration } from './migrations/0024_dated_schedules.ts';
 import { keyedUpdatesMigration } from './migrations/0025_keyed_updates.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
@@ -43,6 +45,8 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0020_update_keys': updateKeysMigration(dialect),
     '0021_monthly_updates': monthlyUpdatesMigration(dialect),
     '0022_booking_sums_index': bookingSumsIndexMigration(),
+    '0023_approved_freeze': approvedFreezeMigration(),
+    '0024_dated_schedules': datedSchedulesMigration(),
     '0025_keyed_updates': keyedUpdatesMigration(dialect),
   };
 }

@@ -237,6 +237,15 @@ export interface ApprovedDayTable {
   date: string;
   owner_id: number;
   at_us: number;
+  /** The overtime limits the day is held to, as they were at approval. */
+  overtime_daily_minutes: number | null;
+  overtime_weekly_minutes: number | null;
+}
+
+/** The row a salon's corrections, approvals and changes of its days lock in turn; each raises the revision. */
+export interface SalonDayLockTable {
+  salon_id: number;
+  revision: number;
 }
 
 /** One employee's figures of an approved day, as approved. */
@@ -249,6 +258,8 @@ export interface ApprovedFiguresTable {
   timeline: string;
   corrected: number;
   correction_text: string;
+  /** The schedule's plan and exceptions of the day as approved, JSON; null for days approved before they were kept. */
+  exceptions: string | null;
 }
 
 /** An employee's "I understand" to one version of the privacy notice. */
@@ -289,6 +300,25 @@ export interface EmployeeDeviceTable {
   last_seen_us: number;
 }
 
+/** A salon's schedule from a day on, until the next version's day. */
+export interface SalonScheduleVersionTable {
+  salon_id: number;
+  from_date: string;
+  open_days: string;
+  shift_start_min: number;
+  shift_end_min: number;
+  grace_minutes: number;
+  silent_minutes: number;
+  long_day_minutes: number;
+}
+
+/** An employee's week from a day on: JSON of ISO weekday to [start, end] minutes, or null for off. */
+export interface EmployeeWeekVersionTable {
+  employee_id: string;
+  from_date: string;
+  week: string;
+}
+
 export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
@@ -307,6 +337,8 @@ export interface Database {
   salon_schedules: SalonScheduleTable;
   employee_shifts: EmployeeShiftTable;
   schedule_changes: ScheduleChangeTable;
+  salon_schedule_versions: SalonScheduleVersionTable;
+  employee_week_versions: EmployeeWeekVersionTable;
   alert_channels: AlertChannelTable;
   alert_claims: AlertClaimTable;
   alert_deliveries: AlertDeliveryTable;
@@ -314,6 +346,7 @@ export interface Database {
   corrections: CorrectionTable;
   approved_days: ApprovedDayTable;
   approved_figures: ApprovedFiguresTable;
+  salon_day_locks: SalonDayLockTable;
   review_flags: ReviewFlagTable;
   employee_devices: EmployeeDeviceTable;
 }

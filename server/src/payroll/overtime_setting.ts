@@ -6,8 +6,9 @@ import { indianOvertimeRule, type OvertimeRule } from './overtime.ts';
 /** A salon's overtime limits; India's usual rule where the salon set none. */
 export function overtimeSetting(db: Kysely<Database>) {
   return {
-    async ruleOf(salonId: number): Promise<OvertimeRule> {
-      const row = await db
+    /** The salon's limits now; inside `within` when given. */
+    async ruleOf(salonId: number, within: Kysely<Database> = db): Promise<OvertimeRule> {
+      const row = await within
         .selectFrom('salons')
         .select(['overtime_daily_minutes', 'overtime_weekly_minutes'])
         .where('id', '=', salonId)

@@ -8,6 +8,8 @@ export interface PayrollDay {
   present: boolean;
   corrected: boolean;
   approved: boolean;
+  /** On an approved day, the overtime limits it was approved under. */
+  rule?: OvertimeRule | undefined;
 }
 
 export interface PayrollInput {

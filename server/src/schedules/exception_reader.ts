@@ -8,7 +8,14 @@ import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
 import type { DayMarks } from './day_marks.ts';
 import { dayExceptions, type DayException } from './exception_rules.ts';
-import { clockOfMinutes, defaultSalonSchedule, planFor, type DayPlan, type SalonSchedule } from './schedule.ts';
+import {
+  clockOfMinutes,
+  defaultSalonSchedule,
+  inForceOn,
+  planFor,
+  type DayPlan,
+  type SalonSchedule,
+} from './schedule.ts';
 import type { ScheduleRepository } from './schedule_repository.ts';
 
 export interface ExceptionReaderDeps {
@@ -45,14 +52,16 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       const sorted = [...dates].sort();
       const first = sorted[0];
       const last = sorted.at(-1);
-      const saved = await deps.schedules.ofSalon(salon.id);
-      // Without a saved schedule the default limits still judge a long day and a day left inside.
-      const schedule = saved ?? defaultSalonSchedule;
+      const versions = await deps.schedules.salonVersions(salon.id);
+      const today = localDateText(nowMs, salon.timeZone);
+      // Each day is judged by the schedule in force on it; without one the default limits still judge
+      // a long day and a day left inside, and nobody is expected.
+      const savedOn = (date: string): SalonSchedule | undefined => inForceOn(versions, date);
+      const schedule = savedOn(last !== undefined && last < today ? last : today) ?? defaultSalonSchedule;
       const result = new Map<string, Map<string, EmployeeDayExceptions>>();
       if (first === undefined || last === undefined) return { schedule, days: result };
-      const today = localDateText(nowMs, salon.timeZone);
       const [weeks, changes, reports] = await Promise.all([
-        deps.schedules.weeksOf(employeeIds),
+        deps.schedules.weekVersionsOf(employeeIds),
         deps.schedules.changesBetween(salon.id, first, last),
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
       ]);
@@ -64,19 +73,24 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
         const plans = new Map<string, DayPlan>();
         for (const date of sorted) {
           if (date > today) continue;
+          const saved = savedOn(date);
+          const pattern = inForceOn(weeks.get(employeeId) ?? [], date) ?? new Map();
           plans.set(
             date,
             saved === undefined
               ? { kind: 'off', reason: 'no schedule' }
-              : planFor({ date, employeeId, salon: saved, pattern: weeks.get(employeeId) ?? new Map(), changes }),
+              : planFor({ date, employeeId, salon: saved, pattern, changes }),
           );
         }
-        const corrected = await deps.marks.correctedMinutes(
+        const marked = await deps.marks.markedDays(
           { employeeId, salonId: salon.id, timeZone: salon.timeZone },
           first,
           last,
         );
-        const shiftDates = [...plans].filter(([, plan]) => plan.kind === 'shift').map(([date]) => date);
+        // An approved day keeps the judgement it was approved with: its fixes are not read again.
+        const shiftDates = [...plans]
+          .filter(([date, plan]) => plan.kind === 'shift' && marked.get(date)?.judged === undefined)
+          .map(([date]) => date);
         const byDay = new Map<string, readonly DayFix[]>();
         for (const run of consecutiveRuns(shiftDates, 7)) {
           const fromUs = usFromMs(localDayRange(run[0] ?? first, salon.timeZone).startMs);
@@ -86,7 +100,13 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
           await nextTurn();
         }
         const perDay = new Map<string, EmployeeDayExceptions>();
-        for (const [date, plan] of plans) {
+        for (const [date, livePlan] of plans) {
+          const mark = marked.get(date);
+          if (mark?.judged !== undefined) {
+            perDay.set(date, { plan: mark.judged.plan, exceptions: mark.judged.exceptions, lastReport: undefined });
+            continue;
+          }
+          const plan = livePlan;
           const { startMs, endMs } = localDayRange(date, salon.timeZone);
           // On a day of 24 hours the zone's offset does not change, so a fix's local minutes follow from
           // the day's start without formatting each fix's time; only a day that changes its clocks asks Intl.
@@ -95,18 +115,18 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
             .filter((f) => f.atMs <= nowMs)
             .map((f) => (plainDay ? Math.floor((f.atMs - startMs) / 1000) / 60 : localMinutes(f.atMs, salon.timeZone)));
           const report = reports.get(employeeId)?.get(date);
-          const correctedMinutes = corrected.get(date);
           const exceptions = dayExceptions(
             {
               plan,
-              timeline: report?.timeline ?? [],
+              // A day approved before judgements were kept is judged on its approved timeline and minutes.
+              timeline: mark?.approvedTimeline ?? report?.timeline ?? [],
               // A corrected day's long-day judgement goes by the minutes payroll counts.
-              workingMinutes: correctedMinutes ?? report?.workingMinutes ?? 0,
+              workingMinutes: mark?.workingMinutes ?? report?.workingMinutes ?? 0,
               reportMinutes,
-              corrected: correctedMinutes !== undefined,
+              corrected: mark?.corrected ?? false,
               nowMin: date === today ? localMinutes(nowMs, salon.timeZone) : undefined,
             },
-            schedule,
+            savedOn(date) ?? defaultSalonSchedule,
           );
           const lastMinute = reportMinutes.at(-1);
           perDay.set(date, {

@@ -64,6 +64,11 @@ const cases: [string, DayFacts, string[]][] = [
   ],
   ['silence outside the shift is no exception', day({ reportMinutes: every5('09:30', '19:30') }), []],
   [
+    'a phone silent from before the shift is silent from the shift’s start',
+    day({ reportMinutes: every5('11:00', '22:55') }),
+    ['silent_phone: Phone silent from 10:00 to 11:00 during the shift.'],
+  ],
+  [
     'still in at the end of tracking hours',
     day({ timeline: [{ state: 'IN', time: '09:55' }] }),
     ['still_inside: Still inside at 23:00, when tracking hours end: no departure was seen.'],
@@ -116,6 +121,14 @@ const cases: [string, DayFacts, string[]][] = [
     'today a phone quiet for 15 minutes in the shift is silent since its last report',
     day({ nowMin: m('12:20'), timeline: [{ state: 'IN', time: '09:55' }], reportMinutes: every5('08:00', '12:05') }),
     ['silent_phone: Phone silent since 12:05: no report for 15 min during the shift.'],
+  ],
+  [
+    'today a phone not heard since before the shift is silent since the shift’s start',
+    day({ nowMin: m('10:20'), timeline: [], workingMinutes: 0, reportMinutes: [] }),
+    [
+      'late: Not arrived by 10:10; the shift began at 10:00.',
+      'silent_phone: Phone silent since 10:00: no report for 20 min during the shift.',
+    ],
   ],
   [
     'today a phone quiet for 14 minutes is not yet silent',

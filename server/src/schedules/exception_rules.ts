@@ -49,13 +49,15 @@ function silences(
   for (const r of facts.reportMinutes) if (r <= from) lastSeen = r;
   let cursor = from;
   const note = (end: number, ongoing: boolean): void => {
-    const since = clockOfMinutes(lastSeen ?? windowStartMin);
+    // Without a report before it, the silence starts with the shift's checked part, not with tracking hours.
+    const start = lastSeen ?? from;
+    const since = clockOfMinutes(start);
     found.push({
       kind: 'silent_phone',
       ongoing,
       since,
       text: ongoing
-        ? `Phone silent since ${since}: no report for ${lateness(Math.floor(end - (lastSeen ?? windowStartMin)))} during the shift.`
+        ? `Phone silent since ${since}: no report for ${lateness(Math.floor(end - start))} during the shift.`
         : `Phone silent from ${since} to ${clockOfMinutes(end)} during the shift.`,
     });
   };

@@ -1,18 +1,32 @@
 import { paidDays, type PaidDayDeps } from '../days/payroll_days.ts';
-import type { DayMarks } from './day_marks.ts';
+import { judgedOf, type DayMarks, type MarkedDay } from './day_marks.ts';
 
-/** Payroll's own answers: an approved salon day is locked; a day with a correction counts its corrected minutes. */
+/** Payroll's own answers: an approved salon day is locked as approved; a corrected day counts its corrected minutes. */
 export function payrollMarks(deps: PaidDayDeps): DayMarks {
   return {
     isLocked: async (salonId, _employeeId, date) => (await deps.approvals.approvedAtUs(salonId, date)) !== undefined,
-    async correctedMinutes(scope, from, to) {
-      // One read of the range's corrections; only the few corrected days are figured as payroll does.
-      const dates = [...(await deps.corrections.ofDays(scope.employeeId, from, to)).keys()].sort();
-      const minutes = new Map<string, number>();
+    async markedDays(scope, from, to) {
+      // One read each of the range's corrections and approvals; only those few days are figured as payroll does.
+      const [corrections, approved] = await Promise.all([
+        deps.corrections.ofDays(scope.employeeId, from, to),
+        deps.approvals.figuresOf(scope.employeeId, from, to),
+      ]);
+      const dates = [...new Set([...corrections.keys(), ...approved.keys()])].sort();
+      const marked = new Map<string, MarkedDay>();
       for (const [date, day] of await paidDays(deps, scope, dates)) {
-        if (day.corrected) minutes.set(date, day.report.workingMinutes);
+        const kept = approved.get(date);
+        if (day.approved && kept !== undefined) {
+          marked.set(date, {
+            workingMinutes: kept.workingMinutes,
+            corrected: kept.corrected,
+            approvedTimeline: kept.timeline,
+            judged: judgedOf(kept.judgedText),
+          });
+        } else if (day.corrected) {
+          marked.set(date, { workingMinutes: day.report.workingMinutes, corrected: true });
+        }
       }
-      return minutes;
+      return marked;
     },
   };
 }

@@ -46,6 +46,22 @@ export type OffReason = 'day off' | 'leave' | 'salon holiday' | 'salon closed' |
 
 export type DayPlan = { kind: 'shift'; shift: Shift; swapped: boolean } | { kind: 'off'; reason: OffReason };
 
+/** A schedule saved from a day on; it holds until the next version's day. */
+export interface Dated<T> {
+  fromDate: string;
+  value: T;
+}
+
+/** The day before every day a salon can be asked about: a version from it applies to every day. */
+export const beginningOfDays = '1900-01-01';
+
+/** The version in force on the date: the latest from that date or before; undefined before the first. */
+export function inForceOn<T>(versions: readonly Dated<T>[], date: string): T | undefined {
+  let found: T | undefined;
+  for (const v of versions) if (v.fromDate <= date) found = v.value;
+  return found;
+}
+
 /** The ISO weekday of a calendar date, 1 (Monday) to 7 (Sunday). */
 export function isoWeekday(date: string): number {
   const parsed = parseCalendarDate(date);

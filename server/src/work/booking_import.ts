@@ -3,6 +3,8 @@ import type { Employee, EmployeeRepository } from '../auth/employee_repository.t
 import type { NewBooking } from '../db/schema.ts';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import { msFromUs } from '../shared/time_units.ts';
+import { localDateText } from '../shared/zoned_time.ts';
 import { BookingFileError, createdAtUs } from './booking_file.ts';
 import { checkBookingFileOffThread } from './booking_parse_thread.ts';
 import { DuplicateBookingError, type BookingRepository } from './booking_repository.ts';
@@ -14,7 +16,12 @@ const slice = 250;
 export async function importBookings(
   content: string,
   format: 'csv' | 'json',
-  deps: { employees: Pick<EmployeeRepository, 'findByEmail'>; bookings: BookingRepository },
+  deps: {
+    employees: Pick<EmployeeRepository, 'findByEmail'>;
+    bookings: BookingRepository;
+    /** Which of these days of the salon payroll has approved: a booking on one would move its approved earnings. */
+    approvedDays?: (salonId: number, dates: readonly string[]) => Promise<readonly string[]>;
+  },
 ): Promise<number> {
   // Read and checked on a thread of its own; placed and stored here in slices, letting other requests in.
   const checked = await checkBookingFileOffThread(content, format);
@@ -33,6 +40,7 @@ export async function importBookings(
   const problems: string[] = [...checked.problems];
   const rows: NewBooking[] = [];
   const recordOf = new Map<string, number>();
+  const zoneOf = new Map<number, string>();
   for (const [index, r] of records.entries()) {
     if (index % slice === slice - 1) await nextTurn();
     const employee = byWritten.get(r.employeeEmail);
@@ -41,6 +49,7 @@ export async function importBookings(
       continue;
     }
     recordOf.set(`${employee.salon.id} ${r.bookingRef}`, r.record);
+    zoneOf.set(employee.salon.id, employee.salon.timeZone);
     rows.push({
       salon_id: employee.salon.id,
       employee_id: employee.id,
@@ -53,6 +62,8 @@ export async function importBookings(
       created_at_us: createdAtUs(r, employee.salon.timeZone),
     });
   }
+  if (deps.approvedDays !== undefined)
+    problems.push(...(await approvedDayProblems(rows, recordOf, zoneOf, deps.approvedDays)));
   for (const taken of await deps.bookings.storedRefs(rows)) {
     const record = recordOf.get(`${taken.salonId} ${taken.bookingRef}`);
     problems.push(`record ${record ?? '?'}: booking ${taken.bookingRef} is already stored`);
@@ -65,6 +76,37 @@ export async function importBookings(
     throw error;
   }
 }
+
+/** A problem for each booking on a day payroll has approved, whose earnings are kept as approved. */
+async function approvedDayProblems(
+  rows: readonly NewBooking[],
+  recordOf: ReadonlyMap<string, number>,
+  zoneOf: ReadonlyMap<number, string>,
+  approvedDays: (salonId: number, dates: readonly string[]) => Promise<readonly string[]>,
+): Promise<string[]> {
+  const daysBySalon = new Map<number, Map<string, NewBooking[]>>();
+  for (const row of rows) {
+    const date = localDateText(msFromUs(row.created_at_us), zoneOf.get(row.salon_id) ?? 'UTC');
+    const days = daysBySalon.get(row.salon_id) ?? new Map<string, NewBooking[]>();
+    days.set(date, [...(days.get(date) ?? []), row]);
+    daysBySalon.set(row.salon_id, days);
+  }
+  const problems: string[] = [];
+  for (const [salonId, days] of daysBySalon) {
+    for (const date of await approvedDays(salonId, [...days.keys()])) {
+      for (const row of days.get(date) ?? []) {
+        const record = recordOf.get(`${salonId} ${row.booking_ref}`);
+        problems.push(
+          `record ${record ?? '?'}: its day, ${ownerDateText(date)}, is approved for payroll and locked; reopen that period first`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+/** 22/12/2026 of 2026-12-22, as an owner types a day. */
+const ownerDateText = (date: string): string => date.split('-').reverse().join('/');
 
 /** Problems in the order of the file's records; those of the file as a whole first. */
 function sortedByRecord(problems: readonly string[]): string[] {

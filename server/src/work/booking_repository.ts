@@ -116,12 +116,13 @@ export function bookingRepository(db: Kysely<Database>) {
         NewBooking,
         'customer_name' | 'services' | 'products' | 'service_paise' | 'product_paise' | 'created_at_us'
       >,
+      within: Kysely<Database> = db,
     ): Promise<void> {
-      await db.updateTable('bookings').set(fields).where('id', '=', id).execute();
+      await within.updateTable('bookings').set(fields).where('id', '=', id).execute();
     },
 
-    async remove(id: number): Promise<void> {
-      await db.deleteFrom('bookings').where('id', '=', id).execute();
+    async remove(id: number, within: Kysely<Database> = db): Promise<void> {
+      await within.deleteFrom('bookings').where('id', '=', id).execute();
     },
 
     /** Which of these bookings' references their salon already holds. */

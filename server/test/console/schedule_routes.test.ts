@@ -55,6 +55,8 @@ for (const dialect of dialects) {
     });
 
     it('saves the salon’s schedule, a week with a late shift that gets a warning, and a leave, each audited', async () => {
+      // Saved on Monday morning: a schedule applies from the day it is saved, so this week's days follow it.
+      now = kolkata('08:00', 2);
       const days = { open_1: 'yes', open_2: 'yes', open_3: 'yes', open_4: 'yes', open_5: 'yes', open_6: 'yes' };
       const saved = await submit(schedulePath(), schedulePath(), {
         ...days,
@@ -90,8 +92,8 @@ for (const dialect of dialects) {
       });
       assert.equal(removed.status, 303);
       assert.deepEqual(await audit(), [
-        'schedule saved: open Mon Tue Wed Thu Fri Sat, shift 10:00–19:00, grace 10 min, silent after 15 min, day limit 10:00',
-        'week saved: ravi@salon.example: Thu 16:00–23:30, Sun off',
+        'schedule saved: from 2026-03-02: open Mon Tue Wed Thu Fri Sat, shift 10:00–19:00, grace 10 min, silent after 15 min, day limit 10:00',
+        'week saved: ravi@salon.example, from 2026-03-02: Thu 16:00–23:30, Sun off',
         'schedule change set: 2026-03-06: asha@salon.example, leave',
         'schedule change removed: 2026-03-06: asha@salon.example',
       ]);

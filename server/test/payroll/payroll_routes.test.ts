@@ -375,8 +375,23 @@ for (const dialect of dialects) {
       });
       assert.equal(rule.status, 303, rule.text);
       assert.match((await auditOf('overtime rule set'))[0] ?? '', /over 8 h a day or 40 h a week/);
-      const stricter = await owner.get(`/owner/salons/${salonId}/payroll.csv?from=2024-03-01&to=2024-03-31`);
-      assert.match(stricter.text, /ravi@salon\.example,9,83\.00,64\.00,19\.00,/);
+      // March is approved: it keeps the limits it was approved under until it is reopened.
+      const march = () => owner.get(`/owner/salons/${salonId}/payroll.csv?from=2024-03-01&to=2024-03-31`);
+      assert.match((await march()).text, /ravi@salon\.example,9,83\.00,74\.00,9\.00,.*,yes/);
+      const reopened = await post(
+        `/owner/salons/${salonId}/approvals/reopen`,
+        { from: '2024-03-01', to: '2024-03-31', reason: 'new overtime limits' },
+        `/owner/salons/${salonId}/period`,
+      );
+      assert.equal(reopened.status, 303, reopened.text);
+      assert.match((await march()).text, /ravi@salon\.example,9,83\.00,64\.00,19\.00,.*,no/);
+      const again = await post(
+        `/owner/salons/${salonId}/approvals`,
+        { from: '2024-03-01', to: '2024-03-31' },
+        `/owner/salons/${salonId}/period`,
+      );
+      assert.equal(again.status, 303, again.text);
+      assert.match((await march()).text, /ravi@salon\.example,9,83\.00,64\.00,19\.00,.*,yes/);
 
       const period = await owner.get(`/owner/salons/${salonId}/period?from=2024-03-01&to=2024-03-31`);
       assert.match(period.text, /₹1,23,707\.00/);
