@@ -43,6 +43,19 @@ private fun watchingPhone(): Phone {
   return phone
 }
 
+/** Runs one case of a table on a fresh phone, shut down after it as the runner does after a test. */
+private fun onOwnPhone(body: () -> Unit) {
+  Device.reset()
+  try {
+    body()
+    check(Device.current.crashes.isEmpty()) { "the app would crash: ${Device.current.crashes}" }
+  } finally {
+    cleanups.forEach { it() }
+    cleanups.clear()
+    Device.current.shutdown()
+  }
+}
+
 private fun Phone.positionEvents() = module.sentEvents.filter { (_, body) -> body["name"] != "stopService" }
 
 fun positionTests(t: Tests) {
@@ -115,6 +128,34 @@ fun positionTests(t: Tests) {
       "location requests with approximate location",
     )
     checkEquals(1, phone.positionEvents().size, "events after the second watch")
+  }
+
+  t.test("no permission is said only when a provider was skipped for it; a phone with nothing but the passive provider has no location service") {
+    val fine = android.Manifest.permission.ACCESS_FINE_LOCATION
+    val coarse = android.Manifest.permission.ACCESS_COARSE_LOCATION
+    data class Case(val name: String, val providers: List<String>, val granted: List<String>, val highAccuracy: Boolean, val message: String)
+    val cases = listOf(
+      Case("only passive, every permission", listOf("passive"), listOf(fine, coarse), true, PositionUpdates.NO_LOCATION_SERVICE),
+      Case("only passive, no permission", listOf("passive"), emptyList(), true, PositionUpdates.NO_LOCATION_SERVICE),
+      Case("only passive, low accuracy", listOf("passive"), listOf(fine, coarse), false, PositionUpdates.NO_LOCATION_SERVICE),
+      Case("no provider at all", emptyList(), listOf(fine, coarse), true, PositionUpdates.NO_LOCATION_SERVICE),
+      Case("gps and passive, approximate location only", listOf("gps", "passive"), listOf(coarse), true, PositionUpdates.NO_PERMISSION),
+      Case("gps and network, no permission", listOf("gps", "network", "passive"), emptyList(), true, PositionUpdates.NO_PERMISSION),
+    )
+    for (case in cases) onOwnPhone {
+      val phone = Phone(sdk = 33)
+      phone.device.locationProviders.clear()
+      for (provider in case.providers) phone.device.locationProviders[provider] = true
+      phone.grant(*case.granted.toTypedArray())
+      phone.startFromApp()
+      phone.call("watchPosition", positionRequest().apply { highAccuracy = case.highAccuracy })
+      checkEquals(
+        listOf("hostEvent" to mapOf("name" to PositionUpdates.POSITION_ERROR, "payload" to mapOf("message" to case.message))),
+        phone.positionEvents(),
+        case.name,
+      )
+      checkEquals(0, phone.device.locationRequests.size, "live requests: ${case.name}")
+    }
   }
 
   t.test("a second watch replaces the first, the updates end with the service, and watching needs a running service") {

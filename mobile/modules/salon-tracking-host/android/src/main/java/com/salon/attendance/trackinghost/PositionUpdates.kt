@@ -73,20 +73,30 @@ internal class PositionUpdates(
   fun start(request: PositionRequest) {
     stop()
     val manager = manager ?: return fail(NO_LOCATION_SERVICE)
+    // Every phone lists the passive provider, which makes no fix of its own: with no satellite or
+    // network provider beside it, the phone has no location service to ask, whatever it permits.
+    val wanted = providersFor(request, manager.allProviders)
+    if (wanted.isEmpty()) return fail(NO_LOCATION_SERVICE)
     val subscribed = mutableListOf<String>()
-    for (provider in providersFor(request, manager.allProviders)) {
-      if (!permitted(provider)) continue
+    var lackedPermission = false
+    for (provider in wanted) {
+      if (!permitted(provider)) {
+        lackedPermission = true
+        continue
+      }
       try {
         manager.requestLocationUpdates(provider, request.intervalMs, request.distanceFilterMeters, listener, Looper.getMainLooper())
         subscribed.add(provider)
       } catch (e: SecurityException) {
         // The permission went between the check and the request.
+        lackedPermission = true
         Log.w(TAG, "No location updates from $provider", e)
       } catch (e: IllegalArgumentException) {
+        // The provider went between the listing and the request.
         Log.w(TAG, "No location updates from $provider", e)
       }
     }
-    if (subscribed.isEmpty()) return fail(if (manager.allProviders.isEmpty()) NO_LOCATION_SERVICE else NO_PERMISSION)
+    if (subscribed.isEmpty()) return fail(if (lackedPermission) NO_PERMISSION else NO_LOCATION_SERVICE)
     providers = subscribed
     reportIfAllOff()
   }
@@ -124,7 +134,7 @@ internal class PositionUpdates(
 
     const val NO_PERMISSION = "Location updates are not allowed: the app has no location permission"
     const val LOCATION_OFF = "Location is switched off on this phone"
-    const val NO_LOCATION_SERVICE = "This phone has no location provider"
+    const val NO_LOCATION_SERVICE = "This phone has no location service: no satellite or network positions"
 
     /**
      * High accuracy: satellites and the network both, whichever has a fix; otherwise the network
