@@ -62,6 +62,8 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
             today: report,
             plan: day?.plan,
+            // The Schedule page's "silent phone after" (its default when none is saved), as the alerts use.
+            silentMinutes: schedule.schedule.silentMinutes,
           });
           const presence = withSilentPhone(plain, day);
           return {

@@ -77,6 +77,19 @@ describe('presence on the Now page', () => {
     assert.deepEqual(at('11:11'), { kind: 'silent', label: 'not reporting since 11:00', lastReport: 'no reports yet' });
   });
 
+  it("takes the salon's silent-phone minutes when given, as its alerts do", () => {
+    const quiet = (silentMinutes: number) =>
+      presenceOf({
+        nowMs: kolkata('14:00'),
+        timeZone: 'Asia/Kolkata',
+        lastReportMs: kolkata('13:46'),
+        today: { date: '2024-03-05', workingMinutes: 0, outsideMinutes: 0, timeline: [IN] },
+        silentMinutes,
+      }).kind;
+    assert.equal(quiet(15), 'in');
+    assert.equal(quiet(10), 'silent');
+  });
+
   it('says a quiet phone signed out of the app, unless it reported after the sign-out', () => {
     const quiet = (signedOut: string) =>
       presenceOf({

@@ -15,8 +15,8 @@ export interface Presence {
   lastReport: string;
 }
 
-/** Longer than this without a report during tracking hours means the phone has gone quiet. */
-export const silenceMs = msFromMinutes(10);
+/** Longer than this without a report during tracking hours means the phone has gone quiet, unless the salon's schedule says otherwise. */
+export const defaultSilentMinutes = 10;
 
 const offWords: Record<Exclude<OffReason, 'no schedule'>, string> = {
   'day off': 'day off',
@@ -40,8 +40,10 @@ export function presenceOf(input: {
   today: DailyReport;
   /** What the schedule asks of today, when the salon keeps one. */
   plan?: DayPlan | undefined;
+  silentMinutes?: number | undefined;
 }): Presence {
   const { nowMs, timeZone, lastReportMs, appSignedOutMs, today, plan } = input;
+  const silenceMs = msFromMinutes(input.silentMinutes ?? defaultSilentMinutes);
   const lastReport = lastReportMs === undefined ? 'no reports yet' : agoText(nowMs - lastReportMs);
   if (!inWorkingWindow(new Date(nowMs), timeZone))
     return { kind: 'off-hours', label: 'outside tracking hours', lastReport };

@@ -44,7 +44,7 @@ const cases: [string, DayFacts, string[]][] = [
   [
     'leaving before the end less the grace is an early departure',
     day({ timeline: visit('09:55', '17:30') }),
-    ["early_departure: Left at 17:30, 1:30 h before the shift's end at 19:00."],
+    ["early_departure: Left at 17:30, 1 h 30 min before the shift's end at 19:00."],
   ],
   [
     'no arrival on a scheduled day is absent',
@@ -55,7 +55,7 @@ const cases: [string, DayFacts, string[]][] = [
   [
     'working over the day limit is a long day',
     day({ timeline: visit('08:30', '19:15'), workingMinutes: 645 }),
-    ['long_day: Worked 10:45 h, over the day limit of 10:00 h.'],
+    ['long_day: Worked 10 h 45 min, over the day limit of 10 h.'],
   ],
   [
     'a silent hour in the shift is told with its times',
@@ -67,6 +67,19 @@ const cases: [string, DayFacts, string[]][] = [
     'a phone silent from before the shift is silent from the shift’s start',
     day({ reportMinutes: every5('11:00', '22:55') }),
     ['silent_phone: Phone silent from 10:00 to 11:00 during the shift.'],
+  ],
+  [
+    'a corrected day lists no silent phone',
+    day({ reportMinutes: [...every5('08:00', '12:00'), ...every5('13:00', '22:55')], corrected: true }),
+    [],
+  ],
+  [
+    'a phone silent since noon and last seen inside is not said to be inside at 23:00',
+    day({ timeline: [{ state: 'IN', time: '09:55' }], reportMinutes: every5('08:00', '12:00') }),
+    [
+      'silent_phone: Phone silent from 12:00 to 19:00 during the shift.',
+      'still_inside: Last seen inside at 12:00; the phone reported nothing after, so when they left is not known.',
+    ],
   ],
   [
     'still in at the end of tracking hours',
@@ -94,7 +107,7 @@ const cases: [string, DayFacts, string[]][] = [
   [
     'a salon holiday has no absent, but a long day still counts',
     day({ plan: { kind: 'off', reason: 'salon holiday' }, timeline: visit('08:05', '19:30'), workingMinutes: 685 }),
-    ['long_day: Worked 11:25 h, over the day limit of 10:00 h.'],
+    ['long_day: Worked 11 h 25 min, over the day limit of 10 h.'],
   ],
   // Today: only what has happened by now.
   [

@@ -1,4 +1,4 @@
-import { hoursMinutes } from '../shared/minutes_text.ts';
+import { durationText } from '../shared/minutes_text.ts';
 import { clockOfMinutes, type DayPlan, type SalonSchedule } from './schedule.ts';
 import { windowEndMin, windowStartMin } from './tracking_window.ts';
 
@@ -34,7 +34,7 @@ const minutesOf = (time: string): number => {
   return Number(h) * 60 + Number(m);
 };
 
-const lateness = (minutes: number): string => (minutes < 60 ? `${minutes} min` : hoursMinutes(minutes) + ' h');
+const lateness = (minutes: number): string => durationText(minutes);
 
 function silences(
   facts: DayFacts,
@@ -119,7 +119,8 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
             text: `Left at ${clockOfMinutes(left)}, ${lateness(to - left)} before the shift's end at ${clockOfMinutes(endMin)}.`,
           });
       }
-      found.push(...silences(facts, from, to, limits, to));
+      // A correction stands for the day, so the phone's silences in it are explained already.
+      if (!facts.corrected) found.push(...silences(facts, from, to, limits, to));
     }
   }
 
@@ -127,13 +128,20 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
     found.push({
       kind: 'long_day',
       ongoing: false,
-      text: `Worked ${hoursMinutes(facts.workingMinutes)} h, over the day limit of ${hoursMinutes(limits.longDayMinutes)} h.`,
+      text: `Worked ${durationText(facts.workingMinutes)}, over the day limit of ${durationText(limits.longDayMinutes)}.`,
     });
-  if (trackingOver && last?.state === 'IN')
+  if (trackingOver && last?.state === 'IN') {
+    const lastReport = facts.reportMinutes.at(-1);
+    // Only a phone that kept reporting until the end tells that the employee was still inside; one
+    // that fell silent long before tells only where it was last seen.
+    const silentBefore = lastReport !== undefined && windowEndMin - lastReport > limits.silentMinutes;
     found.push({
       kind: 'still_inside',
       ongoing: false,
-      text: `Still inside at ${clockOfMinutes(windowEndMin)}, when tracking hours end: no departure was seen.`,
+      text: silentBefore
+        ? `Last seen inside at ${clockOfMinutes(Math.floor(lastReport))}; the phone reported nothing after, so when they left is not known.`
+        : `Still inside at ${clockOfMinutes(windowEndMin)}, when tracking hours end: no departure was seen.`,
     });
+  }
   return found;
 }

@@ -198,7 +198,8 @@ for (const dialect of dialects) {
         const summary = hook.received[1]?.json.text ?? '';
         assert.match(summary, /^Day summary of Kolkata Cuts, 2026-03-05:/);
         assert.match(summary, /- Asha: Phone silent from 12:00 to 19:00 during the shift\./);
-        assert.match(summary, /- Asha: Still inside at 23:00/);
+        // Silent since noon: the server cannot know she was still inside at 23:00.
+        assert.match(summary, /- Asha: Last seen inside at 12:00; the phone reported nothing after/);
       } finally {
         await cleanUp();
       }
