@@ -51,6 +51,7 @@ import { registerPrivacyRoutes } from './privacy/privacy_routes.ts';
 import { applyRetention } from './privacy/retention.ts';
 import { retentionTimer } from './privacy/retention_timer.ts';
 import { salonRepository } from './salons/salon_repository.ts';
+import type { DayMarks } from './schedules/day_marks.ts';
 import { scheduleRepository } from './schedules/schedule_repository.ts';
 import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
@@ -146,6 +147,7 @@ function reviewFlagSink(
   settings: Settings,
   repositories: Repositories,
   store: Pick<FlagRepository, 'add'>,
+  marks: Pick<DayMarks, 'isLocked'>,
   nowMs: () => number,
 ): Pick<FlagRepository, 'add'> {
   // Off by default: a flag is for review, and a message per flag would read like an accusation.
@@ -156,6 +158,7 @@ function reviewFlagSink(
         staff: repositories.staff,
         channels: repositories.channels,
         deliveries: repositories.deliveries,
+        marks,
         nowMs,
       })
     : store;
@@ -165,6 +168,8 @@ interface ApiParts {
   settings: Settings;
   storage: Storage;
   repositories: Repositories;
+  /** Payroll's approvals, which a flag's alert respects. */
+  marks: DayMarks;
   signingKey: Uint8Array;
   hashSlots: HashSlots;
   nowMs: () => number;
@@ -176,7 +181,7 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
   const tokens = tokenService(parts.signingKey, nowMs);
   const signedIn = signedInCache({ load: (id) => r.employees.findById(id), revision: directoryRevision(storage) });
   const guard = bearerGuard(tokens, { ...r.employees, findById: (id) => signedIn.findById(id) });
-  const flagSink = reviewFlagSink(settings, r, r.flags, nowMs);
+  const flagSink = reviewFlagSink(settings, r, r.flags, parts.marks, nowMs);
   // A position's flags share the updates' batched commits; a sign-in's are written as they come.
   const batchedFlags = { add: (flag: NewFlag) => r.updates.addFlag(flagRowOf(flag)) };
   registerLoginRoute(app, {
@@ -189,7 +194,7 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
     log: (line) => app.log.error(line),
   });
   const fixFlags = positionFlags({
-    flags: reviewFlagSink(settings, r, batchedFlags, nowMs),
+    flags: reviewFlagSink(settings, r, batchedFlags, parts.marks, nowMs),
     limits: settings.flags.movement,
   });
   await app.register(signedInScope, {
@@ -233,10 +238,9 @@ interface TimerParts {
 
 /** The jobs that run on the clock: alerts, PostgreSQL's update partitions, kept days, retention. */
 function startTimers(app: FastifyInstance, { settings, storage, repositories, alerts, clock }: TimerParts): void {
-  if (settings.alerts.enabled) {
-    alerts.dispatcher.start();
-    app.addHook('onClose', () => alerts.dispatcher.stop());
-  }
+  if (settings.alerts.enabled) alerts.dispatcher.start();
+  // Also with the timer off: a test alert from the console may still be on its way.
+  app.addHook('onClose', () => alerts.dispatcher.stop());
   if (storage.dialect === 'postgres') {
     const partitions = updatePartitionTimer({
       clock,
@@ -314,10 +318,11 @@ export async function buildApp({
     rules: settings.dayRules,
     clock: alertClock,
     intervalMs: settings.alerts.intervalMs,
+    privateTargets: settings.alerts.privateTargets,
     log: (line) => app.log.error(line),
   });
 
-  await registerApi(app, { settings, storage, repositories, signingKey, hashSlots: slots, nowMs });
+  await registerApi(app, { settings, storage, repositories, marks: alerts.marks, signingKey, hashSlots: slots, nowMs });
   startTimers(app, { settings, storage, repositories, alerts, clock: alertClock });
   await registerConsole(app, {
     db: storage.db,

@@ -77,6 +77,8 @@ export interface AlertSettings {
   enabled: boolean;
   /** How often the server looks for alerts to raise and deliveries to send. */
   intervalMs: number;
+  /** Webhooks and mail servers on this machine or a private network allowed (off: refused). */
+  privateTargets: boolean;
 }
 
 /** The sign-in limits beside loginAttemptsPerMinute (per address and account). */
@@ -190,6 +192,7 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     alerts: {
       enabled: switchSetting(env, 'ALERTS', true),
       intervalMs: msFromSeconds(wholeSetting(env, 'ALERT_INTERVAL_SECONDS', 60, 1)),
+      privateTargets: switchSetting(env, 'ALERT_PRIVATE_TARGETS', false),
     },
     logLevel: env.LOG_LEVEL || 'warn',
     logFormat: logFormatSetting(env.LOG_FORMAT),

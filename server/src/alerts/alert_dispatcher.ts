@@ -8,11 +8,21 @@ import { windowEndMin } from '../schedules/tracking_window.ts';
 import { msFromMinutes, usFromMs } from '../shared/time_units.ts';
 import { localDateText, localFields } from '../shared/zoned_time.ts';
 import { alertText, messagesFor, type AlertSubject } from './alert_messages.ts';
-import type { AlertChannels, ChannelRepository, EmailChannel, WebhookChannel } from './channel_repository.ts';
 import type { Clock } from '../shared/clock.ts';
-import type { AlertKey, Delivery, DeliveryRepository } from './delivery_repository.ts';
+import type { AlertChannels, ChannelRepository } from './channel_repository.ts';
+import type { AlertKey, ChannelOfSalon, Delivery, DeliveryRepository } from './delivery_repository.ts';
+import type { EmailSend } from './email_sender.ts';
 import { nextAttemptMs } from './retry_schedule.ts';
-import type { SendOutcome } from './webhook_sender.ts';
+import type { SendOutcome, WebhookSend } from './webhook_sender.ts';
+
+/** How many deliveries one process sends at once: to one channel of a salon, to one salon, and in all. */
+export interface SendBounds {
+  perChannel: number;
+  perSalon: number;
+  total: number;
+}
+
+export const defaultSendBounds: SendBounds = { perChannel: 2, perSalon: 3, total: 64 };
 
 export interface AlertDispatcherDeps {
   salons: SalonRepository;
@@ -22,8 +32,10 @@ export interface AlertDispatcherDeps {
   exceptions: ExceptionReader;
   marks: DayMarks;
   clock: Clock;
-  sendWebhook: (channel: WebhookChannel, body: string) => Promise<SendOutcome>;
-  sendEmail: (channel: EmailChannel, subject: string, text: string) => Promise<SendOutcome>;
+  sendWebhook: WebhookSend;
+  sendEmail: EmailSend;
+  /** Sends at once; the defaults unless given. */
+  bounds?: SendBounds;
   /** How often the dispatcher looks; a minute by default. */
   intervalMs?: number;
   /** One line per failure of a whole round; never holds a secret. */
@@ -103,25 +115,45 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
     }
   }
 
-  async function deliver(delivery: Delivery): Promise<void> {
-    const nowMs = deps.clock.now();
-    if (!(await deps.deliveries.lease(delivery.id, usFromMs(nowMs), usFromMs(nowMs + leaseMs)))) return;
-    const channels = await deps.channels.ofSalon(delivery.salonId);
-    let outcome: SendOutcome;
+  // Sends under way in this process; a slow receiver holds only its own slots.
+  const sending = new Map<number, { salonId: number; channel: Delivery['channel']; done: Promise<void> }>();
+  const bounds = deps.bounds ?? defaultSendBounds;
+  // Set by stop: sends under way end, and nothing new starts.
+  let stopping = new AbortController();
+  let pumping: Promise<void> | undefined;
+  // Counts the calls of pump while one runs; each makes it look once more when done.
+  let pumpCalls = 0;
+
+  const count = (match: (s: { salonId: number; channel: Delivery['channel'] }) => boolean): number =>
+    [...sending.values()].filter(match).length;
+
+  async function send(delivery: Delivery, channels: AlertChannels, signal: AbortSignal): Promise<SendOutcome> {
     if (delivery.channel === 'webhook')
-      outcome =
-        channels.webhook === undefined
-          ? { ok: false, answer: 'not sent: the webhook was removed' }
-          : await deps.sendWebhook(channels.webhook, delivery.body);
-    else
-      outcome =
-        channels.email === undefined
-          ? { ok: false, answer: 'not sent: the e-mail settings were removed' }
-          : await deps.sendEmail(channels.email, delivery.subject, delivery.body);
+      return channels.webhook === undefined
+        ? { ok: false, answer: 'not sent: the webhook was removed' }
+        : deps.sendWebhook(channels.webhook, delivery.body, signal);
+    return channels.email === undefined
+      ? { ok: false, answer: 'not sent: the e-mail settings were removed' }
+      : deps.sendEmail(channels.email, delivery.subject, delivery.body, signal);
+  }
+
+  /** One attempt of a leased delivery, logged with what follows: delivered, a later try, or given up. */
+  async function attempt(delivery: Delivery, channels: AlertChannels): Promise<void> {
+    // The day may have been approved since the alert was raised (a flag waiting for the morning).
+    if (
+      delivery.employeeId !== '' &&
+      delivery.kind !== 'test' &&
+      (await deps.marks.isLocked(delivery.salonId, delivery.employeeId, delivery.day))
+    ) {
+      await deps.deliveries.cancel(delivery.id, delivery.leaseUntilUs, 'not sent: payroll approved the day first');
+      return;
+    }
+    const outcome = await send(delivery, channels, stopping.signal);
     const doneMs = deps.clock.now();
     const retryAt = outcome.ok ? undefined : nextAttemptMs(delivery.createdAtUs / 1000, delivery.attempts + 1, doneMs);
     await deps.deliveries.recordAttempt(
       delivery.id,
+      delivery.leaseUntilUs,
       { atUs: usFromMs(doneMs), ok: outcome.ok, answer: outcome.answer },
       outcome.ok
         ? { status: 'delivered' }
@@ -129,6 +161,84 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
           ? { status: 'failed' }
           : { status: 'pending', atUs: usFromMs(retryAt) },
     );
+  }
+
+  function start(delivery: Delivery, channels: AlertChannels): void {
+    const done = attempt(delivery, channels)
+      .catch((error: unknown) =>
+        deps.log?.(`alert delivery ${delivery.id} failed: ${error instanceof Error ? error.message : 'failed'}`),
+      )
+      .finally(() => {
+        sending.delete(delivery.id);
+        // Its slot is free: a delivery left waiting for it may go now.
+        if (!stopping.signal.aborted) void pump();
+      });
+    sending.set(delivery.id, { salonId: delivery.salonId, channel: delivery.channel, done });
+  }
+
+  /** Leases and starts the due deliveries that fit within the bounds; it waits for no send. */
+  async function startDue(): Promise<void> {
+    const skipSalons = new Set<number>();
+    const skipChannels: ChannelOfSalon[] = [];
+    const tried = new Set<number>();
+    const channelsOf = new Map<number, AlertChannels>();
+    const full = (): boolean => stopping.signal.aborted || sending.size >= bounds.total;
+    while (!full()) {
+      const due = await deps.deliveries.due(usFromMs(deps.clock.now()), {
+        limit: bounds.total,
+        skipSalons: [...skipSalons],
+        skipChannels,
+      });
+      let progress = false;
+      for (const candidate of due) {
+        if (full()) return;
+        const { salonId, channel } = candidate;
+        if (tried.has(candidate.id) || sending.has(candidate.id)) continue;
+        progress = true;
+        if (count((s) => s.salonId === salonId) >= bounds.perSalon) {
+          skipSalons.add(salonId);
+          continue;
+        }
+        if (count((s) => s.salonId === salonId && s.channel === channel) >= bounds.perChannel) {
+          if (!skipChannels.some((s) => s.salonId === salonId && s.channel === channel))
+            skipChannels.push({ salonId, channel });
+          continue;
+        }
+        tried.add(candidate.id);
+        let channels = channelsOf.get(salonId);
+        if (channels === undefined) {
+          channels = await deps.channels.ofSalon(salonId);
+          channelsOf.set(salonId, channels);
+        }
+        const nowMs = deps.clock.now();
+        // Undefined when another server took it, or tried it meanwhile and set its next attempt later.
+        const leased = await deps.deliveries.lease(candidate.id, usFromMs(nowMs), usFromMs(nowMs + leaseMs));
+        if (leased !== undefined) start(leased, channels);
+      }
+      if (!progress) return;
+    }
+  }
+
+  /** Starts what is due; a call while one runs makes that one look again instead of overlapping it. */
+  function pump(): Promise<void> {
+    if (pumping !== undefined) {
+      pumpCalls += 1;
+      return pumping;
+    }
+    pumping = (async () => {
+      let seen: number;
+      do {
+        seen = pumpCalls;
+        try {
+          await startDue();
+        } catch (error) {
+          deps.log?.(`alert deliveries not started: ${error instanceof Error ? error.message : 'failed'}`);
+        }
+      } while (pumpCalls !== seen && !stopping.signal.aborted);
+    })().finally(() => {
+      pumping = undefined;
+    });
+    return pumping;
   }
 
   async function round(): Promise<void> {
@@ -141,17 +251,14 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
         deps.log?.(`alerts of salon ${salon.id} not raised: ${error instanceof Error ? error.message : 'failed'}`);
       }
     }
-    for (const delivery of await deps.deliveries.due(usFromMs(deps.clock.now()))) {
-      try {
-        await deliver(delivery);
-      } catch (error) {
-        deps.log?.(`alert delivery ${delivery.id} failed: ${error instanceof Error ? error.message : 'failed'}`);
-      }
-    }
+    await pump();
   }
 
   const dispatcher = {
-    /** One round now; a round already running is awaited instead of overlapped. */
+    /**
+     * One round now: raises what is due and starts its sends, without waiting for any answer; a
+     * round already running is awaited instead of overlapped.
+     */
     async tick(): Promise<void> {
       if (running !== undefined) return running;
       running = round().finally(() => {
@@ -160,7 +267,7 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
       return running;
     },
 
-    /** Sends a test alert over every channel set, without a claim, and delivers it at once. */
+    /** Queues a test alert over every channel set, without a claim, and starts sending it; no answer is awaited. */
     async sendTest(salon: Salon): Promise<void> {
       const channels = await deps.channels.ofSalon(salon.id);
       const nowMs = deps.clock.now();
@@ -176,12 +283,19 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
         usFromMs(nowMs),
         messagesFor(channels, key, subject, alertText('test', subject, { day: key.day }), nowMs),
       );
-      await dispatcher.tick();
+      await pump();
+    },
+
+    /** Waits until no send is under way or due to start here (for tests and a clean stop). */
+    async idle(): Promise<void> {
+      while (pumping !== undefined || sending.size > 0)
+        await Promise.allSettled([pumping, ...[...sending.values()].map((s) => s.done)]);
     },
 
     start(): void {
       if (!stopped) return;
       stopped = false;
+      if (stopping.signal.aborted) stopping = new AbortController();
       const schedule = (): void => {
         timer = deps.clock.setTimeout(() => {
           void dispatcher
@@ -197,12 +311,14 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
       schedule();
     },
 
-    /** Stops the timer and waits for a round under way. */
+    /** Stops the timer, ends the sends under way (each is logged, to be tried again) and waits for them. */
     async stop(): Promise<void> {
       stopped = true;
       if (timer !== undefined) deps.clock.clearTimeout(timer);
       timer = undefined;
+      stopping.abort();
       await running;
+      await dispatcher.idle();
     },
   };
   return dispatcher;

@@ -10,11 +10,11 @@ import { payrollMarks } from '../schedules/payroll_marks.ts';
 import type { ScheduleRepository } from '../schedules/schedule_repository.ts';
 import type { Clock } from '../shared/clock.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
-import { alertDispatcher } from './alert_dispatcher.ts';
+import { alertDispatcher, type SendBounds } from './alert_dispatcher.ts';
 import type { ChannelRepository } from './channel_repository.ts';
 import type { DeliveryRepository } from './delivery_repository.ts';
-import { sendEmail } from './email_sender.ts';
-import { sendWebhook } from './webhook_sender.ts';
+import { emailSender, type EmailSend } from './email_sender.ts';
+import { webhookSender, type WebhookSend } from './webhook_sender.ts';
 
 export interface AlertWiringDeps {
   days: DayResults;
@@ -28,6 +28,12 @@ export interface AlertWiringDeps {
   approvals: ApprovalRepository;
   clock: Clock;
   intervalMs: number;
+  /** ALERT_PRIVATE_TARGETS: webhooks and mail servers on this machine or a private network allowed. */
+  privateTargets: boolean;
+  /** The senders; the real ones under privateTargets unless given. */
+  senders?: { webhook: WebhookSend; email: EmailSend };
+  /** Sends at once per channel, salon and in all; the defaults unless given. */
+  bounds?: SendBounds;
   /** The day rules the corrected days are figured with; the defaults unless given. */
   rules?: DayRules;
   /** Locks and corrections; payroll's, over the repositories handed in, unless given. */
@@ -55,12 +61,13 @@ export function alertWiring(deps: AlertWiringDeps) {
     exceptions,
     marks,
     clock: deps.clock,
-    sendWebhook,
-    sendEmail,
+    sendWebhook: deps.senders?.webhook ?? webhookSender(deps.privateTargets),
+    sendEmail: deps.senders?.email ?? emailSender({ allowPrivate: deps.privateTargets }),
     intervalMs: deps.intervalMs,
+    ...(deps.bounds ? { bounds: deps.bounds } : {}),
     ...(deps.log ? { log: deps.log } : {}),
   });
-  return { exceptions, dispatcher, marks };
+  return { exceptions, dispatcher, marks, privateTargets: deps.privateTargets };
 }
 
 export type AlertWiring = ReturnType<typeof alertWiring>;

@@ -8,11 +8,13 @@ export interface WebhookChannel {
   secret: string;
 }
 
+/** TLS from the first byte (port 465), STARTTLS required (587), or none: only to this machine. */
+export type MailSecurity = 'tls' | 'starttls' | 'none';
+
 export interface EmailChannel {
   host: string;
   port: number;
-  /** TLS from the first byte (port 465); otherwise STARTTLS when the server offers it. */
-  secure: boolean;
+  security: MailSecurity;
   user: string;
   password: string;
   from: string;
@@ -23,6 +25,11 @@ export interface AlertChannels {
   webhook: WebhookChannel | undefined;
   email: EmailChannel | undefined;
 }
+
+// smtp_secure: 1 is TLS from the start; 0, STARTTLS (once taken when offered, now always
+// required); 2, no encryption, which the form allows only for this machine.
+const securityOf = (stored: number): MailSecurity => (stored === 1 ? 'tls' : stored === 2 ? 'none' : 'starttls');
+const storedSecurity: Record<MailSecurity, number> = { starttls: 0, tls: 1, none: 2 };
 
 /** Each salon's webhook and e-mail settings; the secrets sealed at rest. */
 export function channelRepository(db: Kysely<Database>, box: SecretBox) {
@@ -60,7 +67,7 @@ export function channelRepository(db: Kysely<Database>, box: SecretBox) {
           ? {
               host: row.smtp_host,
               port: row.smtp_port,
-              secure: row.smtp_secure === 1,
+              security: securityOf(row.smtp_secure),
               user: row.smtp_user ?? '',
               password: row.smtp_password_enc === null ? '' : (box.open(row.smtp_password_enc) ?? ''),
               from: row.mail_from,
@@ -105,7 +112,7 @@ export function channelRepository(db: Kysely<Database>, box: SecretBox) {
       await update(salonId, {
         smtp_host: email.host,
         smtp_port: email.port,
-        smtp_secure: email.secure ? 1 : 0,
+        smtp_secure: storedSecurity[email.security],
         smtp_user: email.user === '' ? null : email.user,
         ...(email.password === '' ? {} : { smtp_password_enc: box.seal(email.password) }),
         mail_from: email.from,

@@ -25,12 +25,24 @@ export interface Delivery extends AlertKey {
   subject: string;
   body: string;
   createdAtUs: number;
+  nextAttemptAtUs: number;
   attempts: number;
-  status: 'pending' | 'delivered' | 'failed';
+  /** Cancelled: payroll approved the day before it went out, so it never will. */
+  status: 'pending' | 'delivered' | 'failed' | 'cancelled';
   lastAnswer: string;
+  /** The lease this process holds while it sends; 0 when none does. */
+  leaseUntilUs: number;
 }
 
-const toDelivery = (row: Omit<AlertDeliveryRow, 'next_attempt_at_us' | 'lease_until_us'>): Delivery => ({
+/** A salon's channel that the due deliveries of are left for later (its sends are at their bound). */
+export interface ChannelOfSalon {
+  salonId: number;
+  channel: ChannelName;
+}
+
+const statuses: readonly Delivery['status'][] = ['pending', 'delivered', 'failed', 'cancelled'];
+
+const toDelivery = (row: AlertDeliveryRow): Delivery => ({
   id: row.id,
   salonId: row.salon_id,
   employeeId: row.employee_id,
@@ -40,9 +52,11 @@ const toDelivery = (row: Omit<AlertDeliveryRow, 'next_attempt_at_us' | 'lease_un
   subject: row.subject,
   body: row.body,
   createdAtUs: row.created_at_us,
+  nextAttemptAtUs: row.next_attempt_at_us,
   attempts: row.attempts,
-  status: row.status === 'delivered' ? 'delivered' : row.status === 'failed' ? 'failed' : 'pending',
+  status: statuses.find((s) => s === row.status) ?? 'pending',
   lastAnswer: row.last_answer,
+  leaseUntilUs: row.lease_until_us,
 });
 
 /** Claims that make each alert go out once, the deliveries they create, and every attempt. */
@@ -111,36 +125,50 @@ export function deliveryRepository(db: Kysely<Database>) {
       return row !== undefined;
     },
 
-    /** Deliveries due now that no process holds; each must still be leased before it is sent. */
-    async due(nowUs: number, limit = 20): Promise<Delivery[]> {
-      const rows = await db
+    /**
+     * Deliveries due now that no process holds, oldest due first; each must still be leased before it
+     * is sent. The salons and channels skipped are at their bound in this process, so the others'
+     * deliveries come up instead of waiting behind theirs.
+     */
+    async due(
+      nowUs: number,
+      options: { limit?: number; skipSalons?: readonly number[]; skipChannels?: readonly ChannelOfSalon[] } = {},
+    ): Promise<Delivery[]> {
+      const { limit = 20, skipSalons = [], skipChannels = [] } = options;
+      let query = db
         .selectFrom('alert_deliveries')
         .selectAll()
         .where('status', '=', 'pending')
         .where('next_attempt_at_us', '<=', nowUs)
-        .where('lease_until_us', '<', nowUs)
-        .orderBy('next_attempt_at_us')
-        .orderBy('id')
-        .limit(limit)
-        .execute();
+        .where('lease_until_us', '<', nowUs);
+      if (skipSalons.length > 0) query = query.where('salon_id', 'not in', [...skipSalons]);
+      for (const skip of skipChannels)
+        query = query.where((eb) => eb.or([eb('salon_id', '!=', skip.salonId), eb('channel', '!=', skip.channel)]));
+      const rows = await query.orderBy('next_attempt_at_us').orderBy('id').limit(limit).execute();
       return rows.map(toDelivery);
     },
 
-    /** Holds a delivery while this process sends it; false when another process holds it. */
-    async lease(id: number, nowUs: number, untilUs: number): Promise<boolean> {
-      const result = await db
+    /**
+     * Holds a delivery while this process sends it, and returns it as it now stands; undefined when
+     * another process holds it, or has tried it meanwhile and set its next attempt later.
+     */
+    async lease(id: number, nowUs: number, untilUs: number): Promise<Delivery | undefined> {
+      const row = await db
         .updateTable('alert_deliveries')
         .set({ lease_until_us: untilUs })
         .where('id', '=', id)
         .where('status', '=', 'pending')
+        .where('next_attempt_at_us', '<=', nowUs)
         .where('lease_until_us', '<', nowUs)
+        .returningAll()
         .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
+      return row === undefined ? undefined : toDelivery(row);
     },
 
     /** Logs one attempt and what follows from it: delivered, another try at a time, or given up. */
     async recordAttempt(
       id: number,
+      leaseUntilUs: number,
       attempt: { atUs: number; ok: boolean; answer: string },
       next: { status: 'delivered' | 'failed' } | { status: 'pending'; atUs: number },
     ): Promise<void> {
@@ -159,12 +187,24 @@ export function deliveryRepository(db: Kysely<Database>) {
             ...(next.status === 'pending' ? { next_attempt_at_us: next.atUs } : {}),
           }))
           .where('id', '=', id)
+          // A process whose lease ran out and was taken over logs its attempt but decides nothing.
+          .where('lease_until_us', '=', leaseUntilUs)
           .execute();
       });
     },
 
-    /** A salon's latest deliveries, newest first. */
-    async latestOfSalon(salonId: number, limit = 50): Promise<Delivery[]> {
+    /** Ends a leased delivery unsent, with the reason in words, and no attempt. */
+    async cancel(id: number, leaseUntilUs: number, reason: string): Promise<void> {
+      await db
+        .updateTable('alert_deliveries')
+        .set({ status: 'cancelled', last_answer: reason, lease_until_us: 0 })
+        .where('id', '=', id)
+        .where('lease_until_us', '=', leaseUntilUs)
+        .execute();
+    },
+
+    /** A salon's latest deliveries, newest first, each with the time of its last attempt. */
+    async latestOfSalon(salonId: number, limit = 50): Promise<(Delivery & { lastAttemptAtUs: number | undefined })[]> {
       const rows = await db
         .selectFrom('alert_deliveries')
         .selectAll()
@@ -172,7 +212,18 @@ export function deliveryRepository(db: Kysely<Database>) {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
-      return rows.map(toDelivery);
+      const ids = rows.map((r) => r.id);
+      const last =
+        ids.length === 0
+          ? []
+          : await db
+              .selectFrom('alert_attempts')
+              .select((eb) => ['delivery_id', eb.fn.max('at_us').as('at_us')])
+              .where('delivery_id', 'in', ids)
+              .groupBy('delivery_id')
+              .execute();
+      const lastOf = new Map(last.map((r) => [r.delivery_id, r.at_us]));
+      return rows.map((r) => ({ ...toDelivery(r), lastAttemptAtUs: lastOf.get(r.id) }));
     },
 
     async attemptsOf(deliveryId: number): Promise<{ atUs: number; ok: boolean; answer: string }[]> {

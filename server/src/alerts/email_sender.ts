@@ -1,27 +1,86 @@
+import { isIP } from 'node:net';
+
 import type { EmailChannel } from './channel_repository.ts';
+import { addressKind, allowedAddress } from './target_address.ts';
 import type { SendOutcome } from './webhook_sender.ts';
 
-/** One plain-text e-mail through the salon's SMTP server. */
-export async function sendEmail(channel: EmailChannel, subject: string, text: string): Promise<SendOutcome> {
-  // Loaded on first use, as most servers never send an e-mail.
-  const { default: nodemailer } = await import('nodemailer');
-  const transport = nodemailer.createTransport({
-    host: channel.host,
-    port: channel.port,
-    secure: channel.secure,
-    ...(channel.user === '' ? {} : { auth: { user: channel.user, pass: channel.password } }),
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 20_000,
-  });
-  try {
-    const info = await transport.sendMail({ from: channel.from, to: channel.to, subject, text });
-    return { ok: true, answer: `accepted: ${info.response.slice(0, 200)}` };
-  } catch (error) {
-    // The server's own words (never the password, which nodemailer does not put in its errors).
-    const message = error instanceof Error ? error.message : 'failed';
-    return { ok: false, answer: `not sent: ${message.slice(0, 200)}` };
-  } finally {
-    transport.close();
-  }
+export type EmailSend = (
+  channel: EmailChannel,
+  subject: string,
+  text: string,
+  signal?: AbortSignal,
+) => Promise<SendOutcome>;
+
+export interface EmailSenderOptions {
+  /** ALERT_PRIVATE_TARGETS: mail servers on this machine or a private network allowed. */
+  allowPrivate: boolean;
+  /** Certificates trusted instead of the system's (tests trust their own mail server's). */
+  trustedCertificates?: string;
+}
+
+function failureText(error: unknown, inside: boolean): string {
+  if (!(error instanceof Error)) return 'not sent';
+  const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
+  if (code === 'EALERTTARGET') return `not sent: ${error.message}`;
+  if (error.name === 'AbortError') return 'not finished: the server stopped before the mail server answered';
+  // A mail server inside gets its reply code told, never its words.
+  if (inside)
+    return typeof responseCode === 'number'
+      ? `not sent: the mail server answered ${responseCode}`
+      : `not sent${typeof code === 'string' ? ` (${code})` : ''}`;
+  // The server's own words (never the password, which nodemailer does not put in its errors).
+  return `not sent: ${error.message.slice(0, 200)}`;
+}
+
+/**
+ * One plain-text e-mail through the salon's SMTP server: over TLS from the start, or upgraded with
+ * STARTTLS before anything is said (so a password never goes in the clear); unencrypted only to
+ * this machine, when the owner chose it. The host is resolved and checked here, and the connection
+ * goes to that checked address, with the name kept for the certificate.
+ */
+export function emailSender(options: EmailSenderOptions): EmailSend {
+  return async (channel, subject, text, signal) => {
+    const plain = channel.security === 'none';
+    let address: string;
+    try {
+      address = await allowedAddress(channel.host, { allowPrivate: options.allowPrivate, loopbackOnly: plain });
+    } catch (error) {
+      return { ok: false, answer: failureText(error, false) };
+    }
+    const inside = addressKind(address) !== 'public';
+    const name = channel.host.replace(/^\[(.*)\]$/, '$1');
+    // Loaded on first use, as most servers never send an e-mail.
+    const { default: nodemailer } = await import('nodemailer');
+    const tls = {
+      ...(isIP(name) === 0 ? { servername: name } : {}),
+      ...(options.trustedCertificates === undefined ? {} : { ca: options.trustedCertificates }),
+    };
+    const transport = nodemailer.createTransport({
+      host: address,
+      port: channel.port,
+      secure: channel.security === 'tls',
+      requireTLS: channel.security === 'starttls',
+      // A mail server on this machine often offers STARTTLS with a certificate no one signed.
+      ignoreTLS: plain,
+      tls,
+      ...(channel.user === '' ? {} : { auth: { user: channel.user, pass: channel.password } }),
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 20_000,
+    });
+    try {
+      const info = await transport.sendMail({
+        from: channel.from,
+        to: channel.to,
+        subject,
+        text,
+        ...(signal === undefined ? {} : { signal }),
+      });
+      return { ok: true, answer: inside ? 'accepted' : `accepted: ${info.response.slice(0, 200)}` };
+    } catch (error) {
+      return { ok: false, answer: failureText(error, inside) };
+    } finally {
+      transport.close();
+    }
+  };
 }

@@ -1,5 +1,10 @@
-import { signatureHeader, signatureOf } from './webhook_signature.ts';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP } from 'node:net';
+
 import type { WebhookChannel } from './channel_repository.ts';
+import { addressKind, guardedLookup, refusedAddress, type TargetRule } from './target_address.ts';
+import { signatureHeader, signatureOf } from './webhook_signature.ts';
 
 export interface SendOutcome {
   ok: boolean;
@@ -7,13 +12,21 @@ export interface SendOutcome {
   answer: string;
 }
 
+export type WebhookSend = (channel: WebhookChannel, body: string, signal?: AbortSignal) => Promise<SendOutcome>;
+
 const timeoutMs = 10_000;
+/** The most of an answer that is read; the connection is dropped after it, whatever the peer sends. */
+export const answerReadLimit = 4096;
 const answerLimit = 200;
 
-const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** Host names that always mean this machine. */
+const isLocalName = (hostname: string): boolean => hostname === 'localhost' || hostname.endsWith('.localhost');
 
-/** Why a webhook address cannot be used, or undefined when it can: https, or plain http to this machine only. */
-export function webhookUrlProblem(text: string): string | undefined {
+/**
+ * Why a webhook address cannot be used, or undefined when it can: https, or plain http to this
+ * machine only; an address on this machine or a private network only when the operator allows it.
+ */
+export function webhookUrlProblem(text: string, allowPrivate: boolean): string | undefined {
   let url: URL;
   try {
     url = new URL(text);
@@ -21,36 +34,104 @@ export function webhookUrlProblem(text: string): string | undefined {
     return 'Webhook address: write a whole address, such as https://hooks.example.com/salon.';
   }
   if (url.username !== '' || url.password !== '') return 'Webhook address: leave out a user name and password.';
-  if (url.protocol === 'https:') return undefined;
-  if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return undefined;
-  return 'Webhook address: it must start with https:// (plain http only to this machine).';
+  const plain = url.protocol === 'http:';
+  // The URL parser has already turned 2130706433, 127.1 and 0x7f.1 into 127.0.0.1.
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+  const address = isIP(host) !== 0 ? host : isLocalName(host) ? '127.0.0.1' : undefined;
+  if (
+    (url.protocol !== 'https:' && !plain) ||
+    (plain && (address === undefined || addressKind(address) !== 'loopback'))
+  )
+    return 'Webhook address: it must start with https:// (plain http only to this machine).';
+  // A name is checked again at every connection, against the addresses it then has.
+  if (address !== undefined && refusedAddress(address, { allowPrivate, loopbackOnly: plain }) !== undefined)
+    return 'Webhook address: alerts are not sent to this server itself or to a private network; use an address on the internet.';
+  return undefined;
 }
 
-/** One signed POST of the JSON body; any 2xx answer counts as delivered. */
-export async function sendWebhook(channel: WebhookChannel, body: string): Promise<SendOutcome> {
-  try {
-    const response = await fetch(channel.url, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json; charset=utf-8',
-        [signatureHeader]: signatureOf(body, channel.secret),
-        'user-agent': 'salon-attendance-alerts',
-      },
-      body,
-      redirect: 'manual',
-      signal: AbortSignal.timeout(timeoutMs),
+const stoppedText = 'not finished: the server stopped before an answer came';
+
+function failureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === 'EALERTTARGET' && error instanceof Error) return `not sent: ${error.message}`;
+  return typeof code === 'string' ? `could not connect (${code})` : 'could not connect';
+}
+
+/**
+ * The signed POST of a JSON body; any 2xx answer counts as delivered. At most a few kilobytes of
+ * the answer are read before the connection is dropped, and the answer of a peer on a private
+ * network is reduced to its status, so the list never shows what a service inside says.
+ */
+export function webhookSender(allowPrivate: boolean): WebhookSend {
+  return (channel, body, signal) =>
+    new Promise<SendOutcome>((resolve) => {
+      let url: URL;
+      try {
+        url = new URL(channel.url);
+      } catch {
+        resolve({ ok: false, answer: 'not sent: the webhook address is not a whole address' });
+        return;
+      }
+      const plain = url.protocol === 'http:';
+      const rule: TargetRule = { allowPrivate, loopbackOnly: plain };
+      const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+      // A socket skips the lookup for an address, so an address written out is checked here.
+      const literalRefusal = isIP(host) !== 0 ? refusedAddress(host, rule) : undefined;
+      if (literalRefusal !== undefined || signal?.aborted === true) {
+        resolve({ ok: false, answer: literalRefusal === undefined ? stoppedText : `not sent: ${literalRefusal}` });
+        return;
+      }
+      const request = (plain ? httpRequest : httpsRequest)(url, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          [signatureHeader]: signatureOf(body, channel.secret),
+          'user-agent': 'salon-attendance-alerts',
+        },
+        agent: false,
+        lookup: guardedLookup(rule),
+      });
+      let settled = false;
+      // Set once the status is in: ends the reading of the answer's start.
+      let answered: (() => void) | undefined;
+      const finish = (outcome: SendOutcome): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        signal?.removeEventListener('abort', onAbort);
+        request.destroy();
+        resolve(outcome);
+      };
+      const onAbort = (): void => finish({ ok: false, answer: stoppedText });
+      const timer = setTimeout(() => {
+        if (answered === undefined) finish({ ok: false, answer: `no answer within ${timeoutMs / 1000} s` });
+        else answered();
+      }, timeoutMs);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      request.on('error', (error) => finish({ ok: false, answer: failureText(error) }));
+      request.on('response', (response: IncomingMessage) => {
+        const status = response.statusCode ?? 0;
+        const ok = status >= 200 && status < 300;
+        // Only the status of an answer from inside: its words could be a service's secrets.
+        const inside = addressKind(response.socket.remoteAddress ?? '') !== 'public';
+        const chunks: Buffer[] = [];
+        let size = 0;
+        const done = (): void => {
+          const text = inside
+            ? ''
+            : Buffer.concat(chunks).toString('utf8').slice(0, answerLimit).replace(/\s+/g, ' ').trim();
+          finish({ ok, answer: `HTTP ${status}${text === '' ? '' : `: ${text}`}` });
+        };
+        answered = done;
+        response.on('data', (chunk: Buffer) => {
+          if (size < answerReadLimit) chunks.push(chunk.subarray(0, answerReadLimit - size));
+          size += chunk.length;
+          if (size >= answerReadLimit) done();
+        });
+        response.on('end', done);
+        response.on('error', done);
+      });
+      request.end(body);
     });
-    const text = (await response.text()).slice(0, answerLimit).replace(/\s+/g, ' ').trim();
-    const ok = response.status >= 200 && response.status < 300;
-    return { ok, answer: `HTTP ${response.status}${text === '' ? '' : `: ${text}`}` };
-  } catch (error) {
-    const cause = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-    const reason =
-      error instanceof Error && error.name === 'TimeoutError'
-        ? `no answer within ${timeoutMs / 1000} s`
-        : typeof cause === 'string'
-          ? `could not connect (${cause})`
-          : 'could not connect';
-    return { ok: false, answer: reason };
-  }
 }

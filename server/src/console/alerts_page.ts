@@ -1,9 +1,12 @@
+import { isIP } from 'node:net';
+
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AlertDispatcher } from '../alerts/alert_dispatcher.ts';
-import type { ChannelRepository, EmailChannel } from '../alerts/channel_repository.ts';
-import type { DeliveryRepository } from '../alerts/delivery_repository.ts';
+import type { ChannelRepository, EmailChannel, MailSecurity } from '../alerts/channel_repository.ts';
+import type { Delivery, DeliveryRepository } from '../alerts/delivery_repository.ts';
+import { addressKind } from '../alerts/target_address.ts';
 import { webhookUrlProblem } from '../alerts/webhook_sender.ts';
 import { HttpError } from '../http/http_error.ts';
 import { SalonParams } from '../http/route_params.ts';
@@ -20,6 +23,8 @@ export interface AlertsPageDeps extends ChangeDeps {
   channels: ChannelRepository;
   deliveries: DeliveryRepository;
   dispatcher: AlertDispatcher;
+  /** ALERT_PRIVATE_TARGETS: this machine and private networks allowed as targets. */
+  privateTargets: boolean;
 }
 
 const notices: Record<string, string> = {
@@ -27,7 +32,7 @@ const notices: Record<string, string> = {
   'webhook-off': 'The webhook is removed: no alert goes to it any more.',
   email: 'The e-mail settings are saved.',
   'email-off': 'The e-mail settings are removed: no alert is e-mailed any more.',
-  test: 'A test alert went to every channel set; its answer is in the list below.',
+  test: 'A test alert is on its way to every channel set. Reload this page to see its answer in the list below.',
 };
 
 const kindWords: Record<string, string> = {
@@ -38,6 +43,29 @@ const kindWords: Record<string, string> = {
   test: 'test',
 };
 
+const securityWords: Record<MailSecurity, string> = {
+  starttls: 'STARTTLS',
+  tls: 'TLS from the start',
+  none: 'no encryption',
+};
+
+/** A delivery's state in the list: what the owner reads, and a word for the row's data attribute. */
+export function statusOf(
+  delivery: Pick<Delivery, 'status' | 'attempts' | 'nextAttemptAtUs'>,
+  clockOf: (us: number) => string,
+): { status: string; state: string } {
+  switch (delivery.status) {
+    case 'pending':
+      return delivery.attempts === 0
+        ? { status: 'sending…', state: 'sending' }
+        : { status: `retrying at ${clockOf(delivery.nextAttemptAtUs)}`, state: 'retrying' };
+    case 'cancelled':
+      return { status: 'not sent', state: 'cancelled' };
+    default:
+      return { status: delivery.status, state: delivery.status };
+  }
+}
+
 const field = (form: Record<string, unknown>, name: string): string => {
   const value = form[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -45,13 +73,39 @@ const field = (form: Record<string, unknown>, name: string): string => {
 
 const minSecretLength = 16;
 const emailShape = /^[^\s@<>]+@[^\s@<>]+$/;
+const securities: readonly MailSecurity[] = ['starttls', 'tls', 'none'];
 
-/** The e-mail form: SMTP server, port, TLS, sign-in, sender and receiver; an empty password keeps the stored one. */
-export function checkEmailForm(form: Record<string, unknown>): Checked<EmailChannel> {
+/**
+ * The address a host written in the form stands for, when the text alone tells: an address in any
+ * of its spellings (2130706433 and 127.1 are 127.0.0.1), or localhost; undefined for other names.
+ */
+function writtenAddress(host: string): string | undefined {
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}/`).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return undefined;
+  }
+  if (hostname === 'localhost' || hostname.endsWith('.localhost')) return '127.0.0.1';
+  return isIP(hostname) === 0 ? undefined : hostname;
+}
+
+/** The e-mail form: SMTP server, port, encryption, sign-in, sender and receiver; an empty password keeps the stored one. */
+export function checkEmailForm(form: Record<string, unknown>, allowPrivate: boolean): Checked<EmailChannel> {
   const problems: string[] = [];
   const host = field(form, 'host');
-  if (!/^[A-Za-z0-9.-]{1,253}$/.test(host) && !/^\[[0-9a-fA-F:]+\]$/.test(host))
-    problems.push('SMTP server: a host name such as smtp.example.com.');
+  const hostShaped = /^[A-Za-z0-9.-]{1,253}$/.test(host) || /^\[[0-9a-fA-F:.]+\]$/.test(host);
+  if (!hostShaped) problems.push('SMTP server: a host name such as smtp.example.com.');
+  const securityText = field(form, 'security');
+  const security = securities.find((s) => s === securityText) ?? 'starttls';
+  const address = hostShaped ? writtenAddress(host) : undefined;
+  const kind = address === undefined ? undefined : addressKind(address);
+  if (security === 'none' && hostShaped && kind !== 'loopback')
+    problems.push('Encryption: without encryption, mail goes only to a mail server on this machine (localhost).');
+  else if (kind !== undefined && kind !== 'public' && !allowPrivate)
+    problems.push(
+      'SMTP server: alerts are not sent to this server itself or to a private network; use your mail provider’s server.',
+    );
   const portText = field(form, 'port');
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 0;
   if (port < 1 || port > 65535) problems.push('Port: a whole number from 1 to 65535, such as 587 or 465.');
@@ -68,7 +122,7 @@ export function checkEmailForm(form: Record<string, unknown>): Checked<EmailChan
     value: {
       host,
       port,
-      secure: field(form, 'secure') === 'yes',
+      security,
       user,
       password: typeof form.password === 'string' ? form.password : '',
       from,
@@ -105,7 +159,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
         set: channels.email !== undefined,
         host: channels.email?.host ?? '',
         port: channels.email?.port ?? 587,
-        secure: channels.email?.secure ?? false,
+        security: channels.email?.security ?? 'starttls',
         user: channels.email?.user ?? '',
         from: channels.email?.from ?? '',
         to: channels.email?.to ?? '',
@@ -116,8 +170,9 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
         kind: kindWords[d.kind] ?? d.kind,
         channel: d.channel === 'email' ? 'e-mail' : 'webhook',
         subject: d.subject,
-        status: d.status === 'pending' && d.attempts > 0 ? 'retrying' : d.status,
+        ...statusOf(d, (us) => localClockText(msFromUs(us), salon.timeZone)),
         attempts: d.attempts,
+        lastAttempt: d.lastAttemptAtUs === undefined ? '—' : when(d.lastAttemptAtUs),
         answer: d.lastAnswer === '' ? '—' : d.lastAnswer,
       })),
       ...view,
@@ -151,7 +206,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
       const secretText = typeof request.body.secret === 'string' ? request.body.secret : '';
       const stored = (await deps.channels.ofSalon(salon.id)).webhook;
       const problems: string[] = [];
-      const urlProblem = webhookUrlProblem(url);
+      const urlProblem = webhookUrlProblem(url, deps.privateTargets);
       if (urlProblem !== undefined) problems.push(urlProblem);
       if (secretText === '' && stored === undefined)
         problems.push(
@@ -180,11 +235,17 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
         await audited(request, deps, salon, 'alert e-mail removed', '');
         return reply.redirect(href(salon, 'email-off'), 303);
       }
-      const checked = checkEmailForm(request.body);
+      const checked = checkEmailForm(request.body, deps.privateTargets);
       if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
       await deps.channels.saveEmail(salon.id, checked.value);
       const e = checked.value;
-      await audited(request, deps, salon, 'alert e-mail set', `${e.host}:${e.port} from ${e.from} to ${e.to}`);
+      await audited(
+        request,
+        deps,
+        salon,
+        'alert e-mail set',
+        `${e.host}:${e.port} (${securityWords[e.security]}) from ${e.from} to ${e.to}`,
+      );
       return reply.redirect(href(salon, 'email'), 303);
     },
   );

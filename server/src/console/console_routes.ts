@@ -81,7 +81,7 @@ export interface ConsoleDeps {
   /** The database itself, for an erasure that runs in one transaction of its own. */
   db: Kysely<Database>;
   repositories: ConsoleRepositories;
-  alerts: Pick<AlertWiring, 'exceptions' | 'dispatcher'>;
+  alerts: Pick<AlertWiring, 'exceptions' | 'dispatcher' | 'privateTargets'>;
   /** The owners' sign-in limits. */
   limiter: SignInLimiter;
   settings: Pick<Settings, 'dayRules' | 'passwordMinLength' | 'privacy'>;
@@ -116,6 +116,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     privacy: input.settings.privacy,
     exceptions: input.alerts.exceptions,
     dispatcher: input.alerts.dispatcher,
+    privateTargets: input.alerts.privateTargets,
     rules: input.settings.dayRules,
     nowMs: input.nowMs,
     hashSlots: input.hashSlots,

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 
+import type { AlertWiring } from '../../src/alerts/alert_wiring.ts';
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
 import { usFromMs } from '../../src/shared/time_units.ts';
@@ -21,6 +22,12 @@ import {
 } from './alert_fixture.ts';
 
 const signingKey = new Uint8Array(randomBytes(32));
+
+/** One round of the dispatcher, and the sends it started. */
+async function settled(wiring: AlertWiring): Promise<void> {
+  await wiring.dispatcher.tick();
+  await wiring.dispatcher.idle();
+}
 const here = dirname(fileURLToPath(import.meta.url));
 const tsx = join(here, '..', '..', '..', 'node_modules', '.bin', 'tsx');
 
@@ -56,17 +63,17 @@ for (const dialect of dialects) {
         await wiring.channels.saveEmail(salonId, {
           host: '127.0.0.1',
           port: mail.port,
-          secure: false,
+          security: 'starttls',
           user: '',
           password: '',
           from: 'alerts@salon.example',
           to: 'owner@salon.example',
         });
-        await wiring.dispatcher.tick();
+        await settled(wiring);
         clock.advance(30_000);
-        await wiring.dispatcher.tick();
+        await settled(wiring);
         clock.advance(60_000);
-        await wiring.dispatcher.tick();
+        await settled(wiring);
       });
       after(cleanUp);
 
@@ -87,9 +94,9 @@ for (const dialect of dialects) {
         assert.deepEqual(
           attempts.map((a) => [a.ok, a.answer]),
           [
-            [false, 'HTTP 503: busy, try later'],
-            [false, 'HTTP 503: busy, try later'],
-            [true, 'HTTP 200: thanks'],
+            [false, 'HTTP 503'],
+            [false, 'HTTP 503'],
+            [true, 'HTTP 200'],
           ],
         );
       });
@@ -108,7 +115,7 @@ for (const dialect of dialects) {
         await storage.close();
         storage = await database.open();
         clock.set(kolkata('10:40'));
-        await wiringOver(storage, signingKey, clock).dispatcher.tick();
+        await settled(wiringOver(storage, signingKey, clock));
         assert.equal(hook.received.filter((h) => h.json.kind === 'no_arrival').length, 1);
         assert.equal(mail.mails.filter((m) => m.raw.includes('Not arrived')).length, 1);
       });
@@ -125,14 +132,14 @@ for (const dialect of dialects) {
         await wiring.schedules.setChange(salonId, { employeeId: '', date: '2026-03-07', kind: 'holiday' });
         for (const day of [5, 6, 7]) {
           clock.set(kolkata('10:30', day));
-          await wiring.dispatcher.tick();
+          await settled(wiring);
           clock.set(kolkata('23:10', day));
-          await wiring.dispatcher.tick();
+          await settled(wiring);
         }
         assert.equal(hook.received.length, 0);
         // The following Monday is an ordinary day again, with a phone silent since the shift began.
         clock.set(kolkata('10:30', 9));
-        await wiring.dispatcher.tick();
+        await settled(wiring);
         assert.deepEqual(hook.received.map((h) => h.json.kind).sort(), ['no_arrival', 'silent_phone']);
       } finally {
         await cleanUp();
@@ -149,9 +156,9 @@ for (const dialect of dialects) {
           .insertInto('approved_days')
           .values({ salon_id: salonId, date: '2026-03-05', owner_id: 1, at_us: 0 })
           .execute();
-        await wiring.dispatcher.tick();
+        await settled(wiring);
         clock.set(kolkata('23:10'));
-        await wiring.dispatcher.tick();
+        await settled(wiring);
         assert.equal(hook.received.length, 0);
       } finally {
         await cleanUp();
@@ -181,11 +188,11 @@ for (const dialect of dialects) {
         const clock = manualClock(kolkata('12:14'));
         const wiring = wiringOver(storage, signingKey, clock);
         await wiring.channels.saveWebhook(salonId, { url: hook.url, secret: webhookSecret });
-        await wiring.dispatcher.tick();
+        await settled(wiring);
         assert.equal(hook.received.length, 0, 'silent for 14 minutes is not yet an alert');
         for (const clockText of ['12:15', '12:40', '23:05', '23:30']) {
           clock.set(kolkata(clockText));
-          await wiring.dispatcher.tick();
+          await settled(wiring);
         }
         assert.deepEqual(
           hook.received.map((h) => h.json.kind),

@@ -1,14 +1,18 @@
 import { once } from 'node:events';
-import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { zeroPad } from '@salon/time';
 import { localInstant } from '@salon/time/test_clock';
 import { SMTPServer } from 'smtp-server';
 
+import type { SendBounds } from '../../src/alerts/alert_dispatcher.ts';
 import { alertWiring, type AlertWiring } from '../../src/alerts/alert_wiring.ts';
 import { buildRepositories, type Repositories } from '../../src/app.ts';
 import type { Clock } from '../../src/shared/clock.ts';
+import { emailSender } from '../../src/alerts/email_sender.ts';
+import { webhookSender } from '../../src/alerts/webhook_sender.ts';
 import { signatureMatches } from '../../src/alerts/webhook_signature.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
@@ -73,19 +77,93 @@ export async function webhookReceiver(failFirst = 0) {
   };
 }
 
+/**
+ * A webhook receiver that keeps every request waiting, unanswered, until the test lets them go;
+ * after that it answers each at once.
+ */
+export async function heldReceiver() {
+  const waiting: ServerResponse[] = [];
+  const kinds: string[] = [];
+  let released = false;
+  let arrivals: (() => void)[] = [];
+  const server: Server = createServer((request, response) => {
+    let body = '';
+    request.setEncoding('utf8');
+    request.on('data', (chunk: string) => (body += chunk));
+    request.on('end', () => {
+      kinds.push((JSON.parse(body) as { kind: string }).kind);
+      if (released) response.writeHead(200).end('ok');
+      else waiting.push(response);
+      for (const arrived of arrivals) arrived();
+      arrivals = [];
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/hook`,
+    /** The kinds of the requests that came in, answered or not. */
+    kinds,
+    /** How many requests wait unanswered now. */
+    held: () => waiting.filter((r) => !r.writableEnded && !r.destroyed).length,
+    /** Resolves once this many requests have come in. */
+    async arrived(count: number): Promise<void> {
+      while (kinds.length < count) await new Promise<void>((resolve) => arrivals.push(resolve));
+    },
+    release(): void {
+      released = true;
+      for (const response of waiting.splice(0)) if (!response.destroyed) response.writeHead(200).end('ok');
+    },
+    close(): Promise<void> {
+      this.release();
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** Waits until the check holds, looking every 10 ms; fails after `tries` looks, saying what never came. */
+export async function until(check: () => Promise<boolean> | boolean, what: string, tries = 1000): Promise<void> {
+  for (let i = 0; i < tries; i += 1) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`never came: ${what}`);
+}
+
 export interface ReceivedMail {
   from: string;
   to: string[];
   raw: string;
 }
 
-/** A real SMTP server on loopback that keeps every message it accepts. */
-export async function mailReceiver() {
+const fixtures = new URL('../fixtures/', import.meta.url);
+/** The certificate of the test mail servers (localhost and 127.0.0.1), the only one the tests' senders trust. */
+export const loopbackCertificate = readFileSync(new URL('loopback_tls_cert.pem', fixtures), 'utf8');
+const loopbackKey = readFileSync(new URL('loopback_tls_key.pem', fixtures), 'utf8');
+
+/**
+ * A real SMTP server on loopback that keeps every message it accepts and every sign-in it sees.
+ * It offers STARTTLS unless told `starttls: false`, speaks TLS from the start with `tls: true`,
+ * and with `auth: true` asks for a sign-in (taken in plain text too, as a careless server would).
+ */
+export async function mailReceiver(options: { starttls?: boolean; tls?: boolean; auth?: boolean } = {}) {
   const mails: ReceivedMail[] = [];
+  const signIns: { user: string; password: string; encrypted: boolean }[] = [];
   const server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
+    secure: options.tls === true,
+    key: loopbackKey,
+    cert: loopbackCertificate,
+    authOptional: options.auth !== true,
+    allowInsecureAuth: true,
+    authMethods: ['PLAIN', 'LOGIN'],
+    disabledCommands: options.starttls === false ? ['STARTTLS'] : [],
     logger: false,
+    onAuth(auth, session, callback) {
+      signIns.push({ user: auth.username ?? '', password: auth.password ?? '', encrypted: session.secure });
+      callback(null, { user: auth.username });
+    },
     onData(stream, session, callback) {
       let raw = '';
       stream.setEncoding('utf8');
@@ -102,13 +180,34 @@ export async function mailReceiver() {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const { port } = server.server.address() as AddressInfo;
-  return { port, mails, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
+  return { port, mails, signIns, close: () => new Promise<void>((resolve) => server.close(() => resolve())) };
 }
 
-/** The alert parts over a storage, with the test's clock, beside the repositories they read. */
-export function wiringOver(storage: Storage, signingKey: Uint8Array, clock: Clock): AlertWiring & Repositories {
+/** The real senders, allowed to reach the test receivers on loopback, trusting the test certificate. */
+export const loopbackSenders = {
+  webhook: webhookSender(true),
+  email: emailSender({ allowPrivate: true, trustedCertificates: loopbackCertificate }),
+};
+
+/** The alert parts over a storage, with the test's clock, beside the repositories they read, sending to loopback. */
+export function wiringOver(
+  storage: Storage,
+  signingKey: Uint8Array,
+  clock: Clock,
+  options: { bounds?: SendBounds } = {},
+): AlertWiring & Repositories {
   const repositories = buildRepositories(storage, { signingKey, rules: defaultDayRules, nowMs: () => clock.now() });
-  return { ...repositories, ...alertWiring({ ...repositories, clock, intervalMs: 60_000 }) };
+  return {
+    ...repositories,
+    ...alertWiring({
+      ...repositories,
+      clock,
+      intervalMs: 60_000,
+      privateTargets: true,
+      senders: loopbackSenders,
+      ...options,
+    }),
+  };
 }
 
 /** A salon on Kolkata's clock with one employee, its schedule saved: open Monday to Saturday 10:00–19:00. */

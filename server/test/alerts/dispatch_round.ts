@@ -20,6 +20,7 @@ process.stdin.setEncoding('utf8');
 process.stdin.once('data', () => {
   void wiring.dispatcher
     .tick()
+    .then(() => wiring.dispatcher.idle())
     .then(() => storage.close())
     .then(() => process.stdout.write('done\n'));
 });

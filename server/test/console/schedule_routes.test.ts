@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { updateRepository } from '../../src/attendance/update_repository.ts';
 import { usFromMs } from '../../src/shared/time_units.ts';
-import { kolkata, webhookReceiver, webhookSecret } from '../alerts/alert_fixture.ts';
+import { kolkata, until, webhookReceiver, webhookSecret } from '../alerts/alert_fixture.ts';
 import { dialects } from '../support/dialects.ts';
 import { startServer, type TestServer } from '../support/server.ts';
 import { addOwner, OwnerClient, type Page } from './owner_client.ts';
@@ -22,7 +22,7 @@ for (const dialect of dialects) {
       hook = await webhookReceiver();
       server = await startServer(dialect, {
         nowMs: () => now,
-        settings: { alerts: { enabled: false, intervalMs: 60_000 } },
+        settings: { alerts: { enabled: false, intervalMs: 60_000, privateTargets: true } },
       });
       salonId = await server.addSalon({ name: 'Kolkata Cuts' });
       asha = await server.addEmployee(salonId, 'asha@salon.example');
@@ -178,8 +178,12 @@ for (const dialect of dialects) {
       assert.equal(saved.status, 303);
       const sent = await submit(alertsPath(), `${alertsPath()}/test`, {});
       assert.equal(sent.status, 303);
-      assert.ok(hook.received.some((h) => h.json.kind === 'test' && h.signed));
-      const page = await owner.get(alertsPath());
+      await until(() => hook.received.some((h) => h.json.kind === 'test' && h.signed), 'the signed test alert');
+      let page = await owner.get(alertsPath());
+      await until(async () => {
+        page = await owner.get(alertsPath());
+        return page.text.includes('data-status="delivered"');
+      }, 'the delivered test in the list');
       assert.match(page.text, /<td>test<\/td><td>webhook<\/td><td>Test alert of Kolkata Cuts<\/td><td>delivered<\/td>/);
       assert.doesNotMatch(page.text, new RegExp(webhookSecret));
       const stored = await server.storage.db.selectFrom('alert_channels').selectAll().executeTakeFirstOrThrow();

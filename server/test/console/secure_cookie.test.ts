@@ -27,7 +27,7 @@ async function consoleBehindProxy(trustProxy: boolean, storage: Storage) {
   await registerConsole(app, {
     db: storage.db,
     repositories,
-    alerts: alertWiring({ ...repositories, clock: systemClock, intervalMs: 60_000 }),
+    alerts: alertWiring({ ...repositories, clock: systemClock, intervalMs: 60_000, privateTargets: false }),
     limiter: signInLimiterFor(repositories.signInCounters, settings, 'owner', Date.now),
     settings,
     hashSlots: hashSlots(4),
