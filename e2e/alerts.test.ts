@@ -46,8 +46,12 @@ test.beforeAll(async () => {
   receiver.listen(0, '127.0.0.1');
   await once(receiver, 'listening');
   receiverUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/hook`;
-  // The server looks for alerts every second, so the test waits for its clock, not for a minute.
-  system = await AttendanceSystem.start(salon, { serverClock, serverEnv: { ALERT_INTERVAL_SECONDS: '1' } });
+  // The server looks for alerts every second, so the test waits for its clock, not for a minute;
+  // the receiver is on this machine, which alerts may reach only when the operator allows it.
+  system = await AttendanceSystem.start(salon, {
+    serverClock,
+    serverEnv: { ALERT_INTERVAL_SECONDS: '1', ALERT_PRIVATE_TARGETS: 'on' },
+  });
   owner = await addOwner(system);
 });
 
