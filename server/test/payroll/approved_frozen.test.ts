@@ -56,7 +56,7 @@ for (const dialect of dialects) {
     before(async () => {
       server = await startServer(dialect, {
         nowMs: () => now,
-        settings: { alerts: { enabled: false, intervalMs: 60_000 } },
+        settings: { alerts: { enabled: false, intervalMs: 60_000, privateTargets: false } },
       });
       salonId = await server.addSalon();
       asha = await server.addEmployee(salonId, 'asha@salon.example');
