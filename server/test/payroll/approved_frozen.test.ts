@@ -96,9 +96,9 @@ for (const dialect of dialects) {
       assert.match(asApproved, /,1,4,0,5249\.02,0\.00,5249\.02,yes$/, 'one late arrival, four absences');
       const longDay = async () => {
         const page = await owner.get(`/owner/employees/${asha}/day?date=2026-12-21`);
-        return /Worked (\d+:\d+) h, over the day limit/.exec(page.text)?.[1];
+        return /Worked (\d+ h(?: \d+ min)?), over the day limit/.exec(page.text)?.[1];
       };
-      assert.equal(await longDay(), '11:00');
+      assert.equal(await longDay(), '11 h');
 
       // The overtime rule.
       const rule = await submit(periodPath(), `/owner/salons/${salonId}/overtime`, {
@@ -142,11 +142,11 @@ for (const dialect of dialects) {
       await day(asha, '2026-12-21', '21:06', '21:26');
 
       assert.equal(await ashaRow('2026-12-21', '2026-12-27'), asApproved);
-      assert.equal(await longDay(), '11:00');
+      assert.equal(await longDay(), '11 h');
       // A day approved before its judgement was kept is judged on its approved figures.
       await server.storage.db.updateTable('approved_figures').set({ exceptions: null }).execute();
       assert.equal(await ashaRow('2026-12-21', '2026-12-27'), asApproved);
-      assert.equal(await longDay(), '11:00');
+      assert.equal(await longDay(), '11 h');
 
       // A reopen figures the week again: the new limits, the late fixes; the grace is from today on.
       assert.equal((await reopen('2026-12-21', '2026-12-27')).status, 303);
@@ -154,7 +154,7 @@ for (const dialect of dialects) {
       assert.notEqual(reopened, asApproved);
       // Still one late arrival: December keeps the grace it was judged by.
       assert.match(reopened, /,1,4,0,5249\.02,0\.00,5249\.02,no$/);
-      assert.equal(await longDay(), '11:22');
+      assert.equal(await longDay(), '11 h 22 min');
     });
 
     it('pays every correction it acknowledged when corrections and an approval of the day race', async () => {
