@@ -74,6 +74,17 @@ describe('useMyData', () => {
     expect(hook.result.current.save).toEqual({ kind: 'done', outcome: 'shared', name: 'my-data-2026-03-05.json' });
   });
 
+  it.each([
+    ['10:00', '2026-03-05T10:00:00+05:30'],
+    ['02:30, when UTC is still on the day before', '2026-03-05T02:30:00+05:30'],
+  ])("names the file by the phone's date at %s", async (_case, now) => {
+    jest.setSystemTime(new Date(now));
+    const { mem, hook } = await open(Promise.resolve(exportText));
+    act(() => hook.result.current.download());
+    await act(async () => undefined);
+    expect([...mem.savedFiles.keys()]).toEqual(['my-data-2026-03-05.json']);
+  });
+
   it('offers no download on a phone that cannot save a file', async () => {
     const { mem, hook } = await open(Promise.resolve(exportText));
     delete mem.platform.files;

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { failureText } from '../../base/failure_text';
 import { ApiService } from '../../core/services/api_service';
+import { calendarDateText } from '../../core/utils/date_text';
 import { platform } from '../../platform/platform';
 import { myDataOf, type MyDataView } from './my_data';
 
@@ -60,7 +61,8 @@ export function useMyData(): MyData {
   const files = platform().files;
   const download = () => {
     if (files === undefined || save.kind === 'saving' || load.kind !== 'ready') return;
-    const name = `my-data-${platform().clock.now().toISOString().slice(0, 10)}.json`;
+    // The phone's own date: at 02:30 in India the file is of that day, not of UTC's day before.
+    const name = `my-data-${calendarDateText(platform().clock.now())}.json`;
     setSave({ kind: 'saving' });
     files.saveText(name, load.text, 'application/json').then(
       (outcome) => setSave({ kind: 'done', outcome, name }),
