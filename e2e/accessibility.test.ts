@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { expectNoSeriousViolations, widths } from './support/axe';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -14,24 +14,24 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 for (const { name, viewport } of widths) {
-  test(`every screen and the calendar pass axe-core at ${name} width`, async ({ browser }) => {
-    const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+  test(`every screen and the calendar pass axe-core at ${name} width`, async ({ browser, system }) => {
+    const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
     const page = await context.newPage();
     await page.setViewportSize(viewport);
-    await page.goto(system().origin);
+    await page.goto(system.origin);
     await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 30_000 });
     await expectNoSeriousViolations(page, 'the login page');
     await screenshot(page, `${name}_login`);
 
-    await signIn(page, system().email, 'not-the-password');
+    await signIn(page, system.email, 'not-the-password');
     await expect(page.getByRole('alert')).toBeVisible();
     await expectNoSeriousViolations(page, 'the login page with an error');
     await screenshot(page, `${name}_login_error`);
 
-    await signIn(page, system().email, system().password);
+    await signIn(page, system.email, system.password);
     await expectDashboard(page);
     await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
     await expectNoSeriousViolations(page, 'the dashboard');

@@ -2,10 +2,10 @@ import { createHmac } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { expectNoSeriousViolations } from './support/axe';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { ownerSignIn } from './support/console';
+import type { SalonSettings } from './support/system';
 
 const salon: SalonSettings = {
   name: 'Koramangala Cuts',
@@ -25,8 +25,13 @@ interface Hook {
   signed: boolean;
 }
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+// The server looks for alerts every second, so the test waits for its clock, not for a minute;
+// the receiver is on this machine, which alerts may reach only when the operator allows it.
+test.use({
+  salon,
+  systemOptions: { serverClock, serverEnv: { ALERT_INTERVAL_SECONDS: '1', ALERT_PRIVATE_TARGETS: 'on' } },
+});
+
 let receiver: Server;
 let receiverUrl: string;
 const hooks: Hook[] = [];
@@ -46,22 +51,16 @@ test.beforeAll(async () => {
   receiver.listen(0, '127.0.0.1');
   await once(receiver, 'listening');
   receiverUrl = `http://127.0.0.1:${(receiver.address() as AddressInfo).port}/hook`;
-  // The server looks for alerts every second, so the test waits for its clock, not for a minute;
-  // the receiver is on this machine, which alerts may reach only when the operator allows it.
-  system = await AttendanceSystem.start(salon, {
-    serverClock,
-    serverEnv: { ALERT_INTERVAL_SECONDS: '1', ALERT_PRIVATE_TARGETS: 'on' },
-  });
-  owner = await addOwner(system);
 });
 
 test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
   receiver.close();
 });
 
 test('an employee scheduled at 10:00 and not arrived by 10:11 shows on Now and reaches the webhook', async ({
   page,
+  system,
+  owner,
 }) => {
   await ownerSignIn(page, system.origin, owner);
   const open = (path: string) => page.goto(`${system.origin}/owner/salons/1/${path}`);

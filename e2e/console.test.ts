@@ -1,11 +1,12 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { zeroPad } from '@salon/time';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { addOwner, consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { consoleLink, ownerSignIn, pageDate } from './support/console';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -21,11 +22,10 @@ const salon: SalonSettings = {
 
 const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 /** Yesterday: in at 09:30, a break from 12:00 to 12:40, last fix 17:00, one update every 5 minutes. */
-async function seedYesterday(): Promise<void> {
+async function seedYesterday(system: AttendanceSystem): Promise<void> {
   const token = await system.token();
   for (let minute = 9 * 60 + 30; minute <= 17 * 60; minute += 5) {
     const away = minute >= 12 * 60 && minute < 12 * 60 + 40;
@@ -42,16 +42,7 @@ async function seedYesterday(): Promise<void> {
   }
 }
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
-  await seedYesterday();
-});
-
-test.afterAll(async () => {
-  // Unset when the start in beforeAll failed.
-  await (system as AttendanceSystem | undefined)?.stop();
-});
+test.beforeAll(({ system }) => seedYesterday(system));
 
 /** Minutes since midnight of an "HH:mm" clock time. */
 const clockMinutes = (time: string): number => Number(time.slice(0, 2)) * 60 + Number(time.slice(3, 5));
@@ -80,7 +71,7 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-test("an owner sees a phone's arrival on Now after the phone posts", async ({ browser }) => {
+test("an owner sees a phone's arrival on Now after the phone posts", async ({ browser, system, owner }) => {
   const ownerContext = await browser.newContext({ timezoneId: salon.timeZone });
   const board = await ownerContext.newPage();
   await ownerSignIn(board, system.origin, owner);
@@ -112,6 +103,8 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
 
 test("the Day sheet matches the employee's own daily report, and the CSV downloads with its rows", async ({
   browser,
+  system,
+  owner,
 }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, acceptDownloads: true });
   const page = await context.newPage();
@@ -186,7 +179,7 @@ for (const [device, viewport] of [
   ['phone', { width: 360, height: 740 }],
   ['desktop', { width: 1280, height: 900 }],
 ] as const) {
-  test(`every console page has no serious accessibility faults on a ${device}`, async ({ browser }) => {
+  test(`every console page has no serious accessibility faults on a ${device}`, async ({ browser, system, owner }) => {
     const context = await browser.newContext({ timezoneId: salon.timeZone, viewport });
     const page = await context.newPage();
     await page.goto(`${system.origin}/owner/login`);

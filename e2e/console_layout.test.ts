@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectNoSeriousViolations } from './support/axe';
 import { screenshot } from './support/app';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { ownerSignIn } from './support/console';
+import type { SalonSettings } from './support/system';
 import { installClock, serverClockAt, shiftDate } from './support/fixed_clock';
 
 const salon: SalonSettings = {
@@ -17,12 +18,9 @@ const salon: SalonSettings = {
 const now = new Date('2026-03-05T14:00:00+05:30');
 const yesterday = '2026-03-04';
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
+test.beforeAll(async ({ system }) => {
   // Yesterday: in from 09:27, out to lunch 13:19 to 14:03, then in until 18:10, a fix every 4 minutes.
   const token = await system.token();
   for (let minute = 9 * 60 + 27; minute <= 18 * 60 + 10; minute += 4) {
@@ -36,10 +34,6 @@ test.beforeAll(async () => {
       inside: !lunch,
     });
   }
-});
-
-test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
 });
 
 /** Every console page an owner reaches, by a name for its screenshot. */
@@ -89,6 +83,8 @@ for (const [device, viewport] of [
 ] as const) {
   test(`every console page fits a ${device}, reads accessibly and draws charts whose labels never meet`, async ({
     browser,
+    system,
+    owner,
   }) => {
     const context = await browser.newContext({ timezoneId: salon.timeZone, viewport });
     await installClock(context, now);
@@ -143,7 +139,11 @@ for (const [device, viewport] of [
   });
 }
 
-test('on a phone the header is the salon and a menu, whatever the number of links', async ({ browser }) => {
+test('on a phone the header is the salon and a menu, whatever the number of links', async ({
+  browser,
+  system,
+  owner,
+}) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 360, height: 780 } });
   await installClock(context, now);
   const page = await context.newPage();
@@ -160,7 +160,11 @@ test('on a phone the header is the salon and a menu, whatever the number of link
   await context.close();
 });
 
-test('the day sheet shows the lunch exit as an interval, not as the last departure', async ({ browser }) => {
+test('the day sheet shows the lunch exit as an interval, not as the last departure', async ({
+  browser,
+  system,
+  owner,
+}) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 1366, height: 800 } });
   await installClock(context, now);
   const page = await context.newPage();
@@ -181,7 +185,7 @@ test('the day sheet shows the lunch exit as an interval, not as the last departu
   await context.close();
 });
 
-test('the why page shows the day in short by default, and every fix on asking', async ({ browser }) => {
+test('the why page shows the day in short by default, and every fix on asking', async ({ browser, system, owner }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 360, height: 780 } });
   await installClock(context, now);
   const page = await context.newPage();

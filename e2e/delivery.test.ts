@@ -1,6 +1,7 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { expectDashboard, loginFields, northOf, phoneContext, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,15 +14,7 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-let system: AttendanceSystem;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-});
-
-test.afterAll(async () => {
-  await system.stop();
-});
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 /** Every answer the page receives, from the first request on. */
 function answers(page: Page): Response[] {
@@ -35,6 +28,7 @@ const scriptNamed = (seen: Response[], name: string) =>
 
 test('the login page comes compressed and cached for a year, with its icons drawn and no icon font', async ({
   browser,
+  system,
 }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
@@ -65,7 +59,7 @@ test('the login page comes compressed and cached for a year, with its icons draw
   await context.close();
 });
 
-test('the reports and the calendar load when the daily report is first opened', async ({ browser }) => {
+test('the reports and the calendar load when the daily report is first opened', async ({ browser, system }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   const seen = answers(page);

@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { northOf } from './support/app';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { ownerSignIn } from './support/console';
+import type { SalonSettings } from './support/system';
 import { installClock, serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -18,12 +18,9 @@ const salon: SalonSettings = {
 
 const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
+test.beforeAll(async ({ system }) => {
   // Yesterday the phone was 20 km away at 09:59 and in the salon a minute later, then stayed.
   const token = await system.token();
   const report = async (minute: number, meters: number, inside: boolean) => {
@@ -41,12 +38,10 @@ test.beforeAll(async () => {
   for (let minute = 10 * 60; minute <= 11 * 60; minute += 5) await report(minute, 15, true);
 });
 
-test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
-});
-
 test('a jump into the salon shows as a flag on the Day sheet and the why page, and is marked reviewed', async ({
   browser,
+  system,
+  owner,
 }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone });
   await installClock(context, now);

@@ -1,7 +1,8 @@
-import { expect, test, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Route } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { ConsoleLines, expectDashboard, northOf, signIn } from './support/app';
 import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the pages and the tracking worker.
 const now = new Date('2026-03-05T14:00:00+05:30');
@@ -15,7 +16,7 @@ const salon: SalonSettings = {
 // The queue's bound: two days of one update a minute.
 const bound = 2 * 24 * 60;
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 const trackingScript = /tracking_main[^/]*\.js$/;
 
@@ -39,13 +40,17 @@ const timestampOf = (text: string) => (JSON.parse(text) as { timestamp: string }
  * Runs `work` in a page of the app whose tracking worker cannot start, so nothing touches the
  * queue meanwhile; the page is closed afterwards.
  */
-async function withoutTracking<T>(context: BrowserContext, work: (page: Page) => Promise<T>): Promise<T> {
+async function withoutTracking<T>(
+  context: BrowserContext,
+  origin: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
   const block = (route: Route) => route.abort();
   await context.route(trackingScript, block);
   const page = await context.newPage();
   const lines = new ConsoleLines(page);
   try {
-    await page.goto(system().origin);
+    await page.goto(origin);
     await expectDashboard(page);
     const result = await work(page);
     expect(lines.starting('🚀 Background tracking STARTED')).toHaveLength(0);
@@ -129,13 +134,13 @@ function keptRows(page: Page, append: readonly string[] = []): Promise<string[]>
 }
 
 /** How many times the server has stored an update made at each of `timestamps`. */
-async function storedTimes(timestamps: readonly string[]): Promise<number[]> {
-  const stored = (await system().storedUpdates()).map((u) => u.recordedAt.toISOString());
+async function storedTimes(system: AttendanceSystem, timestamps: readonly string[]): Promise<number[]> {
+  const stored = (await system.storedUpdates()).map((u) => u.recordedAt.toISOString());
   return timestamps.map((at) => stored.filter((s) => s === at).length);
 }
 
 /** A phone signed in and tracking, its first report taken by the server; the page is closed again. */
-async function signedInPhone(browser: Browser): Promise<BrowserContext> {
+async function signedInPhone(browser: Browser, system: AttendanceSystem): Promise<BrowserContext> {
   // No offline shell: its service worker would serve the tracking script past the routes that hold it back.
   const context = await browser.newContext({
     geolocation: { ...northOf(salon, 20), accuracy: 5 },
@@ -143,13 +148,13 @@ async function signedInPhone(browser: Browser): Promise<BrowserContext> {
     timezoneId: salon.timeZone,
     serviceWorkers: 'block',
   });
-  const at = system().now();
+  const at = system.now();
   await installClock(context, at);
   await installWorkerClock(context, at);
   const page = await context.newPage();
   const lines = new ConsoleLines(page);
-  await page.goto(system().origin);
-  await signIn(page, system().email, system().password);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
   // Not a count of stored rows: every test's phone starts at the same instant, so its first report may be a replay to the server.
   await expect.poll(() => lines.starting('✅ API success').length, { timeout: 30_000 }).toBeGreaterThan(0);
@@ -159,10 +164,11 @@ async function signedInPhone(browser: Browser): Promise<BrowserContext> {
 
 test('a queue kept under the old key by an earlier version is moved into rows once, the key deleted, and each update stored once', async ({
   browser,
+  system,
 }) => {
-  const context = await signedInPhone(browser);
+  const context = await signedInPhone(browser, system);
   const old = [30, 29, 28].map((minutes) => keptText(minutes));
-  await withoutTracking(context, async (page) => {
+  await withoutTracking(context, system.origin, async (page) => {
     await sealEntry(page, 'pending_updates', `[${old.join(',')}]`);
     // The dashboard counts the unmoved queue too.
     await expect(page.getByText(/^3 reports waiting to be sent$/)).toBeVisible({ timeout: 45_000 });
@@ -170,9 +176,9 @@ test('a queue kept under the old key by an earlier version is moved into rows on
 
   const page = await context.newPage();
   const lines = new ConsoleLines(page);
-  await page.goto(system().origin);
+  await page.goto(system.origin);
   await expectDashboard(page);
-  await expect.poll(() => storedTimes(old.map(timestampOf)), { timeout: 30_000 }).toEqual([1, 1, 1]);
+  await expect.poll(() => storedTimes(system, old.map(timestampOf)), { timeout: 30_000 }).toEqual([1, 1, 1]);
   expect(lines.starting('📦 Moved ')).toEqual(['📦 Moved 3 kept updates into their own rows']);
   expect(await entryNames(page)).not.toContain('pending_updates');
   await expect.poll(() => keptRows(page), { timeout: 10_000 }).toEqual([]);
@@ -182,16 +188,17 @@ test('a queue kept under the old key by an earlier version is moved into rows on
   await expectDashboard(page);
   await page.waitForTimeout(3_000);
   expect(lines.starting('📦 Moved ')).toHaveLength(1);
-  expect(await storedTimes(old.map(timestampOf))).toEqual([1, 1, 1]);
+  expect(await storedTimes(system, old.map(timestampOf))).toEqual([1, 1, 1]);
   await context.close();
 });
 
 test('an app closed after the server took a kept update but before its row was deleted sends it again, and the server stores it once', async ({
   browser,
+  system,
 }) => {
-  const context = await signedInPhone(browser);
+  const context = await signedInPhone(browser, system);
   const kept = [20, 19, 18].map((minutes) => keptText(minutes));
-  await withoutTracking(context, async (page) => {
+  await withoutTracking(context, system.origin, async (page) => {
     await keptRows(page, kept);
   });
 
@@ -210,27 +217,30 @@ test('an app closed after the server took a kept update but before its row was d
     }
     await route.continue();
   });
-  await page.goto(system().origin);
+  await page.goto(system.origin);
   await expect.poll(() => page.isClosed(), { timeout: 30_000 }).toBe(true);
-  expect(await storedTimes(kept.map(timestampOf))).toEqual([1, 0, 0]);
+  expect(await storedTimes(system, kept.map(timestampOf))).toEqual([1, 0, 0]);
   // Its row outlived the app: the server has it, the phone does not know.
-  await withoutTracking(context, async (look) => {
+  await withoutTracking(context, system.origin, async (look) => {
     expect(await keptRows(look)).toEqual(kept);
   });
 
   const reopened = await context.newPage();
-  await reopened.goto(system().origin);
+  await reopened.goto(system.origin);
   await expectDashboard(reopened);
-  await expect.poll(() => storedTimes(kept.map(timestampOf)), { timeout: 30_000 }).toEqual([1, 1, 1]);
+  await expect.poll(() => storedTimes(system, kept.map(timestampOf)), { timeout: 30_000 }).toEqual([1, 1, 1]);
   expect(posted.get(timestampOf(kept[0] ?? ''))).toBe(2);
   await expect.poll(() => keptRows(reopened), { timeout: 10_000 }).toEqual([]);
   await context.close();
 });
 
-test('offline, updates beyond the bound drop the oldest: exactly the bound is kept, in order', async ({ browser }) => {
-  const context = await signedInPhone(browser);
+test('offline, updates beyond the bound drop the oldest: exactly the bound is kept, in order', async ({
+  browser,
+  system,
+}) => {
+  const context = await signedInPhone(browser, system);
   const seeded = Array.from({ length: bound }, (_, i) => keptText(3 * 60, i));
-  await withoutTracking(context, async (page) => {
+  await withoutTracking(context, system.origin, async (page) => {
     expect(await keptRows(page, seeded)).toHaveLength(bound);
   });
 
@@ -238,7 +248,7 @@ test('offline, updates beyond the bound drop the oldest: exactly the bound is ke
   await context.route('**/api/attendance/auto-update', (route) => route.abort('internetdisconnected'));
   const page = await context.newPage();
   const lines = new ConsoleLines(page);
-  await page.goto(system().origin);
+  await page.goto(system.origin);
   await expectDashboard(page);
   await expect.poll(() => lines.starting('📥 Kept update for later: ').length, { timeout: 30_000 }).toBeGreaterThan(0);
   await context.setGeolocation({ ...northOf(salon, 45), accuracy: 5 });

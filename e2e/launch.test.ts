@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { expectDashboard, loginFields, northOf, phoneContext, signIn } from './support/app';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,15 +14,7 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-let system: AttendanceSystem;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-});
-
-test.afterAll(async () => {
-  await system.stop();
-});
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 /** Holds the app's bundle back until `release` is called; `requested` settles once the page asks for it. */
 async function holdBundle(page: Page) {
@@ -41,6 +34,7 @@ const shell = (page: Page) => page.locator('#launch-shell');
 
 test('a new visitor sees the sign-in picture while the scripts load, and only the real screen once it is up', async ({
   browser,
+  system,
 }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
@@ -58,7 +52,7 @@ test('a new visitor sees the sign-in picture while the scripts load, and only th
   await context.close();
 });
 
-test('a kept sign-in goes to its dashboard without the sign-in picture', async ({ browser }) => {
+test('a kept sign-in goes to its dashboard without the sign-in picture', async ({ browser, system }) => {
   const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   await page.goto(system.origin);

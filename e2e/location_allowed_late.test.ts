@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { ConsoleLines, expectDashboard, northOf, screenshot, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
 
 // The test's "now": 11:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,9 +13,12 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test('location refused at sign-in and allowed later starts tracking with no new sign-in', async ({ browser }) => {
+test('location refused at sign-in and allowed later starts tracking with no new sign-in', async ({
+  browser,
+  system,
+}) => {
   test.setTimeout(150_000);
   // Location is not granted: the browser refuses every prompt.
   const context = await browser.newContext({
@@ -27,8 +30,8 @@ test('location refused at sign-in and allowed later starts tracking with no new 
   await installWorkerClock(context, now);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system().origin);
-  await signIn(page, system().email, system().password);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
   await expect(page.getByText('Tracking is off: location is not allowed')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'Allow location' })).toBeVisible();
@@ -38,9 +41,9 @@ test('location refused at sign-in and allowed later starts tracking with no new 
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(0);
 
   // Allowed in the browser's site settings while the page stays open.
-  await context.grantPermissions(['geolocation'], { origin: system().origin });
+  await context.grantPermissions(['geolocation'], { origin: system.origin });
   await expect.poll(() => consoleLines.starting('🚀 Background tracking STARTED').length, { timeout: 30_000 }).toBe(1);
-  await expect.poll(async () => (await system().storedUpdates()).length, { timeout: 30_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 30_000 }).toBeGreaterThan(0);
   await expect(page.getByText(/^Tracking on · (last report \d\d:\d\d|no report yet)$/)).toBeVisible({
     timeout: 30_000,
   });

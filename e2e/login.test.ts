@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { loginFields, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,21 +13,24 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test("a refused sign-in shows the server's reason in the error box and keeps both fields", async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+test("a refused sign-in shows the server's reason in the error box and keeps both fields", async ({
+  browser,
+  system,
+}) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await page.goto(system().origin);
+  await page.goto(system.origin);
   await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 30_000 });
   await screenshot(page, 'login');
 
-  await signIn(page, system().email, 'not-the-password');
+  await signIn(page, system.email, 'not-the-password');
 
   const box = page.getByRole('alert');
   await expect(box).toHaveText('Wrong e-mail or password');
   const fields = loginFields(page);
-  await expect(fields.email).toHaveValue(system().email);
+  await expect(fields.email).toHaveValue(system.email);
   await expect(fields.password).toHaveValue('not-the-password');
   await screenshot(page, 'login_failed');
   await context.close();

@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { localInstant } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { addOwner, consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { consoleLink, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -20,18 +21,7 @@ const salon: SalonSettings = {
 const today = localDateIn(salon.timeZone, now);
 const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
-});
-
-test.afterAll(async () => {
-  // Unset when the start in beforeAll failed.
-  await (system as AttendanceSystem | undefined)?.stop();
-});
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const results = await new AxeBuilder({ page }).analyze();
@@ -40,7 +30,12 @@ async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`);
 }
 
-async function ownerPage(browser: Browser, where?: { latitude: number; longitude: number }): Promise<Page> {
+async function ownerPage(
+  browser: Browser,
+  system: AttendanceSystem,
+  owner: OwnerAccount,
+  where?: { latitude: number; longitude: number },
+): Promise<Page> {
   const context = await browser.newContext({
     timezoneId: salon.timeZone,
     ...(where ? { geolocation: { ...where, accuracy: 12 }, permissions: ['geolocation'] } : {}),
@@ -50,8 +45,8 @@ async function ownerPage(browser: Browser, where?: { latitude: number; longitude
   return page;
 }
 
-test('an owner adds an employee, who signs in on the app at once and posts', async ({ browser }) => {
-  const page = await ownerPage(browser);
+test('an owner adds an employee, who signs in on the app at once and posts', async ({ browser, system, owner }) => {
+  const page = await ownerPage(browser, system, owner);
   await consoleLink(page, `${salon.name}: staff`);
   await page.getByLabel('Name').fill('Priya Nair');
   await page.getByLabel('E-mail').fill('Priya.Nair@salon.test');
@@ -75,8 +70,12 @@ test('an owner adds an employee, who signs in on the app at once and posts', asy
   await page.context().close();
 });
 
-test("the owner uploads bookings, and they appear in the employee's work report", async ({ browser }) => {
-  const page = await ownerPage(browser);
+test("the owner uploads bookings, and they appear in the employee's work report", async ({
+  browser,
+  system,
+  owner,
+}) => {
+  const page = await ownerPage(browser, system, owner);
   await consoleLink(page, `${salon.name}: bookings`);
   const csv = [
     'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt',
@@ -107,8 +106,8 @@ test("the owner uploads bookings, and they appear in the employee's work report"
   await phone.close();
 });
 
-test('the owner corrects a stored booking, and the totals follow', async ({ browser }) => {
-  const page = await ownerPage(browser);
+test('the owner corrects a stored booking, and the totals follow', async ({ browser, system, owner }) => {
+  const page = await ownerPage(browser, system, owner);
   await consoleLink(page, `${salon.name}: bookings`);
   const section = page.getByRole('region', { name: `Bookings of ${system.email}` });
   await section.getByRole('link', { name: 'Edit booking #U-2' }).click();
@@ -124,7 +123,7 @@ test('the owner corrects a stored booking, and the totals follow', async ({ brow
   await page.context().close();
 });
 
-test('the fix page of a noisy day shows the decisions, accessibly', async ({ browser }) => {
+test('the fix page of a noisy day shows the decisions, accessibly', async ({ browser, system, owner }) => {
   const token = await system.token();
   // Yesterday from 10:00, one fix a minute: in, then noise across the fence, one wild fix, then out.
   const plan: { north: number; accuracy: number }[] = [
@@ -148,7 +147,7 @@ test('the fix page of a noisy day shows the decisions, accessibly', async ({ bro
       inside: fix.north < salon.radiusMeters,
     });
   }
-  const page = await ownerPage(browser);
+  const page = await ownerPage(browser, system, owner);
   await consoleLink(page, `${salon.name}: day`);
   await page.getByRole('link', { name: '← Previous day' }).click();
   await page.locator('tr', { hasText: system.email }).getByRole('link', { name: /why/ }).click();
@@ -184,9 +183,13 @@ test('the fix page of a noisy day shows the decisions, accessibly', async ({ bro
   await page.context().close();
 });
 
-test('the owner moves the fence, and the next updates are judged by the new one', async ({ browser }) => {
+test('the owner moves the fence, and the next updates are judged by the new one', async ({
+  browser,
+  system,
+  owner,
+}) => {
   const newSite = northOf(salon, 3000);
-  const page = await ownerPage(browser, newSite);
+  const page = await ownerPage(browser, system, owner, newSite);
   await consoleLink(page, `${salon.name}: settings`);
   await expect(page.getByText('Days already stored keep the judgement they had')).toBeVisible();
   await page.getByRole('button', { name: 'Use my current position' }).click();

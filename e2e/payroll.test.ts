@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, signIn } from './support/app';
-import { addOwner, ownerSignIn, pageDate, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { ownerSignIn, pageDate } from './support/console';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -20,12 +20,9 @@ const salon: SalonSettings = {
 const yesterday = localDateIn(salon.timeZone, new Date(now.getTime() - 86_400_000));
 const monthStart = `${yesterday.slice(0, 8)}01`;
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
+test.beforeAll(async ({ system }) => {
   // Yesterday the phone reported from 09:00 and died at 14:00.
   const token = await system.token();
   for (let minute = 9 * 60; minute <= 14 * 60; minute += 5) {
@@ -41,12 +38,10 @@ test.beforeAll(async () => {
   }
 });
 
-test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
-});
-
 test("the owner corrects a dead phone's afternoon, the app shows the corrected day, and the approved month pays it", async ({
   browser,
+  system,
+  owner,
 }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, acceptDownloads: true });
   const page = await context.newPage();

@@ -2,11 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
-import { addOwner, consoleLink, ownerSignIn, type OwnerAccount } from './support/console';
+import { consoleLink, ownerSignIn, type OwnerAccount } from './support/console';
 import { installClock, serverClockAt } from './support/fixed_clock';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 
 const salon: SalonSettings = {
   name: 'Jayanagar Unisex Salon',
@@ -18,12 +19,9 @@ const salon: SalonSettings = {
 // Late on the last day of a 31-day month, so every day of the register has passed but today.
 const now = new Date('2026-12-31T21:00:00+05:30');
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
+test.beforeAll(async ({ system }) => {
   // The seeded employee works a shift on the 28th, so the register has one present day.
   const token = await system.token();
   for (let minute = 9 * 60 + 30; minute <= 18 * 60; minute += 10) {
@@ -38,13 +36,9 @@ test.beforeAll(async () => {
   }
 });
 
-test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
-});
-
-async function ownerPage(page: Page): Promise<void> {
+async function ownerPage(page: Page, origin: string, owner: OwnerAccount): Promise<void> {
   await installClock(page.context(), now);
-  await ownerSignIn(page, system.origin, owner);
+  await ownerSignIn(page, origin, owner);
 }
 
 /** The number of pages of a PDF, as pdftotext reads it (a form feed ends each page). */
@@ -60,8 +54,10 @@ function pageCount(pdf: Buffer): number {
 
 test('the monthly register of 20 employees prints on one landscape A4 page, content only', async ({
   page,
+  system,
+  owner,
 }, testInfo) => {
-  await ownerPage(page);
+  await ownerPage(page, system.origin, owner);
   // Nineteen more employees, with names as long as a real salon's, through the Staff page.
   await consoleLink(page, `${salon.name}: staff`);
   for (let i = 1; i <= 19; i += 1) {
@@ -101,8 +97,10 @@ test('the monthly register of 20 employees prints on one landscape A4 page, cont
 
 test('the day sheet and the period print without the menu, forms and buttons, with what they cover', async ({
   page,
+  system,
+  owner,
 }) => {
-  await ownerPage(page);
+  await ownerPage(page, system.origin, owner);
   for (const [where, covers] of [
     [`/owner/salons/1/day?date=2026-12-28`, 'day sheet for Mon 28 Dec 2026'],
     [`/owner/salons/1/period?preset=this-month`, 'period Tue 1 Dec 2026 to Thu 31 Dec 2026'],

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -25,11 +26,11 @@ const bookingsCsv = (email: string) =>
     `B-102,${email},Meera Iyer,Hair Spa,Argan Oil,2750.50,899,${today} 11:40`,
   ].join('\n');
 
-const system = attendanceSystemFor(salon, { bookingsCsv, serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { bookingsCsv, serverClock: serverClockAt(now) } });
 
 /** Yesterday as the server will see it: in at 09:00, out at 10:05, back at 10:20, last fix 11:00. */
-async function seedYesterday(): Promise<void> {
-  const token = await system().token();
+async function seedYesterday(system: AttendanceSystem): Promise<void> {
+  const token = await system.token();
   const inside = northOf(salon, 20);
   const outside = northOf(salon, 400);
   const minutes = (from: number, to: number) => Array.from({ length: (to - from) / 5 + 1 }, (_, i) => from + i * 5);
@@ -41,7 +42,7 @@ async function seedYesterday(): Promise<void> {
   for (const [minute, isInside] of plan) {
     const clock = minuteClock(minute);
     const spot = isInside ? inside : outside;
-    await system().postUpdate(token, {
+    await system.postUpdate(token, {
       timestamp: localInstant(yesterday, clock, salon.timeZone).toISOString(),
       lat: spot.latitude,
       lon: spot.longitude,
@@ -52,11 +53,11 @@ async function seedYesterday(): Promise<void> {
   }
 }
 
-test.beforeAll(seedYesterday);
+test.beforeAll(({ system }) => seedYesterday(system));
 
-async function openSignedIn(page: Page): Promise<void> {
-  await page.goto(system().origin);
-  await signIn(page, system().email, system().password);
+async function openSignedIn(page: Page, system: AttendanceSystem): Promise<void> {
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
 }
 
@@ -70,10 +71,13 @@ function shownDate(date: string): string {
   return `${day} ${name} ${year}`;
 }
 
-test('the daily report shows the seeded day, and an absent day picked from the calendar', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+test('the daily report shows the seeded day, and an absent day picked from the calendar', async ({
+  browser,
+  system,
+}) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await openSignedIn(page);
+  await openSignedIn(page, system);
   await page.getByRole('button', { name: 'Attendance Report' }).click();
 
   await expect(page.getByText(shownDate(yesterday))).toBeVisible();
@@ -106,10 +110,11 @@ test('the daily report shows the seeded day, and an absent day picked from the c
 
 test("the work report shows today's seeded bookings with the rupee totals grouped by thousands", async ({
   browser,
+  system,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await openSignedIn(page);
+  await openSignedIn(page, system);
   await page.getByRole('button', { name: 'Work Report' }).click();
 
   await expect(page.getByText('Work Details')).toBeVisible();

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The test's "now": 15:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,15 +14,15 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 // Both read the server's clock, so the test process's own clock never meets the server's.
-async function lastReceived(): Promise<number> {
-  return Math.max(0, ...(await system().storedUpdates()).map((u) => u.receivedAt.getTime()));
+async function lastReceived(system: AttendanceSystem): Promise<number> {
+  return Math.max(0, ...(await system.storedUpdates()).map((u) => u.receivedAt.getTime()));
 }
 
-async function updatesAfter(after: number): Promise<number> {
-  return (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() > after).length;
+async function updatesAfter(system: AttendanceSystem, after: number): Promise<number> {
+  return (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() > after).length;
 }
 
 interface StoreLook {
@@ -72,16 +73,19 @@ function lookIntoStore(page: Page, token: string): Promise<StoreLook> {
   }, token);
 }
 
-test('reopening the app restores the session without a sign-in and tracking posts again', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone, system().now());
+test('reopening the app restores the session without a sign-in and tracking posts again', async ({
+  browser,
+  system,
+}) => {
+  const context = await phoneContext(browser, northOf(salon, 25), salon.timeZone, system.now());
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system().origin);
-  await signIn(page, system().email, system().password);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
-  await expect.poll(() => updatesAfter(0), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => updatesAfter(system, 0), { timeout: 20_000 }).toBeGreaterThan(0);
 
-  const store = await lookIntoStore(page, await system().token());
+  const store = await lookIntoStore(page, await system.token());
   expect(store.entries.map((e) => e.key).sort()).toEqual([
     'emp',
     'employee_info',
@@ -92,29 +96,29 @@ test('reopening the app restores the session without a sign-in and tracking post
   expect(store.entries.every((e) => e.sealed && !e.plainHasToken)).toBe(true);
   expect(store.keyExportRefused).toBe(true);
 
-  const reloadedAt = await lastReceived();
+  const reloadedAt = await lastReceived(system);
   await page.reload();
   await expectDashboard(page);
   await expect(page.getByText('Welcome Back!')).toHaveCount(0);
   await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
-  await expect.poll(() => updatesAfter(reloadedAt), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => updatesAfter(system, reloadedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(2);
   await screenshot(page, 'dashboard_restored');
 
   // Closing the app and opening it again in the same browser profile works the same way.
   await page.close();
-  const reopenedAt = await lastReceived();
+  const reopenedAt = await lastReceived(system);
   const reopened = await context.newPage();
   const reopenedLines = new ConsoleLines(reopened);
-  await reopened.goto(system().origin);
+  await reopened.goto(system.origin);
   await expectDashboard(reopened);
-  await expect.poll(() => updatesAfter(reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
+  await expect.poll(() => updatesAfter(system, reopenedAt), { timeout: 20_000 }).toBeGreaterThan(0);
   expect(reopenedLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
 
   // A second tab of the app waits for its turn: one tracking service per browser, as on a phone.
   const second = await context.newPage();
   const secondLines = new ConsoleLines(second);
-  await second.goto(system().origin);
+  await second.goto(system.origin);
   await expectDashboard(second);
   await second.waitForTimeout(2_000);
   expect(secondLines.starting('🚀 Background tracking STARTED')).toHaveLength(0);

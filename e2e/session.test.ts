@@ -1,10 +1,11 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import Database from 'better-sqlite3';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { addOwner, ownerSignIn, type OwnerAccount } from './support/console';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import { ownerSignIn, type OwnerAccount } from './support/console';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -20,28 +21,18 @@ const salon: SalonSettings = {
 
 const SIGNED_OUT = 'Your salon signed this phone out. Sign in again.';
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 // One server for the file; the tests run one after the other, since the owner's actions reach every phone.
 test.describe.configure({ mode: 'serial' });
 
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
-});
-
-test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
-});
-
-async function ownerPage(browser: Browser): Promise<Page> {
+async function ownerPage(browser: Browser, origin: string, owner: OwnerAccount): Promise<Page> {
   const page = await (await browser.newContext({ timezoneId: salon.timeZone })).newPage();
-  await ownerSignIn(page, system.origin, owner);
+  await ownerSignIn(page, origin, owner);
   return page;
 }
 
-async function signedInPhone(browser: Browser, metresNorth: number): Promise<Page> {
+async function signedInPhone(browser: Browser, system: AttendanceSystem, metresNorth: number): Promise<Page> {
   const context = await phoneContext(browser, northOf(salon, metresNorth), salon.timeZone, system.now());
   const page = await context.newPage();
   await page.goto(system.origin);
@@ -50,7 +41,7 @@ async function signedInPhone(browser: Browser, metresNorth: number): Promise<Pag
   return page;
 }
 
-function employeeColumn(column: 'app_signed_out_at_us'): unknown {
+function employeeColumn(system: AttendanceSystem, column: 'app_signed_out_at_us'): unknown {
   const file = readdirSync(system.dataDir).find((name) => /\.(db|sqlite3?)$/.test(name));
   if (file === undefined) throw new Error('no SQLite file');
   const db = new Database(join(system.dataDir, file), { readonly: true, fileMustExist: true });
@@ -63,7 +54,7 @@ function employeeColumn(column: 'app_signed_out_at_us'): unknown {
   }
 }
 
-test('the sign-in card fits a 360×640 screen, and "Forgot Password?" says what to do', async ({ browser }) => {
+test('the sign-in card fits a 360×640 screen, and "Forgot Password?" says what to do', async ({ browser, system }) => {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, timezoneId: salon.timeZone });
   const page = await context.newPage();
   await page.goto(system.origin);
@@ -77,8 +68,8 @@ test('the sign-in card fits a 360×640 screen, and "Forgot Password?" says what 
   await context.close();
 });
 
-test('every icon on every screen has its outline', async ({ browser }) => {
-  const page = await signedInPhone(browser, 20);
+test('every icon on every screen has its outline', async ({ browser, system }) => {
+  const page = await signedInPhone(browser, system, 20);
   const emptyIcons = () => page.locator('svg[viewBox="0 0 24 24"]:not(:has(path))').count();
   await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
   expect(await emptyIcons()).toBe(0);
@@ -97,8 +88,8 @@ test('every icon on every screen has its outline', async ({ browser }) => {
   await page.context().close();
 });
 
-test('signing out in the app ends the token and tells the console', async ({ browser }) => {
-  const page = await signedInPhone(browser, 20);
+test('signing out in the app ends the token and tells the console', async ({ browser, system }) => {
+  const page = await signedInPhone(browser, system, 20);
   await page.getByLabel('Sign out').click();
   await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByText('Salon Status')).toBeVisible();
@@ -106,23 +97,23 @@ test('signing out in the app ends the token and tells the console', async ({ bro
   await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await expect(page.getByText(SIGNED_OUT)).toHaveCount(0);
-  expect(typeof employeeColumn('app_signed_out_at_us')).toBe('number');
+  expect(typeof employeeColumn(system, 'app_signed_out_at_us')).toBe('number');
   // A reload stays signed out: nothing of the session is left in the browser.
   await page.reload();
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await page.context().close();
 });
 
-test('the owner changes the radius, and the next report follows it', async ({ browser }) => {
+test('the owner changes the radius, and the next report follows it', async ({ browser, system, owner }) => {
   // 120 m north: inside the 150 m of the sign-in.
   const earlier = (await system.storedUpdates()).length;
-  const phone = await signedInPhone(browser, 120);
+  const phone = await signedInPhone(browser, system, 120);
   await expect(phone.getByText('INSIDE', { exact: true })).toBeVisible();
   await expect(phone.getByText('• 150 meter salon radius')).toBeVisible();
   await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(earlier);
   expect((await system.storedUpdates()).slice(earlier).map((u) => u.inside)).not.toContain(false);
 
-  const console = await ownerPage(browser);
+  const console = await ownerPage(browser, system.origin, owner);
   await console.goto(`${system.origin}/owner/salons/1/settings`);
   await console.getByLabel('Radius (whole metres)').fill('100');
   await console.getByRole('button', { name: 'Save settings' }).click();
@@ -148,12 +139,16 @@ test('the owner changes the radius, and the next report follows it', async ({ br
   await phone.context().close();
 });
 
-test('"Sign out all phones" brings the app to the login screen with the reason within 90 s', async ({ browser }) => {
+test('"Sign out all phones" brings the app to the login screen with the reason within 90 s', async ({
+  browser,
+  system,
+  owner,
+}) => {
   test.setTimeout(150_000);
-  const phone = await signedInPhone(browser, 20);
+  const phone = await signedInPhone(browser, system, 20);
   await expect(phone.getByText('INSIDE', { exact: true })).toBeVisible();
 
-  const console = await ownerPage(browser);
+  const console = await ownerPage(browser, system.origin, owner);
   await console.goto(`${system.origin}/owner/salons/1/staff`);
   await console.getByRole('link', { name: 'Sign out all phones…' }).click();
   await console.getByLabel('Yes, sign out every phone').check();
@@ -171,7 +166,7 @@ test('"Sign out all phones" brings the app to the login screen with the reason w
   await phone.context().close();
 });
 
-test('a phone set to India types the calendar date as DD/MM/YYYY', async ({ browser }) => {
+test('a phone set to India types the calendar date as DD/MM/YYYY', async ({ browser, system }) => {
   const context = await browser.newContext({
     geolocation: { ...northOf(salon, 20), accuracy: 5 },
     permissions: ['geolocation', 'notifications'],

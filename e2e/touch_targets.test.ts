@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { expectDashboard, northOf, phoneContext, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,7 +14,7 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 const smallest = 48;
 
@@ -35,20 +36,20 @@ async function smallTargets(page: Page): Promise<string[]> {
   return found;
 }
 
-test('every button and link on each screen is at least 48×48 px at phone width', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+test('every button and link on each screen is at least 48×48 px at phone width', async ({ browser, system }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   await page.setViewportSize({ width: 360, height: 780 });
-  await page.goto(system().origin);
+  await page.goto(system.origin);
   await expect(page.getByText('Welcome Back!')).toBeVisible({ timeout: 30_000 });
   const screens: Record<string, string[]> = {};
   screens['the login page'] = await smallTargets(page);
 
-  await signIn(page, system().email, 'not-the-password');
+  await signIn(page, system.email, 'not-the-password');
   await expect(page.getByRole('alert')).toBeVisible();
   screens['the login page with an error'] = await smallTargets(page);
 
-  await signIn(page, system().email, system().password);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
   screens['the dashboard'] = await smallTargets(page);
 

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
@@ -13,17 +13,18 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 test('a sign-in inside the radius tracks from the worker: inside updates, outside after a move, and a heartbeat', async ({
   browser,
+  system,
 }) => {
   test.setTimeout(150_000);
-  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone, system().now());
+  const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone, system.now());
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system().origin);
-  await signIn(page, system().email, system().password);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
   const signedInAt = Date.now();
 
@@ -31,8 +32,8 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   await expect(page.getByText('Distance from salon: 40.0 m')).toBeVisible();
   await screenshot(page, 'dashboard_inside');
 
-  await expect.poll(async () => (await system().storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(0);
-  const insideUpdates = await system().storedUpdates();
+  await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const insideUpdates = await system.storedUpdates();
   expect(insideUpdates.every((u) => u.inside)).toBe(true);
   expect(consoleLines.starting('🚀 Background tracking STARTED')).toHaveLength(1);
   // The server stores the update before its answer reaches the worker, which logs the success then.
@@ -41,9 +42,9 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   // 300 m north: the position updates report the move at once; the dashboard sees it at its next refresh.
   await context.setGeolocation({ ...northOf(salon, 300), accuracy: 5 });
   await expect
-    .poll(async () => (await system().storedUpdates()).filter((u) => !u.inside).length, { timeout: 20_000 })
+    .poll(async () => (await system.storedUpdates()).filter((u) => !u.inside).length, { timeout: 20_000 })
     .toBeGreaterThan(0);
-  const moved = (await system().storedUpdates()).find((u) => !u.inside);
+  const moved = (await system.storedUpdates()).find((u) => !u.inside);
   expect(moved?.latitude).toBeCloseTo(northOf(salon, 300).latitude, 6);
 
   await expect(page.getByText('OUTSIDE', { exact: true })).toBeVisible({ timeout: 75_000 });
@@ -59,7 +60,7 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   expect(consoleLines.starting('⏱ Heartbeat tick')).not.toHaveLength(0);
   // On the server's own clock: the first update came in as tracking started, the heartbeat 60 s later.
   const startedAt = insideUpdates[0]?.receivedAt.getTime() ?? Number.NaN;
-  const heartbeat = (await system().storedUpdates()).filter((u) => u.receivedAt.getTime() >= startedAt + 50_000);
+  const heartbeat = (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() >= startedAt + 50_000);
   expect(heartbeat.length).toBeGreaterThan(0);
   expect(heartbeat.every((u) => !u.inside)).toBe(true);
   await context.close();

@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { zeroPad } from '@salon/time';
 import { expectDashboard, loginFields, northOf, phoneContext } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
@@ -15,7 +16,7 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 const daysAgo = (days: number) => localDateIn(salon.timeZone, new Date(now.getTime() - days * 86_400_000));
 
@@ -30,20 +31,20 @@ function shownDate(date: string): string {
 }
 
 /** Signs in with Enter in the password field, not the button. */
-async function signInWithEnter(page: Page): Promise<void> {
-  await page.goto(system().origin);
+async function signInWithEnter(page: Page, system: AttendanceSystem): Promise<void> {
+  await page.goto(system.origin);
   const fields = loginFields(page);
-  await fields.email.fill(system().email);
-  await fields.password.fill(system().password);
+  await fields.email.fill(system.email);
+  await fields.password.fill(system.password);
   await fields.password.press('Enter');
   await expectDashboard(page);
 }
 
-test('Enter signs in, and the browser history moves between the screens', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+test('Enter signs in, and the browser history moves between the screens', async ({ browser, system }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await signInWithEnter(page);
-  await expect(page).toHaveURL(`${system().origin}/`);
+  await signInWithEnter(page, system);
+  await expect(page).toHaveURL(`${system.origin}/`);
 
   await page.getByRole('button', { name: 'Attendance Report' }).click();
   await expect(page.getByText(shownDate(daysAgo(1)))).toBeVisible();
@@ -54,7 +55,7 @@ test('Enter signs in, and the browser history moves between the screens', async 
 
   await page.goBack();
   await expectDashboard(page);
-  await expect(page).toHaveURL(`${system().origin}/`);
+  await expect(page).toHaveURL(`${system.origin}/`);
   await page.goForward();
   await expect(page.getByText('Daily Attendance')).toBeVisible();
 
@@ -68,28 +69,29 @@ test('Enter signs in, and the browser history moves between the screens', async 
 
 test('a link to the report of a given day opens it after the restore, and an unknown path opens the root', async ({
   browser,
+  system,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await signInWithEnter(page);
+  await signInWithEnter(page, system);
 
   const day = daysAgo(3);
-  await page.goto(`${system().origin}/report/${day}`);
+  await page.goto(`${system.origin}/report/${day}`);
   await expect(page.getByText(shownDate(day))).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Absent (No attendance recorded)')).toBeVisible();
   // The dashboard lies under a report opened from a link, so Back closes the report.
   await page.getByRole('button', { name: 'Back' }).click();
   await expectDashboard(page);
 
-  await page.goto(`${system().origin}/no/such/screen`);
+  await page.goto(`${system.origin}/no/such/screen`);
   await expectDashboard(page);
   await context.close();
 });
 
-test('the calendar refuses a typed day outside the last 365 days', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+test('the calendar refuses a typed day outside the last 365 days', async ({ browser, system }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await signInWithEnter(page);
+  await signInWithEnter(page, system);
   await page.getByRole('button', { name: 'Attendance Report' }).click();
   await expect(page.getByText(shownDate(daysAgo(1)))).toBeVisible();
 
@@ -138,10 +140,10 @@ test('the calendar refuses a typed day outside the last 365 days', async ({ brow
   await context.close();
 });
 
-test('a failed report load shows its reason, and "Try again" then loads it', async ({ browser }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+test('a failed report load shows its reason, and "Try again" then loads it', async ({ browser, system }) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
-  await signInWithEnter(page);
+  await signInWithEnter(page, system);
 
   await page.route('**/api/attendance/**', (route) => route.fulfill({ status: 503, body: '' }));
   await page.getByRole('button', { name: 'Attendance Report' }).click();
@@ -164,14 +166,15 @@ test('a failed report load shows its reason, and "Try again" then loads it', asy
 
 test('with the network cut after one visit, a reload still opens the app, and a load logs no warning', async ({
   browser,
+  system,
 }) => {
-  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system().now());
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
   const page = await context.newPage();
   const warnings: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
   });
-  await signInWithEnter(page);
+  await signInWithEnter(page, system);
   await page.reload();
   await expectDashboard(page);
   expect(warnings).toEqual([]);

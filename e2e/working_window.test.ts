@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, signIn } from './support/app';
-import { attendanceSystemFor, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
 
 // 03:10 on Thursday 5 March 2026 in Kolkata, in the page, its tracking worker and the server:
@@ -14,16 +14,16 @@ const salon: SalonSettings = {
   timeZone: 'Asia/Kolkata',
 };
 
-const system = attendanceSystemFor(salon, { serverClock: serverClockAt(now) });
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
-test('outside the working window the worker posts no update, also after a move', async ({ browser }) => {
+test('outside the working window the worker posts no update, also after a move', async ({ browser, system }) => {
   const context = await phoneContext(browser, northOf(salon, 30), salon.timeZone);
   await installClock(context, now);
   await installWorkerClock(context, now);
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
-  await page.goto(system().origin);
-  await signIn(page, system().email, system().password);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
   await expectDashboard(page);
   await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
 
@@ -36,7 +36,7 @@ test('outside the working window the worker posts no update, also after a move',
 
   // Give a stray post time to arrive before looking at what the server stored.
   await page.waitForTimeout(2_000);
-  expect(await system().storedUpdates()).toEqual([]);
+  expect(await system.storedUpdates()).toEqual([]);
   expect(consoleLines.starting('✅ API success')).toEqual([]);
   await context.close();
 });

@@ -8,7 +8,6 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 const root = join(__dirname, '..', '..');
@@ -261,22 +260,4 @@ export class AttendanceSystem {
     }
     await rm(this.dataDir, { recursive: true, force: true });
   }
-}
-
-/**
- * Starts one attendance system before the calling test file's tests and stops it after them;
- * the returned function gives the running system.
- */
-export function attendanceSystemFor(salon: SalonSettings, options: StartOptions = {}): () => AttendanceSystem {
-  let system: AttendanceSystem | undefined;
-  test.beforeAll(async () => {
-    system = await AttendanceSystem.start(salon, options);
-  });
-  test.afterAll(async () => {
-    await system?.stop();
-  });
-  return () => {
-    if (!system) throw new Error('The attendance system of this test file is not running');
-    return system;
-  };
 }
