@@ -16,6 +16,7 @@ import { bookingsSection } from './bookings_view.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
 import type { ApprovalRepository } from '../corrections/approval_repository.ts';
+import type { DayResults } from '../days/day_results.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon } from './session.ts';
@@ -27,6 +28,7 @@ const bookingCount = (count: number): string => `${count} ${plural.select(count)
 
 export interface BookingsPageDeps extends ChangeDeps {
   approvals: ApprovalRepository;
+  days: Pick<DayResults, 'whileSalonLocked'>;
   staff: StaffRepository;
   employees: EmployeeRepository;
   bookings: BookingRepository;
@@ -148,7 +150,8 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
         stored = await importBookings(request.body.content, format, {
           employees,
           bookings: deps.bookings,
-          approvedDays: (salonId, dates) => deps.approvals.approvedAmong(salonId, dates),
+          approvedDays: (salonId, dates, within) => deps.approvals.approvedAmong(salonId, dates, within),
+          whileSalonLocked: (salonId, work) => deps.days.whileSalonLocked(salonId, (trx) => work(trx)),
         });
       } catch (error) {
         if (!(error instanceof BookingFileError)) throw error;

@@ -1,8 +1,10 @@
-import { emailKey } from '../auth/email_key.ts';
-import type { Employee, EmployeeRepository } from '../auth/employee_repository.ts';
-import type { NewBooking } from '../db/schema.ts';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
+import type { Kysely } from 'kysely';
+
+import { emailKey } from '../auth/email_key.ts';
+import type { Employee, EmployeeRepository } from '../auth/employee_repository.ts';
+import type { Database, NewBooking } from '../db/schema.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localDateText } from '../shared/zoned_time.ts';
 import { BookingFileError, createdAtUs } from './booking_file.ts';
@@ -20,7 +22,12 @@ export async function importBookings(
     employees: Pick<EmployeeRepository, 'findByEmail'>;
     bookings: BookingRepository;
     /** Which of these days of the salon payroll has approved: a booking on one would move its approved earnings. */
-    approvedDays?: (salonId: number, dates: readonly string[]) => Promise<readonly string[]>;
+    approvedDays?: (salonId: number, dates: readonly string[], within?: Kysely<Database>) => Promise<readonly string[]>;
+    /**
+     * Stores a file of one salon under that salon's lock, so an approval is either committed before
+     * the check made there, or waits for the bookings (see days/salon_lock.ts).
+     */
+    whileSalonLocked?: (salonId: number, work: (trx: Kysely<Database>) => Promise<number>) => Promise<number>;
   },
 ): Promise<number> {
   // Read and checked on a thread of its own; placed and stored here in slices, letting other requests in.
@@ -69,8 +76,18 @@ export async function importBookings(
     problems.push(`record ${record ?? '?'}: booking ${taken.bookingRef} is already stored`);
   }
   if (problems.length > 0) throw new BookingFileError(sortedByRecord(problems));
+  const salonIds = new Set(rows.map((r) => r.salon_id));
+  const [onlySalon] = salonIds;
+  const { approvedDays, whileSalonLocked } = deps;
   try {
-    return await deps.bookings.insertAll(rows);
+    if (approvedDays === undefined || whileSalonLocked === undefined || onlySalon === undefined || salonIds.size > 1)
+      return await deps.bookings.insertAll(rows);
+    return await whileSalonLocked(onlySalon, async (trx) => {
+      // Checked again under the lock: a day approved since the check above refuses the file.
+      const locked = await approvedDayProblems(rows, recordOf, zoneOf, (id, dates) => approvedDays(id, dates, trx));
+      if (locked.length > 0) throw new BookingFileError(sortedByRecord(locked));
+      return deps.bookings.insertAll(rows, trx);
+    });
   } catch (error) {
     if (error instanceof DuplicateBookingError) throw new BookingFileError([error.message]);
     throw error;

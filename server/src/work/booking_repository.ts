@@ -58,10 +58,10 @@ async function* storedRefChunks(
 
 export function bookingRepository(db: Kysely<Database>) {
   return {
-    /** Inserts every booking or none; refuses references the salon already has. */
-    async insertAll(bookings: readonly NewBooking[]): Promise<number> {
+    /** Inserts every booking or none; refuses references the salon already has. Inside `within` when given. */
+    async insertAll(bookings: readonly NewBooking[], within?: Kysely<Database>): Promise<number> {
       if (bookings.length === 0) return 0;
-      return db.transaction().execute(async (trx) => {
+      const run = async (trx: Kysely<Database>): Promise<number> => {
         for await (const taken of storedRefChunks(trx, bookings)) {
           if (taken.length > 0) {
             throw new DuplicateBookingError(`Booking ${taken.map((t) => t.bookingRef).join(', ')} is already stored`);
@@ -78,7 +78,8 @@ export function bookingRepository(db: Kysely<Database>) {
             .execute();
         }
         return bookings.length;
-      });
+      };
+      return within === undefined ? db.transaction().execute(run) : run(within);
     },
 
     /** One stored booking, when it belongs to one of the given salons. */

@@ -5,7 +5,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
-import { bookingColumns } from '../../src/work/booking_file.ts';
+import { approvalRepository } from '../../src/corrections/approval_repository.ts';
+import { whileSalonLocked } from '../../src/days/salon_lock.ts';
+import { BookingFileError, bookingColumns } from '../../src/work/booking_file.ts';
+import { importBookings } from '../../src/work/booking_import.ts';
+import { bookingRepository } from '../../src/work/booking_repository.ts';
 import { runCli } from '../support/cli.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon } from '../support/server.ts';
@@ -79,5 +83,58 @@ for (const dialect of dialects) {
         }
       });
     }
+  });
+}
+
+for (const dialect of dialects) {
+  describe(`a booking file and an approval at once (${dialect.name})`, () => {
+    it('refuses the file when its day is approved between the check and the store', async () => {
+      const database = dialect.create();
+      after(() => database.remove());
+      const storage = await database.open();
+      try {
+        const salonId = await salonRepository(storage.db).create(kolkataSalon);
+        await employeeRepository(storage.db).create({ salonId, email, passwordHash: 'x' });
+        const approvals = approvalRepository(storage.db);
+        let checks = 0;
+        const file = `bookingId,employeeEmail,serviceAmount,createdAt\n1,${email},900,2026-12-22 11:00\n`;
+        const importing = importBookings(file, 'csv', {
+          employees: employeeRepository(storage.db),
+          bookings: bookingRepository(storage.db),
+          approvedDays: async (id, dates, within) => {
+            checks += 1;
+            // The owner approves the day just after the first check.
+            if (checks === 1) {
+              const open = await approvals.approvedAmong(id, dates, within);
+              await storage.db
+                .insertInto('approved_days')
+                .values({
+                  salon_id: id,
+                  date: '2026-12-22',
+                  owner_id: 1,
+                  at_us: 1,
+                  overtime_daily_minutes: 540,
+                  overtime_weekly_minutes: 2880,
+                })
+                .execute();
+              return open;
+            }
+            return approvals.approvedAmong(id, dates, within);
+          },
+          whileSalonLocked: (id, work) => whileSalonLocked(storage, id, (trx) => work(trx)),
+        });
+        await assert.rejects(importing, (error: unknown) => {
+          assert.ok(error instanceof BookingFileError);
+          assert.deepEqual(error.problems, [
+            'record 1: its day, 22/12/2026, is approved for payroll and locked; reopen that period first',
+          ]);
+          return true;
+        });
+        const stored = await storage.db.selectFrom('bookings').select('id').execute();
+        assert.deepEqual(stored, []);
+      } finally {
+        await storage.close();
+      }
+    });
   });
 }
