@@ -10,6 +10,7 @@ import { isValidTimeZone } from '../shared/zoned_time.ts';
 import { formatOfFile } from '../work/booking_file.ts';
 import { importBookings } from '../work/booking_import.ts';
 import { approvalRepository } from '../corrections/approval_repository.ts';
+import { whileSalonLocked } from '../days/salon_lock.ts';
 import { bookingRepository } from '../work/booking_repository.ts';
 import { emailFlag, numberFlag, required, visibleFlag } from './flags.ts';
 import { readNewPassword } from './new_password.ts';
@@ -57,7 +58,8 @@ export async function importBookingsCommand(settings: Settings, file: string | u
     importBookings(content, format, {
       employees: employeeRepository(s.db),
       bookings: bookingRepository(s.db),
-      approvedDays: (salonId, dates) => approvalRepository(s.db).approvedAmong(salonId, dates),
+      approvedDays: (salonId, dates, within) => approvalRepository(s.db).approvedAmong(salonId, dates, within),
+      whileSalonLocked: (salonId, work) => whileSalonLocked(s, salonId, (trx) => work(trx)),
     }),
   );
   print(`Imported ${count} booking${count === 1 ? '' : 's'}`);
