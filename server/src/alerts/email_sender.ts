@@ -18,10 +18,27 @@ export interface EmailSenderOptions {
   trustedCertificates?: string;
 }
 
+const lookupTimeoutMs = 10_000;
+
+/** The address of the mail server, or a failure once the lookup takes too long or the server stops. */
+function lookedUp(work: Promise<string>, signal: AbortSignal | undefined): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(Object.assign(new Error('lookup'), { code: 'ETIMEOUT' })), lookupTimeoutMs);
+    const onAbort = (): void => reject(Object.assign(new Error('stopped'), { name: 'AbortError' }));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    work.then(resolve, reject).finally(() => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+    });
+  });
+}
+
 function failureText(error: unknown, inside: boolean): string {
   if (!(error instanceof Error)) return 'not sent';
   const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
   if (code === 'EALERTTARGET') return `not sent: ${error.message}`;
+  if (code === 'ETIMEOUT' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')
+    return `not sent: the mail server's name was not found (${code})`;
   if (error.name === 'AbortError') return 'not finished: the server stopped before the mail server answered';
   // A mail server inside gets its reply code told, never its words.
   if (inside)
@@ -43,7 +60,10 @@ export function emailSender(options: EmailSenderOptions): EmailSend {
     const plain = channel.security === 'none';
     let address: string;
     try {
-      address = await allowedAddress(channel.host, { allowPrivate: options.allowPrivate, loopbackOnly: plain });
+      address = await lookedUp(
+        allowedAddress(channel.host, { allowPrivate: options.allowPrivate, loopbackOnly: plain }),
+        signal,
+      );
     } catch (error) {
       return { ok: false, answer: failureText(error, false) };
     }
