@@ -106,6 +106,8 @@ for (const dialect of dialects) {
         weeklyHours: '2',
       });
       assert.equal(rule.status, 303, rule.text);
+      const period = await owner.get(`${periodPath()}?from=2026-12-21&to=2026-12-27`);
+      assert.match(period.text, /Approved days keep the overtime limits, hours and exceptions they were approved with/);
       // A holiday on an approved day is refused and changes nothing.
       const holiday = await submit(schedulePath(), `${schedulePath()}/changes`, {
         date: '22/12/2026',
