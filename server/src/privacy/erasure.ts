@@ -15,7 +15,8 @@ export const erasedLabel = (employeeId: string): string => `Former employee ${em
 /**
  * Erases a former employee: every position, phone record and flag figure goes at once, the name and e-mail become a neutral
  * label, and every token ends; every audit entry, alert and review note of the salon that named
- * them in any form names the label instead, and the sign-in counters forget the e-mail. Attendance records stay until retention deletes them with their
+ * them in any form (the owner's notes on corrections and the text kept with approved days too)
+ * names the label instead, and the sign-in counters forget the e-mail. Attendance records stay until retention deletes them with their
  * years. Refused while the employee is active, and when already erased.
  */
 export async function eraseEmployee(
@@ -98,6 +99,34 @@ async function forgetPerson(
     if (subject !== alert.subject || body !== alert.body) {
       await db.updateTable('alert_deliveries').set({ subject, body }).where('id', '=', alert.id).execute();
     }
+  }
+  // The owner's own words on the person's corrections, and the text kept with an approved day (its figures stay).
+  const corrections = await db
+    .selectFrom('corrections')
+    .select(['id', 'note'])
+    .where('salon_id', '=', salonId)
+    .where('note', '<>', '')
+    .execute();
+  for (const correction of corrections) {
+    const note = rewrite(correction.note);
+    if (note !== correction.note)
+      await db.updateTable('corrections').set({ note }).where('id', '=', correction.id).execute();
+  }
+  const approved = await db
+    .selectFrom('approved_figures')
+    .select(['employee_id', 'date', 'correction_text'])
+    .where('salon_id', '=', salonId)
+    .where('correction_text', '<>', '')
+    .execute();
+  for (const day of approved) {
+    const text = rewrite(day.correction_text);
+    if (text !== day.correction_text)
+      await db
+        .updateTable('approved_figures')
+        .set({ correction_text: text })
+        .where('employee_id', '=', day.employee_id)
+        .where('date', '=', day.date)
+        .execute();
   }
   const notes = await db
     .selectFrom('review_flags')

@@ -221,6 +221,39 @@ for (const dialect of dialects) {
         })
         .execute();
 
+      await db
+        .insertInto('corrections')
+        .values({
+          salon_id: salonId,
+          employee_id: tara,
+          date: '2026-03-03',
+          kind: 'present',
+          start_ms: null,
+          end_ms: null,
+          minutes: 480,
+          withdraws_id: null,
+          reason: 'other',
+          note: 'Tara forgot her phone',
+          owner_id: ownerId,
+          owner_email: 'owner@salon.example',
+          at_us: nowMs * 1000,
+        })
+        .execute();
+      await db
+        .insertInto('approved_figures')
+        .values({
+          employee_id: tara,
+          date: '2026-03-03',
+          salon_id: salonId,
+          working_minutes: 480,
+          outside_minutes: 0,
+          timeline: '[]',
+          corrected: 1,
+          correction_text: 'other (Tara forgot her phone)',
+          exceptions: null,
+        })
+        .execute();
+
       await employeeRepository(db).setActive(tara, false);
       assert.equal((await submit(`/owner/employees/${tara}/erase`, { confirm: 'yes' })).status, 303);
       const label = `Former employee ${tara.slice(0, 8)}`;
@@ -254,6 +287,18 @@ for (const dialect of dialects) {
         .where('employee_id', '=', taraRao)
         .executeTakeFirstOrThrow();
       assert.equal(note.review_note, `${label} lent it`);
+      const correction = await db
+        .selectFrom('corrections')
+        .select('note')
+        .where('employee_id', '=', tara)
+        .executeTakeFirstOrThrow();
+      assert.equal(correction.note, `${label} forgot her phone`);
+      const kept = await db
+        .selectFrom('approved_figures')
+        .select(['correction_text', 'working_minutes'])
+        .where('employee_id', '=', tara)
+        .executeTakeFirstOrThrow();
+      assert.deepEqual(kept, { correction_text: `other (${label} forgot her phone)`, working_minutes: 480 });
     });
   });
 }
