@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { checkChangeForm, checkSalonScheduleForm, checkWeekForm } from './schedule_forms.ts';
+import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, fromDateOf } from './schedule_forms.ts';
 
 describe('the schedule forms', () => {
   it('reads the salon part and refuses a shift ending before it starts', () => {
@@ -85,4 +85,25 @@ describe('the schedule forms', () => {
       ],
     });
   });
+});
+
+describe('the day a schedule applies from', () => {
+  const today = '2026-12-29';
+  const cases: [string, string | undefined, string][] = [
+    ['today when left empty', undefined, '2026-12-29'],
+    ['a later day typed day first', '04/01/2027', '2027-01-04'],
+    ['today typed', '29/12/2026', '2026-12-29'],
+    [
+      'never a day already judged',
+      '28/12/2026',
+      'Applies from: today or a later day. Days already past keep the schedule they were judged by.',
+    ],
+    ['a day that does not exist', '31/02/2027', 'Applies from: write the day as DD/MM/YYYY, such as 14/12/2026.'],
+  ];
+  for (const [name, typed, expected] of cases) {
+    it(name, () => {
+      const checked = fromDateOf(typed === undefined ? {} : { from: typed }, today);
+      assert.equal(checked.ok ? checked.value : checked.problems.join(' '), expected);
+    });
+  }
 });

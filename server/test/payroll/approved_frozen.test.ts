@@ -43,8 +43,9 @@ for (const dialect of dialects) {
       assert.equal(csv.status, 200, csv.text);
       return csv.text.split('\r\n').find((line) => line.includes('asha@salon.example')) ?? '';
     };
-    const schedule = (grace: string) =>
+    const schedule = (grace: string, from = '') =>
       submit(schedulePath(), schedulePath(), {
+        from,
         ...Object.fromEntries([1, 2, 3, 4, 5, 6].map((d) => [`open_${d}`, 'yes'])),
         start: '10:00',
         end: '19:00',
@@ -117,6 +118,10 @@ for (const dialect of dialects) {
       assert.match(holiday.text, /Tue 22 Dec 2026 is approved for payroll and locked/);
       // A grace of 30 minutes from today on.
       assert.equal((await schedule('30')).status, 303);
+      assert.match((await owner.get(schedulePath())).text, /This schedule applies from Tue 29 Dec 2026/);
+      const backwards = await schedule('30', '28/12/2026');
+      assert.equal(backwards.status, 400);
+      assert.match(backwards.text, /Applies from: today or a later day/);
       // A booking of the approved week: neither edited nor removed, nor a new one uploaded.
       const booking = await server.storage.db
         .selectFrom('bookings')
