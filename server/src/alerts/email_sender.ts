@@ -84,6 +84,8 @@ export function emailSender(options: EmailSenderOptions): EmailSend {
       ignoreTLS: plain,
       tls,
       ...(channel.user === '' ? {} : { auth: { user: channel.user, pass: channel.password } }),
+      // A reply longer than this ends the connection, however much more the server sends.
+      maxResponseSize: 8192,
       connectionTimeout: 10_000,
       greetingTimeout: 10_000,
       socketTimeout: 20_000,
