@@ -7,6 +7,9 @@ import { Worker } from 'node:worker_threads';
  */
 export const journalSizeLimitBytes = 16 * 1024 * 1024;
 
+/** The longest a checkpoint that empties the log waits for readers and writers (while holding up writers). */
+const truncateWaitMs = 100;
+
 // Plain CommonJS for an eval'd worker: it loads without the TypeScript loader the server runs under.
 const workerSource = `
 const { workerData } = require('node:worker_threads');
@@ -14,13 +17,42 @@ const Database = require(workerData.driver);
 const file = new Database(workerData.path);
 file.pragma('busy_timeout = 5000');
 file.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
+const { statSync } = require('node:fs');
+const logSize = () => {
+  try {
+    return statSync(workerData.path + '-wal').size;
+  } catch {
+    return 0;
+  }
+};
+let tick = 0;
+// A reader that holds the log keeps an emptying checkpoint from finishing: after one gave up, the
+// writers are not held up again for a while.
+let truncateFrom = 0;
 setInterval(() => {
+  tick += 1;
+  // While writes go on, a passive checkpoint never finds the whole log copied, so no writer starts it
+  // again and it grows as long as they last. Past the limit the writers wait, at most a short while,
+  // for a checkpoint that copies it all and empties the file; the size is looked at often, since a
+  // burst of reports writes tens of megabytes a second.
+  const over = logSize() > workerData.journalSizeLimit && tick >= truncateFrom;
+  if (!over && tick % workerData.passiveEvery !== 0) return;
   try {
     file.pragma('wal_checkpoint(PASSIVE)');
+    if (over) {
+      file.pragma('busy_timeout = ' + workerData.truncateWaitMs);
+      try {
+        const [done] = file.pragma('wal_checkpoint(TRUNCATE)');
+        if (done === undefined || done.busy !== 0) truncateFrom = tick + workerData.passiveEvery * 2;
+      } finally {
+        file.pragma('busy_timeout = 5000');
+      }
+    }
   } catch {
-    // Busy or locked: the next round tries again.
+    // Busy or locked: the next round tries again, and an emptying one only after a while.
+    truncateFrom = tick + workerData.passiveEvery * 2;
   }
-}, workerData.everyMs);
+}, workerData.sizeEveryMs);
 `;
 
 /**
@@ -29,12 +61,15 @@ setInterval(() => {
  * Returns a stop function; if the thread cannot run, onFailure hands the work back to SQLite.
  */
 export function startCheckpointer(path: string, onFailure: () => void, everyMs = 500): () => Promise<void> {
+  const sizeEveryMs = Math.min(everyMs, 20);
   const worker = new Worker(workerSource, {
     eval: true,
     workerData: {
       path,
-      everyMs,
+      sizeEveryMs,
+      passiveEvery: Math.max(1, Math.round(everyMs / sizeEveryMs)),
       journalSizeLimit: journalSizeLimitBytes,
+      truncateWaitMs,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
     },
   });

@@ -53,3 +53,33 @@ describe('the write-ahead log after a burst (sqlite)', () => {
     });
   }
 });
+
+describe('the write-ahead log under writes that never pause (sqlite)', () => {
+  it('stays within a few times its limit, emptied by the checkpointer while the writes go on', async () => {
+    const database = sqlite.create();
+    const storage = await connect({ dataDir: database.dataDir, checkIntegrity: false });
+    try {
+      const { native, path } = storage;
+      assert.ok(native.dialect === 'sqlite' && path !== undefined);
+      const { file } = native;
+      file.exec('create table burst (n integer primary key, b blob not null)');
+      const write = file.transaction((n: number) => {
+        // Rewrites the same rows, as the updates' batches rewrite the same pages: the file stays small.
+        const insert = file.prepare('insert or replace into burst (n, b) values (?, zeroblob(16384))');
+        for (let i = 0; i < 16; i += 1) insert.run((n % 8) * 16 + i);
+      });
+      const wal = () => statSync(`${path}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+      let peak = 0;
+      // 200 MB through the log, a commit about every millisecond.
+      for (let n = 0; n < 800; n += 1) {
+        write(n);
+        peak = Math.max(peak, wal());
+        await new Promise((resolve) => setTimeout(resolve, 1));
+      }
+      assert.ok(peak < 4 * journalSizeLimitBytes, `the log reached ${peak} bytes`);
+    } finally {
+      await storage.close();
+      await database.remove();
+    }
+  });
+});
