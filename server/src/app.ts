@@ -5,6 +5,7 @@ import { channelRepository } from './alerts/channel_repository.ts';
 import { deliveryRepository } from './alerts/delivery_repository.ts';
 import { secretBox } from './alerts/secret_box.ts';
 import { registerAutoUpdateRoute } from './attendance/auto_update_route.ts';
+import { reportLimiter } from './attendance/report_limiter.ts';
 import type { DayRules } from './attendance/day_derivation.ts';
 import { updateRepository, type BatchWriter } from './attendance/update_repository.ts';
 import { registerAccountRoutes } from './auth/account_routes.ts';
@@ -207,6 +208,7 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
         pastToleranceMs: settings.pastToleranceMs,
         nowMs,
         positionFlags: fixFlags,
+        limiter: reportLimiter(settings.reportLimits, nowMs),
         log: (line) => app.log.error(line),
       });
       registerReportRoute(scope, {

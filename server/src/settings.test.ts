@@ -29,6 +29,13 @@ describe('loadSettings', () => {
     ['proxy ranges', { TRUST_PROXY: '10.0.0.0/8, ::1' }, (s) => s.trustProxy, '10.0.0.0/8,::1'],
     ['a longer age bound', { AUTO_UPDATE_MAX_AGE_DAYS: '30' }, (s) => s.pastToleranceMs, 30 * 86_400_000],
     ['the start check turned off', { DATABASE_CHECK_AT_START: 'off' }, (s) => s.databaseCheckAtStart, false],
+    ['the reports limits by default', {}, (s) => s.reportLimits, { burst: 4000, perMinute: 120 }],
+    [
+      'other reports limits',
+      { REPORT_BURST: '10000', REPORTS_PER_MINUTE: '30.5' },
+      (s) => s.reportLimits,
+      { burst: 10_000, perMinute: 30.5 },
+    ],
   ];
   for (const [name, env, read, value] of taken) {
     it(`takes ${name}`, () => assert.deepEqual(read(loadSettings({}, env)), value));
@@ -50,6 +57,8 @@ describe('loadSettings', () => {
       /^DATABASE_CHECK_AT_START must be on or off/,
     ],
     ['a zero password length', { PASSWORD_MIN_LENGTH: '0' }, /^PASSWORD_MIN_LENGTH must be a number of at least 1/],
+    ['a burst below a full offline queue', { REPORT_BURST: '1000' }, /^REPORT_BURST must be a number of at least 2880/],
+    ['no reports a minute', { REPORTS_PER_MINUTE: '0' }, /^REPORTS_PER_MINUTE must be a number of at least 1/],
   ];
   for (const [name, env, message] of refused) {
     it(`refuses ${name}`, () =>

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 
 import type { DayRules } from './attendance/day_derivation.ts';
 import { dayRulesFrom } from './attendance/derivation_settings.ts';
+import { defaultReportLimits, type ReportLimits } from './attendance/report_limiter.ts';
 import type { MovementLimits } from './flags/movement_rule.ts';
 import { parseDecimal } from './shared/decimal_text.ts';
 import { msFromDays, msFromMinutes, msFromSeconds } from './shared/time_units.ts';
@@ -33,6 +34,8 @@ export interface Settings {
   futureToleranceMs: number;
   /** Auto-updates stamped longer ago than this are refused. */
   pastToleranceMs: number;
+  /** How fast one employee's phone may report before it is answered 429. */
+  reportLimits: ReportLimits;
   dayRules: DayRules;
   /** How many ended days back the server derives and keeps in the background; 0 leaves it to the pages. */
   keepDaysBack: number;
@@ -187,6 +190,11 @@ export function loadSettings(flags: FlagValues, env: Env = process.env): Setting
     databaseCheckAtStart: switchSetting(env, 'DATABASE_CHECK_AT_START', true),
     futureToleranceMs: msFromMinutes(5),
     pastToleranceMs: msFromDays(numberSetting('AUTO_UPDATE_MAX_AGE_DAYS', env.AUTO_UPDATE_MAX_AGE_DAYS, 7, 1)),
+    reportLimits: {
+      // At least a full offline queue at once, which the app replays without waiting.
+      burst: wholeSetting(env, 'REPORT_BURST', defaultReportLimits.burst, 2880),
+      perMinute: numberSetting('REPORTS_PER_MINUTE', env.REPORTS_PER_MINUTE, defaultReportLimits.perMinute, 1),
+    },
     dayRules: dayRulesFrom((name, fallback, min) => numberSetting(name, env[name], fallback, min)),
     keepDaysBack: wholeSetting(env, 'KEEP_DAYS_BACK', 93, 0),
     alerts: {

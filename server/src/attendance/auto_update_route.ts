@@ -1,11 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { AutoUpdateAccepted, AutoUpdateBody } from '@salon/api';
+import { AutoUpdateAccepted, AutoUpdateBody, ErrorAnswer } from '@salon/api';
 import { fenceReading } from '@salon/geo';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
 import { refusals } from '../http/schemas.ts';
 import { daysFromMs, minutesFromMs, usFromMs } from '../shared/time_units.ts';
+import type { ReportLimiter } from './report_limiter.ts';
 import type { FixReview } from './stored_fix.ts';
 import type { UpdateRepository } from './update_repository.ts';
 import { parseWireTimestamp } from './wire_timestamp.ts';
@@ -19,6 +20,8 @@ export function registerAutoUpdateRoute(
     pastToleranceMs: number;
     nowMs: () => number;
     positionFlags?: FixReview;
+    /** One employee's reports past its bound are answered 429 before anything is read or stored. */
+    limiter?: ReportLimiter;
     log?: (line: string) => void;
   },
 ): void {
@@ -26,9 +29,14 @@ export function registerAutoUpdateRoute(
     .withTypeProvider<TypeBoxTypeProvider>()
     .post(
       '/api/attendance/auto-update',
-      { schema: { body: AutoUpdateBody, response: { 200: AutoUpdateAccepted, ...refusals } } },
-      async (request) => {
+      { schema: { body: AutoUpdateBody, response: { 200: AutoUpdateAccepted, ...refusals, 429: ErrorAnswer } } },
+      async (request, reply) => {
         const { employee, body } = request;
+        const waitSeconds = deps.limiter?.take(employee.id);
+        if (waitSeconds !== undefined) {
+          void reply.header('retry-after', String(waitSeconds));
+          throw new HttpError(429, `Too many reports from this employee at once; try again in ${waitSeconds} s`);
+        }
         const recordedAtUs = parseWireTimestamp(body.timestamp);
         if (recordedAtUs === undefined)
           throw new HttpError(400, `body/timestamp is not a moment that exists: "${body.timestamp}"`);

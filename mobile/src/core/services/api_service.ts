@@ -123,14 +123,15 @@ function readableClientFailure(error: unknown): unknown {
 
 /**
  * How a failed request ended, for callers that may send it again: the server was not reached or
- * did not answer (no connection, a time-out, a 5xx), the server refused it (a 4xx), or something
- * else went wrong before or after the exchange.
+ * did not answer (no connection, a time-out, a 5xx, or a 429 asking to wait), the server refused it
+ * (any other 4xx), or something else went wrong before or after the exchange.
  */
 export function failureKind(error: unknown): 'unanswered' | 'refused' | 'other' {
   if (!(error instanceof AxiosError) || error.code === AxiosError.ERR_CANCELED) return 'other';
   const status = error.response?.status;
   if (status === undefined) return error.request === undefined ? 'other' : 'unanswered';
-  if (status >= 500) return 'unanswered';
+  // Too many at once says nothing against the request itself: sent again later, it is taken.
+  if (status >= 500 || status === 429) return 'unanswered';
   return status >= 400 ? 'refused' : 'other';
 }
 

@@ -592,7 +592,12 @@ describe('kept updates', () => {
     expect(kept()).toEqual([]);
   });
 
-  it('stops a replay at the first failure and keeps the rest for the next success', async () => {
+  // A server down, and one asking the phone to wait (too many reports at once): neither drops an update.
+  const stoppers: [number, string][] = [
+    [503, 'The server could not handle the request (status 503).'],
+    [429, 'The server refused the request (status 429).'],
+  ];
+  it.each(stoppers)('stops a replay at a %i and keeps the rest for the next success', async (status, text) => {
     startAt('2024-03-05T10:00:00');
     server.switchOff();
     for (let i = 0; i < 3; i += 1) {
@@ -605,16 +610,14 @@ describe('kept updates', () => {
     server.respond((request, response) => {
       answered += 1;
       // The live post and the first kept one pass; then the server goes down again.
-      response.writeHead(answered <= 2 ? 200 : 503, { 'content-type': 'application/json' });
+      response.writeHead(answered <= 2 ? 200 : status, { 'content-type': 'application/json' });
       response.end('{}');
     });
     jest.setSystemTime(new Date('2024-03-05T10:05:00'));
     mem.location.emitFix(north(100));
     await until('the stop', () => mem.log.lines.some((line) => line.startsWith('📥 Replay stopped')));
     await until('the queue stored', () => kept().length === 2);
-    expect(mem.log.lines).toContain(
-      '📥 Replay stopped, updates kept for later: The server could not handle the request (status 503).',
-    );
+    expect(mem.log.lines).toContain(`📥 Replay stopped, updates kept for later: ${text}`);
     expect((kept()[0] as { timestamp: string }).timestamp).toBe('2024-03-05T04:31:00.000Z');
   });
 
