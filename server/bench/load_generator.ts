@@ -21,6 +21,10 @@ export interface LoadJob {
    * of the hour.
    */
   periodMs?: number;
+  /** Each report says it is simulated, and every second one is 20 km away (the flags' worst case). */
+  mockFar?: boolean;
+  /** Each device stops after this many answers (its warm-up ones included). */
+  perDevice?: number;
 }
 
 export interface LoadResult {
@@ -43,13 +47,22 @@ function runDevice(job: LoadJob, token: string, measuring: () => boolean, result
     const socket: Socket = connect({ host: job.host, port: job.port, noDelay: true });
 
     const send = (): void => {
-      if (stopped) {
+      if (stopped || (job.perDevice !== undefined && step >= job.perDevice)) {
         socket.end();
         return;
       }
       const timestamp = new Date(job.firstTimestampMs + step * 1000).toISOString();
+      const far = job.mockFar === true && step % 2 === 1;
       step += 1;
-      const body = JSON.stringify({ timestamp, lat: 12.9717, lon: 77.5946, accuracy: 8, speed: 0, inside: true });
+      const body = JSON.stringify({
+        timestamp,
+        lat: far ? 13.15 : 12.9717,
+        lon: 77.5946,
+        accuracy: 8,
+        speed: 0,
+        inside: !far,
+        ...(job.mockFar === true ? { mock: true } : {}),
+      });
       sentAt = performance.now();
       socket.write(
         `POST ${job.path} HTTP/1.1\r\nhost: ${job.host}\r\ncontent-type: application/json\r\n` +
