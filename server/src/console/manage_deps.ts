@@ -28,6 +28,12 @@ export async function audited(
   detail: string,
 ): Promise<void> {
   const owner = signedInOwner(request);
+  // Every page about one employee has them in its address: erasure finds their entries by it.
+  const params: unknown = request.params;
+  const employeeId =
+    typeof params === 'object' && params !== null && 'employeeId' in params && typeof params.employeeId === 'string'
+      ? params.employeeId
+      : undefined;
   await deps.audit.record({
     atUs: usFromMs(deps.nowMs()),
     ownerId: owner.id,
@@ -35,6 +41,7 @@ export async function audited(
     salonId: salon.id,
     action,
     detail,
+    ...(employeeId === undefined ? {} : { employeeId }),
   });
 }
 

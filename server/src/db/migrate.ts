@@ -23,6 +23,7 @@ import { bookingSumsIndexMigration } from './migrations/0022_booking_sums_index.
 import { approvedFreezeMigration } from './migrations/0023_approved_freeze.ts';
 import { datedSchedulesMigration } from './migrations/0024_dated_schedules.ts';
 import { keyedUpdatesMigration } from './migrations/0025_keyed_updates.ts';
+import { auditSubjectMigration } from './migrations/0028_audit_subject.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -48,6 +49,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0023_approved_freeze': approvedFreezeMigration(),
     '0024_dated_schedules': datedSchedulesMigration(),
     '0025_keyed_updates': keyedUpdatesMigration(dialect),
+    '0028_audit_subject': auditSubjectMigration(),
   };
 }
 

@@ -113,6 +113,8 @@ export interface AuditLogTable {
   salon_id: number;
   action: string;
   detail: string;
+  /** The employee the entry is about, when it is about one; null for older entries. */
+  employee_id: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** One employee's derived day, kept once the day has ended in the salon's zone. */

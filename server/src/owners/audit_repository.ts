@@ -10,6 +10,8 @@ export interface AuditEntry {
   action: string;
   /** What the action was about, e.g. the employee's e-mail; never a password. */
   detail: string;
+  /** The employee the entry is about, when it is about one. */
+  employeeId?: string;
 }
 
 /** The log of what owners changed in the console. */
@@ -25,6 +27,7 @@ export function auditRepository(db: Kysely<Database>) {
           salon_id: entry.salonId,
           action: entry.action,
           detail: entry.detail,
+          employee_id: entry.employeeId ?? null,
         })
         .execute();
     },
@@ -45,6 +48,7 @@ export function auditRepository(db: Kysely<Database>) {
         salonId: row.salon_id,
         action: row.action,
         detail: row.detail,
+        ...(row.employee_id === null ? {} : { employeeId: row.employee_id }),
       }));
     },
   };

@@ -79,13 +79,22 @@ async function forgetPerson(
     .where('id', '<>', employeeId)
     .where('erased_at_us', 'is', null)
     .execute();
-  const rewrite = textWithoutPerson(
-    person,
-    others.map((other) => (other.name === null || other.name.trim() === '' ? other.email : other.name)),
+  const othersNames = others.map((other) =>
+    other.name === null || other.name.trim() === '' ? other.email : other.name,
   );
-  const audit = await db.selectFrom('audit_log').select(['id', 'detail']).where('salon_id', '=', salonId).execute();
+  const rewrite = textWithoutPerson(person, othersNames);
+  // An entry about the person names them, not a colleague of the very same name.
+  const rewriteOwn = textWithoutPerson(
+    person,
+    othersNames.filter((name) => name.trim() !== person.name.trim()),
+  );
+  const audit = await db
+    .selectFrom('audit_log')
+    .select(['id', 'detail', 'employee_id'])
+    .where('salon_id', '=', salonId)
+    .execute();
   for (const entry of audit) {
-    const detail = rewrite(entry.detail);
+    const detail = (entry.employee_id === employeeId ? rewriteOwn : rewrite)(entry.detail);
     if (detail !== entry.detail) await db.updateTable('audit_log').set({ detail }).where('id', '=', entry.id).execute();
   }
   const alerts = await db

@@ -300,5 +300,42 @@ for (const dialect of dialects) {
         .executeTakeFirstOrThrow();
       assert.deepEqual(kept, { correction_text: `other (${label} forgot her phone)`, working_minutes: 480 });
     });
+
+    it("erases a person's own entries by their id, where a colleague has the very same name, and leaves the colleague's", async () => {
+      const db = server.storage.db;
+      const leaving = await server.addEmployee(salonId, 'priya.s@salon.example');
+      const staying = await server.addEmployee(salonId, 'priya.k@salon.example');
+      await db.updateTable('employees').set({ name: 'Priya' }).where('id', 'in', [leaving, staying]).execute();
+      for (const id of [leaving, staying]) assert.equal((await owner.get(`/owner/employees/${id}/export`)).status, 200);
+      const { id: ownerId } = await db
+        .selectFrom('owners')
+        .select('id')
+        .where('email', '=', 'owner@salon.example')
+        .executeTakeFirstOrThrow();
+      // An entry from before entries named whom they were about: "Priya" may be either of them.
+      await auditRepository(db).record({
+        atUs: nowMs * 1000,
+        ownerId,
+        ownerEmail: 'owner@salon.example',
+        salonId,
+        action: 'data exported',
+        detail: 'Priya',
+      });
+      await employeeRepository(db).setActive(leaving, false);
+      assert.equal((await submit(`/owner/employees/${leaving}/erase`, { confirm: 'yes' })).status, 303);
+      const entries = await db
+        .selectFrom('audit_log')
+        .select(['detail', 'employee_id'])
+        .where('salon_id', '=', salonId)
+        .where('action', '=', 'data exported')
+        .orderBy('id', 'desc')
+        .limit(3)
+        .execute();
+      assert.deepEqual(entries.reverse(), [
+        { detail: `Former employee ${leaving.slice(0, 8)}`, employee_id: leaving },
+        { detail: 'Priya', employee_id: staying },
+        { detail: 'Priya', employee_id: null },
+      ]);
+    });
   });
 }
