@@ -52,7 +52,15 @@ test("the owner corrects a dead phone's afternoon, the app shows the corrected d
     .getByRole('link', { name: system.email, exact: true })
     .click();
 
+  // Each kind shows only the fields it reads.
+  await page.getByLabel('Whole day present for').check();
+  await expect(page.getByLabel('Hours present')).toBeVisible();
+  await expect(page.getByLabel('From')).toBeHidden();
+  await page.getByLabel('Whole day absent').check();
+  await expect(page.getByLabel('Hours present')).toBeHidden();
+  await expect(page.getByLabel('From')).toBeHidden();
   await page.getByLabel('Add a worked interval').check();
+  await expect(page.getByLabel('Hours present')).toBeHidden();
   await page.getByLabel('From').fill('14:00');
   await page.getByLabel('To', { exact: true }).fill('18:00');
   await page.getByLabel('Reason').selectOption({ label: 'Phone died' });
