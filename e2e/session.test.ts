@@ -126,8 +126,8 @@ test('the owner changes the radius, and the next report follows it', async ({ br
   // The dashboard shows OUTSIDE once it has stored the new profile, which every later report reads.
   await phone.waitForTimeout(1_000);
   const before = (await system.storedUpdates()).length;
-  // A small move makes the next position update at once.
-  await phone.context().setGeolocation({ ...northOf(salon, 125), accuracy: 5 });
+  // A move past the 10 m distance filter makes the next position update at once.
+  await phone.context().setGeolocation({ ...northOf(salon, 135), accuracy: 5 });
   await expect.poll(async () => (await system.storedUpdates()).length, { timeout: 75_000 }).toBeGreaterThan(before);
   expect((await system.storedUpdates()).slice(before).every((u) => !u.inside)).toBe(true);
 
