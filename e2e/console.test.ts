@@ -7,7 +7,7 @@ import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import { consoleLink, ownerSignIn, pageDate } from './support/console';
 import type { AttendanceSystem, SalonSettings } from './support/system';
-import { serverClockAt } from './support/fixed_clock';
+import { advancePhoneClocks, serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the phone's page and its tracking worker.
@@ -91,7 +91,12 @@ test("an owner sees a phone's arrival on Now after the phone posts", async ({ br
     const times = (await system.storedUpdates()).map((u) => u.recordedAt.getTime()).filter((t) => t > signedInAt);
     return times.length < 2 ? 0 : Math.max(...times) - Math.min(...times);
   };
-  await expect.poll(recentSpanMs, { timeout: 90_000 }).toBeGreaterThanOrEqual(30_000);
+  // The first fix is stored; then a minute on the phone's clocks, moved on rather than waited for, brings the heartbeat.
+  const fromThisPhone = async () =>
+    (await system.storedUpdates()).filter((u) => u.recordedAt.getTime() > signedInAt).length;
+  await expect.poll(fromThisPhone, { timeout: 20_000 }).toBeGreaterThan(0);
+  await advancePhoneClocks(app, 60_000);
+  await expect.poll(recentSpanMs, { timeout: 30_000 }).toBeGreaterThanOrEqual(30_000);
 
   await board.reload();
   await expect(board.getByText('1 of 1 expected in')).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { ConsoleLines, expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
 import type { SalonSettings } from './support/system';
-import { serverClockAt } from './support/fixed_clock';
+import { advancePhoneClocks, serverClockAt } from './support/fixed_clock';
 
 // The tests' "now": 14:00 on Thursday 5 March 2026 in Kolkata, in the server, the page and its tracking worker.
 const now = new Date('2026-03-05T14:00:00+05:30');
@@ -19,14 +19,12 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   browser,
   system,
 }) => {
-  test.setTimeout(150_000);
   const context = await phoneContext(browser, northOf(salon, 40), salon.timeZone, system.now());
   const page = await context.newPage();
   const consoleLines = new ConsoleLines(page);
   await page.goto(system.origin);
   await signIn(page, system.email, system.password);
   await expectDashboard(page);
-  const signedInAt = Date.now();
 
   await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
   await expect(page.getByText('Distance from salon: 40.0 m')).toBeVisible();
@@ -47,20 +45,18 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   const moved = (await system.storedUpdates()).find((u) => !u.inside);
   expect(moved?.latitude).toBeCloseTo(northOf(salon, 300).latitude, 6);
 
-  await expect(page.getByText('OUTSIDE', { exact: true })).toBeVisible({ timeout: 75_000 });
+  // A minute on the phone's clocks, moved on rather than waited for: the dashboard's refresh sees
+  // the move, and the heartbeat ticks 60 s after the worker started, with a position it asks for itself.
+  expect(consoleLines.starting('⏱ Heartbeat tick')).toHaveLength(0);
+  await advancePhoneClocks(page, 60_000);
+  await expect(page.getByText('OUTSIDE', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('Distance from salon: 300.0 m')).toBeVisible();
   await screenshot(page, 'dashboard_outside');
-
-  // The heartbeat ticks 60 s after the worker started, with a position it asks for itself.
-  await expect
-    .poll(() => consoleLines.starting('✅ API success (heartbeat) at ').length, {
-      timeout: Math.max(1_000, 70_000 - (Date.now() - signedInAt)),
-    })
-    .toBeGreaterThan(0);
+  await expect.poll(() => consoleLines.starting('✅ API success (heartbeat) at ').length).toBeGreaterThan(0);
   expect(consoleLines.starting('⏱ Heartbeat tick')).not.toHaveLength(0);
-  // On the server's own clock: the first update came in as tracking started, the heartbeat 60 s later.
-  const startedAt = insideUpdates[0]?.receivedAt.getTime() ?? Number.NaN;
-  const heartbeat = (await system.storedUpdates()).filter((u) => u.receivedAt.getTime() >= startedAt + 50_000);
+  // On the worker's clock, which stamps the updates: the first update as tracking started, the heartbeat 60 s later.
+  const startedAt = insideUpdates[0]?.recordedAt.getTime() ?? Number.NaN;
+  const heartbeat = (await system.storedUpdates()).filter((u) => u.recordedAt.getTime() >= startedAt + 50_000);
   expect(heartbeat.length).toBeGreaterThan(0);
   expect(heartbeat.every((u) => !u.inside)).toBe(true);
   await context.close();
