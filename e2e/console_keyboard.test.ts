@@ -1,7 +1,7 @@
-import { expect, test } from '@playwright/test';
-import { addOwner, consoleLink, ownerSignIn, type OwnerAccount } from './support/console';
+import { expect, test } from './support/fixtures';
+import { consoleLink, ownerSignIn } from './support/console';
 import { installClock, serverClockAt } from './support/fixed_clock';
-import { AttendanceSystem, type SalonSettings } from './support/system';
+import type { SalonSettings } from './support/system';
 
 const salon: SalonSettings = {
   name: 'Indiranagar Style Studio',
@@ -12,20 +12,12 @@ const salon: SalonSettings = {
 };
 const now = new Date('2026-03-05T14:00:00+05:30');
 
-let system: AttendanceSystem;
-let owner: OwnerAccount;
-
-test.beforeAll(async () => {
-  system = await AttendanceSystem.start(salon, { serverClock: serverClockAt(now) });
-  owner = await addOwner(system);
-});
-
-test.afterAll(async () => {
-  await (system as AttendanceSystem | undefined)?.stop();
-});
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 test('the console skips to the content from the keyboard, Escape closes the menu, and Cancel is a real target', async ({
   browser,
+  system,
+  owner,
 }) => {
   const context = await browser.newContext({ timezoneId: salon.timeZone, viewport: { width: 360, height: 740 } });
   await installClock(context, now);
