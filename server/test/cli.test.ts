@@ -120,6 +120,22 @@ for (const dialect of dialects) {
       }
     });
 
+    it('adds a salon whose Hindi name holds a ZWNJ inside a word', async () => {
+      const name = '\u0915\u094D\u200C\u0937 \u0938\u0948\u0932\u0942\u0928';
+      const added = await runCli(
+        ['add-salon', '--name', name, '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'Asia/Kolkata'],
+        database.env,
+      );
+      assert.equal(added.code, 0, added.stderr);
+      assert.ok(added.stdout.includes(`Salon "${name}" added`));
+      const storage = await database.open();
+      try {
+        assert.equal((await salonRepository(storage.db).findById(Number(lastLine(added.stdout))))?.name, name);
+      } finally {
+        await storage.close();
+      }
+    });
+
     const refusals: [string, string[], string, RegExp][] = [
       [
         'an unknown time zone',
@@ -149,6 +165,12 @@ for (const dialect of dialects) {
         ['add-salon', '--name', 'Cuts\u202E', '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'UTC'],
         '',
         /^--name holds an invisible or control character \(U\+202E\)/,
+      ],
+      [
+        'a ZWNJ at the edge of a salon name',
+        ['add-salon', '--name', '\u0915\u0937\u200C', '--lat', '1', '--lon', '2', '--radius', '50', '--tz', 'UTC'],
+        '',
+        /^--name holds an invisible or control character \(U\+200C\)/,
       ],
       [
         'a zero-width space in an owner e-mail',

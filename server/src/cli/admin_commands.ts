@@ -19,7 +19,7 @@ import { withStorage } from './storage_for.ts';
 type Print = (line: string) => void;
 
 export async function addSalon(settings: Settings, flags: FlagValues, print: Print): Promise<void> {
-  const name = required(flags, 'name');
+  const name = required(flags, 'name', { name: true });
   const latitude = numberFlag(flags, 'lat', -90, 90);
   const longitude = numberFlag(flags, 'lon', -180, 180);
   const radiusMeters = numberFlag(flags, 'radius', 1, 1_000_000, true);

@@ -1,17 +1,17 @@
 import { SettingError, type FlagValues } from '../settings.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
-import { hiddenCharacterProblem } from '../shared/visible_text.ts';
+import { hiddenCharacterProblem, type VisibleTextRules } from '../shared/visible_text.ts';
 
 /** A flag's trimmed text; refused when missing, blank or holding a control or format character. */
-export function required(flags: FlagValues, name: string): string {
+export function required(flags: FlagValues, name: string, rules: VisibleTextRules = {}): string {
   const value = flags[name];
   if (typeof value !== 'string' || value.trim() === '') throw new SettingError(`--${name} is required`);
-  return visibleFlag(name, value.trim());
+  return visibleFlag(name, value.trim(), rules);
 }
 
 /** A flag's text, refused when it holds a character that would show as something else on every page. */
-export function visibleFlag(name: string, text: string): string {
-  const problem = hiddenCharacterProblem(`--${name}`, text);
+export function visibleFlag(name: string, text: string, rules: VisibleTextRules = {}): string {
+  const problem = hiddenCharacterProblem(`--${name}`, text, rules);
   if (problem !== undefined) throw new SettingError(problem);
   return text;
 }

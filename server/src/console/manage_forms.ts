@@ -23,7 +23,7 @@ function decimalIn(text: string, min: number, max: number): number | undefined {
 export function checkSalonForm(form: Record<string, unknown>): Checked<NewSalon> {
   const problems: string[] = [];
   const name = field(form, 'name');
-  const hiddenInName = hiddenCharacterProblem('Name', name);
+  const hiddenInName = hiddenCharacterProblem('Name', name, { name: true });
   if (hiddenInName !== undefined) problems.push(hiddenInName);
   else if (name === '' || name.length > 100) problems.push('Name: give the salon a name of 1 to 100 characters.');
   const latitude = decimalIn(field(form, 'latitude'), -90, 90);
@@ -62,7 +62,7 @@ export function checkEmployeeForm(form: Record<string, unknown>, minLength: numb
   else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
     problems.push('E-mail: an address such as asha@example.com.');
   const name = field(form, 'name');
-  const hiddenInName = hiddenCharacterProblem('Name', name);
+  const hiddenInName = hiddenCharacterProblem('Name', name, { name: true });
   if (hiddenInName !== undefined) problems.push(hiddenInName);
   else if (name === '' || name.length > 100) problems.push('Name: 1 to 100 characters.');
   const password = typeof form.password === 'string' ? form.password : '';

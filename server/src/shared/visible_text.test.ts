@@ -23,6 +23,27 @@ describe('visible text', () => {
     for (const [text, expected] of cases) assert.equal(hiddenCharacter(text), expected, JSON.stringify(text));
   });
 
+  it('lets ZWNJ and ZWJ through only inside an Indic word of a name', () => {
+    const cases: [string, string, string | undefined][] = [
+      ['ZWNJ after a Devanagari virama', '\u0915\u094D\u200C\u0937', undefined],
+      ['ZWJ before a Bengali virama', '\u09B0\u200D\u09CD\u09AF\u09BE\u09AC', undefined],
+      ['ZWNJ in a Tamil word', '\u0B95\u0BCD\u200C\u0BB7', undefined],
+      ['ZWNJ at the start', '\u200C\u0915\u0937', 'U+200C'],
+      ['ZWJ at the end', '\u0915\u0937\u200D', 'U+200D'],
+      ['ZWJ between Latin letters', 'Ma\u200Dry', 'U+200D'],
+      ['ZWNJ before a blank', '\u0915\u094D\u200C \u0937', 'U+200C'],
+      ['ZWNJ between Devanagari and Latin', '\u0915\u200Ca', 'U+200C'],
+      ['a bidi override inside an Indic word', '\u0915\u094D\u202E\u0937', 'U+202E'],
+      ['a zero-width space inside an Indic word', '\u0915\u200B\u0937', 'U+200B'],
+    ];
+    for (const [why, text, expected] of cases) assert.equal(hiddenCharacter(text, { name: true }), expected, why);
+  });
+
+  it('refuses ZWNJ and ZWJ in texts that are not names', () => {
+    assert.equal(hiddenCharacter('\u0915\u094D\u200C\u0937'), 'U+200C');
+    assert.equal(hiddenCharacter('\u09B0\u200D\u09CD'), 'U+200D');
+  });
+
   it('names the field and the character in the problem', () => {
     assert.equal(
       hiddenCharacterProblem('Name', 'Asha\u202E'),

@@ -44,6 +44,19 @@ describe('booking file checks', () => {
     ]);
   });
 
+  it('keeps customer and service names spelled with ZWNJ or ZWJ inside an Indic word', () => {
+    const customer = '\u0915\u094D\u200C\u0937\u092E\u093E';
+    const service = '\u09B0\u200D\u09CD\u09AF\u09BE\u09AC';
+    const bookings = parseBookingFile(`${header}\n${row({ customer, services: service })}\n`, 'csv');
+    assert.deepEqual(
+      bookings.map((b) => [b.customerName, b.services]),
+      [[customer, service]],
+    );
+    assert.deepEqual(problemsOf(`${header}\n${row({ customer: 'Mee\u200Dra' })}\n`), [
+      'record 1: customerName holds an invisible or control character (U+200D); type it again without it.',
+    ]);
+  });
+
   it('refuses a header that names a column twice', () => {
     assert.deepEqual(problemsOf(`${header},createdAt\n${row({})},2024-03-05 11:00\n`), [
       'The CSV header names the column(s) createdAt more than once',

@@ -60,7 +60,7 @@ function names(value: RawValue, field: string, problems: string[]): string {
   }
   if (Array.isArray(value) && list.some((n) => n.includes(',')))
     problems.push(`${field}: a name may not contain a comma`);
-  const hidden = list.map((n) => hiddenCharacterProblem(field, n)).find((p) => p !== undefined);
+  const hidden = list.map((n) => hiddenCharacterProblem(field, n, { name: true })).find((p) => p !== undefined);
   if (hidden !== undefined) problems.push(hidden);
   return list
     .map((n) => n.trim())
@@ -131,7 +131,8 @@ function record(raw: Record<string, RawValue>, index: number): { booking: Bookin
   if (customer !== undefined && customer !== null && typeof customer !== 'string')
     problems.push('customerName must be a text');
   const customerName = typeof customer === 'string' && customer.trim() !== '' ? customer.trim() : null;
-  const hiddenInCustomer = customerName === null ? undefined : hiddenCharacterProblem('customerName', customerName);
+  const hiddenInCustomer =
+    customerName === null ? undefined : hiddenCharacterProblem('customerName', customerName, { name: true });
   if (hiddenInCustomer !== undefined) problems.push(hiddenInCustomer);
   const booking: BookingRecord = {
     record: index + 1,

@@ -377,6 +377,41 @@ for (const dialect of dialects) {
       assert.match(page.text, /<td>Tue 5 Mar 2024 14:00<\/td><td>owner@salon.example<\/td><td>bookings uploaded<\/td>/);
     });
 
+    it('stores and shows a Hindi or Bengali name spelled with ZWNJ or ZWJ, and refuses a bidi override', async () => {
+      const cases: [string, string, string][] = [
+        ['\u0915\u094D\u200C\u0937\u092E\u093E', 'kshama@salon.example', 'ZWNJ after a virama'],
+        ['\u09B0\u200D\u09CD\u09AF\u09BE\u09AC', 'rab@salon.example', 'ZWJ before a virama'],
+      ];
+      for (const [name, email, why] of cases) {
+        const added = await submit(staffPath(), staffPath(), { name, email, password: 'first password 1' });
+        assert.equal(added.status, 303, `${why}: ${added.text}`);
+        const page = await owner.get(added.location ?? '');
+        assert.ok(page.text.includes(name), why);
+        const row = await server.storage.db
+          .selectFrom('employees')
+          .select('name')
+          .where('email_key', '=', email)
+          .executeTakeFirstOrThrow();
+        assert.equal(row.name, name, why);
+      }
+      for (const [name, character] of [
+        ['\u0915\u094D\u202E\u0937', 'U+202E'],
+        ['\u200C\u0915\u0937', 'U+200C'],
+        ['Ma\u200Dry', 'U+200D'],
+      ]) {
+        const refused = await submit(staffPath(), staffPath(), {
+          name: name ?? '',
+          email: 'refused@salon.example',
+          password: 'first password 1',
+        });
+        assert.equal(refused.status, 400, character);
+        assert.ok(
+          refused.text.includes(`Name holds an invisible or control character (${character ?? ''})`),
+          character,
+        );
+      }
+    });
+
     it('lists every problem of a file at once, the unknown employee and the stored booking too, and keeps the text', async () => {
       await server.addEmployee(salonId, 'five@salon.example');
       const bookings = `/owner/salons/${salonId}/bookings`;
