@@ -16,8 +16,8 @@ afterEach(() => {
 
 const body = (text: string) => decodeJson(text) as JsonObject;
 
-async function openReport(answer: (date: Date) => Promise<JsonObject>) {
-  freshContext(signedInStore());
+async function openReport(answer: (date: Date) => Promise<JsonObject>, store = signedInStore()) {
+  freshContext(store);
   const getReport = jest.spyOn(ApiService._instance, 'getReport').mockImplementation(answer);
   renderRoot();
   await screen.findByText('asha@salon.test');
@@ -128,6 +128,19 @@ describe('ReportScreen', () => {
     expect(calendarDateText(present(range).startDate)).toBe('2023-03-11');
     expect(calendarDateText(present(range).endDate)).toBe('2024-03-09');
     expect(calendarDateText(date)).toBe('2024-03-09');
+  });
+
+  // 04:00 UTC on 10 March: still the 9th in Los Angeles, already the 10th in India, whatever the phone's zone.
+  it.each([
+    ['America/Los_Angeles', '2024-03-08', '08 Mar 2024'],
+    ['Asia/Kolkata', '2024-03-09', '09 Mar 2024'],
+  ])('opens on the yesterday of a salon in %s and ends the calendar there', async (zone, yesterday, shown) => {
+    jest.setSystemTime(new Date('2024-03-10T04:00:00Z'));
+    const getReport = await openReport(async () => ({}), signedInStore({ salonTimeZone: `"${zone}"` }));
+    await screen.findByText(shown);
+    expect(calendarDateText(present(getReport.mock.calls[0])[0])).toBe(yesterday);
+    fireEvent.press(screen.getByLabelText('Pick a date'));
+    expect(calendarDateText(present(picker().range).endDate)).toBe(yesterday);
   });
 
   it('fetches the picked day, the one already shown included, and nothing when cancelled', async () => {

@@ -4,7 +4,9 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import type { JsonObject } from '../../base/json';
+import { salonWallClock } from '../../core/utils/salon_clock';
 import { platform } from '../../platform/platform';
+import { authHolder } from '../auth/auth_holder';
 import { AppBar } from '../ui/app_bar';
 import { LoadFailure } from '../ui/load_failure';
 import { Placeholder } from '../ui/placeholder';
@@ -115,8 +117,11 @@ export function ReportScreen() {
   const attendance = attendanceHolder.useWatch();
   const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes, 'Report'>>();
   const route = useRoute<RouteProp<SignedInRoutes, 'Report'>>();
+  const auth = authHolder.useRead();
+  // Days are the salon's: its yesterday, and a calendar that ends there, whatever the phone's zone.
+  const salonNow = () => salonWallClock(platform().clock.now(), auth.employee?.salonTimeZone ?? '');
   // The address may name the day (a reload or a shared link); otherwise yesterday, as before.
-  const [selectedDate, setSelectedDate] = useState(() => reportDayFrom(route.params?.day, platform().clock.now()));
+  const [selectedDate, setSelectedDate] = useState(() => reportDayFrom(route.params?.day, salonNow()));
   const [pickerRangeNow, setPickerRangeNow] = useState<{ startDate: Date; endDate: Date } | null>(null);
 
   const _fetch = useCallback((date: Date) => attendance.fetchReport(date), [attendance]);
@@ -127,7 +132,7 @@ export function ReportScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _pickDate = () => setPickerRangeNow(pickerRange(platform().clock.now()));
+  const _pickDate = () => setPickerRangeNow(pickerRange(salonNow()));
 
   const onPicked = (date: Date | undefined) => {
     setPickerRangeNow(null);

@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 
 import type { JsonObject } from '../../base/json';
 import { ApiService } from '../../core/services/api_service';
+import { calendarDateText } from '../../core/utils/date_text';
+import { present } from '../../test_support/present';
 import type { MemoryLocation } from '../../platform/memory/memory_location';
 import { freshContext, northOfSalon, signedInStore } from '../../test_support/screen_test_kit';
 import { AuthProvider } from '../auth/auth_provider';
@@ -64,6 +66,17 @@ describe('useInsideStatus', () => {
     expect(mem.location.permissionChecks).toHaveLength(2);
     expect(todayReports).toHaveBeenCalledTimes(2);
     expect(hook.result.current.status.isInside).toBe(false);
+  });
+
+  it.each([
+    ['Asia/Kolkata', '2026-03-10'],
+    ['America/Los_Angeles', '2026-03-09'],
+  ])("asks for the today of a salon in %s, whatever the phone's zone", async (zone, today) => {
+    jest.setSystemTime(new Date('2026-03-09T21:00:00Z'));
+    const { todayReports, hook } = await open({ store: signedInStore({ salonTimeZone: `"${zone}"` }) });
+    await settle();
+    expect(calendarDateText(present(todayReports.mock.calls[0])[0])).toBe(today);
+    hook.unmount();
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { config } from '../../core/config';
 import { ApiService } from '../../core/services/api_service';
+import { salonWallClock } from '../../core/utils/salon_clock';
 import { platform } from '../../platform/platform';
 import type { LocationPermissionState } from '../../platform/ports';
 import { authHolder } from '../auth/auth_holder';
@@ -50,16 +51,20 @@ export function useInsideStatus(): InsideStatusState {
   );
 
   // Today's hours come from the server, with the status; a 401 here ends the session (AuthProvider).
-  const _loadToday = useCallback((alive: () => boolean) => {
-    void ApiService._instance.getTodayReport(platform().clock.now()).then(
-      (report) => {
-        if (alive()) setToday(todayHoursOf(report));
-      },
-      () => {
-        if (alive()) setToday({ kind: 'unavailable' });
-      },
-    );
-  }, []);
+  const _loadToday = useCallback(
+    (alive: () => boolean) => {
+      const today = salonWallClock(platform().clock.now(), auth.employee?.salonTimeZone ?? '');
+      void ApiService._instance.getTodayReport(today).then(
+        (report) => {
+          if (alive()) setToday(todayHoursOf(report));
+        },
+        () => {
+          if (alive()) setToday({ kind: 'unavailable' });
+        },
+      );
+    },
+    [auth],
+  );
 
   useEffect(() => {
     let alive = true;

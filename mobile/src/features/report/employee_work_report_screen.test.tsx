@@ -13,8 +13,8 @@ afterEach(() => {
 
 const body = (text: string) => decodeJson(text) as JsonObject;
 
-async function openWorkReport(answer: () => Promise<JsonObject>) {
-  freshContext(signedInStore());
+async function openWorkReport(answer: () => Promise<JsonObject>, store = signedInStore()) {
+  freshContext(store);
   const request = jest.spyOn(ApiService._instance, 'getEmployeeWorkReport').mockImplementation(answer);
   renderRoot();
   await screen.findByText('asha@salon.test');
@@ -44,6 +44,21 @@ describe('EmployeeWorkReportScreen', () => {
     });
     expect(request).toHaveBeenCalledTimes(1);
     screen.getByText('Today');
+  });
+
+  // 21:00 UTC on 9 March is 02:30 on the 10th in India and 13:00 on the 9th in Los Angeles.
+  it.each([
+    ['Asia/Kolkata', '2026-03-10'],
+    ['America/Los_Angeles', '2026-03-09'],
+  ])("asks for the today of a salon in %s, whatever the phone's zone", async (zone, today) => {
+    jest.setSystemTime(new Date('2026-03-09T21:00:00Z'));
+    const request = await openWorkReport(
+      async () => body(`{${totals},"items":[]}`),
+      signedInStore({ salonTimeZone: `"${zone}"` }),
+    );
+    await screen.findByText('No records found for this staff');
+    const [from, to] = present(request.mock.calls[0]);
+    expect([calendarDateText(from), calendarDateText(to)]).toEqual([today, today]);
   });
 
   it('shows a progress indicator, then "No data" when the request fails', async () => {

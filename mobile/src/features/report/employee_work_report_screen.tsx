@@ -5,7 +5,9 @@ import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper
 import { ApiService } from '../../core/services/api_service';
 import { failureText } from '../../base/failure_text';
 import type { JsonObject, JsonValue } from '../../base/json';
+import { salonWallClock } from '../../core/utils/salon_clock';
 import { platform } from '../../platform/platform';
+import { authHolder } from '../auth/auth_holder';
 import { AppBar } from '../ui/app_bar';
 import { LoadFailure } from '../ui/load_failure';
 import { Placeholder } from '../ui/placeholder';
@@ -136,9 +138,10 @@ export function EmployeeWorkReportScreen() {
   const [failure, setFailure] = useState('');
   // Each "Try again" makes one more request for the same day.
   const [attempt, setAttempt] = useState(0);
-  // Set once: the range is the calendar day on which the screen was opened.
+  const auth = authHolder.useRead();
+  // Set once: the range is the salon's calendar day on which the screen was opened.
   const [dates] = useState(() => {
-    const now = platform().clock.now();
+    const now = salonWallClock(platform().clock.now(), auth.employee?.salonTimeZone ?? '');
     return { fromDate: now, toDate: new Date(now.getTime()) };
   });
 
