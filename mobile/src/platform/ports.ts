@@ -127,6 +127,11 @@ export interface BackgroundHost {
    * cannot fail that way leave it out.
    */
   lastStartFailure?(): Promise<string | null>;
+  /**
+   * Hears, in this context, each position fix the running tracking service receives, as it
+   * arrives; gives the way to stop listening. Hosts that cannot tell leave it out.
+   */
+  watchFixes?(onFix: (fix: Position) => void): () => void;
 }
 
 export interface DebugLog {

@@ -1,6 +1,6 @@
 import { fenceReading } from '@salon/geo';
 import { salonFence, type LoginResponse } from '../../core/models/login_response';
-import type { LocationPermissionState, LocationPort } from '../../platform/ports';
+import type { LocationPermissionState, LocationPort, Position } from '../../platform/ports';
 
 /** The dashboard's own view of the salon status. */
 export interface InsideStatus {
@@ -43,6 +43,13 @@ export async function checkInsideStatus(
   } catch {
     return { kind: 'failed' };
   }
+}
+
+/** The outcome of a fix the tracking service received: measured at once, with no position asked for. */
+export function fixOutcome(fix: Position, employee: LoginResponse | null): CheckOutcome {
+  if (!employee) return { kind: 'noEmployee' };
+  const reading = fenceReading(fix, salonFence(employee));
+  return { kind: 'measured', distanceInMeters: reading.distanceMeters, inside: reading.inside };
 }
 
 /** The status after a check's outcome, as one state change. */

@@ -68,6 +68,24 @@ describe('useInsideStatus', () => {
     expect(hook.result.current.status.isInside).toBe(false);
   });
 
+  it('follows a fix of the tracking service at once, between its ticks, with no position asked for', async () => {
+    const { mem, hook } = await open({ positions: [northOfSalon(20)] });
+    await settle();
+    expect(hook.result.current.status.isInside).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(4_000);
+    });
+    act(() => mem.host.deliverFix(northOfSalon(300)));
+    expect(hook.result.current.status).toMatchObject({ isInside: false, isChecking: false });
+    expect(hook.result.current.status.distanceInMeters).toBeCloseTo(300, 6);
+    act(() => mem.host.deliverFix(northOfSalon(20)));
+    expect(hook.result.current.status.isInside).toBe(true);
+    expect(hook.result.current.unknownWhy).toBeNull();
+    expect(mem.location.permissionChecks).toHaveLength(1);
+    hook.unmount();
+    expect(mem.host.fixListenerCount).toBe(0);
+  });
+
   it.each([
     ['Asia/Kolkata', '2026-03-10'],
     ['America/Los_Angeles', '2026-03-09'],

@@ -6,7 +6,14 @@ import { salonWallClock } from '../../core/utils/salon_clock';
 import { platform } from '../../platform/platform';
 import type { LocationPermissionState } from '../../platform/ports';
 import { authHolder } from '../auth/auth_holder';
-import { applyCheckOutcome, checkInsideStatus, initialInsideStatus, type InsideStatus } from './inside_status_check';
+import {
+  applyCheckOutcome,
+  checkInsideStatus,
+  fixOutcome,
+  initialInsideStatus,
+  type CheckOutcome,
+  type InsideStatus,
+} from './inside_status_check';
 import { todayHoursOf, type TodayHours } from './today_line';
 import type { PermissionReading } from './use_tracking_status';
 
@@ -23,8 +30,9 @@ export interface InsideStatusState {
 
 /**
  * The status card's state: a check at once and every 60 seconds while the dashboard exists, with
- * today's hours read beside it, and a check more on `recheck`. Checks are not serialised; each
- * applies its own outcome, unless the screen has gone.
+ * today's hours read beside it, and a check more on `recheck`; each fix the tracking service
+ * receives is measured at once too. Checks are not serialised; each applies its own outcome,
+ * unless the screen has gone.
  */
 export function useInsideStatus(): InsideStatusState {
   const auth = authHolder.useRead();
@@ -35,20 +43,26 @@ export function useInsideStatus(): InsideStatusState {
   const [rechecks, setRechecks] = useState(0);
   const recheck = useCallback(() => setRechecks((n) => n + 1), []);
 
+  const _apply = useCallback((outcome: CheckOutcome) => {
+    setStatus((current) => applyCheckOutcome(current, outcome));
+    if (outcome.kind === 'refused' || outcome.kind === 'failed') setUnknownWhy(outcome.kind);
+    else if (outcome.kind === 'measured') setUnknownWhy(null);
+  }, []);
+
   const _checkInsideStatus = useCallback(
     (alive: () => boolean) => {
       const heard = (state: LocationPermissionState) => {
         if (alive()) setPermission({ state });
       };
       void checkInsideStatus(platform().location, () => auth.employee, heard).then((outcome) => {
-        if (!alive()) return;
-        setStatus((current) => applyCheckOutcome(current, outcome));
-        if (outcome.kind === 'refused' || outcome.kind === 'failed') setUnknownWhy(outcome.kind);
-        else if (outcome.kind === 'measured') setUnknownWhy(null);
+        if (alive()) _apply(outcome);
       });
     },
-    [auth],
+    [auth, _apply],
   );
+
+  // The tracking service's fixes: the card follows a move as soon as tracking hears of it.
+  useEffect(() => platform().host.watchFixes?.((fix) => _apply(fixOutcome(fix, auth.employee))), [auth, _apply]);
 
   // Today's hours come from the server, with the status; a 401 here ends the session (AuthProvider).
   const _loadToday = useCallback(

@@ -1,4 +1,4 @@
-import type { BackgroundHost, ServiceConfiguration, ServiceInstance } from '../ports';
+import type { BackgroundHost, Position, ServiceConfiguration, ServiceInstance } from '../ports';
 
 /** A service instance run in-process; records foreground requests and stop. */
 export class MemoryServiceInstance implements ServiceInstance {
@@ -48,6 +48,17 @@ export class MemoryHost {
   stopCalls = 0;
   /** What lastStartFailure answers, as a host records a failed start in the background. */
   startFailure: string | null = null;
+  private readonly fixListeners = new Set<(fix: Position) => void>();
+
+  /** A fix the tracking service received, as the UI context hears of it. */
+  deliverFix(fix: Position): void {
+    for (const listener of [...this.fixListeners]) listener(fix);
+  }
+
+  /** How many listen for the service's fixes. */
+  get fixListenerCount(): number {
+    return this.fixListeners.size;
+  }
 
   constructor(readonly instanceKind: 'android' | 'other' = 'android') {}
 
@@ -87,5 +98,9 @@ export class MemoryHost {
       this.running = false;
     },
     lastStartFailure: async () => this.startFailure,
+    watchFixes: (onFix) => {
+      this.fixListeners.add(onFix);
+      return () => this.fixListeners.delete(onFix);
+    },
   } satisfies BackgroundHost;
 }

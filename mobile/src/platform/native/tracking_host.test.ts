@@ -122,3 +122,23 @@ it('passes on why the last start without a screen failed, and whether the app is
   await expect(trackingHost.lastStartFailure()).resolves.toBeNull();
   await expect(isIgnoringBatteryOptimizations()).resolves.toBe(true);
 });
+
+it("hands the UI the service's fixes as they arrive, skips other events and payloads that are no fix, and stops", () => {
+  const { module, send, listeners } = fakeModule();
+  requireModule.mockReturnValue(module);
+  const heard: unknown[] = [];
+  const stop = trackingHost.watchFixes((fix) => heard.push(fix));
+  send('position', { latitude: 12.97, longitude: 77.59, accuracy: 5, speed: 0, time: 1 });
+  send('positionError', { message: 'Location is switched off on the phone' });
+  send('stopService');
+  send('position', { latitude: 'north' });
+  expect(heard).toEqual([{ latitude: 12.97, longitude: 77.59, accuracy: 5, speed: 0 }]);
+  stop();
+  expect(listeners.size).toBe(0);
+});
+
+it('hears no fixes, and does not fail, in a build without the native module', () => {
+  requireModule.mockReturnValue(null);
+  const stop = trackingHost.watchFixes(() => undefined);
+  expect(() => stop()).not.toThrow();
+});

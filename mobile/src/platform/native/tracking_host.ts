@@ -1,7 +1,8 @@
 import { requireOptionalNativeModule } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import type { BackgroundHost, ServiceConfiguration, ServiceInstance } from '../ports';
+import type { BackgroundHost, Position, ServiceConfiguration, ServiceInstance } from '../ports';
+import { positionEvent, positionOfHostFix } from './host_positions';
 
 /**
  * The Android background host: a foreground service of our own (native module "SalonTrackingHost")
@@ -142,6 +143,17 @@ export const trackingHost = {
   startService: async () => hostModule().start(),
   stopService: async () => hostModule().stop(),
   lastStartFailure: async () => hostModule().lastStartFailure(),
+  // The service's "position" events reach every instance of the module, the UI's too.
+  watchFixes: (onFix: (fix: Position) => void) => {
+    const module = requireOptionalNativeModule<TrackingHostModule>(moduleName);
+    if (!module) return () => undefined;
+    const subscription = module.addListener('hostEvent', (event) => {
+      if (event.name !== positionEvent) return;
+      const fix = positionOfHostFix(event.payload);
+      if (!(fix instanceof Error)) onFix(fix);
+    });
+    return () => subscription.remove();
+  },
 } satisfies BackgroundHost;
 
 /** Whether Android exempts this app from battery optimisation, as PowerManager answers it. */

@@ -3,7 +3,7 @@
  * page's own location port (geolocation, with its distance filter) and sends back what comes.
  */
 import { failureText } from '../../base/failure_text';
-import type { LocationPort, PositionSubscription } from '../ports';
+import type { LocationPort, Position, PositionSubscription } from '../ports';
 import {
   asWorkerMessage,
   type LocationQuery,
@@ -32,7 +32,13 @@ function answerOf(location: LocationPort, query: LocationQuery): Promise<QueryAn
   }
 }
 
-export function serveWorker(endpoint: PageEndpoint, location: LocationPort, onStopped: () => void): LocationBridge {
+/** `onFix` hears each fix handed to the worker, so the page can follow what tracking follows. */
+export function serveWorker(
+  endpoint: PageEndpoint,
+  location: LocationPort,
+  onStopped: () => void,
+  onFix: (fix: Position) => void = () => undefined,
+): LocationBridge {
   const watches = new Map<number, PositionSubscription>();
   let closed = false;
 
@@ -56,7 +62,10 @@ export function serveWorker(endpoint: PageEndpoint, location: LocationPort, onSt
           watchId,
           location.watchPosition(
             options,
-            (position) => post({ type: 'fix', watchId, position }),
+            (position) => {
+              post({ type: 'fix', watchId, position });
+              if (!closed) onFix(position);
+            },
             (error) => post({ type: 'fixError', watchId, message: failureText(error) }),
           ),
         );

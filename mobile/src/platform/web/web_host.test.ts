@@ -190,6 +190,25 @@ describe('the web background host', () => {
     expect(errors).toEqual(['Position unavailable']);
   });
 
+  it("tells the page's listeners of each fix it hands the worker, until they stop or the worker ends", async () => {
+    const { host, worker, pageLocation } = await started();
+    const heard: Position[] = [];
+    const stopListening = host.watchFixes((fix) => heard.push(fix));
+    const other: Position[] = [];
+    host.watchFixes((fix) => other.push(fix));
+    worker.side.location.watchPosition({ accuracy: 'high', distanceFilter: 10 }, jest.fn(), jest.fn());
+    await settle();
+    pageLocation.emitFix(inside);
+    expect(heard).toEqual([inside]);
+    stopListening();
+    pageLocation.emitFix(inside);
+    expect(heard).toEqual([inside]);
+    expect(other).toEqual([inside, inside]);
+    await host.stopService();
+    pageLocation.emitFix(inside);
+    expect(other).toHaveLength(2);
+  });
+
   it('ends the page watch when the worker cancels it', async () => {
     const { worker, pageLocation } = await started();
     const subscription = worker.side.location.watchPosition(

@@ -4,7 +4,7 @@
  * page remembers it and starts the worker again whenever the app is opened, without a sign-in.
  */
 import { failureText } from '../../base/failure_text';
-import type { BackgroundHost, DebugLog, LocationPort, ServiceConfiguration } from '../ports';
+import type { BackgroundHost, DebugLog, LocationPort, Position, ServiceConfiguration } from '../ports';
 import { serveWorker, type LocationBridge, type PageEndpoint } from './location_bridge';
 import type { SoleTracker } from './sole_tracker';
 import type { RememberedService, TrackingFlag } from './tracking_flag';
@@ -35,6 +35,7 @@ export interface WebHost extends BackgroundHost {
   resumeAfterReopen(): void;
   /** Delivers a host event (such as "stopService") to the running service. */
   deliverEvent(name: string, payload?: unknown): void;
+  watchFixes(onFix: (fix: Position) => void): () => void;
 }
 
 interface Running {
@@ -56,6 +57,10 @@ function rememberedFrom(configuration: ServiceConfiguration): RememberedService 
 export function createWebHost(parts: WebHostParts): WebHost {
   let configuration: ServiceConfiguration | undefined;
   let running: Running | undefined;
+  const fixListeners = new Set<(fix: Position) => void>();
+  const tellFix = (fix: Position) => {
+    for (const listener of [...fixListeners]) listener(fix);
+  };
 
   const stop = () => {
     if (!running) return;
@@ -80,7 +85,7 @@ export function createWebHost(parts: WebHostParts): WebHost {
       parts.log.log(`Tracking worker error: ${failureText(event.error ?? event.message)}`);
     });
     state.worker = worker;
-    state.bridge = serveWorker(endpoint, parts.location, stop);
+    state.bridge = serveWorker(endpoint, parts.location, stop, tellFix);
     if (service.showNotification) {
       parts.notice.show(service.notificationTitle, service.notificationText, service.notificationId);
     }
@@ -116,5 +121,9 @@ export function createWebHost(parts: WebHostParts): WebHost {
       if (remembered) launch(remembered);
     },
     deliverEvent: (name, payload) => running?.bridge?.deliverEvent(name, payload),
+    watchFixes: (onFix) => {
+      fixListeners.add(onFix);
+      return () => fixListeners.delete(onFix);
+    },
   } satisfies WebHost;
 }
