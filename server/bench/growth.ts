@@ -18,7 +18,7 @@ import { updateRepository, type AutoUpdate } from '../src/attendance/update_repo
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
-import { connect, sqliteFileName } from '../src/db/connect.ts';
+import { connect, sqliteFileName, type StorageOptions } from '../src/db/connect.ts';
 import { keepRecentDays } from '../src/days/day_keeper.ts';
 import { dayResults } from '../src/days/day_results.ts';
 import { fixesByDay } from '../src/days/day_slices.ts';
@@ -31,20 +31,20 @@ import { localDayStartUtcMs, nextCalendarDate } from '../src/shared/zoned_time.t
 import { OwnerClient } from '../test/console/owner_client.ts';
 import { sizedSetting } from './bench_short.ts';
 
-const employees = 50;
-const days = sizedSetting('BENCH_GROWTH_DAYS', 93, 2);
+export const employees = 50;
+export const days = sizedSetting('BENCH_GROWTH_DAYS', 93, 2);
 const timeZone = 'Asia/Kolkata';
-const firstDay = '2026-01-01';
-const ownerEmail = 'owner@growth.example';
-const password = 'growth bench password';
+export const firstDay = '2026-01-01';
+export const ownerEmail = 'owner@growth.example';
+export const password = 'growth bench password';
 const salon = { name: 'Growth Salon', latitude: 12.9716, longitude: 77.5946, radiusMeters: 100, timeZone };
 
 const dates: string[] = [firstDay];
 while (dates.length < days + 1) dates.push(nextCalendarDate(dates.at(-1) ?? firstDay));
-const seededDays = dates.slice(0, days);
+export const seededDays = dates.slice(0, days);
 /** The bench's "now": noon of the day after the last full one, so today has a morning of fixes. */
-const today = dates[days] ?? firstDay;
-const nowMs = localDayStartUtcMs(today, timeZone) + 12 * 3_600_000;
+export const today = dates[days] ?? firstDay;
+export const nowMs = localDayStartUtcMs(today, timeZone) + 12 * 3_600_000;
 
 function fixesOf(id: string, e: number, date: string, untilMinute = 23 * 60): AutoUpdate[] {
   const dayStart = localDayStartUtcMs(date, timeZone);
@@ -69,9 +69,10 @@ function fixesOf(id: string, e: number, date: string, untilMinute = 23 * 60): Au
   return list;
 }
 
-async function seed(dataDir: string): Promise<{ seconds: number; rows: number }> {
+/** The bench's salon, staff, owner, reports and bookings, through the server's own storage. */
+export async function seed(options: StorageOptions): Promise<{ seconds: number; rows: number }> {
   const started = performance.now();
-  const storage = await connect({ dataDir });
+  const storage = await connect(options);
   const salonId = await salonRepository(storage.db).create(salon);
   const hash = await hashPassword(password);
   const ids = Array.from({ length: employees }, () => randomUUID());
@@ -147,8 +148,9 @@ interface Measured {
   bytes: number;
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-const ms = (n: number): string => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
+export const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+export const ms = (n: number): string => `${n.toFixed(n < 10 ? 2 : 0)} ms`;
 
 function line(name: string, measured: string, target: string): void {
   console.log(`  ${name.padEnd(44)} ${measured.padEnd(46)} target ${target}`);
@@ -198,7 +200,7 @@ async function startUp(dataDir: string): Promise<number> {
 }
 
 /** A process's resident memory now, from /proc (Linux). */
-function residentBytes(pid: number): number {
+export function residentBytes(pid: number): number {
   const found = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return Number(found?.[1] ?? 0) * 1024;
 }
@@ -242,7 +244,7 @@ export async function growth(): Promise<void> {
     if (kept !== undefined && existsSync(join(kept, sqliteFileName))) {
       console.log(`  the file seeded before in ${kept}`);
     } else {
-      const seeded = await seed(dataDir);
+      const seeded = await seed({ dataDir });
       console.log(
         `  ${seeded.rows.toLocaleString('en-US')} auto-updates stored through the server's storage in ${seeded.seconds.toFixed(0)} s`,
       );

@@ -73,6 +73,8 @@ export interface AppDeps {
   nowMs?: () => number;
   /** The server's time and timers (alerts, daily jobs); the system's, reading nowMs, unless given. */
   alertClock?: Clock;
+  /** How long the Period page derives days not kept yet before it shows how far it got (500 ms unless given). */
+  periodPatienceMs?: number;
 }
 
 /** How long the database may take over /health's trivial query before the server is reported unavailable. */
@@ -297,6 +299,7 @@ export async function buildApp({
   writeUpdates,
   nowMs = Date.now,
   alertClock = { ...systemClock, now: nowMs },
+  periodPatienceMs = 500,
 }: AppDeps): Promise<FastifyInstance> {
   const app = bareApp(settings);
   // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
@@ -336,6 +339,7 @@ export async function buildApp({
     hashSlots: slots,
     nowMs,
     diskFull,
+    periodPatienceMs,
   });
   await registerWebRoot(app, settings.webRoot);
 

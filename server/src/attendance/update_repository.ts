@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import { updateKeyOf } from '../db/update_key.ts';
 import type { NativeHandle, Storage } from '../db/connect.ts';
 import { writeWhenFree } from '../db/sqlite_busy.ts';
 import type { SqliteOp, SqliteOpResult, SqliteStatement, SqliteValue } from '../db/sqlite_writer_thread.ts';
@@ -130,8 +131,6 @@ interface UpdateStore {
   fixes(employeeId: string, fromUs: number, toUs: number): Promise<FixRow[]>;
   count(employeeId: string, fromUs: number, toUs: number): Promise<number>;
 }
-
-const rowKey = (employeeId: string) => sql`(select update_key from employees where id = ${employeeId})`;
 
 /**
  * SQLite's insert of one update, its values in `rowValues`' order; it changes nothing when the employee
@@ -424,9 +423,9 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
       toUs: number,
     ): Promise<{ fix: DayFix; latitude: number | null; longitude: number | null }[]> {
       const rows = await storage.db
-        .selectFrom('auto_updates')
+        .selectFrom('auto_update_rows')
         .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m', 'latitude', 'longitude'])
-        .where('employee_id', '=', employeeId)
+        .where('employee_key', '=', updateKeyOf(employeeId))
         .where('recorded_at_us', '>=', fromUs)
         .where('recorded_at_us', '<', toUs)
         .orderBy('recorded_at_us')
@@ -441,9 +440,9 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     /** The instant (µs) of the employee's first stored update; undefined when there is none. */
     async firstRecordedUs(employeeId: string): Promise<number | undefined> {
       const row = await storage.db
-        .selectFrom('auto_updates')
+        .selectFrom('auto_update_rows')
         .select('recorded_at_us')
-        .where('employee_id', '=', employeeId)
+        .where('employee_key', '=', updateKeyOf(employeeId))
         .orderBy('recorded_at_us')
         .limit(1)
         .executeTakeFirst();
@@ -453,7 +452,7 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     /** Removes the position and speed of the employee's updates in [fromUs, toUs); how many had one. */
     async removePositions(employeeId: string, fromUs: number, toUs: number): Promise<number> {
       const result = await sql`update auto_update_rows set latitude = null, longitude = null, speed = null
-        where employee_key = ${rowKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}
+        where employee_key = ${updateKeyOf(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}
           and latitude is not null`.execute(storage.db);
       return Number(result.numAffectedRows ?? 0n);
     },
@@ -461,7 +460,7 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     /** Deletes the employee's updates in [fromUs, toUs); how many there were. */
     async deleteBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
       const result = await sql`delete from auto_update_rows
-        where employee_key = ${rowKey(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`.execute(
+        where employee_key = ${updateKeyOf(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`.execute(
         storage.db,
       );
       return Number(result.numAffectedRows ?? 0n);

@@ -91,6 +91,8 @@ export interface ConsoleDeps {
   nowMs: () => number;
   /** Where a full disk is logged, once a minute for the API and the console together; the console's own otherwise. */
   diskFull?: DiskFullLog;
+  /** How long the Period page derives days not kept yet before it shows how far it got. */
+  periodPatienceMs?: number;
 }
 
 const viewsDir = join(dirname(fileURLToPath(import.meta.url)), 'views');
@@ -122,6 +124,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
     hashSlots: input.hashSlots,
     passwordMinLength: input.settings.passwordMinLength,
     limiter: input.limiter,
+    periodPatienceMs: input.periodPatienceMs ?? 500,
   };
   const diskFull = input.diskFull ?? diskFullLog(input.nowMs, (line) => app.log.error(line));
   await app.register(

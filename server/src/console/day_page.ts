@@ -1,5 +1,3 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +9,7 @@ import { paidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.t
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
+import { inGroups } from '../shared/in_groups.ts';
 import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared/zoned_time.ts';
 import { pickedDateText } from '../shared/picked_date.ts';
 import { pageDateText } from './date_text.ts';
@@ -27,6 +26,9 @@ import { personName } from '../shared/person_text.ts';
 import { printLine } from './print_line.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
+
+/** Employees whose reads travel together. */
+const employeesAtOnce = 5;
 
 export interface DayPageDeps extends PaidDayDeps {
   salons: SalonRepository;
@@ -64,19 +66,19 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
     const reports = new Map<string, DailyReport>();
     const paid = new Map<string, PaidDay>();
     const counted = new Map<string, CountedWork>();
-    // One employee after the other with a turn of the event loop between: SQLite answers synchronously,
-    // so a salon's days read (or derived, the first time) together would hold every other request.
-    for (const member of staff) {
+    const read = await inGroups(staff, employeesAtOnce, async (member) => {
       const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
       const day = (await paidDays(deps, scope, [date])).get(date);
-      if (day !== undefined) {
-        reports.set(member.id, day.report);
-        paid.set(member.id, day);
-        const work = await countedWork(deps, scope, day);
-        if (work !== undefined) counted.set(member.id, work);
-      }
-      await nextTurn();
-    }
+      return { day, work: day === undefined ? undefined : await countedWork(deps, scope, day) };
+    });
+    // In the staff's order, as the sheet lists them.
+    staff.forEach((member, i) => {
+      const { day, work } = read[i] ?? {};
+      if (day === undefined) return;
+      reports.set(member.id, day.report);
+      paid.set(member.id, day);
+      if (work !== undefined) counted.set(member.id, work);
+    });
     const judged = await deps.exceptions.salonDays(
       salon,
       staff.map((m) => m.id),

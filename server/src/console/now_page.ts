@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -7,12 +6,16 @@ import type { DayResults } from '../days/day_results.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
+import { inGroups } from '../shared/in_groups.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
+
+/** Employees whose reads travel together. */
+const employeesAtOnce = 5;
 
 export interface NowPageDeps {
   salons: SalonRepository;
@@ -75,13 +78,7 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             exceptions: exceptionItems(member.id, today, day),
           };
         };
-        // One employee after the other with a turn of the event loop between: SQLite answers
-        // synchronously, so today's derivations of a whole salon together would hold every request.
-        const people: Awaited<ReturnType<typeof personNow>>[] = [];
-        for (const member of members) {
-          people.push(await personNow(member));
-          await nextTurn();
-        }
+        const people = await inGroups(members, employeesAtOnce, personNow);
         return {
           id: salon.id,
           name: salon.name,

@@ -1,10 +1,9 @@
-import { setImmediate as nextTurn } from 'node:timers/promises';
-
 import { periodRows, type PeriodEmployee } from './period_view.ts';
-import type { StaffRepository } from '../staff/staff_repository.ts';
+import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { countExceptions } from '../schedules/exception_counts.ts';
 import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/exception_reader.ts';
+import { inGroups } from '../shared/in_groups.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingRepository, BookingSums } from '../work/booking_repository.ts';
@@ -45,31 +44,36 @@ function scheduleCountsOf(judged: Map<string, Map<string, EmployeeDayExceptions>
   return counts;
 }
 
+/** Employees whose days and bookings are read at the same time. */
+const employeesAtOnce = 5;
+
 /** A salon's range as the Period page and the payroll export read it: days, rows and earnings. */
 export async function payrollPeriod(
   deps: PayrollPeriodDeps,
   salon: Salon,
   dates: readonly string[],
+  /** The salon's staff, when the caller read them already. */
+  known?: readonly StaffMember[],
 ): Promise<PayrollPeriod> {
-  const staff = await deps.staff.ofSalon(salon.id);
+  const staff = known ?? (await deps.staff.ofSalon(salon.id));
   const first = dates[0] ?? '';
   const last = dates.at(-1) ?? '';
   const days = new Map<string, Map<string, PaidDay>>();
-  // One employee after the other with a turn of the event loop between: SQLite answers synchronously,
-  // so without the turn a salon's kept days would be read back in one stretch that holds every request.
-  for (const member of staff) {
-    const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
-    days.set(member.id, await paidDays(deps, scope, dates));
-    await nextTurn();
-  }
+  const earnings = new Map<string, BookingSums>();
   const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
   const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
-  const earnings = new Map<string, BookingSums>();
-  // Summed one employee at a time on the employee's own index, with a turn between, for the same reason.
-  for (const member of staff) {
-    earnings.set(member.id, await deps.bookings.sumsBetween(member.id, fromUs, toUs));
-    await nextTurn();
-  }
+  const read = await inGroups(staff, employeesAtOnce, (member) =>
+    Promise.all([
+      paidDays(deps, { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone }, dates),
+      deps.bookings.sumsBetween(member.id, fromUs, toUs),
+    ]),
+  );
+  // In the staff's order, as the readers of the maps list them.
+  staff.forEach((member, i) => {
+    const [paid, sums] = read[i] ?? [new Map<string, PaidDay>(), undefined];
+    days.set(member.id, paid);
+    if (sums !== undefined) earnings.set(member.id, sums);
+  });
   const [rule, approvedRules] = await Promise.all([
     deps.overtime.ruleOf(salon.id),
     deps.approvals.approvedRules(salon.id, first, last),

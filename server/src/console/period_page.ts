@@ -44,6 +44,8 @@ export interface PeriodPageDeps extends PayrollPeriodDeps {
   exceptions: ExceptionReader;
   flags: FlagRepository;
   nowMs: () => number;
+  /** How long a page derives days not kept yet before it shows how far it got instead. */
+  periodPatienceMs: number;
 }
 
 export const PeriodQuery = Type.Object({
@@ -68,24 +70,55 @@ export function rangeOf(query: PeriodQuery, today: string): DateRange {
   return presetRange(preset, today);
 }
 
+/** How often the page that says a period is still being prepared reloads itself. */
+const preparingReloadSeconds = 3;
+
 /** A salon's period: minutes per employee per day, a chart each, and the CSV export. */
 export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  async function read(request: FastifyRequest, salonId: string, query: PeriodQuery) {
+  /**
+   * The range's figures. With `patienceMs`, a range with days not kept yet (after a start or an
+   * upgrade) is derived in the background, and when that takes longer the owner is shown how far it
+   * got (`preparing`) instead of waiting blind.
+   */
+  async function read(request: FastifyRequest, salonId: string, query: PeriodQuery, patienceMs?: number) {
     const salon: Salon = await scopedSalon(request, deps.salons, salonId);
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const range = rangeOf(query, today);
     const dates = datesOf(range);
-    const period = await payrollPeriod(deps, salon, dates);
-    return { salon, today, range, dates, rows: period.rows, period };
+    const staff = await deps.staff.ofSalon(salon.id);
+    if (patienceMs !== undefined) {
+      const ids = staff.map((m) => m.id);
+      const progress = await deps.days.prepare(ids, salon.timeZone, dates, patienceMs);
+      if (progress.preparing) return { preparing: progress, salon, range } as const;
+    }
+    const period = await payrollPeriod(deps, salon, dates, staff);
+    return { preparing: undefined, salon, today, range, dates, rows: period.rows, period } as const;
   }
 
   app.get(
     '/salons/:salonId/period',
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
-      const { salon, today, range, dates, rows, period } = await read(request, request.params.salonId, request.query);
+      const found = await read(request, request.params.salonId, request.query, deps.periodPatienceMs);
+      if (found.preparing !== undefined) {
+        const { salon, range, preparing: progress } = found;
+        const numbers = new Intl.NumberFormat('en-IN');
+        // Reloads itself until the days are ready; nothing on it is kept by the browser.
+        return reply.header('refresh', String(preparingReloadSeconds)).view('period_preparing.eta', {
+          title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
+          frame: await pageFrame(request, reply, deps.salons),
+          salon,
+          rangeText: rangeText(range.from, range.to),
+          ready: numbers.format(progress.ready),
+          total: numbers.format(progress.total),
+          reloadSeconds: preparingReloadSeconds,
+          href: request.url,
+          weekHref: `/owner/salons/${salon.id}/period?preset=this-week`,
+        });
+      }
+      const { salon, today, range, dates, rows, period } = found;
       const exceptionRows = rows.flatMap((row) => {
         const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
         const counts = countExceptions(byDate.values());
@@ -160,7 +193,9 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
       const form: CsvForm = request.query.rows === 'totals' ? 'totals' : 'days';
-      const { salon, range, rows } = await read(request, request.params.salonId, request.query);
+      const found = await read(request, request.params.salonId, request.query);
+      if (found.preparing !== undefined) throw new Error('a CSV is read whole');
+      const { salon, range, rows } = found;
       const name = `attendance-salon${salon.id}-${range.from}-to-${range.to}-${form}.csv`;
       return reply
         .type('text/csv; charset=utf-8')

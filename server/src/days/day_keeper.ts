@@ -10,7 +10,6 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Clock } from '../shared/clock.ts';
 import type { Database } from '../db/schema.ts';
 import { dailyTimer } from '../shared/daily_timer.ts';
-import { msPerMinute } from '../shared/time_units.ts';
 import { localDateText, previousCalendarDate } from '../shared/zoned_time.ts';
 import type { DayResults } from './day_results.ts';
 
@@ -25,7 +24,13 @@ export function endedDaysBefore(today: string, count: number): string[] {
   return dates;
 }
 
-/** Keeps the last `daysBack` ended days of every active employee; what it went through, for the log. */
+/** Days kept a week at a time across the staff, so the most recent weeks are ready first. */
+const sliceDays = 7;
+
+/**
+ * Keeps the last `daysBack` ended days of every active employee, the most recent week of everyone
+ * first, then the week before, and so on; what it went through, for the log.
+ */
 export async function keepRecentDays(deps: {
   db: Kysely<Database>;
   days: DayResults;
@@ -39,18 +44,23 @@ export async function keepRecentDays(deps: {
     .where('employees.active', '=', 1)
     .orderBy('employees.id')
     .execute();
+  const datesOf = new Map(
+    staff.map((m) => [m.id, endedDaysBefore(localDateText(deps.nowMs(), m.timeZone), deps.daysBack)]),
+  );
   let days = 0;
-  for (const member of staff) {
-    const dates = endedDaysBefore(localDateText(deps.nowMs(), member.timeZone), deps.daysBack);
-    // employeeDays reads the kept ones back and derives and keeps the others, a week at a time.
-    days += (await deps.days.employeeDays(member, dates)).size;
-    await nextTurn();
+  for (let end = deps.daysBack; end > 0; end -= sliceDays) {
+    for (const member of staff) {
+      const dates = (datesOf.get(member.id) ?? []).slice(Math.max(0, end - sliceDays), end);
+      // employeeDays reads the kept ones back and derives and keeps the others.
+      days += (await deps.days.employeeDays(member, dates)).size;
+      await nextTurn();
+    }
   }
   return { employees: staff.length, days };
 }
 
-/** Two minutes after start, so a starting server answers and checks its file first; then once a day. */
-export const firstKeepDelayMs = 2 * msPerMinute;
+/** At once after start, in the background, so the days an owner opens first are soon kept; then once a day. */
+export const firstKeepDelayMs = 0;
 
 /** Keeps the recent days on the clock handed in; a failed run is logged and tried again the next day. */
 export function dayKeeperTimer(deps: { clock: Clock; run: () => Promise<unknown>; warn: (line: string) => void }) {

@@ -11,6 +11,7 @@
  *   await days.instantsChanged(employeeId, fromUs, toUs, trx);   // same for every day touching [fromUs, toUs)
  *   await days.whileSalonLocked(salonId, async (trx, revision) => …); // check and write a salon's days in one order
  *   await days.salonRevision(salonId);                           // raised by each such work
+ *   await days.prepare(employeeIds, timeZone, dates, 500);       // { ready, total, preparing }
  *
  * A day that has ended in the salon's zone is kept once derived; today is derived live. An
  * auto-update that arrives late or again marks its own day when it is stored. Anything else that
@@ -19,7 +20,7 @@
  * Dates are "YYYY-MM-DD" calendar days of the zone given.
  */
 import type { Kysely } from 'kysely';
-import { setImmediate as nextTurn } from 'node:timers/promises';
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 
 import { deriveDay, type DailyReport, type DayRules } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
@@ -29,7 +30,7 @@ import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import { consecutiveRuns, fixesByDay } from './day_slices.ts';
-import { keptDays, type DayToKeep } from './kept_days.ts';
+import { keptDays, type DayToKeep, type KeptRow } from './kept_days.ts';
 import { salonRevision, whileSalonLocked, type SalonLockedWork } from './salon_lock.ts';
 
 /** Whose day: the employee and the zone of their salon. */
@@ -43,6 +44,15 @@ export interface DayResultsDeps {
   updates: UpdateRepository;
   rules: DayRules;
   nowMs: () => number;
+  /** Waits `ms` of real time (a page's patience with `prepare`); a timer by default. */
+  wait?: (ms: number) => Promise<void>;
+}
+
+/** How far the ended days of a range are kept: `preparing` while this server still derives the rest. */
+export interface Preparation {
+  ready: number;
+  total: number;
+  preparing: boolean;
 }
 
 export interface DayResults {
@@ -57,7 +67,22 @@ export interface DayResults {
   instantsChanged(employeeId: string, fromUs: number, toUs: number, within?: Kysely<Database>): Promise<void>;
   whileSalonLocked<R>(salonId: number, work: SalonLockedWork<R>): Promise<R>;
   salonRevision(salonId: number): Promise<number>;
+  /**
+   * Derives and keeps, in the background, the ended days of `dates` not kept yet, and resolves when
+   * all are ready or after `waitMs`, whichever is first. A second call for the same days while the
+   * first still works joins it. Once that work has ended, `preparing` is false even if some day
+   * could not be kept, so a page never waits on it twice.
+   */
+  prepare(
+    employeeIds: readonly string[],
+    timeZone: string,
+    dates: readonly string[],
+    waitMs: number,
+  ): Promise<Preparation>;
 }
+
+/** Employees whose kept days are read together. */
+const employeesPerRead = 10;
 
 /** Days derived from one read of fixes: a week's fixes of one employee are read at once at most. */
 const maxRunDays = 7;
@@ -97,7 +122,12 @@ export function dayResults(deps: DayResultsDeps): DayResults {
   }
 
   /** The days asked for: kept ones read back, the others derived, and those that have ended kept. */
-  async function daysOf(employee: DayEmployee, dates: readonly string[]): Promise<Map<string, DailyReport>> {
+  /** `read` when the kept rows of the employee's range were read already (with others'). */
+  async function daysOf(
+    employee: DayEmployee,
+    dates: readonly string[],
+    read?: readonly KeptRow[],
+  ): Promise<Map<string, DailyReport>> {
     const { id, timeZone } = employee;
     const nowMs = deps.nowMs();
     const sorted = [...new Set(dates)].sort();
@@ -106,7 +136,7 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     const endedList = [...ended];
     const [first, last] = [endedList[0], endedList.at(-1)];
     if (first !== undefined && last !== undefined) {
-      for (const row of await kept.read(id, first, last)) {
+      for (const row of read ?? (await kept.read(id, first, last))) {
         if (ended.has(row.date) && row.timeZone === timeZone && row.rulesKey === rulesKey) {
           found.set(row.date, reportOf(row.date, row.result));
         }
@@ -142,6 +172,10 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     return days;
   }
 
+  const wait = deps.wait ?? ((ms: number) => sleep(ms).then(() => undefined));
+  // The background work of each range asked for, until it ends.
+  const preparing = new Map<string, Promise<void>>();
+
   const results: DayResults = {
     async employeeDay(employee, date) {
       if (dayRange(date, employee.timeZone).endMs > deps.nowMs()) return liveDay(employee, date);
@@ -149,15 +183,29 @@ export function dayResults(deps: DayResultsDeps): DayResults {
       return days.get(date) ?? deriveDay([], { date, timeZone: employee.timeZone }, rules);
     },
 
-    employeeDays: daysOf,
+    employeeDays: (employee, dates) => daysOf(employee, dates),
 
     async salonDays(employeeIds, timeZone, dates) {
-      // One employee after the other: each yields between its runs of days, so the derivations of a
-      // whole salon never hold the event loop together.
+      const sorted = [...new Set(dates)].sort();
+      const [first, last] = [sorted[0], sorted.at(-1)];
+      // The kept days of a few employees in one read, then one employee after the other: each
+      // yields between its runs of days, so the derivations of a whole salon never hold the event
+      // loop together.
       const all = new Map<string, Map<string, DailyReport>>();
-      for (const id of employeeIds) {
-        all.set(id, await daysOf({ id, timeZone }, dates));
-        await nextTurn();
+      for (let at = 0; at < employeeIds.length; at += employeesPerRead) {
+        const group = employeeIds.slice(at, at + employeesPerRead);
+        const rows = first === undefined || last === undefined ? [] : await kept.readMany(group, first, last);
+        for (const id of group) {
+          all.set(
+            id,
+            await daysOf(
+              { id, timeZone },
+              dates,
+              rows.filter((r) => r.employeeId === id),
+            ),
+          );
+          await nextTurn();
+        }
       }
       return all;
     },
@@ -171,6 +219,30 @@ export function dayResults(deps: DayResultsDeps): DayResults {
 
     whileSalonLocked: (salonId, work) => whileSalonLocked(deps.storage, salonId, work),
     salonRevision: (salonId) => salonRevision(deps.storage.db, salonId),
+
+    async prepare(employeeIds, timeZone, dates, waitMs) {
+      const nowMs = deps.nowMs();
+      const ended = [...new Set(dates)].sort().filter((date) => dayRange(date, timeZone).endMs <= nowMs);
+      const [first, last] = [ended[0], ended.at(-1)];
+      const total = employeeIds.length * ended.length;
+      if (first === undefined || last === undefined || total === 0) return { ready: 0, total: 0, preparing: false };
+      const count = () => kept.countKept(employeeIds, first, last, timeZone, rulesKey);
+      const key = JSON.stringify([timeZone, first, last, employeeIds]);
+      let work = preparing.get(key);
+      if (work === undefined) {
+        if ((await count()) >= total) return { ready: total, total, preparing: false };
+        work = results
+          .salonDays(employeeIds, timeZone, ended)
+          .then(() => undefined)
+          // The page derives what is left itself; the failure shows there.
+          .catch(() => undefined)
+          .finally(() => preparing.delete(key));
+        preparing.set(key, work);
+      }
+      const done = await Promise.race([work.then(() => true), wait(waitMs).then(() => false)]);
+      if (done) return { ready: total, total, preparing: false };
+      return { ready: Math.min(total, await count()), total, preparing: true };
+    },
   };
   return results;
 }

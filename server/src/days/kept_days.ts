@@ -26,10 +26,20 @@ export interface DayToKeep {
 /** The table of kept days; a day is kept only if nothing changed it since it was read. */
 export interface KeptDays {
   read(employeeId: string, fromDate: string, toDate: string): Promise<KeptRow[]>;
+  /** The same for several employees in one read. */
+  readMany(employeeIds: readonly string[], fromDate: string, toDate: string): Promise<KeptRow[]>;
   /** Read before the fixes: raised by anything but an auto-update that changes one of the employee's days. */
   generation(employeeId: string): Promise<number>;
   /** Keeps each day whose count of updates is still `fixCount` and whose employee is still at `generation`. */
   keep(employeeId: string, generation: number, rulesKey: string, days: readonly DayToKeep[]): Promise<void>;
+  /** How many days of these employees in [fromDate, toDate] are kept for the zone and rules given. */
+  countKept(
+    employeeIds: readonly string[],
+    fromDate: string,
+    toDate: string,
+    timeZone: string,
+    rulesKey: string,
+  ): Promise<number>;
   /** Drops the kept days touching [fromUs, toUs) and raises the generation, inside `within` when given. */
   unkeep(employeeId: string, fromUs: number, toUs: number, within?: Kysely<Database>): Promise<void>;
 }
@@ -40,7 +50,8 @@ const generationSql = `select generation from day_result_marks where employee_id
 // The guard runs inside the write, so it sees every update committed before it.
 const keepSql = `insert into day_results (employee_id, date, time_zone, start_us, end_us, rules_key, result)
   select $1, $2, $3, $4, $5, $6, $7
-  where (select count(*) from auto_updates where employee_id = $1 and recorded_at_us >= $4 and recorded_at_us < $5) = $8
+  where (select count(*) from auto_update_rows where employee_key = (select update_key from employees where id = $1)
+      and recorded_at_us >= $4 and recorded_at_us < $5) = $8
     and coalesce((select generation from day_result_marks where employee_id = $1), 0) = $9
   on conflict (employee_id, date) do update set time_zone = excluded.time_zone, start_us = excluded.start_us,
     end_us = excluded.end_us, rules_key = excluded.rules_key, result = excluded.result`;
@@ -144,6 +155,30 @@ export function keptDays(storage: Storage): KeptDays {
   const store = native.dialect === 'sqlite' ? sqliteKept(native.file, storage) : postgresKept(native.pool);
   return {
     ...store,
+    async readMany(employeeIds, fromDate, toDate) {
+      if (employeeIds.length === 0) return [];
+      const rows = await storage.db
+        .selectFrom('day_results')
+        .select(['employee_id', 'date', 'time_zone', 'rules_key', 'result'])
+        .where('employee_id', 'in', employeeIds)
+        .where('date', '>=', fromDate)
+        .where('date', '<=', toDate)
+        .execute();
+      return rows.map((r) => keptOf([r.employee_id, r.date, r.time_zone, r.rules_key, r.result]));
+    },
+    async countKept(employeeIds, fromDate, toDate, timeZone, rulesKey) {
+      if (employeeIds.length === 0) return 0;
+      const row = await storage.db
+        .selectFrom('day_results')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('employee_id', 'in', employeeIds)
+        .where('date', '>=', fromDate)
+        .where('date', '<=', toDate)
+        .where('time_zone', '=', timeZone)
+        .where('rules_key', '=', rulesKey)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
     async unkeep(employeeId, fromUs, toUs, within) {
       const run = async (db: Kysely<Database>): Promise<void> => {
         if (storage.dialect === 'postgres') {

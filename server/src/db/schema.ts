@@ -17,6 +17,8 @@ export interface SalonTable {
 
 export interface EmployeeTable {
   id: string;
+  /** The small integer the employee's auto-updates are stored under; given by the database. */
+  update_key: Generated<number>;
   salon_id: number;
   email: string;
   /** Lower-case e-mail: the unique key, so sign-in ignores case. */
@@ -34,10 +36,10 @@ export interface EmployeeTable {
 }
 
 /**
- * A view of `auto_update_rows`, which are stored under the employee's integer `employees.update_key`
- * (neither is typed here: only the update repository's own SQL names them); writes through the view
- * work, but on SQLite they count no changed rows. On PostgreSQL the rows are partitioned by month and
- * accuracy, speed, distance and radius are reals.
+ * A view of `auto_update_rows` by the employee's id, for reading and writing (on SQLite writes
+ * through it count no changed rows). A read that wants the last or first update, or many, goes to
+ * the rows themselves under `updateKeyOf(id)`: through the view PostgreSQL reads every row of the
+ * employee before it picks one.
  */
 export interface AutoUpdateTable {
   employee_id: string;
@@ -53,6 +55,11 @@ export interface AutoUpdateTable {
   /** Distance from the salon's centre and the radius in force at receipt; null on updates stored before they were kept. */
   distance_m: number | null;
   radius_m: number | null;
+}
+
+/** The stored auto-updates under the employee's `update_key`; on PostgreSQL partitioned by month, the figures reals. */
+export interface AutoUpdateRowTable extends Omit<AutoUpdateTable, 'employee_id'> {
+  employee_key: number;
 }
 
 export interface BookingTable {
@@ -325,6 +332,7 @@ export interface Database {
   salons: SalonTable;
   employees: EmployeeTable;
   auto_updates: AutoUpdateTable;
+  auto_update_rows: AutoUpdateRowTable;
   privacy_acknowledgements: PrivacyAcknowledgementTable;
   retention_runs: RetentionRunTable;
   bookings: BookingTable;

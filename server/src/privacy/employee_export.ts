@@ -1,6 +1,7 @@
 import type { PrivacyExport } from '@salon/api';
 import type { Kysely } from 'kysely';
 
+import { updateKeyOf } from '../db/update_key.ts';
 import type { Database } from '../db/schema.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { PrivacySettings } from '../settings.ts';
@@ -93,9 +94,9 @@ export async function employeeExport(deps: ExportDeps, employeeId: string): Prom
     .orderBy('id')
     .execute();
   const updates = await db
-    .selectFrom('auto_updates')
+    .selectFrom('auto_update_rows')
     .select(['recorded_at_us', 'latitude', 'longitude', 'speed', 'accuracy', 'distance_m', 'radius_m', 'server_inside'])
-    .where('employee_id', '=', employeeId)
+    .where('employee_key', '=', updateKeyOf(employeeId))
     .where('recorded_at_us', '>=', usFromMs(windowStartMs))
     .orderBy('recorded_at_us')
     .execute();

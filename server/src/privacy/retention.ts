@@ -198,7 +198,7 @@ export async function applyRetention({
 /** The oldest position still held, in µs; undefined when none is. */
 export async function oldestPositionUs(db: Kysely<Database>): Promise<number | undefined> {
   const row = await db
-    .selectFrom('auto_updates')
+    .selectFrom('auto_update_rows')
     .select((eb) => eb.fn.min<number | null>('recorded_at_us').as('at'))
     .where('latitude', 'is not', null)
     .executeTakeFirst();

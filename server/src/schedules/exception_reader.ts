@@ -4,6 +4,7 @@ import type { DayFix } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
 import { consecutiveRuns, fixesByDay } from '../days/day_slices.ts';
+import { inGroups } from '../shared/in_groups.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
 import type { DayMarks } from './day_marks.ts';
@@ -17,6 +18,9 @@ import {
   type SalonSchedule,
 } from './schedule.ts';
 import type { ScheduleRepository } from './schedule_repository.ts';
+
+/** Employees judged at the same time. */
+const employeesAtOnce = 5;
 
 export interface ExceptionReaderDeps {
   schedules: ScheduleRepository;
@@ -65,11 +69,11 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
         deps.schedules.changesBetween(salon.id, first, last),
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
       ]);
-      // One employee after the other, a week of fixes at a time with a turn of the event loop between:
+      // A week of fixes at a time with a turn of the event loop between:
       // a quarter of a large salon never holds the loop, and each day gets only its own fixes. Only a
       // shift is judged on its reports (a phone silent during it), so only shift days' fixes are read;
       // the other days' minutes and timeline come from the kept day results.
-      for (const employeeId of employeeIds) {
+      const judge = async (employeeId: string): Promise<Map<string, EmployeeDayExceptions>> => {
         const plans = new Map<string, DayPlan>();
         for (const date of sorted) {
           if (date > today) continue;
@@ -135,9 +139,13 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
             lastReport: lastMinute === undefined ? undefined : clockOfMinutes(lastMinute),
           });
         }
-        result.set(employeeId, perDay);
-        await nextTurn();
-      }
+        return perDay;
+      };
+      // A few employees at a time: on PostgreSQL their reads travel side by side.
+      const judged = await inGroups(employeeIds, employeesAtOnce, judge);
+      employeeIds.forEach((employeeId, i) =>
+        result.set(employeeId, judged[i] ?? new Map<string, EmployeeDayExceptions>()),
+      );
       return { schedule, days: result };
     },
   };

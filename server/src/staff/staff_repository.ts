@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { Database, EmployeeRow } from '../db/schema.ts';
+import { updateKeyOf } from '../db/update_key.ts';
 
 export interface StaffMember {
   id: string;
@@ -57,9 +58,9 @@ export function staffRepository(db: Kysely<Database>) {
     /** The instant (µs) of the employee's latest stored update, whatever the day. */
     async lastReportUs(employeeId: string): Promise<number | undefined> {
       const row = await db
-        .selectFrom('auto_updates')
+        .selectFrom('auto_update_rows')
         .select((eb) => eb.fn.max<number | null>('recorded_at_us').as('latest'))
-        .where('employee_id', '=', employeeId)
+        .where('employee_key', '=', updateKeyOf(employeeId))
         .executeTakeFirst();
       return row?.latest ?? undefined;
     },

@@ -6,9 +6,10 @@ import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
 import { updateRepository, type AutoUpdate, type UpdateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
-import { endedDaysBefore, keepRecentDays } from '../../src/days/day_keeper.ts';
-import { dayResults } from '../../src/days/day_results.ts';
+import { dayKeeperTimer, endedDaysBefore, keepRecentDays } from '../../src/days/day_keeper.ts';
+import { dayResults, type DayResults } from '../../src/days/day_results.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
+import type { Clock } from '../../src/shared/clock.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
 import { kolkataSalon } from '../support/server.ts';
 import { fenceUpdate } from '../support/stored_updates.ts';
@@ -22,6 +23,31 @@ function morning(employeeId: string, date: string): AutoUpdate[] {
     fenceUpdate(employeeId, Date.parse(`${date}T${minuteClock(9 * 60 + i * 10)}:00+05:30`) * 1000),
   );
 }
+
+describe('the keeper on its clock', () => {
+  it('runs at once after start, then a day later', async () => {
+    const delays: number[] = [];
+    const pending: (() => void)[] = [];
+    const clock: Clock = {
+      now: () => now,
+      setTimeout: (run, ms) => {
+        delays.push(ms);
+        pending.push(run);
+        return pending.length;
+      },
+      clearTimeout: () => undefined,
+    };
+    let runs = 0;
+    const timer = dayKeeperTimer({ clock, run: async () => (runs += 1), warn: () => undefined });
+    timer.start();
+    assert.deepEqual(delays, [0]);
+    pending.shift()?.();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(runs, 1);
+    assert.deepEqual(delays, [0, 86_400_000]);
+    timer.stop();
+  });
+});
 
 describe('the days before a date', () => {
   it('counts back across a month and a year, oldest first', () => {
@@ -84,6 +110,30 @@ for (const dialect of dialects) {
         { date: '2026-02-28', ...(JSON.parse(kept[2]?.result ?? '{}') as object) },
         derived.get('2026-02-28'),
       );
+    });
+
+    it('keeps the most recent week of the whole staff first, then the weeks before it', async () => {
+      const salonId = await salonRepository(storage.db).create(kolkataSalon);
+      const employees = employeeRepository(storage.db);
+      const ids = [
+        await employees.create({ salonId, email: 'order1@salon.example', passwordHash: 'x' }),
+        await employees.create({ salonId, email: 'order2@salon.example', passwordHash: 'x' }),
+      ];
+      const asked: string[] = [];
+      const days = {
+        employeeDays: async (employee: { id: string }, dates: readonly string[]) => {
+          if (ids.includes(employee.id)) asked.push(`${ids.indexOf(employee.id)} ${dates[0]}..${dates.at(-1)}`);
+          return new Map();
+        },
+      } as unknown as DayResults;
+      await keepRecentDays({ db: storage.db, days, nowMs: () => now, daysBack: 10 });
+      // Both employees' latest week (in the order of their ids), then both employees' days before it.
+      assert.deepEqual(
+        asked.map((a) => a.slice(2)),
+        ['2026-02-22..2026-02-28', '2026-02-22..2026-02-28', '2026-02-19..2026-02-21', '2026-02-19..2026-02-21'],
+      );
+      assert.deepEqual(new Set(asked.slice(0, 2).map((a) => a[0])), new Set(['0', '1']));
+      assert.deepEqual(new Set(asked.slice(2).map((a) => a[0])), new Set(['0', '1']));
     });
   });
 }

@@ -133,6 +133,41 @@ for (const dialect of dialects) {
       }
     });
 
+    it('prepares the ended days of a range in the background, and tells how far it got meanwhile', async () => {
+      const staff = [await newEmployee('prep1@salon.example'), await newEmployee('prep2@salon.example')];
+      const range = ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07'];
+      for (const member of staff) for (const date of range.slice(0, 5)) await storeAll(morning(member.id, date));
+      const ids = staff.map((m) => m.id);
+      // Impatient at first: the answer comes before the work is done; today (the 7th) is not counted.
+      let patience = (): Promise<void> => Promise.resolve();
+      const prepared = dayResults({
+        storage,
+        updates,
+        rules: defaultDayRules,
+        nowMs: () => clockMs,
+        wait: () => patience(),
+      });
+      const first = await prepared.prepare(ids, zone, range, 0);
+      assert.equal(first.total, 10);
+      assert.equal(first.preparing, true);
+      assert.ok(first.ready <= first.total, `${first.ready} ready`);
+      // Asked again while it works, with all the patience in the world: it joins that work and answers once it ends.
+      patience = () => new Promise<void>(() => undefined);
+      assert.deepEqual(await prepared.prepare(ids, zone, range, 0), { ready: 10, total: 10, preparing: false });
+      // Then all is kept: a third ask answers at once.
+      assert.deepEqual(await prepared.prepare(ids, zone, range, 0), { ready: 10, total: 10, preparing: false });
+      const kept = await storage.db
+        .selectFrom('day_results')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('employee_id', 'in', ids)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(kept.n), 10);
+      assert.equal(
+        (await prepared.salonDays(ids, zone, range)).get(ids[0] ?? '')?.get('2026-03-05')?.workingMinutes,
+        180,
+      );
+    });
+
     it('keeps a replayed update from changing anything, and an update of another day from dropping this one', async () => {
       await days.employeeDay(employee, day);
       const kept = await keptRows(employee.id);

@@ -43,6 +43,8 @@ export async function startServer(
   options: {
     settings?: TestSettings;
     nowMs?: () => number;
+    /** The Period page's patience with days not kept yet. */
+    periodPatienceMs?: number;
     /** Another server's database, shared as a second server process would share it; left for its owner to remove. */
     sharing?: TestServer;
   } = {},
@@ -55,12 +57,20 @@ export async function startServer(
     logLevel: 'silent',
     loginAttemptsPerMinute: 1000,
     metricsPort: 0,
+    // The keeper starts at once and would keep days behind a test's back; a test about it turns it on.
+    keepDaysBack: 0,
     ...options.settings,
     // Every test request comes from 127.0.0.1: only a test about the limits sets them low.
     signIn: { ...defaults.signIn, addressAttemptsPerMinute: 1000, ...options.settings?.signIn },
   };
   const signingKey = options.sharing?.signingKey ?? new Uint8Array(randomBytes(32));
-  const app = await buildApp({ settings, storage, signingKey, ...(options.nowMs ? { nowMs: options.nowMs } : {}) });
+  const app = await buildApp({
+    settings,
+    storage,
+    signingKey,
+    ...(options.nowMs ? { nowMs: options.nowMs } : {}),
+    ...(options.periodPatienceMs === undefined ? {} : { periodPatienceMs: options.periodPatienceMs }),
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

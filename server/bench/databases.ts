@@ -1,0 +1,345 @@
+// SQLite and PostgreSQL side by side on the growth run's data (50 employees x 93 days of one report a
+// minute, loaded once into each): the reports' bytes (table and indexes), the owner's pages' warm
+// median server time, the 93-day Period on the wire, and the first 93-day Period after a restart with
+// nothing kept, each beside its target and the figure before this work. BENCH_ONLY=databases.
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { sql } from 'kysely';
+import pg from 'pg';
+
+import { buildApp } from '../src/app.ts';
+import { loadSigningKey } from '../src/auth/signing_key.ts';
+import { tokenService } from '../src/auth/tokens.ts';
+import { connect, type Storage, type StorageOptions } from '../src/db/connect.ts';
+import { loadSettings } from '../src/settings.ts';
+import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
+import { OwnerClient } from '../test/console/owner_client.ts';
+import { days, firstDay, median, nowMs, ownerEmail, password, seed, seededDays, today } from './growth.ts';
+
+const pgUrl = process.env.TEST_DATABASE_URL || undefined;
+
+// Every statement sent to PostgreSQL is counted, for the round trips a page takes.
+let statements = 0;
+/** Milliseconds spent waiting on each statement's text while `profiling`, for the slowest of a page. */
+const waited = new Map<string, number>();
+let profiling = false;
+const sendQuery = Reflect.get(pg.Client.prototype, 'query') as (this: pg.Client, ...args: unknown[]) => unknown;
+Reflect.set(pg.Client.prototype, 'query', function (this: pg.Client, ...args: unknown[]) {
+  statements += 1;
+  const answer = sendQuery.apply(this, args);
+  if (profiling && answer instanceof Promise) {
+    const first = args[0];
+    const named = (first as { text?: unknown } | null)?.text;
+    const text = typeof first === 'string' ? first : typeof named === 'string' ? named : '';
+    const started = performance.now();
+    const key = text.replace(/\s+/g, ' ').slice(0, 90);
+    void answer
+      .finally(() => waited.set(key, (waited.get(key) ?? 0) + performance.now() - started))
+      .catch(() => undefined);
+  }
+  return answer;
+});
+
+interface Side {
+  name: 'SQLite' | 'PostgreSQL';
+  options: StorageOptions;
+}
+
+/** Bytes of the stored reports (table and indexes) and how many there are. */
+async function reportBytes(storage: Storage): Promise<{ bytes: number; rows: number }> {
+  const { rows } = await sql<{ n: number | string }>`select count(*) as n from auto_update_rows`.execute(storage.db);
+  const count = Number(rows[0]?.n ?? 0);
+  if (storage.native.dialect === 'sqlite') {
+    const file = storage.native.file;
+    const bytes = file
+      .prepare(
+        `select sum(pgsize) from dbstat where name in
+           (select name from sqlite_schema where tbl_name = 'auto_update_rows')`,
+      )
+      .pluck()
+      .get();
+    return { bytes: Number(bytes), rows: count };
+  }
+  await sql`vacuum analyze auto_update_rows`.execute(storage.db);
+  const size = await sql<{ bytes: string }>`
+    select sum(pg_total_relation_size(relid)) as bytes from pg_partition_tree('auto_update_rows')`.execute(storage.db);
+  return { bytes: Number(size.rows[0]?.bytes ?? 0), rows: count };
+}
+
+/** The raw bytes of one answer on the wire, asked with `accept-encoding`. */
+function wireBytes(url: string, path: string, cookie: string, accept: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { headers: { cookie, 'accept-encoding': accept } }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => (n += c.length));
+      res.on('end', () => resolve(n));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+interface Served {
+  url: string;
+  cookie: string;
+  token: string;
+  /** The server's own time of the last answer: from the parsed request to its last byte. */
+  lastMs: () => number;
+  close: () => Promise<void>;
+}
+
+async function serve(storage: Storage, dataDir: string, keepDaysBack: number): Promise<Served> {
+  const settings = {
+    ...loadSettings({ 'data-dir': dataDir, port: '0' }, {}),
+    logLevel: 'silent' as const,
+    keepDaysBack,
+  };
+  const app = await buildApp({ settings, storage, signingKey: loadSigningKey(undefined, dataDir), nowMs: () => nowMs });
+  let serverMs = 0;
+  app.server.prependListener('request', (_request, response: import('node:http').ServerResponse) => {
+    const started = performance.now();
+    response.once('finish', () => {
+      serverMs = performance.now() - started;
+    });
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const owner = new OwnerClient({ url });
+  const signedIn = await owner.signIn(ownerEmail, password);
+  if (signedIn.status !== 303) throw new Error(`the owner could not sign in (${signedIn.status})`);
+  const [someone] = await storage.db.selectFrom('employees').select('id').orderBy('email').limit(1).execute();
+  const token = await tokenService(loadSigningKey(undefined, dataDir), () => nowMs).issue({
+    employeeId: someone?.id ?? '',
+    version: 0,
+  });
+  return { url, cookie: owner.cookieHeader(), token, lastMs: () => serverMs, close: () => app.close() };
+}
+
+const last = seededDays.at(-1) ?? firstDay;
+/** The first day of the last `n` (all of them in a shorter run). */
+const back = (n: number): string => seededDays[Math.max(0, seededDays.length - n)] ?? firstDay;
+const salonPath = '/owner/salons/1';
+const pages: { name: string; path: string; before: [number, number] }[] = [
+  { name: 'Now', path: '/owner/now', before: [11, 76] },
+  { name: 'Day sheet', path: `${salonPath}/day?date=${last}`, before: [15, 52] },
+  { name: 'Period of 7 days', path: `${salonPath}/period?from=${back(7)}&to=${last}`, before: [0, 0] },
+  { name: 'Period of 31 days', path: `${salonPath}/period?from=${back(31)}&to=${last}`, before: [48, 96] },
+  { name: `Period of ${days} days`, path: `${salonPath}/period?from=${firstDay}&to=${last}`, before: [130, 170] },
+  {
+    name: `CSV of ${days} days, per day`,
+    path: `${salonPath}/period.csv?from=${firstDay}&to=${last}&rows=days`,
+    before: [76, 117],
+  },
+  {
+    name: 'payroll.xlsx of 31 days',
+    path: `${salonPath}/payroll.xlsx?from=${back(31)}&to=${last}`,
+    before: [35, 66],
+  },
+];
+const longPeriod = pages[4]?.path ?? '';
+
+interface Figures {
+  bytesPerReport: number;
+  mbPerEmployeeYear: number;
+  pageMs: number[];
+  /** Statements sent to PostgreSQL for one answer of each page (0 on SQLite). */
+  pageStatements: number[];
+  periodWireBytes: number;
+  periodPlainBytes: number;
+  coldPeriodMs: number;
+  /** Until the page shows the period itself, reloading as it asks. */
+  fullPeriodMs: number;
+  coldSmallMaxMs: number;
+}
+
+/** Warm median server time of a page, the first answer left out; asked until its days are ready first. */
+async function warmMedian(served: Served, path: string, runs = 9): Promise<number> {
+  for (let preparing = true; preparing;) {
+    const response = await fetch(`${served.url}${path}`, { headers: { cookie: served.cookie } });
+    preparing = (await response.text()).includes('data-preparing');
+  }
+  const times: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    const response = await fetch(`${served.url}${path}`, { headers: { cookie: served.cookie } });
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${path} answered ${response.status}`);
+    times.push(served.lastMs());
+  }
+  return runs === 1 ? (times[0] ?? 0) : median(times.slice(1));
+}
+
+async function measureSide(side: Side): Promise<Figures> {
+  const seeded = await seed(side.options);
+  console.log(
+    `  ${side.name}: ${seeded.rows.toLocaleString('en-US')} reports stored in ${seeded.seconds.toFixed(0)} s`,
+  );
+  const storage = await connect(side.options);
+  try {
+    const stored = await reportBytes(storage);
+    const employeeYears = (50 * (days + 0.5)) / 365;
+    const served = await serve(storage, side.options.dataDir, 0);
+    const pageMs: number[] = [];
+    const pageStatements: number[] = [];
+    for (const page of pages) {
+      pageMs.push(await warmMedian(served, page.path));
+      const before = statements;
+      waited.clear();
+      profiling = true;
+      await warmMedian(served, page.path, 1);
+      profiling = false;
+      pageStatements.push(statements - before);
+      if (process.env.BENCH_PROFILE_STATEMENTS === '1' && side.name === 'PostgreSQL') {
+        const top = [...waited].sort((x, y) => y[1] - x[1]).slice(0, 3);
+        for (const [text, total] of top) console.log(`    ${page.name}: ${total.toFixed(0)} ms in ${text}`);
+      }
+    }
+    const periodWireBytes = await wireBytes(served.url, longPeriod, served.cookie, 'gzip, deflate, br');
+    const periodPlainBytes = await wireBytes(served.url, longPeriod, served.cookie, 'identity');
+    await served.close();
+
+    // A restart with nothing kept: the keeper starts at once; the owner opens the long Period at
+    // once, while a phone asks for its daily report every 10 ms.
+    await storage.db.deleteFrom('day_results').execute();
+    const restarted = await serve(storage, side.options.dataDir, days);
+    let smallMax = 0;
+    const asking = { on: true };
+    const phone = (async () => {
+      while (asking.on) {
+        const started = performance.now();
+        await fetch(`${restarted.url}/api/attendance/report?date=${today}`, {
+          headers: { authorization: `Bearer ${restarted.token}` },
+        }).then((r) => r.arrayBuffer());
+        smallMax = Math.max(smallMax, performance.now() - started);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    })();
+    const started = performance.now();
+    const cold = await fetch(`${restarted.url}${longPeriod}`, { headers: { cookie: restarted.cookie } });
+    const coldPeriodMs = performance.now() - started;
+    // The page says how far it got while the days are worked out; it reloads until the period shows.
+    let shown = (await cold.clone().text()).includes('data-preparing') ? '' : 'x';
+    while (shown === '') {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const again = await fetch(`${restarted.url}${longPeriod}`, { headers: { cookie: restarted.cookie } });
+      if (!(await again.text()).includes('data-preparing')) shown = 'x';
+    }
+    const fullPeriodMs = performance.now() - started;
+    asking.on = false;
+    await phone;
+    await restarted.close();
+    return {
+      bytesPerReport: stored.bytes / stored.rows,
+      mbPerEmployeeYear: stored.bytes / 1e6 / employeeYears,
+      pageMs,
+      pageStatements,
+      periodWireBytes,
+      periodPlainBytes,
+      coldPeriodMs,
+      fullPeriodMs,
+      coldSmallMaxMs: smallMax,
+    };
+  } finally {
+    await storage.close();
+  }
+}
+
+const cell = (text: string, width = 20) => text.padEnd(width);
+
+export async function databases(): Promise<void> {
+  console.log(`\nSQLite and PostgreSQL side by side: 50 employees x ${days} days of one report a minute`);
+  if (pgUrl === undefined) {
+    console.log('  PostgreSQL: skipped (set TEST_DATABASE_URL)');
+    return;
+  }
+  const folders = [mkdtempSync(join(tmpdir(), 'attendance-sides-')), mkdtempSync(join(tmpdir(), 'attendance-sides-'))];
+  const schema = `bench_sides_${randomUUID().slice(0, 8)}`;
+  const sides: Side[] = [
+    { name: 'SQLite', options: { dataDir: folders[0] ?? '' } },
+    { name: 'PostgreSQL', options: { dataDir: folders[1] ?? '', databaseUrl: pgUrl, databaseSchema: schema } },
+  ];
+  try {
+    const [lite, pg] = [await measureSide(sides[0] as Side), await measureSide(sides[1] as Side)];
+    const row = (name: string, a: string, b: string, ratio: string, target: string, before: string) =>
+      console.log(`  ${name.padEnd(38)} ${cell(a)} ${cell(b)} ${cell(ratio, 8)} ${cell(target, 22)} before ${before}`);
+    row('', 'SQLite', 'PostgreSQL', 'ratio', 'target', '(SQLite / PostgreSQL)');
+    row(
+      'bytes per report (table+index)',
+      lite.bytesPerReport.toFixed(0),
+      pg.bytesPerReport.toFixed(0),
+      (pg.bytesPerReport / lite.bytesPerReport).toFixed(2),
+      'ratio <= 1.5',
+      '58-84 / 257 (3.1-4.4x)',
+    );
+    row(
+      'MB per employee-year',
+      lite.mbPerEmployeeYear.toFixed(1),
+      pg.mbPerEmployeeYear.toFixed(1),
+      (pg.mbPerEmployeeYear / lite.mbPerEmployeeYear).toFixed(2),
+      'ratio <= 1.5',
+      '13-19 / 58',
+    );
+    for (const [i, page] of pages.entries()) {
+      const a = lite.pageMs[i] ?? 0;
+      const b = pg.pageMs[i] ?? 0;
+      const [beforeA, beforeB] = page.before;
+      row(
+        `${page.name}, warm median`,
+        `${a.toFixed(1)} ms`,
+        `${b.toFixed(1)} ms (${pg.pageStatements[i] ?? 0} q)`,
+        (b / a).toFixed(2),
+        'ratio <= 2',
+        beforeA === 0 ? '(not measured)' : `${beforeA} / ${beforeB} ms (${(beforeB / beforeA).toFixed(1)}x)`,
+      );
+    }
+    row(
+      `Period of ${days} days on the wire`,
+      `${(lite.periodWireBytes / 1e3).toFixed(0)} KB`,
+      `${(pg.periodWireBytes / 1e3).toFixed(0)} KB`,
+      '',
+      '<= 300 KB',
+      '3.7 MB, not compressed',
+    );
+    row(
+      '  the same, not compressed',
+      `${(lite.periodPlainBytes / 1e3).toFixed(0)} KB`,
+      `${(pg.periodPlainBytes / 1e3).toFixed(0)} KB`,
+      '',
+      '(none)',
+      '3.7 MB',
+    );
+    row(
+      `first ${days}-day Period, nothing kept: first answer`,
+      `${lite.coldPeriodMs.toFixed(0)} ms`,
+      `${pg.coldPeriodMs.toFixed(0)} ms`,
+      '',
+      '<= 1000 ms',
+      '2500 / 4900 ms',
+    );
+    row(
+      '  until the whole period shows',
+      `${lite.fullPeriodMs.toFixed(0)} ms`,
+      `${pg.fullPeriodMs.toFixed(0)} ms`,
+      '',
+      '(none)',
+      '2500 / 4900 ms',
+    );
+    row(
+      '  slowest daily report meanwhile',
+      `${lite.coldSmallMaxMs.toFixed(0)} ms`,
+      `${pg.coldSmallMaxMs.toFixed(0)} ms`,
+      '',
+      '<= 50 ms',
+      '(not measured)',
+    );
+  } finally {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+    await dropPostgresSchema(pgUrl, schema);
+  }
+}
