@@ -38,6 +38,8 @@ const walReports = { devices: 50, each: sized(200, 10) };
 const folders: string[] = [];
 const schemas: string[] = [];
 const children: ChildProcess[] = [];
+/** The servers among the children, the last one started last. */
+const servers: ChildProcess[] = [];
 
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'attendance-bench-'));
@@ -93,9 +95,12 @@ function startProcess(serverDir: string, args: string[], env: Record<string, str
   const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
     cwd: serverDir,
     env: { ...process.env, LOG_LEVEL: 'error', DATABASE_URL: '', DATABASE_SCHEMA: '', ...env },
+    // A group of its own, so that stopping it stops the processes it started too.
+    detached: true,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.push(child);
+  servers.push(child);
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (d: Buffer) => {
@@ -111,11 +116,13 @@ function startProcess(serverDir: string, args: string[], env: Record<string, str
 
 /** Stops the last server started and waits for it to go (a profiled one writes its profile on the way out). */
 async function stopLast(): Promise<void> {
-  const child = children.at(-1);
+  const child = servers.pop();
   if (child === undefined || child.exitCode !== null) return;
   const gone = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
-  const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  const late = setTimeout(() => {
+    if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
+  }, 10_000);
   await gone;
   clearTimeout(late);
 }

@@ -104,6 +104,42 @@ for (const dialect of dialects) {
       assert.equal(childPids(running.child.pid ?? 0).length, processes);
     });
 
+    it('flags a jump and a simulated position whichever processes took the reports', async () => {
+      // On odd seconds two days back, apart from the demo's history; 20 km north, then in the salon.
+      const farMs = Math.floor((Date.now() - 2 * 86_400_000) / 60_000) * 60_000 + 17_000;
+      const reports = [
+        { atMs: farMs, lat: 12.9716 + 0.18, inside: false },
+        { atMs: farMs + 30_000, lat: 12.9716, inside: true },
+        { atMs: farMs + 35_000, lat: 12.9716, inside: true, mock: true },
+      ];
+      for (const { atMs, ...rest } of reports) {
+        const status = await send(running.url, 'POST', '/api/attendance/auto-update', token, {
+          timestamp: new Date(atMs).toISOString(),
+          lon: 77.5946,
+          accuracy: 5,
+          speed: 0,
+          ...rest,
+        });
+        assert.equal(status, 200);
+      }
+      const storage = await database.open();
+      try {
+        const flags = await storage.db
+          .selectFrom('review_flags')
+          .select(['kind', 'at_us'])
+          .where('employee_id', '=', employeeId)
+          .where('at_us', '>=', (farMs + 30_000) * 1000)
+          .orderBy('at_us')
+          .execute();
+        assert.deepEqual(flags, [
+          { kind: 'jump', at_us: (farMs + 30_000) * 1000 },
+          { kind: 'mock', at_us: (farMs + 35_000) * 1000 },
+        ]);
+      } finally {
+        await storage.close();
+      }
+    });
+
     it('stores what every process acknowledges, once, and revokes on every process at once', async () => {
       const firstMs = Date.now() - 60 * 60_000;
       const stamps = Array.from({ length: rounds }, (_, i) => firstMs + i * 60_000);

@@ -185,32 +185,42 @@ export function sqliteResults(batch: readonly IngestWrite[], results: readonly S
     if (!write.previous) return { kind: 'update', stored, previous: undefined };
     const found = results[read++];
     if (found === undefined || !('row' in found)) return outOfStep();
-    const row = found.row as PreviousRow | undefined;
-    return { kind: 'update', stored, previous: stored && row !== undefined ? previousOf(row) : undefined };
+    const row = found.row as PreviousRow | null;
+    return { kind: 'update', stored, previous: stored && row !== null ? previousOf(row) : undefined };
   });
 }
 
-function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
+/**
+ * Runs operations on `sqliteIngestStatements` over the storage's own connection, in one immediate
+ * transaction (the writer thread's work, where there is none).
+ */
+export function sqliteOpsRunner(storage: Storage): (ops: readonly SqliteOp[]) => Promise<SqliteOpResult[]> {
+  const { native } = storage;
+  if (native.dialect !== 'sqlite') throw new Error('the ingest statements are SQLite’s');
+  const { file } = native;
   const statements = sqliteIngestStatements.map((s) => (s.read ? file.prepare(s.sql).raw() : file.prepare(s.sql)));
   const runAll = file.transaction((ops: readonly SqliteOp[]) =>
     ops.map(([index, values]): SqliteOpResult => {
       const statement = statements[index];
       if (statement === undefined) throw new Error(`no statement ${index}`);
       if (sqliteIngestStatements[index]?.read === true)
-        return { row: statement.get(values) as SqliteValue[] | undefined };
+        return { row: (statement.get(values) as SqliteValue[] | undefined) ?? null };
       const { changes, lastInsertRowid } = statement.run(values);
       return { changes, rowid: Number(lastInsertRowid) };
     }),
   );
+  // Through Kysely's one connection, so that no transaction of its is open on the file: the batch
+  // would join it. Immediate: the write lock is taken first, so a busy attempt has written nothing.
+  return (ops) => storage.db.connection().execute(() => writeWhenFree(file, () => runAll.immediate(ops)));
+}
+
+function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'], storage: Storage): UpdateStore {
+  const run = sqliteOpsRunner(storage);
   const fixes = file.prepare(fixesSql.replace(/\$\d/g, '?')).raw();
   const count = file.prepare(countSql.replace(/\$\d/g, '?')).pluck();
   return {
     async writeBatch(batch) {
-      const ops = sqliteOps(batch);
-      // Through Kysely's one connection, so that no transaction of its is open on the file: the batch
-      // would join it. Immediate: the write lock is taken first, so a busy attempt has written nothing.
-      const results = await storage.db.connection().execute(() => writeWhenFree(file, () => runAll.immediate(ops)));
-      return sqliteResults(batch, results);
+      return sqliteResults(batch, await run(sqliteOps(batch)));
     },
     fixes: (employeeId, fromUs, toUs) => Promise.resolve(fixes.all(employeeId, fromUs, toUs) as FixRow[]),
     count: (employeeId, fromUs, toUs) => Promise.resolve(Number(count.get(employeeId, fromUs, toUs))),

@@ -9,16 +9,19 @@ import { buildApp } from '../app.ts';
 import {
   sqliteIngestStatements,
   sqliteOps,
+  sqliteOpsRunner,
   sqliteResults,
-  updateRepository,
   type BatchWriter,
-  type IngestResult,
-  type IngestWrite,
 } from '../attendance/update_repository.ts';
 import { loadSigningKey } from '../auth/signing_key.ts';
 import { connect, sqliteFileName } from '../db/connect.ts';
 import { damageLatch } from '../db/damage.ts';
-import { startWriterThread, type SqliteWriterThread } from '../db/sqlite_writer_thread.ts';
+import {
+  startWriterThread,
+  type SqliteOp,
+  type SqliteOpResult,
+  type SqliteWriterThread,
+} from '../db/sqlite_writer_thread.ts';
 import type { Settings } from '../settings.ts';
 import { checkInBackground, metricsLine, origin, prepareStart, printStarted, stopOnSignal } from './server_start.ts';
 import { storageFor } from './storage_for.ts';
@@ -26,8 +29,8 @@ import { storageFor } from './storage_for.ts';
 type Message =
   | { type: 'listening'; port: number }
   | { type: 'damaged'; message: string }
-  | { type: 'store'; id: number; batch: IngestWrite[] }
-  | { type: 'stored'; id: number; results: IngestResult[] }
+  | { type: 'store'; id: number; ops: SqliteOp[] }
+  | { type: 'stored'; id: number; results: SqliteOpResult[] }
   | { type: 'stored'; id: number; error: { code: unknown; message: string } };
 
 function messageOf(value: unknown): Message | undefined {
@@ -54,11 +57,11 @@ export function hashShare(concurrentHashes: number, processes: number): number {
  * The serving processes' auto-updates, written by this process: on SQLite one writer keeps its page
  * cache, where several would each find the file changed by the others and read it again.
  */
-function writeFor(worker: Worker, write: BatchWriter, { id, batch }: { id: number; batch: IngestWrite[] }): void {
+function writeFor(worker: Worker, write: OpsWriter, { id, ops }: { id: number; ops: SqliteOp[] }): void {
   const answer = (message: Message): void => {
     if (worker.isConnected()) worker.send(message);
   };
-  write(batch).then(
+  write(ops).then(
     (results) => {
       answer({ type: 'stored', id, results });
     },
@@ -69,10 +72,16 @@ function writeFor(worker: Worker, write: BatchWriter, { id, batch }: { id: numbe
   );
 }
 
-/** A serving process's batch writer that hands each batch to the first process and waits for its commit. */
+/** Runs a batch's operations on the ingest's statements, committed together. */
+type OpsWriter = (ops: SqliteOp[]) => Promise<SqliteOpResult[]>;
+
+/**
+ * A serving process's batch writer that hands each batch to the first process and waits for its
+ * commit. The batch travels as the statements' values, which the first process hands on as they are.
+ */
 function writerInFirstProcess(): BatchWriter {
   let next = 0;
-  const waiting = new Map<number, { resolve: (results: IngestResult[]) => void; reject: (error: Error) => void }>();
+  const waiting = new Map<number, { resolve: (results: SqliteOpResult[]) => void; reject: (error: Error) => void }>();
   process.on('message', (value: unknown) => {
     const message = messageOf(value);
     if (message?.type !== 'stored') return;
@@ -81,13 +90,14 @@ function writerInFirstProcess(): BatchWriter {
     if ('results' in message) pending?.resolve(message.results);
     else pending?.reject(Object.assign(new Error(message.error.message), { code: message.error.code }));
   });
-  return (batch) =>
-    new Promise((resolve, reject) => {
+  const send = (ops: SqliteOp[]) =>
+    new Promise<SqliteOpResult[]>((resolve, reject) => {
       const id = next;
       next += 1;
       waiting.set(id, { resolve, reject });
-      process.send?.({ type: 'store', id, batch: [...batch] });
+      process.send?.({ type: 'store', id, ops });
     });
+  return async (batch) => sqliteResults(batch, await send(sqliteOps(batch)));
 }
 
 export async function servePrimary(settings: Settings, print: (line: string) => void): Promise<void> {
@@ -100,19 +110,17 @@ export async function servePrimary(settings: Settings, print: (line: string) => 
     throw error;
   }
   // SQLite's file stays open here, for the writes; PostgreSQL takes every process's writes alike.
-  let write: BatchWriter | undefined;
+  let write: OpsWriter | undefined;
   let writer: SqliteWriterThread | undefined;
   if (storage.dialect === 'sqlite') {
     // Batches that arrive together from several processes are committed together, on a thread of
     // their own so that this one meanwhile takes in the next; if that thread fails, here instead.
-    const updates = updateRepository(storage);
-    const here: BatchWriter = (batch) => Promise.all(batch.map((item) => updates.write(item)));
+    const here = sqliteOpsRunner(storage);
     writer = startWriterThread(join(settings.dataDir, sqliteFileName), sqliteIngestStatements, (error) => {
       writer = undefined;
       process.stderr.write(`${error.message}; writing auto-updates in the first process's main thread\n`);
     });
-    write = async (batch) =>
-      writer === undefined ? here(batch) : sqliteResults(batch, await writer.write(sqliteOps(batch)));
+    write = (ops) => (writer === undefined ? here(ops) : writer.write(ops));
   }
   if (write === undefined) await storage.close();
 

@@ -27,7 +27,7 @@ try {
   });
   const runOne = ([index, values]) => {
     const statement = statements[index];
-    if (workerData.statements[index].read) return { row: statement.get(values) };
+    if (workerData.statements[index].read) return { row: statement.get(values) ?? null };
     const { changes, lastInsertRowid } = statement.run(values);
     return { changes, rowid: Number(lastInsertRowid) };
   };
@@ -106,8 +106,8 @@ export interface SqliteStatement {
 /** One statement of the thread's list (by its place in it) and its values. */
 export type SqliteOp = [statement: number, values: SqliteValue[]];
 
-/** What a change did, or the row a read found (undefined when none). */
-export type SqliteOpResult = { changes: number; rowid: number } | { row: SqliteValue[] | undefined };
+/** What a change did, or the row a read found (null when none: the answer may travel as JSON). */
+export type SqliteOpResult = { changes: number; rowid: number } | { row: SqliteValue[] | null };
 
 export interface SqliteWriterThread {
   /**
