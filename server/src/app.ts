@@ -53,6 +53,7 @@ import { applyRetention } from './privacy/retention.ts';
 import { retentionTimer } from './privacy/retention_timer.ts';
 import { salonRepository } from './salons/salon_repository.ts';
 import type { DayMarks } from './schedules/day_marks.ts';
+import { dayPlanReader, offReasonOf } from './schedules/day_plan.ts';
 import { scheduleRepository } from './schedules/schedule_repository.ts';
 import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
@@ -196,6 +197,7 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
     nowUs: () => nowMs() * 1000,
     log: (line) => app.log.error(line),
   });
+  const dayPlans = dayPlanReader({ schedules: r.schedules, approvals: r.approvals });
   const fixFlags = positionFlags({
     flags: reviewFlagSink(settings, r, batchedFlags, parts.marks, nowMs),
     limits: settings.flags.movement,
@@ -219,6 +221,7 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
         corrections: r.corrections,
         approvals: r.approvals,
         rules: settings.dayRules,
+        offReasonOf: async (who, date) => offReasonOf(await dayPlans.planOf(who, date)),
       });
       registerWorkReportRoute(scope, { bookings: r.bookings, stamp: bookingStamp(storage) });
       registerPrivacyRoutes(scope, {

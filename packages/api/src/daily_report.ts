@@ -15,5 +15,11 @@ export const DailyReport = Type.Object({
   ),
   /** Present only on a day the salon corrected: the reasons, for the report card's line. */
   correction: Type.Optional(Type.String()),
+  /**
+   * Present only on a day the schedule gave the employee off: a weekly day off (or a day the salon
+   * is closed), leave, or a salon holiday. A newer server may send other words; an app that does
+   * not know one shows nothing for it.
+   */
+  offReason: Type.Optional(Type.Union([Type.Literal('dayOff'), Type.Literal('leave'), Type.Literal('holiday')])),
 });
 export type DailyReport = Static<typeof DailyReport>;

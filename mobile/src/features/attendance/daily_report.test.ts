@@ -104,4 +104,19 @@ describe('readDailyReport', () => {
     );
     expect(view).toMatchObject({ kind: 'ready', timeline: [{ kind: 'entry', time: 'a' }, { kind: 'spoiled' }] });
   });
+
+  it.each([
+    ['a weekly day off, with the absent card', '{"workingMinutes":0,"timeline":[],"offReason":"dayOff"}', 'dayOff'],
+    ['leave', '{"workingMinutes":0,"offReason":"leave"}', 'leave'],
+    ['a holiday worked all the same', '{"workingMinutes":30,"offReason":"holiday"}', 'holiday'],
+    ['a word this app does not know', '{"workingMinutes":0,"offReason":"sabbatical"}', undefined],
+    ['a word in another case', '{"workingMinutes":0,"offReason":"Leave"}', undefined],
+    ['a number', '{"workingMinutes":0,"offReason":1}', undefined],
+    ['null', '{"workingMinutes":0,"offReason":null}', undefined],
+    ['no such key', '{"workingMinutes":0}', undefined],
+  ])('reads the day off of %s', (_, body, offReason) => {
+    const view = readDailyReport(report(body));
+    expect(view.kind).toBe('ready');
+    expect(view.kind === 'ready' ? view.offReason : 'spoiled').toBe(offReason);
+  });
 });

@@ -27,6 +27,8 @@ export type DailyReportView =
       timeline: TimelineRow[];
       /** The salon's reason when it corrected the day; absent otherwise. */
       correction?: string;
+      /** Why the schedule gave the day off; absent on any other day. */
+      offReason?: OffReason;
     }
   /** A minutes value or the timeline itself is malformed: the whole report piece is spoiled. */
   | { kind: 'spoiled' };
@@ -59,6 +61,16 @@ function correctionOf(report: JsonObject): { correction?: string } {
   return typeof text === 'string' && text !== '' ? { correction: text } : {};
 }
 
+export type OffReason = NonNullable<DailyReport['offReason']>;
+
+const offReasons: readonly string[] = ['dayOff', 'leave', 'holiday'] satisfies OffReason[];
+
+/** The optional `offReason`; a word this app does not know (or any other value) counts as none. */
+function offReasonOf(report: JsonObject): { offReason?: OffReason } {
+  const word = wireField<DailyReport>(report, 'offReason');
+  return typeof word === 'string' && offReasons.includes(word) ? { offReason: word as OffReason } : {};
+}
+
 /** Reads the report's fields with their defaults; types are taken as the decoder gives them. */
 export function readDailyReport(report: JsonObject): DailyReportView {
   const w = orDefault(wireField<DailyReport>(report, 'workingMinutes'), 0);
@@ -68,7 +80,7 @@ export function readDailyReport(report: JsonObject): DailyReportView {
   const timeline = t.map(timelineRow);
   // With no activity, a zero in any numeric form (0.0 too) means absent before its type matters.
   if (t.length === 0 && isJsonNumber(w) && jsonNumberValue(w) === 0) {
-    return { kind: 'ready', summary: { kind: 'absent' }, timeline, ...correctionOf(report) };
+    return { kind: 'ready', summary: { kind: 'absent' }, timeline, ...correctionOf(report), ...offReasonOf(report) };
   }
   if (!isJsonInteger(w)) return { kind: 'spoiled' };
   return {
@@ -76,5 +88,6 @@ export function readDailyReport(report: JsonObject): DailyReportView {
     summary: { kind: 'times', working: durationText(w), outside: durationText(o) },
     timeline,
     ...correctionOf(report),
+    ...offReasonOf(report),
   };
 }

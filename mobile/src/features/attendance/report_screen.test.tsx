@@ -70,6 +70,21 @@ describe('ReportScreen', () => {
     expect(screen.queryByText(/Corrected by the salon/)).toBeNull();
   });
 
+  it.each([
+    ['dayOff', 'Day off'],
+    ['leave', 'On leave'],
+    ['holiday', 'Salon holiday'],
+  ])('says a day the schedule gave off (%s) under the absent card', async (offReason, text) => {
+    await openReport(async (date) =>
+      body(date.getDate() === 9 ? `{"workingMinutes":0,"timeline":[],"offReason":"${offReason}"}` : '{"timeline":[]}'),
+    );
+    await screen.findByText(text);
+    screen.getByText('Absent (No attendance recorded)');
+    await pick(new Date(2024, 2, 8));
+    await screen.findByText('Absent (No attendance recorded)');
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
   it('shows a progress indicator while the fetch runs', async () => {
     const answer = deferred<JsonObject>();
     await openReport(() => answer.promise);

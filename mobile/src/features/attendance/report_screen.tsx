@@ -14,7 +14,7 @@ import type { SignedInRoutes } from '../ui/routes';
 import { ScreenFrame } from '../ui/screen_frame';
 import { palette, violetGradient } from '../ui/theme';
 import { attendanceHolder } from './attendance_holder';
-import { readDailyReport, type Summary, type TimelineRow } from './daily_report';
+import { readDailyReport, type OffReason, type Summary, type TimelineRow } from './daily_report';
 import { DayPicker } from './day_picker';
 import { dayKey, fmtDate, pickerRange } from './fmt_date';
 import { reportDayFrom, reportDayParam } from './report_day';
@@ -44,6 +44,13 @@ function _buildSummary(summary: Summary) {
     </View>
   );
 }
+
+/** What the report says of a day the schedule gave off, under its summary. */
+const offReasonTexts: Record<OffReason, string> = {
+  dayOff: 'Day off',
+  leave: 'On leave',
+  holiday: 'Salon holiday',
+};
 
 function TimelineItem({ row, last }: { row: TimelineRow; last: boolean }) {
   const entry = row.kind === 'entry';
@@ -99,6 +106,12 @@ function ReportBody({ report, selectedDate }: { report: JsonObject; selectedDate
       ) : (
         <>
           {_buildSummary(view.summary)}
+          {view.offReason === undefined ? null : (
+            <View style={styles.offReason}>
+              <Icon source="calendar-blank" size={18} color={palette.greyText} />
+              <Text style={styles.offReasonText}>{offReasonTexts[view.offReason]}</Text>
+            </View>
+          )}
           {view.correction === undefined ? null : (
             <Text style={styles.correction}>Corrected by the salon: {view.correction}</Text>
           )}
@@ -189,6 +202,8 @@ const styles = StyleSheet.create({
   date: { fontSize: 22, fontWeight: 'bold', marginBottom: 14 },
   summaryRow: { flexDirection: 'row', gap: 12 },
   correction: { color: palette.greyText, fontStyle: 'italic', marginTop: 8 },
+  offReason: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  offReasonText: { color: palette.greyText, fontWeight: 'bold' },
   summaryCard: {
     flex: 1,
     backgroundColor: '#FFFFFF',
