@@ -96,8 +96,9 @@ interface Served {
 }
 
 async function serve(storage: Storage, dataDir: string, keepDaysBack: number): Promise<Served> {
+  // No alerts or retention: their timers' reads would land among a page's.
   const settings = {
-    ...loadSettings({ 'data-dir': dataDir, port: '0' }, {}),
+    ...loadSettings({ 'data-dir': dataDir, port: '0' }, { ALERTS: 'off', RETENTION: 'off' }),
     logLevel: 'silent' as const,
     keepDaysBack,
   };

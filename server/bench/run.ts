@@ -3,7 +3,7 @@
 // TEST_DATABASE_URL is set), beside a base revision's server (ingest.ts), and the server time of the
 // daily and the work report over a year of minute-by-minute updates.
 // BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_SERVER_PROCESSES, BENCH_ROUNDS, BENCH_BASE_REV, BENCH_DAYS,
-// BENCH_ONLY=ingest|wal|reports|growth|databases, BENCH_YEAR_DIR and BENCH_PROFILE adjust a run.
+// BENCH_ONLY=ingest|wal|reports|growth|databases|chain, BENCH_YEAR_DIR and BENCH_PROFILE adjust a run.
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -24,6 +24,7 @@ import { loadSettings } from '../src/settings.ts';
 import { localDayStartUtcMs } from '../src/shared/zoned_time.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
 import { sizedSetting } from './bench_short.ts';
+import { chain } from './chain.ts';
 import { databases } from './databases.ts';
 import { growth } from './growth.ts';
 import { ingest } from './ingest.ts';
@@ -197,6 +198,7 @@ try {
   if (only === undefined || only === 'reports') await reports();
   if (only === undefined || only === 'growth') await growth();
   if (only === undefined || only === 'databases') await databases();
+  if (only === undefined || only === 'chain') await chain();
 } finally {
   for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   for (const schema of schemas) if (pgUrl !== undefined) await dropPostgresSchema(pgUrl, schema);
