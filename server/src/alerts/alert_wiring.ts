@@ -52,7 +52,13 @@ export function alertWiring(deps: AlertWiringDeps) {
       approvals: deps.approvals,
       rules: deps.rules ?? defaultDayRules,
     });
-  const exceptions = exceptionReader({ schedules: deps.schedules, days: deps.days, updates: deps.updates, marks });
+  const exceptions = exceptionReader({
+    schedules: deps.schedules,
+    days: deps.days,
+    updates: deps.updates,
+    marks,
+    addedAtUs: (ids) => deps.staff.addedAtUs(ids),
+  });
   const dispatcher = alertDispatcher({
     salons: deps.salons,
     staff: deps.staff,

@@ -66,7 +66,14 @@ export function employeeRepository(db: Kysely<Database>) {
   });
 
   return {
-    async create(input: { salonId: number; email: string; passwordHash: string; name?: string }): Promise<string> {
+    async create(input: {
+      salonId: number;
+      email: string;
+      passwordHash: string;
+      name?: string;
+      /** When the employee is added (µs): their first day is judged from then on. */
+      addedAtUs?: number;
+    }): Promise<string> {
       const key = emailKey(input.email);
       const taken = await db.selectFrom('employees').select('id').where('email_key', '=', key).executeTakeFirst();
       if (taken !== undefined) throw new DuplicateEmailError();
@@ -82,6 +89,7 @@ export function employeeRepository(db: Kysely<Database>) {
           active: 1,
           token_version: 0,
           name: input.name ?? null,
+          added_at_us: input.addedAtUs ?? null,
         })
         .execute();
       return id;

@@ -43,7 +43,13 @@ export async function addEmployee(settings: Settings, flags: FlagValues, print: 
       throw new SettingError(`No salon has the id ${salonId}`);
     if ((await employees.findByEmail(email)) !== undefined) throw new DuplicateEmailError();
     const password = await readNewPassword(`Password for ${email}: `, settings.passwordMinLength);
-    return employees.create({ salonId, email, passwordHash: await hashPassword(password) });
+    // The command line runs now, on the machine's clock, like the owner's Staff page.
+    return employees.create({
+      salonId,
+      email,
+      passwordHash: await hashPassword(password),
+      addedAtUs: Date.now() * 1000,
+    });
   });
   print(`Employee ${email} added with id:`);
   print(id);

@@ -45,6 +45,7 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
       frame.salons.map(async (salon) => {
         const today = localDateText(nowMs, salon.timeZone);
         const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
+        const added = await deps.staff.addedAtUs(members.map((m) => m.id));
         const schedule = await deps.exceptions.salonDays(
           salon,
           members.map((m) => m.id),
@@ -67,6 +68,7 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             plan: day?.plan,
             // The Schedule page's "silent phone after" (its default when none is saved), as the alerts use.
             silentMinutes: schedule.schedule.silentMinutes,
+            addedMs: ((us) => (us === undefined ? undefined : msFromUs(us)))(added.get(member.id)),
           });
           const presence = withSilentPhone(plain, day);
           return {

@@ -41,6 +41,8 @@ export function presenceOf(input: {
   /** What the schedule asks of today, when the salon keeps one. */
   plan?: DayPlan | undefined;
   silentMinutes?: number | undefined;
+  /** When the employee was added, if today: nothing was due from them before. */
+  addedMs?: number | undefined;
 }): Presence {
   const { nowMs, timeZone, lastReportMs, appSignedOutMs, today, plan } = input;
   const silenceMs = msFromMinutes(input.silentMinutes ?? defaultSilentMinutes);
@@ -60,7 +62,11 @@ export function presenceOf(input: {
   const trackingStartMs = localMinuteMs(workingWindow.startHour * 60);
   // Before today's first report the silence is counted from when a report was first due: the start of
   // tracking, or of the shift when it starts later; not from last night.
-  const expectedFromMs = Math.max(trackingStartMs, plan?.kind === 'shift' ? localMinuteMs(plan.shift.startMin) : 0);
+  const expectedFromMs = Math.max(
+    trackingStartMs,
+    plan?.kind === 'shift' ? localMinuteMs(plan.shift.startMin) : 0,
+    input.addedMs ?? 0,
+  );
   const reportedToday = lastReportMs !== undefined && lastReportMs >= trackingStartMs;
   const quietSinceMs = reportedToday ? lastReportMs : expectedFromMs;
   if (nowMs - quietSinceMs > silenceMs) {

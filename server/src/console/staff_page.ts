@@ -9,7 +9,7 @@ import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import type { PrivacySettings } from '../settings.ts';
-import { msFromUs } from '../shared/time_units.ts';
+import { msFromUs, usFromMs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { checkEmployeeForm, passwordProblem } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
@@ -155,6 +155,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
           email: checked.value.email,
           name: checked.value.name,
           passwordHash: await hashPassword(checked.value.password),
+          addedAtUs: usFromMs(deps.nowMs()),
         });
       } catch (error) {
         if (!(error instanceof DuplicateEmailError)) throw error;

@@ -24,6 +24,7 @@ import { approvedFreezeMigration } from './migrations/0023_approved_freeze.ts';
 import { datedSchedulesMigration } from './migrations/0024_dated_schedules.ts';
 import { keyedUpdatesMigration } from './migrations/0025_keyed_updates.ts';
 import { auditSubjectMigration } from './migrations/0028_audit_subject.ts';
+import { employeeAddedAtMigration } from './migrations/0030_employee_added_at.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -50,6 +51,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0024_dated_schedules': datedSchedulesMigration(),
     '0025_keyed_updates': keyedUpdatesMigration(dialect),
     '0028_audit_subject': auditSubjectMigration(),
+    '0030_employee_added_at': employeeAddedAtMigration(),
   };
 }
 

@@ -33,6 +33,8 @@ export interface EmployeeTable {
   app_signed_out_at_us: ColumnType<number | null, number | null | undefined, number | null>;
   /** When the owner erased the former employee (µs); null otherwise. */
   erased_at_us: ColumnType<number | null, number | null | undefined, number | null>;
+  /** When the employee was added (µs); null for employees added before it was kept. */
+  added_at_us: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /**

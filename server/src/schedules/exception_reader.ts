@@ -27,6 +27,8 @@ export interface ExceptionReaderDeps {
   days: DayResults;
   updates: UpdateRepository;
   marks: DayMarks;
+  /** When each employee was added (µs), where known: nothing is expected of them before. */
+  addedAtUs?: (employeeIds: readonly string[]) => Promise<ReadonlyMap<string, number>>;
 }
 
 export interface EmployeeDayExceptions {
@@ -64,19 +66,28 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       const schedule = savedOn(last !== undefined && last < today ? last : today) ?? defaultSalonSchedule;
       const result = new Map<string, Map<string, EmployeeDayExceptions>>();
       if (first === undefined || last === undefined) return { schedule, days: result };
-      const [weeks, changes, reports] = await Promise.all([
+      const [weeks, changes, reports, added] = await Promise.all([
         deps.schedules.weekVersionsOf(employeeIds),
         deps.schedules.changesBetween(salon.id, first, last),
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
+        deps.addedAtUs?.(employeeIds) ?? new Map<string, number>(),
       ]);
       // A week of fixes at a time with a turn of the event loop between:
       // a quarter of a large salon never holds the loop, and each day gets only its own fixes. Only a
       // shift is judged on its reports (a phone silent during it), so only shift days' fixes are read;
       // the other days' minutes and timeline come from the kept day results.
       const judge = async (employeeId: string): Promise<Map<string, EmployeeDayExceptions>> => {
+        const addedUs = added.get(employeeId);
+        const addedMs = addedUs === undefined ? undefined : addedUs / 1000;
+        const addedOn = addedMs === undefined ? undefined : localDateText(addedMs, salon.timeZone);
         const plans = new Map<string, DayPlan>();
         for (const date of sorted) {
           if (date > today) continue;
+          // Before the employee was added, nobody expected them: no shift, so no absence.
+          if (addedOn !== undefined && date < addedOn) {
+            plans.set(date, { kind: 'off', reason: 'no schedule' });
+            continue;
+          }
           const saved = savedOn(date);
           const pattern = inForceOn(weeks.get(employeeId) ?? [], date) ?? new Map();
           plans.set(
@@ -129,6 +140,9 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
               reportMinutes,
               corrected: mark?.corrected ?? false,
               nowMin: date === today ? localMinutes(nowMs, salon.timeZone) : undefined,
+              ...(addedMs !== undefined && date === addedOn
+                ? { expectedFromMin: Math.floor(localMinutes(addedMs, salon.timeZone)) }
+                : {}),
             },
             savedOn(date) ?? defaultSalonSchedule,
           );

@@ -109,6 +109,21 @@ const cases: [string, DayFacts, string[]][] = [
     day({ plan: { kind: 'off', reason: 'salon holiday' }, timeline: visit('08:05', '19:30'), workingMinutes: 685 }),
     ['long_day: Worked 11 h 25 min, over the day limit of 10 h.'],
   ],
+  [
+    'added at 14:10, after the shift began: not late, and silent only from 14:10',
+    day({ timeline: [], workingMinutes: 0, reportMinutes: [], nowMin: m('14:40'), expectedFromMin: m('14:10') }),
+    ['silent_phone: Phone silent since 14:10: no report for 30 min during the shift.'],
+  ],
+  [
+    'added at 14:10 and never came: not absent on that day',
+    day({ timeline: [], workingMinutes: 0, reportMinutes: every5('14:15', '22:55'), expectedFromMin: m('14:10') }),
+    [],
+  ],
+  [
+    'added at 09:00, before the shift: judged as any day',
+    day({ timeline: visit('10:25', '19:05'), expectedFromMin: m('09:00') }),
+    ["late: Arrived at 10:25, 25 min after the shift's start at 10:00."],
+  ],
   // Today: only what has happened by now.
   [
     'today at 10:09 without an arrival is nothing yet',

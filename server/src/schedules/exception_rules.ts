@@ -25,6 +25,8 @@ export interface DayFacts {
   corrected: boolean;
   /** Minutes into the day when it is today; undefined for a day that is over. */
   nowMin: number | undefined;
+  /** On the day the employee was added: the minute they were added; nothing is judged before it. */
+  expectedFromMin?: number;
 }
 
 export type ExceptionLimits = Pick<SalonSchedule, 'graceMinutes' | 'silentMinutes' | 'longDayMinutes'>;
@@ -85,15 +87,19 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
 
   if (plan.kind === 'shift') {
     const { startMin, endMin } = plan.shift;
-    // Only the part of the shift inside the tracking window can be checked.
-    const from = Math.max(startMin, windowStartMin);
+    // Only the part of the shift inside the tracking window can be checked, and on the day the
+    // employee was added only what came after: a shift that began before they existed is not late.
+    const joinedLate = facts.expectedFromMin !== undefined && facts.expectedFromMin > startMin;
+    const from = Math.max(startMin, windowStartMin, facts.expectedFromMin ?? 0);
     const to = Math.min(endMin, windowEndMin);
     const shiftText = `${clockOfMinutes(startMin)}–${clockOfMinutes(endMin)}`;
     if (from < to) {
       const lateAfter = from + limits.graceMinutes;
       const shiftOver = nowMin === undefined || nowMin >= to;
       const first = arrivals[0];
-      if (first !== undefined && first > lateAfter) {
+      if (joinedLate) {
+        // Added after the shift began: neither late nor absent today.
+      } else if (first !== undefined && first > lateAfter) {
         found.push({
           kind: 'late',
           ongoing: false,

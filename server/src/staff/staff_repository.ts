@@ -45,6 +45,19 @@ export function staffRepository(db: Kysely<Database>) {
       return row && toMember(row);
     },
 
+    /** When each of the employees was added (µs), for those added since it was kept. */
+    async addedAtUs(employeeIds: readonly string[]): Promise<Map<string, number>> {
+      const added = new Map<string, number>();
+      if (employeeIds.length === 0) return added;
+      const rows = await db
+        .selectFrom('employees')
+        .select(['id', 'added_at_us'])
+        .where('id', 'in', [...employeeIds])
+        .execute();
+      for (const row of rows) if (row.added_at_us !== null) added.set(row.id, row.added_at_us);
+      return added;
+    },
+
     /** When the employee last signed out in the app (µs); undefined while signed in. */
     async appSignedOutUs(employeeId: string): Promise<number | undefined> {
       const row = await db
