@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 import { expectDashboard, northOf, phoneContext, screenshot, signIn } from './support/app';
+import { ownerSignIn } from './support/console';
 import type { AttendanceSystem, SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 import { localDateIn } from './support/zones';
@@ -137,5 +138,29 @@ test("the work report shows today's seeded bookings with the rupee totals groupe
   }
   await expect(page.getByText(/^₹1500(\.0)?$/)).toBeVisible();
   await screenshot(page, 'work_report');
+  await context.close();
+});
+
+test('a weekly day off reads "Day off" under the absent card', async ({ browser, page, system, owner }) => {
+  // The owner gives the employee Fridays off, from today (Thursday) on.
+  await ownerSignIn(page, system.origin, owner);
+  await page.goto(`${system.origin}/owner/salons/1/schedule`);
+  await page.getByRole('button', { name: "Save the salon's schedule" }).click();
+  await expect(page.getByRole('status')).toHaveText('The salon’s schedule is saved.');
+  const week = page.locator('section[data-employee]').first();
+  await week.getByLabel('Friday', { exact: true }).selectOption('off');
+  await week.getByRole('button', { name: 'Save the week' }).click();
+  await expect(page.getByRole('status')).toBeVisible();
+
+  // On Saturday morning the report opens on that Friday.
+  const saturday = new Date('2026-03-07T10:00:00+05:30');
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, saturday);
+  const phone = await context.newPage();
+  await openSignedIn(phone, system);
+  await phone.getByRole('button', { name: 'Attendance Report' }).click();
+  await expect(phone.getByText(shownDate('2026-03-06'))).toBeVisible();
+  await expect(phone.getByText('Absent (No attendance recorded)')).toBeVisible();
+  await expect(phone.getByText('Day off', { exact: true })).toBeVisible();
+  await screenshot(phone, 'report_day_off');
   await context.close();
 });

@@ -91,10 +91,14 @@ test('every icon on every screen has its outline', async ({ browser, system }) =
 test('signing out in the app ends the token and tells the console', async ({ browser, system }) => {
   const page = await signedInPhone(browser, system, 20);
   await page.getByLabel('Sign out').click();
-  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Cancel' }).click();
+  // A dialog to a screen reader too, named by its title.
+  const dialog = page.getByRole('dialog', { name: 'Sign out?' });
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
   await expect(page.getByText('Salon Status')).toBeVisible();
   await page.getByLabel('Sign out').click();
-  await page.getByTestId('sign-out-dialog').getByRole('button', { name: 'Sign out' }).click();
+  await dialog.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByText('Welcome Back!')).toBeVisible();
   await expect(page.getByText(SIGNED_OUT)).toHaveCount(0);
   expect(typeof employeeColumn(system, 'app_signed_out_at_us')).toBe('number');

@@ -37,7 +37,7 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   // The server stores the update before its answer reaches the worker, which logs the success then.
   await expect.poll(() => consoleLines.starting('✅ API success (stream) at ').length).toBeGreaterThan(0);
 
-  // 300 m north: the position updates report the move at once; the dashboard sees it at its next refresh.
+  // 300 m north: the position updates report the move at once, and the dashboard follows them.
   await context.setGeolocation({ ...northOf(salon, 300), accuracy: 5 });
   await expect
     .poll(async () => (await system.storedUpdates()).filter((u) => !u.inside).length, { timeout: 20_000 })
@@ -59,5 +59,34 @@ test('a sign-in inside the radius tracks from the worker: inside updates, outsid
   const heartbeat = (await system.storedUpdates()).filter((u) => u.recordedAt.getTime() >= startedAt + 50_000);
   expect(heartbeat.length).toBeGreaterThan(0);
   expect(heartbeat.every((u) => !u.inside)).toBe(true);
+  await context.close();
+});
+
+test("the dashboard follows the tracking service's fixes at once, without its minute's check", async ({
+  browser,
+  system,
+}) => {
+  const context = await phoneContext(browser, northOf(salon, 20), salon.timeZone, system.now());
+  const page = await context.newPage();
+  const consoleLines = new ConsoleLines(page);
+  await page.goto(system.origin);
+  await signIn(page, system.email, system.password);
+  await expectDashboard(page);
+  await expect(page.getByText('Distance from salon: 20.0 m')).toBeVisible();
+  // The tracking worker watches the position once it has reported its first fix.
+  await expect
+    .poll(() => consoleLines.starting('✅ API success (stream) at ').length, { timeout: 20_000 })
+    .toBeGreaterThan(0);
+
+  // The page's timers stand still from here, so no check of the dashboard's own can run: only the
+  // fixes that the page hands the tracking worker can move the card.
+  await page.clock.pauseAt(new Date((await page.evaluate(() => Date.now())) + 1_000));
+  await context.setGeolocation({ ...northOf(salon, 300), accuracy: 5 });
+  await expect(page.getByText('OUTSIDE', { exact: true })).toBeVisible();
+  await expect(page.getByText('Distance from salon: 300.0 m')).toBeVisible();
+  await context.setGeolocation({ ...northOf(salon, 20), accuracy: 5 });
+  await expect(page.getByText('INSIDE', { exact: true })).toBeVisible();
+  await expect(page.getByText('Distance from salon: 20.0 m')).toBeVisible();
+  await page.clock.resume();
   await context.close();
 });

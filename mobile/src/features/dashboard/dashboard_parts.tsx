@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Banner, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 /** The one-shot message left for the dashboard (for instance by the login screen), until dismissed. */
@@ -17,6 +17,8 @@ interface SignOutDialogProps {
   onConfirm: () => void;
 }
 
+const signOutTitleId = 'sign-out-title';
+
 /** "Sign out?", asked before the phone signs out. */
 export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogProps) {
   // Mounted only while asked, so the dashboard's first render adds nothing to the portal.
@@ -24,14 +26,17 @@ export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogPro
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="sign-out-dialog">
-        <Dialog.Title>Sign out?</Dialog.Title>
-        <Dialog.Content>
-          <Text>Tracking stops on this phone until you sign in again.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onCancel}>Cancel</Button>
-          <Button onPress={onConfirm}>Sign out</Button>
-        </Dialog.Actions>
+        {/* Paper's dialog has no role of its own; a screen reader on the web must hear a dialog. */}
+        <View role="dialog" aria-modal aria-labelledby={signOutTitleId}>
+          <Dialog.Title nativeID={signOutTitleId}>Sign out?</Dialog.Title>
+          <Dialog.Content>
+            <Text>Tracking stops on this phone until you sign in again.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={onCancel}>Cancel</Button>
+            <Button onPress={onConfirm}>Sign out</Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
