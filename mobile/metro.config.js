@@ -2,12 +2,21 @@
 // nothing there. The toolkit reaches for them at load time, which would put every icon set's
 // glyph map in the page bundle; on the web the app draws its few icons itself (features/ui/app_icon.web.tsx).
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 const iconFonts = /^(@expo\/vector-icons|react-native-vector-icons|@react-native-vector-icons)(\/|$)/;
 
+const reactI18nextDir = path.dirname(require.resolve('react-i18next/package.json'));
+const reactI18nextPart = /^react-i18next\/(dist\/es\/[\w.]+\.js)$/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && iconFonts.test(moduleName)) return { type: 'empty' };
+  if (platform === 'web' && moduleName === 'react-i18next' && !context.originModulePath.startsWith(reactI18nextDir)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'react_i18next_parts.js') };
+  }
+  const part = reactI18nextPart.exec(moduleName);
+  if (part !== null) return { type: 'sourceFile', filePath: path.join(reactI18nextDir, part[1]) };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -36,6 +36,7 @@ shortBenches('mobile');
 run('api: type check', 'npm', ['test', '--silent'], 'packages/api');
 run('geo: type check and tests', 'npm', ['test', '--silent'], 'packages/geo');
 run('time: type check and tests', 'npm', ['test', '--silent'], 'packages/time');
+run('texts: type check, catalogs and untranslated keys', 'npm', ['test', '--silent'], 'packages/texts');
 // The Android host: prebuild, manifests, Kotlin with -Werror and its JVM tests (mobile/android_check/).
 run('android: host check', 'node', ['android_check/run.mjs'], 'mobile');
 run('server: type check and tests', 'npm', ['test', '--silent'], 'server');

@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, lazy, useDeferredValue, useState } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { appTexts } from './core/texts/app_texts';
 import { AttendanceProvider } from './features/attendance/attendance_provider';
 import { attendanceHolder } from './features/attendance/attendance_holder';
 import { AuthProvider } from './features/auth/auth_provider';
@@ -58,8 +60,6 @@ function WorkReportRoute() {
 
 const paperSettings = { icon: AppIcon };
 
-export const appTitle = 'Attendance App';
-
 /** The screen the root view shows; `covered` puts the loading view over it. */
 export type RootChoice = { screen: 'none' } | { screen: 'login'; covered: boolean } | { screen: 'dashboard' };
 
@@ -85,11 +85,12 @@ const navigationTheme: Theme = {
 };
 
 function SignedIn() {
+  const { t } = useTranslation();
   return (
     <NavigationContainer
       theme={navigationTheme}
       linking={signedInLinking}
-      documentTitle={{ formatter: () => appTitle }}
+      documentTitle={{ formatter: () => t('shell.title') }}
     >
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
@@ -134,15 +135,17 @@ function Covered({ covered, children }: { covered: boolean; children: React.Reac
 /** The root view: title, theme and locale, and the choice of the first screen. */
 export function App() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme} settings={paperSettings}>
-        <noticeHolder.Holder create={() => new OneShotNotice()}>
-          <View style={styles.page}>
-            <Home />
-          </View>
-        </noticeHolder.Holder>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <I18nextProvider i18n={appTexts}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <noticeHolder.Holder create={() => new OneShotNotice()}>
+            <View style={styles.page}>
+              <Home />
+            </View>
+          </noticeHolder.Holder>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </I18nextProvider>
   );
 }
 

@@ -90,6 +90,32 @@ describe('main', () => {
     await screen.findByText('asha@salon.test');
   });
 
+  it.each([
+    ['the kept Hindi on an English phone', { app_language: 'hi' }, ['en-US'], 'फिर से स्वागत है!'],
+    ['a Hindi phone with nothing kept', {}, ['hi-IN', 'en-IN'], 'फिर से स्वागत है!'],
+    ['a kept English on a Hindi phone', { app_language: 'en' }, ['hi-IN'], 'Welcome Back!'],
+    ['an unknown kept language on a Hindi phone', { app_language: 'xx' }, ['hi-IN'], 'फिर से स्वागत है!'],
+    ['an unknown kept language on a French phone', { app_language: 'fr' }, ['fr-FR'], 'Welcome Back!'],
+  ])('shows the first screen in %s', async (_case, store, phoneLanguages, welcome) => {
+    installRuntimeAdapters.mockImplementation(() => {
+      mem = freshContext(store);
+      mem.phoneLanguages = phoneLanguages;
+    });
+    await runMain();
+    expect(await screen.findByText(welcome)).toBeVisible();
+  });
+
+  it('shows English when the kept language cannot be read, and logs it', async () => {
+    installRuntimeAdapters.mockImplementation(() => {
+      mem = freshContext({});
+      mem.phoneLanguages = ['hi-IN'];
+      mem.store.failReads.add('app_language');
+    });
+    await runMain();
+    expect(mem.log.lines).toContain('Language restore error: store read failed: app_language');
+    expect(await screen.findByText('Welcome Back!')).toBeVisible();
+  });
+
   it('logs a failed session read and still shows the root view', async () => {
     installRuntimeAdapters.mockImplementation(() => {
       mem = freshContext({});

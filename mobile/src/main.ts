@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
+import { appTexts, languageFor, storedChoice } from './core/texts/app_texts';
 import { platform } from './platform/platform';
 import type { PermissionKind } from './platform/ports';
 import { removeLaunchShell } from './platform/launch_shell';
@@ -31,6 +32,17 @@ export async function prepare(): Promise<void> {
     await AuthService._instance.init();
   } catch (error) {
     log.log(`AuthService.init error: ${failureText(error)}`);
+  }
+  await restoreLanguage();
+}
+
+/** The language kept in "My data", else the phone's; English when neither can be read. */
+export async function restoreLanguage(): Promise<void> {
+  const { store, log } = platform();
+  try {
+    await appTexts.changeLanguage(languageFor(await storedChoice(store), platform().phoneLanguages()));
+  } catch (error) {
+    log.log(`Language restore error: ${failureText(error)}`);
   }
 }
 

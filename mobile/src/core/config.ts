@@ -35,9 +35,8 @@ export const config = {
   pendingUpdatesLimit: 2 * 24 * 60,
   /** The salon radius of a profile that names none. */
   defaultRadiusMeters: 100,
+  /** The tracking notification's id; its texts are in the catalogs, in the phone's language. */
   notification: {
-    title: 'Attendance Tracking',
-    text: 'Tracking is running',
     id: 888,
   },
 } as const;

@@ -165,6 +165,8 @@ export interface Platform {
   log: DebugLog;
   /** Where a screen saves a file; absent where the context cannot. */
   files?: FileSaver;
+  /** The phone's languages as BCP 47 tags, most preferred first ("hi-IN", "en-US"). */
+  phoneLanguages(): readonly string[];
   /** Registers the runtime's plug-ins in a newly created context. */
   registerPlugins(): void;
 }

@@ -33,6 +33,7 @@ export function installRuntimeAdapters(): void {
     host,
     log: webLog,
     files: webFiles,
+    phoneLanguages: () => navigator.languages,
     registerPlugins: () => undefined,
   });
   host.resumeAfterReopen();

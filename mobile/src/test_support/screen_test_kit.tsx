@@ -1,5 +1,6 @@
 /** Shared set-up of the screen tests: fresh singletons, memory adapters and the whole root view. */
 import { render } from '@testing-library/react-native';
+import { appTexts } from '../core/texts/app_texts';
 import { AppRoot } from '../app';
 import { LoginResponse } from '../core/models/login_response';
 import { ApiService } from '../core/services/api_service';
@@ -56,6 +57,7 @@ export function freshContext(store: Record<string, string> = {}): MemoryPlatform
   AuthService._resetForTests();
   LocationService._resetForTests();
   BackgroundService._resetForTests();
+  void appTexts.changeLanguage('en');
   return installMemoryPlatform(store);
 }
 

@@ -123,6 +123,18 @@ describe('BackgroundService.init', () => {
     expect(mem.log.lines).toEqual(['🚀 Background tracking STARTED']);
   });
 
+  it.each([
+    [['hi-IN', 'en-IN'], 'हाज़िरी ट्रैकिंग', 'ट्रैकिंग चल रही है'],
+    [['ta-IN', 'hi-IN'], 'हाज़िरी ट्रैकिंग', 'ट्रैकिंग चल रही है'],
+    [['fr-FR'], 'Attendance Tracking', 'Tracking is running'],
+    [[], 'Attendance Tracking', 'Tracking is running'],
+  ])('words the notification in the phone’s language %j, English by default', async (tags, title, text) => {
+    mem.phoneLanguages = tags;
+    await BackgroundService._instance.init();
+    expect(mem.host.configuration?.notificationTitle).toBe(title);
+    expect(mem.host.configuration?.notificationText).toBe(text);
+  });
+
   it('only logs when the service already runs, leaving its configuration alone', async () => {
     await BackgroundService._instance.init();
     const configured = mem.host.configuration;

@@ -2,6 +2,7 @@ import { readText, readValue, storeKeys, writeValue } from '../storage/store_key
 import { failureText } from '../../base/failure_text';
 import { fenceReading } from '@salon/geo';
 import { inWorkingWindow } from '@salon/time';
+import { catalogs, languageOf } from '@salon/texts';
 import { config } from '../config';
 import { platform } from '../../platform/platform';
 import type {
@@ -82,13 +83,15 @@ export class BackgroundService {
 
   /** The configuration `init` hands the host. */
   static get serviceConfiguration(): ServiceConfiguration {
+    // The phone's language, not the app's switch: the notification belongs to the phone's shade.
+    const notice = catalogs[languageOf(platform().phoneLanguages())].app.notification;
     return {
       onStart: BackgroundService.onStart,
       autoStart: false,
       autoStartOnBoot: true,
       isForegroundMode: true,
-      notificationTitle: config.notification.title,
-      notificationText: config.notification.text,
+      notificationTitle: notice.title,
+      notificationText: notice.text,
       foregroundNotificationId: config.notification.id,
     };
   }

@@ -7,14 +7,14 @@ import { AuthService } from '../../core/services/auth_service';
 import { BackgroundService } from '../../core/services/background_service';
 import { LocationService } from '../../core/services/location_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { text } from '../../core/texts/app_texts';
 import { platform } from '../../platform/platform';
 import { noticeOf, type NoticeView } from '../../core/models/privacy_notice';
 
 /** The login screen's line after the server ended the session. */
-export const sessionEndNotices: Record<SessionEnd, string> = {
-  signedOut: 'Your salon signed this phone out. Sign in again.',
-  accountOff: "This account is switched off. Ask your salon's owner.",
-};
+export function sessionEndNotice(end: SessionEnd): string {
+  return end === 'signedOut' ? text('login.signedOut') : text('login.accountOff');
+}
 
 /** Sign-in state the root view and the screens watch. */
 export class AuthProvider extends ChangeNotifier {
@@ -36,7 +36,7 @@ export class AuthProvider extends ChangeNotifier {
     this._authService = AuthService._instance;
     // Any signed-in request of this context answered 401 ends the session here too.
     ApiService._instance.onSessionEnd((end) => {
-      if (!this._signingOut) void this._endSession(sessionEndNotices[end]);
+      if (!this._signingOut) void this._endSession(sessionEndNotice(end));
     });
     void this._init();
   }

@@ -2,6 +2,8 @@ import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
 import type { LoginForm } from './use_login_form';
 
 // The envelope and padlock only decorate their fields: no focus stop, nothing for a screen reader.
@@ -11,13 +13,14 @@ const decorative = { focusable: false, accessible: false, 'aria-hidden': true, t
 export function LoginFields({ form }: { form: LoginForm }) {
   const passwordField = useRef<{ focus: () => void } | null>(null);
   const { fieldErrors, obscurePassword } = form;
+  const { t } = useTranslation();
   return (
     // A real form (on the web), so password managers recognise the pair of fields.
-    <View role="form" aria-label="Sign in">
+    <View role="form" aria-label={t('login.formLabel')}>
       <TextInput
         mode="outlined"
-        label="Email"
-        accessibilityLabel="Email"
+        label={t('login.email')}
+        accessibilityLabel={t('login.email')}
         value={form.emailInput}
         onChangeText={form.setEmailInput}
         keyboardType="email-address"
@@ -36,8 +39,8 @@ export function LoginFields({ form }: { form: LoginForm }) {
 
       <TextInput
         mode="outlined"
-        label="Password"
-        accessibilityLabel="Password"
+        label={t('login.password')}
+        accessibilityLabel={t('login.password')}
         value={form.passwordInput}
         onChangeText={form.setPasswordInput}
         ref={(field: { focus: () => void } | null) => {
@@ -54,7 +57,7 @@ export function LoginFields({ form }: { form: LoginForm }) {
           <TextInput.Icon
             icon={obscurePassword ? 'eye-off' : 'eye'}
             onPress={form.togglePassword}
-            accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+            accessibilityLabel={obscurePassword ? t('login.showPassword') : t('login.hidePassword')}
             testID={obscurePassword ? 'icon-eye-off' : 'icon-eye'}
             style={styles.eyeTarget}
           />

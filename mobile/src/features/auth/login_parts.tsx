@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { palette } from '../ui/theme';
+import { useTranslation } from 'react-i18next';
 
-export const forgotPasswordText = "Ask your salon's owner to reset it in the console.";
+import { palette } from '../ui/theme';
 
 /** Why the last session ended, above the form. */
 export function SignedOutNotice({ text }: { text: string | null }) {
@@ -31,6 +31,7 @@ export function ErrorBox({ message }: { message: string | null }) {
 
 /** "Login", or its spinner while a sign-in runs. */
 export function LoginButton({ isSubmitting, onPress }: { isSubmitting: boolean; onPress: () => void }) {
+  const { t } = useTranslation();
   return (
     <Button
       mode="contained"
@@ -38,23 +39,28 @@ export function LoginButton({ isSubmitting, onPress }: { isSubmitting: boolean; 
       disabled={isSubmitting}
       style={styles.button}
       contentStyle={styles.buttonContent}
-      accessibilityLabel="Login"
+      accessibilityLabel={t('login.submit')}
     >
-      {isSubmitting ? <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="Signing in" /> : 'Login'}
+      {isSubmitting ? (
+        <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel={t('login.signingIn')} />
+      ) : (
+        t('login.submit')
+      )}
     </Button>
   );
 }
 
 /** "Forgot Password?", which shows or hides who can reset it. */
 export function ForgotPassword({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  const { t } = useTranslation();
   return (
     <>
       <Button mode="text" onPress={onToggle} style={styles.forgot} contentStyle={styles.forgotContent}>
-        Forgot Password?
+        {t('login.forgot')}
       </Button>
       {shown ? (
         <Text style={styles.forgotNote} accessibilityLiveRegion="polite">
-          {forgotPasswordText}
+          {t('login.forgotNote')}
         </Text>
       ) : null}
     </>

@@ -2,6 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 
+import { useTranslation } from 'react-i18next';
+
+import { text } from '../../core/texts/app_texts';
 import { TimeUtils } from '../../core/utils/time_utils';
 import { workingWindowBounds } from '../../core/utils/working_window';
 import { platform } from '../../platform/platform';
@@ -15,12 +18,13 @@ import { useLoginForm } from './use_login_form';
 /** "Tracking runs daily from 08:00 to 23:00 (Local Time)." built from today's date. */
 export function trackingHoursText(now: Date): string {
   const { start, end } = workingWindowBounds(now);
-  return `Tracking runs daily from ${TimeUtils.formatTime(start)} to ${TimeUtils.formatTime(end)} (Local Time).`;
+  return text('login.trackingHours', { start: TimeUtils.formatTime(start), end: TimeUtils.formatTime(end) });
 }
 
 /** Sign-in form; its state lives while the root view keeps it mounted. */
 export function LoginScreen() {
   const form = useLoginForm();
+  const { t } = useTranslation();
   return (
     <LinearGradient
       colors={[palette.violet, palette.blue]}
@@ -36,7 +40,7 @@ export function LoginScreen() {
                 <AppIcon name="map-marker-account" size={72} color="#006A60" />
               </View>
               <Text variant="headlineMedium" style={styles.title} role="heading" aria-level={1}>
-                Welcome Back!
+                {t('login.welcome')}
               </Text>
               <Text style={styles.hours}>{trackingHoursText(platform().clock.now())}</Text>
               <SignedOutNotice text={form.signedOutNotice} />

@@ -94,7 +94,7 @@ describe('useLoginForm', () => {
     mem.location.serviceEnabled = false;
     type('asha@salon.test', 'secret');
     await submit();
-    expect(notice.text).toBe(gpsDisabledText);
+    expect(notice.text).toBe(gpsDisabledText());
     expect(hook.result.current.errorMessage).toBeNull();
   });
 

@@ -2,18 +2,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '../../base/failure_text';
 import { LocationService } from '../../core/services/location_service';
+import { text as catalogText } from '../../core/texts/app_texts';
 import { noticeHolder } from '../ui/one_shot_notice';
 import { authHolder } from './auth_holder';
 
-export const gpsDisabledText = 'Location services are disabled. Please enable GPS.';
+/** The notice after a sign-in while the phone's location service is off. */
+export const gpsDisabledText = (): string => catalogText('login.gpsDisabled');
 
 /** Refusal text of a field, or null when the field is accepted. */
 export function validateEmail(text: string): string | null {
-  return text.length === 0 ? 'Email required' : null;
+  return text.length === 0 ? catalogText('login.emailRequired') : null;
 }
 
 export function validatePassword(text: string): string | null {
-  return text.length === 0 ? 'Password required' : null;
+  return text.length === 0 ? catalogText('login.passwordRequired') : null;
 }
 
 export interface FieldErrors {
@@ -84,7 +86,7 @@ export function useLoginForm(): LoginForm {
     try {
       await auth.login(emailInput.trim(), passwordInput.trim());
       const enabled = await LocationService._instance.isLocationServiceEnabled();
-      if (!enabled) tell(gpsDisabledText);
+      if (!enabled) tell(gpsDisabledText());
     } catch (error) {
       tell(failureText(error));
     } finally {

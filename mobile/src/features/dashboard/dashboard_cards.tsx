@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Avatar, Text } from 'react-native-paper';
 
 import type { LoginResponse } from '../../core/models/login_response';
+import { text } from '../../core/texts/app_texts';
 import { Panel } from '../ui/panel';
 import { palette } from '../ui/theme';
 import { distanceText, type InsideStatus } from './inside_status_check';
@@ -13,11 +15,11 @@ import { unknownReason } from './tracking_status';
 /** The help card's lines, with the salon's real radius. */
 export function helpLines(radiusMeters: number | bigint): string[] {
   return [
-    '• Attendance runs automatically',
-    '• No manual start / stop',
-    '• Based on live GPS',
-    `• ${String(radiusMeters)} meter salon radius`,
-    '• Auto refresh every 60 seconds',
+    text('dashboard.help.automatic'),
+    text('dashboard.help.noManual'),
+    text('dashboard.help.gps'),
+    text('dashboard.help.radius', { radius: String(radiusMeters) }),
+    text('dashboard.help.refresh'),
   ];
 }
 
@@ -27,11 +29,12 @@ function _card(children: ReactNode) {
 
 /** Who is signed in: the name the salon gave, else the e-mail. */
 export function WelcomeCard({ employee }: { employee: LoginResponse }) {
+  const { t } = useTranslation();
   return _card(
     <View style={styles.welcome}>
       <Avatar.Icon size={48} icon="account" />
       <View style={styles.welcomeText}>
-        <Text style={styles.grey}>Welcome</Text>
+        <Text style={styles.grey}>{t('dashboard.welcome')}</Text>
         <Text style={styles.bold}>{employee.employeeName || employee.employeeEmail}</Text>
       </View>
     </View>,
@@ -46,13 +49,14 @@ interface StatusCardProps {
 
 /** "Salon Status": the chip (or "Checking..." before the first check ends), why it is unknown, the distance, today's hours. */
 export function StatusCard({ status, unknownWhy, today }: StatusCardProps) {
+  const { t } = useTranslation();
   return _card(
     // A live region, so that screen readers tell the status when a check changes it.
     <View accessibilityLiveRegion="polite">
-      <Text variant="titleMedium">Salon Status</Text>
+      <Text variant="titleMedium">{t('dashboard.status.heading')}</Text>
       <View style={styles.statusBody}>
         {status.isChecking ? (
-          <Text style={[styles.grey, styles.checking]}>Checking...</Text>
+          <Text style={[styles.grey, styles.checking]}>{t('dashboard.status.checking')}</Text>
         ) : (
           <StatusChip isInside={status.isInside} />
         )}
@@ -75,9 +79,10 @@ export function StatusCard({ status, unknownWhy, today }: StatusCardProps) {
 
 /** "How this works", with the salon's radius. */
 export function HelpCard({ radiusMeters }: { radiusMeters: number | bigint }) {
+  const { t } = useTranslation();
   return _card(
     <View>
-      <Text style={[styles.bold, styles.helpHeading]}>How this works</Text>
+      <Text style={[styles.bold, styles.helpHeading]}>{t('dashboard.help.heading')}</Text>
       {helpLines(radiusMeters).map((line) => (
         <Text key={line} style={styles.helpLine}>
           {line}

@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Banner, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 /** The one-shot message left for the dashboard (for instance by the login screen), until dismissed. */
 export function NoticeBanner({ text, onDismiss }: { text: string | null; onDismiss: () => void }) {
+  const { t } = useTranslation();
   if (text === null) return null;
   return (
-    <Banner visible icon="crosshairs-gps" actions={[{ label: 'Dismiss', onPress: onDismiss }]}>
+    <Banner visible icon="crosshairs-gps" actions={[{ label: t('dashboard.dismiss'), onPress: onDismiss }]}>
       {text}
     </Banner>
   );
@@ -21,6 +23,7 @@ const signOutTitleId = 'sign-out-title';
 
 /** "Sign out?", asked before the phone signs out. */
 export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogProps) {
+  const { t } = useTranslation();
   // Mounted only while asked, so the dashboard's first render adds nothing to the portal.
   if (!visible) return null;
   return (
@@ -28,13 +31,13 @@ export function SignOutDialog({ visible, onCancel, onConfirm }: SignOutDialogPro
       <Dialog visible={visible} onDismiss={onCancel} testID="sign-out-dialog">
         {/* Paper's dialog has no role of its own; a screen reader on the web must hear a dialog. */}
         <View role="dialog" aria-modal aria-labelledby={signOutTitleId}>
-          <Dialog.Title nativeID={signOutTitleId}>Sign out?</Dialog.Title>
+          <Dialog.Title nativeID={signOutTitleId}>{t('dashboard.signOut.title')}</Dialog.Title>
           <Dialog.Content>
-            <Text>Tracking stops on this phone until you sign in again.</Text>
+            <Text>{t('dashboard.signOut.body')}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={onCancel}>Cancel</Button>
-            <Button onPress={onConfirm}>Sign out</Button>
+            <Button onPress={onCancel}>{t('dashboard.signOut.cancel')}</Button>
+            <Button onPress={onConfirm}>{t('dashboard.signOut.confirm')}</Button>
           </Dialog.Actions>
         </View>
       </Dialog>
@@ -51,6 +54,7 @@ interface ReportButtonsProps {
 
 /** The two buttons that open the reports above the dashboard. */
 export function ReportButtons({ reportDisabled, onReport, onWorkReport }: ReportButtonsProps) {
+  const { t } = useTranslation();
   return (
     <>
       <Button
@@ -61,7 +65,7 @@ export function ReportButtons({ reportDisabled, onReport, onWorkReport }: Report
         disabled={reportDisabled}
         onPress={onReport}
       >
-        Attendance Report
+        {t('dashboard.reports.attendance')}
       </Button>
       <Button
         mode="contained-tonal"
@@ -70,7 +74,7 @@ export function ReportButtons({ reportDisabled, onReport, onWorkReport }: Report
         contentStyle={styles.buttonContent}
         onPress={onWorkReport}
       >
-        Work Report
+        {t('dashboard.reports.work')}
       </Button>
     </>
   );

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Text } from 'react-native-paper';
 
 import { AppBar } from '../ui/app_bar';
@@ -15,16 +16,17 @@ import { useDashboard } from './use_dashboard';
 export function DashboardScreen() {
   const { employee, inside, tracking, lowerReady, reportLoading, notice, signOut } = useDashboard();
   const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes>>();
+  const { t } = useTranslation();
   return (
     <View style={styles.page}>
       <AppBar
-        title="Dashboard"
+        title={t('dashboard.title')}
         actions={
           employee === null
             ? []
             : [
-                { icon: 'account', label: 'My data', onPress: () => navigation.navigate('MyData') },
-                { icon: 'logout', label: 'Sign out', onPress: signOut.ask },
+                { icon: 'account', label: t('dashboard.menu.myData'), onPress: () => navigation.navigate('MyData') },
+                { icon: 'logout', label: t('dashboard.menu.signOut'), onPress: signOut.ask },
               ]
         }
       />
@@ -33,7 +35,7 @@ export function DashboardScreen() {
         <NoticeBanner text={notice.text} onDismiss={notice.dismiss} />
         {employee === null ? (
           <View style={styles.centre}>
-            <Text>No user found</Text>
+            <Text>{t('dashboard.noUser')}</Text>
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.column}>

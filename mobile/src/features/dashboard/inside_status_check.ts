@@ -1,5 +1,6 @@
 import { fenceReading } from '@salon/geo';
 import { salonFence, type LoginResponse } from '../../core/models/login_response';
+import { text } from '../../core/texts/app_texts';
 import type { LocationPermissionState, LocationPort, Position } from '../../platform/ports';
 
 /** The dashboard's own view of the salon status. */
@@ -67,5 +68,5 @@ export function applyCheckOutcome(status: InsideStatus, outcome: CheckOutcome): 
 
 /** "12.3 m": the distance to the nearest tenth of a metre. */
 export function distanceText(meters: number): string {
-  return `Distance from salon: ${meters.toFixed(1)} m`;
+  return text('dashboard.status.distance', { distance: meters.toFixed(1) });
 }

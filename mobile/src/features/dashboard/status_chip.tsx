@@ -1,17 +1,29 @@
 import { StyleSheet } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Chip, Icon } from 'react-native-paper';
 import { palette } from '../ui/theme';
 
 // The icon and tint carry the state beside the word; no coloured-circle emoji, which shows as an
 // empty box on a device or browser without an emoji font.
 const looks = {
-  unknown: { label: 'UNKNOWN', tint: palette.lightOrange, icon: 'help-circle', colour: palette.orangeText },
-  inside: { label: 'INSIDE', tint: palette.lightGreen, icon: 'check-circle', colour: palette.greenText },
-  outside: { label: 'OUTSIDE', tint: palette.lightRed, icon: 'close-circle', colour: palette.red },
+  unknown: {
+    label: 'dashboard.status.unknown',
+    tint: palette.lightOrange,
+    icon: 'help-circle',
+    colour: palette.orangeText,
+  },
+  inside: {
+    label: 'dashboard.status.inside',
+    tint: palette.lightGreen,
+    icon: 'check-circle',
+    colour: palette.greenText,
+  },
+  outside: { label: 'dashboard.status.outside', tint: palette.lightRed, icon: 'close-circle', colour: palette.red },
 } as const;
 
 /** The salon status as a tinted chip with an icon. */
 export function StatusChip({ isInside }: { isInside: boolean | null }) {
+  const { t } = useTranslation();
   const look = isInside === null ? looks.unknown : isInside ? looks.inside : looks.outside;
   return (
     // A chip is a button to screen readers unless told otherwise; this one only shows the status.
@@ -22,7 +34,7 @@ export function StatusChip({ isInside }: { isInside: boolean | null }) {
       compact
       accessibilityRole="text"
     >
-      {look.label}
+      {t(look.label)}
     </Chip>
   );
 }

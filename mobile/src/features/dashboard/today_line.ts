@@ -1,10 +1,13 @@
 import { isJsonInteger, jsonField, type JsonObject } from '../../base/json';
+import { text } from '../../core/texts/app_texts';
 
 /** "5 h 12 min", "40 min": a minute count as the dashboard says it. */
 export function hoursText(minutes: number): string {
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  return hours === 0 ? `${rest} min` : `${hours} h ${rest} min`;
+  return hours === 0
+    ? text('dashboard.today.minutes', { minutes: String(rest) })
+    : text('dashboard.today.hoursAndMinutes', { hours: String(hours), minutes: String(rest) });
 }
 
 /** Today's hours as the dashboard has them: not read yet, a minute count, or not available. */
@@ -19,7 +22,7 @@ export function todayHoursOf(report: JsonObject): TodayHours {
   return { kind: 'minutes', minutes: Number(minutes) };
 }
 
-export const todayUnavailableText = 'Today: hours not available just now';
+export const todayUnavailableText = (): string => text('dashboard.today.unavailable');
 
 /** The dashboard's line of today's hours so far: "Today: 5 h 12 min in the salon"; null while not read. */
 export function todayText(today: TodayHours): string | null {
@@ -27,8 +30,8 @@ export function todayText(today: TodayHours): string | null {
     case 'waiting':
       return null;
     case 'unavailable':
-      return todayUnavailableText;
+      return todayUnavailableText();
     case 'minutes':
-      return `Today: ${hoursText(today.minutes)} in the salon`;
+      return text('dashboard.today.hours', { hours: hoursText(today.minutes) });
   }
 }

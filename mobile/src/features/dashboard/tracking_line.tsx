@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Button, Text } from 'react-native-paper';
 import { palette } from '../ui/theme';
 import type { TrackingLine as Line } from './tracking_status';
@@ -11,6 +12,7 @@ interface Props {
 
 /** One line under the status card that says what tracking is doing, with a way to turn it back on. */
 export function TrackingLine({ line, onAllowLocation, settingsHint }: Props) {
+  const { t } = useTranslation();
   if (line === null) return null;
   return (
     // A live region, so that screen readers tell when tracking stops, waits or comes back.
@@ -26,7 +28,7 @@ export function TrackingLine({ line, onAllowLocation, settingsHint }: Props) {
             </Text>
           ) : null}
           <Button mode="outlined" icon="crosshairs-gps" style={styles.button} onPress={onAllowLocation}>
-            Allow location
+            {t('dashboard.tracking.allowLocation')}
           </Button>
         </>
       ) : null}

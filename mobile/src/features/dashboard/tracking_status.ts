@@ -1,4 +1,5 @@
 import type { LocationPermissionState } from '../../platform/ports';
+import { text } from '../../core/texts/app_texts';
 import { TimeUtils } from '../../core/utils/time_utils';
 import { inWorkingWindow } from '@salon/time';
 
@@ -29,32 +30,32 @@ export interface TrackingLine {
 
 /** The one line under the status card that says what tracking is doing, most pressing first. */
 export function trackingLine(facts: TrackingFacts): TrackingLine {
-  const line = (text: string): TrackingLine => ({ text, locationOff: false, askInSettings: false });
+  const line = (shown: string): TrackingLine => ({ text: shown, locationOff: false, askInSettings: false });
   if (facts.permission === 'denied' || facts.permission === 'deniedForever') {
     return {
-      text: 'Tracking is off: location is not allowed',
+      text: text('dashboard.tracking.notAllowed'),
       locationOff: true,
       askInSettings: facts.permission === 'deniedForever',
     };
   }
-  if (!facts.running) return line(facts.startFailure ?? 'Tracking is off: the tracking service is not running');
+  if (!facts.running) return line(facts.startFailure ?? text('dashboard.tracking.notRunning'));
   if (facts.waiting > 0) {
-    return line(facts.waiting === 1 ? '1 report waiting to be sent' : `${facts.waiting} reports waiting to be sent`);
+    return line(text('dashboard.tracking.waiting', { count: facts.waiting }));
   }
   if (!inWorkingWindow(facts.now, windowTimeZone(facts.timeZone))) {
     const { start, end } = workingWindowBounds(facts.now);
-    return line(`Paused outside tracking hours (${TimeUtils.formatTime(start)}–${TimeUtils.formatTime(end)})`);
+    return line(
+      text('dashboard.tracking.paused', { start: TimeUtils.formatTime(start), end: TimeUtils.formatTime(end) }),
+    );
   }
   return line(
     facts.lastReport === null
-      ? 'Tracking on · no report yet'
-      : `Tracking on · last report ${TimeUtils.formatTime(facts.lastReport)}`,
+      ? text('dashboard.tracking.noReportYet')
+      : text('dashboard.tracking.lastReport', { time: TimeUtils.formatTime(facts.lastReport) }),
   );
 }
 
 /** The reason shown under an "UNKNOWN" status, in plain words. */
 export function unknownReason(outcome: 'refused' | 'failed'): string {
-  return outcome === 'refused'
-    ? 'Location is not allowed, so the app cannot tell where you are.'
-    : 'The phone could not find its position just now.';
+  return outcome === 'refused' ? text('dashboard.status.unknownRefused') : text('dashboard.status.unknownFailed');
 }

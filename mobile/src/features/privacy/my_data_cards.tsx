@@ -1,11 +1,13 @@
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Button, Divider, Surface, Text } from 'react-native-paper';
+
+import { text } from '../../core/texts/app_texts';
 
 import type { MyDataView } from './my_data';
 import type { MyDataSave } from './use_my_data';
 
-export const downloadText = 'Download my data';
-const cannotSaveText = "Ask the salon's owner for the file: this phone cannot save it.";
+export const downloadText = (): string => text('myData.download');
 /** Days listed on the screen; the download holds them all. */
 const listedDays = 14;
 
@@ -15,13 +17,13 @@ function saveLineOf(save: MyDataSave): string | null {
     case 'idle':
       return null;
     case 'saving':
-      return 'Preparing your file…';
+      return text('myData.saving');
     case 'done':
       return save.outcome === 'saved'
-        ? `Saved as ${save.name}`
-        : `${save.name} is ready: pick Files or Drive in the list to keep it, or an app to send it with.`;
+        ? text('myData.saved', { name: save.name })
+        : text('myData.shared', { name: save.name });
     case 'failed':
-      return `The file could not be saved. ${save.reason}`;
+      return text('myData.saveFailed', { reason: save.reason });
   }
 }
 
@@ -35,9 +37,10 @@ function Heading({ children }: { children: string }) {
 
 /** Who the server holds this data of. */
 export function ProfileCard({ view }: { view: MyDataView }) {
+  const { t } = useTranslation();
   return (
     <Surface style={styles.card} elevation={1}>
-      <Heading>Profile</Heading>
+      <Heading>{t('myData.profile')}</Heading>
       {view.name !== null ? <Text>{view.name}</Text> : null}
       <Text>{view.email}</Text>
       <Text>{view.salonName}</Text>
@@ -47,13 +50,16 @@ export function ProfileCard({ view }: { view: MyDataView }) {
 
 /** The versions of the privacy notice the employee said "I understand" to, and when. */
 export function NoticeCard({ view }: { view: MyDataView }) {
+  const { t } = useTranslation();
   return (
     <Surface style={styles.card} elevation={1}>
-      <Heading>Privacy notice</Heading>
+      <Heading>{t('myData.notice')}</Heading>
       {view.acknowledged.length === 0 ? (
-        <Text>Not acknowledged yet.</Text>
+        <Text>{t('myData.notAcknowledged')}</Text>
       ) : (
-        view.acknowledged.map((a) => <Text key={a.version}>{`Version ${a.version}: "I understand" on ${a.at}`}</Text>)
+        view.acknowledged.map((a) => (
+          <Text key={a.version}>{t('myData.acknowledged', { version: String(a.version), date: a.at })}</Text>
+        ))
       )}
     </Surface>
   );
@@ -61,20 +67,22 @@ export function NoticeCard({ view }: { view: MyDataView }) {
 
 /** The newest days with their hours, and how many position reports are held. */
 export function DaysCard({ view }: { view: MyDataView }) {
+  const { t } = useTranslation();
   return (
     <Surface style={styles.card} elevation={1}>
-      <Heading>Days</Heading>
-      {view.days.length === 0 ? <Text>No days recorded yet.</Text> : null}
+      <Heading>{t('myData.days')}</Heading>
+      {view.days.length === 0 ? <Text>{t('myData.noDays')}</Text> : null}
       {view.days.slice(0, listedDays).map((d) => (
         <View key={d.date} style={styles.row}>
           <Text>{d.date}</Text>
-          <Text>{`${d.working} worked · ${d.outside} outside`}</Text>
+          <Text>{t('myData.dayHours', { working: d.working, outside: d.outside })}</Text>
         </View>
       ))}
       <Divider style={styles.divider} />
       <Text>
-        {`${view.updateCount} position reports are held` +
-          (view.rawPositionDays === null ? '.' : ` from the last ${view.rawPositionDays} days.`)}
+        {view.rawPositionDays === null
+          ? t('myData.reportsHeld', { count: view.updateCount })
+          : t('myData.reportsHeldFor', { count: view.updateCount, days: String(view.rawPositionDays) })}
       </Text>
     </Surface>
   );
@@ -88,6 +96,7 @@ interface DownloadProps {
 
 /** The download button, or where to ask for the file on a phone that cannot save one, and how saving went. */
 export function DownloadPart({ canSave, save, onDownload }: DownloadProps) {
+  const { t } = useTranslation();
   const saveLine = saveLineOf(save);
   return (
     <>
@@ -99,10 +108,10 @@ export function DownloadPart({ canSave, save, onDownload }: DownloadProps) {
           disabled={save.kind === 'saving'}
           onPress={onDownload}
         >
-          {downloadText}
+          {t('myData.download')}
         </Button>
       ) : (
-        <Text style={styles.note}>{cannotSaveText}</Text>
+        <Text style={styles.note}>{t('myData.cannotSave')}</Text>
       )}
       {saveLine !== null ? (
         <Text style={styles.note} accessibilityLiveRegion="polite">

@@ -4,9 +4,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiService } from '../../core/services/api_service';
+import { platform } from '../../platform/platform';
 import type { FileSaver } from '../../platform/ports';
 import { deferred, freshContext } from '../../test_support/screen_test_kit';
 import { MyDataScreen, downloadText } from './my_data_screen';
+
+const platformStore = () => platform().store;
 
 const exportText = JSON.stringify({
   exportedAt: '2026-03-05T04:30:00.000Z',
@@ -84,7 +87,22 @@ describe('MyDataScreen', () => {
     renderScreen();
     await screen.findByText('asha@salon.in');
     screen.getByText("Ask the salon's owner for the file: this phone cannot save it.");
-    expect(screen.queryByRole('button', { name: downloadText })).toBeNull();
+    expect(screen.queryByRole('button', { name: downloadText() })).toBeNull();
+  });
+});
+
+describe('MyDataScreen language', () => {
+  it('switches the app to Hindi at once, keeps the choice on the phone, and back to the phone’s English', async () => {
+    await openWith(deferred());
+    fireEvent.press(await screen.findByText('हिन्दी'));
+    expect(await screen.findByText('प्रोफ़ाइल')).toBeVisible();
+    screen.getByText('मेरा डेटा');
+    screen.getByText('08:00 काम · 01:05 बाहर');
+    screen.getByText('पिछले 60 दिनों की लोकेशन की 2 रिपोर्ट रखी हुई हैं।');
+    expect(await platformStore().read('app_language')).toBe('hi');
+    fireEvent.press(screen.getByText('फ़ोन की भाषा'));
+    expect(await screen.findByText('Profile')).toBeVisible();
+    expect(await platformStore().read('app_language')).toBeNull();
   });
 });
 
@@ -98,11 +116,11 @@ describe('MyDataScreen download', () => {
   ] as const)('saves the export as it came through the file port, shows progress, then %s', async (outcome, line) => {
     const answer = deferred<'saved' | 'shared'>();
     const saveText = await openWith(answer);
-    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    fireEvent.press(screen.getByRole('button', { name: downloadText() }));
     expect(saveText).toHaveBeenCalledWith('my-data-2026-03-05.json', exportText, 'application/json');
     screen.getByText('Preparing your file…');
     // A second tap while it is under way does not save twice.
-    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    fireEvent.press(screen.getByRole('button', { name: downloadText() }));
     expect(saveText).toHaveBeenCalledTimes(1);
     await act(async () => answer.resolve(outcome));
     screen.getByText(line);
@@ -112,12 +130,12 @@ describe('MyDataScreen download', () => {
   it('says plainly that the file was not saved, and saves on the next tap', async () => {
     const answer = deferred<'saved' | 'shared'>();
     const saveText = await openWith(answer);
-    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    fireEvent.press(screen.getByRole('button', { name: downloadText() }));
     await act(async () => answer.reject(new Error('This phone offers no app to keep or send the file with.')));
     screen.getByText('The file could not be saved. This phone offers no app to keep or send the file with.');
     const again = deferred<'saved' | 'shared'>();
     saveText.mockReturnValueOnce(again.promise);
-    fireEvent.press(screen.getByRole('button', { name: downloadText }));
+    fireEvent.press(screen.getByRole('button', { name: downloadText() }));
     expect(saveText).toHaveBeenCalledTimes(2);
     screen.getByText('Preparing your file…');
     await act(async () => again.resolve('saved'));

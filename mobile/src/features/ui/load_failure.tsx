@@ -1,15 +1,17 @@
 import { StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Button, Text } from 'react-native-paper';
 import { palette } from './theme';
 
 /** A load that failed: the Part's text, why it failed, and a way to ask again. */
 export function LoadFailure({ title, reason, onRetry }: { title: string; reason: string; onRetry: () => void }) {
+  const { t } = useTranslation();
   return (
     <View style={styles.centre} role="alert">
       <Text style={styles.title}>{title}</Text>
       <Text style={styles.reason}>{reason}</Text>
       <Button mode="outlined" onPress={onRetry} contentStyle={styles.buttonContent} style={styles.button}>
-        Try again
+        {t('shell.tryAgain')}
       </Button>
     </View>
   );

@@ -18,6 +18,8 @@ export interface MemoryPlatform {
   /** Files the screens saved, by name. */
   savedFiles: Map<string, string>;
   pluginRegistrations: number;
+  /** What the phone's settings list as its languages; a test sets it before the screen reads it. */
+  phoneLanguages: string[];
   platform: Platform;
 }
 
@@ -39,6 +41,7 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
     host,
     log,
     pluginRegistrations: 0,
+    phoneLanguages: ['en-US'],
     platform: {
       // Read through Date, so the fixed instant of a test's fake timers is this clock's now.
       clock: systemClock,
@@ -54,6 +57,7 @@ export function installMemoryPlatform(initialStore: Record<string, string> = {})
           return Promise.resolve('saved' as const);
         },
       },
+      phoneLanguages: () => made.phoneLanguages,
       registerPlugins: () => {
         made.pluginRegistrations += 1;
       },

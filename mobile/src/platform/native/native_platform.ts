@@ -1,3 +1,5 @@
+import { getLocales } from 'expo-localization';
+
 import type { Platform } from '../ports';
 import { systemClock } from '../system_clock';
 import { nativeFiles } from './native_files';
@@ -18,6 +20,7 @@ export const nativePlatform = {
   host: trackingHost,
   log: nativeLog,
   files: nativeFiles,
+  phoneLanguages: () => getLocales().map((locale) => locale.languageTag),
   // Expo modules are linked at build time; a new JS context has nothing left to register.
   registerPlugins: () => undefined,
 } satisfies Platform;

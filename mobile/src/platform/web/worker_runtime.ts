@@ -65,6 +65,7 @@ export function installWorkerAdapters(scope: WorkerScope): ServiceInstance {
     permissions: workerPermissions,
     host: workerHost,
     log: webLog,
+    phoneLanguages: () => navigator.languages,
     registerPlugins: () => undefined,
   });
   return workerServiceInstance(link);

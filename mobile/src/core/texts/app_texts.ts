@@ -1,0 +1,52 @@
+import { createTexts, defaultLanguage, intlLocale, isLanguage, languageOf, type Language } from '@salon/texts';
+
+import { setI18n } from 'react-i18next';
+
+import type { CredentialStore } from '../../platform/ports';
+import { showScriptOf } from '../../platform/script_font';
+
+/** The UI context's texts; English until the stored choice or the phone's language is read. */
+export const appTexts = createTexts(defaultLanguage);
+// Every view's useTranslation reads this instance, also one rendered alone in a test.
+setI18n(appTexts);
+appTexts.on('languageChanged', () => showScriptOf(shownLanguage()));
+
+/** A text of the app's catalog in the language shown now, for code outside a component. */
+export const text = appTexts.t.bind(appTexts);
+
+/** What the person chose in "My data": a language, or to follow the phone. */
+export type LanguageChoice = Language | 'phone';
+
+const choiceKey = 'app_language';
+
+/** The language a choice shows: the phone's first language with a catalog, else English. */
+export function languageFor(choice: LanguageChoice, phoneLanguages: readonly string[]): Language {
+  return choice === 'phone' ? languageOf(phoneLanguages) : choice;
+}
+
+/** The stored choice; a missing or unknown value follows the phone. */
+export async function storedChoice(store: CredentialStore): Promise<LanguageChoice> {
+  const stored = await store.read(choiceKey);
+  return isLanguage(stored) ? stored : 'phone';
+}
+
+/** Shows `choice` at once and keeps it on the phone; 'phone' forgets a kept one. */
+export async function chooseLanguage(
+  store: CredentialStore,
+  choice: LanguageChoice,
+  phoneLanguages: readonly string[],
+): Promise<void> {
+  await appTexts.changeLanguage(languageFor(choice, phoneLanguages));
+  if (choice === 'phone') await store.delete(choiceKey);
+  else await store.write(choiceKey, choice);
+}
+
+/** The language shown now. */
+export function shownLanguage(): Language {
+  return isLanguage(appTexts.language) ? appTexts.language : defaultLanguage;
+}
+
+/** The Intl locale of the language shown now (Latin digits). */
+export function shownLocale(): string {
+  return intlLocale(shownLanguage());
+}

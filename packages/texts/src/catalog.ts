@@ -1,0 +1,6 @@
+import type { app } from './en/app.ts';
+
+/** A catalog with the shape of the English one: every key, each a text. */
+export type CatalogOf<T> = { readonly [K in keyof T]: T[K] extends string ? string : CatalogOf<T[K]> };
+
+export type AppCatalog = CatalogOf<typeof app>;
