@@ -197,7 +197,11 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
     nowUs: () => nowMs() * 1000,
     log: (line) => app.log.error(line),
   });
-  const dayPlans = dayPlanReader({ schedules: r.schedules, approvals: r.approvals });
+  const dayPlans = dayPlanReader({
+    schedules: r.schedules,
+    approvals: r.approvals,
+    addedAtUs: (ids) => r.staff.addedAtUs(ids),
+  });
   const fixFlags = positionFlags({
     flags: reviewFlagSink(settings, r, batchedFlags, parts.marks, nowMs),
     limits: settings.flags.movement,

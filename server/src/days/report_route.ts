@@ -9,7 +9,7 @@ import { paidDays, type PaidDayDeps } from './payroll_days.ts';
 export interface ReportRouteDeps extends PaidDayDeps {
   /** Why the schedule gave the employee the day off, if it did; without it no report names one. */
   offReasonOf?: (
-    who: { employeeId: string; salonId: number },
+    who: { employeeId: string; salonId: number; timeZone: string },
     date: string,
   ) => Promise<DailyReport['offReason'] | undefined>;
 }

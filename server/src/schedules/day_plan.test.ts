@@ -23,8 +23,10 @@ describe('offReasonOf', () => {
 });
 
 describe('dayPlanReader', () => {
-  const scope = { employeeId: 'e-1', salonId: 3 };
-  function reader(options: { changes?: ScheduleChange[]; approved?: Partial<ApprovedFigures> } = {}) {
+  const scope = { employeeId: 'e-1', salonId: 3, timeZone: 'Asia/Kolkata' };
+  function reader(
+    options: { changes?: ScheduleChange[]; approved?: Partial<ApprovedFigures>; addedAtMs?: number } = {},
+  ) {
     const deps: DayPlanDeps = {
       schedules: {
         salonVersions: async () => [{ fromDate: '1900-01-01', value: defaultSalonSchedule }],
@@ -39,6 +41,8 @@ describe('dayPlanReader', () => {
                 ['2024-03-05', { employeeId: 'e-1', date: '2024-03-05', ...options.approved } as ApprovedFigures],
               ]),
       },
+      addedAtUs: async () =>
+        new Map(options.addedAtMs === undefined ? [] : [['e-1', options.addedAtMs * 1000] as const]),
     };
     return dayPlanReader(deps);
   }
@@ -57,5 +61,12 @@ describe('dayPlanReader', () => {
   it('judges an approved day without a kept judgement by the schedule', async () => {
     const plan = await reader({ approved: {} }).planOf(scope, '2024-03-05');
     assert.equal(plan.kind, 'shift');
+  });
+
+  it("expects nothing before the day the employee was added, in the salon's zone", async () => {
+    // 20:00 UTC on 5 March is already the 6th, a Wednesday (her day off), in India.
+    const plans = reader({ addedAtMs: Date.UTC(2024, 2, 5, 20, 0) });
+    assert.deepEqual(await plans.planOf(scope, '2024-03-05'), { kind: 'off', reason: 'no schedule' });
+    assert.deepEqual(await plans.planOf(scope, '2024-03-06'), { kind: 'off', reason: 'day off' });
   });
 });
