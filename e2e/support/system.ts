@@ -45,9 +45,14 @@ interface CliResult {
   stderr: string;
 }
 
-function runCli(args: string[], input?: string): Promise<CliResult> {
+/**
+ * Runs a server command; given the server's clock, on that clock, so what it stamps (an employee's
+ * "added" time, from which their days are judged) lies at the test's instant, not at the real one.
+ */
+function runCli(args: string[], input?: string, serverClock?: string): Promise<CliResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, ['src/main.ts', ...args], { cwd: serverDir, stdio: ['pipe', 'pipe', 'pipe'] });
+    const env = serverClock === undefined ? process.env : fakedClockEnv(process.env, serverClock);
+    const child = spawn(tsx, ['src/main.ts', ...args], { cwd: serverDir, env, stdio: ['pipe', 'pipe', 'pipe'] });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -76,6 +81,16 @@ function withoutFaketime(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
   );
 }
 
+/** The environment that starts a server process's clock at `serverClock` (UTC) through libfaketime. */
+function fakedClockEnv(env: NodeJS.ProcessEnv, serverClock: string): NodeJS.ProcessEnv {
+  return {
+    ...withoutFaketime(env),
+    TZ: 'UTC',
+    LD_PRELOAD: '/usr/$LIB/faketime/libfaketime.so.1',
+    FAKETIME: `@${serverClock}`,
+  };
+}
+
 function serve(dataDir: string, options: StartOptions): Promise<{ child: ChildProcess; origin: string }> {
   const args = [
     'src/main.ts',
@@ -99,12 +114,7 @@ function serve(dataDir: string, options: StartOptions): Promise<{ child: ChildPr
       ? spawn(tsx, args, { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] })
       : spawn(tsx, args, {
           cwd: serverDir,
-          env: {
-            ...withoutFaketime(env),
-            TZ: 'UTC',
-            LD_PRELOAD: '/usr/$LIB/faketime/libfaketime.so.1',
-            FAKETIME: `@${options.serverClock}`,
-          },
+          env: fakedClockEnv(env, options.serverClock),
           stdio: ['ignore', 'pipe', 'pipe'],
         });
   return new Promise((resolve, reject) => {
@@ -182,7 +192,11 @@ export class AttendanceSystem {
       dataDir,
     ]);
     const salonId = lastLine(added.stdout);
-    await runCli(['add-employee', '--salon', salonId, '--email', email, '--data-dir', dataDir], `${password}\n`);
+    await runCli(
+      ['add-employee', '--salon', salonId, '--email', email, '--data-dir', dataDir],
+      `${password}\n`,
+      options.serverClock,
+    );
     if (options.bookingsCsv) {
       const file = join(dataDir, 'bookings.csv');
       await writeFile(file, options.bookingsCsv(email));
