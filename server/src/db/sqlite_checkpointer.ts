@@ -7,8 +7,8 @@ import { Worker } from 'node:worker_threads';
  */
 export const journalSizeLimitBytes = 16 * 1024 * 1024;
 
-/** The longest a checkpoint that empties the log waits for readers and writers (while holding up writers). */
-const truncateWaitMs = 100;
+/** The longest a checkpoint that restarts the log waits for readers and writers (while holding up writers). */
+const restartWaitMs = 100;
 
 // Plain CommonJS for an eval'd worker: it loads without the TypeScript loader the server runs under.
 const workerSource = `
@@ -26,31 +26,32 @@ const logSize = () => {
   }
 };
 let tick = 0;
-// A reader that holds the log keeps an emptying checkpoint from finishing: after one gave up, the
+// A reader that holds the log keeps a restarting checkpoint from finishing: after one gave up, the
 // writers are not held up again for a while.
-let truncateFrom = 0;
+let restartFrom = 0;
 setInterval(() => {
   tick += 1;
   // While writes go on, a passive checkpoint never finds the whole log copied, so no writer starts it
   // again and it grows as long as they last. Past the limit the writers wait, at most a short while,
-  // for a checkpoint that copies it all and empties the file; the size is looked at often, since a
-  // burst of reports writes tens of megabytes a second.
-  const over = logSize() > workerData.journalSizeLimit && tick >= truncateFrom;
+  // for a checkpoint that copies it all, so that the next writer starts it again from its beginning
+  // and cuts the file back to the limit (RESTART: TRUNCATE's emptied file costs every later commit
+  // its growth again). The size is looked at often: a burst of reports writes tens of megabytes a second.
+  const over = logSize() > workerData.journalSizeLimit && tick >= restartFrom;
   if (!over && tick % workerData.passiveEvery !== 0) return;
   try {
     file.pragma('wal_checkpoint(PASSIVE)');
     if (over) {
-      file.pragma('busy_timeout = ' + workerData.truncateWaitMs);
+      file.pragma('busy_timeout = ' + workerData.restartWaitMs);
       try {
-        const [done] = file.pragma('wal_checkpoint(TRUNCATE)');
-        if (done === undefined || done.busy !== 0) truncateFrom = tick + workerData.passiveEvery * 2;
+        const [done] = file.pragma('wal_checkpoint(RESTART)');
+        if (done === undefined || done.busy !== 0) restartFrom = tick + workerData.passiveEvery * 2;
       } finally {
         file.pragma('busy_timeout = 5000');
       }
     }
   } catch {
-    // Busy or locked: the next round tries again, and an emptying one only after a while.
-    truncateFrom = tick + workerData.passiveEvery * 2;
+    // Busy or locked: the next round tries again, and a restarting one only after a while.
+    restartFrom = tick + workerData.passiveEvery * 2;
   }
 }, workerData.sizeEveryMs);
 `;
@@ -69,7 +70,7 @@ export function startCheckpointer(path: string, onFailure: () => void, everyMs =
       sizeEveryMs,
       passiveEvery: Math.max(1, Math.round(everyMs / sizeEveryMs)),
       journalSizeLimit: journalSizeLimitBytes,
-      truncateWaitMs,
+      restartWaitMs,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
     },
   });

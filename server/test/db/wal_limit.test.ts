@@ -55,7 +55,7 @@ describe('the write-ahead log after a burst (sqlite)', () => {
 });
 
 describe('the write-ahead log under writes that never pause (sqlite)', () => {
-  it('stays within a few times its limit, emptied by the checkpointer while the writes go on', async () => {
+  it('stays within a few times its limit, started again by the checkpointer while the writes go on', async () => {
     const database = sqlite.create();
     const storage = await connect({ dataDir: database.dataDir, checkIntegrity: false });
     try {
