@@ -74,9 +74,9 @@ test('an employee scheduled at 10:00 and not arrived by 10:11 shows on Now and r
 
   await open('alerts');
   await page.getByLabel('Address (https://)').fill(receiverUrl);
-  await page.getByLabel(/Signing secret/).fill(secret);
-  await page.getByRole('button', { name: 'Save the webhook' }).click();
-  await expect(page.getByRole('status')).toHaveText('The webhook is saved.');
+  await page.getByLabel(/Secret word/).fill(secret);
+  await page.getByRole('button', { name: 'Save the service' }).click();
+  await expect(page.getByRole('status')).toHaveText('The service is saved: alerts go to it from now on.');
 
   await page.goto(`${system.origin}/owner/now`);
   const row = page.locator('li[data-employee]').filter({ hasText: system.email });

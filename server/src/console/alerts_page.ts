@@ -28,8 +28,8 @@ export interface AlertsPageDeps extends ChangeDeps {
 }
 
 const notices: Record<string, string> = {
-  webhook: 'The webhook is saved.',
-  'webhook-off': 'The webhook is removed: no alert goes to it any more.',
+  webhook: 'The service is saved: alerts go to it from now on.',
+  'webhook-off': 'The service is removed: no alert goes to it any more.',
   email: 'The e-mail settings are saved.',
   'email-off': 'The e-mail settings are removed: no alert is e-mailed any more.',
   test: 'A test alert is on its way to every channel set. Reload this page to see its answer in the list below.',
@@ -168,7 +168,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
         id: d.id,
         when: when(d.createdAtUs),
         kind: kindWords[d.kind] ?? d.kind,
-        channel: d.channel === 'email' ? 'e-mail' : 'webhook',
+        channel: d.channel === 'email' ? 'e-mail' : 'service',
         subject: d.subject,
         ...statusOf(d, (us) => localClockText(msFromUs(us), salon.timeZone)),
         attempts: d.attempts,

@@ -65,7 +65,7 @@ export function presenceOf(input: {
   const expectedFromMs = Math.max(
     trackingStartMs,
     plan?.kind === 'shift' ? localMinuteMs(plan.shift.startMin) : 0,
-    input.addedMs ?? 0,
+    input.addedMs !== undefined && input.addedMs <= nowMs ? input.addedMs : 0,
   );
   const reportedToday = lastReportMs !== undefined && lastReportMs >= trackingStartMs;
   const quietSinceMs = reportedToday ? lastReportMs : expectedFromMs;

@@ -78,7 +78,8 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       // the other days' minutes and timeline come from the kept day results.
       const judge = async (employeeId: string): Promise<Map<string, EmployeeDayExceptions>> => {
         const addedUs = added.get(employeeId);
-        const addedMs = addedUs === undefined ? undefined : addedUs / 1000;
+        // An added time after now (a clock set back, another machine's clock) tells nothing.
+        const addedMs = addedUs === undefined || addedUs / 1000 > nowMs ? undefined : addedUs / 1000;
         const addedOn = addedMs === undefined ? undefined : localDateText(addedMs, salon.timeZone);
         const plans = new Map<string, DayPlan>();
         for (const date of sorted) {

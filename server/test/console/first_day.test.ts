@@ -64,6 +64,14 @@ for (const dialect of dialects) {
       const period = await owner.get(`/owner/salons/${salonId}/period?from=2026-03-02&to=2026-03-04`);
       assert.equal(period.status, 200);
       assert.doesNotMatch(period.text, /Absent:/);
+
+      // An added time later than the server's now (another machine's clock) is not believed.
+      await server.storage.db
+        .updateTable('employees')
+        .set({ added_at_us: kolkata('09:00', 9) * 1000 })
+        .where('email_key', '=', 'priya@salon.example')
+        .execute();
+      assert.match((await owner.get('/owner/now')).text, /not reporting since 10:00|phone silent since 10:00/);
     });
   });
 }

@@ -48,7 +48,7 @@ for (const dialect of dialects) {
       assert.match(privacy.text, /data-field="record-years">5 years</);
       assert.match(privacy.text, /data-field="audit-days">400 days</);
       assert.match(privacy.text, /data-field="acknowledged">1 of 2</);
-      assert.match(privacy.text, /Retention has not run yet/);
+      assert.match(privacy.text, /No clean-up of old records has run yet/);
 
       const staff = await owner.get(`/owner/salons/${salonId}/staff`);
       const row = (id: string) =>

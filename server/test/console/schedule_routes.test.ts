@@ -184,7 +184,7 @@ for (const dialect of dialects) {
         page = await owner.get(alertsPath());
         return page.text.includes('data-status="delivered"');
       }, 'the delivered test in the list');
-      assert.match(page.text, /<td>test<\/td><td>webhook<\/td><td>Test alert of Kolkata Cuts<\/td><td>delivered<\/td>/);
+      assert.match(page.text, /<td>test<\/td><td>service<\/td><td>Test alert of Kolkata Cuts<\/td><td>delivered<\/td>/);
       assert.doesNotMatch(page.text, new RegExp(webhookSecret));
       const stored = await server.storage.db.selectFrom('alert_channels').selectAll().executeTakeFirstOrThrow();
       assert.doesNotMatch(JSON.stringify(stored), new RegExp(webhookSecret));
