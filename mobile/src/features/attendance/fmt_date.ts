@@ -1,9 +1,14 @@
 import { zeroPad } from '@salon/time';
 
+import { shownLanguage, shownLocale } from '../../core/texts/app_texts';
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The local date as "dd MMM yyyy" in US English: 05 Mar 2024. */
+/** The local date as "dd MMM yyyy" in US English (05 Mar 2024), or as Hindi writes it for India. */
 export function fmtDate(date: Date): string {
+  if (shownLanguage() !== 'en') {
+    return new Intl.DateTimeFormat(shownLocale(), { day: '2-digit', month: 'short', year: 'numeric' }).format(date);
+  }
   const day = zeroPad(date.getDate());
   const year = zeroPad(date.getFullYear(), 4);
   return `${day} ${MONTHS[date.getMonth()] ?? ''} ${year}`;

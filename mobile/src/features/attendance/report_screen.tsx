@@ -2,8 +2,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import type { JsonObject } from '../../base/json';
+import { text } from '../../core/texts/app_texts';
 import { salonWallClock } from '../../core/utils/salon_clock';
 import { platform } from '../../platform/platform';
 import { authHolder } from '../auth/auth_holder';
@@ -33,26 +35,27 @@ function _buildSummary(summary: Summary) {
   if (summary.kind === 'absent') {
     return (
       <View style={styles.absentCard}>
-        <Text style={styles.absentText}>Absent (No attendance recorded)</Text>
+        <Text style={styles.absentText}>{text('report.absent')}</Text>
       </View>
     );
   }
   return (
     <View style={styles.summaryRow}>
-      {_summaryCard(palette.green, 'clock', 'Working Time', summary.working)}
-      {_summaryCard(palette.red, 'walk', 'Outside Time', summary.outside)}
+      {_summaryCard(palette.green, 'clock', text('report.working'), summary.working)}
+      {_summaryCard(palette.red, 'walk', text('report.outside'), summary.outside)}
     </View>
   );
 }
 
 /** What the report says of a day the schedule gave off, under its summary. */
-const offReasonTexts: Record<OffReason, string> = {
-  dayOff: 'Day off',
-  leave: 'On leave',
-  holiday: 'Salon holiday',
-};
+const offReasonKeys = {
+  dayOff: 'report.dayOff',
+  leave: 'report.leave',
+  holiday: 'report.holiday',
+} as const satisfies Record<OffReason, string>;
 
 function TimelineItem({ row, last }: { row: TimelineRow; last: boolean }) {
+  const { t } = useTranslation();
   const entry = row.kind === 'entry';
   return (
     <View style={styles.row}>
@@ -69,7 +72,7 @@ function TimelineItem({ row, last }: { row: TimelineRow; last: boolean }) {
           <Placeholder />
         ) : (
           <>
-            <Text style={styles.bold}>{entry ? 'Entered Salon' : 'Exited Salon'}</Text>
+            <Text style={styles.bold}>{entry ? t('report.entered') : t('report.exited')}</Text>
             <Text style={styles.grey}>{row.time}</Text>
           </>
         )}
@@ -82,7 +85,7 @@ function _buildTimeline(timeline: TimelineRow[]) {
   if (timeline.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text style={styles.grey}>No attendance activity for this day</Text>
+        <Text style={styles.grey}>{text('report.noActivity')}</Text>
       </View>
     );
   }
@@ -97,6 +100,7 @@ function _buildTimeline(timeline: TimelineRow[]) {
 }
 
 function ReportBody({ report, selectedDate }: { report: JsonObject; selectedDate: Date }) {
+  const { t } = useTranslation();
   const view = readDailyReport(report);
   return (
     <View style={styles.column}>
@@ -109,14 +113,14 @@ function ReportBody({ report, selectedDate }: { report: JsonObject; selectedDate
           {view.offReason === undefined ? null : (
             <View style={styles.offReason}>
               <Icon source="calendar-blank" size={18} color={palette.greyText} />
-              <Text style={styles.offReasonText}>{offReasonTexts[view.offReason]}</Text>
+              <Text style={styles.offReasonText}>{t(offReasonKeys[view.offReason])}</Text>
             </View>
           )}
           {view.correction === undefined ? null : (
-            <Text style={styles.correction}>Corrected by the salon: {view.correction}</Text>
+            <Text style={styles.correction}>{t('report.corrected', { correction: view.correction })}</Text>
           )}
           <Text variant="titleMedium" style={styles.heading}>
-            Timeline
+            {t('report.timeline')}
           </Text>
           {_buildTimeline(view.timeline)}
         </>
@@ -131,6 +135,7 @@ export function ReportScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<SignedInRoutes, 'Report'>>();
   const route = useRoute<RouteProp<SignedInRoutes, 'Report'>>();
   const auth = authHolder.useRead();
+  const { t } = useTranslation();
   // Days are the salon's: its yesterday, and a calendar that ends there, whatever the phone's zone.
   const salonNow = () => salonWallClock(platform().clock.now(), auth.employee?.salonTimeZone ?? '');
   // The address may name the day (a reload or a shared link); otherwise yesterday, as before.
@@ -160,13 +165,13 @@ export function ReportScreen() {
   if (attendance.isLoading || (attendance.report !== null && attendance.reportDay !== dayKey(selectedDate))) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator animating accessibilityLabel="Loading report" />
+        <ActivityIndicator animating accessibilityLabel={t('report.loading')} />
       </View>
     );
   } else if (attendance.report === null) {
     body = (
       <LoadFailure
-        title="Attendance not available"
+        title={t('report.notAvailable')}
         reason={attendance.failure ?? ''}
         onRetry={() => void _fetch(selectedDate)}
       />
@@ -178,9 +183,9 @@ export function ReportScreen() {
   return (
     <View style={styles.page}>
       <AppBar
-        title="Daily Attendance"
+        title={t('report.title')}
         onBack={() => navigation.goBack()}
-        actions={[{ icon: 'calendar', label: 'Pick a date', onPress: _pickDate }]}
+        actions={[{ icon: 'calendar', label: t('report.pickDate'), onPress: _pickDate }]}
         gradient={violetGradient}
       />
       <ScreenFrame>{body}</ScreenFrame>

@@ -160,9 +160,9 @@ export class AuthProvider extends ChangeNotifier {
       if (this._notice !== notice) return;
       if (fresh !== undefined && fresh.version !== notice.version) {
         this._notice = fresh;
-        this._noticeFailure = 'The notice has changed. Read it again, then tap "I understand".';
+        this._noticeFailure = text('privacy.changed');
       } else {
-        this._noticeFailure = 'Your answer did not reach the salon. Check your connection and try again.';
+        this._noticeFailure = text('privacy.notReached');
       }
       this.notifyListeners();
       return;

@@ -1,21 +1,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { Button, Surface, Text } from 'react-native-paper';
 
 import { authHolder } from '../auth/auth_holder';
 import { AppBar } from '../ui/app_bar';
 import { ScreenFrame } from '../ui/screen_frame';
 
-export const understandText = 'I understand';
-export const declineText = 'Decline and sign out';
-
 /** The salon's privacy notice after sign-in: tracking starts on "I understand"; declining signs out. */
 export function NoticeScreen() {
   const auth = authHolder.useWatch();
   const notice = auth.privacyNotice;
+  const { t } = useTranslation();
   if (notice === null) return null;
   return (
     <View style={styles.fill}>
-      <AppBar title="Privacy" />
+      <AppBar title={t('privacy.title')} />
       <ScrollView contentContainerStyle={styles.scroll}>
         <ScreenFrame>
           <Surface style={styles.card} elevation={1}>
@@ -39,7 +38,7 @@ export function NoticeScreen() {
               disabled={auth.answeringNotice}
               onPress={() => void auth.acceptNotice()}
             >
-              {understandText}
+              {t('privacy.understand')}
             </Button>
             <Button
               mode="text"
@@ -47,7 +46,7 @@ export function NoticeScreen() {
               disabled={auth.answeringNotice}
               onPress={() => void auth.declineNotice()}
             >
-              {declineText}
+              {t('privacy.decline')}
             </Button>
           </Surface>
         </ScreenFrame>

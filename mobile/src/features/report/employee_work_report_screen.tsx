@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
 import { failureText } from '../../base/failure_text';
 import type { JsonObject, JsonValue } from '../../base/json';
+import { text } from '../../core/texts/app_texts';
 import { salonWallClock } from '../../core/utils/salon_clock';
 import { platform } from '../../platform/platform';
 import { authHolder } from '../auth/auth_holder';
@@ -34,9 +36,9 @@ function _statBox(label: string, amount: string, colour: string, labelColour: st
 function _summary(service: string, product: string, total: string) {
   return (
     <View style={styles.summary}>
-      {_statBox('Service', service, palette.green, palette.greenText)}
-      {_statBox('Product', product, palette.orange, palette.orangeText)}
-      {_statBox('Total', total, palette.statBlue, palette.statBlue)}
+      {_statBox(text('work.service'), service, palette.green, palette.greenText)}
+      {_statBox(text('work.product'), product, palette.orange, palette.orangeText)}
+      {_statBox(text('work.total'), total, palette.statBlue, palette.statBlue)}
     </View>
   );
 }
@@ -45,7 +47,7 @@ function _datePicker() {
   return (
     <View style={styles.today}>
       <Icon source="calendar-today" size={18} color={palette.grey} />
-      <Text style={[styles.grey, styles.todayText]}>Today</Text>
+      <Text style={[styles.grey, styles.todayText]}>{text('work.today')}</Text>
     </View>
   );
 }
@@ -97,7 +99,7 @@ function _list(items: JsonValue[]) {
   if (items.length === 0) {
     return (
       <View style={styles.centre}>
-        <Text>No records found for this staff</Text>
+        <Text>{text('work.noRecords')}</Text>
       </View>
     );
   }
@@ -139,6 +141,7 @@ export function EmployeeWorkReportScreen() {
   // Each "Try again" makes one more request for the same day.
   const [attempt, setAttempt] = useState(0);
   const auth = authHolder.useRead();
+  const { t } = useTranslation();
   // Set once: the range is the salon's calendar day on which the screen was opened.
   const [dates] = useState(() => {
     const now = salonWallClock(platform().clock.now(), auth.employee?.salonTimeZone ?? '');
@@ -172,14 +175,14 @@ export function EmployeeWorkReportScreen() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Work Details" onBack={() => navigation.goBack()} />
+      <AppBar title={t('work.title')} onBack={() => navigation.goBack()} />
       <ScreenFrame>
         {isLoading ? (
           <View style={styles.centre}>
-            <ActivityIndicator animating accessibilityLabel="Loading report" />
+            <ActivityIndicator animating accessibilityLabel={t('work.loading')} />
           </View>
         ) : workReport === null ? (
-          <LoadFailure title="No data" reason={failure} onRetry={() => setAttempt((n) => n + 1)} />
+          <LoadFailure title={t('work.noData')} reason={failure} onRetry={() => setAttempt((n) => n + 1)} />
         ) : (
           <ReportBody workReport={workReport} />
         )}

@@ -10,6 +10,7 @@ import {
   isJsonObject,
   jsonText,
 } from '../../base/json';
+import { text as catalogText, shownLanguage, shownLocale } from '../../core/texts/app_texts';
 import { wireField } from '../../core/models/wire';
 
 export type ChipsView = { kind: 'none'; text: string } | { kind: 'chips'; chips: string[] };
@@ -48,12 +49,15 @@ export function _formatNumber(amount: JsonInteger | JsonReal): string {
     // Through BigInt so that values of 1e21 and more print as digits, not with an exponent.
     digits = BigInt(rounded).toString();
   }
+  // Hindi groups as India writes amounts (12,34,568); English by thousands, as it always has.
+  if (shownLanguage() !== 'en') return new Intl.NumberFormat(shownLocale()).format(BigInt(digits));
   return digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** Service or product names: one chip per piece between commas, trimmed, empty pieces kept. */
-export function _chips(label: string, text: string | null | undefined): ChipsView {
-  if (text === null || text === undefined || text.length === 0) return { kind: 'none', text: `No ${label}` };
+export function _chips(label: 'Services' | 'Products', text: string | null | undefined): ChipsView {
+  if (text === null || text === undefined || text.length === 0)
+    return { kind: 'none', text: catalogText(label === 'Services' ? 'work.noServices' : 'work.noProducts') };
   return { kind: 'chips', chips: text.split(',').map((piece) => piece.trim()) };
 }
 
@@ -99,7 +103,7 @@ export function readItem(item: JsonValue): ItemCard {
     amount,
     services: _chips('Services', services),
     products: _chips('Products', products),
-    customer: customer ?? 'Unknown Customer',
+    customer: customer ?? catalogText('work.unknownCustomer'),
     creationDate,
   };
 }

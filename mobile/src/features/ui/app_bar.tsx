@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { text } from '../../core/texts/app_texts';
 
 export interface AppBarAction {
   icon: string;
@@ -29,7 +30,7 @@ export function AppBar({ title, onBack, actions = [], gradient }: Props) {
           icon="arrow-left"
           onPress={onBack}
           {...onColour}
-          accessibilityLabel="Back"
+          accessibilityLabel={text('ui.back')}
           style={styles.target}
         />
       ) : null}

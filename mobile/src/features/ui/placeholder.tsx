@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
+import { text } from '../../core/texts/app_texts';
 import { palette } from './theme';
 
 /** The neutral mark shown in place of a piece that a malformed server field spoils. */
@@ -7,7 +8,7 @@ export const placeholderText = '—';
 
 export function Placeholder() {
   return (
-    <Text style={styles.text} accessibilityLabel="Not available">
+    <Text style={styles.text} accessibilityLabel={text('ui.notAvailable')}>
       {placeholderText}
     </Text>
   );
