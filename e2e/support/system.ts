@@ -66,6 +66,14 @@ function runCli(args: string[], input?: string, serverClock?: string): Promise<C
   });
 }
 
+/** The `serverClock` instant a day earlier. */
+function dayBefore(serverClock: string): string {
+  return new Date(Date.parse(`${serverClock.replace(' ', 'T')}Z`) - 86_400_000)
+    .toISOString()
+    .slice(0, 19)
+    .replace('T', ' ');
+}
+
 function lastLine(text: string): string {
   const lines = text.trim().split('\n');
   return (lines[lines.length - 1] ?? '').trim();
@@ -192,10 +200,11 @@ export class AttendanceSystem {
       dataDir,
     ]);
     const salonId = lastLine(added.stdout);
+    // The salon's employee was taken on the day before the test's day, so its shifts are all judged.
     await runCli(
       ['add-employee', '--salon', salonId, '--email', email, '--data-dir', dataDir],
       `${password}\n`,
-      options.serverClock,
+      options.serverClock === undefined ? undefined : dayBefore(options.serverClock),
     );
     if (options.bookingsCsv) {
       const file = join(dataDir, 'bookings.csv');
