@@ -44,6 +44,22 @@ export function scaleBarMeters(limit: number): number {
 const distanceText = (metres: number): string =>
   metres >= 1000 ? `${String(Math.round(metres / 100) / 10)} km` : `${String(Math.round(metres))} m`;
 
+interface Box {
+  left: number;
+  right: number;
+  top: number;
+  bottom: number;
+}
+
+/** Where a middle-anchored 11 px label at (x, y) prints: digits and units run about 6.5 px wide. */
+function labelBox(x: number, y: number, text: string): Box {
+  const width = text.length * 6.5 + 2;
+  return { left: x - width / 2, right: x + width / 2, top: y - 11, bottom: y + 3 };
+}
+
+const apart = (a: Box, b: Box): boolean =>
+  a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+
 /** The fence circle, each fix with its accuracy circle (or an arrow at the edge for one beyond it), and a scale bar; north is up. */
 export function fencePlot(input: { title: string; radiusMeters: number; fixes: readonly PlotFix[] }): string {
   const size = 400;
@@ -56,6 +72,9 @@ export function fencePlot(input: { title: string; radiusMeters: number; fixes: r
   const x = (east: number): number => half + east * scale;
   const y = (north: number): number => half - north * scale;
   const edge = half - 14;
+  // Labels of fixes beyond the map are placed one after the other; one that would print over a
+  // label already placed is left out (its arrow stays, and its distance is in the arrow's title).
+  const placed: Box[] = [];
   const fixes = input.fixes.map((f) => {
     const colour = verdictColours[f.verdict];
     const distance = Math.hypot(f.east, f.north);
@@ -69,10 +88,17 @@ export function fencePlot(input: { title: string; radiusMeters: number; fixes: r
         `${n(tipX - ux * 10 + -uy * side * 5)},${n(tipY - uy * 10 + ux * side * 5)}`;
       const labelX = half + ux * (edge - 22);
       const labelY = half + uy * (edge - 22) + 4;
+      const text = distanceText(distance);
+      const box = labelBox(labelX, labelY, text);
+      const free = placed.every((other) => apart(box, other));
+      if (free) placed.push(box);
       return (
         `<g class="fix beyond" data-verdict="${f.verdict}">` +
-        `<polygon points="${n(tipX)},${n(tipY)} ${back(1)} ${back(-1)}" fill="${colour}"><title>${escapeXml(`${f.label}, ${distanceText(distance)} away, beyond the map`)}</title></polygon>` +
-        `<text x="${n(labelX)}" y="${n(labelY)}" font-size="11" text-anchor="middle" fill="${colour}">${distanceText(distance)}</text></g>`
+        `<polygon points="${n(tipX)},${n(tipY)} ${back(1)} ${back(-1)}" fill="${colour}"><title>${escapeXml(`${f.label}, ${text} away, beyond the map`)}</title></polygon>` +
+        (free
+          ? `<text x="${n(labelX)}" y="${n(labelY)}" font-size="11" text-anchor="middle" fill="${colour}">${text}</text>`
+          : '') +
+        `</g>`
       );
     }
     return (

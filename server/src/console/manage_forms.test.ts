@@ -99,4 +99,23 @@ describe('the fence plot', () => {
     // A stray fix far away does not shrink the fence to a dot: the plot spans 1.25 radii.
     assert.match(svg, /class="fence" cx="200" cy="200" r="152"/);
   });
+
+  it('never prints the distances of fixes beyond the map over each other', () => {
+    // Five fixes far to the east, nearly the same way: one label shows, each arrow keeps its distance.
+    const far = [800, 820, 900, 1200, 5000].map((east, i) => ({
+      east,
+      north: i * 3,
+      accuracy: 10,
+      verdict: 'outside' as const,
+      label: `10:0${i}`,
+    }));
+    const west = { east: -900, north: 0, accuracy: 10, verdict: 'outside' as const, label: '11:00' };
+    const svg = fencePlot({ title: 'Day', radiusMeters: 50, fixes: [...far, west] });
+    assert.equal([...svg.matchAll(/<g class="fix beyond"/g)].length, 6);
+    assert.deepEqual(
+      [...svg.matchAll(/<text [^>]*fill="#b34700">([^<]+)<\/text>/g)].map((m) => m[1]),
+      ['800 m', '900 m'],
+    );
+    assert.equal([...svg.matchAll(/ away, beyond the map<\/title>/g)].length, 6);
+  });
 });
