@@ -3,7 +3,7 @@ import { registerRootComponent } from 'expo';
 import { createElement, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { AppRoot } from './app';
 import { AuthService } from './core/services/auth_service';
-import { appTexts, languageFor, storedChoice } from './core/texts/app_texts';
+import { languageFor, showLanguage, storedChoice } from './core/texts/app_texts';
 import { platform } from './platform/platform';
 import type { PermissionKind } from './platform/ports';
 import { removeLaunchShell } from './platform/launch_shell';
@@ -40,7 +40,7 @@ export async function prepare(): Promise<void> {
 export async function restoreLanguage(): Promise<void> {
   const { store, log } = platform();
   try {
-    await appTexts.changeLanguage(languageFor(await storedChoice(store), platform().phoneLanguages()));
+    await showLanguage(languageFor(await storedChoice(store), platform().phoneLanguages()));
   } catch (error) {
     log.log(`Language restore error: ${failureText(error)}`);
   }

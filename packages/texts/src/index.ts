@@ -1,9 +1,11 @@
-import i18next, { type i18n } from 'i18next';
+import type { i18n } from 'i18next';
 
+import { createTextsFrom } from './core.ts';
 import { app as enApp } from './en/app.ts';
 import { app as hiApp } from './hi/app.ts';
 import { defaultLanguage, type Language } from './languages.ts';
 
+export { createTextsFrom } from './core.ts';
 export { defaultLanguage, intlLocale, isLanguage, languageOf, languages, type Language } from './languages.ts';
 export type { AppCatalog, CatalogOf } from './catalog.ts';
 
@@ -15,23 +17,7 @@ export const catalogs = {
 
 export type Namespace = keyof (typeof catalogs)['en'];
 
-/**
- * One i18next instance over the catalogs, ready at once (no loading step), in `language`.
- * A missing key falls back to English; the interpolated values are not HTML-escaped, since React
- * and the server's templates escape what they show.
- */
+/** An i18next instance over every catalog, in `language` (see `createTextsFrom`). */
 export function createTexts(language: Language = defaultLanguage, namespace: Namespace = 'app'): i18n {
-  const instance = i18next.createInstance();
-  void instance.init({
-    resources: catalogs,
-    lng: language,
-    fallbackLng: defaultLanguage,
-    supportedLngs: Object.keys(catalogs),
-    ns: [namespace],
-    defaultNS: namespace,
-    initAsync: false,
-    interpolation: { escapeValue: false },
-    returnNull: false,
-  });
-  return instance;
+  return createTextsFrom(catalogs, language, namespace);
 }

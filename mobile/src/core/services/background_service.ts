@@ -2,8 +2,9 @@ import { readText, readValue, storeKeys, writeValue } from '../storage/store_key
 import { failureText } from '../../base/failure_text';
 import { fenceReading } from '@salon/geo';
 import { inWorkingWindow } from '@salon/time';
-import { catalogs, languageOf } from '@salon/texts';
+import { languageOf } from '@salon/texts/core';
 import { config } from '../config';
+import { englishCatalog, loadAppCatalog } from '../texts/catalog_loader';
 import { platform } from '../../platform/platform';
 import type {
   Clock,
@@ -81,10 +82,9 @@ export class BackgroundService {
     BackgroundService.instance = undefined;
   }
 
-  /** The configuration `init` hands the host. */
+  /** The configuration `init` hands the host, with the notification in English (init words it in the phone's language). */
   static get serviceConfiguration(): ServiceConfiguration {
-    // The phone's language, not the app's switch: the notification belongs to the phone's shade.
-    const notice = catalogs[languageOf(platform().phoneLanguages())].app.notification;
+    const notice = englishCatalog.notification;
     return {
       onStart: BackgroundService.onStart,
       autoStart: false,
@@ -106,7 +106,13 @@ export class BackgroundService {
       log('🟢 BackgroundService already running');
       return;
     }
-    await host.configure(BackgroundService.serviceConfiguration);
+    // The phone's language, not the app's switch: the notification belongs to the phone's shade.
+    const notice = (await loadAppCatalog(languageOf(platform().phoneLanguages()))).notification;
+    await host.configure({
+      ...BackgroundService.serviceConfiguration,
+      notificationTitle: notice.title,
+      notificationText: notice.text,
+    });
     await host.startService();
   }
 

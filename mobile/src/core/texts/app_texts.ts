@@ -1,18 +1,27 @@
-import { createTexts, defaultLanguage, intlLocale, isLanguage, languageOf, type Language } from '@salon/texts';
+import { createTextsFrom, defaultLanguage, intlLocale, isLanguage, languageOf, type Language } from '@salon/texts/core';
 
 import { setI18n } from 'react-i18next';
 
 import type { CredentialStore } from '../../platform/ports';
 import { showScriptOf } from '../../platform/script_font';
+import { englishCatalog, loadAppCatalog } from './catalog_loader';
 
 /** The UI context's texts; English until the stored choice or the phone's language is read. */
-export const appTexts = createTexts(defaultLanguage);
+export const appTexts = createTextsFrom({ en: { app: englishCatalog } }, defaultLanguage);
 // Every view's useTranslation reads this instance, also one rendered alone in a test.
 setI18n(appTexts);
 appTexts.on('languageChanged', () => showScriptOf(shownLanguage()));
 
 /** A text of the app's catalog in the language shown now, for code outside a component. */
 export const text = appTexts.t.bind(appTexts);
+
+/** Shows `language`, loading its catalog the first time. */
+export async function showLanguage(language: Language): Promise<void> {
+  if (!appTexts.hasResourceBundle(language, 'app')) {
+    appTexts.addResourceBundle(language, 'app', await loadAppCatalog(language));
+  }
+  await appTexts.changeLanguage(language);
+}
 
 /** What the person chose in "My data": a language, or to follow the phone. */
 export type LanguageChoice = Language | 'phone';
@@ -36,7 +45,7 @@ export async function chooseLanguage(
   choice: LanguageChoice,
   phoneLanguages: readonly string[],
 ): Promise<void> {
-  await appTexts.changeLanguage(languageFor(choice, phoneLanguages));
+  await showLanguage(languageFor(choice, phoneLanguages));
   if (choice === 'phone') await store.delete(choiceKey);
   else await store.write(choiceKey, choice);
 }
