@@ -165,14 +165,14 @@ export async function chain(): Promise<void> {
     const started = await startServer(schema, secret, dataDir);
     server = started.child;
     const { url } = started;
-    const clients = await Promise.all(
-      owners.map(async (o) => {
-        const client = new OwnerClient({ url });
-        const answer = await client.signIn(o.email, password);
-        if (answer.status !== 303) throw new Error(`an owner could not sign in (${answer.status})`);
-        return { client, salonId: o.salonId };
-      }),
-    );
+    // One sign-in after the other: the server checks only a few passwords at once.
+    const clients: { client: OwnerClient; salonId: number }[] = [];
+    for (const o of owners) {
+      const client = new OwnerClient({ url });
+      const answer = await client.signIn(o.email, password);
+      if (answer.status !== 303) throw new Error(`an owner could not sign in (${answer.status})`);
+      clients.push({ client, salonId: o.salonId });
+    }
     const pids = servingPids(server.pid ?? 0);
     const memoryAtStart = pids.map(residentMb);
     const until = performance.now() + loadSeconds * 1000;

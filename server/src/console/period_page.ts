@@ -77,33 +77,36 @@ const preparingReloadSeconds = 3;
 export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-  /**
-   * The range's figures. With `patienceMs`, a range with days not kept yet (after a start or an
-   * upgrade) is derived in the background, and when that takes longer the owner is shown how far it
-   * got (`preparing`) instead of waiting blind.
-   */
-  async function read(request: FastifyRequest, salonId: string, query: PeriodQuery, patienceMs?: number) {
+  /** The salon, the range asked for and the salon's staff. */
+  async function scopeOf(request: FastifyRequest, salonId: string, query: PeriodQuery) {
     const salon: Salon = await scopedSalon(request, deps.salons, salonId);
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const range = rangeOf(query, today);
-    const dates = datesOf(range);
-    const staff = await deps.staff.ofSalon(salon.id);
-    if (patienceMs !== undefined) {
-      const ids = staff.map((m) => m.id);
-      const progress = await deps.days.prepare(ids, salon.timeZone, dates, patienceMs);
-      if (progress.preparing) return { preparing: progress, salon, range } as const;
-    }
-    const period = await payrollPeriod(deps, salon, dates, staff);
-    return { preparing: undefined, salon, today, range, dates, rows: period.rows, period } as const;
+    return { salon, today, range, dates: datesOf(range), staff: await deps.staff.ofSalon(salon.id) };
+  }
+
+  /** The range's figures. */
+  async function figuresOf(scope: Awaited<ReturnType<typeof scopeOf>>) {
+    const period = await payrollPeriod(deps, scope.salon, scope.dates, scope.staff);
+    return { ...scope, rows: period.rows, period };
   }
 
   app.get(
     '/salons/:salonId/period',
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
-      const found = await read(request, request.params.salonId, request.query, deps.periodPatienceMs);
-      if (found.preparing !== undefined) {
-        const { salon, range, preparing: progress } = found;
+      const scope = await scopeOf(request, request.params.salonId, request.query);
+      // A range with days not kept yet (after a start or an upgrade) is derived in the background;
+      // when that takes longer than the page's patience, the owner sees how far it got instead of
+      // waiting blind.
+      const progress = await deps.days.prepare(
+        scope.staff.map((m) => m.id),
+        scope.salon.timeZone,
+        scope.dates,
+        deps.periodPatienceMs,
+      );
+      if (progress.preparing) {
+        const { salon, range } = scope;
         const numbers = new Intl.NumberFormat('en-IN');
         // Reloads itself until the days are ready; nothing on it is kept by the browser.
         return reply.header('refresh', String(preparingReloadSeconds)).view('period_preparing.eta', {
@@ -118,7 +121,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
           weekHref: `/owner/salons/${salon.id}/period?preset=this-week`,
         });
       }
-      const { salon, today, range, dates, rows, period } = found;
+      const { salon, today, range, dates, rows, period } = await figuresOf(scope);
       const exceptionRows = rows.flatMap((row) => {
         const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
         const counts = countExceptions(byDate.values());
@@ -193,9 +196,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
       const form: CsvForm = request.query.rows === 'totals' ? 'totals' : 'days';
-      const found = await read(request, request.params.salonId, request.query);
-      if (found.preparing !== undefined) throw new Error('a CSV is read whole');
-      const { salon, range, rows } = found;
+      const { salon, range, rows } = await figuresOf(await scopeOf(request, request.params.salonId, request.query));
       const name = `attendance-salon${salon.id}-${range.from}-to-${range.to}-${form}.csv`;
       return reply
         .type('text/csv; charset=utf-8')

@@ -28,7 +28,7 @@ import type { Storage } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
-import { localDayRange } from '../shared/zoned_time.ts';
+import { localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { consecutiveRuns, fixesByDay } from './day_slices.ts';
 import { keptDays, type DayToKeep, type KeptRow } from './kept_days.ts';
 import { salonRevision, whileSalonLocked, type SalonLockedWork } from './salon_lock.ts';
@@ -142,6 +142,9 @@ export function dayResults(deps: DayResultsDeps): DayResults {
         }
       }
     }
+    // A day not ended yet (today) is served from the live answers while its count of updates stands.
+    const today = localDateText(nowMs, timeZone);
+    if (sorted.includes(today) && !ended.has(today)) found.set(today, await liveDay(employee, today));
     const missing = sorted.filter((date) => !found.has(date));
     if (missing.length > 0) {
       // Read before the fixes, so a change landing in between keeps the day from being kept.

@@ -191,6 +191,10 @@ for (const dialect of dialects) {
         (await keptRows(other.id)).map((r) => r.date),
         ['2026-03-06'],
       );
+      // A salon's read of today follows a new update too.
+      await updates.insert(update(other.id, '12:10', true, '2026-03-07'));
+      const salon = await days.salonDays([other.id], zone, ['2026-03-06', '2026-03-07']);
+      assert.equal(salon.get(other.id)?.get('2026-03-07')?.workingMinutes, 190);
     });
 
     it('does not keep a day read from fixes that an update or a change has since overtaken', async () => {
