@@ -126,7 +126,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
         const counts = countExceptions(byDate.values());
         const items = [...byDate].flatMap(([date, day]) =>
-          exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date })),
+          exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date, dateText: pageDateText(date) })),
         );
         return items.length === 0 ? [] : [{ employeeId: row.employeeId, email: row.email, counts, items }];
       });

@@ -143,7 +143,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       },
       weekdays: weekdayNames.map((name, i) => ({ day: i + 1, name })),
       people,
-      changes: changes.map((c) => ({ ...c, ...changeText(c, staff) })),
+      changes: changes.map((c) => ({ ...c, ...changeText(c, staff), dateText: pageDateText(c.date) })),
       warnings,
       ...view,
     });

@@ -85,7 +85,7 @@ for (const dialect of dialects) {
         page.text,
         /ravi@salon\.example, Thursday: The shift 16:00–23:30 runs outside the tracking hours 08:00–23:00/,
       );
-      assert.match(page.text, /<td>2026-03-06<\/td><td>asha@salon\.example<\/td><td>leave<\/td>/);
+      assert.match(page.text, /<td>Fri 6 Mar 2026<\/td><td>asha@salon\.example<\/td><td>leave<\/td>/);
       const removed = await submit(schedulePath(), `${schedulePath()}/changes/remove`, {
         date: '2026-03-06',
         employee: asha,
@@ -162,7 +162,7 @@ for (const dialect of dialects) {
         section,
         /Late <strong data-field="late">0<\/strong> · absent <strong data-field="absent">3<\/strong>/,
       );
-      assert.match(section, /2026-03-02 <strong>Absent:<\/strong>/);
+      assert.match(section, /Mon 2 Mar 2026 <strong>Absent:<\/strong>/);
       const csv = await owner.get(`/owner/salons/${salonId}/payroll.csv?from=2026-03-02&to=2026-03-04`);
       assert.match(csv.text, /asha@salon\.example,0,0\.00,0\.00,0\.00,0,3,/);
     });
