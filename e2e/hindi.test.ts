@@ -18,8 +18,9 @@ const salon: SalonSettings = {
 test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 
 // Latin words that may stay on a Hindi screen: brand and loan words staff say in English, the
-// language switch's own "English"; e-mail addresses are left out too.
-const allowedWords = ['GPS', 'OTP', 'app', 'Files', 'Drive', 'English'];
+// language switch's own "English", and the calendar's pattern of a typed date (its toolkit writes
+// it so in every language); e-mail addresses are left out too.
+const allowedWords = ['GPS', 'OTP', 'app', 'Files', 'Drive', 'English', 'DD/MM/YYYY'];
 
 interface Finding {
   english: string[];
@@ -112,6 +113,10 @@ test('the app reads in Hindi on a Hindi phone at 360 px, and in the same English
   await expect(page.getByText('रोज़ की हाज़िरी')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('04 मार्च 2026')).toBeVisible({ timeout: 30_000 });
   await expectAllHindi(page, 'daily_report');
+  await page.getByLabel('तारीख़ चुनें').click();
+  await expect(page.getByText('जमा करें')).toBeVisible({ timeout: 30_000 });
+  await expectAllHindi(page, 'calendar');
+  await page.getByLabel('बंद करें').click();
   await page.getByLabel('वापस').click();
 
   await page.getByRole('button', { name: 'काम की रिपोर्ट' }).click();

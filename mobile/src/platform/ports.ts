@@ -83,8 +83,8 @@ export type PermissionStatus = 'denied' | 'granted' | 'restricted' | 'limited' |
 
 export interface PermissionPort {
   request(kind: PermissionKind): Promise<PermissionStatus>;
-  /** How a person allows location in the settings once the app may no longer ask; unset: the app's own words. */
-  readonly locationSettingsHint?: string;
+  /** Where a person allows location once the app may no longer ask: the browser's site settings; unset: the phone's. */
+  readonly locationSettingsPlace?: 'siteSettings';
 }
 
 /** Handle of one run of the tracking service, given to its entry by the host. */

@@ -11,7 +11,7 @@ export interface DayPickerProps {
 // Requested as the report mounts, so it is there by the time the calendar is opened.
 const CalendarModal = lazy(() => import('./calendar_modal'));
 
-/** The modal calendar of the daily report, in US English. */
+/** The modal calendar of the daily report, in the language shown. */
 export function DayPicker(props: DayPickerProps) {
   return (
     <Suspense fallback={null}>

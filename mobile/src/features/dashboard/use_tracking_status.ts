@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform';
 import type { LocationPermissionState } from '../../platform/ports';
 import { authHolder } from '../auth/auth_holder';
 import { readTrackingFacts } from './tracking_facts';
+import { text } from '../../core/texts/app_texts';
 import { trackingLine, type TrackingLine } from './tracking_status';
 
 /** One answer of the dashboard's permission query; a new object for every check, even with the same state. */
@@ -23,8 +24,6 @@ export interface TrackingStatus {
   allowLocation: () => void;
   settingsHint: string;
 }
-
-const defaultSettingsHint = "Allow location for this app in the phone's settings, then come back to it.";
 
 /**
  * The tracking line's state, and the place where tracking comes back by itself. The dashboard is
@@ -92,6 +91,9 @@ export function useTrackingStatus(permission: PermissionReading | null, recheck:
     line,
     settled,
     allowLocation,
-    settingsHint: platform().permissions.locationSettingsHint ?? defaultSettingsHint,
+    settingsHint:
+      platform().permissions.locationSettingsPlace === 'siteSettings'
+        ? text('dashboard.tracking.siteSettingsHint')
+        : text('dashboard.tracking.phoneSettingsHint'),
   };
 }

@@ -80,5 +80,5 @@ async function request(kind: PermissionKind): Promise<PermissionStatus> {
 
 export const webPermissions = {
   request,
-  locationSettingsHint: "Allow location for this site in the browser's site settings (the icon left of the address).",
+  locationSettingsPlace: 'siteSettings',
 } satisfies PermissionPort;

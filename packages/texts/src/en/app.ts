@@ -67,6 +67,8 @@ export const app = {
       noReportYet: 'Tracking on · no report yet',
       lastReport: 'Tracking on · last report {{time}}',
       allowLocation: 'Allow location',
+      phoneSettingsHint: "Allow location for this app in the phone's settings, then come back to it.",
+      siteSettingsHint: "Allow location for this site in the browser's site settings (the icon left of the address).",
     },
     reports: {
       attendance: 'Attendance Report',

@@ -68,6 +68,8 @@ export const app: AppCatalog = {
       noReportYet: 'ट्रैकिंग चालू · अभी कोई रिपोर्ट नहीं',
       lastReport: 'ट्रैकिंग चालू · आख़िरी रिपोर्ट {{time}}',
       allowLocation: 'लोकेशन की अनुमति दें',
+      phoneSettingsHint: 'फ़ोन की सेटिंग में इस app को लोकेशन की अनुमति दें, फिर यहाँ वापस आएँ।',
+      siteSettingsHint: 'ब्राउज़र की साइट सेटिंग में इस साइट को लोकेशन की अनुमति दें (पते के बाईं ओर का निशान)।',
     },
     reports: {
       attendance: 'हाज़िरी रिपोर्ट',
