@@ -12,6 +12,7 @@ describe('storeKeys', () => {
       ['last_ping', 'tracking'],
       ['install_id', 'ui'],
       ['last_inside', 'ui'],
+      ['app_language', 'ui'],
       ['pending_updates', 'tracking'],
     ]);
   });

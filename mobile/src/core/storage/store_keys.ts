@@ -57,6 +57,8 @@ export const storeKeys = {
   installId: asText('install_id', 'ui'),
   /** Left by earlier versions; only deleted at sign-in. */
   lastInside: asText('last_inside', 'ui'),
+  /** The language picked in "My data" ("en", "hi"); absent while the app follows the phone's. */
+  appLanguage: asText('app_language', 'ui'),
   /**
    * Left by earlier versions: the kept updates as one text. The queue now keeps one row per update
    * outside the credential store; the first use moves this text into rows, then deletes the key.

@@ -3,6 +3,7 @@ import { createTextsFrom, defaultLanguage, intlLocale, isLanguage, languageOf, t
 import { setI18n } from 'react-i18next';
 
 import type { CredentialStore } from '../../platform/ports';
+import { deleteValue, readText, storeKeys, writeValue } from '../storage/store_keys';
 import { showScriptOf } from '../../platform/script_font';
 import { englishCatalog, loadAppCatalog } from './catalog_loader';
 
@@ -26,8 +27,6 @@ export async function showLanguage(language: Language): Promise<void> {
 /** What the person chose in "My data": a language, or to follow the phone. */
 export type LanguageChoice = Language | 'phone';
 
-const choiceKey = 'app_language';
-
 /** The language a choice shows: the phone's first language with a catalog, else English. */
 export function languageFor(choice: LanguageChoice, phoneLanguages: readonly string[]): Language {
   return choice === 'phone' ? languageOf(phoneLanguages) : choice;
@@ -35,7 +34,7 @@ export function languageFor(choice: LanguageChoice, phoneLanguages: readonly str
 
 /** The stored choice; a missing or unknown value follows the phone. */
 export async function storedChoice(store: CredentialStore): Promise<LanguageChoice> {
-  const stored = await store.read(choiceKey);
+  const stored = await readText(store, storeKeys.appLanguage);
   return isLanguage(stored) ? stored : 'phone';
 }
 
@@ -46,8 +45,8 @@ export async function chooseLanguage(
   phoneLanguages: readonly string[],
 ): Promise<void> {
   await showLanguage(languageFor(choice, phoneLanguages));
-  if (choice === 'phone') await store.delete(choiceKey);
-  else await store.write(choiceKey, choice);
+  if (choice === 'phone') await deleteValue(store, storeKeys.appLanguage);
+  else await writeValue(store, storeKeys.appLanguage, choice);
 }
 
 /** The language shown now. */
