@@ -80,9 +80,10 @@ test('the app reads in Hindi on a Hindi phone at 360 px, and in the same English
   await installClock(context, system.now());
   await installWorkerClock(context, system.now());
   const page = await context.newPage();
-  const fontRequests: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().includes('/fonts/')) fontRequests.push(request.url());
+  const fontAnswers: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/fonts/'))
+      fontAnswers.push(`${response.status()} ${response.url().replace(/.*\//, '')}`);
   });
   await page.goto(system.origin);
 
@@ -92,7 +93,7 @@ test('the app reads in Hindi on a Hindi phone at 360 px, and in the same English
   await page.getByRole('button', { name: 'लॉग इन करें' }).click();
   await expect(page.getByText('ईमेल ज़रूरी है')).toBeVisible();
   await expectAllHindi(page, 'login');
-  expect(fontRequests.some((url) => url.endsWith('devanagari-400-normal.woff2'))).toBe(true);
+  expect(fontAnswers).toContain('200 noto-sans-devanagari-devanagari-400-normal.woff2');
 
   await page.getByRole('textbox', { name: 'ईमेल' }).fill(system.email);
   await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(system.password);
