@@ -161,8 +161,8 @@ interface Figures {
 }
 
 /** Warm median server time of a page, the first answer left out; asked until its days are ready first. */
-async function warmMedian(served: Served, path: string, runs = 9): Promise<number> {
-  for (let preparing = true; preparing;) {
+async function warmMedian(served: Served, path: string, runs = 9, ready = false): Promise<number> {
+  for (let preparing = !ready; preparing;) {
     const response = await fetch(`${served.url}${path}`, { headers: { cookie: served.cookie } });
     preparing = (await response.text()).includes('data-preparing');
   }
@@ -193,7 +193,7 @@ async function measureSide(side: Side): Promise<Figures> {
       const before = statements;
       waited.clear();
       profiling = true;
-      await warmMedian(served, page.path, 1);
+      await warmMedian(served, page.path, 1, true);
       profiling = false;
       pageStatements.push(statements - before);
       if (process.env.BENCH_PROFILE_STATEMENTS === '1' && side.name === 'PostgreSQL') {
