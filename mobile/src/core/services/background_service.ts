@@ -2,7 +2,8 @@ import { readText, readValue, storeKeys, writeValue } from '../storage/store_key
 import { failureText } from '../../base/failure_text';
 import { fenceReading } from '@salon/geo';
 import { inWorkingWindow } from '@salon/time';
-import { languageOf } from '@salon/texts/core';
+// Not from '@salon/texts/core': the tracking worker's bundle has no use for i18next.
+import { languageOf } from '@salon/texts/languages';
 import { config } from '../config';
 import { englishCatalog, loadAppCatalog } from '../texts/catalog_loader';
 import { platform } from '../../platform/platform';

@@ -1,4 +1,5 @@
-import type { AppCatalog, Language } from '@salon/texts/core';
+import type { AppCatalog } from '@salon/texts/core';
+import type { Language } from '@salon/texts/languages';
 import { app as english } from '@salon/texts/en';
 
 /** The English catalog, part of every bundle: it is the default and the fallback. */
