@@ -47,10 +47,8 @@ for (const dialect of dialects) {
         const profile = (await answer.json()) as { jwtToken: string; salonName: string };
         assert.equal(profile.salonName, 'Demo Salon');
 
-        // Today's demo bookings, as the app asks for them.
-        const today = new Intl.DateTimeFormat('en-CA', {
-          timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        }).format(new Date());
+        // Today's demo bookings, as the app asks for them: the salon's today, whatever the machine's zone.
+        const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
         const work = await fetch(`${first.url}/api/employee/work-report?from=${today}&to=${today}`, {
           headers: { authorization: `Bearer ${profile.jwtToken}` },
         });
