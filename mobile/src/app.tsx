@@ -1,7 +1,5 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Suspense, lazy, useDeferredValue, useState } from 'react';
-import { I18nextProvider, useTranslation } from 'react-i18next';
+import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -11,52 +9,10 @@ import { attendanceHolder } from './features/attendance/attendance_holder';
 import { AuthProvider } from './features/auth/auth_provider';
 import { authHolder } from './features/auth/auth_holder';
 import { LoginScreen } from './features/auth/login_screen';
-import { DashboardScreen } from './features/dashboard/dashboard_screen';
-import { NoticeScreen } from './features/privacy/notice_screen';
 import { AppIcon } from './features/ui/app_icon';
 import { LoadingView } from './features/ui/loading_view';
 import { OneShotNotice, noticeHolder } from './features/ui/one_shot_notice';
-import { signedInLinking } from './features/ui/linking';
-import type { SignedInRoutes } from './features/ui/routes';
 import { appTheme } from './features/ui/theme';
-
-// The reports (and the calendar with the daily one) load when first opened, not with the first screen.
-const ReportScreen = lazy(() =>
-  import('./features/attendance/report_screen').then((module) => ({ default: module.ReportScreen })),
-);
-const EmployeeWorkReportScreen = lazy(() =>
-  import('./features/report/employee_work_report_screen').then((module) => ({
-    default: module.EmployeeWorkReportScreen,
-  })),
-);
-
-const MyDataScreen = lazy(() =>
-  import('./features/privacy/my_data_screen').then((module) => ({ default: module.MyDataScreen })),
-);
-
-function MyDataRoute() {
-  return (
-    <Suspense fallback={<LoadingView />}>
-      <MyDataScreen />
-    </Suspense>
-  );
-}
-
-function ReportRoute() {
-  return (
-    <Suspense fallback={<LoadingView />}>
-      <ReportScreen />
-    </Suspense>
-  );
-}
-
-function WorkReportRoute() {
-  return (
-    <Suspense fallback={<LoadingView />}>
-      <EmployeeWorkReportScreen />
-    </Suspense>
-  );
-}
 
 const paperSettings = { icon: AppIcon };
 
@@ -72,35 +28,12 @@ export function rootChoice(isLoading: boolean, hasEmployee: boolean, shown: Root
   return hasEmployee ? { screen: 'dashboard' } : { screen: 'login', covered: false };
 }
 
-const Stack = createNativeStackNavigator<SignedInRoutes>();
-
-const navigationTheme: Theme = {
-  ...DefaultTheme,
-  colors: {
-    ...DefaultTheme.colors,
-    primary: appTheme.colors.primary,
-    background: appTheme.colors.background,
-    card: appTheme.colors.surface,
-  },
-};
-
-function SignedIn() {
-  const { t } = useTranslation();
-  return (
-    <NavigationContainer
-      theme={navigationTheme}
-      linking={signedInLinking}
-      documentTitle={{ formatter: () => t('shell.title') }}
-    >
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Dashboard" component={DashboardScreen} options={{ title: 'Dashboard' }} />
-        <Stack.Screen name="Report" component={ReportRoute} options={{ title: 'Daily Attendance' }} />
-        <Stack.Screen name="WorkReport" component={WorkReportRoute} options={{ title: 'Work Details' }} />
-        <Stack.Screen name="MyData" component={MyDataRoute} options={{ title: 'My data' }} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
-}
+// The signed-in screens (the stack, the dashboard and the reports) and the privacy notice load after
+// the first screen: a phone that opens on the sign-in page fetches none of them first.
+const SignedIn = lazy(() => import('./signed_in').then((module) => ({ default: module.SignedIn })));
+const NoticeScreen = lazy(() =>
+  import('./features/privacy/notice_screen').then((module) => ({ default: module.NoticeScreen })),
+);
 
 /** Observes AuthProvider (made at this first read) and shows the root choice. */
 function Home() {
@@ -115,7 +48,9 @@ function Home() {
   const covered = screen !== choice.screen || (choice.screen === 'login' && choice.covered);
   if (screen === 'none') return <LoadingView />;
   // The notice stands before the dashboard until the employee has answered it.
-  const signedIn = auth.privacyNotice !== null ? <NoticeScreen /> : <SignedIn />;
+  const signedIn = (
+    <Suspense fallback={<LoadingView />}>{auth.privacyNotice !== null ? <NoticeScreen /> : <SignedIn />}</Suspense>
+  );
   return <Covered covered={covered}>{screen === 'dashboard' ? signedIn : <LoginScreen />}</Covered>;
 }
 
