@@ -4,7 +4,6 @@
 // daily and the work report over a year of minute-by-minute updates.
 // BENCH_LOAD_SECONDS, BENCH_GENERATORS, BENCH_SERVER_PROCESSES, BENCH_ROUNDS, BENCH_BASE_REV, BENCH_DAYS,
 // BENCH_ONLY=ingest|wal|reports|growth|databases|chain, BENCH_YEAR_DIR and BENCH_PROFILE adjust a run.
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,11 +14,9 @@ import { fenceReading } from '@salon/geo';
 import SqliteDatabase from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
-import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
-import { connect, sqliteFileName, type StorageOptions } from '../src/db/connect.ts';
-import { salonRepository } from '../src/salons/salon_repository.ts';
+import { connect, sqliteFileName } from '../src/db/connect.ts';
 import { loadSettings } from '../src/settings.ts';
 import { localDayStartUtcMs } from '../src/shared/zoned_time.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
@@ -28,6 +25,7 @@ import { chain } from './chain.ts';
 import { databases } from './databases.ts';
 import { growth } from './growth.ts';
 import { ingest } from './ingest.ts';
+import { seedBenchSalon } from './ingest_seed.ts';
 
 const yearEmployees = 50;
 const yearDays = sizedSetting('BENCH_DAYS', 365, 2);
@@ -42,31 +40,6 @@ function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'attendance-bench-'));
   folders.push(dir);
   return dir;
-}
-
-/** Salon and employees straight into a fresh database; tokens signed with the data folder's key. */
-async function prepare(options: StorageOptions, count: number): Promise<{ ids: string[]; tokens: string[] }> {
-  const storage = await connect(options);
-  const salonId = await salonRepository(storage.db).create(salon);
-  const hash = await hashPassword('bench password');
-  const ids = Array.from({ length: count }, () => randomUUID());
-  await storage.db
-    .insertInto('employees')
-    .values(
-      ids.map((id, i) => ({
-        id,
-        salon_id: salonId,
-        email: `e${i}@bench.example`,
-        email_key: `e${i}@bench.example`,
-        password_hash: hash,
-        active: 1,
-        token_version: 0,
-      })),
-    )
-    .execute();
-  await storage.close();
-  const tokens = tokenService(loadSigningKey(undefined, options.dataDir));
-  return { ids, tokens: await Promise.all(ids.map((employeeId) => tokens.issue({ employeeId, version: 0 }))) };
 }
 
 /** A year of one fix a minute, 08:00 to 22:59 local, for 50 employees, with a lunch break outside. */
@@ -136,7 +109,7 @@ async function seededYear(): Promise<{ dataDir: string; tokens: string[] }> {
     };
   }
   const dataDir = kept ?? tempDir();
-  const { ids, tokens } = await prepare({ dataDir }, yearEmployees);
+  const { ids, tokens } = await seedBenchSalon({ dataDir }, yearEmployees, salon);
   const seeded = seedYear(dataDir, ids, '2024-01-01');
   console.log(
     `\nA year of minute-by-minute updates: ${yearEmployees} employees x ${yearDays} days x 900 fixes (08:00-22:59), SQLite`,
