@@ -23,9 +23,11 @@ describe('the catalogs', () => {
   }
 
   it('leaves nothing of Hindi in English, and writes Latin digits only', () => {
-    assert.deepEqual(untranslatedKeys(catalogs.en.app, catalogs.hi.app, 'app'), []);
-    for (const key of keysOf(catalogs.hi.app)) {
-      assert.doesNotMatch(textAt(catalogs.hi.app, key) ?? '', /[\u0966-\u096F]/, key);
+    for (const namespace of ['app', 'console'] as const) {
+      assert.deepEqual(untranslatedKeys(catalogs.en[namespace], catalogs.hi[namespace], namespace), []);
+      for (const key of keysOf(catalogs.hi[namespace])) {
+        assert.doesNotMatch(textAt(catalogs.hi[namespace], key) ?? '', /[\u0966-\u096F]/, `${namespace}.${key}`);
+      }
     }
   });
 

@@ -2,17 +2,19 @@ import type { i18n } from 'i18next';
 
 import { createTextsFrom } from './core.ts';
 import { app as enApp } from './en/app.ts';
+import { ownerConsole as enConsole } from './en/console.ts';
 import { app as hiApp } from './hi/app.ts';
+import { ownerConsole as hiConsole } from './hi/console.ts';
 import { defaultLanguage, type Language } from './languages.ts';
 
 export { createTextsFrom } from './core.ts';
 export { defaultLanguage, intlLocale, isLanguage, languageOf, languages, type Language } from './languages.ts';
-export type { AppCatalog, CatalogOf } from './catalog.ts';
+export type { AppCatalog, CatalogOf, ConsoleCatalog } from './catalog.ts';
 
 /** Every catalog, by language and namespace. */
 export const catalogs = {
-  en: { app: enApp },
-  hi: { app: hiApp },
+  en: { app: enApp, console: enConsole },
+  hi: { app: hiApp, console: hiConsole },
 } as const;
 
 export type Namespace = keyof (typeof catalogs)['en'];

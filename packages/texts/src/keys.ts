@@ -25,7 +25,12 @@ export function placeholdersOf(text: string): string[] {
 }
 
 // Texts that read the same in every language: a language's own name, and words staff say in English.
-export const sameInEveryLanguage: ReadonlySet<string> = new Set(['app.language.en', 'app.language.hi']);
+export const sameInEveryLanguage: ReadonlySet<string> = new Set([
+  'app.language.en',
+  'app.language.hi',
+  'console.language.en',
+  'console.language.hi',
+]);
 
 /** The keys of `language` that still read exactly as English, for a translator to look at. */
 export function untranslatedKeys(english: object, other: object, namespace: string): string[] {

@@ -48,6 +48,8 @@ import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerRegisterPage } from './register_page.ts';
 import { backLink } from './back_link.ts';
+import { settleLanguage } from './console_texts.ts';
+import { registerLanguageChoice } from './language_choice.ts';
 import { registerPayrollRoutes } from './payroll_routes.ts';
 import { registerSalonAdminPages } from './salon_admin_page.ts';
 import { registerSalonPage } from './salon_page.ts';
@@ -149,6 +151,11 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         csrfOpts: { hmacKey: derivedKey(input.signingKey, 'owner console form tokens') },
       });
       scope.decorateRequest('owner', null);
+      scope.decorateRequest('consoleLanguage', 'en');
+      // Every page, an error one too, is written in the browser's language until the owner is known.
+      scope.addHook('onRequest', async (request, reply) => {
+        settleLanguage(request, reply);
+      });
       scope.addHook('onRequest', originCheck);
       scope.addHook('onSend', async (_request, reply: FastifyReply) => {
         // Attendance is private: no shared cache or back button keeps a copy.
@@ -190,6 +197,9 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
 
       await scope.register(async (pages) => {
         pages.addHook('onRequest', ownerGuard(deps));
+        pages.addHook('onRequest', async (request, reply) => {
+          settleLanguage(request, reply);
+        });
         // A day typed in a form as 14/12/2026 lands on its ISO address, the one links and files use.
         pages.addHook('onRequest', async (request, reply) => {
           if (request.method !== 'GET') return;
@@ -215,6 +225,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         registerPrivacyPage(pages, deps);
         registerPayrollRoutes(pages, deps);
         registerFlagRoutes(pages, deps);
+        registerLanguageChoice(pages, deps);
       });
     },
     { prefix: '/owner' },

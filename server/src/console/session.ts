@@ -14,6 +14,7 @@ import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts'
 import { msPerSecond } from '../shared/time_units.ts';
 import type { Owner, OwnerRepository } from '../owners/owner_repository.ts';
 import { ownerSessions, sessionLifetimeMs } from '../owners/owner_sessions.ts';
+import { textsOf } from './console_texts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -113,7 +114,7 @@ async function renderLogin(
   view: { email: string; error: string | null },
 ) {
   const csrfToken = formToken(request, reply);
-  return reply.status(status).view('login.eta', { title: 'Owner sign-in', csrfToken, ...view });
+  return reply.status(status).view('login.eta', { title: textsOf(request)('login.title'), csrfToken, ...view });
 }
 
 /** Sign-in and sign-out of the owner's console. */
@@ -157,7 +158,7 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       const signedIn = owner !== undefined && valid && owner.active;
       await deps.limiter.settle(account, signedIn);
       if (owner === undefined || !signedIn)
-        return renderLogin(request, reply, 401, { email: email.trim(), error: 'Wrong e-mail or password.' });
+        return renderLogin(request, reply, 401, { email: email.trim(), error: textsOf(request)('login.wrong') });
 
       const sessionId = await sessions.start(owner.id);
       reply.setCookie(sessionCookieName, sessionId, { ...cookieOptions, maxAge: sessionLifetimeMs / msPerSecond });

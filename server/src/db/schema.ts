@@ -101,6 +101,8 @@ export interface OwnerTable {
   email_key: string;
   password_hash: string;
   active: number;
+  /** The console's language the owner chose (a catalog's code), or null for the browser's. */
+  language: string | null;
 }
 
 export interface OwnerSalonTable {

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 
 import { emailKey } from '../auth/email_key.ts';
+import { isLanguage, type Language } from '@salon/texts/languages';
+
 import type { Database, OwnerRow } from '../db/schema.ts';
 
 export interface Owner {
@@ -10,6 +12,8 @@ export interface Owner {
   active: boolean;
   /** The salons this owner may see; every console query is limited to them. */
   salonIds: number[];
+  /** The console's language they chose, or null: the browser's is used then. */
+  language: Language | null;
 }
 
 export class DuplicateOwnerError extends Error {
@@ -20,7 +24,7 @@ export class DuplicateOwnerError extends Error {
 
 export function ownerRepository(db: Kysely<Database>) {
   async function withSalons(
-    row: Pick<OwnerRow, 'id' | 'email' | 'password_hash' | 'active'> | undefined,
+    row: Pick<OwnerRow, 'id' | 'email' | 'password_hash' | 'active' | 'language'> | undefined,
   ): Promise<Owner | undefined> {
     if (row === undefined) return undefined;
     const salons = await db
@@ -35,10 +39,12 @@ export function ownerRepository(db: Kysely<Database>) {
       passwordHash: row.password_hash,
       active: row.active === 1,
       salonIds: salons.map((s) => s.salon_id),
+      // A stored code no catalog has any more reads as English rather than failing the page.
+      language: row.language === null ? null : isLanguage(row.language) ? row.language : 'en',
     };
   }
 
-  const columns = ['id', 'email', 'password_hash', 'active'] as const;
+  const columns = ['id', 'email', 'password_hash', 'active', 'language'] as const;
 
   return {
     async create(input: { email: string; passwordHash: string; salonIds: readonly number[] }): Promise<number> {
@@ -91,6 +97,10 @@ export function ownerRepository(db: Kysely<Database>) {
       });
     },
 
+    async setLanguage(ownerId: number, language: Language): Promise<void> {
+      await db.updateTable('owners').set({ language }).where('id', '=', ownerId).execute();
+    },
+
     /** Stores a new session, and sweeps the owner's expired ones while at it. */
     async createSession(ownerId: number, idHash: string, expiresAtUs: number, nowUs: number): Promise<void> {
       await db
@@ -114,6 +124,7 @@ export function ownerRepository(db: Kysely<Database>) {
           'owners.email as email',
           'owners.password_hash as password_hash',
           'owners.active as active',
+          'owners.language as language',
         ])
         .where('owner_sessions.id_hash', '=', idHash)
         .where('owner_sessions.expires_at_us', '>', nowUs)

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { sql } from 'kysely';
+
+import { dialects } from '../support/dialects.ts';
+import { startServer, type TestServer } from '../support/server.ts';
+import { addOwner, OwnerClient } from './owner_client.ts';
+
+const langOf = (html: string): string | undefined => /<html lang="([^"]*)"/.exec(html)?.[1];
+
+for (const dialect of dialects) {
+  describe(`the console's language (${dialect.name})`, () => {
+    let server: TestServer;
+    let ownerId: number;
+    before(async () => {
+      server = await startServer(dialect);
+      const salonId = await server.addSalon();
+      ownerId = await addOwner(server, 'owner@salon.example', [salonId]);
+      await addOwner(server, 'other@salon.example', [salonId]);
+    });
+    after(() => server.close());
+
+    it("follows the browser's Accept-Language until the owner chooses, English for anything unknown", async () => {
+      const cases: [string | undefined, string, string][] = [
+        ['hi', 'hi', 'मालिक का साइन-इन'],
+        ['hi-IN', 'hi', 'मालिक का साइन-इन'],
+        ['hi-IN,hi;q=0.9,en;q=0.8', 'hi', 'मालिक का साइन-इन'],
+        ['en-GB,hi;q=0.5', 'en', 'Owner sign-in'],
+        ['ta-IN', 'en', 'Owner sign-in'],
+        ['"><script>', 'en', 'Owner sign-in'],
+        [undefined, 'en', 'Owner sign-in'],
+      ];
+      for (const [header, lang, heading] of cases) {
+        const page = await new OwnerClient(server).request(
+          'GET',
+          '/owner/login',
+          undefined,
+          header === undefined ? {} : { 'accept-language': header },
+        );
+        assert.equal(page.status, 200, String(header));
+        assert.equal(langOf(page.text), lang, String(header));
+        assert.ok(page.text.includes(`<h1>${heading}</h1>`), String(header));
+      }
+    });
+
+    it('keeps the choice for that owner alone, and goes back to the page it was made on', async () => {
+      const owner = new OwnerClient(server);
+      await owner.signIn('owner@salon.example');
+      const now = await owner.get('/owner/now');
+      assert.equal(langOf(now.text), 'en');
+      assert.match(now.text, /<option value="en" lang="en" selected>English<\/option>/);
+
+      const chosen = await owner.request(
+        'POST',
+        '/owner/language',
+        { language: 'hi', _csrf: OwnerClient.tokenOf(now) },
+        { referer: `${server.url}/owner/now?x=1` },
+      );
+      assert.equal(chosen.status, 303);
+      assert.equal(chosen.location, '/owner/now?x=1');
+
+      // The owner's choice wins over the browser's, on every page and after signing in again.
+      const after = await owner.request('GET', '/owner/now', undefined, { 'accept-language': 'en' });
+      assert.equal(langOf(after.text), 'hi');
+      assert.match(after.text, /<option value="hi" lang="hi" selected>हिन्दी<\/option>/);
+      assert.match(after.text, /<summary>मेन्यू<\/summary>/);
+      const again = new OwnerClient(server);
+      await again.signIn('owner@salon.example');
+      assert.equal(langOf((await again.get('/owner/now')).text), 'hi');
+
+      const other = new OwnerClient(server);
+      await other.signIn('other@salon.example');
+      assert.equal(langOf((await other.get('/owner/now')).text), 'en');
+
+      // Without a page to go back to, Now.
+      const back = await owner.request('POST', '/owner/language', {
+        language: 'en',
+        _csrf: OwnerClient.tokenOf(after),
+      });
+      assert.equal(back.location, '/owner/now');
+      assert.equal(langOf((await owner.get('/owner/now')).text), 'en');
+    });
+
+    it('refuses a choice without the form token, or of a language with no catalog', async () => {
+      const owner = new OwnerClient(server);
+      await owner.signIn('other@salon.example');
+      const page = await owner.get('/owner/now');
+      const token = OwnerClient.tokenOf(page);
+      const cases: [Record<string, string>, number][] = [
+        [{ language: 'hi' }, 403],
+        [{ language: 'hi', _csrf: 'forged' }, 403],
+        [{ language: 'xx', _csrf: token }, 400],
+        [{ language: '../../etc/passwd', _csrf: token }, 400],
+        [{ language: '<b>hi</b>', _csrf: token }, 400],
+        [{ _csrf: token }, 400],
+      ];
+      for (const [form, status] of cases) {
+        const answer = await owner.request('POST', '/owner/language', form);
+        assert.equal(answer.status, status, JSON.stringify(form));
+        assert.doesNotMatch(answer.text, /<b>hi<\/b>/);
+      }
+      assert.equal(langOf((await owner.get('/owner/now')).text), 'en');
+      // Signed out, the switch is not there to use.
+      const stranger = await new OwnerClient(server).request('POST', '/owner/language', { language: 'hi' });
+      assert.equal(stranger.status, 303);
+      assert.equal(stranger.location, '/owner/login');
+    });
+
+    it('reads a stored language no catalog has as English', async () => {
+      await sql`update owners set language = ${'fr'} where id = ${ownerId}`.execute(server.storage.db);
+      const owner = new OwnerClient(server);
+      await owner.signIn('owner@salon.example');
+      const page = await owner.request('GET', '/owner/now', undefined, { 'accept-language': 'hi' });
+      assert.equal(page.status, 200);
+      assert.equal(langOf(page.text), 'en');
+    });
+  });
+}
