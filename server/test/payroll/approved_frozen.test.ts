@@ -68,7 +68,7 @@ for (const dialect of dialects) {
       // Monday: 09:56 to 20:56, a long day of 11 h. Tuesday: 10:24 to 19:00, late.
       await day(asha, '2026-12-21', '09:56', '20:54');
       await day(asha, '2026-12-22', '10:24', '19:00');
-      // Days for the races below, each 09:00 to 17:22.
+      // Days for the races below, each in from 09:00, last seen inside at 17:22 (out from 17:24).
       for (const date of ['2026-12-14', '2026-12-15', '2026-12-16']) await day(asha, date, '09:00', '17:22');
       await server.storage.db
         .insertInto('bookings')
@@ -206,7 +206,8 @@ for (const dialect of dialects) {
           .executeTakeFirstOrThrow();
         assert.deepEqual(
           figure,
-          acknowledged > 0 ? { working_minutes: 0, corrected: 1 } : { working_minutes: 502, corrected: 0 },
+          // Approved before any correction: the fixes' own figure, 09:00 to the first report outside at 17:24.
+          acknowledged > 0 ? { working_minutes: 0, corrected: 1 } : { working_minutes: 504, corrected: 0 },
         );
         const dayPage = await owner.get(`/owner/employees/${asha}/day?date=${date}`);
         assert.doesNotMatch(dayPage.text, /Changed after approval/);
