@@ -50,6 +50,7 @@ import { registerRegisterPage } from './register_page.ts';
 import { backLink } from './back_link.ts';
 import { settleLanguage } from './console_texts.ts';
 import { registerLanguageChoice } from './language_choice.ts';
+import { registerScriptFont, scriptFontPath } from './script_font.ts';
 import { registerPayrollRoutes } from './payroll_routes.ts';
 import { registerSalonAdminPages } from './salon_admin_page.ts';
 import { registerSalonPage } from './salon_page.ts';
@@ -157,9 +158,9 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         settleLanguage(request, reply);
       });
       scope.addHook('onRequest', originCheck);
-      scope.addHook('onSend', async (_request, reply: FastifyReply) => {
-        // Attendance is private: no shared cache or back button keeps a copy.
-        reply.header('cache-control', 'no-store');
+      scope.addHook('onSend', async (request, reply: FastifyReply) => {
+        // Attendance is private: no shared cache or back button keeps a copy. The font is public and kept.
+        if (!request.url.startsWith(scriptFontPath)) reply.header('cache-control', 'no-store');
         // Under "no-referrer" browsers send "Origin: null" with every form, own ones too, and the
         // origin check must refuse null; "same-origin" sends the true origin to this server only.
         reply.header('referrer-policy', 'same-origin');
@@ -191,6 +192,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       registerSessionRoutes(scope, deps);
       registerNowScript(scope);
       registerManageScripts(scope);
+      registerScriptFont(scope);
       scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
       // Any other address under /owner/ is the console's own 404, never the web app's page.
       scope.get('/*', async (request, reply) => renderError(request, reply, 404, 'There is no such page.'));

@@ -10,6 +10,7 @@ import { inGroups } from '../shared/in_groups.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
+import { textsOf } from './console_texts.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
@@ -40,6 +41,7 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
 
   app.get('/now', async (request, reply) => {
     const frame = await pageFrame(request, reply, deps.salons);
+    const t = textsOf(request);
     const nowMs = deps.nowMs();
     const salons = await Promise.all(
       frame.salons.map(async (salon) => {
@@ -59,25 +61,28 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             deps.staff.appSignedOutUs(member.id),
           ]);
           const day = schedule.days.get(member.id)?.get(today);
-          const plain: Presence = presenceOf({
-            nowMs,
-            timeZone: salon.timeZone,
-            lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
-            appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
-            today: report,
-            plan: day?.plan,
-            // The Schedule page's "silent phone after" (its default when none is saved), as the alerts use.
-            silentMinutes: schedule.schedule.silentMinutes,
-            addedMs: ((us) => (us === undefined ? undefined : msFromUs(us)))(added.get(member.id)),
-          });
-          const presence = withSilentPhone(plain, day);
+          const plain: Presence = presenceOf(
+            {
+              nowMs,
+              timeZone: salon.timeZone,
+              lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
+              appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
+              today: report,
+              plan: day?.plan,
+              // The Schedule page's "silent phone after" (its default when none is saved), as the alerts use.
+              silentMinutes: schedule.schedule.silentMinutes,
+              addedMs: ((us) => (us === undefined ? undefined : msFromUs(us)))(added.get(member.id)),
+            },
+            t,
+          );
+          const presence = withSilentPhone(plain, day, t);
           return {
             id: member.id,
             name: personName(member),
             email: personDetail(member),
             presence,
-            plan: planText(day?.plan),
-            exceptions: exceptionItems(member.id, today, day),
+            plan: planText(day?.plan, t),
+            exceptions: exceptionItems(member.id, today, day, t),
           };
         };
         const people = await inGroups(members, employeesAtOnce, personNow);
@@ -86,7 +91,10 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
           name: salon.name,
           today,
           clock: localClockText(nowMs, salon.timeZone),
-          count: countText(people.map((p) => p.presence)),
+          count: countText(
+            people.map((p) => p.presence),
+            t,
+          ),
           people,
         };
       }),
@@ -94,10 +102,10 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
     // Across the salons an owner holds: one count of everyone, as a chain owner reads it first.
     const everyone = salons.flatMap((salon) => salon.people.map((p) => p.presence));
     return reply.view('now.eta', {
-      title: 'Who is in now',
+      title: t('now.title'),
       frame,
       salons,
-      allCount: salons.length > 1 ? countText(everyone) : null,
+      allCount: salons.length > 1 ? countText(everyone, t) : null,
       script: '/owner/assets/now_refresh.js',
     });
   });

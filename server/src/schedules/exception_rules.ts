@@ -4,10 +4,27 @@ import { windowEndMin, windowStartMin } from './tracking_window.ts';
 
 export type ExceptionKind = 'late' | 'early_departure' | 'absent' | 'long_day' | 'silent_phone' | 'still_inside';
 
+/**
+ * What an exception says, as facts a page puts in its own language: clock times as "HH:mm",
+ * durations in minutes.
+ */
+export type ExceptionDetail =
+  | { says: 'arrivedLate'; at: string; lateMinutes: number; start: string }
+  | { says: 'didNotArrive'; shift: string }
+  | { says: 'notArrived'; by: string; start: string }
+  | { says: 'leftEarly'; at: string; earlyMinutes: number; end: string }
+  | { says: 'workedLong'; workedMinutes: number; limitMinutes: number }
+  | { says: 'silentNow'; since: string; silentMinutes: number }
+  | { says: 'silentBetween'; since: string; until: string }
+  | { says: 'lastSeenInside'; at: string }
+  | { says: 'insideAtEnd'; at: string };
+
 /** Something that went other than the schedule said, told in words. */
 export interface DayException {
   kind: ExceptionKind;
+  /** In English, for alerts and logs. */
   text: string;
+  detail: ExceptionDetail;
   /** Still going on now (a phone silent until now, an arrival still awaited). */
   ongoing: boolean;
   /** For a silent phone: the local "HH:mm" of the last report before the silence. */
@@ -61,6 +78,9 @@ function silences(
       text: ongoing
         ? `Phone silent since ${since}: no report for ${lateness(Math.floor(end - start))} during the shift.`
         : `Phone silent from ${since} to ${clockOfMinutes(end)} during the shift.`,
+      detail: ongoing
+        ? { says: 'silentNow', since, silentMinutes: Math.floor(end - start) }
+        : { says: 'silentBetween', since, until: clockOfMinutes(end) },
     });
   };
   for (const r of facts.reportMinutes) {
@@ -104,15 +124,27 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
           kind: 'late',
           ongoing: false,
           text: `Arrived at ${clockOfMinutes(first)}, ${lateness(first - from)} after the shift's start at ${clockOfMinutes(startMin)}.`,
+          detail: {
+            says: 'arrivedLate',
+            at: clockOfMinutes(first),
+            lateMinutes: first - from,
+            start: clockOfMinutes(startMin),
+          },
         });
       } else if (first === undefined && !facts.corrected) {
         if (shiftOver) {
-          found.push({ kind: 'absent', ongoing: false, text: `Scheduled ${shiftText} but did not arrive.` });
+          found.push({
+            kind: 'absent',
+            ongoing: false,
+            text: `Scheduled ${shiftText} but did not arrive.`,
+            detail: { says: 'didNotArrive', shift: shiftText },
+          });
         } else if (nowMin >= lateAfter) {
           found.push({
             kind: 'late',
             ongoing: true,
             text: `Not arrived by ${clockOfMinutes(lateAfter)}; the shift began at ${clockOfMinutes(startMin)}.`,
+            detail: { says: 'notArrived', by: clockOfMinutes(lateAfter), start: clockOfMinutes(startMin) },
           });
         }
       }
@@ -123,6 +155,12 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
             kind: 'early_departure',
             ongoing: false,
             text: `Left at ${clockOfMinutes(left)}, ${lateness(to - left)} before the shift's end at ${clockOfMinutes(endMin)}.`,
+            detail: {
+              says: 'leftEarly',
+              at: clockOfMinutes(left),
+              earlyMinutes: to - left,
+              end: clockOfMinutes(endMin),
+            },
           });
       }
       // A correction stands for the day, so the phone's silences in it are explained already.
@@ -135,6 +173,7 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
       kind: 'long_day',
       ongoing: false,
       text: `Worked ${durationText(facts.workingMinutes)}, over the day limit of ${durationText(limits.longDayMinutes)}.`,
+      detail: { says: 'workedLong', workedMinutes: facts.workingMinutes, limitMinutes: limits.longDayMinutes },
     });
   if (trackingOver && last?.state === 'IN') {
     const lastReport = facts.reportMinutes.at(-1);
@@ -147,6 +186,9 @@ export function dayExceptions(facts: DayFacts, limits: ExceptionLimits): DayExce
       text: silentBefore
         ? `Last seen inside at ${clockOfMinutes(Math.floor(lastReport))}; the phone reported nothing after, so when they left is not known.`
         : `Still inside at ${clockOfMinutes(windowEndMin)}, when tracking hours end: no departure was seen.`,
+      detail: silentBefore
+        ? { says: 'lastSeenInside', at: clockOfMinutes(Math.floor(lastReport)) }
+        : { says: 'insideAtEnd', at: clockOfMinutes(windowEndMin) },
     });
   }
   return found;

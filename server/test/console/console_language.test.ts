@@ -17,6 +17,7 @@ for (const dialect of dialects) {
       server = await startServer(dialect);
       const salonId = await server.addSalon();
       ownerId = await addOwner(server, 'owner@salon.example', [salonId]);
+      await server.addEmployee(salonId, 'asha@salon.example');
       await addOwner(server, 'other@salon.example', [salonId]);
     });
     after(() => server.close());
@@ -65,6 +66,10 @@ for (const dialect of dialects) {
       assert.equal(langOf(after.text), 'hi');
       assert.match(after.text, /<option value="hi" lang="hi" selected>हिन्दी<\/option>/);
       assert.match(after.text, /<summary>मेन्यू<\/summary>/);
+      assert.match(after.text, /<h1>अभी कौन अंदर है<\/h1>/);
+      assert.match(after.text, /1 में से 0 अंदर हैं/);
+      assert.match(after.text, /पिछली रिपोर्ट: अभी तक कोई रिपोर्ट नहीं/);
+      assert.match(after.text, /<title>अभी कौन अंदर है · सैलून हाज़िरी<\/title>/);
       const again = new OwnerClient(server);
       await again.signIn('owner@salon.example');
       assert.equal(langOf((await again.get('/owner/now')).text), 'hi');

@@ -20,10 +20,13 @@
         if (html === undefined) return;
         var fresh = new DOMParser().parseFromString(html, 'text/html').getElementById('board');
         if (fresh) board.innerHTML = fresh.innerHTML;
-        status.textContent = 'Updated at ' + new Date().toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+        // The page's own words and, on a page not in English, its locale with Latin digits.
+        var locale = status.dataset.locale ? [status.dataset.locale] : [];
+        status.textContent =
+          status.dataset.updated + ' ' + new Date().toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
       })
       .catch(function () {
-        status.textContent = 'Could not refresh; trying again in a minute.';
+        status.textContent = status.dataset.failed;
       });
   };
   window.setInterval(refresh, 60000);

@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures';
+import { screenshot } from './support/app';
+import { ownerSignIn } from './support/console';
+import type { SalonSettings } from './support/system';
+import { installClock, serverClockAt } from './support/fixed_clock';
+import { localInstant, minuteClock } from '@salon/time/test_clock';
+
+// 14:00 on Thursday 5 March 2026 in Kolkata, for the server and the pages.
+const now = new Date('2026-03-05T14:00:00+05:30');
+const today = '2026-03-05';
+const salon: SalonSettings = {
+  name: 'Indiranagar Studio',
+  latitude: 12.9716,
+  longitude: 77.5946,
+  radiusMeters: 100,
+  timeZone: 'Asia/Kolkata',
+};
+
+test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
+
+test.beforeAll(async ({ system }) => {
+  // Today: in since 09:30, a report every 5 minutes, so Now has someone inside.
+  const token = await system.token();
+  for (let minute = 9 * 60 + 30; minute <= 13 * 60 + 55; minute += 5) {
+    await system.postUpdate(token, {
+      timestamp: localInstant(today, minuteClock(minute), salon.timeZone).toISOString(),
+      lat: salon.latitude,
+      lon: salon.longitude,
+      accuracy: 8,
+      speed: 0,
+      inside: true,
+    });
+  }
+});
+
+// Latin words that may stay on a Hindi console page: brand and loan words, the language switch's own
+// "English", and the salon's name (the owner's data); e-mail addresses are left out too.
+const allowedWords = ['GPS', 'app', 'English', salon.name];
+
+interface Finding {
+  english: string[];
+  overflowing: string[];
+}
+
+/** Visible texts with a Latin word not allowed, and texts that overflow their box or the screen. */
+async function findings(page: Page): Promise<Finding> {
+  return page.evaluate(
+    ({ allowed }) => {
+      const english: string[] = [];
+      const overflowing: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const element = node.parentElement;
+        const text = (node.textContent ?? '').trim();
+        if (element === null || text === '') continue;
+        const style = getComputedStyle(element);
+        const box = element.getBoundingClientRect();
+        if (style.visibility === 'hidden' || style.display === 'none' || box.width === 0 || box.height === 0) continue;
+        if (element.closest('[aria-hidden="true"]') !== null) continue;
+        let rest = text.replace(/\S+@\S+/g, ' ');
+        for (const word of allowed) rest = rest.split(word).join(' ');
+        if (/[A-Za-z]{2,}/.test(rest)) english.push(text);
+        const clipped = element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0;
+        if (box.right > window.innerWidth + 1 || box.left < -1 || clipped) overflowing.push(text);
+      }
+      // Names a screen reader reads are texts too.
+      for (const element of Array.from(document.querySelectorAll('[aria-label]'))) {
+        let rest = element.getAttribute('aria-label') ?? '';
+        for (const word of allowed) rest = rest.split(word).join(' ');
+        if (/[A-Za-z]{2,}/.test(rest.replace(/\S+@\S+/g, ' '))) english.push(`aria-label: ${rest}`);
+      }
+      return { english, overflowing };
+    },
+    { allowed: [...allowedWords].sort((a, b) => b.length - a.length) },
+  );
+}
+
+async function expectAllHindi(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // The console's own Devanagari font, for a computer that has none.
+  expect(
+    await page.evaluate(() => {
+      let loaded = false;
+      document.fonts.forEach((font) => {
+        if (font.family.includes('Devanagari') && font.status === 'loaded') loaded = true;
+      });
+      return loaded;
+    }),
+    name,
+  ).toBe(true);
+  await screenshot(page, `console_hindi_${name}`);
+  expect(await page.evaluate(() => document.documentElement.lang), name).toBe('hi');
+  const found = await findings(page);
+  expect.soft(found.english, `English left on ${name}`).toEqual([]);
+  expect.soft(found.overflowing, `text overflowing on ${name}`).toEqual([]);
+  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+  expect.soft(widths[0], `${name} is wider than the screen`).toBeLessThanOrEqual(widths[1] ?? 0);
+}
+
+test('the console reads in Hindi at 360 px for a Hindi browser, with its menu open too', async ({
+  browser,
+  system,
+  owner,
+}) => {
+  const context = await browser.newContext({
+    locale: 'hi-IN',
+    viewport: { width: 360, height: 780 },
+    timezoneId: salon.timeZone,
+  });
+  await installClock(context, now);
+  const page = await context.newPage();
+  await page.goto(`${system.origin}/owner/login`);
+  await expect(page.getByRole('heading', { name: 'मालिक का साइन-इन' })).toBeVisible();
+  await expectAllHindi(page, 'login');
+
+  await page.getByLabel('ई-मेल').fill(owner.email);
+  await page.getByLabel('पासवर्ड').fill('not the password');
+  await page.getByRole('button', { name: 'साइन इन करें' }).click();
+  await expect(page.getByRole('alert')).toHaveText('ई-मेल या पासवर्ड गलत है।');
+  await expectAllHindi(page, 'login_refused');
+
+  await page.getByLabel('पासवर्ड').fill(owner.password);
+  await page.getByRole('button', { name: 'साइन इन करें' }).click();
+  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  await expect(page.getByText('1 में से 1 अंदर हैं')).toBeVisible();
+  await expect(page.getByText('सैलून में', { exact: true })).toBeVisible();
+  await expectAllHindi(page, 'now');
+  await page.getByText('मेन्यू').click();
+  await expect(page.getByRole('button', { name: /साइन आउट करें/ })).toBeVisible();
+  await expectAllHindi(page, 'now_menu');
+  await context.close();
+});
+
+test('an owner switches the console to Hindi in the menu, and it stays so; back to English reads as before', async ({
+  browser,
+  system,
+  owner,
+}) => {
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, timezoneId: salon.timeZone });
+  await installClock(context, now);
+  const page = await context.newPage();
+  await ownerSignIn(page, system.origin, owner);
+  await expect(page.getByRole('heading', { name: 'Who is in now' })).toBeVisible();
+  await page.getByText('Menu').click();
+  await page.getByLabel('Language').selectOption('hi');
+  await page.getByRole('button', { name: 'Change' }).click();
+  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+
+  await page.getByText('मेन्यू').click();
+  await page.getByLabel('भाषा').selectOption('en');
+  await page.getByRole('button', { name: 'बदलें' }).click();
+  await expect(page.getByRole('heading', { name: 'Who is in now' })).toBeVisible();
+  await expect(page.getByText('1 of 1 expected in')).toBeVisible();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await context.close();
+});
