@@ -130,6 +130,9 @@ test('the console reads in Hindi at 360 px for a Hindi browser, with its menu op
   await page.getByText('मेन्यू').click();
   await expect(page.getByRole('button', { name: /साइन आउट करें/ })).toBeVisible();
   await expectAllHindi(page, 'now_menu');
+  await page.goto(`${system.origin}/owner/no/such/page`);
+  await expect(page.getByRole('heading', { name: 'माफ़ कीजिए' })).toBeVisible();
+  await expectAllHindi(page, 'error');
   await context.close();
 });
 

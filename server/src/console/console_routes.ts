@@ -48,7 +48,7 @@ import { originCheck } from './origin_check.ts';
 import { registerPeriodPage } from './period_page.ts';
 import { registerRegisterPage } from './register_page.ts';
 import { backLink } from './back_link.ts';
-import { settleLanguage } from './console_texts.ts';
+import { settleLanguage, textsOf, type ConsoleT } from './console_texts.ts';
 import { registerLanguageChoice } from './language_choice.ts';
 import { registerScriptFont, scriptFontPath } from './script_font.ts';
 import { registerPayrollRoutes } from './payroll_routes.ts';
@@ -106,11 +106,25 @@ const derivedKey = (signingKey: Uint8Array, use: string): string =>
 
 const diskFullText = "The server's disk is full, so nothing was saved. Try again later.";
 
-const messageFor = (status: number, message: string): string => {
-  if (status === 403) return 'This form has expired or did not come from the console. Reload the page and try again.';
-  if (message === diskFullText) return message;
-  if (status >= 500) return 'Something went wrong on the server. Try again in a moment.';
-  return message;
+// The console's own messages, by their English words, as the pages throw them.
+const knownMessages: Record<string, string> = {
+  [diskFullText]: 'error.diskFull',
+  'There is no such page.': 'error.notFound',
+  'That request was not understood.': 'error.notUnderstood',
+  'Back to the console': 'error.backToConsole',
+  'Back to the page you were on': 'error.backToPage',
+};
+
+const inLanguage = (t: ConsoleT, text: string): string => {
+  const key = knownMessages[text];
+  return key === undefined ? text : t(key);
+};
+
+const messageFor = (t: ConsoleT, status: number, message: string): string => {
+  if (status === 403) return t('error.expired');
+  if (message === diskFullText) return t('error.diskFull');
+  if (status >= 500) return t('error.server');
+  return inLanguage(t, message);
 };
 
 /** The owner's console under /owner/: its own cookies, forms and templates, apart from the app's API. */
@@ -166,12 +180,15 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         reply.header('referrer-policy', 'same-origin');
       });
 
-      const renderError = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) =>
-        reply.status(status).view('error.eta', {
-          title: 'Owner console',
-          message: messageFor(status, message),
-          back: backLink(request.headers.referer, request.headers.host),
+      const renderError = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+        const t = textsOf(request);
+        const back = backLink(request.headers.referer, request.headers.host);
+        return reply.status(status).view('error.eta', {
+          title: t('error.title'),
+          message: messageFor(t, status, message),
+          back: { href: back.href, text: inLanguage(t, back.text) },
         });
+      };
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         if (isDiskFullError(error)) {
           diskFull.refused();

@@ -139,12 +139,12 @@ export function registerSessionRoutes(app: FastifyInstance, deps: SessionDeps): 
       const verdict = await deps.limiter.admit(request.ip, account);
       if (!verdict.admitted) {
         void reply.header('retry-after', String(verdict.retryAfterSeconds));
-        throw new HttpError(429, `Too many sign-in attempts. Try again in ${verdict.retryAfterSeconds} seconds.`);
+        throw new HttpError(429, textsOf(request)('error.tooManySignIns', { seconds: verdict.retryAfterSeconds }));
       }
       const release = deps.hashSlots.tryTake();
       if (release === undefined) {
         void reply.header('retry-after', '1');
-        throw new HttpError(429, 'The server is busy with other sign-ins. Try again in a moment.');
+        throw new HttpError(429, textsOf(request)('error.busy'));
       }
       let owner: Owner | undefined;
       let valid: boolean;

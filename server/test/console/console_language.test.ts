@@ -45,6 +45,28 @@ for (const dialect of dialects) {
       }
     });
 
+    it('tells an error in the same language: the heading, the general messages and the way back', async () => {
+      const cases: [string, string[]][] = [
+        ['hi-IN', ['<h1>माफ़ कीजिए</h1>', 'ऐसा कोई पेज नहीं है।', 'कंसोल पर वापस जाएँ', '<html lang="hi">']],
+        ['en', ['<h1>Sorry</h1>', 'There is no such page.', 'Back to the console', '<html lang="en">']],
+      ];
+      for (const [header, texts] of cases) {
+        const page = await new OwnerClient(server).request('GET', '/owner/no/such/page', undefined, {
+          'accept-language': header,
+        });
+        assert.equal(page.status, 404);
+        for (const text of texts) assert.ok(page.text.includes(text), `${header}: ${text}`);
+      }
+      const forged = await new OwnerClient(server).request(
+        'POST',
+        '/owner/login',
+        { email: 'a@b.example', password: 'x' },
+        { 'accept-language': 'hi' },
+      );
+      assert.equal(forged.status, 403);
+      assert.ok(forged.text.includes('यह फ़ॉर्म पुराना हो गया है'));
+    });
+
     it('keeps the choice for that owner alone, and goes back to the page it was made on', async () => {
       const owner = new OwnerClient(server);
       await owner.signIn('owner@salon.example');
