@@ -262,6 +262,7 @@ function startTimers(app: FastifyInstance, { settings, storage, repositories, al
     app.addHook('onClose', () => partitions.stop());
   }
   if (settings.keepDaysBack > 0) {
+    let closing = false;
     const keeper = dayKeeperTimer({
       clock,
       run: () =>
@@ -270,10 +271,16 @@ function startTimers(app: FastifyInstance, { settings, storage, repositories, al
           days: repositories.days,
           nowMs: () => clock.now(),
           daysBack: settings.keepDaysBack,
+          stopping: () => closing,
         }),
       warn: (line) => app.log.error(line),
     });
     app.addHook('onReady', async () => keeper.start());
+    // Before the database closes: a run under way then ends between two employees.
+    app.addHook('preClose', (done) => {
+      closing = true;
+      done();
+    });
     app.addHook('onClose', () => keeper.stop());
   }
   if (settings.privacy.retentionEnabled) {

@@ -36,6 +36,8 @@ export async function keepRecentDays(deps: {
   days: DayResults;
   nowMs: () => number;
   daysBack: number;
+  /** True once the server is stopping: the run ends between two employees instead of reading a closed database. */
+  stopping?: () => boolean;
 }): Promise<{ employees: number; days: number }> {
   const staff = await deps.db
     .selectFrom('employees')
@@ -50,6 +52,7 @@ export async function keepRecentDays(deps: {
   let days = 0;
   for (let end = deps.daysBack; end > 0; end -= sliceDays) {
     for (const member of staff) {
+      if (deps.stopping?.() === true) return { employees: staff.length, days };
       const dates = (datesOf.get(member.id) ?? []).slice(Math.max(0, end - sliceDays), end);
       // employeeDays reads the kept ones back and derives and keeps the others.
       days += (await deps.days.employeeDays(member, dates)).size;

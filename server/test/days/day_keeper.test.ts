@@ -84,6 +84,11 @@ for (const dialect of dialects) {
       }
       const days = dayResults({ storage, updates, rules: defaultDayRules, nowMs: () => now });
 
+      // A server stopping meanwhile ends the run before the next employee, with nothing read.
+      assert.deepEqual(
+        await keepRecentDays({ db: storage.db, days, nowMs: () => now, daysBack: 3, stopping: () => true }),
+        { employees: 1, days: 0 },
+      );
       assert.deepEqual(await keepRecentDays({ db: storage.db, days, nowMs: () => now, daysBack: 3 }), {
         employees: 1,
         days: 3,
