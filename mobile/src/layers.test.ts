@@ -26,8 +26,8 @@ function folderImports(): Map<string, Map<string, string>> {
   const graph = new Map<string, Map<string, string>>();
   for (const file of files) {
     const text = readFileSync(file, 'utf8');
-    for (const [, spec] of text.matchAll(/(?:from\s+|import\()\s*'(\.[^']*)'/g)) {
-      const base = normalize(join(dirname(file), spec ?? ''));
+    for (const [, specifier] of text.matchAll(/(?:from\s+|import\()\s*'(\.[^']*)'/g)) {
+      const base = normalize(join(dirname(file), specifier ?? ''));
       const target = ['', '.ts', '.tsx', '.web.ts'].map((end) => base + end).find((path) => known.has(path));
       if (target === undefined) continue;
       const [from, to] = [layerOf(file), layerOf(target)];
