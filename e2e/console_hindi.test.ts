@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { hindiFindings } from './support/hindi_findings';
 import { screenshot } from './support/app';
 import { ownerSignIn } from './support/console';
 import type { SalonSettings } from './support/system';
@@ -39,44 +40,6 @@ test.beforeAll(async ({ system }) => {
 // "English", and the salon's name (the owner's data); e-mail addresses are left out too.
 const allowedWords = ['GPS', 'app', 'English', salon.name];
 
-interface Finding {
-  english: string[];
-  overflowing: string[];
-}
-
-/** Visible texts with a Latin word not allowed, and texts that overflow their box or the screen. */
-async function findings(page: Page): Promise<Finding> {
-  return page.evaluate(
-    ({ allowed }) => {
-      const english: string[] = [];
-      const overflowing: string[] = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const element = node.parentElement;
-        const text = (node.textContent ?? '').trim();
-        if (element === null || text === '') continue;
-        const style = getComputedStyle(element);
-        const box = element.getBoundingClientRect();
-        if (style.visibility === 'hidden' || style.display === 'none' || box.width === 0 || box.height === 0) continue;
-        if (element.closest('[aria-hidden="true"]') !== null) continue;
-        let rest = text.replace(/\S+@\S+/g, ' ');
-        for (const word of allowed) rest = rest.split(word).join(' ');
-        if (/[A-Za-z]{2,}/.test(rest)) english.push(text);
-        const clipped = element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0;
-        if (box.right > window.innerWidth + 1 || box.left < -1 || clipped) overflowing.push(text);
-      }
-      // Names a screen reader reads are texts too.
-      for (const element of Array.from(document.querySelectorAll('[aria-label]'))) {
-        let rest = element.getAttribute('aria-label') ?? '';
-        for (const word of allowed) rest = rest.split(word).join(' ');
-        if (/[A-Za-z]{2,}/.test(rest.replace(/\S+@\S+/g, ' '))) english.push(`aria-label: ${rest}`);
-      }
-      return { english, overflowing };
-    },
-    { allowed: [...allowedWords].sort((a, b) => b.length - a.length) },
-  );
-}
-
 async function expectAllHindi(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // The console's own Devanagari font, for a computer that has none.
@@ -92,7 +55,7 @@ async function expectAllHindi(page: Page, name: string): Promise<void> {
   ).toBe(true);
   await screenshot(page, `console_hindi_${name}`);
   expect(await page.evaluate(() => document.documentElement.lang), name).toBe('hi');
-  const found = await findings(page);
+  const found = await hindiFindings(page, allowedWords, { ariaLabels: true });
   expect.soft(found.english, `English left on ${name}`).toEqual([]);
   expect.soft(found.overflowing, `text overflowing on ${name}`).toEqual([]);
   const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);

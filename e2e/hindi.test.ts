@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
+import { hindiFindings } from './support/hindi_findings';
 import { northOf, screenshot } from './support/app';
 import type { SalonSettings } from './support/system';
 import { installClock, installWorkerClock, serverClockAt } from './support/fixed_clock';
@@ -22,44 +23,11 @@ test.use({ salon, systemOptions: { serverClock: serverClockAt(now) } });
 // it so in every language); e-mail addresses are left out too.
 const allowedWords = ['GPS', 'OTP', 'app', 'Files', 'Drive', 'English', 'DD/MM/YYYY'];
 
-interface Finding {
-  english: string[];
-  overflowing: string[];
-}
-
-/** Visible texts with a Latin word not allowed, and texts that overflow their box or the screen. */
-async function findings(page: Page, alsoAllowed: string[]): Promise<Finding> {
-  return page.evaluate(
-    ({ allowed }) => {
-      const english: string[] = [];
-      const overflowing: string[] = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        const element = node.parentElement;
-        const text = (node.textContent ?? '').trim();
-        if (element === null || text === '') continue;
-        const style = getComputedStyle(element);
-        const box = element.getBoundingClientRect();
-        if (style.visibility === 'hidden' || style.display === 'none' || box.width === 0 || box.height === 0) continue;
-        if (element.closest('[aria-hidden="true"]') !== null) continue;
-        // E-mail addresses are names, not words to translate.
-        let rest = text.replace(/\S+@\S+/g, ' ');
-        for (const word of allowed) rest = rest.split(word).join(' ');
-        if (/[A-Za-z]{2,}/.test(rest)) english.push(text);
-        const clipped = element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0;
-        if (box.right > window.innerWidth + 1 || box.left < -1 || clipped) overflowing.push(text);
-      }
-      return { english, overflowing };
-    },
-    { allowed: [...alsoAllowed, ...allowedWords].sort((a, b) => b.length - a.length) },
-  );
-}
-
 async function expectAllHindi(page: Page, name: string, alsoAllowed: string[] = []): Promise<void> {
   // Fonts and layout settle before the boxes are measured.
   await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(300);
-  const found = await findings(page, alsoAllowed);
+  const found = await hindiFindings(page, [...alsoAllowed, ...allowedWords], { ariaLabels: false });
   await screenshot(page, `hindi_${name}`);
   expect.soft(found.english, `English left on ${name}`).toEqual([]);
   expect.soft(found.overflowing, `text overflowing on ${name}`).toEqual([]);
