@@ -12,7 +12,7 @@ const restartWaitMs = 100;
 
 // Plain CommonJS for an eval'd worker: it loads without the TypeScript loader the server runs under.
 const workerSource = `
-const { workerData } = require('node:worker_threads');
+const { workerData, parentPort } = require('node:worker_threads');
 const Database = require(workerData.driver);
 const file = new Database(workerData.path);
 file.pragma('busy_timeout = 5000');
@@ -29,7 +29,7 @@ let tick = 0;
 // A reader that holds the log keeps a restarting checkpoint from finishing: after one gave up, the
 // writers are not held up again for a while.
 let restartFrom = 0;
-setInterval(() => {
+const timer = setInterval(() => {
   tick += 1;
   // While writes go on, a passive checkpoint never finds the whole log copied, so no writer starts it
   // again and it grows as long as they last. Past the limit the writers wait, at most a short while,
@@ -54,6 +54,16 @@ setInterval(() => {
     restartFrom = tick + workerData.passiveEvery * 2;
   }
 }, workerData.sizeEveryMs);
+// Asked to stop between two rounds, never in the middle of one: a thread ended from outside during a
+// failing pragma crashes the whole process inside the driver.
+parentPort.on('message', (message) => {
+  if (message !== 'stop') return;
+  clearInterval(timer);
+  try {
+    file.close();
+  } catch {}
+  parentPort.close();
+});
 `;
 
 /**
@@ -76,6 +86,13 @@ export function startCheckpointer(path: string, onFailure: () => void, everyMs =
   });
   worker.unref();
   let stopping = false;
+  let exited = false;
+  const gone = new Promise<void>((resolve) =>
+    worker.once('exit', () => {
+      exited = true;
+      resolve();
+    }),
+  );
   worker.on('error', () => {
     if (!stopping) onFailure();
   });
@@ -84,6 +101,11 @@ export function startCheckpointer(path: string, onFailure: () => void, everyMs =
   });
   return async () => {
     stopping = true;
-    await worker.terminate();
+    if (exited) return;
+    worker.postMessage('stop');
+    // A thread stuck in a long checkpoint is ended from outside after a while all the same.
+    const late = setTimeout(() => void worker.terminate(), 2000);
+    await gone;
+    clearTimeout(late);
   };
 }
