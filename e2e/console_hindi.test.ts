@@ -1,8 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { expect, test } from './support/fixtures';
-import { hindiFindings } from './support/hindi_findings';
-import { screenshot } from './support/app';
+import { expectAllHindi } from './support/console_hindi';
 import { ownerSignIn } from './support/console';
 import type { SalonSettings } from './support/system';
 import { installClock, serverClockAt } from './support/fixed_clock';
@@ -36,32 +33,6 @@ test.beforeAll(async ({ system }) => {
   }
 });
 
-// Latin words that may stay on a Hindi console page: brand and loan words, the language switch's own
-// "English", and the salon's name (the owner's data); e-mail addresses are left out too.
-const allowedWords = ['GPS', 'app', 'English', salon.name];
-
-async function expectAllHindi(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // The console's own Devanagari font, for a computer that has none.
-  expect(
-    await page.evaluate(() => {
-      let loaded = false;
-      document.fonts.forEach((font) => {
-        if (font.family.includes('Devanagari') && font.status === 'loaded') loaded = true;
-      });
-      return loaded;
-    }),
-    name,
-  ).toBe(true);
-  await screenshot(page, `console_hindi_${name}`);
-  expect(await page.evaluate(() => document.documentElement.lang), name).toBe('hi');
-  const found = await hindiFindings(page, allowedWords, { ariaLabels: true });
-  expect.soft(found.english, `English left on ${name}`).toEqual([]);
-  expect.soft(found.overflowing, `text overflowing on ${name}`).toEqual([]);
-  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
-  expect.soft(widths[0], `${name} is wider than the screen`).toBeLessThanOrEqual(widths[1] ?? 0);
-}
-
 test('the console reads in Hindi at 360 px for a Hindi browser, with its menu open too', async ({
   browser,
   system,
@@ -76,26 +47,26 @@ test('the console reads in Hindi at 360 px for a Hindi browser, with its menu op
   const page = await context.newPage();
   await page.goto(`${system.origin}/owner/login`);
   await expect(page.getByRole('heading', { name: 'मालिक का साइन-इन' })).toBeVisible();
-  await expectAllHindi(page, 'login');
+  await expectAllHindi(page, 'login', [salon.name]);
 
   await page.getByLabel('ई-मेल').fill(owner.email);
   await page.getByLabel('पासवर्ड').fill('not the password');
   await page.getByRole('button', { name: 'साइन इन करें' }).click();
   await expect(page.getByRole('alert')).toHaveText('ई-मेल या पासवर्ड गलत है।');
-  await expectAllHindi(page, 'login_refused');
+  await expectAllHindi(page, 'login_refused', [salon.name]);
 
   await page.getByLabel('पासवर्ड').fill(owner.password);
   await page.getByRole('button', { name: 'साइन इन करें' }).click();
   await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
   await expect(page.getByText('1 में से 1 अंदर हैं')).toBeVisible();
   await expect(page.getByText('सैलून में', { exact: true })).toBeVisible();
-  await expectAllHindi(page, 'now');
+  await expectAllHindi(page, 'now', [salon.name]);
   await page.getByText('मेन्यू').click();
   await expect(page.getByRole('button', { name: /साइन आउट करें/ })).toBeVisible();
-  await expectAllHindi(page, 'now_menu');
+  await expectAllHindi(page, 'now_menu', [salon.name]);
   await page.goto(`${system.origin}/owner/no/such/page`);
   await expect(page.getByRole('heading', { name: 'माफ़ कीजिए' })).toBeVisible();
-  await expectAllHindi(page, 'error');
+  await expectAllHindi(page, 'error', [salon.name]);
   await context.close();
 });
 

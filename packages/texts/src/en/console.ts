@@ -1,3 +1,15 @@
+import { day } from './console/day.ts';
+import { period } from './console/period.ts';
+import { payroll } from './console/payroll.ts';
+import { staff } from './console/staff.ts';
+import { schedule } from './console/schedule.ts';
+import { bookings } from './console/bookings.ts';
+import { alerts } from './console/alerts.ts';
+import { settings } from './console/settings.ts';
+import { owners } from './console/owners.ts';
+import { privacy } from './console/privacy.ts';
+import { salons } from './console/salons.ts';
+
 // The owner's console's English texts. The server's tests quote many of them word for word:
 // change one only together with them.
 export const ownerConsole = {
@@ -129,4 +141,15 @@ export const ownerConsole = {
     en: 'English',
     hi: 'हिन्दी',
   },
+  day,
+  period,
+  payroll,
+  staff,
+  schedule,
+  bookings,
+  alerts,
+  settings,
+  owners,
+  privacy,
+  salons,
 };

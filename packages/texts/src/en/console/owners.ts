@@ -1,0 +1,2 @@
+// The console's English texts for this page.
+export const owners = {};

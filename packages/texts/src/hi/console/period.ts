@@ -1,0 +1,3 @@
+import type { ConsoleCatalog } from '../../catalog.ts';
+
+export const period: ConsoleCatalog['period'] = {};
