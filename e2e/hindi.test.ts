@@ -63,7 +63,13 @@ test('the app reads in Hindi on a Hindi phone at 360 px, and in the same English
   await expectAllHindi(page, 'login');
   expect(fontAnswers).toContain('200 noto-sans-devanagari-devanagari-400-normal.woff2');
 
+  // The server's refusal reaches the person in Hindi too.
   await page.getByRole('textbox', { name: 'ईमेल' }).fill(system.email);
+  await page.getByRole('textbox', { name: 'पासवर्ड' }).fill('not the password');
+  await page.getByRole('button', { name: 'लॉग इन करें' }).click();
+  await expect(page.getByText('ईमेल या पासवर्ड गलत है', { exact: true })).toBeVisible();
+  await expectAllHindi(page, 'login_refused');
+
   await page.getByRole('textbox', { name: 'पासवर्ड' }).fill(system.password);
   await page.getByRole('button', { name: 'लॉग इन करें' }).click();
 

@@ -38,9 +38,9 @@ export interface SignInReview {
 }
 
 /** The answer to a sign-in that must wait, with the seconds to wait in Retry-After. */
-function tooMany(reply: FastifyReply, retryAfterSeconds: number, message: string): never {
+function tooMany(reply: FastifyReply, retryAfterSeconds: number, message: string, code: string): never {
   void reply.header('retry-after', String(retryAfterSeconds));
-  throw new HttpError(429, message);
+  throw new HttpError(429, message, code);
 }
 
 export function registerLoginRoute(
@@ -73,10 +73,12 @@ export function registerLoginRoute(
           reply,
           verdict.retryAfterSeconds,
           `Too many sign-in attempts; try again in ${verdict.retryAfterSeconds} seconds`,
+          'too_many_sign_ins',
         );
       }
       const release = deps.hashSlots.tryTake();
-      if (release === undefined) tooMany(reply, 1, 'The server is busy with other sign-ins; try again in a moment');
+      if (release === undefined)
+        tooMany(reply, 1, 'The server is busy with other sign-ins; try again in a moment', 'sign_ins_busy');
       let employee: Employee | undefined;
       let valid: boolean;
       try {
@@ -90,7 +92,7 @@ export function registerLoginRoute(
       await deps.limiter.settle(account, signedIn);
       // Only the right password learns that the account is switched off; any other gets the usual answer.
       if (employee !== undefined && valid && !employee.active) throw new HttpError(403, accountOffText, 'account_off');
-      if (employee === undefined || !signedIn) throw new HttpError(401, 'Wrong e-mail or password');
+      if (employee === undefined || !signedIn) throw new HttpError(401, 'Wrong e-mail or password', 'wrong_login');
       await deps.employees.clearAppSignOut(employee.id);
       if (deviceId !== undefined && deps.deviceFlags !== undefined) {
         // For the owner's review only: the sign-in's answer never depends on it.

@@ -49,7 +49,7 @@ export function registerPrivacyRoutes(scope: FastifyInstance, deps: PrivacyRoute
     { schema: { response: { 200: PrivacyExport, ...refusals } } },
     async (request, reply) => {
       const data = await employeeExport(deps, request.employee.id);
-      if (data === undefined) throw new HttpError(401, 'Sign in again');
+      if (data === undefined) throw new HttpError(401, 'Sign in again', 'sign_in_again');
       const day = data.exportedAt.slice(0, 10);
       void reply.header('content-disposition', `attachment; filename="my-data-${day}.json"`);
       return data;

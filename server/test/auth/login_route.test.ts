@@ -61,7 +61,7 @@ for (const dialect of dialects) {
       assert.equal(unknown.status, 401);
       assert.equal(wrong.status, 401);
       assert.equal(unknown.text, wrong.text);
-      assert.deepEqual(unknown.json, { message: 'Wrong e-mail or password' });
+      assert.deepEqual(unknown.json, { message: 'Wrong e-mail or password', code: 'wrong_login' });
     });
 
     const badBodies: [string, string][] = [
@@ -144,7 +144,7 @@ for (const dialect of dialects) {
       assert.deepEqual(right.json, accountOff);
       const wrong = await call(server, 'POST', '/api/auth/login', { body: { email, password: 'not it' } });
       assert.equal(wrong.status, 401);
-      assert.deepEqual(wrong.json, { message: 'Wrong e-mail or password' });
+      assert.deepEqual(wrong.json, { message: 'Wrong e-mail or password', code: 'wrong_login' });
       // Active again: the token from before stays dead, a new sign-in works.
       await employeeRepository(server.storage.db).setActive(id, true);
       assert.equal((await call(server, 'GET', '/api/attendance/report?date=2024-03-05', { token })).status, 401);

@@ -85,7 +85,7 @@ const writeJsonBody: AxiosRequestTransformer = function (data: unknown, headers)
  * The reason a server gives for refusing a request ("Wrong e-mail or password"): the `message`
  * text of a JSON body, when it is one short line. It tells the user what to do about it.
  */
-function refusalText(response: AxiosResponse | undefined): string | undefined {
+export function refusalText(response: AxiosResponse | undefined): string | undefined {
   if (!response) return undefined;
   try {
     const body = bodyOf(response as AxiosResponse<string>);

@@ -1,6 +1,6 @@
 import { ApiService } from '../../core/services/api_service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
-import { failureText } from '../../base/failure_text';
+import { shownFailure } from '../../core/services/shown_failure';
 import type { JsonObject } from '../../base/json';
 import { dayKey } from './fmt_date';
 
@@ -30,7 +30,7 @@ export class AttendanceProvider extends ChangeNotifier {
       report = await this._api.getReport(date);
     } catch (error) {
       report = null;
-      failure = failureText(error);
+      failure = shownFailure(error);
     }
     if (fetch === this._latestFetch) {
       this.report = report;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText } from '../../base/failure_text';
+import { shownFailure } from '../../core/services/shown_failure';
 import { LocationService } from '../../core/services/location_service';
 import { text as catalogText } from '../../core/texts/app_texts';
 import { noticeHolder } from '../ui/one_shot_notice';
@@ -88,7 +88,7 @@ export function useLoginForm(): LoginForm {
       const enabled = await LocationService._instance.isLocationServiceEnabled();
       if (!enabled) tell(gpsDisabledText());
     } catch (error) {
-      tell(failureText(error));
+      tell(shownFailure(error));
     } finally {
       if (mounted.current) setIsSubmitting(false);
     }

@@ -1,6 +1,7 @@
 import type { LocationPermissionState } from '../../platform/ports';
 import { text } from '../../core/texts/app_texts';
 import { TimeUtils } from '../../core/utils/time_utils';
+import { startFailureText } from './start_failure_text';
 import { inWorkingWindow } from '@salon/time';
 
 import { windowTimeZone, workingWindowBounds } from '../../core/utils/working_window';
@@ -38,7 +39,11 @@ export function trackingLine(facts: TrackingFacts): TrackingLine {
       askInSettings: facts.permission === 'deniedForever',
     };
   }
-  if (!facts.running) return line(facts.startFailure ?? text('dashboard.tracking.notRunning'));
+  if (!facts.running) {
+    return line(
+      facts.startFailure === null ? text('dashboard.tracking.notRunning') : startFailureText(facts.startFailure),
+    );
+  }
   if (facts.waiting > 0) {
     return line(text('dashboard.tracking.waiting', { count: facts.waiting }));
   }

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { failureText } from '../../base/failure_text';
+import { shownFailure } from '../../core/services/shown_failure';
 import { ApiService } from '../../core/services/api_service';
 import { calendarDateText } from '../../core/utils/date_text';
 import { platform } from '../../platform/platform';
@@ -45,7 +45,7 @@ export function useMyData(): MyData {
         setLoad(view === undefined ? { kind: 'unreadable' } : { kind: 'ready', text, view });
       },
       (error: unknown) => {
-        if (alive) setLoad({ kind: 'failed', reason: failureText(error) });
+        if (alive) setLoad({ kind: 'failed', reason: shownFailure(error) });
       },
     );
     return () => {
@@ -66,7 +66,7 @@ export function useMyData(): MyData {
     setSave({ kind: 'saving' });
     files.saveText(name, load.text, 'application/json').then(
       (outcome) => setSave({ kind: 'done', outcome, name }),
-      (error: unknown) => setSave({ kind: 'failed', reason: failureText(error) }),
+      (error: unknown) => setSave({ kind: 'failed', reason: shownFailure(error) }),
     );
   };
 

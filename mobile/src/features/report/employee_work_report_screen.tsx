@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Chip, Divider, Icon, Text } from 'react-native-paper';
 import { ApiService } from '../../core/services/api_service';
-import { failureText } from '../../base/failure_text';
+import { shownFailure } from '../../core/services/shown_failure';
 import type { JsonObject, JsonValue } from '../../base/json';
 import { text } from '../../core/texts/app_texts';
 import { salonWallClock } from '../../core/utils/salon_clock';
@@ -159,7 +159,7 @@ export function EmployeeWorkReportScreen() {
         answer = await ApiService._instance.getEmployeeWorkReport(fromDate, toDate);
       } catch (error) {
         answer = null;
-        why = failureText(error);
+        why = shownFailure(error);
       }
       // The answer of a screen that has been closed is dropped.
       if (!open) return;

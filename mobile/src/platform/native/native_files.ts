@@ -1,12 +1,11 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { text as appText } from '../../core/texts/app_texts';
+import { FileSaveError } from '../file_save_error';
 import type { FileSaver } from '../ports';
 
-/** A file could not be handed over; the message says so in words the person can act on. */
-export class FileSaveError extends Error {
-  override name = 'FileSaveError';
-}
+export { FileSaveError } from '../file_save_error';
 
 /**
  * Android keeps no downloads folder an app may write to freely: the text is written to a file in
@@ -17,18 +16,21 @@ export class FileSaveError extends Error {
 export const nativeFiles = {
   async saveText(fileName: string, text: string, mimeType: string) {
     if (!(await Sharing.isAvailableAsync()))
-      throw new FileSaveError('This phone offers no app to keep or send the file with.');
+      throw new FileSaveError('noShareApp', 'This phone offers no app to keep or send the file with.');
     const file = new File(Paths.cache, fileName);
     try {
       file.create({ overwrite: true });
       file.write(text);
     } catch {
-      throw new FileSaveError('The file could not be written on this phone. Free some space and try again.');
+      throw new FileSaveError(
+        'notWritten',
+        'The file could not be written on this phone. Free some space and try again.',
+      );
     }
     try {
-      await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: 'Keep or send your data' });
+      await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: appText('myData.shareTitle') });
     } catch {
-      throw new FileSaveError('The list of apps to keep the file with could not be opened. Try again.');
+      throw new FileSaveError('sheetFailed', 'The list of apps to keep the file with could not be opened. Try again.');
     }
     return 'shared' as const;
   },
