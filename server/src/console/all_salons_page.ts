@@ -5,11 +5,19 @@ import { payrollPeriod } from './payroll_period.ts';
 import { rupeeText } from '../shared/rupee_text.ts';
 import { localDateText } from '../shared/zoned_time.ts';
 import { pickedDateText } from '../shared/picked_date.ts';
-import { rangeText } from './date_text.ts';
-import { durationText } from '../shared/minutes_text.ts';
+import { textsOf } from './console_texts.ts';
+import { payrollRangeText } from './payroll_block.ts';
+import { durationWords } from './time_words.ts';
 import { pageFrame } from './page_frame.ts';
 import { PeriodQuery, rangeOf, type PeriodPageDeps } from './period_page.ts';
-import { datesOf, periodPresets, presetLabels, presetRange } from '../shared/period_range.ts';
+import { datesOf, periodPresets, presetRange, type PeriodPreset } from '../shared/period_range.ts';
+
+const presetKeys: Record<PeriodPreset, string> = {
+  'this-week': 'payroll.allSalons.thisWeek',
+  'last-week': 'payroll.allSalons.lastWeek',
+  'this-month': 'payroll.allSalons.thisMonth',
+  'last-month': 'payroll.allSalons.lastMonth',
+};
 
 /** Minutes and paise of one salon's range, and the rows the page shows. */
 interface SalonSum {
@@ -26,6 +34,7 @@ export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDe
 
   app.get('/all/period', { schema: { querystring: PeriodQuery } }, async (request, reply) => {
     const frame = await pageFrame(request, reply, deps.salons);
+    const t = textsOf(request);
     const first = frame.salons[0];
     // One range for every salon, read as the first salon's calendar says today is.
     const today = localDateText(deps.nowMs(), first?.timeZone ?? 'Asia/Kolkata');
@@ -47,7 +56,7 @@ export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDe
     }
     const shown = (s: Omit<SalonSum, 'id' | 'name'>) => ({
       employees: s.employees,
-      working: durationText(s.minutes),
+      working: durationWords(t, s.minutes),
       bookings: rupeeText(s.paise),
     });
     const total = sums.reduce(
@@ -58,15 +67,15 @@ export function registerAllSalonsPage(scope: FastifyInstance, deps: PeriodPageDe
       }),
       { employees: 0, minutes: 0, paise: 0 },
     );
+    const shownRange = payrollRangeText(range, t, request.consoleLanguage);
     return reply.view('all_period.eta', {
       fromField: pickedDateText(range.from),
       toField: pickedDateText(range.to),
-      title: `All salons: ${rangeText(range.from, range.to)}`,
+      title: t('payroll.allSalons.title', { range: shownRange }),
       frame,
-      rangeText: rangeText(range.from, range.to),
       range,
       presets: periodPresets.map((p) => ({
-        label: presetLabels[p],
+        label: t(presetKeys[p]),
         href: `/owner/all/period?preset=${p}`,
         current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
       })),

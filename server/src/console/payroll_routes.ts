@@ -5,7 +5,14 @@ import type { Kysely } from 'kysely';
 
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { hoursMinutes } from '../shared/minutes_text.ts';
-import { checkedRange, datesOf, type DateRange } from '../shared/period_range.ts';
+import {
+  checkedRange,
+  datesOf,
+  maxRangeDays,
+  rangeOrProblem,
+  type DateRange,
+  type RangeProblem,
+} from '../shared/period_range.ts';
 import { notFound, scopedMember, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember } from '../staff/staff_repository.ts';
 import type { Database } from '../db/schema.ts';
@@ -18,13 +25,14 @@ import { localClockText, localDateText, localDayRange } from '../shared/zoned_ti
 import { reasonText, type CorrectionChange } from '../corrections/correction.ts';
 import { correctionRefusal } from '../corrections/correction_checks.ts';
 import { correctionOfForm, maxNoteLength, reasonOfForm } from './correction_form.ts';
-import { overtimeRuleOf } from '../payroll/overtime.ts';
+import { overtimeRuleOrProblem, type OvertimeProblem } from '../payroll/overtime.ts';
 import { payrollCsv } from '../payroll/payroll_csv.ts';
 import { figuresOf, paidDays } from '../days/payroll_days.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
 import { payrollXlsx } from '../payroll/payroll_xlsx.ts';
 import { ConsoleForm } from './form_schemas.ts';
 import { judgedText } from '../schedules/day_marks.ts';
+import { textsOf, type ConsoleT } from './console_texts.ts';
 
 export interface PayrollRouteDeps extends PayrollPeriodDeps, ChangeDeps {}
 
@@ -37,9 +45,22 @@ const RangeQuery = Type.Object({
   to: Type.Optional(Type.String({ maxLength: 10 })),
 });
 
-function rangeOf(from: string | undefined, to: string | undefined): DateRange {
-  const range = checkedRange(from ?? '', to ?? '');
-  if (typeof range === 'string') throw new HttpError(400, range);
+const rangeProblemKeys: Record<RangeProblem, string> = {
+  days: 'payroll.errors.rangeDays',
+  order: 'payroll.errors.rangeOrder',
+  length: 'payroll.errors.rangeLength',
+};
+
+const overtimeProblemKeys: Record<OvertimeProblem, string> = {
+  daily: 'payroll.errors.dailyLimit',
+  weekly: 'payroll.errors.weeklyLimit',
+  dailyMinute: 'payroll.errors.dailyMinute',
+  weeklyMinute: 'payroll.errors.weeklyMinute',
+};
+
+function rangeOf(t: ConsoleT, from: string | undefined, to: string | undefined): DateRange {
+  const range = rangeOrProblem(from ?? '', to ?? '');
+  if ('problem' in range) throw new HttpError(400, t(rangeProblemKeys[range.problem], { days: maxRangeDays }));
   return range;
 }
 
@@ -169,7 +190,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
    * figured before the salon's lock and stored under it only if nothing changed the salon's days in
    * between (its revision is the same); otherwise they are figured again.
    */
-  async function approveDays(salon: Salon, dates: readonly string[], ownerId: number): Promise<string[]> {
+  async function approveDays(t: ConsoleT, salon: Salon, dates: readonly string[], ownerId: number): Promise<string[]> {
     for (let attempt = 0; attempt < maxApprovalAttempts; attempt += 1) {
       const revision = await deps.days.salonRevision(salon.id);
       const period = await payrollPeriod(deps, salon, dates);
@@ -204,7 +225,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       });
       if (fresh !== undefined) return fresh;
     }
-    throw new HttpError(409, 'These days kept changing while they were being approved. Approve them again.');
+    throw new HttpError(409, t('payroll.errors.keptChanging'));
   }
 
   const periodHref = (salon: Salon, range: DateRange): string =>
@@ -215,13 +236,13 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
-      const range = rangeOf(request.body.from, request.body.to);
+      const t = textsOf(request);
+      const range = rangeOf(t, request.body.from, request.body.to);
       const today = localDateText(deps.nowMs(), salon.timeZone);
-      if (range.to >= today)
-        throw new HttpError(400, 'Only days that have ended can be approved; end the range before today.');
+      if (range.to >= today) throw new HttpError(400, t('payroll.errors.notEnded'));
       const dates = datesOf(range);
       const owner = signedInOwner(request);
-      const fresh = await approveDays(salon, dates, owner.id);
+      const fresh = await approveDays(t, salon, dates, owner.id);
       await audited(
         request,
         deps,
@@ -238,16 +259,18 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
-      const range = rangeOf(request.body.from, request.body.to);
+      const t = textsOf(request);
+      const range = rangeOf(t, request.body.from, request.body.to);
       const reason = (request.body.reason ?? '').trim();
-      if (reason === '') throw new HttpError(400, 'Say why the period is reopened.');
-      if (reason.length > maxNoteLength) throw new HttpError(400, `Keep the reason to ${maxNoteLength} characters.`);
+      if (reason === '') throw new HttpError(400, t('payroll.errors.reopenWhy'));
+      if (reason.length > maxNoteLength)
+        throw new HttpError(400, t('payroll.errors.reasonTooLong', { max: maxNoteLength }));
       const reopened = await deps.days.whileSalonLocked(salon.id, async (trx) => {
         const days = await deps.approvals.reopen(trx, salon.id, range.from, range.to);
         if (days.length > 0) await rangeChanged(salon, range, trx);
         return days;
       });
-      if (reopened.length === 0) throw new HttpError(400, 'No day of that range is approved.');
+      if (reopened.length === 0) throw new HttpError(400, t('payroll.errors.noneToReopen'));
       await audited(
         request,
         deps,
@@ -266,8 +289,8 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const daily = parseDecimal((request.body.dailyHours ?? '').trim());
       const weekly = parseDecimal((request.body.weeklyHours ?? '').trim());
-      const rule = overtimeRuleOf(daily, weekly);
-      if (typeof rule === 'string') throw new HttpError(400, rule);
+      const rule = overtimeRuleOrProblem(daily, weekly);
+      if ('problem' in rule) throw new HttpError(400, textsOf(request)(overtimeProblemKeys[rule.problem]));
       await deps.overtime.setRule(salon.id, rule);
       await audited(request, deps, salon, 'overtime rule set', `over ${daily} h a day or ${weekly} h a week`);
       const range = checkedRange(request.body.from ?? '', request.body.to ?? '');
@@ -280,7 +303,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
 
   async function exportRows(request: FastifyRequest, salonId: string, query: { from?: string; to?: string }) {
     const salon = await scopedSalon(request, deps.salons, salonId);
-    const range = rangeOf(query.from, query.to);
+    const range = rangeOf(textsOf(request), query.from, query.to);
     const period = await payrollPeriod(deps, salon, datesOf(range));
     return { salon, range, rows: period.payroll };
   }

@@ -181,7 +181,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         exceptionRows,
         csvDaysHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=days`,
         csvTotalsHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=totals`,
-        payroll: payrollBlock(salon, range, dates, period, today),
+        payroll: payrollBlock(salon, range, dates, period, today, request.consoleLanguage),
         bookingTotals: bookingTotals(
           rows.map((r) => ({ id: r.employeeId, name: r.name, email: r.email })),
           period.earnings,

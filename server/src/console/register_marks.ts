@@ -4,13 +4,17 @@ import type { PeriodDay } from './period_view.ts';
 /** A day's mark in the attendance register, as Indian registers write them. */
 export type RegisterMark = 'P' | 'HD' | 'A' | 'L' | 'H' | 'WO' | '';
 
+/**
+ * What each mark means, as a catalog key. The marks stay these Latin letters in every language, as
+ * the registers a clerk or an inspector reads in India write them; the legend says them in the page's.
+ */
 export const registerLegend: readonly { mark: Exclude<RegisterMark, ''>; meaning: string }[] = [
-  { mark: 'P', meaning: 'present' },
-  { mark: 'HD', meaning: 'half day (worked less than half the shift)' },
-  { mark: 'A', meaning: 'absent' },
-  { mark: 'L', meaning: 'leave' },
-  { mark: 'H', meaning: 'salon holiday' },
-  { mark: 'WO', meaning: 'weekly off' },
+  { mark: 'P', meaning: 'payroll.register.legend.present' },
+  { mark: 'HD', meaning: 'payroll.register.legend.halfDay' },
+  { mark: 'A', meaning: 'payroll.register.legend.absent' },
+  { mark: 'L', meaning: 'payroll.register.legend.leave' },
+  { mark: 'H', meaning: 'payroll.register.legend.holiday' },
+  { mark: 'WO', meaning: 'payroll.register.legend.weeklyOff' },
 ];
 
 /**

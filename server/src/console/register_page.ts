@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { intlLocale, type Language } from '@salon/texts';
 import type { FastifyInstance } from 'fastify';
 
 import { HttpError } from '../http/http_error.ts';
@@ -7,8 +8,9 @@ import { SalonParams } from '../http/route_params.ts';
 import { payrollPeriod } from './payroll_period.ts';
 import type { EmployeeDayExceptions } from '../schedules/exception_reader.ts';
 import { localDateText } from '../shared/zoned_time.ts';
+import { textsOf } from './console_texts.ts';
 import { pageDateText } from './date_text.ts';
-import { durationText } from '../shared/minutes_text.ts';
+import { durationWords } from './time_words.ts';
 import { pageFrame } from './page_frame.ts';
 import type { PeriodPageDeps } from './period_page.ts';
 import { datesOf } from '../shared/period_range.ts';
@@ -34,17 +36,29 @@ const monthNames = [
 
 export const RegisterQuery = Type.Object({ month: Type.Optional(Type.String({ maxLength: 7 })) });
 
-/** The calendar month "2026-12" names, or the reason it cannot be shown. */
-export function registerMonth(text: string): { from: string; to: string; title: string } | string {
+/** "December 2026" in English; another language takes Intl's month name ("दिसंबर 2026"), Latin digits. */
+function monthTitle(year: number, month: number, language: Language): string {
+  if (language === 'en') return `${monthNames[month - 1] ?? ''} ${year}`;
+  // A calendar month, so read in UTC, never in the machine's zone.
+  return new Intl.DateTimeFormat(intlLocale(language), { month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(Date.UTC(year, month - 1, 1)),
+  );
+}
+
+/** The calendar month "2026-12" names, titled in `language`; undefined for anything else. */
+export function registerMonth(
+  text: string,
+  language: Language = 'en',
+): { from: string; to: string; title: string } | undefined {
   const match = /^(\d{4})-(\d{2})$/.exec(text);
   const month = Number(match?.[2]);
-  if (match === null || month < 1 || month > 12) return 'Choose a month such as 2026-12.';
+  if (match === null || month < 1 || month > 12) return undefined;
   const year = Number(match[1]);
   const last = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return {
     from: `${match[1]}-${match[2]}-01`,
     to: `${match[1]}-${match[2]}-${String(last).padStart(2, '0')}`,
-    title: `${monthNames[month - 1] ?? ''} ${year}`,
+    title: monthTitle(year, month, language),
   };
 }
 
@@ -57,10 +71,12 @@ export function registerRegisterPage(scope: FastifyInstance, deps: PeriodPageDep
     { schema: { params: SalonParams, querystring: RegisterQuery } },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      const t = textsOf(request);
+      const language = request.consoleLanguage;
       const nowMs = deps.nowMs();
       const today = localDateText(nowMs, salon.timeZone);
-      const month = registerMonth(request.query.month ?? today.slice(0, 7));
-      if (typeof month === 'string') throw new HttpError(400, month);
+      const month = registerMonth(request.query.month ?? today.slice(0, 7), language);
+      if (month === undefined) throw new HttpError(400, t('payroll.register.badMonth'));
       const dates = datesOf(month);
       const period = await payrollPeriod(deps, salon, dates);
       const judged = await deps.exceptions.salonDays(
@@ -82,21 +98,21 @@ export function registerRegisterPage(scope: FastifyInstance, deps: PeriodPageDep
           name: personName(row),
           marks,
           present: presentDays(marks),
-          hours: durationText(row.workingMinutes),
+          hours: durationWords(t, row.workingMinutes),
         };
       });
       const frame = await pageFrame(request, reply, deps.salons);
       return reply.view('register.eta', {
-        title: `Attendance register: ${salon.name}, ${month.title}`,
+        title: t('payroll.register.title', { salon: salon.name, month: month.title }),
         frame,
         script: '/owner/assets/print_button.js',
         salon,
         month: month.title,
         monthField: month.from.slice(0, 7),
-        days: dates.map((date) => ({ day: Number(date.slice(8)), dateText: pageDateText(date) })),
+        days: dates.map((date) => ({ day: Number(date.slice(8)), dateText: pageDateText(date, language) })),
         rows,
-        legend: registerLegend,
-        printLine: printLine(salon, `attendance register for ${month.title}`, nowMs),
+        legend: registerLegend.map((entry) => ({ mark: entry.mark, meaning: t(entry.meaning) })),
+        printLine: printLine(salon, t('payroll.register.covers', { month: month.title }), nowMs),
       });
     },
   );

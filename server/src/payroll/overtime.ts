@@ -8,18 +8,35 @@ export interface OvertimeRule {
 
 export const indianOvertimeRule: OvertimeRule = { dailyLimitMinutes: 9 * 60, weeklyLimitMinutes: 48 * 60 };
 
+/** Why typed limits cannot be used, for a page that words it in its own language. */
+export type OvertimeProblem = 'daily' | 'weekly' | 'dailyMinute' | 'weeklyMinute';
+
+const problemTexts: Record<OvertimeProblem, string> = {
+  daily: 'Give the daily limit as hours, more than 0 and at most 24.',
+  weekly: 'Give the weekly limit as hours, more than 0 and at most 168.',
+  dailyMinute: 'The daily limit must be at least one minute (0.02 hours).',
+  weeklyMinute: 'The weekly limit must be at least one minute (0.02 hours).',
+};
+
 /**
- * The limits an owner typed, in hours, as whole minutes; or why they cannot be used. A limit under
+ * The limits an owner typed, in hours, as whole minutes; or the problem with them. A limit under
  * one minute would round to 0 and make every minute overtime.
  */
-export function overtimeRuleOf(dailyHours: number | undefined, weeklyHours: number | undefined): OvertimeRule | string {
-  if (dailyHours === undefined || !(dailyHours > 0 && dailyHours <= 24))
-    return 'Give the daily limit as hours, more than 0 and at most 24.';
-  if (weeklyHours === undefined || !(weeklyHours > 0 && weeklyHours <= 168))
-    return 'Give the weekly limit as hours, more than 0 and at most 168.';
-  if (dailyHours * 60 < 1) return 'The daily limit must be at least one minute (0.02 hours).';
-  if (weeklyHours * 60 < 1) return 'The weekly limit must be at least one minute (0.02 hours).';
+export function overtimeRuleOrProblem(
+  dailyHours: number | undefined,
+  weeklyHours: number | undefined,
+): OvertimeRule | { problem: OvertimeProblem } {
+  if (dailyHours === undefined || !(dailyHours > 0 && dailyHours <= 24)) return { problem: 'daily' };
+  if (weeklyHours === undefined || !(weeklyHours > 0 && weeklyHours <= 168)) return { problem: 'weekly' };
+  if (dailyHours * 60 < 1) return { problem: 'dailyMinute' };
+  if (weeklyHours * 60 < 1) return { problem: 'weeklyMinute' };
   return { dailyLimitMinutes: Math.round(dailyHours * 60), weeklyLimitMinutes: Math.round(weeklyHours * 60) };
+}
+
+/** The limits an owner typed as whole minutes, or why they cannot be used, in English. */
+export function overtimeRuleOf(dailyHours: number | undefined, weeklyHours: number | undefined): OvertimeRule | string {
+  const rule = overtimeRuleOrProblem(dailyHours, weeklyHours);
+  return 'problem' in rule ? problemTexts[rule.problem] : rule;
 }
 
 /** Monday of the calendar date's week, as "YYYY-MM-DD". */

@@ -56,13 +56,28 @@ export function datesOf(range: DateRange): string[] {
   return dates;
 }
 
-/** A range typed by hand, or the reason it cannot be shown. */
-export function checkedRange(fromText: string, toText: string): DateRange | string {
+/** Why a range typed by hand cannot be shown, for a page that words it in its own language. */
+export type RangeProblem = 'days' | 'order' | 'length';
+
+/** A range typed by hand, or the problem with it. */
+export function rangeOrProblem(fromText: string, toText: string): DateRange | { problem: RangeProblem } {
   const from = pickedDate(fromText);
   const to = pickedDate(toText);
-  if (from === undefined || to === undefined) return 'Write both days as DD/MM/YYYY, such as 14/12/2026.';
-  if (from > to) return 'The first day must not come after the last.';
+  if (from === undefined || to === undefined) return { problem: 'days' };
+  if (from > to) return { problem: 'order' };
   const days = (utcDate(to).getTime() - utcDate(from).getTime()) / 86_400_000 + 1;
-  if (days > maxRangeDays) return `Choose at most ${maxRangeDays} days at a time.`;
+  if (days > maxRangeDays) return { problem: 'length' };
   return { from, to };
+}
+
+const rangeProblemTexts: Record<RangeProblem, string> = {
+  days: 'Write both days as DD/MM/YYYY, such as 14/12/2026.',
+  order: 'The first day must not come after the last.',
+  length: `Choose at most ${maxRangeDays} days at a time.`,
+};
+
+/** A range typed by hand, or the reason it cannot be shown, in English. */
+export function checkedRange(fromText: string, toText: string): DateRange | string {
+  const range = rangeOrProblem(fromText, toText);
+  return 'problem' in range ? rangeProblemTexts[range.problem] : range;
 }
