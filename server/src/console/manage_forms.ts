@@ -1,11 +1,14 @@
 import { passwordLength } from '../auth/password_rules.ts';
 import type { NewSalon } from '../salons/salon_repository.ts';
 import { parseDecimal } from '../shared/decimal_text.ts';
-import { hiddenCharacterProblem } from '../shared/visible_text.ts';
+import { hiddenCharacter, hiddenCharacterProblem } from '../shared/visible_text.ts';
 import { canonicalTimeZone } from '../shared/time_zone_names.ts';
 import { isValidTimeZone } from '../shared/zoned_time.ts';
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
 
 // The console's form checks: each gives the checked value, or every problem in words an owner can act on.
+
+const englishTexts = consoleTexts('en');
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; problems: string[] };
 
@@ -41,9 +44,10 @@ export function checkSalonForm(form: Record<string, unknown>): Checked<NewSalon>
   return { ok: true, value: { name, latitude, longitude, radiusMeters, timeZone: canonicalTimeZone(timeZone) } };
 }
 
-export function passwordProblem(password: string, minLength: number): string | undefined {
-  if (passwordLength(password) < minLength) return `Password: at least ${minLength} characters.`;
-  if (password.length > 1024) return 'Password: at most 1024 characters.';
+/** The refusal of a password too short or too long, in the page's language; undefined when it is fine. */
+export function passwordProblem(password: string, minLength: number, t: ConsoleT = englishTexts): string | undefined {
+  if (passwordLength(password) < minLength) return t('staff.errors.passwordShort', { count: minLength });
+  if (password.length > 1024) return t('staff.errors.passwordLong');
   return undefined;
 }
 
@@ -54,19 +58,22 @@ export interface NewEmployeeForm {
 }
 
 /** The add-employee form: e-mail, name and a first password the owner chooses and passes on. */
-export function checkEmployeeForm(form: Record<string, unknown>, minLength: number): Checked<NewEmployeeForm> {
+export function checkEmployeeForm(
+  form: Record<string, unknown>,
+  minLength: number,
+  t: ConsoleT = englishTexts,
+): Checked<NewEmployeeForm> {
   const problems: string[] = [];
   const email = field(form, 'email');
-  const hiddenInEmail = hiddenCharacterProblem('E-mail', email);
-  if (hiddenInEmail !== undefined) problems.push(hiddenInEmail);
-  else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
-    problems.push('E-mail: an address such as asha@example.com.');
+  const hiddenInEmail = hiddenCharacter(email);
+  if (hiddenInEmail !== undefined) problems.push(t('staff.errors.hiddenInEmail', { character: hiddenInEmail }));
+  else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320) problems.push(t('staff.errors.emailForm'));
   const name = field(form, 'name');
-  const hiddenInName = hiddenCharacterProblem('Name', name, { name: true });
-  if (hiddenInName !== undefined) problems.push(hiddenInName);
-  else if (name === '' || name.length > 100) problems.push('Name: 1 to 100 characters.');
+  const hiddenInName = hiddenCharacter(name, { name: true });
+  if (hiddenInName !== undefined) problems.push(t('staff.errors.hiddenInName', { character: hiddenInName }));
+  else if (name === '' || name.length > 100) problems.push(t('staff.errors.nameLength'));
   const password = typeof form.password === 'string' ? form.password : '';
-  const passwordIssue = passwordProblem(password, minLength);
+  const passwordIssue = passwordProblem(password, minLength, t);
   if (passwordIssue !== undefined) problems.push(passwordIssue);
   return problems.length > 0 ? { ok: false, problems } : { ok: true, value: { email, name, password } };
 }

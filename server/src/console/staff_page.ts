@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import type { Language } from '@salon/texts';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { DuplicateEmailError, type EmployeeRepository } from '../auth/employee_repository.ts';
@@ -19,6 +20,8 @@ import { personDetail, personName } from '../shared/person_text.ts';
 import { scopedMember, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
+import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
+import { markedText } from './marked_text.ts';
 
 export interface StaffPageDeps extends ChangeDeps {
   staff: StaffRepository;
@@ -28,41 +31,82 @@ export interface StaffPageDeps extends ChangeDeps {
   passwordMinLength: number;
 }
 
+const englishTexts = consoleTexts('en');
+
 const DoneQuery = Type.Object({
   done: Type.Optional(Type.String({ maxLength: 20 })),
   who: Type.Optional(Type.String({ maxLength: 64 })),
 });
 
-/** Each notice names whom it changed (`{who}`), so a list that re-sorted cannot hide a change to the wrong person. */
+/** Each notice names whom it changed (`{{who}}`), so a list that re-sorted cannot hide a change to the wrong person. */
 const notices: Record<string, string> = {
-  added: '{who} is added and can sign in on the app now with the password you set.',
-  deactivated: '{who} is deactivated: their phone is refused from its next report on.',
-  activated: '{who} is active again and can sign in.',
-  reset: 'The password of {who} is changed and their phones are signed out.',
-  'signed-out': 'Every phone of this salon is signed out; each employee signs in again.',
-  erased:
-    'The former employee is erased and shown as {who}: their positions are gone, their attendance stays until its years run out.',
+  added: 'staff.notices.added',
+  deactivated: 'staff.notices.deactivated',
+  activated: 'staff.notices.activated',
+  reset: 'staff.notices.reset',
+  'signed-out': 'staff.notices.signedOut',
+  erased: 'staff.notices.erased',
 };
 
 /** The notice of a redirect, naming the employee it carries by id (never a name from the address). */
-export function staffNotice(done: unknown, who: StaffMember | undefined): string | null {
-  const notice = noticeOf(notices, done);
-  if (notice === null) return null;
-  const name = who === undefined ? 'The employee' : who.name === '' ? who.email : `${who.name} (${who.email})`;
-  return notice.replace('{who}', name);
+export function staffNotice(done: unknown, who: StaffMember | undefined, t: ConsoleT = englishTexts): string | null {
+  const key = noticeOf(notices, done);
+  if (key === null) return null;
+  const name =
+    who === undefined ? t('staff.notices.theEmployee') : who.name === '' ? who.email : `${who.name} (${who.email})`;
+  return t(key, { who: name });
 }
+
+// The audit log keeps its actions in English (they are records); the page names the known ones in its language.
+const auditActions: Readonly<Record<string, string>> = {
+  'alert e-mail removed': 'staff.audit.actions.alertEmailRemoved',
+  'alert e-mail set': 'staff.audit.actions.alertEmailSet',
+  'alert webhook removed': 'staff.audit.actions.alertWebhookRemoved',
+  'alert webhook set': 'staff.audit.actions.alertWebhookSet',
+  'all phones signed out': 'staff.audit.actions.allPhonesSignedOut',
+  'booking corrected': 'staff.audit.actions.bookingCorrected',
+  'booking removed': 'staff.audit.actions.bookingRemoved',
+  'bookings uploaded': 'staff.audit.actions.bookingsUploaded',
+  'correction withdrawn': 'staff.audit.actions.correctionWithdrawn',
+  'data exported': 'staff.audit.actions.dataExported',
+  'day corrected': 'staff.audit.actions.dayCorrected',
+  'employee added': 'staff.audit.actions.employeeAdded',
+  'employee deactivated': 'staff.audit.actions.employeeDeactivated',
+  'employee erased': 'staff.audit.actions.employeeErased',
+  'employee reactivated': 'staff.audit.actions.employeeReactivated',
+  'flag reviewed': 'staff.audit.actions.flagReviewed',
+  'overtime rule set': 'staff.audit.actions.overtimeRuleSet',
+  'owner invited': 'staff.audit.actions.ownerInvited',
+  'password reset, phones signed out': 'staff.audit.actions.passwordReset',
+  'period approved': 'staff.audit.actions.periodApproved',
+  'period reopened': 'staff.audit.actions.periodReopened',
+  'salon added': 'staff.audit.actions.salonAdded',
+  'salon settings changed': 'staff.audit.actions.salonSettingsChanged',
+  'schedule change removed': 'staff.audit.actions.scheduleChangeRemoved',
+  'schedule change set': 'staff.audit.actions.scheduleChangeSet',
+  'schedule saved': 'staff.audit.actions.scheduleSaved',
+  'week saved': 'staff.audit.actions.weekSaved',
+};
+
+/** An audit entry's action in the page's language; one this page does not know is shown as stored. */
+export const auditActionText = (action: string, t: ConsoleT): string => {
+  const key = Object.hasOwn(auditActions, action) ? auditActions[action] : undefined;
+  return key === undefined ? action : t(key);
+};
 
 /** Who changed what, as the staff page lists it. */
 export function auditRows(
   entries: readonly { atUs: number; ownerEmail: string; action: string; detail: string }[],
   timeZone: string,
+  t: ConsoleT = englishTexts,
+  language: Language = 'en',
 ) {
   return entries.map((e) => {
     const ms = msFromUs(e.atUs);
     return {
-      when: `${pageDateText(localDateText(ms, timeZone))} ${localClockText(ms, timeZone)}`,
+      when: `${pageDateText(localDateText(ms, timeZone), language)} ${localClockText(ms, timeZone)}`,
       who: e.ownerEmail,
-      what: e.action,
+      what: auditActionText(e.action, t),
       detail: e.detail,
     };
   });
@@ -81,6 +125,9 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     salon: Salon,
     view: { status: number; notice: string | null; problems: string[]; form: { email: string; name: string } },
   ) {
+    const t = textsOf(request);
+    const language = request.consoleLanguage;
+    const dateText = (ms: number) => pageDateText(localDateText(ms, salon.timeZone), language);
     const staff = await deps.staff.ofSalon(salon.id);
     const frame = await pageFrame(request, reply, deps.salons);
     const lastReports = await Promise.all(staff.map((m) => deps.staff.lastReportUs(m.id)));
@@ -90,7 +137,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
       version,
     );
     return reply.status(view.status).view('staff.eta', {
-      title: `Staff: ${salon.name}`,
+      title: t('staff.title', { salon: salon.name }),
       frame,
       salon,
       staff: staff.map((m, i) => {
@@ -102,17 +149,13 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
           detail: personDetail(m),
           notice: ((ackUs) =>
             ackUs === undefined
-              ? 'has not yet read the privacy notice'
-              : `read the privacy notice on ${pageDateText(localDateText(msFromUs(ackUs), salon.timeZone))}`)(
-            acknowledged.get(m.id),
-          ),
+              ? t('staff.list.noticeUnread')
+              : t('staff.list.noticeRead', { date: dateText(msFromUs(ackUs)) }))(acknowledged.get(m.id)),
           lastReport:
-            ms === undefined
-              ? 'never'
-              : `${pageDateText(localDateText(ms, salon.timeZone))} ${localClockText(ms, salon.timeZone)}`,
+            ms === undefined ? t('staff.list.never') : `${dateText(ms)} ${localClockText(ms, salon.timeZone)}`,
         };
       }),
-      audit: auditRows(await deps.audit.ofSalon(salon.id), salon.timeZone),
+      audit: auditRows(await deps.audit.ofSalon(salon.id), salon.timeZone, t, language),
       minLength: deps.passwordMinLength,
       ...view,
     });
@@ -132,7 +175,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
       const who = whoId === undefined ? undefined : await deps.staff.findInSalons(whoId, owner.salonIds);
       return render(request, reply, salon, {
         status: 200,
-        notice: staffNotice(request.query.done, who),
+        notice: staffNotice(request.query.done, who, textsOf(request)),
         problems: [],
         form: { email: '', name: '' },
       });
@@ -145,7 +188,8 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const form = { email: (request.body.email ?? '').trim(), name: (request.body.name ?? '').trim() };
-      const checked = checkEmployeeForm(request.body, deps.passwordMinLength);
+      const t = textsOf(request);
+      const checked = checkEmployeeForm(request.body, deps.passwordMinLength, t);
       if (!checked.ok)
         return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems, form });
       let addedId: string;
@@ -160,7 +204,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
       } catch (error) {
         if (!(error instanceof DuplicateEmailError)) throw error;
         // Said the same whichever salon holds the address: e-mails are unique across the server.
-        const problems = ['E-mail: an employee with this e-mail already exists.'];
+        const problems = [t('staff.errors.emailTaken')];
         return render(request, reply, salon, { status: 409, notice: null, problems, form });
       }
       await audited(request, deps, salon, 'employee added', `${checked.value.name} <${checked.value.email}>`);
@@ -177,12 +221,19 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     app.get(`/employees/:employeeId/${action}`, { schema: { params: EmployeeParams } }, async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const frame = await pageFrame(request, reply, deps.salons, salon.id);
+      const t = textsOf(request);
       const name = personName(member);
+      const detail = personDetail(member);
+      const values = { name, detail: detail === '' ? '' : ` (${detail})`, salon: salon.name };
       return reply.view(template, {
-        title: action === 'deactivate' ? `Deactivate ${name}` : `Reset the password of ${name}`,
+        title: action === 'deactivate' ? t('staff.deactivate.title', { name }) : t('staff.password.title', { name }),
         frame,
         salon,
-        member: { ...member, shownName: name, detail: personDetail(member) },
+        member: { ...member, shownName: name, detail },
+        text:
+          action === 'deactivate'
+            ? markedText(t, 'staff.deactivate.text', values, { name: '' })
+            : markedText(t, 'staff.password.text', values, { name: '' }),
         minLength: deps.passwordMinLength,
       });
     });
@@ -191,7 +242,13 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
   app.get('/salons/:salonId/sign-out-phones', { schema: { params: SalonParams } }, async (request, reply) => {
     const salon = await scopedSalon(request, deps.salons, request.params.salonId);
     const frame = await pageFrame(request, reply, deps.salons);
-    return reply.view('staff_sign_out.eta', { title: `Sign out every phone of ${salon.name}`, frame, salon });
+    const t = textsOf(request);
+    return reply.view('staff_sign_out.eta', {
+      title: t('staff.signOut.title', { salon: salon.name }),
+      frame,
+      salon,
+      text: markedText(t, 'staff.signOut.text', { salon: salon.name }, { salon: '' }),
+    });
   });
 
   app.post(
@@ -200,7 +257,8 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const active = request.body.active === 'yes';
-      if (!active && !confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to deactivate an employee.');
+      if (!active && !confirmed(request.body))
+        throw new HttpError(400, textsOf(request)('staff.errors.confirmDeactivate'));
       await deps.employees.setActive(member.id, active);
       await audited(request, deps, salon, active ? 'employee reactivated' : 'employee deactivated', who(member));
       return reply.redirect(staffHref(salon, active ? 'activated' : 'deactivated', member.id), 303);
@@ -213,9 +271,10 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const password = request.body.password ?? '';
-      const problem = passwordProblem(password, deps.passwordMinLength);
+      const t = textsOf(request);
+      const problem = passwordProblem(password, deps.passwordMinLength, t);
       if (problem !== undefined) throw new HttpError(400, problem);
-      if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to reset the password.');
+      if (!confirmed(request.body)) throw new HttpError(400, t('staff.errors.confirmReset'));
       await deps.employees.resetPassword(member.id, await hashPassword(password));
       await audited(request, deps, salon, 'password reset, phones signed out', who(member));
       return reply.redirect(staffHref(salon, 'reset', member.id), 303);
@@ -227,7 +286,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
-      if (!confirmed(request.body)) throw new HttpError(400, 'Tick “I am sure” to sign out every phone.');
+      if (!confirmed(request.body)) throw new HttpError(400, textsOf(request)('staff.errors.confirmSignOut'));
       const count = await deps.employees.revokeTokensOfSalon(salon.id);
       await audited(request, deps, salon, 'all phones signed out', `${count} employee(s)`);
       return reply.redirect(staffHref(salon, 'signed-out'), 303);
