@@ -1,6 +1,10 @@
 import { parseDecimal } from '../shared/decimal_text.ts';
 import { parseCalendarDate, zonedToUtcMs } from '../shared/zoned_time.ts';
 import { isCorrectionReason, type CorrectionChange, type CorrectionReason } from '../corrections/correction.ts';
+import type { CorrectionRefusal, CorrectionRefusalCode } from '../corrections/correction_checks.ts';
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
+
+const english = consoleTexts('en');
 
 export interface CorrectionInput {
   date: string;
@@ -36,30 +40,35 @@ function instantOf(date: string, minutes: number, timeZone: string): number {
   );
 }
 
-/** The reason and its free text of a form. */
+/** The reason and its free text of a form, or what is wrong with them in `t`'s language. */
 export function reasonOfForm(
   form: Readonly<Record<string, string>>,
+  t: ConsoleT = english,
 ): { reason: CorrectionReason; note: string } | string {
   const reason = form.reason ?? '';
-  if (!isCorrectionReason(reason)) return 'Choose a reason from the list.';
+  if (!isCorrectionReason(reason)) return t('day.corrections.refusals.reason');
   const note = (form.note ?? '').trim();
-  if (note.length > maxNoteLength) return `Keep the note to ${maxNoteLength} characters.`;
-  if (reason === 'other' && note === '') return 'Say in the note what the other reason is.';
+  if (note.length > maxNoteLength) return t('day.corrections.refusals.noteTooLong', { max: maxNoteLength });
+  if (reason === 'other' && note === '') return t('day.corrections.refusals.otherNote');
   return { reason, note };
 }
 
-/** A correction form's meaning, or what is wrong with it. */
-export function correctionOfForm(form: Readonly<Record<string, string>>, timeZone: string): CorrectionInput | string {
+/** A correction form's meaning, or what is wrong with it in `t`'s language. */
+export function correctionOfForm(
+  form: Readonly<Record<string, string>>,
+  timeZone: string,
+  t: ConsoleT = english,
+): CorrectionInput | string {
   const date = form.date ?? '';
-  if (parseCalendarDate(date) === undefined) return 'Choose a day as YYYY-MM-DD.';
-  const why = reasonOfForm(form);
+  if (parseCalendarDate(date) === undefined) return t('day.corrections.refusals.date');
+  const why = reasonOfForm(form, t);
   if (typeof why === 'string') return why;
   const kind = form.kind ?? '';
   if (kind === 'add' || kind === 'remove') {
     const start = clockMinutes(form.start ?? '');
     const end = clockMinutes(form.end ?? '');
-    if (start === undefined || end === undefined) return 'Give the start and the end as HH:MM.';
-    if (end <= start) return 'The end must come after the start.';
+    if (start === undefined || end === undefined) return t('day.corrections.refusals.times');
+    if (end <= start) return t('day.corrections.refusals.endBeforeStart');
     return {
       date,
       change: { kind, startMs: instantOf(date, start, timeZone), endMs: instantOf(date, end, timeZone) },
@@ -68,9 +77,25 @@ export function correctionOfForm(form: Readonly<Record<string, string>>, timeZon
   }
   if (kind === 'present') {
     const hours = parseDecimal((form.hours ?? '').trim());
-    if (hours === undefined) return 'Give the hours present as a number, for example 8 or 7.5.';
+    if (hours === undefined) return t('day.corrections.refusals.hours');
     return { date, change: { kind, minutes: Math.round(hours * 60) }, ...why };
   }
   if (kind === 'absent') return { date, change: { kind }, ...why };
-  return 'Choose what to correct.';
+  return t('day.corrections.refusals.kind');
 }
+
+const refusalKeys: Record<CorrectionRefusalCode, string> = {
+  notBegun: 'day.corrections.refusals.notBegun',
+  locked: 'day.corrections.refusals.locked',
+  endBeforeStart: 'day.corrections.refusals.endBeforeStart',
+  outsideDay: 'day.corrections.refusals.outsideDay',
+  daySet: 'day.corrections.refusals.daySet',
+  overlapsRemoved: 'day.corrections.refusals.overlapsRemoved',
+  overlapsAdded: 'day.corrections.refusals.overlapsAdded',
+  hoursRange: 'day.corrections.refusals.hoursRange',
+  noSuchCorrection: 'day.corrections.refusals.noSuchCorrection',
+  alreadyWithdrawn: 'day.corrections.refusals.alreadyWithdrawn',
+};
+
+/** The rules' refusal of a correction in the page's language. */
+export const refusalText = (t: ConsoleT, refusal: CorrectionRefusal): string => t(refusalKeys[refusal.code]);

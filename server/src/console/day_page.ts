@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
-import { correctionsBlock } from './corrections_block.ts';
+import { correctedText, correctionsBlock } from './corrections_block.ts';
+import { textsOf, type ConsoleT } from './console_texts.ts';
 import { paidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
@@ -41,9 +42,9 @@ export interface DayPageDeps extends PaidDayDeps {
 const DayQuery = Type.Object({ date: dateQueryField, flags: flagPageField });
 
 /** The day asked for, today when none; only days that have begun in the salon's zone. */
-function chosenDay(text: string | undefined, today: string): string {
-  const date = askedDay(text, today);
-  if (date > today) throw new HttpError(400, 'That day has not begun yet in the salon.');
+function chosenDay(text: string | undefined, today: string, t: ConsoleT): string {
+  const date = askedDay(text, today, t);
+  if (date > today) throw new HttpError(400, t('day.notBegun'));
   return date;
 }
 
@@ -60,8 +61,10 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
     flagPage?: string,
   ) {
     const salon = await scopedSalon(request, deps.salons, salonIdText);
+    const t = textsOf(request);
+    const language = request.consoleLanguage;
     const today = localDateText(deps.nowMs(), salon.timeZone);
-    const date = chosenDay(dateText, today);
+    const date = chosenDay(dateText, today, t);
     const staff = only === undefined ? await deps.staff.ofSalon(salon.id) : [only];
     const reports = new Map<string, DailyReport>();
     const paid = new Map<string, PaidDay>();
@@ -85,28 +88,36 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
       [date],
       deps.nowMs(),
     );
-    const sheet = daySheet(staff, reports, date === today, counted);
+    const sheet = daySheet(staff, reports, date === today, counted, t);
     const rows = sheet.rows.map((row) => {
       const day = judged.days.get(row.employeeId)?.get(date);
-      return { ...row, plan: planText(day?.plan), exceptions: exceptionItems(row.employeeId, date, day) };
+      return { ...row, plan: planText(day?.plan, t), exceptions: exceptionItems(row.employeeId, date, day, t) };
     });
     const frame = await pageFrame(request, reply, deps.salons, salon.id);
     const base = only === undefined ? `/owner/salons/${salon.id}/day` : `/owner/employees/${only.id}/day`;
     const reviewFlags =
       only === undefined
         ? null
-        : await flagBlock(deps.flags, salon, only, await deps.staff.ofSalon(salon.id), {
-            date,
-            csrfToken: frame.csrfToken,
-            base: `${base}?date=${date}`,
-            page: flagPageOf(flagPage),
-          });
+        : await flagBlock(
+            deps.flags,
+            salon,
+            only,
+            await deps.staff.ofSalon(salon.id),
+            {
+              date,
+              csrfToken: frame.csrfToken,
+              base: `${base}?date=${date}`,
+              page: flagPageOf(flagPage),
+            },
+            { t, language },
+          );
+    const shownDate = pageDateText(date, language);
     return reply.view('day.eta', {
       dateField: pickedDateText(date),
-      title: `Day sheet: ${only === undefined ? salon.name : personName(only)}, ${pageDateText(date)}`,
+      title: t('day.title', { name: only === undefined ? salon.name : personName(only), date: shownDate }),
       heading: only === undefined ? salon.name : personName(only),
-      dateText: pageDateText(date),
-      printLine: printLine(salon, `day sheet for ${pageDateText(date)}`, deps.nowMs()),
+      dateText: shownDate,
+      printLine: printLine(salon, t('day.print.daySheet', { date: shownDate }), deps.nowMs(), { t, language }),
       frame,
       salon,
       employee: only ?? null,
@@ -117,7 +128,7 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
           id,
           {
             corrected: day.corrected,
-            correctionText: day.correctionText,
+            correctionText: correctedText(t, day),
             approved: day.approved,
             notCounted: day.notCountedMinutes,
           },
@@ -126,7 +137,7 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
       corrections:
         only === undefined
           ? null
-          : correctionsBlock(only, salon, paid.get(only.id), { date, today, csrfToken: frame.csrfToken }),
+          : correctionsBlock(only, salon, paid.get(only.id), { date, today, csrfToken: frame.csrfToken }, t),
       previousHref: `${base}?date=${previousCalendarDate(date)}`,
       nextHref: date < today ? `${base}?date=${nextCalendarDate(date)}` : null,
       formAction: base,

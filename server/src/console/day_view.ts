@@ -1,8 +1,9 @@
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import { dayFigures, type CountedWork } from './day_figures.ts';
-import { durationText } from '../shared/minutes_text.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
 import type { StaffMember } from '../staff/staff_repository.ts';
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
+import { durationWords } from './time_words.ts';
 
 export interface DayRow {
   employeeId: string;
@@ -24,8 +25,10 @@ export interface DaySheet {
 
 const none = '—';
 
+const english = consoleTexts('en');
+
 /**
- * The day sheet's rows: one per employee, inactive ones only when they reported that day. `today`
+ * The day sheet's rows: one per employee, inactive ones only when they reported that day, in `t`'s language. `today`
  * says whether an employee whose last entry is an arrival is "still in" or simply never seen leaving.
  */
 export function daySheet(
@@ -33,7 +36,9 @@ export function daySheet(
   reports: ReadonlyMap<string, DailyReport>,
   today: boolean,
   counted: ReadonlyMap<string, CountedWork> = new Map(),
+  t: ConsoleT = english,
 ): DaySheet {
+  const durationText = (minutes: number): string => durationWords(t, minutes);
   let working = 0;
   let outside = 0;
   const rows: DayRow[] = [];
@@ -44,7 +49,7 @@ export function daySheet(
     const figures = dayFigures(report, counted.get(member.id));
     working += figures.workingMinutes;
     outside += figures.outsideMinutes;
-    const openEnd = today ? 'still in' : 'no departure seen';
+    const openEnd = today ? t('day.stillIn') : t('day.noDepartureSeen');
     rows.push({
       employeeId: member.id,
       name: personName(member),

@@ -2,6 +2,9 @@
 // against the time of day, from the distances kept with each fix. SVG from our own numbers.
 import { verdictColours, type PlotVerdict } from './fence_plot.ts';
 import { escapeXml, tenths as n } from './svg_text.ts';
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
+
+const english = consoleTexts('en');
 
 export interface StripPoint {
   /** "HH:mm" or "HH:mm:ss" in the salon's zone. */
@@ -17,7 +20,14 @@ function minutesOf(time: string): number {
 }
 
 /** A strip 08:00 to 23:00 wide and three fence radii high (farther fixes sit on its top edge), with the fence as a dashed line. */
-export function distanceStrip(input: { title: string; radiusMeters: number; points: readonly StripPoint[] }): string {
+export function distanceStrip(input: {
+  title: string;
+  radiusMeters: number;
+  points: readonly StripPoint[];
+  t?: ConsoleT;
+}): string {
+  const t = input.t ?? english;
+  const metres = (value: number): string => t('day.units.metres', { value: Math.round(value) });
   const width = 600;
   const height = 160;
   const left = 40;
@@ -35,7 +45,7 @@ export function distanceStrip(input: { title: string; radiusMeters: number; poin
     `<title>${escapeXml(input.title)}</title>`,
     `<rect x="${left}" y="${top}" width="${plotWidth}" height="${plotHeight}" fill="none" stroke="#999"/>`,
     `<line x1="${left}" y1="${n(y(input.radiusMeters))}" x2="${left + plotWidth}" y2="${n(y(input.radiusMeters))}" stroke="#333" stroke-dasharray="6 4"/>`,
-    `<text x="${left - 4}" y="${n(y(input.radiusMeters) + 4)}" font-size="11" text-anchor="end">${Math.round(input.radiusMeters)} m</text>`,
+    `<text x="${left - 4}" y="${n(y(input.radiusMeters) + 4)}" font-size="11" text-anchor="end">${escapeXml(metres(input.radiusMeters))}</text>`,
   ];
   for (let hour = 8; hour <= 23; hour += 3) {
     parts.push(
@@ -45,7 +55,7 @@ export function distanceStrip(input: { title: string; radiusMeters: number; poin
   for (const p of input.points) {
     if (p.distanceMeters === undefined) continue;
     parts.push(
-      `<circle cx="${n(x(minutesOf(p.time)))}" cy="${n(y(p.distanceMeters))}" r="3" fill="${verdictColours[p.verdict]}"><title>${escapeXml(`${p.time}: ${Math.round(p.distanceMeters)} m`)}</title></circle>`,
+      `<circle cx="${n(x(minutesOf(p.time)))}" cy="${n(y(p.distanceMeters))}" r="3" fill="${verdictColours[p.verdict]}"><title>${escapeXml(`${p.time}: ${metres(p.distanceMeters)}`)}</title></circle>`,
     );
   }
   parts.push('</svg>');

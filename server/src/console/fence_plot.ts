@@ -1,6 +1,9 @@
 // The fence plot: SVG drawn from our own numbers, printed raw like the bar chart.
 
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
 import { escapeXml, tenths as n } from './svg_text.ts';
+
+const english = consoleTexts('en');
 
 export type PlotVerdict = 'inside' | 'outside' | 'uncertain' | 'ignored';
 
@@ -41,8 +44,10 @@ export function scaleBarMeters(limit: number): number {
   return [5, 2, 1].map((m) => m * power).find((l) => l <= limit) ?? power;
 }
 
-const distanceText = (metres: number): string =>
-  metres >= 1000 ? `${String(Math.round(metres / 100) / 10)} km` : `${String(Math.round(metres))} m`;
+const distanceText = (t: ConsoleT, metres: number): string =>
+  metres >= 1000
+    ? t('day.units.kilometres', { value: String(Math.round(metres / 100) / 10) })
+    : t('day.units.metres', { value: String(Math.round(metres)) });
 
 interface Box {
   left: number;
@@ -51,7 +56,7 @@ interface Box {
   bottom: number;
 }
 
-/** Where a middle-anchored 11 px label at (x, y) prints: digits and units run about 6.5 px wide. */
+/** Where a middle-anchored 11 px label at (x, y) prints: digits and units run about 6.5 px wide (Devanagari's too, near enough). */
 function labelBox(x: number, y: number, text: string): Box {
   const width = text.length * 6.5 + 2;
   return { left: x - width / 2, right: x + width / 2, top: y - 11, bottom: y + 3 };
@@ -60,8 +65,17 @@ function labelBox(x: number, y: number, text: string): Box {
 const apart = (a: Box, b: Box): boolean =>
   a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
 
-/** The fence circle, each fix with its accuracy circle (or an arrow at the edge for one beyond it), and a scale bar; north is up. */
-export function fencePlot(input: { title: string; radiusMeters: number; fixes: readonly PlotFix[] }): string {
+/**
+ * The fence circle, each fix with its accuracy circle (or an arrow at the edge for one beyond it),
+ * and a scale bar; north is up. Its words are `t`'s language.
+ */
+export function fencePlot(input: {
+  title: string;
+  radiusMeters: number;
+  fixes: readonly PlotFix[];
+  t?: ConsoleT;
+}): string {
+  const t = input.t ?? english;
   const size = 400;
   const half = size / 2;
   const radius = Math.max(1, input.radiusMeters);
@@ -88,15 +102,15 @@ export function fencePlot(input: { title: string; radiusMeters: number; fixes: r
         `${n(tipX - ux * 10 + -uy * side * 5)},${n(tipY - uy * 10 + ux * side * 5)}`;
       const labelX = half + ux * (edge - 22);
       const labelY = half + uy * (edge - 22) + 4;
-      const text = distanceText(distance);
+      const text = distanceText(t, distance);
       const box = labelBox(labelX, labelY, text);
       const free = placed.every((other) => apart(box, other));
       if (free) placed.push(box);
       return (
         `<g class="fix beyond" data-verdict="${f.verdict}">` +
-        `<polygon points="${n(tipX)},${n(tipY)} ${back(1)} ${back(-1)}" fill="${colour}"><title>${escapeXml(`${f.label}, ${text} away, beyond the map`)}</title></polygon>` +
+        `<polygon points="${n(tipX)},${n(tipY)} ${back(1)} ${back(-1)}" fill="${colour}"><title>${escapeXml(t('day.fixes.beyond', { label: f.label, distance: text }))}</title></polygon>` +
         (free
-          ? `<text x="${n(labelX)}" y="${n(labelY)}" font-size="11" text-anchor="middle" fill="${colour}">${text}</text>`
+          ? `<text x="${n(labelX)}" y="${n(labelY)}" font-size="11" text-anchor="middle" fill="${colour}">${escapeXml(text)}</text>`
           : '') +
         `</g>`
       );
@@ -111,7 +125,7 @@ export function fencePlot(input: { title: string; radiusMeters: number; fixes: r
   const barPx = bar * scale;
   const scaleBar =
     `<g class="scale"><line x1="10" y1="${size - 12}" x2="${n(10 + barPx)}" y2="${size - 12}" stroke="#1b1b1b" stroke-width="2"/>` +
-    `<text x="10" y="${size - 18}" font-size="12" fill="#1b1b1b">${bar} m</text></g>`;
+    `<text x="10" y="${size - 18}" font-size="12" fill="#1b1b1b">${escapeXml(t('day.units.metres', { value: bar }))}</text></g>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${size} ${size}" role="img" aria-label="${escapeXml(input.title)}" class="plot">` +
     `<rect width="${size}" height="${size}" fill="#fff"/>` +
@@ -119,7 +133,7 @@ export function fencePlot(input: { title: string; radiusMeters: number; fixes: r
     `<circle cx="${half}" cy="${half}" r="2" fill="#00695c"/>` +
     fixes.join('') +
     scaleBar +
-    `<text x="${size - 10}" y="20" font-size="12" text-anchor="end" fill="#1b1b1b">N ↑</text>` +
+    `<text x="${size - 10}" y="20" font-size="12" text-anchor="end" fill="#1b1b1b">${escapeXml(t('day.fixes.north'))}</text>` +
     `</svg>`
   );
 }

@@ -19,7 +19,8 @@ import { pageDateText } from './date_text.ts';
 import { dayFigures } from './day_figures.ts';
 import { derivedSpans } from '../corrections/derived_spans.ts';
 import { paidDays, type PaidDayDeps } from '../days/payroll_days.ts';
-import { durationText } from '../shared/minutes_text.ts';
+import { durationWords } from './time_words.ts';
+import { textsOf } from './console_texts.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedMember } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
@@ -46,8 +47,10 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
     { schema: { params: EmployeeParams, querystring: DayQuery } },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
+      const t = textsOf(request);
+      const language = request.consoleLanguage;
       const today = localDateText(deps.nowMs(), salon.timeZone);
-      const date = askedDay(request.query.date, today);
+      const date = askedDay(request.query.date, today, t);
       const { startMs, endMs } = localDayRange(date, salon.timeZone);
       const stored = await deps.updates.positionsBetween(member.id, usFromMs(startMs), usFromMs(endMs));
       // The derivation's own explanation of the same fixes the reports use: no second judgement here.
@@ -60,6 +63,7 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
         decisions,
         stored.map((s) => ({ latitude: s.latitude, longitude: s.longitude, accuracy: s.fix.accuracy })),
         salon,
+        t,
       );
       const positionless = stored.some((s) => s.latitude === null || s.longitude === null);
       const radii = [...new Set(decisions.flatMap((d) => (d.radiusMeters === undefined ? [] : [d.radiusMeters])))];
@@ -75,29 +79,38 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
           ? undefined
           : { working: derivedSpans({ report, decisions }).working, timeZone: salon.timeZone },
       );
-      const reviewFlags = await flagBlock(deps.flags, salon, member, await deps.staff.ofSalon(salon.id), {
-        date,
-        csrfToken: frame.csrfToken,
-        base: `/owner/employees/${member.id}/fixes?date=${date}`,
-        page: flagPageOf(request.query.flags),
-      });
+      const reviewFlags = await flagBlock(
+        deps.flags,
+        salon,
+        member,
+        await deps.staff.ofSalon(salon.id),
+        {
+          date,
+          csrfToken: frame.csrfToken,
+          base: `/owner/employees/${member.id}/fixes?date=${date}`,
+          page: flagPageOf(request.query.flags),
+        },
+        { t, language },
+      );
+      const shownDate = pageDateText(date, language);
       return reply.view('fixes.eta', {
         dateField: pickedDateText(date),
         reviewFlags,
-        title: `Why a minute counted: ${who}, ${pageDateText(date)}`,
-        dateText: pageDateText(date),
+        title: t('day.fixes.title', { name: who, date: shownDate }),
+        dateText: shownDate,
         frame,
         salon,
         member,
         who,
         date,
         today,
-        working: durationText(figures.workingMinutes),
-        outside: durationText(figures.outsideMinutes),
+        working: durationWords(t, figures.workingMinutes),
+        outside: durationWords(t, figures.outsideMinutes),
         timeline: report.timeline,
         rows,
         every: request.query.all === '1',
-        lines: shortView(rows),
+        lines: shortView(rows, t),
+        fenceRadius: t('day.units.metres', { value: salon.radiusMeters }),
         everyHref: `/owner/employees/${member.id}/fixes?date=${date}&all=1`,
         shortHref: `/owner/employees/${member.id}/fixes?date=${date}`,
         colours: verdictColours,
@@ -106,13 +119,15 @@ export function registerFixesPage(scope: FastifyInstance, deps: FixesPageDeps): 
         positionless,
         plot: positionless
           ? distanceStrip({
-              title: `Distance of ${who} from the salon on ${pageDateText(date)}`,
+              title: t('day.fixes.stripTitle', { name: who, date: shownDate }),
               radiusMeters: salon.radiusMeters,
+              t,
               points: decisions.map((d) => ({ time: d.time, distanceMeters: d.distanceMeters, verdict: d.verdict })),
             })
           : fencePlot({
-              title: `Position reports of ${who} on ${pageDateText(date)} around the salon's fence`,
+              title: t('day.fixes.plotTitle', { name: who, date: shownDate }),
               radiusMeters: salon.radiusMeters,
+              t,
               fixes: rows.map((r) => r.plot),
             }),
       });

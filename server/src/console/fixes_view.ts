@@ -1,43 +1,49 @@
 import type { FixDecision, FixReason } from '../attendance/day_derivation.ts';
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
 import { offsetMeters, type PlotFix } from './fence_plot.ts';
 
-export const reasonTexts: Record<FixReason, string> = {
-  other_day: 'belongs to another day',
-  poor_accuracy: 'too inaccurate to use',
-  straddles: 'too close to the fence to tell; the state stays as it was',
-  clearly_inside: 'clearly inside',
-  unconfirmed_inside: 'inside, but not long enough to count as an arrival',
-  clearly_outside: 'clearly outside',
-  unconfirmed_outside: 'outside, but not long enough to count as leaving',
+const english = consoleTexts('en');
+
+const reasonKeys: Record<FixReason, string> = {
+  other_day: 'day.fixes.reasons.otherDay',
+  poor_accuracy: 'day.fixes.reasons.poorAccuracy',
+  straddles: 'day.fixes.reasons.straddles',
+  clearly_inside: 'day.fixes.reasons.clearlyInside',
+  unconfirmed_inside: 'day.fixes.reasons.unconfirmedInside',
+  clearly_outside: 'day.fixes.reasons.clearlyOutside',
+  unconfirmed_outside: 'day.fixes.reasons.unconfirmedOutside',
 };
 
-const verdictTexts: Record<FixDecision['verdict'], string> = {
-  inside: 'counted in the salon',
-  outside: 'counted outside',
-  uncertain: 'uncertain',
-  ignored: 'ignored',
+const verdictKeys: Record<FixDecision['verdict'], string> = {
+  inside: 'day.fixes.verdicts.inside',
+  outside: 'day.fixes.verdicts.outside',
+  uncertain: 'day.fixes.verdicts.uncertain',
+  ignored: 'day.fixes.verdicts.ignored',
 };
 
-const metres = (value: number | undefined): string => (value === undefined ? '' : `${Math.round(value)} m`);
-
-/** The derivation's decisions, one row each, with the position they were taken at. */
+/** The derivation's decisions, one row each, with the position they were taken at, in `t`'s language. */
 export function fixRows(
   decisions: readonly FixDecision[],
   positions: readonly { latitude: number | null; longitude: number | null; accuracy: number }[],
   centre: { latitude: number; longitude: number },
+  t: ConsoleT = english,
 ) {
+  const metres = (value: number | undefined): string =>
+    value === undefined ? '' : t('day.units.metres', { value: Math.round(value) });
   return decisions.map((d) => {
     const position = positions[d.index];
     const offset =
       position === undefined || position.latitude === null || position.longitude === null
         ? { east: 0, north: 0 }
         : offsetMeters(centre, { latitude: position.latitude, longitude: position.longitude });
-    const entry = d.entry === 'IN' ? 'Entered Salon' : d.entry === 'OUT' ? 'Exited Salon' : '';
+    const entry = d.entry === 'IN' ? t('day.fixes.entered') : d.entry === 'OUT' ? t('day.fixes.exited') : '';
+    const decision = t(verdictKeys[d.verdict]);
+    const reason = t(reasonKeys[d.reason]);
     const plot: PlotFix = {
       ...offset,
       accuracy: position?.accuracy ?? 0,
       verdict: d.verdict,
-      label: `${d.time}: ${verdictTexts[d.verdict]}, ${reasonTexts[d.reason]}`,
+      label: `${d.time}: ${decision}, ${reason}`,
     };
     return {
       time: d.time,
@@ -45,8 +51,8 @@ export function fixRows(
       radius: metres(d.radiusMeters),
       accuracy: metres(position?.accuracy),
       verdict: d.verdict,
-      decision: verdictTexts[d.verdict],
-      reason: reasonTexts[d.reason],
+      decision,
+      reason,
       entry,
       plot,
       // A change, or a fix the derivation overruled: what the short view keeps as its own line.
@@ -62,13 +68,17 @@ export type ShortLine =
   | { kind: 'fix'; row: FixRow }
   | { kind: 'run'; from: string; to: string; count: number; side: FixRow['side']; text: string };
 
-const runSides: Record<FixRow['side'], string> = { inside: 'inside', outside: 'outside', ignored: 'ignored' };
+const runKeys: Record<FixRow['side'], string> = {
+  inside: 'day.fixes.runInside',
+  outside: 'day.fixes.runOutside',
+  ignored: 'day.fixes.runIgnored',
+};
 
 /**
  * The day in short: every change and overruled fix on a line of its own, and each run of plain
  * fixes on one side between them as one line, "09:31–13:18 · 227 fixes inside".
  */
-export function shortView(rows: readonly FixRow[]): ShortLine[] {
+export function shortView(rows: readonly FixRow[], t: ConsoleT = english): ShortLine[] {
   const lines: ShortLine[] = [];
   let run: FixRow[] = [];
   const flush = (): void => {
@@ -78,7 +88,7 @@ export function shortView(rows: readonly FixRow[]): ShortLine[] {
       if (run.length === 1) lines.push({ kind: 'fix', row: first });
       else {
         const span = first.time === last.time ? first.time : `${first.time}–${last.time}`;
-        const text = `${span} · ${run.length} fixes ${runSides[first.side]}`;
+        const text = t(runKeys[first.side], { span, count: run.length });
         lines.push({ kind: 'run', from: first.time, to: last.time, count: run.length, side: first.side, text });
       }
     }

@@ -1,10 +1,13 @@
+import { intlLocale, type Language } from '@salon/texts';
+
 import type { FlagRepository } from '../flags/flag_repository.ts';
-import { flagCertainty, flagText } from '../flags/flag_text.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import { personName } from '../shared/person_text.ts';
 import type { StaffMember } from '../staff/staff_repository.ts';
+import { consoleTexts, type ConsoleT } from './console_texts.ts';
+import { flagCertaintyWords, flagWords } from './flag_words.ts';
 
 export interface FlagItem {
   id: number;
@@ -24,6 +27,7 @@ export interface FlagPager {
 
 /** The view data of `review_flags.eta`: one employee's flags of one day, with their review forms. */
 export interface FlagBlock {
+  t: ConsoleT;
   items: FlagItem[];
   csrfToken: string;
   /** Where the review form comes back to: the same page of flags. */
@@ -34,7 +38,7 @@ export interface FlagBlock {
 /** Flags on one page: a day of thousands (a phone replaying a faked route) stays a page that loads. */
 export const flagsPerPage = 50;
 
-const count = new Intl.NumberFormat('en-IN');
+const english = { t: consoleTexts('en'), language: 'en' as Language };
 
 /** The address of a page of flags: the page's own address, with `flags=N` beyond the first. */
 export const flagPageHref = (base: string, page: number): string =>
@@ -50,7 +54,10 @@ export async function flagBlock(
   member: StaffMember,
   staff: readonly StaffMember[],
   view: { date: string; csrfToken: string; base: string; page?: number },
+  { t, language }: { t: ConsoleT; language: Language } = english,
 ): Promise<FlagBlock> {
+  // English keeps India's grouping (1,70,000) as it always did; another language takes its own, in Latin digits.
+  const count = new Intl.NumberFormat(language === 'en' ? 'en-IN' : intlLocale(language));
   const { startMs, endMs } = localDayRange(view.date, salon.timeZone);
   const range = [member.id, usFromMs(startMs), usFromMs(endMs)] as const;
   let page = Math.max(1, Math.floor(view.page ?? 1));
@@ -63,21 +70,27 @@ export async function flagBlock(
   const names = new Map(staff.map((m) => [m.id, personName(m)]));
   const first = (page - 1) * flagsPerPage + 1;
   return {
+    t,
     csrfToken: view.csrfToken,
     back: page === 1 ? view.base : `${view.base}&flags=${page}`,
     pager:
       pages === 1
         ? null
         : {
-            range: `Flags ${count.format(first)}–${count.format(first + found.flags.length - 1)} of ${count.format(found.total)}`,
+            range: t('day.flags.range', {
+              first: count.format(first),
+              last: count.format(first + found.flags.length - 1),
+              total: count.format(found.total),
+            }),
             previous: page > 1 ? flagPageHref(view.base, page - 1) : null,
             next: page < pages ? flagPageHref(view.base, page + 1) : null,
           },
     items: found.flags.map((flag) => ({
       id: flag.id,
-      text: flagText(flag, salon.timeZone, (id) => names.get(id) ?? 'another employee'),
-      certainty: flagCertainty[flag.kind],
-      reviewed: flag.review === undefined ? null : `${flag.review.by}: ${flag.review.note}`,
+      text: flagWords(t, flag, salon.timeZone, (id) => names.get(id)),
+      certainty: flagCertaintyWords(t, flag.kind),
+      reviewed:
+        flag.review === undefined ? null : t('day.flags.reviewedBy', { by: flag.review.by, note: flag.review.note }),
       action: `/owner/employees/${member.id}/flags/${flag.id}/review`,
     })),
   };

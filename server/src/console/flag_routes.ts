@@ -11,6 +11,7 @@ import { personName } from '../shared/person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
+import { textsOf } from './console_texts.ts';
 
 export interface FlagRouteDeps extends ChangeDeps {
   staff: StaffRepository;
@@ -44,10 +45,11 @@ export function registerFlagRoutes(scope: FastifyInstance, deps: FlagRouteDeps):
       const salon = await scopedSalon(request, deps.salons, String(member.salonId));
       const flag = await deps.flags.byId(Number(request.params.flagId));
       if (flag === undefined || flag.employeeId !== member.id || flag.salonId !== salon.id) throw notFound();
+      const t = textsOf(request);
       const note = (request.body.note ?? '').trim();
-      if (note === '') throw new HttpError(400, 'Write a note on what you found.');
+      if (note === '') throw new HttpError(400, t('day.flags.noteMissing'));
       if (note.length > maxReviewNoteLength)
-        throw new HttpError(400, `Keep the note within ${maxReviewNoteLength} characters.`);
+        throw new HttpError(400, t('day.flags.noteTooLong', { max: maxReviewNoteLength }));
       await deps.flags.review(flag.id, salon.id, { atUs: usFromMs(deps.nowMs()), by: owner.email, note });
       const staff = await deps.staff.ofSalon(salon.id);
       const names = new Map(staff.map((m) => [m.id, personName(m)]));

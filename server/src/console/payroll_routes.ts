@@ -24,7 +24,7 @@ import { usFromMs } from '../shared/time_units.ts';
 import { localClockText, localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { reasonText, type CorrectionChange } from '../corrections/correction.ts';
 import { correctionRefusal } from '../corrections/correction_checks.ts';
-import { correctionOfForm, maxNoteLength, reasonOfForm } from './correction_form.ts';
+import { correctionOfForm, maxNoteLength, reasonOfForm, refusalText } from './correction_form.ts';
 import { overtimeRuleOrProblem, type OvertimeProblem } from '../payroll/overtime.ts';
 import { payrollCsv } from '../payroll/payroll_csv.ts';
 import { figuresOf, paidDays } from '../days/payroll_days.ts';
@@ -96,7 +96,8 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
   ): Promise<void> {
     const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
     const before = (await paidDays(deps, scope, [input.date])).get(input.date);
-    if (before === undefined) throw new HttpError(400, 'Choose a day as YYYY-MM-DD.');
+    const t = textsOf(request);
+    if (before === undefined) throw new HttpError(400, t('day.corrections.refusals.date'));
     const { startMs, endMs } = localDayRange(input.date, salon.timeZone);
     const context = {
       date: input.date,
@@ -106,7 +107,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       locked: before.approved,
     };
     const refusal = correctionRefusal(input.change, { ...context, existing: before.corrections });
-    if (refusal !== undefined) throw new HttpError(400, refusal);
+    if (refusal !== undefined) throw new HttpError(400, refusalText(t, refusal));
     const owner = signedInOwner(request);
     // Checked again and stored under the salon's lock: an approval or another correction of the day
     // is either committed before this check, and seen by it, or waits until this one is stored.
@@ -133,7 +134,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       await deps.days.dayChanged(member.id, input.date, salon.timeZone, trx);
       return undefined;
     });
-    if (lockedRefusal !== undefined) throw new HttpError(400, lockedRefusal);
+    if (lockedRefusal !== undefined) throw new HttpError(400, refusalText(t, lockedRefusal));
     const after = (await paidDays(deps, scope, [input.date])).get(input.date);
     const minutes = `${before.report.workingMinutes} → ${after?.report.workingMinutes ?? 0} working minutes`;
     await audited(
@@ -153,7 +154,7 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
     { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
-      const input = correctionOfForm(request.body, salon.timeZone);
+      const input = correctionOfForm(request.body, salon.timeZone, textsOf(request));
       if (typeof input === 'string') throw new HttpError(400, input);
       await correct(request, member, salon, input);
       return reply.redirect(dayHref(member, input.date), 303);
@@ -167,10 +168,9 @@ export function registerPayrollRoutes(scope: FastifyInstance, deps: PayrollRoute
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
       const date = request.body.date ?? '';
       if (!/^\d{1,9}$/.test(request.params.correctionId)) throw notFound();
-      const why = reasonOfForm(request.body);
+      const why = reasonOfForm(request.body, textsOf(request));
       if (typeof why === 'string') throw new HttpError(400, why);
-      const dateRange = checkedRange(date, date);
-      if (typeof dateRange === 'string') throw new HttpError(400, dateRange);
+      rangeOf(textsOf(request), date, date);
       const change: CorrectionChange = { kind: 'withdraw', withdrawsId: Number(request.params.correctionId) };
       await correct(request, member, salon, { date, change, ...why });
       return reply.redirect(dayHref(member, date), 303);

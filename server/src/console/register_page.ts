@@ -112,7 +112,7 @@ export function registerRegisterPage(scope: FastifyInstance, deps: PeriodPageDep
         days: dates.map((date) => ({ day: Number(date.slice(8)), dateText: pageDateText(date, language) })),
         rows,
         legend: registerLegend.map((entry) => ({ mark: entry.mark, meaning: t(entry.meaning) })),
-        printLine: printLine(salon, t('payroll.register.covers', { month: month.title }), nowMs),
+        printLine: printLine(salon, t('payroll.register.covers', { month: month.title }), nowMs, { t, language }),
       });
     },
   );

@@ -74,7 +74,7 @@ describe('a corrected day', () => {
     for (const [change, overrides, expected] of refusals) {
       const refusal = correctionRefusal(change, { ...context, ...overrides });
       if (expected === undefined) assert.equal(refusal, undefined, JSON.stringify(change));
-      else assert.match(refusal ?? '', expected, JSON.stringify(change));
+      else assert.match(refusal?.text ?? '', expected, JSON.stringify(change));
     }
   });
 });
