@@ -60,6 +60,7 @@ for (const dialect of dialects) {
           longitude: 77.5946,
           radiusMeters: 80,
           timeZone: 'Asia/Kolkata',
+          language: 'en',
         });
       } finally {
         await storage.close();

@@ -1,3 +1,4 @@
+import type { alerts } from './en/alerts.ts';
 import type { app } from './en/app.ts';
 import type { ownerConsole } from './en/console.ts';
 
@@ -7,3 +8,5 @@ export type CatalogOf<T> = { readonly [K in keyof T]: T[K] extends string ? stri
 export type AppCatalog = CatalogOf<typeof app>;
 
 export type ConsoleCatalog = CatalogOf<typeof ownerConsole>;
+
+export type AlertsCatalog = CatalogOf<typeof alerts>;

@@ -23,7 +23,7 @@ describe('the catalogs', () => {
   }
 
   it('leaves nothing of Hindi in English, and writes Latin digits only', () => {
-    for (const namespace of ['app', 'console'] as const) {
+    for (const namespace of Object.keys(catalogs.en) as (keyof (typeof catalogs)['en'])[]) {
       assert.deepEqual(untranslatedKeys(catalogs.en[namespace], catalogs.hi[namespace], namespace), []);
       for (const key of keysOf(catalogs.hi[namespace])) {
         assert.doesNotMatch(textAt(catalogs.hi[namespace], key) ?? '', /[\u0966-\u096F]/, `${namespace}.${key}`);

@@ -3,7 +3,7 @@ import i18next, { type i18n, type Resource } from 'i18next';
 import { defaultLanguage, languages, type Language } from './languages.ts';
 
 export { defaultLanguage, intlLocale, isLanguage, languageOf, languages, type Language } from './languages.ts';
-export type { AppCatalog, CatalogOf, ConsoleCatalog } from './catalog.ts';
+export type { AlertsCatalog, AppCatalog, CatalogOf, ConsoleCatalog } from './catalog.ts';
 
 /**
  * One i18next instance over `resources`, ready at once (no loading step), in `language`. A

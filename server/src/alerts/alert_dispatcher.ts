@@ -4,10 +4,12 @@ import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts'
 import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import type { DayMarks } from '../schedules/day_marks.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
+import type { DayException } from '../schedules/exception_rules.ts';
 import { windowEndMin } from '../schedules/tracking_window.ts';
 import { msFromMinutes, usFromMs } from '../shared/time_units.ts';
 import { localDateText, localFields } from '../shared/zoned_time.ts';
-import { alertText, messagesFor, type AlertSubject } from './alert_messages.ts';
+import { alertWords } from '../shared/alert_texts.ts';
+import { alertText, messagesFor, type AlertFacts, type AlertSubject } from './alert_messages.ts';
 import type { Clock } from '../shared/clock.ts';
 import type { AlertChannels, ChannelRepository } from './channel_repository.ts';
 import type { AlertKey, ChannelOfSalon, Delivery, DeliveryRepository } from './delivery_repository.ts';
@@ -62,15 +64,23 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
   let running: Promise<void> | undefined;
   let stopped = true;
 
+  /** Claims an alert once, written in the salon's language as it stands now. */
   async function claim(
     key: AlertKey,
     channels: AlertChannels,
+    salon: Salon,
     subject: AlertSubject,
-    words: { title: string; text: string },
+    facts: AlertFacts,
   ): Promise<void> {
     if (await deps.deliveries.claimed(key)) return;
     const nowMs = deps.clock.now();
-    await deps.deliveries.claim(key, instance, usFromMs(nowMs), messagesFor(channels, key, subject, words, nowMs));
+    const words = alertText(facts, subject, alertWords(salon.language));
+    await deps.deliveries.claim(
+      key,
+      instance,
+      usFromMs(nowMs),
+      messagesFor(channels, key, subject, words, nowMs, salon.language),
+    );
   }
 
   async function raiseFor(salon: Salon): Promise<void> {
@@ -85,7 +95,7 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
       [today],
       nowMs,
     );
-    const summary: string[] = [];
+    const summary: { who: string; exception: DayException['detail'] }[] = [];
     let anyScheduled = false;
     for (const member of members) {
       const day = days.get(member.id)?.get(today);
@@ -95,15 +105,14 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
       const subject = subjectOf(salon, member);
       const who = member.name === '' ? member.email : member.name;
       for (const e of day.exceptions) {
-        summary.push(`${who}: ${e.text}`);
+        summary.push({ who, exception: e.detail });
         if (!e.ongoing) continue;
         if (e.kind === 'late') {
           const key: AlertKey = { salonId: salon.id, employeeId: member.id, kind: 'no_arrival', day: today };
-          await claim(key, channels, subject, alertText('no_arrival', subject, { text: e.text, day: today }));
+          await claim(key, channels, salon, subject, { kind: 'no_arrival', exception: e.detail });
         } else if (e.kind === 'silent_phone') {
           const key: AlertKey = { salonId: salon.id, employeeId: member.id, kind: 'silent_phone', day: today };
-          const words = alertText('silent_phone', subject, { ...(e.since ? { since: e.since } : {}), day: today });
-          await claim(key, channels, subject, words);
+          await claim(key, channels, salon, subject, { kind: 'silent_phone', ...(e.since ? { since: e.since } : {}) });
         }
       }
     }
@@ -111,7 +120,7 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
     if (anyScheduled && local.hour * 60 + local.minute >= windowEndMin) {
       const key: AlertKey = { salonId: salon.id, employeeId: '', kind: 'day_summary', day: today };
       const subject = subjectOf(salon, undefined);
-      await claim(key, channels, subject, alertText('day_summary', subject, { lines: summary, day: today }));
+      await claim(key, channels, salon, subject, { kind: 'day_summary', day: today, lines: summary });
     }
   }
 
@@ -278,10 +287,11 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
         day: localDateText(nowMs, salon.timeZone),
       };
       const subject = subjectOf(salon, undefined);
+      const words = alertText({ kind: 'test' }, subject, alertWords(salon.language));
       await deps.deliveries.queue(
         key,
         usFromMs(nowMs),
-        messagesFor(channels, key, subject, alertText('test', subject, { day: key.day }), nowMs),
+        messagesFor(channels, key, subject, words, nowMs, salon.language),
       );
       await pump();
     },

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
-import type { Salon } from '../salons/salon_repository.ts';
+import { salonLanguageOf, type Salon } from '../salons/salon_repository.ts';
 import { canonicalTimeZone } from '../shared/time_zone_names.ts';
 import { emailKey } from './email_key.ts';
 
@@ -45,6 +45,7 @@ export function employeeRepository(db: Kysely<Database>) {
         'salons.longitude as longitude',
         'salons.radius_m as radius_m',
         'salons.time_zone as time_zone',
+        'salons.language as salon_language',
       ]);
   type Row = Awaited<ReturnType<ReturnType<typeof withSalon>['executeTakeFirstOrThrow']>>;
   const toEmployee = (row: Row): Employee => ({
@@ -62,6 +63,7 @@ export function employeeRepository(db: Kysely<Database>) {
       longitude: row.longitude,
       radiusMeters: row.radius_m,
       timeZone: canonicalTimeZone(row.time_zone),
+      language: salonLanguageOf(row.salon_language),
     },
   });
 

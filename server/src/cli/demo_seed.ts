@@ -136,6 +136,7 @@ export async function seedDemo(
     longitude: 77.5946,
     radiusMeters: 100,
     timeZone,
+    language: 'en',
   };
   const generatedPassword = configuredPassword === undefined ? randomBytes(9).toString('base64url') : undefined;
   const passwordHash = await hashPassword(configuredPassword ?? generatedPassword ?? '');

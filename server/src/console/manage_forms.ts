@@ -22,25 +22,41 @@ function decimalIn(text: string, min: number, max: number): number | undefined {
   return value !== undefined && value >= min && value <= max ? value : undefined;
 }
 
+/** What is wrong with one field of the salon form, for a page to say in its own language. */
+export type SalonProblem =
+  { field: 'name'; hidden?: string } | { field: 'latitude' | 'longitude' | 'radius' | 'timeZone' };
+
+/** The salon form's outcome: on failure, each problem in English and, in the same order, what it is. */
+export type CheckedSalon = { ok: true; value: NewSalon } | { ok: false; problems: string[]; found: SalonProblem[] };
+
 /** The salon settings form: name, position in decimal degrees, radius in whole metres, IANA zone. */
-export function checkSalonForm(form: Record<string, unknown>): Checked<NewSalon> {
+export function checkSalonForm(form: Record<string, unknown>): CheckedSalon {
   const problems: string[] = [];
+  const found: SalonProblem[] = [];
+  const refuse = (problem: SalonProblem, text: string): void => {
+    found.push(problem);
+    problems.push(text);
+  };
   const name = field(form, 'name');
   const hiddenInName = hiddenCharacterProblem('Name', name, { name: true });
-  if (hiddenInName !== undefined) problems.push(hiddenInName);
-  else if (name === '' || name.length > 100) problems.push('Name: give the salon a name of 1 to 100 characters.');
+  if (hiddenInName !== undefined)
+    refuse({ field: 'name', hidden: hiddenCharacter(name, { name: true }) ?? '' }, hiddenInName);
+  else if (name === '' || name.length > 100)
+    refuse({ field: 'name' }, 'Name: give the salon a name of 1 to 100 characters.');
   const latitude = decimalIn(field(form, 'latitude'), -90, 90);
-  if (latitude === undefined) problems.push('Latitude: a decimal number of degrees from -90 to 90, such as 12.9716.');
+  if (latitude === undefined)
+    refuse({ field: 'latitude' }, 'Latitude: a decimal number of degrees from -90 to 90, such as 12.9716.');
   const longitude = decimalIn(field(form, 'longitude'), -180, 180);
   if (longitude === undefined)
-    problems.push('Longitude: a decimal number of degrees from -180 to 180, such as 77.5946.');
+    refuse({ field: 'longitude' }, 'Longitude: a decimal number of degrees from -180 to 180, such as 77.5946.');
   const radiusText = field(form, 'radius');
   const radiusMeters = /^\d{1,5}$/.test(radiusText) ? Number(radiusText) : 0;
-  if (radiusMeters < 1 || radiusMeters > 10_000) problems.push('Radius: a whole number of metres from 1 to 10000.');
+  if (radiusMeters < 1 || radiusMeters > 10_000)
+    refuse({ field: 'radius' }, 'Radius: a whole number of metres from 1 to 10000.');
   const timeZone = field(form, 'timeZone');
   if (!/^[A-Za-z0-9_+\-/]{1,64}$/.test(timeZone) || !isValidTimeZone(timeZone))
-    problems.push('Time zone: pick one from the list, such as Asia/Kolkata.');
-  if (problems.length > 0 || latitude === undefined || longitude === undefined) return { ok: false, problems };
+    refuse({ field: 'timeZone' }, 'Time zone: pick one from the list, such as Asia/Kolkata.');
+  if (problems.length > 0 || latitude === undefined || longitude === undefined) return { ok: false, problems, found };
   return { ok: true, value: { name, latitude, longitude, radiusMeters, timeZone: canonicalTimeZone(timeZone) } };
 }
 

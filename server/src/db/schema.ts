@@ -13,6 +13,8 @@ export interface SalonTable {
   /** Overtime limits; null for India's usual 9 hours a day and 48 a week. */
   overtime_daily_minutes: ColumnType<number | null, number | null | undefined, number | null>;
   overtime_weekly_minutes: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The language of its alerts and e-mails ("en", "hi"); anything else reads as English. */
+  language: ColumnType<string, string | undefined, string>;
 }
 
 export interface EmployeeTable {

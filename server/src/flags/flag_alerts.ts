@@ -6,6 +6,7 @@ import type { StaffRepository } from '../staff/staff_repository.ts';
 import { personName } from '../shared/person_text.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
 import type { DayMarks } from '../schedules/day_marks.ts';
+import { alertWords } from '../shared/alert_texts.ts';
 import { msFromUs, usFromMs } from '../shared/time_units.ts';
 import { localDateText } from '../shared/zoned_time.ts';
 import type { FlagRepository, NewFlag } from './flag_repository.ts';
@@ -49,13 +50,16 @@ export function alertingFlags(deps: FlagAlertDeps): Pick<FlagRepository, 'add'> 
     if (await deps.marks.isLocked(salon.id, flag.employeeId, key.day)) return;
     // Raised when it may go out, so its retries take their hour from then.
     const raisedMs = alertHoursFrom(deps.nowMs(), salon.timeZone);
-    const text = flagText(
+    // In the salon's language as it stands when the flag is raised.
+    const language = alertWords(salon.language);
+    const seen = flagText(
       { ...flag, id, review: undefined },
       salon.timeZone,
-      (other) => names.get(other) ?? 'another employee',
+      (other) => names.get(other) ?? language.t('who.anotherEmployee'),
+      language,
     );
-    const words = alertText('review_flag', subject, { text, day: key.day });
-    const messages = messagesFor(channels, key, subject, words, raisedMs);
+    const words = alertText({ kind: 'review_flag', seen }, subject, language);
+    const messages = messagesFor(channels, key, subject, words, raisedMs, salon.language);
     if (messages.length > 0) await deps.deliveries.queue(key, usFromMs(raisedMs), messages);
   }
   return {

@@ -1,36 +1,59 @@
-import { localClockText } from '../shared/zoned_time.ts';
+import { defaultLanguage } from '@salon/texts/languages';
+
+import { alertWords, type AlertWords } from '../shared/alert_texts.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import type { ReviewFlag } from './flag_repository.ts';
 
-const distanceText = (meters: number): string =>
-  meters >= 1000 ? `${(meters / 1000).toFixed(1)} km` : `${Math.round(meters)} m`;
+const distanceText = ({ t, number }: AlertWords, meters: number): string =>
+  meters >= 1000
+    ? t('unit.kilometers', { value: number(meters / 1000, 1, true) })
+    : t('unit.meters', { value: number(meters) });
 
-function elapsedText(seconds: number): string {
-  if (seconds < 90) return `${Math.round(seconds)} s`;
-  return `${Math.round(seconds / 60)} min`;
-}
+const elapsedText = ({ t, number }: AlertWords, seconds: number): string =>
+  seconds < 90 ? t('unit.seconds', { value: number(seconds) }) : t('unit.minutes', { value: number(seconds / 60) });
 
-/** What a flag saw, in the owner's words; `nameOf` gives another employee's shown name. */
-export function flagText(flag: ReviewFlag, timeZone: string, nameOf: (employeeId: string) => string): string {
-  const at = localClockText(msFromUs(flag.atUs), timeZone);
+const english = alertWords(defaultLanguage);
+
+/**
+ * What a flag saw, in the owner's words (English unless `words` gives a salon's language);
+ * `nameOf` gives another employee's shown name.
+ */
+export function flagText(
+  flag: ReviewFlag,
+  timeZone: string,
+  nameOf: (employeeId: string) => string,
+  words: AlertWords = english,
+): string {
+  const { t } = words;
+  const at = words.clock(msFromUs(flag.atUs), timeZone);
   const { meters = 0, seconds = 0, speedKmh = 0, fromSalonMeters = 0, otherEmployeeId } = flag.detail;
   // Retention and erasure take a position flag's figures away with the positions they came from.
   const figuresGone = flag.detail.seconds === undefined;
   switch (flag.kind) {
     case 'mock':
-      return `the phone reported a simulated position at ${at}`;
+      return t('flag.mock', { at });
     case 'speed':
-      if (figuresGone)
-        return `the phone moved faster than a person can by ${at} (the figures were removed with the positions)`;
-      return `the phone moved ${distanceText(meters)} in ${elapsedText(seconds)} by ${at} (about ${speedKmh} km/h)`;
+      if (figuresGone) return t('flag.speedGone', { at });
+      return t('flag.speed', {
+        at,
+        distance: distanceText(words, meters),
+        elapsed: elapsedText(words, seconds),
+        speed: words.number(speedKmh),
+      });
     case 'jump':
-      if (figuresGone)
-        return `the phone appeared inside the salon at ${at} soon after a position far away (the figures were removed with the positions)`;
-      return `the phone appeared inside the salon at ${at}, ${elapsedText(seconds)} after a position ${distanceText(fromSalonMeters)} away`;
+      if (figuresGone) return t('flag.jumpGone', { at });
+      return t('flag.jump', {
+        at,
+        elapsed: elapsedText(words, seconds),
+        distance: distanceText(words, fromSalonMeters),
+      });
     case 'shared_device':
-      return `the phone that signed in at ${at} had signed in for ${otherEmployeeId === undefined ? 'another employee' : nameOf(otherEmployeeId)} in the day before`;
+      return t('flag.sharedDevice', {
+        at,
+        other: otherEmployeeId === undefined ? t('who.anotherEmployee') : nameOf(otherEmployeeId),
+      });
     case 'new_device':
-      return `signed in from a phone not seen before at ${at}`;
+      return t('flag.newDevice', { at });
   }
 }
 

@@ -1,3 +1,4 @@
+import { defaultLanguage, isLanguage, type Language } from '@salon/texts/languages';
 import type { Kysely } from 'kysely';
 
 import type { Database } from '../db/schema.ts';
@@ -10,9 +11,15 @@ export interface Salon {
   longitude: number;
   radiusMeters: number;
   timeZone: string;
+  /** The language its alerts and e-mails are written in. */
+  language: Language;
 }
 
-export type NewSalon = Omit<Salon, 'id'>;
+/** A salon's settings; one made without a language writes in English, and an update without one keeps its own. */
+export type NewSalon = Omit<Salon, 'id' | 'language'> & { language?: Language };
+
+/** A stored language this server has no catalog for reads as the default, so an alert still goes. */
+export const salonLanguageOf = (stored: string): Language => (isLanguage(stored) ? stored : defaultLanguage);
 
 export function salonRepository(db: Kysely<Database>) {
   return {
@@ -25,6 +32,7 @@ export function salonRepository(db: Kysely<Database>) {
           longitude: salon.longitude,
           radius_m: salon.radiusMeters,
           time_zone: canonicalTimeZone(salon.timeZone),
+          ...(salon.language === undefined ? {} : { language: salon.language }),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -41,6 +49,7 @@ export function salonRepository(db: Kysely<Database>) {
           longitude: row.longitude,
           radiusMeters: row.radius_m,
           timeZone: canonicalTimeZone(row.time_zone),
+          language: salonLanguageOf(row.language),
         }
       );
     },
@@ -55,6 +64,7 @@ export function salonRepository(db: Kysely<Database>) {
           longitude: salon.longitude,
           radius_m: salon.radiusMeters,
           time_zone: canonicalTimeZone(salon.timeZone),
+          ...(salon.language === undefined ? {} : { language: salon.language }),
         })
         .where('id', '=', id)
         .execute();

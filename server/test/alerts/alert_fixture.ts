@@ -222,3 +222,42 @@ export async function salonWithEmployee(storage: Storage): Promise<{ salonId: nu
   await scheduleRepository(storage.db).saveSalon(salonId, defaultSalonSchedule);
   return { salonId, employeeId };
 }
+
+function decodedWords(header: string): string {
+  return header
+    .replace(/\?=\s+=\?/g, '?==?')
+    .replace(/=\?utf-8\?([bq])\?([^?]*)\?=/gi, (_, encoding: string, text: string) =>
+      encoding.toLowerCase() === 'b'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : quotedPrintable(text.replace(/_/g, ' ')),
+    );
+}
+
+function quotedPrintable(text: string): string {
+  const bytes: number[] = [];
+  const flat = text.replace(/=\r?\n/g, '');
+  for (let i = 0; i < flat.length; i += 1) {
+    const hex = flat.slice(i + 1, i + 3);
+    if (flat[i] === '=' && /^[0-9A-F]{2}$/i.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else bytes.push(...Buffer.from(flat[i] ?? '', 'utf8'));
+  }
+  return Buffer.from(bytes).toString('utf8');
+}
+
+/** A received plain-text mail's subject and body as a person reads them, whatever encoding carried them. */
+export function mailWords(raw: string): { subject: string; body: string } {
+  const split = raw.indexOf('\r\n\r\n');
+  const head = raw.slice(0, split).replace(/\r\n[ \t]+/g, ' ');
+  const body = raw.slice(split + 4);
+  const header = (name: string): string => new RegExp(`^${name}:\\s*(.*)$`, 'im').exec(head)?.[1]?.trim() ?? '';
+  const encoding = header('Content-Transfer-Encoding').toLowerCase();
+  const text =
+    encoding === 'base64'
+      ? Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+      : encoding === 'quoted-printable'
+        ? quotedPrintable(body)
+        : body;
+  return { subject: decodedWords(header('Subject')), body: text.replace(/\r\n/g, '\n').replace(/\n\.?\n?$/, '\n') };
+}
