@@ -76,6 +76,8 @@ export interface AppDeps {
   alertClock?: Clock;
   /** How long the Period page derives days not kept yet before it shows how far it got (500 ms unless given). */
   periodPatienceMs?: number;
+  /** How a page waits out that patience; a timer unless given (a test hands in one that does not wait at all). */
+  patienceWait?: (ms: number) => Promise<void>;
 }
 
 /** How long the database may take over /health's trivial query before the server is reported unavailable. */
@@ -89,6 +91,7 @@ export interface RepositoryParts {
   writeUpdates?: BatchWriter | undefined;
   /** Told the size of each batch of auto-updates written (the metrics). */
   batchWritten?: ((size: number) => void) | undefined;
+  patienceWait?: ((ms: number) => Promise<void>) | undefined;
 }
 
 /** Every repository over one storage, built once; the API, the console, the timers and the alerts share them. */
@@ -98,7 +101,13 @@ export function buildRepositories(storage: Storage, parts: RepositoryParts) {
   return {
     employees: employeeRepository(db),
     updates,
-    days: dayResults({ storage, updates, rules: parts.rules, nowMs: parts.nowMs }),
+    days: dayResults({
+      storage,
+      updates,
+      rules: parts.rules,
+      nowMs: parts.nowMs,
+      ...(parts.patienceWait === undefined ? {} : { wait: parts.patienceWait }),
+    }),
     bookings: bookingRepository(db),
     salons: salonRepository(db),
     staff: staffRepository(db),
@@ -314,6 +323,7 @@ export async function buildApp({
   nowMs = Date.now,
   alertClock = { ...systemClock, now: nowMs },
   periodPatienceMs = 500,
+  patienceWait,
 }: AppDeps): Promise<FastifyInstance> {
   const app = bareApp(settings);
   // One log for both the API's and the console's answers, so a full disk is told once a minute in all.
@@ -328,6 +338,7 @@ export async function buildApp({
     signingKey,
     rules: settings.dayRules,
     nowMs,
+    patienceWait,
     writeUpdates,
     batchWritten: metrics?.batchWritten,
   });

@@ -54,6 +54,8 @@ export async function payrollPeriod(
   dates: readonly string[],
   /** The salon's staff, when the caller read them already. */
   known?: readonly StaffMember[],
+  /** False while some days are still being prepared: judging them against the schedule would derive them. */
+  judge = true,
 ): Promise<PayrollPeriod> {
   const staff = known ?? (await deps.staff.ofSalon(salon.id));
   const first = dates[0] ?? '';
@@ -80,14 +82,16 @@ export async function payrollPeriod(
   ]);
   const approvedDates = new Set(approvedRules.keys());
   const rows = periodRows(staff, dates, days);
-  const judged = (
-    await deps.exceptions.salonDays(
-      salon,
-      rows.map((r) => r.employeeId),
-      dates,
-      deps.nowMs(),
-    )
-  ).days;
+  const judged = judge
+    ? (
+        await deps.exceptions.salonDays(
+          salon,
+          rows.map((r) => r.employeeId),
+          dates,
+          deps.nowMs(),
+        )
+      ).days
+    : new Map<string, Map<string, EmployeeDayExceptions>>();
   const scheduleCounts = scheduleCountsOf(judged);
   const payroll = rows.map((row) => {
     const money = earnings.get(row.employeeId);

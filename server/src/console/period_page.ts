@@ -30,7 +30,10 @@ import {
   type DateRange,
   type PeriodPreset,
 } from '../shared/period_range.ts';
-import { periodTotals, type PeriodEmployee } from './period_view.ts';
+import { periodTotals } from './period_view.ts';
+import { employeePage } from './period_paging.ts';
+import { daysBeingPrepared, keptOnlyDays } from './kept_period.ts';
+import { textsOf } from './console_texts.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
 import { payrollBlock } from './payroll_block.ts';
 import { scopedSalon } from './session.ts';
@@ -53,6 +56,7 @@ export const PeriodQuery = Type.Object({
   from: Type.Optional(Type.String({ maxLength: 10 })),
   to: Type.Optional(Type.String({ maxLength: 10 })),
   rows: Type.Optional(Type.String({ maxLength: 10 })),
+  page: Type.Optional(Type.String({ maxLength: 10 })),
 });
 export type PeriodQuery = Static<typeof PeriodQuery>;
 
@@ -95,20 +99,17 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
     '/salons/:salonId/period',
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
+      const t = textsOf(request);
       const scope = await scopeOf(request, request.params.salonId, request.query);
+      const { salon, today, range, dates } = scope;
+      const employeeIds = scope.staff.map((m) => m.id);
       // A range with days not kept yet (after a start or an upgrade) is derived in the background;
-      // when that takes longer than the page's patience, the owner sees how far it got instead of
-      // waiting blind.
-      const progress = await deps.days.prepare(
-        scope.staff.map((m) => m.id),
-        scope.salon.timeZone,
-        scope.dates,
-        deps.periodPatienceMs,
-      );
-      if (progress.preparing) {
-        const { salon, range } = scope;
-        const numbers = new Intl.NumberFormat('en-IN');
-        // Reloads itself until the days are ready; nothing on it is kept by the browser.
+      // when that takes longer than the page's patience, the owner sees what is kept so far instead
+      // of waiting blind, and the page reloads itself until every day is ready.
+      const progress = await deps.days.prepare(employeeIds, salon.timeZone, dates, deps.periodPatienceMs);
+      const numbers = new Intl.NumberFormat('en-IN');
+      if (progress.preparing && progress.ready === 0) {
+        // Nothing to show yet: a table of nothing but days being prepared would say less than this.
         return reply.header('refresh', String(preparingReloadSeconds)).view('period_preparing.eta', {
           title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
           frame: await pageFrame(request, reply, deps.salons),
@@ -121,44 +122,90 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
           weekHref: `/owner/salons/${salon.id}/period?preset=this-week`,
         });
       }
-      const { salon, today, range, dates, rows, period } = await figuresOf(scope);
-      const exceptionRows = rows.flatMap((row) => {
-        const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
-        const counts = countExceptions(byDate.values());
-        const items = [...byDate].flatMap(([date, day]) =>
-          exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date, dateText: pageDateText(date) })),
+      let preparing = new Map<string, Set<string>>();
+      let periodDeps: PayrollPeriodDeps = deps;
+      if (progress.preparing) {
+        const kept = await deps.days.keptSalonDays(employeeIds, salon.timeZone, dates);
+        preparing = daysBeingPrepared(
+          employeeIds,
+          dates.filter((date) => date < today),
+          kept,
         );
-        return items.length === 0 ? [] : [{ employeeId: row.employeeId, email: row.email, counts, items }];
-      });
+        periodDeps = { ...deps, days: keptOnlyDays(deps.days, kept) };
+      }
+      const partial = preparing.size > 0;
+      const period = await payrollPeriod(periodDeps, salon, dates, scope.staff, !partial);
+      const { rows } = period;
+      const shown = employeePage(request.query.page, rows.length);
+      const pageRows = rows.slice(shown.start, shown.end);
       const frame = await pageFrame(request, reply, deps.salons);
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
       // A week has room for the weekday; longer ranges show the date alone.
       const axisLabel = dates.length <= 7 ? weekdayDateText : shortDateText;
-      const chartOf = (row: PeriodEmployee): string =>
-        barChart({
-          title: `Working time per day of ${personName(row)}, ${rangeText(range.from, range.to)}`,
-          bars: row.days.map((d) => ({
-            label: axisLabel(d.date),
-            value: d.workingMinutes,
-            valueText: durationText(d.workingMinutes),
-          })),
-          maxValue: max,
+      // One employee at a time with a turn of the event loop between: a long range never holds
+      // the small requests of phones and other pages behind it.
+      const shownRows = [];
+      const exceptionRows = [];
+      for (const row of pageRows) {
+        const beingPrepared = preparing.get(row.employeeId) ?? new Set<string>();
+        shownRows.push({
+          ...row,
+          shownName: personName(row),
+          cells: row.days.map((d) =>
+            d.date > today
+              ? ''
+              : beingPrepared.has(d.date)
+                ? t('period.preparing.cell')
+                : durationText(d.workingMinutes),
+          ),
+          preparing: row.days.map((d) => beingPrepared.has(d.date)),
+          corrected: row.days.map((d) => d.corrected),
+          total: durationText(row.workingMinutes),
+          outsideTotal: durationText(row.outsideMinutes),
+          chart: partial
+            ? ''
+            : barChart({
+                title: `Working time per day of ${personName(row)}, ${rangeText(range.from, range.to)}`,
+                bars: row.days.map((d) => ({
+                  label: axisLabel(d.date),
+                  value: d.workingMinutes,
+                  valueText: durationText(d.workingMinutes),
+                })),
+                maxValue: max,
+              }),
         });
+        const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
+        const items = [...byDate].flatMap(([date, day]) =>
+          exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date, dateText: pageDateText(date) })),
+        );
+        if (items.length > 0) {
+          exceptionRows.push({
+            employeeId: row.employeeId,
+            email: row.email,
+            counts: countExceptions(byDate.values()),
+            items,
+          });
+        }
+        await nextTurn();
+      }
       const query = `from=${range.from}&to=${range.to}`;
-      return reply.view('period.eta', {
+      const base = `/owner/salons/${salon.id}`;
+      const pageHref = (n: number) => `${base}/period?${query}${n === 1 ? '' : `&page=${n}`}`;
+      const stillPreparing = [...preparing.values()].reduce((sum, d) => sum + d.size, 0);
+      const view = {
         fromField: pickedDateText(range.from),
         toField: pickedDateText(range.to),
         title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
         rangeText: rangeText(range.from, range.to),
         printLine: printLine(salon, `period ${rangeText(range.from, range.to)}`, deps.nowMs()),
-        registerHref: `/owner/salons/${salon.id}/register?month=${range.from.slice(0, 7)}`,
+        registerHref: `${base}/register?month=${range.from.slice(0, 7)}`,
         frame,
         salon,
         range,
         today,
         presets: periodPresets.map((p) => ({
           label: presetLabels[p],
-          href: `/owner/salons/${salon.id}/period?preset=${p}`,
+          href: `${base}/period?preset=${p}`,
           current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
         })),
         days: dates.map((date) => ({
@@ -168,26 +215,45 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
           future: date > today,
           approved: period.approvedDates.has(date),
         })),
-        rows: rows.map((row) => ({
-          ...row,
-          shownName: personName(row),
-          cells: row.days.map((d) => (d.date > today ? '' : durationText(d.workingMinutes))),
-          corrected: row.days.map((d) => d.corrected),
-          total: durationText(row.workingMinutes),
-          outsideTotal: durationText(row.outsideMinutes),
-          chart: chartOf(row),
-        })),
+        rows: shownRows,
+        // Of every employee, not only this page's: the table's bottom line is the salon's.
         totals: periodTotals(rows, dates),
+        pager:
+          shown.pages === 1
+            ? undefined
+            : {
+                text: t('period.pager.shown', {
+                  first: numbers.format(shown.start + 1),
+                  last: numbers.format(shown.end),
+                  count: shown.end - shown.start,
+                  all: numbers.format(rows.length),
+                }),
+                previousHref: shown.number > 1 ? pageHref(shown.number - 1) : undefined,
+                nextHref: shown.number < shown.pages ? pageHref(shown.number + 1) : undefined,
+              },
+        partial: partial
+          ? {
+              text: t('period.preparing.some', {
+                count: stillPreparing,
+                waiting: numbers.format(stillPreparing),
+                total: numbers.format(progress.total),
+              }),
+              reloadSeconds: t('period.preparing.reload', { count: preparingReloadSeconds }),
+              href: request.url,
+            }
+          : undefined,
         exceptionRows,
-        csvDaysHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=days`,
-        csvTotalsHref: `/owner/salons/${salon.id}/period.csv?${query}&rows=totals`,
+        csvDaysHref: `${base}/period.csv?${query}&rows=days`,
+        csvTotalsHref: `${base}/period.csv?${query}&rows=totals`,
         payroll: payrollBlock(salon, range, dates, period, today, request.consoleLanguage),
         bookingTotals: bookingTotals(
           rows.map((r) => ({ id: r.employeeId, name: r.name, email: r.email })),
           period.earnings,
         ),
         reviewFlagCounts: await flagCounts(deps.flags, salon, range.from, range.to),
-      });
+      };
+      if (partial) reply.header('refresh', String(preparingReloadSeconds));
+      return reply.view('period.eta', view);
     },
   );
 

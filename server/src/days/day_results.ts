@@ -63,6 +63,15 @@ export interface DayResults {
     timeZone: string,
     dates: readonly string[],
   ): Promise<Map<string, Map<string, DailyReport>>>;
+  /**
+   * The same as `salonDays`, but an ended day not kept yet is left out instead of derived (today is
+   * still derived live): what a page can show at once while the rest is being prepared.
+   */
+  keptSalonDays(
+    employeeIds: readonly string[],
+    timeZone: string,
+    dates: readonly string[],
+  ): Promise<Map<string, Map<string, DailyReport>>>;
   dayChanged(employeeId: string, date: string, timeZone: string, within?: Kysely<Database>): Promise<void>;
   instantsChanged(employeeId: string, fromUs: number, toUs: number, within?: Kysely<Database>): Promise<void>;
   whileSalonLocked<R>(salonId: number, work: SalonLockedWork<R>): Promise<R>;
@@ -122,11 +131,12 @@ export function dayResults(deps: DayResultsDeps): DayResults {
   }
 
   /** The days asked for: kept ones read back, the others derived, and those that have ended kept. */
-  /** `read` when the kept rows of the employee's range were read already (with others'). */
+  /** `read` when the kept rows of the employee's range were read already (with others'); `derive` false leaves the missing ended days out. */
   async function daysOf(
     employee: DayEmployee,
     dates: readonly string[],
     read?: readonly KeptRow[],
+    derive = true,
   ): Promise<Map<string, DailyReport>> {
     const { id, timeZone } = employee;
     const nowMs = deps.nowMs();
@@ -145,7 +155,7 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     // A day not ended yet (today) is served from the live answers while its count of updates stands.
     const today = localDateText(nowMs, timeZone);
     if (sorted.includes(today) && !ended.has(today)) found.set(today, await liveDay(employee, today));
-    const missing = sorted.filter((date) => !found.has(date));
+    const missing = sorted.filter((date) => !found.has(date) && (derive || !ended.has(date)));
     if (missing.length > 0) {
       // Read before the fixes, so a change landing in between keeps the day from being kept.
       const generation = await kept.generation(id);
@@ -175,6 +185,37 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     return days;
   }
 
+  async function groupDays(
+    employeeIds: readonly string[],
+    timeZone: string,
+    dates: readonly string[],
+    derive: boolean,
+  ): Promise<Map<string, Map<string, DailyReport>>> {
+    const sorted = [...new Set(dates)].sort();
+    const [first, last] = [sorted[0], sorted.at(-1)];
+    // The kept days of a few employees in one read, then one employee after the other: each
+    // yields between its runs of days, so the derivations of a whole salon never hold the event
+    // loop together.
+    const all = new Map<string, Map<string, DailyReport>>();
+    for (let at = 0; at < employeeIds.length; at += employeesPerRead) {
+      const group = employeeIds.slice(at, at + employeesPerRead);
+      const rows = first === undefined || last === undefined ? [] : await kept.readMany(group, first, last);
+      for (const id of group) {
+        all.set(
+          id,
+          await daysOf(
+            { id, timeZone },
+            dates,
+            rows.filter((r) => r.employeeId === id),
+            derive,
+          ),
+        );
+        await nextTurn();
+      }
+    }
+    return all;
+  }
+
   const wait = deps.wait ?? ((ms: number) => sleep(ms).then(() => undefined));
   // The background work of each range asked for, until it ends.
   const preparing = new Map<string, Promise<void>>();
@@ -188,30 +229,8 @@ export function dayResults(deps: DayResultsDeps): DayResults {
 
     employeeDays: (employee, dates) => daysOf(employee, dates),
 
-    async salonDays(employeeIds, timeZone, dates) {
-      const sorted = [...new Set(dates)].sort();
-      const [first, last] = [sorted[0], sorted.at(-1)];
-      // The kept days of a few employees in one read, then one employee after the other: each
-      // yields between its runs of days, so the derivations of a whole salon never hold the event
-      // loop together.
-      const all = new Map<string, Map<string, DailyReport>>();
-      for (let at = 0; at < employeeIds.length; at += employeesPerRead) {
-        const group = employeeIds.slice(at, at + employeesPerRead);
-        const rows = first === undefined || last === undefined ? [] : await kept.readMany(group, first, last);
-        for (const id of group) {
-          all.set(
-            id,
-            await daysOf(
-              { id, timeZone },
-              dates,
-              rows.filter((r) => r.employeeId === id),
-            ),
-          );
-          await nextTurn();
-        }
-      }
-      return all;
-    },
+    salonDays: (employeeIds, timeZone, dates) => groupDays(employeeIds, timeZone, dates, true),
+    keptSalonDays: (employeeIds, timeZone, dates) => groupDays(employeeIds, timeZone, dates, false),
 
     async dayChanged(employeeId, date, timeZone, within) {
       const { startUs, endUs } = dayRange(date, timeZone);

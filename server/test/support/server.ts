@@ -45,6 +45,8 @@ export async function startServer(
     nowMs?: () => number;
     /** The Period page's patience with days not kept yet. */
     periodPatienceMs?: number;
+    /** How the page waits out its patience: one that resolves at once makes it show what is kept, every time. */
+    patienceWait?: (ms: number) => Promise<void>;
     /** Another server's database, shared as a second server process would share it; left for its owner to remove. */
     sharing?: TestServer;
   } = {},
@@ -70,6 +72,7 @@ export async function startServer(
     signingKey,
     ...(options.nowMs ? { nowMs: options.nowMs } : {}),
     ...(options.periodPatienceMs === undefined ? {} : { periodPatienceMs: options.periodPatienceMs }),
+    ...(options.patienceWait === undefined ? {} : { patienceWait: options.patienceWait }),
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
