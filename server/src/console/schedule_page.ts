@@ -12,7 +12,7 @@ import {
   beginningOfDays,
   clockOfMinutes,
   defaultSalonSchedule,
-  windowWarning,
+  windowIssue,
   type ScheduleChange,
   type Shift,
 } from '../schedules/schedule.ts';
@@ -21,7 +21,15 @@ import { localDateText, parseCalendarDate } from '../shared/zoned_time.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
-import { checkChangeForm, checkSalonScheduleForm, checkWeekForm, fromDateOf, weekdayNames } from './schedule_forms.ts';
+import {
+  checkChangeForm,
+  checkSalonScheduleForm,
+  checkWeekForm,
+  fromDateOf,
+  weekdayNames,
+  weekdayTexts,
+} from './schedule_forms.ts';
+import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
 import { scopedMember, scopedSalon } from './session.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm, DoneQuery } from './form_schemas.ts';
@@ -34,25 +42,41 @@ export interface SchedulePageDeps extends ChangeDeps {
 }
 
 const notices: Record<string, string> = {
-  salon: 'The salon’s schedule is saved.',
-  week: 'The employee’s week is saved.',
-  change: 'The change is saved.',
-  removed: 'The change is removed.',
+  salon: 'schedule.notices.salon',
+  week: 'schedule.notices.week',
+  change: 'schedule.notices.change',
+  removed: 'schedule.notices.removed',
 };
+
+// The audit log's details are records, kept in English whatever the page's language.
+const englishTexts = consoleTexts('en');
 
 const shiftText = (shift: Shift): string => `${clockOfMinutes(shift.startMin)}–${clockOfMinutes(shift.endMin)}`;
 const who = (member: StaffMember): string => (member.name === '' ? member.email : `${member.name} <${member.email}>`);
 
-function changeText(change: ScheduleChange, staff: readonly StaffMember[]): { who: string; what: string } {
+function changeText(change: ScheduleChange, staff: readonly StaffMember[], t: ConsoleT): { who: string; what: string } {
   const member = staff.find((m) => m.id === change.employeeId);
-  const name = change.employeeId === '' ? 'The whole salon' : member === undefined ? 'A former employee' : who(member);
+  const name =
+    change.employeeId === ''
+      ? t('schedule.changes.wholeSalon')
+      : member === undefined
+        ? t('schedule.changes.formerEmployee')
+        : who(member);
   const what =
     change.kind === 'holiday'
-      ? 'salon holiday'
+      ? t('schedule.changes.holiday')
       : change.kind === 'leave'
-        ? 'leave'
-        : `swapped shift ${change.shift ? shiftText(change.shift) : ''}`;
+        ? t('schedule.changes.leave')
+        : t('schedule.changes.swapped', { shift: change.shift ? shiftText(change.shift) : '' });
   return { who: name, what };
+}
+
+/** The warning of a shift reaching outside the tracking hours, in the page's language. */
+function windowWarningText(shift: Shift, t: ConsoleT): string | undefined {
+  const issue = windowIssue(shift);
+  return issue === undefined
+    ? undefined
+    : t('schedule.warning.outsideWindow', { shift: issue.shift, window: issue.window });
 }
 
 /** Far enough ahead for a season's leave and holidays. */
@@ -72,6 +96,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
 
   /** Runs the change of a date under the salon's lock unless payroll approved that date; answers why not. */
   async function whileOpen(
+    request: FastifyRequest,
     salon: Salon,
     date: string,
     change: (trx: Kysely<Database>) => Promise<void>,
@@ -79,7 +104,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     return deps.days.whileSalonLocked(salon.id, async (trx, lock) => {
       if ((await deps.approvals.approvedAtUs(salon.id, date, trx)) !== undefined) {
         lock.unchanged();
-        return `${pageDateText(date)} is approved for payroll and locked, so its schedule stays as approved. Reopen that period first.`;
+        return textsOf(request)('schedule.errors.locked', { date: pageDateText(date, request.consoleLanguage) });
       }
       await change(trx);
       return undefined;
@@ -92,6 +117,9 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     salon: Salon,
     view: { status: number; notice: string | null; problems: string[] },
   ) {
+    const t = textsOf(request);
+    const language = request.consoleLanguage;
+    const dayNames = weekdayTexts(t);
     const staff = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
     const saved = await deps.schedules.ofSalon(salon.id);
     const schedule = saved ?? defaultSalonSchedule;
@@ -99,17 +127,18 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const changes = await deps.schedules.changesBetween(salon.id, today, laterDate(today, changesAheadDays));
     const warnings: string[] = [];
-    const salonWarning = windowWarning(schedule.defaultShift);
-    if (salonWarning !== undefined) warnings.push(`Default shift: ${salonWarning}`);
+    const salonWarning = windowWarningText(schedule.defaultShift, t);
+    if (salonWarning !== undefined) warnings.push(t('schedule.warning.defaultShift', { warning: salonWarning }));
     const people = staff.map((member) => {
       const week = weeks.get(member.id) ?? new Map<number, Shift | null>();
-      const days = weekdayNames.map((name, i) => {
+      const days = dayNames.map((name, i) => {
         const day = i + 1;
         const own = week.get(day);
         const shown = own ?? schedule.defaultShift;
         if (own) {
-          const warning = windowWarning(own);
-          if (warning !== undefined) warnings.push(`${who(member)}, ${name}: ${warning}`);
+          const warning = windowWarningText(own, t);
+          if (warning !== undefined)
+            warnings.push(t('schedule.warning.ofDay', { who: who(member), day: name, warning }));
         }
         return {
           day,
@@ -122,17 +151,21 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       return { id: member.id, who: who(member), days };
     });
     for (const change of changes) {
-      const warning = change.shift ? windowWarning(change.shift) : undefined;
-      if (warning !== undefined) warnings.push(`${changeText(change, staff).who}, ${change.date}: ${warning}`);
+      const warning = change.shift ? windowWarningText(change.shift, t) : undefined;
+      // English has always named the day as stored (ISO); another language writes it as its pages do.
+      const day = language === 'en' ? change.date : pageDateText(change.date, language);
+      if (warning !== undefined)
+        warnings.push(t('schedule.warning.ofDay', { who: changeText(change, staff, t).who, day, warning }));
     }
     const frame = await pageFrame(request, reply, deps.salons);
     return reply.status(view.status).view('schedule.eta', {
-      title: `Schedule: ${salon.name}`,
+      title: t('schedule.title', { salon: salon.name }),
       frame,
       salon,
       today,
       saved: saved !== undefined,
-      savedFrom: saved === undefined || saved.fromDate === beginningOfDays ? '' : pageDateText(saved.fromDate),
+      savedFrom:
+        saved === undefined || saved.fromDate === beginningOfDays ? '' : pageDateText(saved.fromDate, language),
       form: {
         openDays: schedule.openDays,
         start: clockOfMinutes(schedule.defaultShift.startMin),
@@ -141,9 +174,9 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
         silent: schedule.silentMinutes,
         longDay: clockOfMinutes(schedule.longDayMinutes),
       },
-      weekdays: weekdayNames.map((name, i) => ({ day: i + 1, name })),
+      weekdays: dayNames.map((name, i) => ({ day: i + 1, name })),
       people,
-      changes: changes.map((c) => ({ ...c, ...changeText(c, staff), dateText: pageDateText(c.date) })),
+      changes: changes.map((c) => ({ ...c, ...changeText(c, staff, t), dateText: pageDateText(c.date, language) })),
       warnings,
       ...view,
     });
@@ -156,7 +189,7 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       return render(request, reply, salon, {
         status: 200,
-        notice: noticeOf(notices, request.query.done),
+        notice: ((key) => (key === null ? null : textsOf(request)(key)))(noticeOf(notices, request.query.done)),
         problems: [],
       });
     },
@@ -167,8 +200,9 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     { schema: { params: SalonParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
-      const checked = checkSalonScheduleForm(request.body);
-      const from = fromDateOf(request.body, localDateText(deps.nowMs(), salon.timeZone));
+      const t = textsOf(request);
+      const checked = checkSalonScheduleForm(request.body, t);
+      const from = fromDateOf(request.body, localDateText(deps.nowMs(), salon.timeZone), t);
       if (!checked.ok || !from.ok) {
         const problems = [...(checked.ok ? [] : checked.problems), ...(from.ok ? [] : from.problems)];
         return render(request, reply, salon, { status: 400, notice: null, problems });
@@ -192,8 +226,9 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
     { schema: { params: EmployeeParams, body: ConsoleForm }, ...withCsrf },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
-      const checked = checkWeekForm(request.body);
-      const from = fromDateOf(request.body, localDateText(deps.nowMs(), salon.timeZone));
+      const t = textsOf(request);
+      const checked = checkWeekForm(request.body, t);
+      const from = fromDateOf(request.body, localDateText(deps.nowMs(), salon.timeZone), t);
       if (!checked.ok || !from.ok) {
         const problems = [...(checked.ok ? [] : checked.problems), ...(from.ok ? [] : from.problems)];
         return render(request, reply, salon, { status: 400, notice: null, problems });
@@ -222,16 +257,19 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       const checked = checkChangeForm(
         request.body,
         staff.map((m) => m.id),
+        textsOf(request),
       );
       if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
       // Kept day results hold only what the phones reported; exceptions are judged against the schedule
       // when read, so a change of schedule needs no day derived again. An approved day keeps the
       // judgement it was approved with, so a change of it is refused rather than left unseen.
       const change = checked.value;
-      const refused = await whileOpen(salon, change.date, (trx) => deps.schedules.setChange(salon.id, change, trx));
+      const refused = await whileOpen(request, salon, change.date, (trx) =>
+        deps.schedules.setChange(salon.id, change, trx),
+      );
       if (refused !== undefined)
         return render(request, reply, salon, { status: 400, notice: null, problems: [refused] });
-      const text = changeText(checked.value, staff);
+      const text = changeText(checked.value, staff, englishTexts);
       await audited(request, deps, salon, 'schedule change set', `${checked.value.date}: ${text.who}, ${text.what}`);
       return reply.redirect(href(salon, 'change'), 303);
     },
@@ -244,10 +282,11 @@ export function registerSchedulePage(scope: FastifyInstance, deps: SchedulePageD
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const date = request.body.date ?? '';
       const employeeId = request.body.employee ?? '';
-      if (parseCalendarDate(date) === undefined) throw new HttpError(400, 'That change was not understood.');
+      if (parseCalendarDate(date) === undefined)
+        throw new HttpError(400, textsOf(request)('schedule.errors.notUnderstood'));
       const staff = await deps.staff.ofSalon(salon.id);
       const outcome = { removed: false };
-      const refused = await whileOpen(salon, date, async (trx) => {
+      const refused = await whileOpen(request, salon, date, async (trx) => {
         outcome.removed = await deps.schedules.removeChange(salon.id, employeeId, date, trx);
       });
       if (refused !== undefined)

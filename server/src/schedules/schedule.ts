@@ -111,8 +111,28 @@ export function minutesOfClock(text: string): number | undefined {
   return hours * 60 + minutes;
 }
 
+/** Why a shift is warned of: part of it lies outside the tracking window, whose two ends it names. */
+export interface WindowIssue {
+  code: 'outsideTrackingHours';
+  /** "07:00–19:00" */
+  shift: string;
+  /** "08:00–23:00" */
+  window: string;
+}
+
+/** The issue of a shift reaching outside the tracking window, where no report arrives; undefined when it lies inside. */
+export function windowIssue(shift: Shift): WindowIssue | undefined {
+  if (shift.startMin >= windowStartMin && shift.endMin <= windowEndMin) return undefined;
+  return {
+    code: 'outsideTrackingHours',
+    shift: `${clockOfMinutes(shift.startMin)}–${clockOfMinutes(shift.endMin)}`,
+    window: `${clockOfMinutes(windowStartMin)}–${clockOfMinutes(windowEndMin)}`,
+  };
+}
+
 /** The warning a shift gets when part of it lies outside the tracking window, where no report arrives. */
 export function windowWarning(shift: Shift): string | undefined {
-  if (shift.startMin >= windowStartMin && shift.endMin <= windowEndMin) return undefined;
-  return `The shift ${clockOfMinutes(shift.startMin)}–${clockOfMinutes(shift.endMin)} runs outside the tracking hours ${clockOfMinutes(windowStartMin)}–${clockOfMinutes(windowEndMin)}: phones send no reports then, so that part of the shift cannot be checked.`;
+  const issue = windowIssue(shift);
+  if (issue === undefined) return undefined;
+  return `The shift ${issue.shift} runs outside the tracking hours ${issue.window}: phones send no reports then, so that part of the shift cannot be checked.`;
 }
