@@ -22,18 +22,29 @@ const answerLimit = 200;
 /** Host names that always mean this machine. */
 const isLocalName = (hostname: string): boolean => hostname === 'localhost' || hostname.endsWith('.localhost');
 
+/** Why a webhook address is refused, as a code a page words in its own language. */
+export type WebhookUrlRefusal = 'notWhole' | 'credentials' | 'notHttps' | 'private';
+
+const refusalTexts: Record<WebhookUrlRefusal, string> = {
+  notWhole: 'Webhook address: write a whole address, such as https://hooks.example.com/salon.',
+  credentials: 'Webhook address: leave out a user name and password.',
+  notHttps: 'Webhook address: it must start with https:// (plain http only to this machine).',
+  private:
+    'Webhook address: alerts are not sent to this server itself or to a private network; use an address on the internet.',
+};
+
 /**
  * Why a webhook address cannot be used, or undefined when it can: https, or plain http to this
  * machine only; an address on this machine or a private network only when the operator allows it.
  */
-export function webhookUrlProblem(text: string, allowPrivate: boolean): string | undefined {
+export function webhookUrlRefusal(text: string, allowPrivate: boolean): WebhookUrlRefusal | undefined {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return 'Webhook address: write a whole address, such as https://hooks.example.com/salon.';
+    return 'notWhole';
   }
-  if (url.username !== '' || url.password !== '') return 'Webhook address: leave out a user name and password.';
+  if (url.username !== '' || url.password !== '') return 'credentials';
   const plain = url.protocol === 'http:';
   // The URL parser has already turned 2130706433, 127.1 and 0x7f.1 into 127.0.0.1.
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
@@ -42,11 +53,17 @@ export function webhookUrlProblem(text: string, allowPrivate: boolean): string |
     (url.protocol !== 'https:' && !plain) ||
     (plain && (address === undefined || addressKind(address) !== 'loopback'))
   )
-    return 'Webhook address: it must start with https:// (plain http only to this machine).';
+    return 'notHttps';
   // A name is checked again at every connection, against the addresses it then has.
   if (address !== undefined && refusedAddress(address, { allowPrivate, loopbackOnly: plain }) !== undefined)
-    return 'Webhook address: alerts are not sent to this server itself or to a private network; use an address on the internet.';
+    return 'private';
   return undefined;
+}
+
+/** The refusal of `webhookUrlRefusal` in English words. */
+export function webhookUrlProblem(text: string, allowPrivate: boolean): string | undefined {
+  const refusal = webhookUrlRefusal(text, allowPrivate);
+  return refusal === undefined ? undefined : refusalTexts[refusal];
 }
 
 const stoppedText = 'not finished: the server stopped before an answer came';

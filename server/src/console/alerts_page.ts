@@ -7,12 +7,13 @@ import type { AlertDispatcher } from '../alerts/alert_dispatcher.ts';
 import type { ChannelRepository, EmailChannel, MailSecurity } from '../alerts/channel_repository.ts';
 import type { Delivery, DeliveryRepository } from '../alerts/delivery_repository.ts';
 import { addressKind } from '../alerts/target_address.ts';
-import { webhookUrlProblem } from '../alerts/webhook_sender.ts';
+import { webhookUrlRefusal, type WebhookUrlRefusal } from '../alerts/webhook_sender.ts';
 import { HttpError } from '../http/http_error.ts';
 import { SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
 import type { Checked } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
@@ -27,20 +28,40 @@ export interface AlertsPageDeps extends ChangeDeps {
   privateTargets: boolean;
 }
 
-const notices: Record<string, string> = {
-  webhook: 'The service is saved: alerts go to it from now on.',
-  'webhook-off': 'The service is removed: no alert goes to it any more.',
-  email: 'The e-mail settings are saved.',
-  'email-off': 'The e-mail settings are removed: no alert is e-mailed any more.',
-  test: 'A test alert is on its way to every channel set. Reload this page to see its answer in the list below.',
+const english = consoleTexts('en');
+
+const notices = (t: ConsoleT): Record<string, string> => ({
+  webhook: t('alerts.notices.webhook'),
+  'webhook-off': t('alerts.notices.webhookOff'),
+  email: t('alerts.notices.email'),
+  'email-off': t('alerts.notices.emailOff'),
+  test: t('alerts.notices.test'),
+});
+
+const kindKeys: Record<string, string> = {
+  no_arrival: 'alerts.kinds.noArrival',
+  silent_phone: 'alerts.kinds.silentPhone',
+  day_summary: 'alerts.kinds.daySummary',
+  review_flag: 'alerts.kinds.reviewFlag',
+  test: 'alerts.kinds.test',
 };
 
-const kindWords: Record<string, string> = {
-  no_arrival: 'no arrival',
-  silent_phone: 'phone silent',
-  day_summary: 'day summary',
-  review_flag: 'flag to review',
-  test: 'test',
+/** A delivery's kind in words; a kind this server does not know yet stays as it is stored. */
+const kindWord = (kind: string, t: ConsoleT): string => {
+  const key = Object.hasOwn(kindKeys, kind) ? kindKeys[kind] : undefined;
+  return key === undefined ? kind : t(key);
+};
+
+const urlRefusalKeys: Record<WebhookUrlRefusal, string> = {
+  notWhole: 'alerts.problems.urlWhole',
+  credentials: 'alerts.problems.urlCredentials',
+  notHttps: 'alerts.problems.urlHttps',
+  private: 'alerts.problems.urlPrivate',
+};
+
+const stateKeys: Record<'delivered' | 'failed', string> = {
+  delivered: 'alerts.states.delivered',
+  failed: 'alerts.states.failed',
 };
 
 const securityWords: Record<MailSecurity, string> = {
@@ -53,16 +74,20 @@ const securityWords: Record<MailSecurity, string> = {
 export function statusOf(
   delivery: Pick<Delivery, 'status' | 'attempts' | 'nextAttemptAtUs'>,
   clockOf: (us: number) => string,
+  t: ConsoleT = english,
 ): { status: string; state: string } {
   switch (delivery.status) {
     case 'pending':
       return delivery.attempts === 0
-        ? { status: 'sending…', state: 'sending' }
-        : { status: `retrying at ${clockOf(delivery.nextAttemptAtUs)}`, state: 'retrying' };
+        ? { status: t('alerts.states.sending'), state: 'sending' }
+        : {
+            status: t('alerts.states.retrying', { clock: clockOf(delivery.nextAttemptAtUs) }),
+            state: 'retrying',
+          };
     case 'cancelled':
-      return { status: 'not sent', state: 'cancelled' };
+      return { status: t('alerts.states.notSent'), state: 'cancelled' };
     default:
-      return { status: delivery.status, state: delivery.status };
+      return { status: t(stateKeys[delivery.status]), state: delivery.status };
   }
 }
 
@@ -72,6 +97,8 @@ const field = (form: Record<string, unknown>, name: string): string => {
 };
 
 const minSecretLength = 16;
+/** The deliveries the list shows, newest first. */
+const deliveryLimit = 50;
 const emailShape = /^[^\s@<>]+@[^\s@<>]+$/;
 const securities: readonly MailSecurity[] = ['starttls', 'tls', 'none'];
 
@@ -91,30 +118,29 @@ function writtenAddress(host: string): string | undefined {
 }
 
 /** The e-mail form: SMTP server, port, encryption, sign-in, sender and receiver; an empty password keeps the stored one. */
-export function checkEmailForm(form: Record<string, unknown>, allowPrivate: boolean): Checked<EmailChannel> {
+export function checkEmailForm(
+  form: Record<string, unknown>,
+  allowPrivate: boolean,
+  t: ConsoleT = english,
+): Checked<EmailChannel> {
   const problems: string[] = [];
   const host = field(form, 'host');
   const hostShaped = /^[A-Za-z0-9.-]{1,253}$/.test(host) || /^\[[0-9a-fA-F:.]+\]$/.test(host);
-  if (!hostShaped) problems.push('SMTP server: a host name such as smtp.example.com.');
+  if (!hostShaped) problems.push(t('alerts.problems.host'));
   const securityText = field(form, 'security');
   const security = securities.find((s) => s === securityText) ?? 'starttls';
   const address = hostShaped ? writtenAddress(host) : undefined;
   const kind = address === undefined ? undefined : addressKind(address);
-  if (security === 'none' && hostShaped && kind !== 'loopback')
-    problems.push('Encryption: without encryption, mail goes only to a mail server on this machine (localhost).');
-  else if (kind !== undefined && kind !== 'public' && !allowPrivate)
-    problems.push(
-      'SMTP server: alerts are not sent to this server itself or to a private network; use your mail provider’s server.',
-    );
+  if (security === 'none' && hostShaped && kind !== 'loopback') problems.push(t('alerts.problems.unencrypted'));
+  else if (kind !== undefined && kind !== 'public' && !allowPrivate) problems.push(t('alerts.problems.hostPrivate'));
   const portText = field(form, 'port');
   const port = /^\d{1,5}$/.test(portText) ? Number(portText) : 0;
-  if (port < 1 || port > 65535) problems.push('Port: a whole number from 1 to 65535, such as 587 or 465.');
+  if (port < 1 || port > 65535) problems.push(t('alerts.problems.port'));
   const from = field(form, 'from');
-  if (!emailShape.test(from)) problems.push('From: one e-mail address, such as alerts@salon.example.');
+  if (!emailShape.test(from)) problems.push(t('alerts.problems.from'));
   const to = field(form, 'to');
   const receivers = to.split(',').map((t) => t.trim());
-  if (to === '' || !receivers.every((t) => emailShape.test(t)))
-    problems.push('To: one or more e-mail addresses, separated by commas.');
+  if (to === '' || !receivers.every((t) => emailShape.test(t))) problems.push(t('alerts.problems.to'));
   if (problems.length > 0) return { ok: false, problems };
   const user = field(form, 'user');
   return {
@@ -144,14 +170,17 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
     view: { status: number; notice: string | null; problems: string[] },
   ) {
     const channels = await deps.channels.ofSalon(salon.id);
-    const deliveries = await deps.deliveries.latestOfSalon(salon.id, 50);
+    const deliveries = await deps.deliveries.latestOfSalon(salon.id, deliveryLimit);
     const frame = await pageFrame(request, reply, deps.salons);
+    const t = textsOf(request);
     const when = (us: number): string => {
       const ms = msFromUs(us);
       return `${localDateText(ms, salon.timeZone)} ${localClockText(ms, salon.timeZone)}`;
     };
     return reply.status(view.status).view('alerts.eta', {
-      title: `Alerts: ${salon.name}`,
+      title: t('alerts.title', { salon: salon.name }),
+      minSecretLength,
+      deliveryLimit,
       frame,
       salon,
       webhook: { url: channels.webhook?.url ?? '', set: channels.webhook !== undefined },
@@ -167,10 +196,10 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
       deliveries: deliveries.map((d) => ({
         id: d.id,
         when: when(d.createdAtUs),
-        kind: kindWords[d.kind] ?? d.kind,
-        channel: d.channel === 'email' ? 'e-mail' : 'service',
+        kind: kindWord(d.kind, t),
+        channel: d.channel === 'email' ? t('alerts.channels.email') : t('alerts.channels.service'),
         subject: d.subject,
-        ...statusOf(d, (us) => localClockText(msFromUs(us), salon.timeZone)),
+        ...statusOf(d, (us) => localClockText(msFromUs(us), salon.timeZone), t),
         attempts: d.attempts,
         lastAttempt: d.lastAttemptAtUs === undefined ? '—' : when(d.lastAttemptAtUs),
         answer: d.lastAnswer === '' ? '—' : d.lastAnswer,
@@ -186,7 +215,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       return render(request, reply, salon, {
         status: 200,
-        notice: noticeOf(notices, request.query.done),
+        notice: noticeOf(notices(textsOf(request)), request.query.done),
         problems: [],
       });
     },
@@ -205,15 +234,14 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
       const url = field(request.body, 'url');
       const secretText = typeof request.body.secret === 'string' ? request.body.secret : '';
       const stored = (await deps.channels.ofSalon(salon.id)).webhook;
+      const t = textsOf(request);
       const problems: string[] = [];
-      const urlProblem = webhookUrlProblem(url, deps.privateTargets);
-      if (urlProblem !== undefined) problems.push(urlProblem);
+      const refusal = webhookUrlRefusal(url, deps.privateTargets);
+      if (refusal !== undefined) problems.push(t(urlRefusalKeys[refusal]));
       if (secretText === '' && stored === undefined)
-        problems.push(
-          `Signing secret: at least ${minSecretLength} characters, the same as your receiving service checks.`,
-        );
+        problems.push(t('alerts.problems.secretFirst', { min: minSecretLength }));
       else if (secretText !== '' && secretText.length < minSecretLength)
-        problems.push(`Signing secret: at least ${minSecretLength} characters.`);
+        problems.push(t('alerts.problems.secretShort', { min: minSecretLength }));
       if (problems.length > 0) return render(request, reply, salon, { status: 400, notice: null, problems });
       await deps.channels.saveWebhook(salon.id, {
         url,
@@ -235,7 +263,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
         await audited(request, deps, salon, 'alert e-mail removed', '');
         return reply.redirect(href(salon, 'email-off'), 303);
       }
-      const checked = checkEmailForm(request.body, deps.privateTargets);
+      const checked = checkEmailForm(request.body, deps.privateTargets, textsOf(request));
       if (!checked.ok) return render(request, reply, salon, { status: 400, notice: null, problems: checked.problems });
       await deps.channels.saveEmail(salon.id, checked.value);
       const e = checked.value;
@@ -257,7 +285,7 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const channels = await deps.channels.ofSalon(salon.id);
       if (channels.webhook === undefined && channels.email === undefined)
-        throw new HttpError(400, 'Set a webhook or e-mail first; then a test can be sent.');
+        throw new HttpError(400, textsOf(request)('alerts.problems.testNeedsChannel'));
       await deps.dispatcher.sendTest(salon);
       await audited(request, deps, salon, 'test alert sent', '');
       return reply.redirect(href(salon, 'test'), 303);

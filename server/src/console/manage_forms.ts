@@ -98,15 +98,15 @@ export function checkEmployeeForm(
 export function checkOwnerForm(
   form: Record<string, unknown>,
   minLength: number,
+  t: ConsoleT = englishTexts,
 ): Checked<{ email: string; password: string }> {
   const problems: string[] = [];
   const email = field(form, 'email');
-  const hiddenInEmail = hiddenCharacterProblem('E-mail', email);
-  if (hiddenInEmail !== undefined) problems.push(hiddenInEmail);
-  else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320)
-    problems.push('E-mail: an address such as owner@example.com.');
+  const hiddenInEmail = hiddenCharacter(email);
+  if (hiddenInEmail !== undefined) problems.push(t('owners.problems.hiddenInEmail', { character: hiddenInEmail }));
+  else if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 320) problems.push(t('owners.problems.email'));
   const password = typeof form.password === 'string' ? form.password : '';
-  const passwordIssue = passwordProblem(password, minLength);
+  const passwordIssue = passwordProblem(password, minLength, t);
   if (passwordIssue !== undefined) problems.push(passwordIssue);
   return problems.length > 0 ? { ok: false, problems } : { ok: true, value: { email, password } };
 }

@@ -1,4 +1,5 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Language } from '@salon/texts';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 
@@ -9,12 +10,13 @@ import { HttpError } from '../http/http_error.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import { employeeExport } from '../privacy/employee_export.ts';
-import { ErasureRefused, eraseEmployee } from '../privacy/erasure.ts';
+import { ErasureRefused, eraseEmployee, type ErasureRefusal } from '../privacy/erasure.ts';
 import { lastRetentionRun, oldestPositionUs, type RetainedUpdates } from '../privacy/retention.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import type { PrivacySettings } from '../settings.ts';
 import { msFromUs, usFromMs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { textsOf, type ConsoleT } from './console_texts.ts';
 import { pageDateText } from './date_text.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
@@ -32,13 +34,25 @@ export interface PrivacyPageDeps extends ChangeDeps {
   privacy: PrivacySettings;
 }
 
+/** A refused erasure in the page's language. */
+function refusalText(t: ConsoleT, refusal: ErasureRefusal): string {
+  switch (refusal.code) {
+    case 'noSuchEmployee':
+      return t('privacy.erase.noSuchEmployee');
+    case 'alreadyErased':
+      return t('privacy.erase.alreadyErased', { day: refusal.day });
+    case 'stillActive':
+      return t('privacy.erase.stillActive');
+  }
+}
+
 /** The privacy settings in force, what retention left, and the notice; an employee's export and erasure. */
 export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDeps): void {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   const db = deps.privacyDb;
-  const when = (us: number, salon: Salon): string => {
+  const when = (us: number, salon: Salon, language: Language): string => {
     const ms = msFromUs(us);
-    return `${pageDateText(localDateText(ms, salon.timeZone))} ${localClockText(ms, salon.timeZone)}`;
+    return `${pageDateText(localDateText(ms, salon.timeZone), language)} ${localClockText(ms, salon.timeZone)}`;
   };
 
   app.get('/salons/:salonId/privacy', { schema: { params: SalonParams } }, async (request, reply) => {
@@ -47,13 +61,15 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
     const oldest = await oldestPositionUs(db);
     const last = await lastRetentionRun(db);
     const counts = await deps.acknowledgements.counts([salon.id], deps.privacy.noticeVersion);
+    const t = textsOf(request);
+    const language = request.consoleLanguage;
     return reply.view('privacy.eta', {
-      title: `Privacy: ${salon.name}`,
+      title: t('privacy.title', { salon: salon.name }),
       frame,
       salon,
       privacy: deps.privacy,
-      oldest: oldest === undefined ? 'none held' : when(oldest, salon),
-      last: last === undefined ? null : { when: when(last.atUs, salon), summary: last.summary },
+      oldest: oldest === undefined ? t('privacy.noneHeld') : when(oldest, salon, language),
+      last: last === undefined ? null : { when: when(last.atUs, salon, language), summary: last.summary },
       counts,
     });
   });
@@ -78,7 +94,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
     const frame = await pageFrame(request, reply, deps.salons, salon.id);
     const name = personName(member);
     return reply.view('staff_erase.eta', {
-      title: `Erase ${name}`,
+      title: textsOf(request)('privacy.erase.title', { name }),
       frame,
       salon,
       member: { ...member, shownName: name, detail: personDetail(member) },
@@ -91,12 +107,13 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
     { schema: { params: EmployeeParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
-      if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “I am sure” to erase a former employee.');
+      const t = textsOf(request);
+      if (request.body.confirm !== 'yes') throw new HttpError(400, t('privacy.erase.tickFirst'));
       let erased: { label: string };
       try {
         erased = await eraseEmployee(db, deps.updates, member.id, usFromMs(deps.nowMs()));
       } catch (error) {
-        if (error instanceof ErasureRefused) throw new HttpError(409, error.message);
+        if (error instanceof ErasureRefused) throw new HttpError(409, refusalText(t, error.refusal));
         throw error;
       }
       await audited(request, deps, salon, 'employee erased', erased.label);

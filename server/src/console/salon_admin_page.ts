@@ -8,7 +8,8 @@ import { DuplicateOwnerError, type OwnerRepository } from '../owners/owner_repos
 import type { OwnerSalonRepository } from '../owners/owner_salons.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { timeZoneChoices } from '../shared/time_zone_names.ts';
-import { checkOwnerForm, checkSalonForm } from './manage_forms.ts';
+import { textsOf, type ConsoleT } from './console_texts.ts';
+import { checkOwnerForm, checkSalonForm, type SalonProblem } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { scopedSalon, signedInOwner } from './session.ts';
@@ -22,9 +23,25 @@ export interface SalonAdminDeps extends ChangeDeps {
 
 const Form = Type.Record(Type.String(), Type.String({ maxLength: 1100 }));
 
-const notices = {
-  invited: 'The owner is added: they sign in at /owner/ with their e-mail and the password you chose.',
-};
+const notices = (t: ConsoleT): Record<string, string> => ({ invited: t('owners.invited') });
+
+/** A problem of the new-salon form in the page's language. */
+function salonProblemText(t: ConsoleT, problem: SalonProblem): string {
+  switch (problem.field) {
+    case 'name':
+      return problem.hidden === undefined
+        ? t('salons.problems.name')
+        : t('salons.problems.nameHidden', { character: problem.hidden });
+    case 'latitude':
+      return t('salons.problems.latitude');
+    case 'longitude':
+      return t('salons.problems.longitude');
+    case 'radius':
+      return t('salons.problems.radius');
+    case 'timeZone':
+      return t('salons.problems.timeZone');
+  }
+}
 
 const emptySalon = { name: '', latitude: '', longitude: '', radius: '100', timeZone: 'Asia/Kolkata' };
 
@@ -40,7 +57,7 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
   ) {
     const frame = await pageFrame(request, reply, deps.salons);
     return reply.status(view.status).view('salon_new.eta', {
-      title: 'Add a salon',
+      title: textsOf(request)('salons.title'),
       frame,
       script: '/owner/assets/use_position.js',
       zones: timeZoneChoices(),
@@ -57,7 +74,7 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
     if (!checked.ok)
       return renderNew(request, reply, {
         status: 400,
-        problems: checked.problems,
+        problems: checked.found.map((problem) => salonProblemText(textsOf(request), problem)),
         form: { ...emptySalon, ...request.body },
       });
     const owner = signedInOwner(request);
@@ -81,7 +98,7 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
   ) {
     const frame = await pageFrame(request, reply, deps.salons, salon.id);
     return reply.status(view.status).view('salon_owners.eta', {
-      title: `Owners: ${salon.name}`,
+      title: textsOf(request)('owners.title', { salon: salon.name }),
       frame,
       salon,
       owners: await deps.ownerSalons.ownersOf(salon.id),
@@ -97,7 +114,7 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       return renderOwners(request, reply, salon, {
         status: 200,
-        notice: noticeOf(notices, request.query.done),
+        notice: noticeOf(notices(textsOf(request)), request.query.done),
         problems: [],
         email: '',
       });
@@ -110,7 +127,7 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const email = (request.body.email ?? '').trim();
-      const checked = checkOwnerForm(request.body, deps.passwordMinLength);
+      const checked = checkOwnerForm(request.body, deps.passwordMinLength, textsOf(request));
       if (!checked.ok)
         return renderOwners(request, reply, salon, { status: 400, notice: null, problems: checked.problems, email });
       const passwordHash = await hashPassword(checked.value.password);
@@ -118,7 +135,7 @@ export function registerSalonAdminPages(scope: FastifyInstance, deps: SalonAdmin
         await deps.owners.create({ email: checked.value.email, passwordHash, salonIds: [salon.id] });
       } catch (error) {
         if (!(error instanceof DuplicateOwnerError)) throw error;
-        const problems = ['E-mail: an owner with this e-mail already has a console account.'];
+        const problems = [textsOf(request)('owners.problems.taken')];
         return renderOwners(request, reply, salon, { status: 409, notice: null, problems, email });
       }
       await audited(request, deps, salon, 'owner invited', checked.value.email);

@@ -7,7 +7,18 @@ import { eraseFlagsAndDevices } from './flag_retention.ts';
 import { removePositions, type RetainedUpdates } from './retention.ts';
 
 /** Why an erasure is refused, in words for the owner. */
-export class ErasureRefused extends Error {}
+/** Why an erasure is refused, beside the English words: a page words it in its own language by `code`. */
+export type ErasureRefusal =
+  { code: 'noSuchEmployee' } | { code: 'alreadyErased'; day: string } | { code: 'stillActive' };
+
+export class ErasureRefused extends Error {
+  readonly refusal: ErasureRefusal;
+
+  constructor(message: string, refusal: ErasureRefusal) {
+    super(message);
+    this.refusal = refusal;
+  }
+}
 
 /** The label an erased employee is shown by: neutral, and the same for as long as the records are kept. */
 export const erasedLabel = (employeeId: string): string => `Former employee ${employeeId.slice(0, 8)}`;
@@ -30,13 +41,15 @@ export async function eraseEmployee(
     .select(['email', 'email_key', 'name', 'salon_id', 'active', 'erased_at_us'])
     .where('id', '=', employeeId)
     .executeTakeFirst();
-  if (row === undefined) throw new ErasureRefused('There is no such employee.');
+  if (row === undefined) throw new ErasureRefused('There is no such employee.', { code: 'noSuchEmployee' });
   if (row.erased_at_us !== null) {
     const day = new Date(row.erased_at_us / 1000).toISOString().slice(0, 10);
-    throw new ErasureRefused(`This employee was already erased on ${day}.`);
+    throw new ErasureRefused(`This employee was already erased on ${day}.`, { code: 'alreadyErased', day });
   }
   if (row.active === 1) {
-    throw new ErasureRefused('Deactivate the employee first: only a former employee can be erased.');
+    throw new ErasureRefused('Deactivate the employee first: only a former employee can be erased.', {
+      code: 'stillActive',
+    });
   }
   const positionsRemoved = await removePositions(updates, employeeId, 0, Number.MAX_SAFE_INTEGER);
   const label = erasedLabel(employeeId);

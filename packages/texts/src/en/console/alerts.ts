@@ -1,2 +1,102 @@
 // The console's English texts for this page.
-export const alerts = {};
+export const alerts = {
+  title: 'Alerts: {{salon}}',
+  notices: {
+    webhook: 'The service is saved: alerts go to it from now on.',
+    webhookOff: 'The service is removed: no alert goes to it any more.',
+    email: 'The e-mail settings are saved.',
+    emailOff: 'The e-mail settings are removed: no alert is e-mailed any more.',
+    test: 'A test alert is on its way to every channel set. Reload this page to see its answer in the list below.',
+  },
+  nothingSaved: 'Nothing was saved:',
+  intro:
+    'You are told when someone on a shift has not arrived by its start plus the minutes of grace, when a phone stays silent during a shift, and at 23:00 with a summary of the day. Each is sent once per employee, kind and day, and never for a day off or a day you have approved.',
+  shiftsBefore: 'Shifts are set on the ',
+  schedulePage: 'schedule page',
+  shiftsAfter: '.',
+  set: 'set',
+  notSet: 'not set',
+  webhook: {
+    heading: 'To another service',
+    intro:
+      'Alerts can go to a service you use for WhatsApp, SMS or a team chat. Whoever sets that service up gives you two things to type here: its address and a secret word. An alert that does not get through is tried again for up to an hour.',
+    details: 'Details for whoever sets up the service',
+    detailsText:
+      'Each alert is a JSON POST to the address (a webhook), signed in the header X-Salon-Signature as sha256= followed by the HMAC-SHA256 of the body under the secret.',
+    address: 'Address (https://)',
+    secret: 'Secret word (signing secret, at least {{min}} characters)',
+    secretKept: 'Secret word (signing secret, at least {{min}} characters; leave empty to keep the one stored)',
+    remove: 'Stop sending to this service',
+    save: 'Save the service',
+  },
+  email: {
+    heading: 'By e-mail',
+    intro:
+      "Your e-mail provider's help pages name the outgoing mail server, its port and how it is protected; the user name and password are usually those of the mailbox that sends.",
+    host: 'Outgoing mail server (such as smtp.example.com)',
+    port: 'Port',
+    protection: 'How the connection is protected',
+    starttls:
+      'Protected once connected, usually port 587 (STARTTLS): nothing, not even the password, is sent unprotected',
+    tls: 'Protected from the start, usually port 465 (TLS)',
+    none: 'Not protected: only for a mail program on this same computer (localhost)',
+    user: 'User name (empty when the server needs no sign-in)',
+    password: 'Password',
+    passwordKept: 'Password (leave empty to keep the one stored)',
+    from: 'From',
+    to: 'To (commas between several)',
+    remove: 'Stop sending e-mails',
+    save: 'Save the e-mail settings',
+  },
+  sendTest: 'Send a test alert',
+  deliveries: {
+    heading: 'Last {{limit}} deliveries',
+    showLatest: 'Show the latest answers',
+    stillSending: '(an alert marked “sending…” is still on its way)',
+    none: 'No alert has been sent yet.',
+    region: 'Last deliveries',
+    raised: 'Raised',
+    kind: 'Kind',
+    channel: 'Channel',
+    alert: 'Alert',
+    status: 'Status',
+    attempts: 'Attempts',
+    lastAttempt: 'Last attempt',
+    lastAnswer: 'Last answer',
+  },
+  kinds: {
+    noArrival: 'no arrival',
+    silentPhone: 'phone silent',
+    daySummary: 'day summary',
+    reviewFlag: 'flag to review',
+    test: 'test',
+  },
+  channels: {
+    email: 'e-mail',
+    service: 'service',
+  },
+  states: {
+    sending: 'sending…',
+    retrying: 'retrying at {{clock}}',
+    notSent: 'not sent',
+    delivered: 'delivered',
+    failed: 'failed',
+  },
+  problems: {
+    secretFirst: 'Signing secret: at least {{min}} characters, the same as your receiving service checks.',
+    secretShort: 'Signing secret: at least {{min}} characters.',
+    urlWhole: 'Webhook address: write a whole address, such as https://hooks.example.com/salon.',
+    urlCredentials: 'Webhook address: leave out a user name and password.',
+    urlHttps: 'Webhook address: it must start with https:// (plain http only to this machine).',
+    urlPrivate:
+      'Webhook address: alerts are not sent to this server itself or to a private network; use an address on the internet.',
+    host: 'SMTP server: a host name such as smtp.example.com.',
+    unencrypted: 'Encryption: without encryption, mail goes only to a mail server on this machine (localhost).',
+    hostPrivate:
+      'SMTP server: alerts are not sent to this server itself or to a private network; use your mail provider’s server.',
+    port: 'Port: a whole number from 1 to 65535, such as 587 or 465.',
+    from: 'From: one e-mail address, such as alerts@salon.example.',
+    to: 'To: one or more e-mail addresses, separated by commas.',
+    testNeedsChannel: 'Set a webhook or e-mail first; then a test can be sent.',
+  },
+};

@@ -1,2 +1,46 @@
 // The console's English texts for this page.
-export const privacy = {};
+export const privacy = {
+  title: 'Privacy: {{salon}}',
+  settingsHeading: 'Settings in force',
+  rawDays: 'Exact positions and speed kept',
+  recordYears: 'Attendance records kept',
+  auditDays: 'Audit log kept',
+  oldest: 'Oldest exact position held',
+  days_one: '{{count}} day',
+  days_other: '{{count}} days',
+  years_one: '{{count}} year',
+  years_other: '{{count}} years',
+  noneHeld: 'none held',
+  whoChanges: "Whoever runs the salon's server can change these periods for you.",
+  serverDetails: 'Details for whoever runs the server',
+  settingsDetails:
+    'They are the server\'s settings RAW_POSITION_DAYS, ATTENDANCE_RECORD_YEARS and AUDIT_LOG_DAYS, described in the server\'s README under "Privacy and retention".',
+  runHeading: 'Last clean-up of old records',
+  noRun: 'No clean-up of old records has run yet. The server does it a minute after it starts and then once a day.',
+  lastRun: '{{when}} (salon time)',
+  runRecord: "The server's own record of it",
+  noticeHeading: 'The notice',
+  versionBefore: 'Version in force: ',
+  versionAfter: '.',
+  acceptedBefore: ' Read and accepted by ',
+  accepted: '{{acknowledged}} of {{active}}',
+  acceptedAfter: ' active employees.',
+  noticeExplains:
+    'Each employee sees the notice after signing in and before anything is recorded. When the notice changes, everyone sees it again. The Staff page shows who has read it.',
+  noticeDetails: "Raise the server's setting PRIVACY_NOTICE_VERSION when the notice changes.",
+  erase: {
+    title: 'Erase {{name}}',
+    stillWorks: ' still works here. Deactivate them first: only a former employee can be erased.',
+    backToStaff: 'Back to Staff',
+    erasingBefore: 'Erasing ',
+    erasingAfter:
+      ' removes every position their phone reported, at once, and replaces their name and e-mail with a neutral label. Their attendance days and corrections stay for {{years}} years, as attendance registers must, and are then deleted. The audit log keeps that they were erased, and when. This cannot be undone.',
+    confirm: 'Yes, erase {{name}}',
+    button: 'Erase {{name}}',
+    cancel: 'Cancel',
+    tickFirst: 'Tick “I am sure” to erase a former employee.',
+    noSuchEmployee: 'There is no such employee.',
+    alreadyErased: 'This employee was already erased on {{day}}.',
+    stillActive: 'Deactivate the employee first: only a former employee can be erased.',
+  },
+};
