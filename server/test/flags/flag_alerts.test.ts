@@ -53,6 +53,62 @@ for (const dialect of dialects) {
     }
   });
 
+  describe(`a flag's alert in a Hindi salon (${dialect.name})`, () => {
+    it('is worded in Hindi, the webhook and the e-mail alike', async (t) => {
+      const server = await startServer(dialect, {
+        nowMs: () => nowMs,
+        settings: { alerts: { ...defaults.alerts, enabled: false }, flags: { ...defaults.flags, alerts: true } },
+      });
+      t.after(() => server.close());
+      const salonId = await server.addSalon({ language: 'hi' });
+      const channels = channelRepository(server.storage.db, secretBox(server.signingKey));
+      await channels.saveWebhook(salonId, {
+        url: 'http://127.0.0.1:9/hook',
+        secret: 'a signing secret of enough length',
+      });
+      await channels.saveEmail(salonId, {
+        host: '127.0.0.1',
+        port: 9,
+        security: 'starttls',
+        user: '',
+        password: '',
+        from: 'alerts@salon.example',
+        to: 'owner@salon.example',
+      });
+      await server.addEmployee(salonId, 'mock@salon.example');
+      const token = await server.signIn('mock@salon.example');
+      const body = {
+        timestamp: new Date(nowMs - 60_000).toISOString(),
+        lat: 12,
+        lon: 77,
+        accuracy: 5,
+        speed: 0,
+        inside: true,
+        mock: true,
+      };
+      assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
+      const queued = await server.storage.db
+        .selectFrom('alert_deliveries')
+        .select(['channel', 'subject', 'body'])
+        .where('kind', '=', 'review_flag')
+        .orderBy('channel')
+        .execute();
+      const text =
+        'mock@salon.example, Kolkata Cuts: फ़ोन ने 11:59 पर नकली (simulated) लोकेशन भेजी। यह देखने लायक संकेत है, सबूत नहीं; इससे कोई आँकड़ा नहीं बदलता।';
+      assert.deepEqual(
+        queued.map((q) => [
+          q.channel,
+          q.subject,
+          q.channel === 'email' ? q.body : (JSON.parse(q.body) as { text: string }).text,
+        ]),
+        [
+          ['email', 'सैलून हाज़िरी: mock@salon.example के लिए देखने लायक एक संकेत', `${text}\n`],
+          ['webhook', 'mock@salon.example के लिए देखने लायक एक संकेत', text],
+        ],
+      );
+    });
+  });
+
   describe(`flags as alerts follow the alert rules (${dialect.name})`, () => {
     let now = kolkata('04:50');
     let server: TestServer;
