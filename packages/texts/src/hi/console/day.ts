@@ -34,8 +34,8 @@ export const day: ConsoleCatalog['day'] = {
   notCounted_one: 'मंज़ूरी के बाद बदला: {{count}} मिनट नहीं गिना गया',
   notCounted_other: 'मंज़ूरी के बाद बदला: {{count}} मिनट नहीं गिने गए',
   flagCount: {
-    open_one: '{{count}} जाँचना बाकी',
-    open_other: '{{count}} जाँचने बाकी',
+    open_one: '{{count}} जाँच बाकी',
+    open_other: '{{count}} जाँच बाकी',
     reviewed_one: '{{count}} जाँचा गया',
     reviewed_other: '{{count}} जाँचे गए',
     flags: 'निशान',
