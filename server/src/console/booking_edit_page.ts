@@ -14,6 +14,7 @@ import type { Booking, BookingRepository } from '../work/booking_repository.ts';
 import { pageDateText } from './date_text.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
+import { textsOf } from './console_texts.ts';
 import { personName } from '../shared/person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
@@ -62,6 +63,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
    * earnings of that day would move. Answers why it was refused, or undefined once done.
    */
   async function whileOpen(
+    request: FastifyRequest,
     found: Awaited<ReturnType<typeof scoped>>,
     instantsUs: readonly number[],
     change: (trx: Kysely<Database>) => Promise<void>,
@@ -72,7 +74,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
       const first = approved[0];
       if (first !== undefined) {
         lock.unchanged();
-        return `The booking's day, ${pageDateText(first)}, is approved for payroll and locked. Reopen that period first.`;
+        return textsOf(request)('bookings.errors.locked', { date: pageDateText(first, request.consoleLanguage) });
       }
       await change(trx);
       return undefined;
@@ -87,7 +89,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
   ) {
     const frame = await pageFrame(request, reply, deps.salons, found.salon.id);
     return reply.status(view.status).view('booking_edit.eta', {
-      title: `Booking #${found.booking.bookingRef} of ${found.who}`,
+      title: textsOf(request)('bookings.editPage.title', { ref: found.booking.bookingRef, who: found.who }),
       frame,
       salon: found.salon,
       booking: found.booking,
@@ -125,7 +127,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
         return render(request, reply, found, { status: 400, form, problems });
       }
       const newAtUs = createdAtUs(booking, found.salon.timeZone);
-      const locked = await whileOpen(found, [found.booking.createdAtUs, newAtUs], (trx) =>
+      const locked = await whileOpen(request, found, [found.booking.createdAtUs, newAtUs], (trx) =>
         deps.bookings.correct(
           found.booking.id,
           {
@@ -173,8 +175,8 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
     { schema: { params: BookingParams, body: ConsoleForm }, preHandler: csrfCheck(scope) },
     async (request, reply) => {
       const found = await scoped(request, request.params.bookingId);
-      if (request.body.confirm !== 'yes') throw new HttpError(400, 'Tick “Yes, remove” to remove the booking.');
-      const locked = await whileOpen(found, [found.booking.createdAtUs], (trx) =>
+      if (request.body.confirm !== 'yes') throw new HttpError(400, textsOf(request)('bookings.errors.confirmRemove'));
+      const locked = await whileOpen(request, found, [found.booking.createdAtUs], (trx) =>
         deps.bookings.remove(found.booking.id, trx),
       );
       if (locked !== undefined) throw new HttpError(400, locked);

@@ -19,11 +19,13 @@ import type { ApprovalRepository } from '../corrections/approval_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
+import { textsOf } from './console_texts.ts';
+import { markedText } from './marked_text.ts';
 import { scopedSalon } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
 
 const plural = new Intl.PluralRules('en');
-/** "1 booking", "2 bookings". */
+/** "1 booking", "2 bookings", as the audit log records it. */
 const bookingCount = (count: number): string => `${count} ${plural.select(count) === 'one' ? 'booking' : 'bookings'}`;
 
 export interface BookingsPageDeps extends ChangeDeps {
@@ -49,8 +51,8 @@ const DayQuery = Type.Object({
 });
 
 const changeNotices: Record<string, string> = {
-  corrected: 'The booking is corrected; the change is in the audit log.',
-  removed: 'The booking is removed; the change is in the audit log.',
+  corrected: 'bookings.notices.corrected',
+  removed: 'bookings.notices.removed',
 };
 
 /** Upload a booking file into a salon, and see a day's bookings per employee with their totals. */
@@ -71,6 +73,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
       fileName?: string;
     },
   ) {
+    const t = textsOf(request);
     const today = localDateText(deps.nowMs(), salon.timeZone);
     const date = askedDay(view.date, today);
     const { startMs, endMs } = localDayRange(date, salon.timeZone);
@@ -78,20 +81,28 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
     const sections = await Promise.all(
       staff.map(async (member) => {
         const bookings = await deps.bookings.between(member.id, usFromMs(startMs), usFromMs(endMs));
-        return bookingsSection(
+        const section = bookingsSection(
           member,
           workReport(bookings, salon.timeZone),
           new Map(bookings.map((b) => [b.bookingRef, b.id])),
+          t('bookings.unknownCustomer'),
         );
+        const totals = markedText(
+          t,
+          'bookings.totals',
+          { service: section.service, product: section.product, total: section.total },
+          { service: 'service', product: 'product', total: 'total' },
+        );
+        return { ...section, totals };
       }),
     );
     const frame = await pageFrame(request, reply, deps.salons);
     return reply.status(view.status).view('bookings.eta', {
-      title: `Bookings: ${salon.name}`,
+      title: t('bookings.title', { salon: salon.name }),
       frame,
       salon,
       date,
-      dateText: pageDateText(date),
+      dateText: pageDateText(date, request.consoleLanguage),
       dateField: pickedDateText(date),
       sections,
       notice: view.notice,
@@ -109,10 +120,14 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
     async (request, reply) => {
       const salon = await scopedSalon(request, deps.salons, request.params.salonId);
       const stored = request.query.stored;
+      const t = textsOf(request);
+      const changed = noticeOf(changeNotices, request.query.changed);
       const notice =
         stored !== undefined && /^\d{1,7}$/.test(stored)
-          ? `${bookingCount(Number(stored))} stored from the file.`
-          : noticeOf(changeNotices, request.query.changed);
+          ? t('bookings.stored', { count: Number(stored) })
+          : changed === null
+            ? null
+            : t(changed);
       return render(request, reply, salon, {
         status: 200,
         date: request.query.date,
@@ -134,7 +149,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
           status: 400,
           date: undefined,
           notice: null,
-          problems: ['The file format must be CSV or JSON.'],
+          problems: [textsOf(request)('bookings.errors.format')],
           format: 'csv',
         });
       const format = asked;

@@ -10,6 +10,7 @@ export function bookingsSection(
   member: { id: string; email: string; name: string },
   report: WorkReport,
   idOfRef: ReadonlyMap<string, number> = new Map(),
+  unknownCustomer = 'Unknown Customer',
 ) {
   return {
     employeeId: member.id,
@@ -26,7 +27,7 @@ export function bookingsSection(
       amount: rupees(item.totalWorkAmount),
       services: item.services,
       products: item.products,
-      customer: item.customerName ?? 'Unknown Customer',
+      customer: item.customerName ?? unknownCustomer,
       created: item.creationDate,
     })),
   };

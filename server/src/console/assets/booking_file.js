@@ -5,10 +5,14 @@ document.addEventListener('DOMContentLoaded', function () {
   var format = document.getElementById('format');
   var status = document.getElementById('file-status');
   if (!input || !content || !format || !status) return;
+  // The page's own words, in its language; the file's name takes the place of {{name}}.
+  var said = function (key, fallback, name) {
+    return (status.getAttribute('data-' + key) || fallback).split('{{name}}').join(name);
+  };
   input.addEventListener('change', function () {
     var file = input.files && input.files[0];
     if (!file) return;
-    status.textContent = 'Reading ' + file.name + '…';
+    status.textContent = said('reading', 'Reading {{name}}…', file.name);
     file.text().then(
       function (text) {
         content.value = text;
@@ -16,10 +20,10 @@ document.addEventListener('DOMContentLoaded', function () {
         if (name) name.value = file.name;
         if (/\.json$/i.test(file.name)) format.value = 'json';
         if (/\.csv$/i.test(file.name)) format.value = 'csv';
-        status.textContent = file.name + ' is ready to upload.';
+        status.textContent = said('ready', '{{name}} is ready to upload.', file.name);
       },
       function () {
-        status.textContent = 'The file could not be read. Choose it again.';
+        status.textContent = said('unreadable', 'The file could not be read. Choose it again.', '');
       },
     );
   });
