@@ -145,6 +145,19 @@ for (const dialect of dialects) {
       assert.equal(review.status, 400);
       assert.ok(review.text.includes('नोट में लिखें कि आपको क्या मिला।'));
     });
+
+    it('draws the distances alone in Hindi once the day’s positions are removed', async () => {
+      await server.storage.db.updateTable('auto_updates').set({ latitude: null, longitude: null }).execute();
+      const page = await owner.get(`/owner/employees/${ashaId}/fixes?date=${day}`);
+      assert.equal(page.status, 200);
+      for (const text of [
+        '<h2>सैलून से दूरी</h2>',
+        'aria-label="बुध, 4 मार्च 2026 को asha@salon.example की सैलून से दूरी"',
+        'text-anchor="end">100 मी</text>',
+        'इस दिन की सटीक लोकेशन',
+      ])
+        assert.ok(page.text.includes(text), text);
+    });
   });
 }
 

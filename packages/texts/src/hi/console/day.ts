@@ -85,7 +85,7 @@ export const day: ConsoleCatalog['day'] = {
       withdraw: 'सुधार {{id}} वापस लिया',
     },
     refusals: {
-      date: 'दिन साल-महीना-दिन (YYYY-MM-DD) में चुनें।',
+      date: 'दिन साल-महीना-दिन के रूप में चुनें, जैसे 2026-12-14।',
       reason: 'सूची में से कोई वजह चुनें।',
       noteTooLong: 'नोट {{max}} अक्षरों के अंदर रखें।',
       otherNote: 'नोट में लिखें कि दूसरी वजह क्या है।',
