@@ -75,7 +75,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
   ) {
     const t = textsOf(request);
     const today = localDateText(deps.nowMs(), salon.timeZone);
-    const date = askedDay(view.date, today);
+    const date = askedDay(view.date, today, t);
     const { startMs, endMs } = localDayRange(date, salon.timeZone);
     const staff = await deps.staff.ofSalon(salon.id);
     const sections = await Promise.all(

@@ -134,6 +134,11 @@ for (const dialect of dialects) {
       const pages: [string, string][] = [
         [`/owner/employees/${ashaId}/day?date=31/02/2026`, 'दिन को दिन/माह/साल में लिखें, जैसे 14/12/2026।'],
         [`/owner/employees/${ashaId}/day?date=2026-03-06`, 'सैलून में वह दिन अभी शुरू नहीं हुआ है।'],
+        // The same day field on the Bookings page.
+        [
+          `/owner/salons/${await salonIdOf(server)}/bookings?date=2026-13-01`,
+          'दिन को दिन/माह/साल में लिखें, जैसे 14/12/2026।',
+        ],
       ];
       for (const [path, text] of pages) {
         const answer = await owner.get(path);
