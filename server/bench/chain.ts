@@ -1,10 +1,10 @@
 // A chain of salons on PostgreSQL: 20 salons x 15 employees, two weeks of reports kept, the server as
 // 4 processes, every phone reporting every 2 s while each salon's owner browses Now, the Day sheet,
 // this week and the last 31 days. Prints the p99 of the updates and of each page beside its target,
-// and each serving process's memory at the start of the load and at its end. BENCH_ONLY=chain;
+// and each serving process's memory: resident at its peak, and its live heap through the load. BENCH_ONLY=chain;
 // BENCH_CHAIN_SECONDS sets the load's length (600, or 20 in a short run).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomInt, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,7 @@ import { localDateText } from '../src/shared/zoned_time.ts';
 import { OwnerClient } from '../test/console/owner_client.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
 import { sizedSetting } from './bench_short.ts';
+import { inspectorAddresses, liveHeapMb } from './live_heap.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 const salons = sizedSetting('BENCH_CHAIN_SALONS', 20, 3);
@@ -114,10 +115,26 @@ async function seed(schema: string, secret: string, dataDir: string): Promise<Ch
   return { tokens, owners };
 }
 
-function startServer(schema: string, secret: string, dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+function startServer(
+  schema: string,
+  secret: string,
+  dataDir: string,
+): Promise<{ child: ChildProcess; url: string; inspectors: string[] }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'src/main.ts', 'serve', '--port', '0', '--data-dir', dataDir],
+    // Each process's inspector on a loopback port of its own, for its live heap: the workers take the
+    // ports after the first one's, so the first is picked at random, away from the ports others hold.
+    [
+      `--inspect=127.0.0.1:${30_000 + randomInt(20_000)}`,
+      '--import',
+      'tsx',
+      'src/main.ts',
+      'serve',
+      '--port',
+      '0',
+      '--data-dir',
+      dataDir,
+    ],
     {
       cwd: serverRoot,
       env: {
@@ -130,15 +147,16 @@ function startServer(schema: string, secret: string, dataDir: string): Promise<{
         LOGIN_ADDRESS_ATTEMPTS_PER_MINUTE: '1000',
         LOGIN_ATTEMPTS_PER_MINUTE: '1000',
       },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
+  const inspectors = inspectorAddresses(child.stderr);
   return new Promise((resolve, reject) => {
     let output = '';
     child.stdout.on('data', (d: Buffer) => {
       output += d.toString();
       const found = /listening on (http:\/\/\S+)/.exec(output);
-      if (found?.[1] !== undefined) resolve({ child, url: found[1].replace(/\/+$/, '') });
+      if (found?.[1] !== undefined) resolve({ child, url: found[1].replace(/\/+$/, ''), inspectors });
     });
     child.on('exit', (code) => reject(new Error(`the server exited with ${code} before it listened`)));
   });
@@ -164,7 +182,7 @@ export async function chain(): Promise<void> {
     );
     const started = await startServer(schema, secret, dataDir);
     server = started.child;
-    const { url } = started;
+    const { url, inspectors } = started;
     // One sign-in after the other: the server checks only a few passwords at once.
     const clients: { client: OwnerClient; salonId: number }[] = [];
     for (const o of owners) {
@@ -174,7 +192,14 @@ export async function chain(): Promise<void> {
       clients.push({ client, salonId: o.salonId });
     }
     const pids = servingPids(server.pid ?? 0);
-    const memoryAtStart = pids.map(residentMb);
+    // Resident memory at each tenth of the load, for its peak; the live heap after a full collection
+    // at the start, half-way and at the end (each collection pauses the process, so only three): what
+    // a leak would grow, where resident memory also holds garbage not collected yet.
+    const resident: number[][] = [pids.map(residentMb)];
+    const sampling = setInterval(() => resident.push(pids.map(residentMb)), (loadSeconds * 1000) / 10);
+    const heapOf = async () => Promise.all(inspectors.map(async (address) => (await liveHeapMb(address)) ?? NaN));
+    const heaps: number[][] = [await heapOf()];
+    const halfWay = setTimeout(() => void heapOf().then((sample) => heaps.push(sample)), (loadSeconds * 1000) / 2);
     const until = performance.now() + loadSeconds * 1000;
     const updateMs: number[] = [];
     let failed = 0;
@@ -224,7 +249,11 @@ export async function chain(): Promise<void> {
       }
     });
     await Promise.all([...phones, ...browsing]);
-    const memoryAtEnd = pids.map(residentMb);
+    clearInterval(sampling);
+    clearTimeout(halfWay);
+    resident.push(pids.map(residentMb));
+    heaps.push(await heapOf());
+    const residentAfterCollection = pids.map(residentMb);
 
     const line = (name: string, measured: string, target: string, before: string) =>
       console.log(`  ${name.padEnd(34)} ${measured.padEnd(40)} target ${target.padEnd(10)} before ${before}`);
@@ -248,13 +277,27 @@ export async function chain(): Promise<void> {
         '(not measured)',
       );
     }
-    pids.forEach((pid, i) => {
-      const [a = 0, b = 0] = [memoryAtStart[i], memoryAtEnd[i]];
+    pids.forEach((_pid, i) => {
+      const samples = resident.map((sample) => sample[i] ?? 0);
       line(
-        `serving process ${i + 1}: memory`,
-        `${a.toFixed(0)} MB at the start, ${b.toFixed(0)} MB after ${loadSeconds} s (${b - a >= 0 ? '+' : ''}${(b - a).toFixed(0)} MB)`,
-        'flat',
-        'grew 60-150 MB each in 3 minutes',
+        `serving process ${i + 1}: resident`,
+        `${(samples[0] ?? 0).toFixed(0)} MB at the start, peak ${Math.max(...samples).toFixed(0)} MB, ${(residentAfterCollection[i] ?? 0).toFixed(0)} MB after`,
+        '(garbage)',
+        'grew 118-181 MB in 10 minutes',
+      );
+    });
+    const mb = (value: number | undefined) => `${(value ?? NaN).toFixed(1)} MB`;
+    const growth = (from: number | undefined, to: number | undefined) => {
+      const change = (to ?? NaN) - (from ?? NaN);
+      return `${change >= 0 ? '+' : ''}${change.toFixed(1)} MB`;
+    };
+    inspectors.forEach((_address, i) => {
+      const [start, middle, end] = [heaps[0]?.[i], heaps[1]?.[i], heaps[2]?.[i]];
+      line(
+        `${i === 0 ? 'starting process' : `serving process ${i}`}: live heap`,
+        `${mb(start)}, ${growth(start, middle)} by half-way, then ${growth(middle, end)}`,
+        '2nd half <= +5 MB',
+        '(not measured)',
       );
     });
   } finally {
