@@ -1,7 +1,8 @@
 // SQLite and PostgreSQL side by side on the growth run's data (50 employees x 93 days of one report a
 // minute, loaded once into each): the reports' bytes (table and indexes), the owner's pages' warm
-// median server time, the 93-day Period on the wire, and the first 93-day Period after a restart with
-// nothing kept, each beside its target and the figure before this work. BENCH_ONLY=databases.
+// median server time, the 93-day Period on the wire and the server's heap while it builds it, and the
+// first 93-day Period after a restart with nothing kept, each beside its target and the figure before
+// this work. BENCH_ONLY=databases.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -158,6 +159,30 @@ interface Figures {
   /** Until the page shows the period itself, reloading as it asks. */
   fullPeriodMs: number;
   coldSmallMaxMs: number;
+  /** What the first answer after the restart showed. */
+  coldShows: string;
+  /** The server's heap (MB) before one warm long Period and at its highest while it was built and sent. */
+  periodHeap: { before: number; peak: number };
+}
+
+/** The in-process server's heap before `path` is asked for and its highest while the answer is built and sent. */
+async function heapWhile(served: Served, path: string): Promise<{ before: number; peak: number }> {
+  const collect = (globalThis as { gc?: () => void }).gc;
+  collect?.();
+  const before = process.memoryUsage().heapUsed;
+  let peak = before;
+  // The page yields between employees, so the sampler gets its turns while the page is built.
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 1);
+  try {
+    const response = await fetch(`${served.url}${path}`, { headers: { cookie: served.cookie } });
+    await response.arrayBuffer();
+  } finally {
+    clearInterval(sampler);
+  }
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  return { before: before / 2 ** 20, peak: peak / 2 ** 20 };
 }
 
 /** Warm median server time of a page, the first answer left out; asked until its days are ready first. */
@@ -203,6 +228,7 @@ async function measureSide(side: Side): Promise<Figures> {
     }
     const periodWireBytes = await wireBytes(served.url, longPeriod, served.cookie, 'gzip, deflate, br');
     const periodPlainBytes = await wireBytes(served.url, longPeriod, served.cookie, 'identity');
+    const periodHeap = await heapWhile(served, longPeriod);
     await served.close();
 
     // A restart with nothing kept: the keeper starts at once; the owner opens the long Period at
@@ -225,7 +251,13 @@ async function measureSide(side: Side): Promise<Figures> {
     const cold = await fetch(`${restarted.url}${longPeriod}`, { headers: { cookie: restarted.cookie } });
     const coldPeriodMs = performance.now() - started;
     // The page says how far it got while the days are worked out; it reloads until the period shows.
-    let shown = (await cold.clone().text()).includes('data-preparing') ? '' : 'x';
+    const coldText = await cold.clone().text();
+    const coldShows = !coldText.includes('data-preparing')
+      ? 'the whole period'
+      : coldText.includes('data-preparing-day')
+        ? 'kept days, the rest marked'
+        : 'the preparing page';
+    let shown = coldText.includes('data-preparing') ? '' : 'x';
     while (shown === '') {
       await new Promise((resolve) => setTimeout(resolve, 250));
       const again = await fetch(`${restarted.url}${longPeriod}`, { headers: { cookie: restarted.cookie } });
@@ -245,6 +277,8 @@ async function measureSide(side: Side): Promise<Figures> {
       coldPeriodMs,
       fullPeriodMs,
       coldSmallMaxMs: smallMax,
+      coldShows,
+      periodHeap,
     };
   } finally {
     await storage.close();
@@ -315,21 +349,32 @@ export async function databases(): Promise<void> {
       '(none)',
       '3.7 MB',
     );
+    const heapText = (h: { before: number; peak: number }) =>
+      `${h.before.toFixed(0)} -> ${h.peak.toFixed(0)} MB (+${(h.peak - h.before).toFixed(0)})`;
+    row(
+      `  server heap while building it`,
+      heapText(lite.periodHeap),
+      heapText(pg.periodHeap),
+      '',
+      'bounded: 15 employees',
+      'whole page in memory',
+    );
     row(
       `first ${days}-day Period, nothing kept: first answer`,
       `${lite.coldPeriodMs.toFixed(0)} ms`,
       `${pg.coldPeriodMs.toFixed(0)} ms`,
       '',
       '<= 1000 ms',
-      '2500 / 4900 ms',
+      '1900 / 4800 ms (whole period)',
     );
+    row('  which showed', lite.coldShows, pg.coldShows, '', 'what is kept', 'the preparing page');
     row(
       '  until the whole period shows',
       `${lite.fullPeriodMs.toFixed(0)} ms`,
       `${pg.fullPeriodMs.toFixed(0)} ms`,
       '',
       '(none)',
-      '2500 / 4900 ms',
+      '1900 / 4800 ms',
     );
     row(
       '  slowest daily report meanwhile',
@@ -339,6 +384,7 @@ export async function databases(): Promise<void> {
       '<= 50 ms',
       '(not measured)',
     );
+    console.log('  (the heap figures need node --expose-gc to start from a collected heap)');
   } finally {
     for (const dir of folders) rmSync(dir, { recursive: true, force: true });
     await dropPostgresSchema(pgUrl, schema);

@@ -13,27 +13,31 @@ import type { Salon, SalonRepository } from '../salons/salon_repository.ts';
 import { localDateText } from '../shared/zoned_time.ts';
 import { pickedDateText } from '../shared/picked_date.ts';
 import { periodCsvSlices, type CsvForm } from './csv_export.ts';
-import { pageDateText, rangeText, shortDateText, weekdayDateText } from './date_text.ts';
+import { intlLocale, type Language } from '@salon/texts';
+
+import { pageDateText, shortDateText, weekdayDateText } from './date_text.ts';
+import { markedText } from './marked_text.ts';
+import { durationWords } from './time_words.ts';
 import { exceptionItems } from './exception_view.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
 import { flagCounts } from './flag_block.ts';
-import { durationText } from '../shared/minutes_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { personName } from '../shared/person_text.ts';
 import { printLine } from './print_line.ts';
 import {
-  checkedRange,
   datesOf,
+  maxRangeDays,
   periodPresets,
-  presetLabels,
   presetRange,
+  rangeOrProblem,
   type DateRange,
   type PeriodPreset,
+  type RangeProblem,
 } from '../shared/period_range.ts';
 import { periodTotals } from './period_view.ts';
 import { employeePage } from './period_paging.ts';
 import { daysBeingPrepared, keptOnlyDays } from './kept_period.ts';
-import { textsOf } from './console_texts.ts';
+import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
 import { payrollPeriod, type PayrollPeriodDeps } from './payroll_period.ts';
 import { payrollBlock } from './payroll_block.ts';
 import { scopedSalon } from './session.ts';
@@ -62,16 +66,37 @@ export type PeriodQuery = Static<typeof PeriodQuery>;
 
 const isPreset = (text: string): text is PeriodPreset => (periodPresets as readonly string[]).includes(text);
 
-/** The range a query names: from/to when given, else a preset, else this week. */
-export function rangeOf(query: PeriodQuery, today: string): DateRange {
+const english = consoleTexts('en');
+
+const rangeProblemKeys: Record<RangeProblem, string> = {
+  days: 'period.errors.rangeDays',
+  order: 'period.errors.rangeOrder',
+  length: 'period.errors.rangeLength',
+};
+
+const presetKeys: Record<PeriodPreset, string> = {
+  'this-week': 'period.presets.thisWeek',
+  'last-week': 'period.presets.lastWeek',
+  'this-month': 'period.presets.thisMonth',
+  'last-month': 'period.presets.lastMonth',
+};
+
+/** The range a query names: from/to when given, else a preset, else this week; a refusal in the page's language. */
+export function rangeOf(query: PeriodQuery, today: string, t: ConsoleT = english): DateRange {
   if ((query.from ?? '') !== '' || (query.to ?? '') !== '') {
-    const range = checkedRange(query.from ?? '', query.to ?? '');
-    if (typeof range === 'string') throw new HttpError(400, range);
+    const range = rangeOrProblem(query.from ?? '', query.to ?? '');
+    if ('problem' in range) throw new HttpError(400, t(rangeProblemKeys[range.problem], { days: maxRangeDays }));
     return range;
   }
   const preset = query.preset ?? 'this-week';
-  if (!isPreset(preset)) throw new HttpError(400, 'Choose this week, last week, this month or last month.');
+  if (!isPreset(preset)) throw new HttpError(400, t('period.errors.preset'));
   return presetRange(preset, today);
+}
+
+/** "Mon 3 Jun 2024 to Sun 9 Jun 2024" in the page's language, or one day alone. */
+export function periodRangeText(range: DateRange, t: ConsoleT, language: Language): string {
+  const [from, to] = [pageDateText(range.from, language), pageDateText(range.to, language)];
+  return range.from === range.to ? from : t('period.range', { from, to });
 }
 
 /** How often the page that says a period is still being prepared reloads itself. */
@@ -85,7 +110,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
   async function scopeOf(request: FastifyRequest, salonId: string, query: PeriodQuery) {
     const salon: Salon = await scopedSalon(request, deps.salons, salonId);
     const today = localDateText(deps.nowMs(), salon.timeZone);
-    const range = rangeOf(query, today);
+    const range = rangeOf(query, today, textsOf(request));
     return { salon, today, range, dates: datesOf(range), staff: await deps.staff.ofSalon(salon.id) };
   }
 
@@ -100,24 +125,31 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
     { schema: { params: SalonParams, querystring: PeriodQuery } },
     async (request, reply) => {
       const t = textsOf(request);
+      const language = request.consoleLanguage;
       const scope = await scopeOf(request, request.params.salonId, request.query);
       const { salon, today, range, dates } = scope;
+      const shownRange = periodRangeText(range, t, language);
+      const title = t('period.title', { salon: salon.name, range: shownRange });
       const employeeIds = scope.staff.map((m) => m.id);
       // A range with days not kept yet (after a start or an upgrade) is derived in the background;
       // when that takes longer than the page's patience, the owner sees what is kept so far instead
       // of waiting blind, and the page reloads itself until every day is ready.
       const progress = await deps.days.prepare(employeeIds, salon.timeZone, dates, deps.periodPatienceMs);
-      const numbers = new Intl.NumberFormat('en-IN');
+      const numbers = new Intl.NumberFormat(intlLocale(language));
       if (progress.preparing && progress.ready === 0) {
         // Nothing to show yet: a table of nothing but days being prepared would say less than this.
         return reply.header('refresh', String(preparingReloadSeconds)).view('period_preparing.eta', {
-          title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
+          title,
           frame: await pageFrame(request, reply, deps.salons),
           salon,
-          rangeText: rangeText(range.from, range.to),
-          ready: numbers.format(progress.ready),
-          total: numbers.format(progress.total),
-          reloadSeconds: preparingReloadSeconds,
+          rangeText: shownRange,
+          intro: markedText(
+            t,
+            'period.preparing.intro',
+            { ready: numbers.format(progress.ready), total: numbers.format(progress.total) },
+            { ready: 'ready', total: 'total' },
+          ),
+          reload: t('period.preparing.reloadAll', { count: preparingReloadSeconds }),
           href: request.url,
           weekHref: `/owner/salons/${salon.id}/period?preset=this-week`,
         });
@@ -141,7 +173,9 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
       const frame = await pageFrame(request, reply, deps.salons);
       const max = Math.max(0, ...rows.flatMap((r) => r.days.map((d) => d.workingMinutes)));
       // A week has room for the weekday; longer ranges show the date alone.
-      const axisLabel = dates.length <= 7 ? weekdayDateText : shortDateText;
+      const axisLabel = (date: string) =>
+        dates.length <= 7 ? weekdayDateText(date, language) : shortDateText(date, language);
+      const duration = (minutes: number) => durationWords(t, minutes);
       // One employee at a time with a turn of the event loop between: a long range never holds
       // the small requests of phones and other pages behind it.
       const shownRows = [];
@@ -152,31 +186,36 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
           ...row,
           shownName: personName(row),
           cells: row.days.map((d) =>
-            d.date > today
-              ? ''
-              : beingPrepared.has(d.date)
-                ? t('period.preparing.cell')
-                : durationText(d.workingMinutes),
+            d.date > today ? '' : beingPrepared.has(d.date) ? t('period.preparing.cell') : duration(d.workingMinutes),
           ),
           preparing: row.days.map((d) => beingPrepared.has(d.date)),
           corrected: row.days.map((d) => d.corrected),
-          total: durationText(row.workingMinutes),
-          outsideTotal: durationText(row.outsideMinutes),
+          total: duration(row.workingMinutes),
+          summary: t('period.charts.summary', {
+            total: duration(row.workingMinutes),
+            outside: duration(row.outsideMinutes),
+            count: row.daysPresent,
+          }),
           chart: partial
             ? ''
             : barChart({
-                title: `Working time per day of ${personName(row)}, ${rangeText(range.from, range.to)}`,
+                title: t('period.charts.title', { name: personName(row), range: shownRange }),
                 bars: row.days.map((d) => ({
                   label: axisLabel(d.date),
                   value: d.workingMinutes,
-                  valueText: durationText(d.workingMinutes),
+                  valueText: duration(d.workingMinutes),
                 })),
                 maxValue: max,
+                hourText: (hours) => t('duration.hours', { count: hours }),
               }),
         });
         const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
         const items = [...byDate].flatMap(([date, day]) =>
-          exceptionItems(row.employeeId, date, day).map((item) => ({ ...item, date, dateText: pageDateText(date) })),
+          exceptionItems(row.employeeId, date, day, t).map((item) => ({
+            ...item,
+            date,
+            dateText: pageDateText(date, language),
+          })),
         );
         if (items.length > 0) {
           exceptionRows.push({
@@ -195,29 +234,29 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
       const view = {
         fromField: pickedDateText(range.from),
         toField: pickedDateText(range.to),
-        title: `Period: ${salon.name}, ${rangeText(range.from, range.to)}`,
-        rangeText: rangeText(range.from, range.to),
-        printLine: printLine(salon, `period ${rangeText(range.from, range.to)}`, deps.nowMs()),
+        title,
+        rangeText: shownRange,
+        printLine: printLine(salon, t('period.printCovers', { range: shownRange }), deps.nowMs(), { t, language }),
         registerHref: `${base}/register?month=${range.from.slice(0, 7)}`,
         frame,
         salon,
         range,
         today,
         presets: periodPresets.map((p) => ({
-          label: presetLabels[p],
+          label: t(presetKeys[p]),
           href: `${base}/period?preset=${p}`,
           current: presetRange(p, today).from === range.from && presetRange(p, today).to === range.to,
         })),
         days: dates.map((date) => ({
           date,
           label: axisLabel(date),
-          dateText: pageDateText(date),
+          dateText: pageDateText(date, language),
           future: date > today,
           approved: period.approvedDates.has(date),
         })),
         rows: shownRows,
         // Of every employee, not only this page's: the table's bottom line is the salon's.
-        totals: periodTotals(rows, dates),
+        totals: periodTotals(rows, dates, duration),
         pager:
           shown.pages === 1
             ? undefined

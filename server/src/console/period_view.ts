@@ -77,10 +77,14 @@ export function periodRows(
   return rows;
 }
 
-/** The table's bottom line: every employee's minutes per day, and the whole. */
-export function periodTotals(rows: readonly PeriodEmployee[], dates: readonly string[]) {
+/** The table's bottom line: every employee's minutes per day, and the whole, as `text` writes minutes. */
+export function periodTotals(
+  rows: readonly PeriodEmployee[],
+  dates: readonly string[],
+  text: (minutes: number) => string = durationText,
+) {
   return {
-    perDay: dates.map((_, i) => durationText(rows.reduce((sum, r) => sum + (r.days[i]?.workingMinutes ?? 0), 0))),
-    all: durationText(rows.reduce((sum, r) => sum + r.workingMinutes, 0)),
+    perDay: dates.map((_, i) => text(rows.reduce((sum, r) => sum + (r.days[i]?.workingMinutes ?? 0), 0))),
+    all: text(rows.reduce((sum, r) => sum + r.workingMinutes, 0)),
   };
 }

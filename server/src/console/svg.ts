@@ -43,7 +43,14 @@ export function labelEvery(labels: readonly string[], slotWidth: number): number
  * A bar chart of minutes with an hour axis, on a fixed drawing width so a week, a month and a
  * quarter all read at a phone's width; `maxValue` keeps several charts on one scale.
  */
-export function barChart(input: { title: string; bars: readonly Bar[]; maxValue: number }): string {
+export function barChart(input: {
+  title: string;
+  bars: readonly Bar[];
+  maxValue: number;
+  /** The axis's label of a whole number of hours, in the page's language. */
+  hourText?: (hours: number) => string;
+}): string {
+  const hourText = input.hourText ?? ((hours: number) => `${hours} h`);
   const plotWidth = chartWidth - left - right;
   const plotHeight = chartHeight - top - bottom;
   const ticks = hourTicks(input.maxValue);
@@ -60,7 +67,7 @@ export function barChart(input: { title: string; bars: readonly Bar[]; maxValue:
     const ty = round(y(t));
     return (
       `<line x1="${left}" y1="${ty}" x2="${chartWidth - right}" y2="${ty}" stroke="#d0d7d6" stroke-width="1"/>` +
-      `<text class="y-label" x="${left - 4}" y="${round(y(t) + fontSize / 3)}" text-anchor="end" font-size="${fontSize}" fill="#444">${t / 60} h</text>`
+      `<text class="y-label" x="${left - 4}" y="${round(y(t) + fontSize / 3)}" text-anchor="end" font-size="${fontSize}" fill="#444">${escapeXml(hourText(t / 60))}</text>`
     );
   });
   const bars = input.bars.map((bar, i) => {

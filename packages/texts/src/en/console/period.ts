@@ -1,6 +1,81 @@
 // The console's English texts for this page.
 export const period = {
+  title: 'Period: {{salon}}, {{range}}',
+  range: '{{from}} to {{to}}',
+  printCovers: 'period {{range}}',
+  presets: {
+    thisWeek: 'This week',
+    lastWeek: 'Last week',
+    thisMonth: 'This month',
+    lastMonth: 'Last month',
+  },
+  errors: {
+    preset: 'Choose this week, last week, this month or last month.',
+    rangeDays: 'Write both days as DD/MM/YYYY, such as 14/12/2026.',
+    rangeOrder: 'The first day must not come after the last.',
+    rangeLength: 'Choose at most {{days}} days at a time.',
+  },
+  form: {
+    from: 'From',
+    to: 'To',
+    show: 'Show',
+  },
+  print: 'Print:',
+  registerLink: 'attendance register for the month',
+  csv: {
+    label: 'Download as CSV:',
+    days: 'one row per employee per day',
+    totals: 'totals per employee',
+  },
+  table: {
+    heading: 'Working time',
+    legend: '* corrected by the salon; ✓ approved and locked.',
+    region: 'Working time per employee and day',
+    employee: 'Employee',
+    total: 'Total',
+    approvedTitle: 'Approved',
+    approvedMark: 'approved',
+    inactive: '(inactive)',
+    correctedTitle: 'Corrected by the salon',
+    correctedMark: 'corrected',
+  },
+  exceptions: {
+    heading: 'Exceptions',
+    none: 'None in this period.',
+    of: 'Exceptions of {{who}}',
+    late: 'Late',
+    absent: 'absent',
+    early: 'left early',
+    long: 'long days',
+    silent: 'phone silent',
+    stillInside: 'still inside at 23:00',
+    seeAndFix: 'See and fix',
+  },
+  bookings: {
+    heading: 'Bookings',
+    none: 'No bookings in this period.',
+    region: 'Bookings per employee',
+    count: 'Bookings',
+    service: 'Service',
+    product: 'Product',
+  },
+  charts: {
+    heading: 'Per employee',
+    title: 'Working time per day of {{name}}, {{range}}',
+    caption: 'Working time per day of {{name}}',
+    day: 'Day',
+    working: 'Working',
+    summary_one: 'Total {{total}} working, {{outside}} outside, on {{count}} day(s).',
+    summary_other: 'Total {{total}} working, {{outside}} outside, on {{count}} day(s).',
+  },
   preparing: {
+    intro:
+      'The attendance of this period is still being worked out after the server started: {{ready}} of {{total}} employee days are ready.',
+    reloadAll_one:
+      'This page reloads itself every second and shows the period as soon as every day is ready. Nothing needs to be done.',
+    reloadAll_other:
+      'This page reloads itself every {{count}} seconds and shows the period as soon as every day is ready. Nothing needs to be done.',
+    thisWeek: 'This week instead',
     cell: 'being prepared',
     some_one:
       'This period is still being prepared after the server started: {{waiting}} of {{total}} employee days is not ready yet and is marked “being prepared”. The totals count only the days that are ready.',
