@@ -2,7 +2,7 @@ import type { ConsoleCatalog } from '../../catalog.ts';
 
 export const period: ConsoleCatalog['period'] = {
   title: 'अवधि: {{salon}}, {{range}}',
-  range: '{{from}} से {{to}}',
+  range: '{{from}} से {{to}} तक',
   printCovers: 'अवधि {{range}}',
   presets: {
     thisWeek: 'यह हफ़्ता',
