@@ -120,6 +120,12 @@ test('the Staff, Schedule and Bookings pages read in Hindi at 360 px, with their
   const section = page.getByRole('region', { name: `${system.email} की बुकिंग` });
   await expect(section.locator('[data-field="total"]')).toHaveText('₹2,500.00');
   await expectAllHindi(page, 'bookings', [...ownData, ...fileColumns]);
+  // A file refused: its problem in Hindi, naming the record and the file's own field name.
+  await page.getByLabel(/फ़ाइल की सामग्री/).fill(`${fileColumns.join(',')}\nH-2,not-an-address,,,,,,${today} 11:00`);
+  await page.getByRole('button', { name: 'बुकिंग अपलोड करें' }).click();
+  await expect(page.locator('#problems')).toHaveText('रिकॉर्ड 1: employeeEmail एक ई-मेल पता होना चाहिए');
+  await expectAllHindi(page, 'bookings_refused', [...ownData, ...fileColumns, 'not-an-address']);
+  await page.goto(`${system.origin}/owner/salons/1/bookings?date=${today}`);
   await section.getByRole('link', { name: /बदलें/ }).click();
   await expect(page.getByRole('heading', { name: `${system.email} की बुकिंग #H-1` })).toBeVisible();
   await expectAllHindi(page, 'booking_edit', ownData);

@@ -15,6 +15,7 @@ import { pageDateText } from './date_text.ts';
 import { audited, csrfCheck, type ChangeDeps } from './manage_deps.ts';
 import { pageFrame } from './page_frame.ts';
 import { textsOf } from './console_texts.ts';
+import { bookingProblemAlone } from './booking_problem_text.ts';
 import { personName } from '../shared/person_text.ts';
 import { notFound, scopedSalon, signedInOwner } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
@@ -123,7 +124,7 @@ export function registerBookingEditPage(scope: FastifyInstance, deps: BookingEdi
       const checked = checkBookingFile(JSON.stringify([record]), 'json');
       const booking = checked.bookings[0];
       if (booking === undefined) {
-        const problems = checked.problems.map((p) => p.replace(/^record 1: /, ''));
+        const problems = checked.issues.map((p) => bookingProblemAlone(p, textsOf(request)));
         return render(request, reply, found, { status: 400, form, problems });
       }
       const newAtUs = createdAtUs(booking, found.salon.timeZone);

@@ -21,6 +21,7 @@ import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts'
 import { pageFrame } from './page_frame.ts';
 import { textsOf } from './console_texts.ts';
 import { markedText } from './marked_text.ts';
+import { bookingProblemWords } from './booking_problem_text.ts';
 import { scopedSalon } from './session.ts';
 import type { StaffRepository } from '../staff/staff_repository.ts';
 
@@ -174,7 +175,7 @@ export function registerBookingsPage(scope: FastifyInstance, deps: BookingsPageD
           status: 400,
           date: undefined,
           notice: null,
-          problems: error.problems,
+          problems: error.issues.map((p) => bookingProblemWords(p, textsOf(request))),
           format,
           content: request.body.content,
           fileName: request.body.fileName ?? '',

@@ -7,7 +7,7 @@ import type { Employee, EmployeeRepository } from '../auth/employee_repository.t
 import type { Database, NewBooking } from '../db/schema.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localDateText } from '../shared/zoned_time.ts';
-import { BookingFileError, createdAtUs } from './booking_file.ts';
+import { BookingFileError, createdAtUs, type BookingProblem } from './booking_file.ts';
 import { checkBookingFileOffThread } from './booking_parse_thread.ts';
 import { DuplicateBookingError, type BookingRepository } from './booking_repository.ts';
 
@@ -44,7 +44,7 @@ export async function importBookings(
     byWritten.set(r.employeeEmail, byEmail.get(key));
   }
   // The sound records are checked further, so one refusal tells every problem of the file.
-  const problems: string[] = [...checked.problems];
+  const problems: BookingProblem[] = [...checked.problems];
   const rows: NewBooking[] = [];
   const recordOf = new Map<string, number>();
   const zoneOf = new Map<number, string>();
@@ -52,7 +52,7 @@ export async function importBookings(
     if (index % slice === slice - 1) await nextTurn();
     const employee = byWritten.get(r.employeeEmail);
     if (employee === undefined) {
-      problems.push(`record ${r.record}: no employee has the e-mail ${r.employeeEmail}`);
+      problems.push({ record: r.record, code: 'unknownEmployee', values: { email: r.employeeEmail } });
       continue;
     }
     recordOf.set(`${employee.salon.id} ${r.bookingRef}`, r.record);
@@ -73,7 +73,7 @@ export async function importBookings(
     problems.push(...(await approvedDayProblems(rows, recordOf, zoneOf, deps.approvedDays)));
   for (const taken of await deps.bookings.storedRefs(rows)) {
     const record = recordOf.get(`${taken.salonId} ${taken.bookingRef}`);
-    problems.push(`record ${record ?? '?'}: booking ${taken.bookingRef} is already stored`);
+    problems.push({ record: record ?? '?', code: 'alreadyStored', values: { bookingId: taken.bookingRef } });
   }
   if (problems.length > 0) throw new BookingFileError(sortedByRecord(problems));
   const salonIds = new Set(rows.map((r) => r.salon_id));
@@ -89,7 +89,8 @@ export async function importBookings(
       return deps.bookings.insertAll(rows, trx);
     });
   } catch (error) {
-    if (error instanceof DuplicateBookingError) throw new BookingFileError([error.message]);
+    if (error instanceof DuplicateBookingError)
+      throw new BookingFileError([{ code: 'storedMeanwhile', values: { bookingIds: error.bookingRefs.join(', ') } }]);
     throw error;
   }
 }
@@ -100,7 +101,7 @@ async function approvedDayProblems(
   recordOf: ReadonlyMap<string, number>,
   zoneOf: ReadonlyMap<number, string>,
   approvedDays: (salonId: number, dates: readonly string[]) => Promise<readonly string[]>,
-): Promise<string[]> {
+): Promise<BookingProblem[]> {
   const daysBySalon = new Map<number, Map<string, NewBooking[]>>();
   for (const row of rows) {
     const date = localDateText(msFromUs(row.created_at_us), zoneOf.get(row.salon_id) ?? 'UTC');
@@ -108,14 +109,12 @@ async function approvedDayProblems(
     days.set(date, [...(days.get(date) ?? []), row]);
     daysBySalon.set(row.salon_id, days);
   }
-  const problems: string[] = [];
+  const problems: BookingProblem[] = [];
   for (const [salonId, days] of daysBySalon) {
     for (const date of await approvedDays(salonId, [...days.keys()])) {
       for (const row of days.get(date) ?? []) {
         const record = recordOf.get(`${salonId} ${row.booking_ref}`);
-        problems.push(
-          `record ${record ?? '?'}: its day, ${ownerDateText(date)}, is approved for payroll and locked; reopen that period first`,
-        );
+        problems.push({ record: record ?? '?', code: 'approvedDay', values: { date: ownerDateText(date) } });
       }
     }
   }
@@ -126,8 +125,8 @@ async function approvedDayProblems(
 const ownerDateText = (date: string): string => date.split('-').reverse().join('/');
 
 /** Problems in the order of the file's records; those of the file as a whole first. */
-function sortedByRecord(problems: readonly string[]): string[] {
-  const recordNumber = (p: string): number => Number(/^record (\d+):/.exec(p)?.[1] ?? 0);
+function sortedByRecord(problems: readonly BookingProblem[]): BookingProblem[] {
+  const recordNumber = (p: BookingProblem): number => (typeof p.record === 'number' ? p.record : 0);
   return problems
     .map((p, i) => ({ p, i }))
     .sort((a, b) => recordNumber(a.p) - recordNumber(b.p) || a.i - b.i)

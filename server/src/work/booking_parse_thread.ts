@@ -1,6 +1,6 @@
 import { Worker } from 'node:worker_threads';
 
-import { BookingFileError, type BookingRecord } from './booking_file.ts';
+import { BookingFileError, type BookingProblem, type BookingRecord } from './booking_file.ts';
 import type { ParseAnswer, ParseRequest } from './booking_parse_worker.ts';
 
 // The server runs its TypeScript source through tsx's loader, which a thread does not inherit: the
@@ -18,7 +18,7 @@ import(workerData.tsx).then((tsx) => tsx.register()).then(() => import(workerDat
 export function checkBookingFileOffThread(
   content: string,
   format: 'csv' | 'json',
-): Promise<{ records: BookingRecord[]; problems: string[] }> {
+): Promise<{ records: BookingRecord[]; problems: BookingProblem[] }> {
   const worker = new Worker(bootstrap, {
     eval: true,
     workerData: {
@@ -26,9 +26,9 @@ export function checkBookingFileOffThread(
       entry: new URL('./booking_parse_worker.ts', import.meta.url).href,
     },
   });
-  return new Promise<{ records: BookingRecord[]; problems: string[] }>((resolve, reject) => {
+  return new Promise<{ records: BookingRecord[]; problems: BookingProblem[] }>((resolve, reject) => {
     const records: BookingRecord[] = [];
-    const problems: string[] = [];
+    const problems: BookingProblem[] = [];
     worker.on('message', (answer: ParseAnswer) => {
       if ('records' in answer) {
         for (const r of answer.records) records.push(r);

@@ -1,14 +1,14 @@
 // The thread that reads and checks a booking file, so a large one never holds the server's event loop.
 import { parentPort } from 'node:worker_threads';
 
-import { BookingFileError, checkBookingFile, type BookingRecord } from './booking_file.ts';
+import { BookingFileError, checkBookingFile, type BookingProblem, type BookingRecord } from './booking_file.ts';
 
 /** A file to read, or the next slice of the records read from it. */
 export type ParseRequest = { id: number; content: string; format: 'csv' | 'json' } | { id: number; next: true };
 
 export type ParseAnswer =
-  | { id: number; records: BookingRecord[]; recordProblems: string[]; done: boolean }
-  | { id: number; problems: string[] }
+  | { id: number; records: BookingRecord[]; recordProblems: BookingProblem[]; done: boolean }
+  | { id: number; problems: BookingProblem[] }
   | { id: number; failure: string };
 
 /**
@@ -20,7 +20,7 @@ const sliceSize = 1_000;
 
 let waiting: BookingRecord[] = [];
 
-function nextSlice(id: number, recordProblems: string[]): ParseAnswer {
+function nextSlice(id: number, recordProblems: BookingProblem[]): ParseAnswer {
   const records = waiting.slice(0, sliceSize);
   waiting = waiting.slice(sliceSize);
   return { id, records, recordProblems, done: waiting.length === 0 };
@@ -36,11 +36,11 @@ parentPort?.on('message', (request: ParseRequest) => {
   try {
     const checked = checkBookingFile(request.content, request.format);
     waiting = checked.bookings;
-    answer = nextSlice(id, checked.problems);
+    answer = nextSlice(id, checked.issues);
   } catch (error) {
     answer =
       error instanceof BookingFileError
-        ? { id, problems: error.problems }
+        ? { id, problems: [...error.issues] }
         : { id, failure: error instanceof Error ? error.message : String(error) };
   }
   parentPort?.postMessage(answer);

@@ -22,7 +22,12 @@ export interface BookingSums {
   productPaise: number;
 }
 
-export class DuplicateBookingError extends Error {}
+/** References the salon already held when the bookings were to be stored. */
+export class DuplicateBookingError extends Error {
+  constructor(readonly bookingRefs: readonly string[]) {
+    super(`Booking ${bookingRefs.join(', ')} is already stored`);
+  }
+}
 
 /** References looked up per query: well under every database's limit of bound parameters. */
 const refsPerLookup = 500;
@@ -64,7 +69,7 @@ export function bookingRepository(db: Kysely<Database>) {
       const run = async (trx: Kysely<Database>): Promise<number> => {
         for await (const taken of storedRefChunks(trx, bookings)) {
           if (taken.length > 0) {
-            throw new DuplicateBookingError(`Booking ${taken.map((t) => t.bookingRef).join(', ')} is already stored`);
+            throw new DuplicateBookingError(taken.map((t) => t.bookingRef));
           }
         }
         // Small batches stay under SQLite's limit of bound parameters.
