@@ -105,8 +105,12 @@ for (const dialect of dialects) {
     });
 
     it('flags a jump and a simulated position whichever processes took the reports', async () => {
-      // On odd seconds two days back, apart from the demo's history; 20 km north, then in the salon.
-      const farMs = Math.floor((Date.now() - 2 * 86_400_000) / 60_000) * 60_000 + 17_000;
+      // At 06:00:17 in the demo salon's Kolkata two days back, before the demo's day begins at any hour
+      // the test runs (its history has a report every 2 minutes of the working day, which would come
+      // between these); 20 km north, then in the salon.
+      const kolkataMs = 5.5 * 3_600_000;
+      const dayStartMs = Math.floor((Date.now() - 2 * 86_400_000 + kolkataMs) / 86_400_000) * 86_400_000 - kolkataMs;
+      const farMs = dayStartMs + 6 * 3_600_000 + 17_000;
       const reports = [
         { atMs: farMs, lat: 12.9716 + 0.18, inside: false },
         { atMs: farMs + 30_000, lat: 12.9716, inside: true },
