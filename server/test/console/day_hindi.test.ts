@@ -163,6 +163,35 @@ for (const dialect of dialects) {
       ])
         assert.ok(page.text.includes(text), text);
     });
+
+    it('tells an approved day in Hindi: locked, its refusal, and the minutes a late report would have added', async () => {
+      const salonId = await salonIdOf(server);
+      const approved = await post(`/owner/salons/${salonId}/approvals`, { from: day, to: day });
+      assert.equal(approved.status, 303);
+      // A report the phone held back arrives after the approval: 12:05–12:30 in the salon.
+      const token = await server.signIn('asha@salon.example');
+      for (let at = istMs(day, '12:05'); at <= istMs(day, '12:30'); at += 300_000) {
+        const body = {
+          timestamp: new Date(at).toISOString(),
+          lat: 12.0002,
+          lon: 77,
+          accuracy: 8,
+          speed: 0,
+          inside: true,
+        };
+        assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
+      }
+      const page = await owner.get(dayPage());
+      for (const text of [
+        '<span class="state" data-approved>मंज़ूर</span>',
+        'मिनट नहीं गिने गए</span>',
+        '<p>यह दिन मंज़ूर होकर बंद है। इसे सुधारने के लिए अवधि पेज पर इसकी अवधि फिर से खोलें।</p>',
+      ])
+        assert.ok(page.text.includes(text), text);
+      const refused = await correct({ kind: 'absent' });
+      assert.equal(refused.status, 400);
+      assert.ok(refused.text.includes('वह दिन मंज़ूर होकर बंद है। पहले उसकी अवधि फिर से खोलें।'));
+    });
   });
 }
 
