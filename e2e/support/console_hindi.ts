@@ -32,4 +32,52 @@ export async function expectAllHindi(page: Page, name: string, ownData: readonly
   expect.soft(found.overflowing, `text overflowing on ${name}`).toEqual([]);
   const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
   expect.soft(widths[0], `${name} is wider than the screen`).toBeLessThanOrEqual(widths[1] ?? 0);
+  expect.soft(await withoutDevanagariFont(page), `Devanagari drawn without its font on ${name}`).toEqual([]);
+}
+
+/**
+ * The texts with Devanagari that the browser drew in no Devanagari font (empty boxes on a computer
+ * with none of its own), as Chromium's inspector reports the fonts each element was drawn with.
+ */
+async function withoutDevanagariFont(page: Page): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const found: string[] = [];
+    document.body.querySelectorAll('*').forEach((element) => {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (!/[\u0900-\u097f]/.test(own)) return;
+      element.setAttribute('data-script-probe', String(found.length));
+      found.push(own);
+    });
+    return found;
+  });
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument', { depth: -1 });
+    const { nodeIds } = await session.send('DOM.querySelectorAll', {
+      nodeId: root.nodeId,
+      selector: '[data-script-probe]',
+    });
+    const missing: string[] = [];
+    for (const nodeId of nodeIds) {
+      const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+      // An element not drawn (hidden) has no fonts at all: nothing was shown wrong.
+      if (fonts.length > 0 && !fonts.some((font) => font.familyName.includes('Devanagari'))) {
+        const { attributes } = await session.send('DOM.getAttributes', { nodeId });
+        const at = attributes.indexOf('data-script-probe');
+        missing.push(texts[Number(attributes[at + 1])] ?? '');
+      }
+    }
+    return missing;
+  } finally {
+    await page.evaluate(() =>
+      document.querySelectorAll('[data-script-probe]').forEach((e) => e.removeAttribute('data-script-probe')),
+    );
+    await session.detach();
+  }
 }
