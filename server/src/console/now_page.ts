@@ -2,12 +2,11 @@ import { readFileSync } from 'node:fs';
 
 import type { FastifyInstance } from 'fastify';
 
-import type { DayResults } from '../days/day_results.ts';
+import type { DailyReport } from '../attendance/day_derivation.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
-import { msFromUs } from '../shared/time_units.ts';
-import { inGroups } from '../shared/in_groups.ts';
-import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { msFromUs, usFromMs } from '../shared/time_units.ts';
+import { localClockText, localDateText, localDayRange } from '../shared/zoned_time.ts';
 import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { textsOf } from './console_texts.ts';
@@ -15,13 +14,12 @@ import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
 import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
 
-/** Employees whose reads travel together. */
-const employeesAtOnce = 5;
+/** An employee without a derived day (one added since the salon's days were read). */
+const noDay = (date: string): DailyReport => ({ date, workingMinutes: 0, outsideMinutes: 0, timeline: [] });
 
 export interface NowPageDeps {
   salons: SalonRepository;
   staff: StaffRepository;
-  days: DayResults;
   exceptions: ExceptionReader;
   nowMs: () => number;
 }
@@ -47,31 +45,30 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
       frame.salons.map(async (salon) => {
         const today = localDateText(nowMs, salon.timeZone);
         const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
-        const added = await deps.staff.addedAtUs(members.map((m) => m.id));
-        const schedule = await deps.exceptions.salonDays(
-          salon,
-          members.map((m) => m.id),
-          [today],
-          nowMs,
-        );
-        const personNow = async (member: StaffMember) => {
-          const [report, lastUs, signedOutUs] = await Promise.all([
-            deps.days.employeeDay({ id: member.id, timeZone: salon.timeZone }, today),
-            deps.staff.lastReportUs(member.id),
-            deps.staff.appSignedOutUs(member.id),
-          ]);
+        const ids = members.map((m) => m.id);
+        // One read per kind of fact for the whole salon, not one per employee: today's derived days
+        // come with the schedule's judgement of them, and the latest report is looked for among
+        // today's first.
+        const [schedule, facts] = await Promise.all([
+          deps.exceptions.salonDays(salon, ids, [today], nowMs),
+          deps.staff.presenceFacts(ids, usFromMs(localDayRange(today, salon.timeZone).startMs)),
+        ]);
+        const personNow = (member: StaffMember) => {
+          const known = facts.get(member.id);
+          const report = schedule.reports.get(member.id)?.get(today) ?? noDay(today);
           const day = schedule.days.get(member.id)?.get(today);
+          const msOf = (us: number | undefined) => (us === undefined ? undefined : msFromUs(us));
           const plain: Presence = presenceOf(
             {
               nowMs,
               timeZone: salon.timeZone,
-              lastReportMs: lastUs === undefined ? undefined : msFromUs(lastUs),
-              appSignedOutMs: signedOutUs === undefined ? undefined : msFromUs(signedOutUs),
+              lastReportMs: msOf(known?.lastReportUs),
+              appSignedOutMs: msOf(known?.appSignedOutUs),
               today: report,
               plan: day?.plan,
               // The Schedule page's "silent phone after" (its default when none is saved), as the alerts use.
               silentMinutes: schedule.schedule.silentMinutes,
-              addedMs: ((us) => (us === undefined ? undefined : msFromUs(us)))(added.get(member.id)),
+              addedMs: msOf(known?.addedUs),
             },
             t,
           );
@@ -85,7 +82,7 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
             exceptions: exceptionItems(member.id, today, day, t),
           };
         };
-        const people = await inGroups(members, employeesAtOnce, personNow);
+        const people = members.map(personNow);
         return {
           id: salon.id,
           name: salon.name,

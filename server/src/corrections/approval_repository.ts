@@ -38,6 +38,38 @@ function timelineOf(text: string): TimelineEntry[] {
 
 /** Approved (locked) days of a salon and each employee's figures as approved. */
 export function approvalRepository(db: Kysely<Database>) {
+  /** Several employees' approved figures in the range in one read, by employee and day (only those with some). */
+  async function figuresOfEmployees(
+    employeeIds: readonly string[],
+    from: string,
+    to: string,
+  ): Promise<Map<string, Map<string, ApprovedFigures>>> {
+    const found = new Map<string, Map<string, ApprovedFigures>>();
+    if (employeeIds.length === 0) return found;
+    const rows = await db
+      .selectFrom('approved_figures')
+      .selectAll()
+      .where('employee_id', 'in', [...new Set(employeeIds)])
+      .where('date', '>=', from)
+      .where('date', '<=', to)
+      .execute();
+    for (const r of rows) {
+      const days = found.get(r.employee_id) ?? new Map<string, ApprovedFigures>();
+      days.set(r.date, {
+        employeeId: r.employee_id,
+        date: r.date,
+        workingMinutes: r.working_minutes,
+        outsideMinutes: r.outside_minutes,
+        timeline: timelineOf(r.timeline),
+        corrected: r.corrected === 1,
+        correctionText: r.correction_text,
+        judgedText: r.exceptions ?? undefined,
+      });
+      found.set(r.employee_id, days);
+    }
+    return found;
+  }
+
   /** The salon's approved days in the range, each with the overtime limits it was approved under. */
   async function approvedRules(
     salonId: number,
@@ -197,29 +229,10 @@ export function approvalRepository(db: Kysely<Database>) {
 
     /** The employee's approved figures in the range, by day. */
     async figuresOf(employeeId: string, from: string, to: string): Promise<Map<string, ApprovedFigures>> {
-      const rows = await db
-        .selectFrom('approved_figures')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .where('date', '>=', from)
-        .where('date', '<=', to)
-        .execute();
-      return new Map(
-        rows.map((r) => [
-          r.date,
-          {
-            employeeId: r.employee_id,
-            date: r.date,
-            workingMinutes: r.working_minutes,
-            outsideMinutes: r.outside_minutes,
-            timeline: timelineOf(r.timeline),
-            corrected: r.corrected === 1,
-            correctionText: r.correction_text,
-            judgedText: r.exceptions ?? undefined,
-          },
-        ]),
-      );
+      return (await figuresOfEmployees([employeeId], from, to)).get(employeeId) ?? new Map<string, ApprovedFigures>();
     },
+
+    figuresOfEmployees,
   };
 }
 

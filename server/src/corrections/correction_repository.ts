@@ -41,6 +41,32 @@ function toCorrection(row: Selectable<CorrectionTable>): Correction | undefined 
   };
 }
 
+async function readDays(
+  db: Kysely<Database>,
+  employeeIds: readonly string[],
+  from: string,
+  to: string,
+): Promise<Map<string, Map<string, Correction[]>>> {
+  const found = new Map<string, Map<string, Correction[]>>();
+  if (employeeIds.length === 0) return found;
+  const rows = await db
+    .selectFrom('corrections')
+    .selectAll()
+    .where('employee_id', 'in', [...new Set(employeeIds)])
+    .where('date', '>=', from)
+    .where('date', '<=', to)
+    .orderBy('id')
+    .execute();
+  for (const row of rows) {
+    const correction = toCorrection(row);
+    if (correction === undefined) continue;
+    const days = found.get(row.employee_id) ?? new Map<string, Correction[]>();
+    days.set(row.date, [...(days.get(row.date) ?? []), correction]);
+    found.set(row.employee_id, days);
+  }
+  return found;
+}
+
 /** Corrections of employees' days, each kept as made; a withdrawal is one more row. */
 export function correctionRepository(db: Kysely<Database>) {
   return {
@@ -90,22 +116,11 @@ export function correctionRepository(db: Kysely<Database>) {
       to: string,
       within: Kysely<Database> = db,
     ): Promise<Map<string, Correction[]>> {
-      const rows = await within
-        .selectFrom('corrections')
-        .selectAll()
-        .where('employee_id', '=', employeeId)
-        .where('date', '>=', from)
-        .where('date', '<=', to)
-        .orderBy('id')
-        .execute();
-      const days = new Map<string, Correction[]>();
-      for (const row of rows) {
-        const correction = toCorrection(row);
-        if (correction === undefined) continue;
-        days.set(row.date, [...(days.get(row.date) ?? []), correction]);
-      }
-      return days;
+      return (await readDays(within, [employeeId], from, to)).get(employeeId) ?? new Map<string, Correction[]>();
     },
+
+    /** The same for several employees in one read, by employee (only those with a correction). */
+    ofEmployeesDays: (employeeIds: readonly string[], from: string, to: string) => readDays(db, employeeIds, from, to),
   };
 }
 

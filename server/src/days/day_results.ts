@@ -26,6 +26,7 @@ import { deriveDay, type DailyReport, type DayRules } from '../attendance/day_de
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { Storage } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { inGroups } from '../shared/in_groups.ts';
 import { stampedMemo } from '../shared/stamped_memo.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange } from '../shared/zoned_time.ts';
@@ -90,8 +91,11 @@ export interface DayResults {
   ): Promise<Preparation>;
 }
 
-/** Employees whose kept days are read together. */
+/** Employees whose kept days are read together, at the least. */
 const employeesPerRead = 10;
+
+/** Kept days read together at most, as more employees are read together over a short range. */
+const keptDaysPerRead = 500;
 
 /** Days derived from one read of fixes: a week's fixes of one employee are read at once at most. */
 const maxRunDays = 7;
@@ -120,23 +124,42 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     return { startUs: usFromMs(startMs), endUs: usFromMs(endMs), endMs };
   };
 
-  async function liveDay(employee: DayEmployee, date: string): Promise<DailyReport> {
+  /** `count` when the day's updates were counted already (with others'). */
+  async function liveDay(employee: DayEmployee, date: string, count?: number): Promise<DailyReport> {
     const { startUs, endUs } = dayRange(date, employee.timeZone);
     const key = `${employee.id} ${date} ${employee.timeZone}`;
     // Counted before the fixes are read: an update landing in between makes the next read derive again.
-    const stamp = String(await updates.countBetween(employee.id, startUs, endUs));
+    const stamp = String(count ?? (await updates.countBetween(employee.id, startUs, endUs)));
     return live.get(key, stamp, async () =>
       deriveDay(await updates.fixesBetween(employee.id, startUs, endUs), { date, timeZone: employee.timeZone }, rules),
     );
   }
 
+  /** Several employees' live day: their updates counted in one read, and only a changed day derived again. */
+  async function liveDays(
+    employeeIds: readonly string[],
+    timeZone: string,
+    date: string,
+  ): Promise<Map<string, DailyReport>> {
+    const { startUs, endUs } = dayRange(date, timeZone);
+    const counts = await updates.countsBetween(employeeIds, startUs, endUs);
+    const reports = await inGroups(employeeIds, employeesPerRead, (id) =>
+      liveDay({ id, timeZone }, date, counts.get(id) ?? 0),
+    );
+    return new Map(employeeIds.map((id, i) => [id, reports[i] ?? deriveDay([], { date, timeZone }, rules)]));
+  }
+
   /** The days asked for: kept ones read back, the others derived, and those that have ended kept. */
-  /** `read` when the kept rows of the employee's range were read already (with others'); `derive` false leaves the missing ended days out. */
+  /**
+   * `read` when the kept rows of the employee's range were read already (with others'); `derive` false
+   * leaves the missing ended days out; `liveToday` when today's live answer was read already.
+   */
   async function daysOf(
     employee: DayEmployee,
     dates: readonly string[],
     read?: readonly KeptRow[],
     derive = true,
+    liveToday?: DailyReport,
   ): Promise<Map<string, DailyReport>> {
     const { id, timeZone } = employee;
     const nowMs = deps.nowMs();
@@ -154,7 +177,7 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     }
     // A day not ended yet (today) is served from the live answers while its count of updates stands.
     const today = localDateText(nowMs, timeZone);
-    if (sorted.includes(today) && !ended.has(today)) found.set(today, await liveDay(employee, today));
+    if (sorted.includes(today) && !ended.has(today)) found.set(today, liveToday ?? (await liveDay(employee, today)));
     const missing = sorted.filter((date) => !found.has(date) && (derive || !ended.has(date)));
     if (missing.length > 0) {
       // Read before the fixes, so a change landing in between keeps the day from being kept.
@@ -191,14 +214,23 @@ export function dayResults(deps: DayResultsDeps): DayResults {
     dates: readonly string[],
     derive: boolean,
   ): Promise<Map<string, Map<string, DailyReport>>> {
+    const nowMs = deps.nowMs();
     const sorted = [...new Set(dates)].sort();
-    const [first, last] = [sorted[0], sorted.at(-1)];
-    // The kept days of a few employees in one read, then one employee after the other: each
-    // yields between its runs of days, so the derivations of a whole salon never hold the event
-    // loop together.
+    const ended = sorted.filter((date) => dayRange(date, timeZone).endMs <= nowMs);
+    const [first, last] = [ended[0], ended.at(-1)];
+    const today = localDateText(nowMs, timeZone);
+    // Today's updates of everyone counted in one read, as a page of the salon shows them side by side.
+    const live =
+      sorted.includes(today) && !ended.includes(today)
+        ? await liveDays(employeeIds, timeZone, today)
+        : new Map<string, DailyReport>();
+    // The kept days of a few employees in one read (more of them over a short range), then one
+    // employee after the other: each yields between its runs of days, so the derivations of a whole
+    // salon never hold the event loop together.
     const all = new Map<string, Map<string, DailyReport>>();
-    for (let at = 0; at < employeeIds.length; at += employeesPerRead) {
-      const group = employeeIds.slice(at, at + employeesPerRead);
+    const perRead = Math.max(employeesPerRead, Math.floor(keptDaysPerRead / Math.max(1, ended.length)));
+    for (let at = 0; at < employeeIds.length; at += perRead) {
+      const group = employeeIds.slice(at, at + perRead);
       const rows = first === undefined || last === undefined ? [] : await kept.readMany(group, first, last);
       for (const id of group) {
         all.set(
@@ -208,6 +240,7 @@ export function dayResults(deps: DayResultsDeps): DayResults {
             dates,
             rows.filter((r) => r.employeeId === id),
             derive,
+            live.get(id),
           ),
         );
         await nextTurn();

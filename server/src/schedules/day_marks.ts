@@ -64,12 +64,15 @@ export interface MarkedDay {
  */
 export interface DayMarks {
   isLocked(salonId: number, employeeId: string, date: string): Promise<boolean>;
-  /** The corrected and the approved days of [from, to]; the others are judged on the fixes alone. */
+  /**
+   * The corrected and the approved days of [from, to] of each of the salon's employees given, by
+   * employee and day (an employee without any is left out); the others are judged on the fixes alone.
+   */
   markedDays(
-    scope: { employeeId: string; salonId: number; timeZone: string },
+    scope: { employeeIds: readonly string[]; salonId: number; timeZone: string },
     from: string,
     to: string,
-  ): Promise<Map<string, MarkedDay>>;
+  ): Promise<Map<string, Map<string, MarkedDay>>>;
 }
 
 /** No day locked or corrected: for tests of the schedules alone. */

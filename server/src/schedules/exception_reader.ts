@@ -1,13 +1,13 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
-import type { DayFix } from '../attendance/day_derivation.ts';
+import type { DailyReport, DayFix } from '../attendance/day_derivation.ts';
 import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { DayResults } from '../days/day_results.ts';
 import { consecutiveRuns, fixesByDay } from '../days/day_slices.ts';
 import { inGroups } from '../shared/in_groups.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDateText, localDayRange, localFields } from '../shared/zoned_time.ts';
-import type { DayMarks } from './day_marks.ts';
+import type { DayMarks, MarkedDay } from './day_marks.ts';
 import { dayExceptions, type DayException } from './exception_rules.ts';
 import {
   clockOfMinutes,
@@ -38,6 +38,14 @@ export interface EmployeeDayExceptions {
   lastReport: string | undefined;
 }
 
+export interface SalonDayExceptions {
+  /** The schedule in force on the last of the dates (today when they reach it). */
+  schedule: SalonSchedule;
+  days: Map<string, Map<string, EmployeeDayExceptions>>;
+  /** The derived days the judgement read, by employee and date, for a page that shows them too. */
+  reports: Map<string, Map<string, DailyReport>>;
+}
+
 const localMinutes = (ms: number, timeZone: string): number => {
   const f = localFields(ms, timeZone);
   return f.hour * 60 + f.minute + f.second / 60;
@@ -54,7 +62,7 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       employeeIds: readonly string[],
       dates: readonly string[],
       nowMs: number,
-    ): Promise<{ schedule: SalonSchedule; days: Map<string, Map<string, EmployeeDayExceptions>> }> {
+    ): Promise<SalonDayExceptions> {
       const sorted = [...dates].sort();
       const first = sorted[0];
       const last = sorted.at(-1);
@@ -65,12 +73,13 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       const savedOn = (date: string): SalonSchedule | undefined => inForceOn(versions, date);
       const schedule = savedOn(last !== undefined && last < today ? last : today) ?? defaultSalonSchedule;
       const result = new Map<string, Map<string, EmployeeDayExceptions>>();
-      if (first === undefined || last === undefined) return { schedule, days: result };
-      const [weeks, changes, reports, added] = await Promise.all([
+      if (first === undefined || last === undefined) return { schedule, days: result, reports: new Map() };
+      const [weeks, changes, reports, added, allMarked] = await Promise.all([
         deps.schedules.weekVersionsOf(employeeIds),
         deps.schedules.changesBetween(salon.id, first, last),
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
         deps.addedAtUs?.(employeeIds) ?? new Map<string, number>(),
+        deps.marks.markedDays({ employeeIds, salonId: salon.id, timeZone: salon.timeZone }, first, last),
       ]);
       // A week of fixes at a time with a turn of the event loop between:
       // a quarter of a large salon never holds the loop, and each day gets only its own fixes. Only a
@@ -98,11 +107,7 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
               : planFor({ date, employeeId, salon: saved, pattern, changes }),
           );
         }
-        const marked = await deps.marks.markedDays(
-          { employeeId, salonId: salon.id, timeZone: salon.timeZone },
-          first,
-          last,
-        );
+        const marked = allMarked.get(employeeId) ?? new Map<string, MarkedDay>();
         // An approved day keeps the judgement it was approved with: its fixes are not read again.
         const shiftDates = [...plans]
           .filter(([date, plan]) => plan.kind === 'shift' && marked.get(date)?.judged === undefined)
@@ -161,7 +166,7 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       employeeIds.forEach((employeeId, i) =>
         result.set(employeeId, judged[i] ?? new Map<string, EmployeeDayExceptions>()),
       );
-      return { schedule, days: result };
+      return { schedule, days: result, reports };
     },
   };
 }
