@@ -21,22 +21,31 @@ function memoOf(updates: UpdateRepository) {
   return memo;
 }
 
+/** Whether a day shows counted stretches at all: not a corrected day, whose figure is the correction's, nor one without any arrival. */
+export const hasCountedWork = (day: PaidDay): boolean => !day.corrected && day.report.timeline.length > 0;
+
+/** The instants (µs) of a local day, whose updates stamp its counted stretches. */
+export function countedDayRange(date: string, timeZone: string): [fromUs: number, toUs: number] {
+  const { startMs, endMs } = localDayRange(date, timeZone);
+  return [usFromMs(startMs), usFromMs(endMs)];
+}
+
 /**
- * The stretches the derivation counted on a day, for the intervals a page shows; none for a corrected
- * day, whose figure is the correction's, nor for a day without any arrival.
+ * The stretches the derivation counted on a day, for the intervals a page shows; none for a day
+ * without (`hasCountedWork`). `count`: the day's updates, when counted already (with others').
  */
 export async function countedWork(
   deps: { updates: UpdateRepository; rules: DayRules },
   scope: { employeeId: string; timeZone: string },
   day: PaidDay,
+  count?: number,
 ): Promise<CountedWork | undefined> {
-  if (day.corrected || day.report.timeline.length === 0) return undefined;
+  if (!hasCountedWork(day)) return undefined;
   const { date } = day.report;
-  const { startMs, endMs } = localDayRange(date, scope.timeZone);
-  const [fromUs, toUs] = [usFromMs(startMs), usFromMs(endMs)];
+  const [fromUs, toUs] = countedDayRange(date, scope.timeZone);
   // Stored updates are never changed in what the stretches read, so the day's count stamps them;
   // it is read before the fixes, so an update landing in between makes the next view read again.
-  const stamp = String(await deps.updates.countBetween(scope.employeeId, fromUs, toUs));
+  const stamp = String(count ?? (await deps.updates.countBetween(scope.employeeId, fromUs, toUs)));
   const key = `${scope.employeeId} ${date} ${scope.timeZone} ${JSON.stringify(deps.rules)}`;
   const working = await memoOf(deps.updates).get(key, stamp, async () => {
     const fixes = await deps.updates.fixesBetween(scope.employeeId, fromUs, toUs);

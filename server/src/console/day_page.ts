@@ -6,7 +6,7 @@ import type { DailyReport } from '../attendance/day_derivation.ts';
 import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import { correctedText, correctionsBlock } from './corrections_block.ts';
 import { textsOf, type ConsoleT } from './console_texts.ts';
-import { paidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
+import { salonPaidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
@@ -15,7 +15,7 @@ import { localDateText, nextCalendarDate, previousCalendarDate } from '../shared
 import { pickedDateText } from '../shared/picked_date.ts';
 import { pageDateText } from './date_text.ts';
 import { askedDay, dateQueryField } from './day_query.ts';
-import { countedWork } from './counted_work.ts';
+import { countedDayRange, countedWork, hasCountedWork } from './counted_work.ts';
 import type { CountedWork } from './day_figures.ts';
 import { daySheet } from './day_view.ts';
 import type { FlagRepository } from '../flags/flag_repository.ts';
@@ -69,10 +69,23 @@ export function registerDayPage(scope: FastifyInstance, deps: DayPageDeps): void
     const reports = new Map<string, DailyReport>();
     const paid = new Map<string, PaidDay>();
     const counted = new Map<string, CountedWork>();
+    // Each kind of fact read once for the whole salon: the days, then the counts that stamp the
+    // stretches of those that show any.
+    const ids = staff.map((m) => m.id);
+    const days = await salonPaidDays(deps, { employeeIds: ids, salonId: salon.id, timeZone: salon.timeZone }, [date]);
+    const dayOf = (id: string) => days.get(id)?.get(date);
+    const stamped = ids.filter((id) => {
+      const day = dayOf(id);
+      return day !== undefined && hasCountedWork(day);
+    });
+    const counts =
+      stamped.length === 0
+        ? new Map<string, number>()
+        : await deps.updates.countsBetween(stamped, ...countedDayRange(date, salon.timeZone));
     const read = await inGroups(staff, employeesAtOnce, async (member) => {
-      const scope = { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone };
-      const day = (await paidDays(deps, scope, [date])).get(date);
-      return { day, work: day === undefined ? undefined : await countedWork(deps, scope, day) };
+      const scope = { employeeId: member.id, timeZone: salon.timeZone };
+      const day = dayOf(member.id);
+      return { day, work: day === undefined ? undefined : await countedWork(deps, scope, day, counts.get(member.id)) };
     });
     // In the staff's order, as the sheet lists them.
     staff.forEach((member, i) => {

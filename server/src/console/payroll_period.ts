@@ -3,18 +3,17 @@ import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts'
 import type { Salon } from '../salons/salon_repository.ts';
 import { countExceptions } from '../schedules/exception_counts.ts';
 import type { EmployeeDayExceptions, ExceptionReader } from '../schedules/exception_reader.ts';
-import { inGroups } from '../shared/in_groups.ts';
 import { usFromMs } from '../shared/time_units.ts';
 import { localDayRange } from '../shared/zoned_time.ts';
 import type { BookingRepository, BookingSums } from '../work/booking_repository.ts';
 import type { OvertimeRule } from '../payroll/overtime.ts';
 import type { OvertimeSetting } from '../payroll/overtime_setting.ts';
-import { paidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
+import { salonPaidDays, type PaidDay, type PaidDayDeps } from '../days/payroll_days.ts';
 import { noScheduleCounts, payrollRow, type PayrollRow, type ScheduleCounts } from '../payroll/payroll_rows.ts';
 
 export interface PayrollPeriodDeps extends PaidDayDeps {
   staff: StaffRepository;
-  bookings: Pick<BookingRepository, 'sumsBetween'>;
+  bookings: Pick<BookingRepository, 'sumsOfEmployees'>;
   overtime: OvertimeSetting;
   exceptions: ExceptionReader;
   nowMs: () => number;
@@ -44,9 +43,6 @@ function scheduleCountsOf(judged: Map<string, Map<string, EmployeeDayExceptions>
   return counts;
 }
 
-/** Employees whose days and bookings are read at the same time. */
-const employeesAtOnce = 5;
-
 /** A salon's range as the Period page and the payroll export read it: days, rows and earnings. */
 export async function payrollPeriod(
   deps: PayrollPeriodDeps,
@@ -60,22 +56,14 @@ export async function payrollPeriod(
   const staff = known ?? (await deps.staff.ofSalon(salon.id));
   const first = dates[0] ?? '';
   const last = dates.at(-1) ?? '';
-  const days = new Map<string, Map<string, PaidDay>>();
-  const earnings = new Map<string, BookingSums>();
   const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
   const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
-  const read = await inGroups(staff, employeesAtOnce, (member) =>
-    Promise.all([
-      paidDays(deps, { employeeId: member.id, salonId: salon.id, timeZone: salon.timeZone }, dates),
-      deps.bookings.sumsBetween(member.id, fromUs, toUs),
-    ]),
-  );
-  // In the staff's order, as the readers of the maps list them.
-  staff.forEach((member, i) => {
-    const [paid, sums] = read[i] ?? [new Map<string, PaidDay>(), undefined];
-    days.set(member.id, paid);
-    if (sums !== undefined) earnings.set(member.id, sums);
-  });
+  const ids = staff.map((m) => m.id);
+  // Each kind of fact read once for the whole salon; both maps list the staff in their order.
+  const [days, earnings] = await Promise.all([
+    salonPaidDays(deps, { employeeIds: ids, salonId: salon.id, timeZone: salon.timeZone }, dates),
+    deps.bookings.sumsOfEmployees(ids, fromUs, toUs),
+  ]);
   const [rule, approvedRules] = await Promise.all([
     deps.overtime.ruleOf(salon.id),
     deps.approvals.approvedRules(salon.id, first, last),

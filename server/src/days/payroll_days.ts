@@ -61,28 +61,22 @@ async function liveDay(
   return correctedDay(explanation.report, derivedSpans(explanation), corrections);
 }
 
-/**
- * The employee's days: the kept derivation of the stored fixes with the corrections on top; on an
- * approved day, the figures kept at approval, whatever arrived or changed since.
- */
-export async function paidDays(
+/** What one employee's paid days are made of, read for one employee or for a salon's at once. */
+interface PaidDayParts {
+  derived: ReadonlyMap<string, DailyReport>;
+  corrections: ReadonlyMap<string, Correction[]>;
+  approvedDates: ReadonlySet<string>;
+  approved: ReadonlyMap<string, ApprovedFigures>;
+}
+
+async function paidDaysOf(
   deps: PaidDayDeps,
   scope: PaidDayScope,
   dates: readonly string[],
+  parts: PaidDayParts,
 ): Promise<Map<string, PaidDay>> {
+  const { derived, corrections, approvedDates, approved } = parts;
   const days = new Map<string, PaidDay>();
-  const first = dates[0];
-  const last = dates.at(-1);
-  if (first === undefined || last === undefined) return days;
-  const employee = { id: scope.employeeId, timeZone: scope.timeZone };
-  const [derived, corrections, approvedDates, approved] = await Promise.all([
-    dates.length === 1
-      ? deps.days.employeeDay(employee, first).then((day) => new Map([[first, day]]))
-      : deps.days.employeeDays(employee, dates),
-    deps.corrections.ofDays(scope.employeeId, first, last),
-    deps.approvals.approvedDates(scope.salonId, first, last),
-    deps.approvals.figuresOf(scope.employeeId, first, last),
-  ]);
   for (const date of dates) {
     const ofDay = corrections.get(date) ?? [];
     const empty: DailyReport = { date, workingMinutes: 0, outsideMinutes: 0, timeline: [] };
@@ -109,4 +103,66 @@ export async function paidDays(
     });
   }
   return days;
+}
+
+/**
+ * The employee's days: the kept derivation of the stored fixes with the corrections on top; on an
+ * approved day, the figures kept at approval, whatever arrived or changed since.
+ */
+export async function paidDays(
+  deps: PaidDayDeps,
+  scope: PaidDayScope,
+  dates: readonly string[],
+): Promise<Map<string, PaidDay>> {
+  const first = dates[0];
+  const last = dates.at(-1);
+  if (first === undefined || last === undefined) return new Map();
+  const employee = { id: scope.employeeId, timeZone: scope.timeZone };
+  const [derived, corrections, approvedDates, approved] = await Promise.all([
+    dates.length === 1
+      ? deps.days.employeeDay(employee, first).then((day) => new Map([[first, day]]))
+      : deps.days.employeeDays(employee, dates),
+    deps.corrections.ofDays(scope.employeeId, first, last),
+    deps.approvals.approvedDates(scope.salonId, first, last),
+    deps.approvals.figuresOf(scope.employeeId, first, last),
+  ]);
+  return paidDaysOf(deps, scope, dates, { derived, corrections, approvedDates, approved });
+}
+
+/**
+ * `paidDays` of several employees of one salon, by employee: each kind of stored fact is read once
+ * for all of them (the days, the corrections, the approvals), not once per employee.
+ */
+export async function salonPaidDays(
+  deps: PaidDayDeps,
+  scope: { employeeIds: readonly string[]; salonId: number; timeZone: string },
+  dates: readonly string[],
+): Promise<Map<string, Map<string, PaidDay>>> {
+  const all = new Map<string, Map<string, PaidDay>>();
+  const sorted = [...dates].sort();
+  const first = sorted[0];
+  const last = sorted.at(-1);
+  if (first === undefined || last === undefined || scope.employeeIds.length === 0) {
+    for (const id of scope.employeeIds) all.set(id, new Map());
+    return all;
+  }
+  const [derived, corrections, approvedDates, approved] = await Promise.all([
+    deps.days.salonDays(scope.employeeIds, scope.timeZone, dates),
+    deps.corrections.ofEmployeesDays(scope.employeeIds, first, last),
+    deps.approvals.approvedDates(scope.salonId, first, last),
+    deps.approvals.figuresOfEmployees(scope.employeeIds, first, last),
+  ]);
+  for (const employeeId of scope.employeeIds) {
+    const own = { employeeId, salonId: scope.salonId, timeZone: scope.timeZone };
+    all.set(
+      employeeId,
+      await paidDaysOf(deps, own, dates, {
+        derived: derived.get(employeeId) ?? new Map(),
+        corrections: corrections.get(employeeId) ?? new Map(),
+        approvedDates,
+        approved: approved.get(employeeId) ?? new Map(),
+      }),
+    );
+  }
+  return all;
 }

@@ -161,6 +161,39 @@ export function bookingRepository(db: Kysely<Database>) {
       };
     },
 
+    /** `sumsBetween` of several employees in one read, in their order, each counted even without bookings. */
+    async sumsOfEmployees(
+      employeeIds: readonly string[],
+      fromUs: number,
+      toUs: number,
+    ): Promise<Map<string, BookingSums>> {
+      const found = new Map<string, BookingSums>();
+      if (employeeIds.length === 0) return found;
+      const rows = await db
+        .selectFrom('bookings')
+        .select([
+          'employee_id',
+          sql<number | string>`count(*)`.as('count'),
+          sql<number | string>`cast(coalesce(sum(service_paise), 0) as bigint)`.as('service_paise'),
+          sql<number | string>`cast(coalesce(sum(product_paise), 0) as bigint)`.as('product_paise'),
+        ])
+        .where('employee_id', 'in', [...new Set(employeeIds)])
+        .where('created_at_us', '>=', fromUs)
+        .where('created_at_us', '<', toUs)
+        .groupBy('employee_id')
+        .execute();
+      const byEmployee = new Map(rows.map((r) => [r.employee_id, r]));
+      for (const id of employeeIds) {
+        const row = byEmployee.get(id);
+        found.set(id, {
+          count: Number(row?.count ?? 0),
+          servicePaise: Number(row?.service_paise ?? 0),
+          productPaise: Number(row?.product_paise ?? 0),
+        });
+      }
+      return found;
+    },
+
     /** The employee's bookings created in [fromUs, toUs), oldest first. */
     async between(employeeId: string, fromUs: number, toUs: number): Promise<Booking[]> {
       const rows = await db

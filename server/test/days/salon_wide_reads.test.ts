@@ -5,7 +5,13 @@ import { defaultDayRules } from '../../src/attendance/day_derivation.ts';
 import { updateRepository, type UpdateRepository } from '../../src/attendance/update_repository.ts';
 import { employeeRepository } from '../../src/auth/employee_repository.ts';
 import type { Storage } from '../../src/db/connect.ts';
+import { approvalRepository } from '../../src/corrections/approval_repository.ts';
+import { correctionRepository } from '../../src/corrections/correction_repository.ts';
 import { dayResults, type DayResults } from '../../src/days/day_results.ts';
+import { paidDays, salonPaidDays, type PaidDayDeps } from '../../src/days/payroll_days.ts';
+import { ownerRepository } from '../../src/owners/owner_repository.ts';
+import { payrollMarks } from '../../src/schedules/payroll_marks.ts';
+import { bookingRepository } from '../../src/work/booking_repository.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
 import { staffRepository } from '../../src/staff/staff_repository.ts';
 import { dialects, type TestDatabase } from '../support/dialects.ts';
@@ -137,6 +143,101 @@ for (const dialect of dialects) {
       const later = (await together()).get(ravi)?.get(today);
       assert.ok((later?.workingMinutes ?? 0) > before, `ravi's day grew from ${before} to ${later?.workingMinutes}`);
       assert.deepEqual(later, await days.employeeDay({ id: ravi, timeZone: zone }, today));
+    });
+
+    it('reads a salon’s paid days, marks and bookings as each employee’s own reads give them', async () => {
+      const [approvedDay, correctedDay] = ['2026-03-05', '2026-03-06'];
+      const staff = [
+        await addEmployee('asha.paid@salon.example'),
+        await addEmployee('ravi.paid@salon.example'),
+        await addEmployee('meera.paid@salon.example'),
+      ];
+      const [asha, ravi] = staff as [string, string, string];
+      for (const id of [asha, ravi])
+        for (const date of [approvedDay, correctedDay])
+          await Promise.all(
+            Array.from({ length: 12 }, (_, i) =>
+              updates.insert(fenceUpdate(id, at(date, `10:${String(i * 5).padStart(2, '0')}`))),
+            ),
+          );
+      const corrections = correctionRepository(storage.db);
+      const approvals = approvalRepository(storage.db);
+      await corrections.add({
+        salonId,
+        employeeId: ravi,
+        date: correctedDay,
+        change: { kind: 'present', minutes: 300 },
+        reason: 'forgot_phone',
+        note: '',
+        ownerId: 1,
+        ownerEmail: 'owner@salon.example',
+        atUs: at(correctedDay, '20:00'),
+      });
+      const ownerId = await ownerRepository(storage.db).create({
+        email: 'owner.paid@salon.example',
+        passwordHash: 'x',
+        salonIds: [salonId],
+      });
+      // Asha's day is approved with figures of its own; Meera, added after it, has none.
+      await storage.db.transaction().execute((trx) =>
+        approvals.approve(
+          trx,
+          salonId,
+          [approvedDay],
+          [
+            {
+              employeeId: asha,
+              date: approvedDay,
+              workingMinutes: 42,
+              outsideMinutes: 3,
+              timeline: [],
+              corrected: false,
+              correctionText: '',
+            },
+          ],
+          { ownerId, atUs: at(approvedDay, '22:00'), rule: { dailyLimitMinutes: 540, weeklyLimitMinutes: 2880 } },
+        ),
+      );
+      const deps: PaidDayDeps = { days, updates, corrections, approvals, rules: defaultDayRules };
+      const dates = [approvedDay, correctedDay];
+      const together = await salonPaidDays(deps, { employeeIds: staff, salonId, timeZone: zone }, dates);
+      assert.deepEqual([...together.keys()], staff, 'in the order asked');
+      for (const id of staff)
+        assert.deepEqual(together.get(id), await paidDays(deps, { employeeId: id, salonId, timeZone: zone }, dates));
+      assert.equal(together.get(asha)?.get(approvedDay)?.report.workingMinutes, 42);
+      assert.equal(together.get(ravi)?.get(correctedDay)?.report.workingMinutes, 300);
+
+      const marked = await payrollMarks(deps).markedDays(
+        { employeeIds: staff, salonId, timeZone: zone },
+        approvedDay,
+        correctedDay,
+      );
+      assert.deepEqual(
+        staff.map((id) =>
+          [...(marked.get(id)?.entries() ?? [])].map(([date, m]) => [date, m.workingMinutes, m.corrected]),
+        ),
+        [[[approvedDay, 42, false]], [[correctedDay, 300, true]], []],
+      );
+
+      const bookings = bookingRepository(storage.db);
+      await bookings.insertAll(
+        [asha, asha, ravi].map((employeeId, i) => ({
+          salon_id: salonId,
+          employee_id: employeeId,
+          booking_ref: `paid-${i}`,
+          customer_name: 'Customer',
+          services: 'Haircut',
+          products: '',
+          service_paise: 10_000 * (i + 1),
+          product_paise: i,
+          created_at_us: at(approvedDay, `1${i}:00`),
+        })),
+      );
+      const range = [at(approvedDay, '00:00'), at(correctedDay, '00:00')] as const;
+      const sums = await bookings.sumsOfEmployees(staff, ...range);
+      assert.deepEqual([...sums.keys()], staff);
+      for (const id of staff) assert.deepEqual(sums.get(id), await bookings.sumsBetween(id, ...range));
+      assert.deepEqual(sums.get(asha), { count: 2, servicePaise: 30_000, productPaise: 1 });
     });
   });
 }
