@@ -159,7 +159,7 @@ for (const dialect of dialects) {
         '<h2>सैलून से दूरी</h2>',
         'aria-label="बुध, 4 मार्च 2026 को asha@salon.example की सैलून से दूरी"',
         'text-anchor="end">100 मी</text>',
-        'इस दिन की सटीक लोकेशन',
+        'वे बीतने पर इस दिन की सटीक लोकेशन हटा दी गईं',
       ])
         assert.ok(page.text.includes(text), text);
     });
