@@ -85,6 +85,7 @@ const auditActions: Readonly<Record<string, string>> = {
   'schedule change removed': 'staff.audit.actions.scheduleChangeRemoved',
   'schedule change set': 'staff.audit.actions.scheduleChangeSet',
   'schedule saved': 'staff.audit.actions.scheduleSaved',
+  'test alert sent': 'staff.audit.actions.testAlertSent',
   'week saved': 'staff.audit.actions.weekSaved',
 };
 

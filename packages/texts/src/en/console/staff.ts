@@ -76,6 +76,7 @@ export const staff = {
       scheduleChangeRemoved: 'schedule change removed',
       scheduleChangeSet: 'schedule change set',
       scheduleSaved: 'schedule saved',
+      testAlertSent: 'test alert sent',
       weekSaved: 'week saved',
     },
   },

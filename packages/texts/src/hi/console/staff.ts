@@ -77,6 +77,7 @@ export const staff: ConsoleCatalog['staff'] = {
       scheduleChangeRemoved: 'शेड्यूल का बदलाव हटाया',
       scheduleChangeSet: 'शेड्यूल में बदलाव रखा',
       scheduleSaved: 'शेड्यूल सेव किया',
+      testAlertSent: 'जाँच के लिए चेतावनी भेजी',
       weekSaved: 'हफ़्ता सेव किया',
     },
   },
