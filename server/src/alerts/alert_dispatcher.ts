@@ -15,7 +15,8 @@ import type { AlertChannels, ChannelRepository } from './channel_repository.ts';
 import type { AlertKey, ChannelOfSalon, Delivery, DeliveryRepository } from './delivery_repository.ts';
 import type { EmailSend } from './email_sender.ts';
 import { nextAttemptMs } from './retry_schedule.ts';
-import type { SendOutcome, WebhookSend } from './webhook_sender.ts';
+import { sendOutcome, type SendOutcome } from './delivery_answer.ts';
+import type { WebhookSend } from './webhook_sender.ts';
 
 /** How many deliveries one process sends at once: to one channel of a salon, to one salon, and in all. */
 export interface SendBounds {
@@ -139,10 +140,10 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
   async function send(delivery: Delivery, channels: AlertChannels, signal: AbortSignal): Promise<SendOutcome> {
     if (delivery.channel === 'webhook')
       return channels.webhook === undefined
-        ? { ok: false, answer: 'not sent: the webhook was removed' }
+        ? sendOutcome(false, { says: 'webhookRemoved' })
         : deps.sendWebhook(channels.webhook, delivery.body, signal);
     return channels.email === undefined
-      ? { ok: false, answer: 'not sent: the e-mail settings were removed' }
+      ? sendOutcome(false, { says: 'emailRemoved' })
       : deps.sendEmail(channels.email, delivery.subject, delivery.body, signal);
   }
 
@@ -154,7 +155,7 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
       delivery.kind !== 'test' &&
       (await deps.marks.isLocked(delivery.salonId, delivery.employeeId, delivery.day))
     ) {
-      await deps.deliveries.cancel(delivery.id, delivery.leaseUntilUs, 'not sent: payroll approved the day first');
+      await deps.deliveries.cancel(delivery.id, delivery.leaseUntilUs, { says: 'approvedFirst' });
       return;
     }
     const outcome = await send(delivery, channels, stopping.signal);
@@ -163,7 +164,12 @@ export function alertDispatcher(deps: AlertDispatcherDeps) {
     await deps.deliveries.recordAttempt(
       delivery.id,
       delivery.leaseUntilUs,
-      { atUs: usFromMs(doneMs), ok: outcome.ok, answer: outcome.answer },
+      {
+        atUs: usFromMs(doneMs),
+        ok: outcome.ok,
+        answer: outcome.answer,
+        ...(outcome.said === undefined ? {} : { said: outcome.said }),
+      },
       outcome.ok
         ? { status: 'delivered' }
         : retryAt === undefined

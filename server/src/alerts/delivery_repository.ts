@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 
 import type { AlertDeliveryRow, Database } from '../db/schema.ts';
+import { answerOfJson, answerText, type DeliveryAnswer } from './delivery_answer.ts';
 
 export type AlertKind = 'no_arrival' | 'silent_phone' | 'day_summary' | 'review_flag' | 'test';
 export type ChannelName = 'webhook' | 'email';
@@ -30,6 +31,8 @@ export interface Delivery extends AlertKey {
   /** Cancelled: payroll approved the day before it went out, so it never will. */
   status: 'pending' | 'delivered' | 'failed' | 'cancelled';
   lastAnswer: string;
+  /** The facts behind `lastAnswer`, when the sender gave them and this server can word them. */
+  lastAnswerSaid: DeliveryAnswer | undefined;
   /** The lease this process holds while it sends; 0 when none does. */
   leaseUntilUs: number;
 }
@@ -56,6 +59,7 @@ const toDelivery = (row: AlertDeliveryRow): Delivery => ({
   attempts: row.attempts,
   status: statuses.find((s) => s === row.status) ?? 'pending',
   lastAnswer: row.last_answer,
+  lastAnswerSaid: answerOfJson(row.last_answer_said),
   leaseUntilUs: row.lease_until_us,
 });
 
@@ -169,7 +173,7 @@ export function deliveryRepository(db: Kysely<Database>) {
     async recordAttempt(
       id: number,
       leaseUntilUs: number,
-      attempt: { atUs: number; ok: boolean; answer: string },
+      attempt: { atUs: number; ok: boolean; answer: string; said?: DeliveryAnswer },
       next: { status: 'delivered' | 'failed' } | { status: 'pending'; atUs: number },
     ): Promise<void> {
       await db.transaction().execute(async (tx) => {
@@ -183,6 +187,7 @@ export function deliveryRepository(db: Kysely<Database>) {
             attempts: eb('attempts', '+', 1),
             status: next.status,
             last_answer: attempt.answer,
+            last_answer_said: attempt.said === undefined ? null : JSON.stringify(attempt.said),
             lease_until_us: 0,
             ...(next.status === 'pending' ? { next_attempt_at_us: next.atUs } : {}),
           }))
@@ -193,11 +198,16 @@ export function deliveryRepository(db: Kysely<Database>) {
       });
     },
 
-    /** Ends a leased delivery unsent, with the reason in words, and no attempt. */
-    async cancel(id: number, leaseUntilUs: number, reason: string): Promise<void> {
+    /** Ends a leased delivery unsent, with the reason, and no attempt. */
+    async cancel(id: number, leaseUntilUs: number, reason: DeliveryAnswer): Promise<void> {
       await db
         .updateTable('alert_deliveries')
-        .set({ status: 'cancelled', last_answer: reason, lease_until_us: 0 })
+        .set({
+          status: 'cancelled',
+          last_answer: answerText(reason),
+          last_answer_said: JSON.stringify(reason),
+          lease_until_us: 0,
+        })
         .where('id', '=', id)
         .where('lease_until_us', '=', leaseUntilUs)
         .execute();

@@ -1,8 +1,8 @@
 import { isIP } from 'node:net';
 
 import type { EmailChannel } from './channel_repository.ts';
-import { addressKind, allowedAddress } from './target_address.ts';
-import type { SendOutcome } from './webhook_sender.ts';
+import { addressKind, allowedAddress, RefusedTarget } from './target_address.ts';
+import { sendOutcome, type DeliveryAnswer, type SendOutcome } from './delivery_answer.ts';
 
 export type EmailSend = (
   channel: EmailChannel,
@@ -33,20 +33,19 @@ function lookedUp(work: Promise<string>, signal: AbortSignal | undefined): Promi
   });
 }
 
-function failureText(error: unknown, inside: boolean): string {
-  if (!(error instanceof Error)) return 'not sent';
+function failure(error: unknown, inside: boolean): DeliveryAnswer {
+  if (!(error instanceof Error)) return { says: 'notSent', code: '' };
+  if (error instanceof RefusedTarget) return { says: 'refusedTarget', target: error.refusal };
   const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
-  if (code === 'EALERTTARGET') return `not sent: ${error.message}`;
-  if (code === 'ETIMEOUT' || code === 'ENOTFOUND' || code === 'EAI_AGAIN')
-    return `not sent: the mail server's name was not found (${code})`;
-  if (error.name === 'AbortError') return 'not finished: the server stopped before the mail server answered';
+  if (code === 'ETIMEOUT' || code === 'ENOTFOUND' || code === 'EAI_AGAIN') return { says: 'mailNameNotFound', code };
+  if (error.name === 'AbortError') return { says: 'stoppedMail' };
   // A mail server inside gets its reply code told, never its words.
   if (inside)
     return typeof responseCode === 'number'
-      ? `not sent: the mail server answered ${responseCode}`
-      : `not sent${typeof code === 'string' ? ` (${code})` : ''}`;
+      ? { says: 'mailAnswered', responseCode }
+      : { says: 'notSent', code: typeof code === 'string' ? code : '' };
   // The server's own words (never the password, which nodemailer does not put in its errors).
-  return `not sent: ${error.message.slice(0, 200)}`;
+  return { says: 'mailSaid', text: error.message.slice(0, 200) };
 }
 
 /**
@@ -65,7 +64,7 @@ export function emailSender(options: EmailSenderOptions): EmailSend {
         signal,
       );
     } catch (error) {
-      return { ok: false, answer: failureText(error, false) };
+      return sendOutcome(false, failure(error, false));
     }
     const inside = addressKind(address) !== 'public';
     const name = channel.host.replace(/^\[(.*)\]$/, '$1');
@@ -98,9 +97,9 @@ export function emailSender(options: EmailSenderOptions): EmailSend {
         text,
         ...(signal === undefined ? {} : { signal }),
       });
-      return { ok: true, answer: inside ? 'accepted' : `accepted: ${info.response.slice(0, 200)}` };
+      return sendOutcome(true, { says: 'accepted', text: inside ? '' : info.response.slice(0, 200) });
     } catch (error) {
-      return { ok: false, answer: failureText(error, inside) };
+      return sendOutcome(false, failure(error, inside));
     } finally {
       transport.close();
     }

@@ -43,20 +43,40 @@ export function addressKind(address: string): AddressKind {
   return nonPublic.check(bare, type) ? 'private' : 'public';
 }
 
+/** Why an alert may not connect to an address: it is inside, or not this machine where only this machine may be. */
+export type TargetRefusal = 'private' | 'notThisMachine';
+
 export const privateTargetRefusal = 'the address is on this server or a private network, where alerts are not sent';
 export const notThisMachineRefusal = 'without encryption, alerts go only to this machine';
 
+const refusalWords: Record<TargetRefusal, string> = {
+  private: privateTargetRefusal,
+  notThisMachine: notThisMachineRefusal,
+};
+
+/** Why an alert may not connect to this address; undefined when it may. */
+export function targetRefusal(address: string, rule: TargetRule): TargetRefusal | undefined {
+  const kind = addressKind(address);
+  if (rule.loopbackOnly && kind !== 'loopback') return 'notThisMachine';
+  if (kind !== 'public' && !rule.allowPrivate) return 'private';
+  return undefined;
+}
+
 /** Why an alert may not connect to this address, in words for the deliveries list; undefined when it may. */
 export function refusedAddress(address: string, rule: TargetRule): string | undefined {
-  const kind = addressKind(address);
-  if (rule.loopbackOnly && kind !== 'loopback') return notThisMachineRefusal;
-  if (kind !== 'public' && !rule.allowPrivate) return privateTargetRefusal;
-  return undefined;
+  const refusal = targetRefusal(address, rule);
+  return refusal === undefined ? undefined : refusalWords[refusal];
 }
 
 /** The error a refused address fails a connection with; its message is the refusal in words. */
 export class RefusedTarget extends Error {
   readonly code = 'EALERTTARGET';
+  readonly refusal: TargetRefusal;
+
+  constructor(refusal: TargetRefusal) {
+    super(refusalWords[refusal]);
+    this.refusal = refusal;
+  }
 }
 
 /**
@@ -70,11 +90,11 @@ export function guardedLookup(rule: TargetRule): LookupFunction {
         callback(error, '');
         return;
       }
-      const allowed = addresses.filter((a) => refusedAddress(a.address, rule) === undefined);
+      const allowed = addresses.filter((a) => targetRefusal(a.address, rule) === undefined);
       const [first] = allowed;
       if (first === undefined) {
-        const refusal = addresses.map((a) => refusedAddress(a.address, rule)).find((r) => r !== undefined);
-        callback(new RefusedTarget(refusal ?? privateTargetRefusal), '');
+        const refusal = addresses.map((a) => targetRefusal(a.address, rule)).find((r) => r !== undefined);
+        callback(new RefusedTarget(refusal ?? 'private'), '');
         return;
       }
       if (options.all === true) callback(null, allowed);
@@ -87,7 +107,7 @@ export function guardedLookup(rule: TargetRule): LookupFunction {
 export function allowedAddress(host: string, rule: TargetRule): Promise<string> {
   const bare = host.replace(/^\[(.*)\]$/, '$1');
   if (isIP(bare) !== 0) {
-    const refusal = refusedAddress(bare, rule);
+    const refusal = targetRefusal(bare, rule);
     return refusal === undefined ? Promise.resolve(bare) : Promise.reject(new RefusedTarget(refusal));
   }
   return new Promise((resolve, reject) => {

@@ -3,14 +3,11 @@ import { request as httpsRequest } from 'node:https';
 import { isIP } from 'node:net';
 
 import type { WebhookChannel } from './channel_repository.ts';
-import { addressKind, guardedLookup, refusedAddress, type TargetRule } from './target_address.ts';
+import { sendOutcome, type DeliveryAnswer, type SendOutcome } from './delivery_answer.ts';
+import { addressKind, guardedLookup, RefusedTarget, targetRefusal, type TargetRule } from './target_address.ts';
 import { signatureHeader, signatureOf } from './webhook_signature.ts';
 
-export interface SendOutcome {
-  ok: boolean;
-  /** What the peer answered, or why nothing was sent, in words for the deliveries list. */
-  answer: string;
-}
+export type { SendOutcome } from './delivery_answer.ts';
 
 export type WebhookSend = (channel: WebhookChannel, body: string, signal?: AbortSignal) => Promise<SendOutcome>;
 
@@ -55,7 +52,7 @@ export function webhookUrlRefusal(text: string, allowPrivate: boolean): WebhookU
   )
     return 'notHttps';
   // A name is checked again at every connection, against the addresses it then has.
-  if (address !== undefined && refusedAddress(address, { allowPrivate, loopbackOnly: plain }) !== undefined)
+  if (address !== undefined && targetRefusal(address, { allowPrivate, loopbackOnly: plain }) !== undefined)
     return 'private';
   return undefined;
 }
@@ -66,12 +63,10 @@ export function webhookUrlProblem(text: string, allowPrivate: boolean): string |
   return refusal === undefined ? undefined : refusalTexts[refusal];
 }
 
-const stoppedText = 'not finished: the server stopped before an answer came';
-
-function failureText(error: unknown): string {
+function failure(error: unknown): DeliveryAnswer {
+  if (error instanceof RefusedTarget) return { says: 'refusedTarget', target: error.refusal };
   const code = (error as { code?: unknown } | null)?.code;
-  if (code === 'EALERTTARGET' && error instanceof Error) return `not sent: ${error.message}`;
-  return typeof code === 'string' ? `could not connect (${code})` : 'could not connect';
+  return { says: 'couldNotConnect', code: typeof code === 'string' ? code : '' };
 }
 
 /**
@@ -86,16 +81,21 @@ export function webhookSender(allowPrivate: boolean): WebhookSend {
       try {
         url = new URL(channel.url);
       } catch {
-        resolve({ ok: false, answer: 'not sent: the webhook address is not a whole address' });
+        resolve(sendOutcome(false, { says: 'notWhole' }));
         return;
       }
       const plain = url.protocol === 'http:';
       const rule: TargetRule = { allowPrivate, loopbackOnly: plain };
       const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
       // A socket skips the lookup for an address, so an address written out is checked here.
-      const literalRefusal = isIP(host) !== 0 ? refusedAddress(host, rule) : undefined;
+      const literalRefusal = isIP(host) !== 0 ? targetRefusal(host, rule) : undefined;
       if (literalRefusal !== undefined || signal?.aborted === true) {
-        resolve({ ok: false, answer: literalRefusal === undefined ? stoppedText : `not sent: ${literalRefusal}` });
+        resolve(
+          sendOutcome(
+            false,
+            literalRefusal === undefined ? { says: 'stopped' } : { says: 'refusedTarget', target: literalRefusal },
+          ),
+        );
         return;
       }
       const request = (plain ? httpRequest : httpsRequest)(url, {
@@ -120,13 +120,13 @@ export function webhookSender(allowPrivate: boolean): WebhookSend {
         request.destroy();
         resolve(outcome);
       };
-      const onAbort = (): void => finish({ ok: false, answer: stoppedText });
+      const onAbort = (): void => finish(sendOutcome(false, { says: 'stopped' }));
       const timer = setTimeout(() => {
-        if (answered === undefined) finish({ ok: false, answer: `no answer within ${timeoutMs / 1000} s` });
+        if (answered === undefined) finish(sendOutcome(false, { says: 'noAnswer', seconds: timeoutMs / 1000 }));
         else answered();
       }, timeoutMs);
       signal?.addEventListener('abort', onAbort, { once: true });
-      request.on('error', (error) => finish({ ok: false, answer: failureText(error) }));
+      request.on('error', (error) => finish(sendOutcome(false, failure(error))));
       request.on('response', (response: IncomingMessage) => {
         const status = response.statusCode ?? 0;
         const ok = status >= 200 && status < 300;
@@ -138,7 +138,7 @@ export function webhookSender(allowPrivate: boolean): WebhookSend {
           const text = inside
             ? ''
             : Buffer.concat(chunks).toString('utf8').slice(0, answerLimit).replace(/\s+/g, ' ').trim();
-          finish({ ok, answer: `HTTP ${status}${text === '' ? '' : `: ${text}`}` });
+          finish(sendOutcome(ok, { says: 'http', status, text }));
         };
         answered = done;
         response.on('data', (chunk: Buffer) => {

@@ -13,6 +13,7 @@ import { SalonParams } from '../http/route_params.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import { msFromUs } from '../shared/time_units.ts';
 import { localClockText, localDateText } from '../shared/zoned_time.ts';
+import { answerWords } from './answer_words.ts';
 import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
 import type { Checked } from './manage_forms.ts';
 import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts';
@@ -202,7 +203,9 @@ export function registerAlertsPage(scope: FastifyInstance, deps: AlertsPageDeps)
         ...statusOf(d, (us) => localClockText(msFromUs(us), salon.timeZone), t),
         attempts: d.attempts,
         lastAttempt: d.lastAttemptAtUs === undefined ? '—' : when(d.lastAttemptAtUs),
-        answer: d.lastAnswer === '' ? '—' : d.lastAnswer,
+        // Words stored before the facts were kept, or by a sender that gave none, are shown as stored.
+        answer:
+          d.lastAnswerSaid !== undefined ? answerWords(t, d.lastAnswerSaid) : d.lastAnswer === '' ? '—' : d.lastAnswer,
       })),
       ...view,
     });

@@ -27,6 +27,7 @@ import { auditSubjectMigration } from './migrations/0028_audit_subject.ts';
 import { employeeAddedAtMigration } from './migrations/0030_employee_added_at.ts';
 import { ownerLanguageMigration } from './migrations/0031_owner_language.ts';
 import { salonLanguageMigration } from './migrations/0033_salon_language.ts';
+import { answerSaidMigration } from './migrations/0035_answer_said.ts';
 
 /** The versioned migrations, oldest first; names sort in the order they must run. */
 export function migrations(dialect: DialectName): Record<string, Migration> {
@@ -56,6 +57,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0030_employee_added_at': employeeAddedAtMigration(),
     '0031_owner_language': ownerLanguageMigration(),
     '0033_salon_language': salonLanguageMigration(),
+    '0035_answer_said': answerSaidMigration(),
   };
 }
 

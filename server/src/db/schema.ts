@@ -217,6 +217,8 @@ export interface AlertDeliveryTable {
   attempts: ColumnType<number, number | undefined, number>;
   status: string;
   last_answer: ColumnType<string, string | undefined, string>;
+  /** The facts behind last_answer as JSON (a DeliveryAnswer); null for rows from before, or a sender without them. */
+  last_answer_said: ColumnType<string | null, string | null | undefined, string | null>;
   lease_until_us: ColumnType<number, number | undefined, number>;
 }
 

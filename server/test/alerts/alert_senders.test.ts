@@ -11,6 +11,7 @@ import { loopbackCertificate, mailReceiver, until } from './alert_fixture.ts';
 
 const secret = 'test-webhook-secret-of-the-salon';
 const refusal = 'not sent: the address is on this server or a private network, where alerts are not sent';
+const refusedPrivate = { says: 'refusedTarget', target: 'private' } as const;
 
 /** A loopback HTTP service answering every request with `answer`; counts the requests. */
 async function service(answer: (request: IncomingMessage, response: ServerResponse) => void) {
@@ -56,7 +57,7 @@ describe('the webhook sender', () => {
     });
     closing.push(endless.close);
     const outcome = await webhookSender(true)({ url: `http://127.0.0.1:${endless.port}/`, secret }, '{}');
-    assert.deepEqual(outcome, { ok: true, answer: 'HTTP 200' });
+    assert.deepEqual(outcome, { ok: true, answer: 'HTTP 200', said: { says: 'http', status: 200, text: '' } });
     await until(() => dropped, 'the connection dropped');
     assert.ok(written < limit, `the answer was cut off after ${written} bytes, not read to its end`);
   });
@@ -76,7 +77,7 @@ describe('the webhook sender', () => {
       `https://localhost:${port}/`,
       `https://127.0.0.1:1/`,
     ])
-      assert.deepEqual(await send({ url, secret }, '{}'), { ok: false, answer: refusal }, url);
+      assert.deepEqual(await send({ url, secret }, '{}'), { ok: false, answer: refusal, said: refusedPrivate }, url);
     assert.equal(inside.requests(), 0);
   });
 
@@ -86,7 +87,7 @@ describe('the webhook sender', () => {
     );
     closing.push(inside.close);
     const outcome = await webhookSender(true)({ url: `http://127.0.0.1:${inside.port}/`, secret }, '{}');
-    assert.deepEqual(outcome, { ok: true, answer: 'HTTP 200' });
+    assert.deepEqual(outcome, { ok: true, answer: 'HTTP 200', said: { says: 'http', status: 200, text: '' } });
   });
 
   it('ends a send under way when told to stop', async () => {
@@ -99,6 +100,7 @@ describe('the webhook sender', () => {
     assert.deepEqual(await sending, {
       ok: false,
       answer: 'not finished: the server stopped before an answer came',
+      said: { says: 'stopped' },
     });
   });
 });
@@ -143,6 +145,7 @@ describe('the e-mail sender', () => {
         assert.deepEqual(await send(channel(mail.port, security), 'Subject', 'text'), {
           ok: true,
           answer: 'accepted',
+          said: { says: 'accepted', text: '' },
         });
         assert.deepEqual(mail.signIns, [{ user: 'alerts@salon.example', password, encrypted: true }]);
         assert.equal(mail.mails.length, 1);
@@ -156,10 +159,15 @@ describe('the e-mail sender', () => {
     try {
       const closed = emailSender({ allowPrivate: false, trustedCertificates: loopbackCertificate });
       for (const host of ['127.0.0.1', 'localhost', '2130706433', '127.1', '[::ffff:127.0.0.1]'])
-        assert.deepEqual(await closed(channel(mail.port, 'starttls', host), 'S', 't'), { ok: false, answer: refusal });
+        assert.deepEqual(await closed(channel(mail.port, 'starttls', host), 'S', 't'), {
+          ok: false,
+          answer: refusal,
+          said: refusedPrivate,
+        });
       assert.deepEqual(await send(channel(mail.port, 'none', '10.0.0.1'), 'S', 't'), {
         ok: false,
         answer: 'not sent: without encryption, alerts go only to this machine',
+        said: { says: 'refusedTarget', target: 'notThisMachine' },
       });
       assert.deepEqual(mail.signIns, []);
       assert.equal(mail.mails.length, 0);

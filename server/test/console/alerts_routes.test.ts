@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { loadSettings } from '../../src/settings.ts';
@@ -84,6 +87,38 @@ for (const dialect of dialects) {
             /<td>delivered<\/td><td class="num">1<\/td><td>2026-03-05 12:00<\/td><td>HTTP 200<\/td>/,
           );
           assert.doesNotMatch(done.text, /Show the latest answers/);
+          const hindi = await owner.request('GET', path, undefined, { 'accept-language': 'hi' });
+          assert.match(
+            hindi.text,
+            /<td>पहुँच गई<\/td><td class="num">1<\/td><td>2026-03-05 12:00<\/td><td>जवाब HTTP 200<\/td>/,
+          );
+        });
+
+      if (privateTargets)
+        it('words a failed send in the page’s language from its facts, and an answer stored without them as stored', async () => {
+          const closed = createServer();
+          closed.listen(0, '127.0.0.1');
+          await once(closed, 'listening');
+          const { port } = closed.address() as AddressInfo;
+          closed.close();
+          const url = `http://127.0.0.1:${port}/hook`;
+          assert.equal((await submit('webhook', { url, secret: webhookSecret })).status, 303);
+          assert.equal((await submit('test', {})).status, 303);
+          const hindiPage = () => owner.request('GET', path, undefined, { 'accept-language': 'hi' });
+          await until(async () => (await hindiPage()).text.includes('data-status="retrying"'), 'retrying');
+          const row = (text: string) => /<tr data-status="retrying">.*?<\/tr>/.exec(text)?.[0] ?? '';
+          assert.match(row((await hindiPage()).text), /पर दोबारा कोशिश<\/td>.*<td>जुड़ नहीं सका \(ECONNREFUSED\)<\/td>/);
+          assert.match(
+            row((await owner.get(path)).text),
+            /<td>retrying at .*<td>could not connect \(ECONNREFUSED\)<\/td>/,
+          );
+          // A row from before the facts were kept, or with facts this server cannot read, shows its stored words.
+          await server.storage.db
+            .updateTable('alert_deliveries')
+            .set({ last_answer_said: '{"says":"not known here"}' })
+            .where('status', '=', 'pending')
+            .execute();
+          assert.match(row((await hindiPage()).text), /<td>could not connect \(ECONNREFUSED\)<\/td>/);
         });
     });
   }
