@@ -1,8 +1,11 @@
+import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from '@sinclair/typebox';
+import { Eta } from 'eta';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { SalonParams } from '../http/route_params.ts';
@@ -34,7 +37,7 @@ import {
   type PeriodPreset,
   type RangeProblem,
 } from '../shared/period_range.ts';
-import { periodTotals } from './period_view.ts';
+import { periodTotals, type PeriodEmployee } from './period_view.ts';
 import { employeePage } from './period_paging.ts';
 import { daysBeingPrepared, keptOnlyDays } from './kept_period.ts';
 import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
@@ -97,6 +100,30 @@ export function rangeOf(query: PeriodQuery, today: string, t: ConsoleT = english
 export function periodRangeText(range: DateRange, t: ConsoleT, language: Language): string {
   const [from, to] = [pageDateText(range.from, language), pageDateText(range.to, language)];
   return range.from === range.to ? from : t('period.range', { from, to });
+}
+
+// The page's rows and charts, rendered one at a time apart from the page around them.
+const pieceViews = new Eta({ views: join(dirname(fileURLToPath(import.meta.url)), 'views'), cache: true });
+// Comments no page text can make: every text the page shows is escaped.
+const rowsMark = '<!--period rows-->';
+const chartsMark = '<!--period charts-->';
+
+/** The page cut where each mark stands, in the marks' order; a mark not there leaves an empty piece. */
+export function cutAtMarks(html: string, marks: readonly string[]): string[] {
+  const pieces: string[] = [];
+  let rest = html;
+  for (const mark of marks) {
+    const at = rest.indexOf(mark);
+    if (at < 0) {
+      pieces.push(rest);
+      rest = '';
+      continue;
+    }
+    pieces.push(rest.slice(0, at));
+    rest = rest.slice(at + mark.length);
+  }
+  pieces.push(rest);
+  return pieces;
 }
 
 /** How often the page that says a period is still being prepared reloads itself. */
@@ -176,13 +203,10 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
       const axisLabel = (date: string) =>
         dates.length <= 7 ? weekdayDateText(date, language) : shortDateText(date, language);
       const duration = (minutes: number) => durationWords(t, minutes);
-      // One employee at a time with a turn of the event loop between: a long range never holds
-      // the small requests of phones and other pages behind it.
-      const shownRows = [];
-      const exceptionRows = [];
-      for (const row of pageRows) {
+      // A row's cells as the table and the chart's table read them.
+      const cellsOf = (row: PeriodEmployee) => {
         const beingPrepared = preparing.get(row.employeeId) ?? new Set<string>();
-        shownRows.push({
+        return {
           ...row,
           shownName: personName(row),
           cells: row.days.map((d) =>
@@ -191,24 +215,28 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
           preparing: row.days.map((d) => beingPrepared.has(d.date)),
           corrected: row.days.map((d) => d.corrected),
           total: duration(row.workingMinutes),
-          summary: t('period.charts.summary', {
-            total: duration(row.workingMinutes),
-            outside: duration(row.outsideMinutes),
-            count: row.daysPresent,
-          }),
-          chart: partial
-            ? ''
-            : barChart({
-                title: t('period.charts.title', { name: personName(row), range: shownRange }),
-                bars: row.days.map((d) => ({
-                  label: axisLabel(d.date),
-                  value: d.workingMinutes,
-                  valueText: duration(d.workingMinutes),
-                })),
-                maxValue: max,
-                hourText: (hours) => t('duration.hours', { count: hours }),
-              }),
-        });
+        };
+      };
+      const chartOf = (row: PeriodEmployee) => ({
+        ...cellsOf(row),
+        summary: t('period.charts.summary', {
+          total: duration(row.workingMinutes),
+          outside: duration(row.outsideMinutes),
+          count: row.daysPresent,
+        }),
+        chart: barChart({
+          title: t('period.charts.title', { name: personName(row), range: shownRange }),
+          bars: row.days.map((d) => ({
+            label: axisLabel(d.date),
+            value: d.workingMinutes,
+            valueText: duration(d.workingMinutes),
+          })),
+          maxValue: max,
+          hourText: (hours) => t('duration.hours', { count: hours }),
+        }),
+      });
+      const exceptionRows = [];
+      for (const row of pageRows) {
         const byDate = period.judged.get(row.employeeId) ?? new Map<string, EmployeeDayExceptions>();
         const items = [...byDate].flatMap(([date, day]) =>
           exceptionItems(row.employeeId, date, day, t).map((item) => ({
@@ -254,7 +282,8 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
           future: date > today,
           approved: period.approvedDates.has(date),
         })),
-        rows: shownRows,
+        // Where the page's rows and charts go: they are written one employee at a time as it is sent.
+        slots: { rows: rowsMark, charts: chartsMark },
         // Of every employee, not only this page's: the table's bottom line is the salon's.
         totals: periodTotals(rows, dates, duration),
         pager:
@@ -292,7 +321,31 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         reviewFlagCounts: await flagCounts(deps.flags, salon, range.from, range.to),
       };
       if (partial) reply.header('refresh', String(preparingReloadSeconds));
-      return reply.view('period.eta', view);
+      const [head = '', middle = '', tail = ''] = cutAtMarks(await reply.viewAsync('period.eta', view), [
+        rowsMark,
+        chartsMark,
+      ]);
+      const days = view.days;
+      const flagsOf = (row: PeriodEmployee) => view.reviewFlagCounts[row.employeeId] ?? { all: 0, open: 0 };
+      // Sent as it is written, one employee at a time with a turn of the event loop between: the
+      // server never holds the whole table, and the small requests of phones and other pages are
+      // never held behind a long range.
+      async function* pieces() {
+        yield head;
+        for (const row of pageRows) {
+          yield pieceViews.render('./period_row', { t, row: cellsOf(row), flags: flagsOf(row) });
+          await nextTurn();
+        }
+        yield middle;
+        if (!partial) {
+          for (const row of pageRows) {
+            yield pieceViews.render('./period_chart', { t, row: chartOf(row), days });
+            await nextTurn();
+          }
+        }
+        yield tail;
+      }
+      return reply.send(Readable.from(pieces()));
     },
   );
 
