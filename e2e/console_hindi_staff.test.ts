@@ -129,5 +129,20 @@ test('the Staff, Schedule and Bookings pages read in Hindi at 360 px, with their
   await section.getByRole('link', { name: /बदलें/ }).click();
   await expect(page.getByRole('heading', { name: `${system.email} की बुकिंग #H-1` })).toBeVisible();
   await expectAllHindi(page, 'booking_edit', ownData);
+
+  // Deactivated: the notice, and the list's inactive row with its own actions.
+  await page.goto(`${system.origin}/owner/employees/${employeeId}/deactivate`);
+  await page.getByLabel(`हाँ, ${newName} को निष्क्रिय करें`).check();
+  await page.getByRole('button', { name: `${newName} को निष्क्रिय करें` }).click();
+  await expect(page.getByRole('status')).toContainText('को निष्क्रिय कर दिया गया है');
+  await added.locator('summary').click();
+  await expect(added.getByRole('button', { name: `${newName} को फिर से सक्रिय करें` })).toBeVisible();
+  // The audit log's details are kept as they were recorded, in English, like the owners' addresses beside them.
+  const recorded = [
+    'from 2026-03-05: open Mon Tue Wed Thu Fri Sat, shift 07:00–19:00, grace 10 min, silent after 15 min, day limit 10:00',
+    // The leave's line, "2026-03-10: <name> <address>, leave", once the check has taken the address out.
+    'leave',
+  ];
+  await expectAllHindi(page, 'staff_inactive', [...ownData, ...recorded]);
   await context.close();
 });
