@@ -32,6 +32,8 @@ import { diskFullLog } from './db/disk_full.ts';
 import type { DiskFullLog } from './db/disk_full.ts';
 import { updatePartitionTimer } from './db/update_partition_timer.ts';
 import { keepUpdatePartitions } from './db/update_partitions.ts';
+import { packClosedDays } from './db/update_packer.ts';
+import { updatePackTimer } from './db/update_pack_timer.ts';
 import { deviceFlags } from './flags/device_flags.ts';
 import { alertingFlags } from './flags/flag_alerts.ts';
 import { flagRepository, flagRowOf, type FlagRepository, type NewFlag } from './flags/flag_repository.ts';
@@ -57,6 +59,7 @@ import { dayPlanReader, offReasonOf } from './schedules/day_plan.ts';
 import { scheduleRepository } from './schedules/schedule_repository.ts';
 import type { Settings } from './settings.ts';
 import { systemClock, type Clock } from './shared/clock.ts';
+import { msPerDay } from './shared/time_units.ts';
 import { staffRepository } from './staff/staff_repository.ts';
 import { bookingRepository } from './work/booking_repository.ts';
 import { bookingStamp } from './work/booking_stamp.ts';
@@ -110,7 +113,7 @@ export function buildRepositories(storage: Storage, parts: RepositoryParts) {
     }),
     bookings: bookingRepository(db),
     salons: salonRepository(db),
-    staff: staffRepository(db),
+    staff: staffRepository(db, storage.dialect),
     owners: ownerRepository(db),
     ownerSalons: ownerSalonRepository(db),
     audit: auditRepository(db),
@@ -239,6 +242,7 @@ async function registerApi(app: FastifyInstance, parts: ApiParts): Promise<void>
       registerWorkReportRoute(scope, { bookings: r.bookings, stamp: bookingStamp(storage) });
       registerPrivacyRoutes(scope, {
         db: storage.db,
+        updates: r.updates,
         days: r.days,
         acknowledgements: r.acknowledgements,
         privacy: settings.privacy,
@@ -269,6 +273,14 @@ function startTimers(app: FastifyInstance, { settings, storage, repositories, al
     });
     app.addHook('onReady', () => partitions.start());
     app.addHook('onClose', () => partitions.stop());
+    // Days no update can arrive in any more (refused as too old) are packed, one row a day.
+    const packer = updatePackTimer({
+      clock,
+      pack: (at, stopping) => packClosedDays(storage.db, at - settings.pastToleranceMs - msPerDay, stopping),
+      warn: (line) => app.log.error(line),
+    });
+    app.addHook('onReady', async () => packer.start());
+    app.addHook('onClose', () => packer.stop());
   }
   if (settings.keepDaysBack > 0) {
     let closing = false;

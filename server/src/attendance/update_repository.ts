@@ -1,5 +1,12 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
+import {
+  countText,
+  firstRecordedUs,
+  oldestPositionUs,
+  updatesFrom,
+  type ExportedUpdate,
+  packedBefore, packSpanUs, packedPreviousText, rangeText } from '../db/packed_updates.ts';
 import { updateKeyOf } from '../db/update_key.ts';
 import type { NativeHandle, Storage } from '../db/connect.ts';
 import { writeWhenFree } from '../db/sqlite_busy.ts';
@@ -72,10 +79,10 @@ const countSql = `select count(*) from auto_updates
 // auto_updates is a view of them by the employee's id. Hot reads and every write go to the rows: a
 // write through the view would report no changed rows on SQLite.
 const keyOf = (id: string) => `(select update_key from employees where id = ${id})`;
-const keyedFixesSql = `select recorded_at_us, server_inside, accuracy, distance_m, radius_m from auto_update_rows
-  where employee_key = ${keyOf('$1')} and recorded_at_us >= $2 and recorded_at_us < $3 order by recorded_at_us`;
-const keyedCountSql = `select count(*) from auto_update_rows
-  where employee_key = ${keyOf('$1')} and recorded_at_us >= $2 and recorded_at_us < $3`;
+// PostgreSQL packs closed days (0032): its reads take the rows and the packs together.
+const fixColumns = ['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m'];
+const keyedFixesSql = rangeText(keyOf('$1'), '$2', '$3', fixColumns);
+const keyedCountSql = `select ${countText(keyOf('$1'), '$2', '$3')}`;
 
 /** The fix an employee stored just before another, as the movement check reads it. */
 export interface PreviousFix {
@@ -138,6 +145,17 @@ interface UpdateStore {
  * the reference before.
  */
 export const sqliteInsertSql = `insert into auto_update_rows (employee_key, ${columnsBesideEmployee}) values ((select update_key from employees where id = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) on conflict (employee_key, recorded_at_us) do nothing`;
+
+const positionColumns = [
+  'recorded_at_us',
+  'server_inside',
+  'accuracy',
+  'distance_m',
+  'radius_m',
+  'latitude',
+  'longitude',
+] as const;
+const positionsSql = rangeText(keyOf('$1'), '$2', '$3', positionColumns);
 
 /** The employee's fix before an instant, straight from the rows (the view's join costs a third more). */
 const previousSql = `select recorded_at_us, latitude, longitude, accuracy, distance_m, server_inside from auto_update_rows
@@ -240,18 +258,25 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
         as u(${columns})
     ), stored as (
       insert into auto_update_rows (employee_key, ${columnsBesideEmployee})
-      select employee_key, ${columnsBesideEmployee} from batch
+      select employee_key, ${columnsBesideEmployee} from batch b
+      -- An update already packed is not stored again; only old ones can be.
+      where b.recorded_at_us >= ${packedBefore} or not exists (select 1 from auto_update_packs p
+        where p.employee_key = b.employee_key and p.first_us <= b.recorded_at_us
+          and p.first_us > b.recorded_at_us - ${packSpanUs} and p.last_us >= b.recorded_at_us
+          and b.recorded_at_us = any (p.recorded_at_us))
       on conflict (employee_key, recorded_at_us) do nothing
       returning employee_key, recorded_at_us
     )
     select b.employee_id, s.recorded_at_us from stored s
       join batch b on b.employee_key = s.employee_key and b.recorded_at_us = s.recorded_at_us`;
   // Read after the insert has committed, so an earlier update of the same batch counts as the one before.
-  const previousText = `select u.n, p.recorded_at_us, p.latitude, p.longitude, p.accuracy, p.distance_m, p.server_inside
+  // With the mark: a fix found at or after it leaves no packed one later.
+  const previousText = `select u.n, p.recorded_at_us, p.latitude, p.longitude, p.accuracy, p.distance_m, p.server_inside,
+      ${packedBefore} as packed_before
     from unnest($1::text[], $2::int8[]) with ordinality as u (employee_id, at_us, n)
-    cross join lateral (select recorded_at_us, latitude, longitude, accuracy, distance_m, server_inside
+    left join lateral (select recorded_at_us, latitude, longitude, accuracy, distance_m, server_inside
       from auto_update_rows a where a.employee_key = ${keyOf('u.employee_id')} and a.recorded_at_us < u.at_us
-      order by a.recorded_at_us desc limit 1) p`;
+      order by a.recorded_at_us desc limit 1) p on true`;
   const flagText = `insert into review_flags (salon_id, employee_id, kind, at_us, detail)
     select * from unnest($1::int4[], $2::text[], $3::text[], $4::int8[], $5::text[])
     returning id, employee_id, kind, at_us`;
@@ -288,14 +313,35 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
 
   async function previousFixes(wanted: readonly AutoUpdate[]): Promise<(PreviousFix | undefined)[]> {
     if (wanted.length === 0) return [];
-    const result = await pool.query<[number, ...PreviousRow]>({
+    // [n, ...the fix or nulls, the mark]
+    const result = await pool.query<[number, ...(number | null)[]]>({
       name: 'auto_update_rows_previous',
       text: previousText,
       values: [wanted.map((u) => u.employeeId), wanted.map((u) => u.recordedAtUs)],
       rowMode: 'array',
     });
     const found: (PreviousFix | undefined)[] = wanted.map(() => undefined);
-    for (const [n, ...row] of result.rows) found[n - 1] = previousOf(row);
+    const unsure: number[] = [];
+    for (const [n, ...rest] of result.rows) {
+      const packedBeforeUs = Number(rest.pop());
+      const [at] = rest;
+      if (at !== null && at !== undefined) found[n - 1] = previousOf(rest as PreviousRow);
+      if ((at === null || at === undefined || at < packedBeforeUs) && packedBeforeUs > 0) unsure.push(n - 1);
+    }
+    if (unsure.length === 0) return found;
+    // Rare: nothing stored since the packed days (an employee back after a long absence).
+    const packed = await pool.query<[number, ...PreviousRow]>({
+      name: 'auto_update_packs_previous',
+      text: packedPreviousText,
+      values: [unsure.map((i) => wanted[i]?.employeeId), unsure.map((i) => wanted[i]?.recordedAtUs)],
+      rowMode: 'array',
+    });
+    for (const [n, ...row] of packed.rows) {
+      const i = unsure[n - 1];
+      if (i === undefined) continue;
+      const rowFix = found[i];
+      if (rowFix === undefined || rowFix.recordedAtUs < row[0]) found[i] = previousOf(row);
+    }
     return found;
   }
 
@@ -379,6 +425,24 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     ...(onBatch === undefined ? {} : { onBatch }),
   });
 
+  /** A change of the rows in [fromUs, toUs), and on PostgreSQL the same change of the packs, in one statement. */
+  async function cutBoth(
+    inRows: RawBuilder<unknown>,
+    employeeId: string,
+    fromUs: number,
+    toUs: number,
+    whole: boolean,
+  ): Promise<number> {
+    if (storage.dialect === 'sqlite') return Number((await inRows.execute(storage.db)).numAffectedRows ?? 0n);
+    const { rows } = await sql<{ n: number | string }>`
+      with changed as (${inRows} returning 1)
+      select (select count(*) from changed)
+        + auto_update_packs_cut(${updateKeyOf(employeeId)}, ${fromUs}::int8, ${toUs}::int8, ${whole}) as n`.execute(
+      storage.db,
+    );
+    return Number(rows[0]?.n ?? 0);
+  }
+
   async function storeUpdate(
     update: AutoUpdate,
     previous: boolean,
@@ -457,48 +521,62 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
       fromUs: number,
       toUs: number,
     ): Promise<{ fix: DayFix; latitude: number | null; longitude: number | null }[]> {
-      const rows = await storage.db
-        .selectFrom('auto_update_rows')
-        .select(['recorded_at_us', 'server_inside', 'accuracy', 'distance_m', 'radius_m', 'latitude', 'longitude'])
-        .where('employee_key', '=', updateKeyOf(employeeId))
-        .where('recorded_at_us', '>=', fromUs)
-        .where('recorded_at_us', '<', toUs)
-        .orderBy('recorded_at_us')
-        .execute();
-      return rows.map((row) => ({
-        fix: dayFixOf([row.recorded_at_us, row.server_inside, row.accuracy, row.distance_m, row.radius_m]),
-        latitude: row.latitude,
-        longitude: row.longitude,
+      type Row = [number, number, number, number | null, number | null, number | null, number | null];
+      const rows =
+        native.dialect === 'postgres'
+          ? (
+              await native.pool.query<Row>({
+                name: 'auto_updates_positions',
+                text: positionsSql,
+                values: [employeeId, fromUs, toUs],
+                rowMode: 'array',
+              })
+            ).rows
+          : (
+              await storage.db
+                .selectFrom('auto_update_rows')
+                .select(positionColumns)
+                .where('employee_key', '=', updateKeyOf(employeeId))
+                .where('recorded_at_us', '>=', fromUs)
+                .where('recorded_at_us', '<', toUs)
+                .orderBy('recorded_at_us')
+                .execute()
+            ).map((r): Row => [r.recorded_at_us, r.server_inside, r.accuracy, r.distance_m, r.radius_m, r.latitude, r.longitude]);
+      return rows.map(([at, inside, accuracy, distance, radius, latitude, longitude]) => ({
+        fix: dayFixOf([at, inside, accuracy, distance, radius]),
+        latitude,
+        longitude,
       }));
     },
 
     /** The instant (µs) of the employee's first stored update; undefined when there is none. */
-    async firstRecordedUs(employeeId: string): Promise<number | undefined> {
-      const row = await storage.db
-        .selectFrom('auto_update_rows')
-        .select('recorded_at_us')
-        .where('employee_key', '=', updateKeyOf(employeeId))
-        .orderBy('recorded_at_us')
-        .limit(1)
-        .executeTakeFirst();
-      return row?.recorded_at_us;
+    firstRecordedUs(employeeId: string): Promise<number | undefined> {
+      return firstRecordedUs(storage.db, storage.dialect, employeeId);
+    },
+
+    /** The oldest instant (µs) of any update still holding its position; undefined when none does. */
+    oldestPositionUs(): Promise<number | undefined> {
+      return oldestPositionUs(storage.db, storage.dialect);
+    },
+
+    /** The employee's updates from `fromUs` on, in instant order, as the employee's export shows them. */
+    updatesFrom(employeeId: string, fromUs: number): Promise<ExportedUpdate[]> {
+      return updatesFrom(storage.db, storage.dialect, employeeId, fromUs);
     },
 
     /** Removes the position and speed of the employee's updates in [fromUs, toUs); how many had one. */
     async removePositions(employeeId: string, fromUs: number, toUs: number): Promise<number> {
-      const result = await sql`update auto_update_rows set latitude = null, longitude = null, speed = null
+      const inRows = sql`update auto_update_rows set latitude = null, longitude = null, speed = null
         where employee_key = ${updateKeyOf(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}
-          and latitude is not null`.execute(storage.db);
-      return Number(result.numAffectedRows ?? 0n);
+          and latitude is not null`;
+      return cutBoth(inRows, employeeId, fromUs, toUs, false);
     },
 
     /** Deletes the employee's updates in [fromUs, toUs); how many there were. */
     async deleteBetween(employeeId: string, fromUs: number, toUs: number): Promise<number> {
-      const result = await sql`delete from auto_update_rows
-        where employee_key = ${updateKeyOf(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`.execute(
-        storage.db,
-      );
-      return Number(result.numAffectedRows ?? 0n);
+      const inRows = sql`delete from auto_update_rows
+        where employee_key = ${updateKeyOf(employeeId)} and recorded_at_us >= ${fromUs} and recorded_at_us < ${toUs}`;
+      return cutBoth(inRows, employeeId, fromUs, toUs, true);
     },
 
     /** The employee's fixes in [fromUs, toUs), in timestamp order, judged by the server's inside test. */

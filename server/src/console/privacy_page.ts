@@ -11,7 +11,8 @@ import { EmployeeParams, SalonParams } from '../http/route_params.ts';
 import type { AcknowledgementRepository } from '../privacy/acknowledgement_repository.ts';
 import { employeeExport } from '../privacy/employee_export.ts';
 import { ErasureRefused, eraseEmployee, type ErasureRefusal } from '../privacy/erasure.ts';
-import { lastRetentionRun, oldestPositionUs, type RetainedUpdates } from '../privacy/retention.ts';
+import { lastRetentionRun } from '../privacy/retention.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { Salon } from '../salons/salon_repository.ts';
 import type { PrivacySettings } from '../settings.ts';
 import { msFromUs, usFromMs } from '../shared/time_units.ts';
@@ -27,7 +28,7 @@ import { ConsoleForm } from './form_schemas.ts';
 
 export interface PrivacyPageDeps extends ChangeDeps {
   privacyDb: Kysely<Database>;
-  updates: RetainedUpdates;
+  updates: Pick<UpdateRepository, 'firstRecordedUs' | 'removePositions' | 'deleteBetween' | 'oldestPositionUs' | 'updatesFrom'>;
   staff: StaffRepository;
   days: DayResults;
   acknowledgements: AcknowledgementRepository;
@@ -58,7 +59,7 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
   app.get('/salons/:salonId/privacy', { schema: { params: SalonParams } }, async (request, reply) => {
     const salon = await scopedSalon(request, deps.salons, request.params.salonId);
     const frame = await pageFrame(request, reply, deps.salons);
-    const oldest = await oldestPositionUs(db);
+    const oldest = await deps.updates.oldestPositionUs();
     const last = await lastRetentionRun(db);
     const counts = await deps.acknowledgements.counts([salon.id], deps.privacy.noticeVersion);
     const t = textsOf(request);
@@ -78,7 +79,14 @@ export function registerPrivacyPage(scope: FastifyInstance, deps: PrivacyPageDep
   app.get('/employees/:employeeId/export', { schema: { params: EmployeeParams } }, async (request, reply) => {
     const { member, salon } = await scopedMember(request, deps, request.params.employeeId);
     const data = await employeeExport(
-      { db, days: deps.days, acknowledgements: deps.acknowledgements, privacy: deps.privacy, nowMs: deps.nowMs },
+      {
+        db,
+        updates: deps.updates,
+        days: deps.days,
+        acknowledgements: deps.acknowledgements,
+        privacy: deps.privacy,
+        nowMs: deps.nowMs,
+      },
       member.id,
     );
     if (data === undefined) throw notFound();

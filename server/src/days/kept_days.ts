@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 import type { NativeHandle, Storage } from '../db/connect.ts';
+import { countText } from '../db/packed_updates.ts';
 import type { Database } from '../db/schema.ts';
 import { writeWhenFree } from '../db/sqlite_busy.ts';
 
@@ -48,13 +49,17 @@ const readSql = `select employee_id, date, time_zone, rules_key, result from day
   where employee_id = $1 and date >= $2 and date <= $3`;
 const generationSql = `select generation from day_result_marks where employee_id = $1`;
 // The guard runs inside the write, so it sees every update committed before it.
-const keepSql = `insert into day_results (employee_id, date, time_zone, start_us, end_us, rules_key, result)
+const keepText = (count: string) => `insert into day_results (employee_id, date, time_zone, start_us, end_us, rules_key, result)
   select $1, $2, $3, $4, $5, $6, $7
-  where (select count(*) from auto_update_rows where employee_key = (select update_key from employees where id = $1)
-      and recorded_at_us >= $4 and recorded_at_us < $5) = $8
+  where ${count} = $8
     and coalesce((select generation from day_result_marks where employee_id = $1), 0) = $9
   on conflict (employee_id, date) do update set time_zone = excluded.time_zone, start_us = excluded.start_us,
     end_us = excluded.end_us, rules_key = excluded.rules_key, result = excluded.result`;
+const employeeKey = '(select update_key from employees where id = $1)';
+const keepSql = keepText(`(select count(*) from auto_update_rows where employee_key = ${employeeKey}
+      and recorded_at_us >= $4 and recorded_at_us < $5)`);
+// PostgreSQL's packed days count too.
+const postgresKeepSql = keepText(countText(employeeKey, '$4', '$5'));
 
 type Row = [string, string, string, string, string];
 const keptOf = ([employeeId, date, timeZone, rulesKey, result]: Row): KeptRow => ({
@@ -132,7 +137,7 @@ function postgresKept(pool: Extract<NativeHandle, { dialect: 'postgres' }>['pool
         for (const d of days) {
           await client.query({
             name: 'day_results_keep',
-            text: keepSql.replace(
+            text: postgresKeepSql.replace(
               'select $1, $2, $3, $4, $5, $6, $7',
               'select $1::text, $2::text, $3::text, $4::int8, $5::int8, $6::text, $7::text',
             ),

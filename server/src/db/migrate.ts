@@ -26,6 +26,7 @@ import { keyedUpdatesMigration } from './migrations/0025_keyed_updates.ts';
 import { auditSubjectMigration } from './migrations/0028_audit_subject.ts';
 import { employeeAddedAtMigration } from './migrations/0030_employee_added_at.ts';
 import { ownerLanguageMigration } from './migrations/0031_owner_language.ts';
+import { packedUpdatesMigration } from './migrations/0032_packed_updates.ts';
 import { salonLanguageMigration } from './migrations/0033_salon_language.ts';
 import { answerSaidMigration } from './migrations/0035_answer_said.ts';
 
@@ -56,6 +57,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
     '0028_audit_subject': auditSubjectMigration(),
     '0030_employee_added_at': employeeAddedAtMigration(),
     '0031_owner_language': ownerLanguageMigration(),
+    '0032_packed_updates': packedUpdatesMigration(dialect),
     '0033_salon_language': salonLanguageMigration(),
     '0035_answer_said': answerSaidMigration(),
   };

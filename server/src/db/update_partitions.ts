@@ -157,3 +157,32 @@ export async function dropMonthsBefore(db: Db, beforeUs: number): Promise<number
   }
   return deleted;
 }
+
+/**
+ * Empties each month partition ending by `beforeUs` that holds no row any more (its days all packed)
+ * but still has pages: TRUNCATE gives them back, where the deletes only left them for reuse by rows
+ * of that very month. A month whose lock was not granted is left for the next run; returns the names
+ * of those emptied.
+ */
+export async function emptyMonthsBefore(db: Db, beforeUs: number): Promise<string[]> {
+  const emptied: string[] = [];
+  for (const { month } of await monthTables(db)) {
+    if (month.toUs > beforeUs) continue;
+    const table = sql.table(month.name);
+    const { rows } = await sql<{ pages: string }>`select pg_relation_size(${month.name}) as pages`.execute(db);
+    if (Number(rows[0]?.pages ?? 0) === 0) continue;
+    try {
+      const done = await inTurn(db, async (tx) => {
+        await sql`lock table ${table} in access exclusive mode`.execute(tx);
+        const left = await sql`select 1 from ${table} limit 1`.execute(tx);
+        if (left.rows.length > 0) return false;
+        await sql`truncate ${table}`.execute(tx);
+        return true;
+      });
+      if (done) emptied.push(month.name);
+    } catch (error) {
+      if (!isLockTimeout(error)) throw error;
+    }
+  }
+  return emptied;
+}

@@ -1,7 +1,7 @@
 import type { PrivacyExport } from '@salon/api';
 import type { Kysely } from 'kysely';
 
-import { updateKeyOf } from '../db/update_key.ts';
+import type { UpdateRepository } from '../attendance/update_repository.ts';
 import type { Database } from '../db/schema.ts';
 import type { DayResults } from '../days/day_results.ts';
 import type { PrivacySettings } from '../settings.ts';
@@ -11,6 +11,7 @@ import type { AcknowledgementRepository } from './acknowledgement_repository.ts'
 
 export interface ExportDeps {
   db: Kysely<Database>;
+  updates: Pick<UpdateRepository, 'updatesFrom'>;
   days: DayResults;
   acknowledgements: AcknowledgementRepository;
   privacy: PrivacySettings;
@@ -93,13 +94,7 @@ export async function employeeExport(deps: ExportDeps, employeeId: string): Prom
     .orderBy('date')
     .orderBy('id')
     .execute();
-  const updates = await db
-    .selectFrom('auto_update_rows')
-    .select(['recorded_at_us', 'latitude', 'longitude', 'speed', 'accuracy', 'distance_m', 'radius_m', 'server_inside'])
-    .where('employee_key', '=', updateKeyOf(employeeId))
-    .where('recorded_at_us', '>=', usFromMs(windowStartMs))
-    .orderBy('recorded_at_us')
-    .execute();
+  const updates = await deps.updates.updatesFrom(employeeId, usFromMs(windowStartMs));
   const acknowledgements = await deps.acknowledgements.ofEmployee(employeeId);
   // Review flags are left out on purpose: the app and the API never show them to the employee.
   const devices = await db

@@ -195,16 +195,6 @@ export async function applyRetention({
   return { summary, line };
 }
 
-/** The oldest position still held, in µs; undefined when none is. */
-export async function oldestPositionUs(db: Kysely<Database>): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('auto_update_rows')
-    .select((eb) => eb.fn.min<number | null>('recorded_at_us').as('at'))
-    .where('latitude', 'is not', null)
-    .executeTakeFirst();
-  return row?.at ?? undefined;
-}
-
 /** The last run of retention; undefined when none ran yet. */
 export async function lastRetentionRun(db: Kysely<Database>): Promise<{ atUs: number; summary: string } | undefined> {
   const row = await db

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 
+import type { DialectName } from '../db/dialect_name.ts';
+import { latestRecordedOfEach, latestRecordedUs, packedBefore } from '../db/packed_updates.ts';
 import type { Database, EmployeeRow } from '../db/schema.ts';
-import { updateKeyOf } from '../db/update_key.ts';
 
 export interface StaffMember {
   id: string;
@@ -20,25 +21,10 @@ export interface PresenceFacts {
 }
 
 /** What the console reads about a salon's employees (the app's own reads stay in auth/ and attendance/). */
-export function staffRepository(db: Kysely<Database>) {
-  /** The latest update (µs) of each of the employees that has one, one index probe each. */
-  async function latestOf(employeeIds: readonly string[]): Promise<Map<string, number>> {
-    const rows = await db
-      .selectFrom('employees as e')
-      .select((eb) => [
-        'e.id',
-        eb
-          .selectFrom('auto_update_rows as r')
-          .select((m) => m.fn.max<number | null>('r.recorded_at_us').as('latest'))
-          .whereRef('r.employee_key', '=', 'e.update_key')
-          .as('latest'),
-      ])
-      .where('e.id', 'in', [...employeeIds])
-      .execute();
-    const latest = new Map<string, number>();
-    for (const row of rows) if (row.latest !== null) latest.set(row.id, row.latest);
-    return latest;
-  }
+export function staffRepository(db: Kysely<Database>, dialect: DialectName) {
+  /** The latest update (µs) of each of the employees that has one, packed or not, a few index probes each. */
+  const latestOf = (employeeIds: readonly string[]): Promise<Map<string, number>> =>
+    latestRecordedOfEach(db, dialect, employeeIds);
 
   const toMember = (row: Pick<EmployeeRow, 'id' | 'salon_id' | 'email' | 'name' | 'active'>): StaffMember => ({
     id: row.id,
@@ -115,29 +101,29 @@ export function staffRepository(db: Kysely<Database>) {
             .whereRef('r.employee_key', '=', 'e.update_key')
             .where('r.recorded_at_us', '>=', recentFromUs)
             .as('latest'),
+          // PostgreSQL's packed days hold nothing at or after this; 0 on SQLite, which packs none.
+          (dialect === 'postgres' ? sql<number>`${sql.raw(packedBefore)}` : sql<number>`0`).as('packed_before'),
         ])
         .where('e.id', 'in', [...new Set(employeeIds)])
         .execute();
-      const older = rows.filter((r) => r.latest === null).map((r) => r.id);
+      // A latest row older than the packed days' end may have a packed update after it.
+      const sure = (r: { latest: number | null; packed_before: number }) =>
+        r.latest !== null && r.latest >= Number(r.packed_before);
+      const older = rows.filter((r) => !sure(r)).map((r) => r.id);
       const earlier = older.length === 0 ? new Map<string, number>() : await latestOf(older);
       for (const row of rows) {
         facts.set(row.id, {
           addedUs: row.added_at_us ?? undefined,
           appSignedOutUs: row.app_signed_out_at_us ?? undefined,
-          lastReportUs: row.latest ?? earlier.get(row.id),
+          lastReportUs: sure(row) ? (row.latest ?? undefined) : earlier.get(row.id),
         });
       }
       return facts;
     },
 
     /** The instant (µs) of the employee's latest stored update, whatever the day. */
-    async lastReportUs(employeeId: string): Promise<number | undefined> {
-      const row = await db
-        .selectFrom('auto_update_rows')
-        .select((eb) => eb.fn.max<number | null>('recorded_at_us').as('latest'))
-        .where('employee_key', '=', updateKeyOf(employeeId))
-        .executeTakeFirst();
-      return row?.latest ?? undefined;
+    lastReportUs(employeeId: string): Promise<number | undefined> {
+      return latestRecordedUs(db, dialect, employeeId);
     },
   };
 }

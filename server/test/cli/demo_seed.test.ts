@@ -44,7 +44,7 @@ for (const dialect of dialects) {
       assert.ok(salon !== undefined);
       // An Indian salon wherever the server runs: CI runs this suite under UTC and Los Angeles too.
       assert.equal(salon.timeZone, 'Asia/Kolkata');
-      const staff = await staffRepository(storage.db).ofSalon(salon.id);
+      const staff = await staffRepository(storage.db, storage.dialect).ofSalon(salon.id);
       assert.deepEqual(staff.map((m) => m.name).sort(), ['Asha Kumari', 'Divya Nair', 'Meena Iyer', 'Ravi Verma']);
       const owner = await ownerRepository(storage.db).findByEmail('owner@example.com');
       assert.deepEqual(owner?.salonIds, [salon.id]);

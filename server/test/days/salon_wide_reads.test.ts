@@ -97,7 +97,7 @@ for (const dialect of dialects) {
             .where('id', '=', id)
             .execute();
       }
-      const staff = staffRepository(storage.db);
+      const staff = staffRepository(storage.db, storage.dialect);
       const facts = await staff.presenceFacts([...ids, 'no-such-employee'], todayStartUs);
       for (const [i, c] of cases.entries()) {
         const id = ids[i] ?? '';

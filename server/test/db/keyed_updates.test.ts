@@ -116,6 +116,9 @@ describe('a PostgreSQL database made by release 4237193, keyed by integer employ
       assert.deepEqual(
         indexes.map((r) => [r.table, r.n]),
         [
+          // The packed days' table (0032) has its one index too; its mark has none.
+          ['auto_update_packing', 0],
+          ['auto_update_packs', 1],
           ['auto_update_rows', 1],
           ['auto_updates_2026_02', 1],
           ['auto_updates_2026_03', 1],
