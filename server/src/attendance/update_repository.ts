@@ -6,7 +6,11 @@ import {
   oldestPositionUs,
   updatesFrom,
   type ExportedUpdate,
-  packedBefore, packSpanUs, packedPreviousText, rangeText } from '../db/packed_updates.ts';
+  packedBefore,
+  packSpanUs,
+  packedPreviousText,
+  rangeText,
+} from '../db/packed_updates.ts';
 import { updateKeyOf } from '../db/update_key.ts';
 import type { NativeHandle, Storage } from '../db/connect.ts';
 import { writeWhenFree } from '../db/sqlite_busy.ts';
@@ -541,7 +545,15 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
                 .where('recorded_at_us', '<', toUs)
                 .orderBy('recorded_at_us')
                 .execute()
-            ).map((r): Row => [r.recorded_at_us, r.server_inside, r.accuracy, r.distance_m, r.radius_m, r.latitude, r.longitude]);
+            ).map((r): Row => [
+              r.recorded_at_us,
+              r.server_inside,
+              r.accuracy,
+              r.distance_m,
+              r.radius_m,
+              r.latitude,
+              r.longitude,
+            ]);
       return rows.map(([at, inside, accuracy, distance, radius, latitude, longitude]) => ({
         fix: dayFixOf([at, inside, accuracy, distance, radius]),
         latitude,

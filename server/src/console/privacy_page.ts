@@ -28,7 +28,10 @@ import { ConsoleForm } from './form_schemas.ts';
 
 export interface PrivacyPageDeps extends ChangeDeps {
   privacyDb: Kysely<Database>;
-  updates: Pick<UpdateRepository, 'firstRecordedUs' | 'removePositions' | 'deleteBetween' | 'oldestPositionUs' | 'updatesFrom'>;
+  updates: Pick<
+    UpdateRepository,
+    'firstRecordedUs' | 'removePositions' | 'deleteBetween' | 'oldestPositionUs' | 'updatesFrom'
+  >;
   staff: StaffRepository;
   days: DayResults;
   acknowledgements: AcknowledgementRepository;

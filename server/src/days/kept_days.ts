@@ -49,7 +49,9 @@ const readSql = `select employee_id, date, time_zone, rules_key, result from day
   where employee_id = $1 and date >= $2 and date <= $3`;
 const generationSql = `select generation from day_result_marks where employee_id = $1`;
 // The guard runs inside the write, so it sees every update committed before it.
-const keepText = (count: string) => `insert into day_results (employee_id, date, time_zone, start_us, end_us, rules_key, result)
+const keepText = (
+  count: string,
+) => `insert into day_results (employee_id, date, time_zone, start_us, end_us, rules_key, result)
   select $1, $2, $3, $4, $5, $6, $7
   where ${count} = $8
     and coalesce((select generation from day_result_marks where employee_id = $1), 0) = $9

@@ -82,7 +82,6 @@ function integerText(value: number): string {
   return String(value);
 }
 
-
 /** The instant (µs) of the employee's latest stored update, packed or not; undefined when there is none. */
 export async function latestRecordedUs(
   db: Kysely<Database>,
@@ -135,9 +134,10 @@ export async function firstRecordedUs(
   employeeId: string,
 ): Promise<number | undefined> {
   const rowsFirst = sql`(select min(recorded_at_us) from auto_update_rows where employee_key = ${updateKeyOf(employeeId)})`;
-  const { rows } = await (dialect === 'sqlite'
-    ? sql<{ first: number | null }>`select ${rowsFirst} as first`
-    : sql<{ first: number | null }>`select least(${rowsFirst},
+  const { rows } = await (
+    dialect === 'sqlite'
+      ? sql<{ first: number | null }>`select ${rowsFirst} as first`
+      : sql<{ first: number | null }>`select least(${rowsFirst},
         (select min(first_us) from auto_update_packs where employee_key = ${updateKeyOf(employeeId)})) as first`
   ).execute(db);
   return rows[0]?.first ?? undefined;
@@ -148,9 +148,10 @@ export async function oldestPositionUs(db: Kysely<Database>, dialect: DialectNam
   const inRows = sql`(select min(recorded_at_us) from auto_update_rows where latitude is not null)`;
   // A pack ends less than 26 hours after it starts, so the oldest position is in a pack starting
   // less than 26 hours after the oldest pack that holds any.
-  const { rows } = await (dialect === 'sqlite'
-    ? sql<{ at: number | null }>`select ${inRows} as at`
-    : sql<{ at: number | null }>`select least(${inRows}, (
+  const { rows } = await (
+    dialect === 'sqlite'
+      ? sql<{ at: number | null }>`select ${inRows} as at`
+      : sql<{ at: number | null }>`select least(${inRows}, (
         select min(u.t) from auto_update_packs p cross join lateral unnest(p.recorded_at_us, p.latitude) as u(t, lat)
         where p.positions > 0 and u.lat is not null
           and p.first_us < (select min(first_us) from auto_update_packs where positions > 0) + ${sql.lit(packSpanUs)}
