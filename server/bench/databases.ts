@@ -21,7 +21,10 @@ import { connect, type Storage, type StorageOptions } from '../src/db/connect.ts
 import { loadSettings } from '../src/settings.ts';
 import { dropPostgresSchema } from '../test/support/postgres_schema.ts';
 import { OwnerClient } from '../test/console/owner_client.ts';
-import { days, firstDay, median, nowMs, ownerEmail, password, seed, seededDays, today } from './growth.ts';
+import { packClosedDays } from '../src/db/update_packer.ts';
+import { msPerDay } from '../src/shared/time_units.ts';
+import { localDayStartUtcMs, nextCalendarDate } from '../src/shared/zoned_time.ts';
+import { days, firstDay, median, nowMs, ownerEmail, password, seed, seededDays, timeZone, today } from './growth.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 
@@ -67,10 +70,15 @@ async function reportBytes(storage: Storage): Promise<{ bytes: number; rows: num
       .get();
     return { bytes: Number(bytes), rows: count };
   }
+  // The packed days (with their TOAST) beside the rows: the reports are stored in both.
   await sql`vacuum analyze auto_update_rows`.execute(storage.db);
-  const size = await sql<{ bytes: string }>`
-    select sum(pg_total_relation_size(relid)) as bytes from pg_partition_tree('auto_update_rows')`.execute(storage.db);
-  return { bytes: Number(size.rows[0]?.bytes ?? 0), rows: count };
+  await sql`vacuum analyze auto_update_packs`.execute(storage.db);
+  const size = await sql<{ bytes: string; packed: string }>`
+    select (select sum(pg_total_relation_size(relid)) from pg_partition_tree('auto_update_rows'))
+      + pg_total_relation_size('auto_update_packs') + pg_total_relation_size('auto_update_packing') as bytes,
+      (select coalesce(sum(n), 0) from auto_update_packs) as packed`.execute(storage.db);
+  const packed = Number(size.rows[0]?.packed ?? 0);
+  return { bytes: Number(size.rows[0]?.bytes ?? 0), rows: count + packed };
 }
 
 /** The raw bytes of one answer on the wire, asked with `accept-encoding`. */
@@ -201,10 +209,28 @@ async function warmMedian(served: Served, path: string, runs = 9, ready = false)
   return runs === 1 ? (times[0] ?? 0) : median(times.slice(1));
 }
 
+const lateToleranceMs = loadSettings({}, {}).pastToleranceMs;
+let packingMs = 0;
+
+/**
+ * PostgreSQL's daily packing as the server runs it: after each day, at noon of the next, the days no
+ * report can arrive in any more are packed; then the vacuum that autovacuum would run, so the rows'
+ * freed pages are reused by the month's later days as they are on a server.
+ */
+async function packAsTheServerDoes(storage: Storage, date: string): Promise<void> {
+  if (storage.dialect !== 'postgres') return;
+  const started = performance.now();
+  const noonAfter = localDayStartUtcMs(nextCalendarDate(date), timeZone) + 12 * 3_600_000;
+  await packClosedDays(storage.db, noonAfter - lateToleranceMs - msPerDay);
+  await sql`vacuum auto_update_rows`.execute(storage.db);
+  packingMs += performance.now() - started;
+}
+
 async function measureSide(side: Side): Promise<Figures> {
-  const seeded = await seed(side.options);
+  const seeded = await seed(side.options, packAsTheServerDoes);
   console.log(
-    `  ${side.name}: ${seeded.rows.toLocaleString('en-US')} reports stored in ${seeded.seconds.toFixed(0)} s`,
+    `  ${side.name}: ${seeded.rows.toLocaleString('en-US')} reports stored in ${seeded.seconds.toFixed(0)} s` +
+      (side.name === 'PostgreSQL' ? `, ${(packingMs / 1000).toFixed(0)} s of it packing closed days and vacuuming` : ''),
   );
   const storage = await connect(side.options);
   try {
@@ -310,7 +336,7 @@ export async function databases(): Promise<void> {
       pg.bytesPerReport.toFixed(0),
       (pg.bytesPerReport / lite.bytesPerReport).toFixed(2),
       'ratio <= 1.5',
-      '58-84 / 257 (3.1-4.4x)',
+      '57 / 117 (2.07x, rows only)',
     );
     row(
       'MB per employee-year',
@@ -318,7 +344,7 @@ export async function databases(): Promise<void> {
       pg.mbPerEmployeeYear.toFixed(1),
       (pg.mbPerEmployeeYear / lite.mbPerEmployeeYear).toFixed(2),
       'ratio <= 1.5',
-      '13-19 / 58',
+      '19 / 38',
     );
     for (const [i, page] of pages.entries()) {
       const a = lite.pageMs[i] ?? 0;

@@ -18,7 +18,7 @@ import { updateRepository, type AutoUpdate } from '../src/attendance/update_repo
 import { hashPassword } from '../src/auth/password.ts';
 import { loadSigningKey } from '../src/auth/signing_key.ts';
 import { tokenService } from '../src/auth/tokens.ts';
-import { connect, sqliteFileName, type StorageOptions } from '../src/db/connect.ts';
+import { connect, sqliteFileName, type Storage, type StorageOptions } from '../src/db/connect.ts';
 import { keepRecentDays } from '../src/days/day_keeper.ts';
 import { dayResults } from '../src/days/day_results.ts';
 import { fixesByDay } from '../src/days/day_slices.ts';
@@ -33,7 +33,7 @@ import { sizedSetting } from './bench_short.ts';
 
 export const employees = 50;
 export const days = sizedSetting('BENCH_GROWTH_DAYS', 93, 2);
-const timeZone = 'Asia/Kolkata';
+export const timeZone = 'Asia/Kolkata';
 export const firstDay = '2026-01-01';
 export const ownerEmail = 'owner@growth.example';
 export const password = 'growth bench password';
@@ -69,8 +69,14 @@ function fixesOf(id: string, e: number, date: string, untilMinute = 23 * 60): Au
   return list;
 }
 
-/** The bench's salon, staff, owner, reports and bookings, through the server's own storage. */
-export async function seed(options: StorageOptions): Promise<{ seconds: number; rows: number }> {
+/**
+ * The bench's salon, staff, owner, reports and bookings, through the server's own storage;
+ * `afterDay` runs after each day's reports (what the server's daily jobs do then).
+ */
+export async function seed(
+  options: StorageOptions,
+  afterDay?: (storage: Storage, date: string) => Promise<void>,
+): Promise<{ seconds: number; rows: number }> {
   const started = performance.now();
   const storage = await connect(options);
   const salonId = await salonRepository(storage.db).create(salon);
@@ -112,6 +118,7 @@ export async function seed(options: StorageOptions): Promise<{ seconds: number; 
       })),
     );
     await storage.db.insertInto('bookings').values(bookings).execute();
+    await afterDay?.(storage, date);
   }
   await storage.close();
   return { seconds: (performance.now() - started) / 1000, rows };
