@@ -7,6 +7,7 @@ import {
   updatesFrom,
   type ExportedUpdate,
   packedBefore,
+  packingTurn,
   packSpanUs,
   packedPreviousText,
   rangeText,
@@ -438,12 +439,13 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     whole: boolean,
   ): Promise<number> {
     if (storage.dialect === 'sqlite') return Number((await inRows.execute(storage.db)).numAffectedRows ?? 0n);
-    const { rows } = await sql<{ n: number | string }>`
-      with changed as (${inRows} returning 1)
-      select (select count(*) from changed)
-        + auto_update_packs_cut(${updateKeyOf(employeeId)}, ${fromUs}::int8, ${toUs}::int8, ${whole}) as n`.execute(
-      storage.db,
-    );
+    const { rows } = await storage.db.transaction().execute(async (tx) => {
+      await packingTurn.execute(tx);
+      return sql<{ n: number | string }>`
+        with changed as (${inRows} returning 1)
+        select (select count(*) from changed)
+          + auto_update_packs_cut(${updateKeyOf(employeeId)}, ${fromUs}::int8, ${toUs}::int8, ${whole}) as n`.execute(tx);
+    });
     return Number(rows[0]?.n ?? 0);
   }
 

@@ -10,6 +10,12 @@ import { updateKeyOf } from './update_key.ts';
  * packs of a range are found on the primary key from 26 hours before it.
  */
 
+/**
+ * The packing's turn: several servers' packers take turns, and a change of stored updates (retention,
+ * erasure) waits for the batch being packed, which would otherwise move a row past the change unseen.
+ */
+export const packingTurn = sql`select pg_advisory_xact_lock(hashtext('auto_updates packing ' || current_schema()))`;
+
 /** Longest time from a pack's first instant to its last, plus one (µs). */
 export const packSpanUs = 93_600_000_000;
 

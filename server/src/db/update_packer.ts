@@ -2,15 +2,13 @@ import { CompiledQuery, sql, type Kysely } from 'kysely';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 
 import { localDateText, localDayRange, nextCalendarDate } from '../shared/zoned_time.ts';
-import { packSpanUs } from './packed_updates.ts';
+import { packingTurn, packSpanUs } from './packed_updates.ts';
 import type { Database } from './schema.ts';
 import { emptyMonthsBefore } from './update_partitions.ts';
 
 /** Days of one employee packed by one statement: a week of minutes is about 6,300 rows. */
 const daysPerBatch = 7;
 
-/** Several servers on one database take turns at packing; one key per schema. */
-const turn = sql`select pg_advisory_xact_lock(hashtext('auto_updates packing ' || current_schema()))`;
 
 // Moves the employee's rows of whole local days [$2, $3) into one pack a day ($4: the days' bounds).
 // A row some pack holds already (a resend that met a packing in flight) is dropped; a pack of one of
@@ -101,7 +99,7 @@ async function packMember(
     const [fromUs, toUs] = [bounds[0], bounds.at(-1)];
     if (fromUs === undefined || toUs === undefined || bounds.length < 2) return true;
     const done = await db.transaction().execute(async (tx) => {
-      await turn.execute(tx);
+      await packingTurn.execute(tx);
       const result = await tx.executeQuery<{ moved: string; packs: string }>(
         CompiledQuery.raw(packText, [member.key, fromUs, toUs, bounds]),
       );
