@@ -444,7 +444,9 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
       return sql<{ n: number | string }>`
         with changed as (${inRows} returning 1)
         select (select count(*) from changed)
-          + auto_update_packs_cut(${updateKeyOf(employeeId)}, ${fromUs}::int8, ${toUs}::int8, ${whole}) as n`.execute(tx);
+          + auto_update_packs_cut(${updateKeyOf(employeeId)}, ${fromUs}::int8, ${toUs}::int8, ${whole}) as n`.execute(
+        tx,
+      );
     });
     return Number(rows[0]?.n ?? 0);
   }

@@ -24,7 +24,9 @@ export function updatePackTimer(deps: {
   async function once(): Promise<void> {
     const summary = await deps.pack(deps.clock.now(), () => stopping);
     if (summary.skipped.length > 0)
-      deps.warn(`updates of ${summary.skipped.length} employees not packed: their salon's time zone is unknown`);
+      deps.warn(
+        `packing the closed days left out employees whose salon's time zone is unknown: ${summary.skipped.join(', ')}`,
+      );
   }
   const daily = dailyTimer({
     clock: deps.clock,

@@ -9,7 +9,6 @@ import { emptyMonthsBefore } from './update_partitions.ts';
 /** Days of one employee packed by one statement: a week of minutes is about 6,300 rows. */
 const daysPerBatch = 7;
 
-
 // Moves the employee's rows of whole local days [$2, $3) into one pack a day ($4: the days' bounds).
 // A row some pack holds already (a resend that met a packing in flight) is dropped; a pack of one of
 // those days, made before late updates arrived, is taken apart and made again with them. One
