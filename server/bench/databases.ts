@@ -230,7 +230,9 @@ async function measureSide(side: Side): Promise<Figures> {
   const seeded = await seed(side.options, packAsTheServerDoes);
   console.log(
     `  ${side.name}: ${seeded.rows.toLocaleString('en-US')} reports stored in ${seeded.seconds.toFixed(0)} s` +
-      (side.name === 'PostgreSQL' ? `, ${(packingMs / 1000).toFixed(0)} s of it packing closed days and vacuuming` : ''),
+      (side.name === 'PostgreSQL'
+        ? `, ${(packingMs / 1000).toFixed(0)} s of it packing closed days and vacuuming`
+        : ''),
   );
   const storage = await connect(side.options);
   try {
