@@ -108,7 +108,7 @@ export function staffRepository(db: Kysely<Database>, dialect: DialectName) {
         .execute();
       // A latest row older than the packed days' end may have a packed update after it.
       const sure = (r: { latest: number | null; packed_before: number }) =>
-        r.latest !== null && r.latest >= Number(r.packed_before);
+        r.latest !== null && r.latest >= r.packed_before;
       const older = rows.filter((r) => !sure(r)).map((r) => r.id);
       const earlier = older.length === 0 ? new Map<string, number>() : await latestOf(older);
       for (const row of rows) {

@@ -15,6 +15,7 @@ import { keepUpdatePartitions } from '../../src/db/update_partitions.ts';
 import { keptDays } from '../../src/days/kept_days.ts';
 import { applyRetention } from '../../src/privacy/retention.ts';
 import { salonRepository } from '../../src/salons/salon_repository.ts';
+import { staffRepository } from '../../src/staff/staff_repository.ts';
 import { localDateText, localDayRange } from '../../src/shared/zoned_time.ts';
 import pg from 'pg';
 
@@ -26,8 +27,10 @@ const nowMs = Date.parse('2026-03-20T12:00:00Z');
 const closedBeforeMs = nowMs - 8 * 86_400_000;
 const dates = ['2026-03-06', '2026-03-07', '2026-03-08', '2026-03-09', '2026-03-10'];
 const staff = [
-  { id: 'asha', timeZone: 'Asia/Kolkata' },
-  { id: 'lee', timeZone: 'America/Los_Angeles' },
+  { id: 'asha', timeZone: 'Asia/Kolkata', recent: true },
+  { id: 'lee', timeZone: 'America/Los_Angeles', recent: true },
+  // Away since: every update of hers is packed.
+  { id: 'mei', timeZone: 'Asia/Kolkata', recent: false },
 ];
 
 /** Every 7 minutes of a working day, with the gaps, nulls and flags a real day has. */
@@ -79,7 +82,9 @@ async function seed(storage: Storage): Promise<UpdateRepository> {
   if (storage.dialect === 'postgres') await keepUpdatePartitions(storage.db, nowMs, 30 * 86_400_000);
   const updates = updateRepository(storage);
   for (const member of staff) {
-    const all = [...dates, '2026-03-19'].flatMap((date) => dayOf(member.id, date, member.timeZone));
+    const all = [...dates, ...(member.recent ? ['2026-03-19'] : [])].flatMap((date) =>
+      dayOf(member.id, date, member.timeZone),
+    );
     await Promise.all(all.map((u) => updates.insert(u)));
   }
   return updates;
@@ -89,7 +94,11 @@ const firstOf = (date: string, timeZone: string): number => localDayRange(date, 
 
 /** What every reader of the updates answers, in one value. */
 async function answers(storage: Storage, updates: UpdateRepository): Promise<unknown[]> {
-  const seen: unknown[] = [await updates.oldestPositionUs()];
+  const ids = staff.map((m) => m.id);
+  const seen: unknown[] = [
+    await updates.oldestPositionUs(),
+    [...(await staffRepository(storage.db, storage.dialect).presenceFacts(ids, Date.UTC(2026, 2, 19) * 1000))],
+  ];
   for (const member of staff) {
     const start = firstOf(dates[0] ?? '', member.timeZone);
     const ranges = [
