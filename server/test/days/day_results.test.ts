@@ -176,6 +176,25 @@ for (const dialect of dialects) {
       assert.deepEqual(await keptRows(employee.id), kept);
     });
 
+    it('reads only what is kept for a page that cannot wait, deriving and keeping nothing but today', async () => {
+      const other = await newEmployee('kept-only@salon.example');
+      const today = '2026-03-07';
+      await storeAll([
+        ...morning(other.id, day),
+        ...morning(other.id, '2026-03-06'),
+        update(other.id, '09:00', true, today),
+      ]);
+      await days.employeeDay(other, day);
+      const read = (await days.keptSalonDays([other.id], zone, [day, '2026-03-06', today])).get(other.id);
+      // The 5th is kept, the 6th is not and is left out, not derived; today is derived live.
+      assert.deepEqual([...(read?.keys() ?? [])], [day, today]);
+      assert.equal(read?.get(day)?.workingMinutes, 180);
+      assert.deepEqual(
+        (await keptRows(other.id)).map((r) => r.date),
+        [day],
+      );
+    });
+
     it('keeps no day that has not ended, and derives today live', async () => {
       const other = await newEmployee('ravi@salon.example');
       await storeAll(morning(other.id, '2026-03-07'));
