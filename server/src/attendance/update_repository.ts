@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import type pg from 'pg';
 
 import {
   countText,
@@ -253,7 +254,30 @@ function sqliteStore(file: Extract<NativeHandle, { dialect: 'sqlite' }>['file'],
 /** A real's value of a double, so the column's cast never fails: an infinity beyond its range, 0 below its step. */
 const real = (value: number | null): number | null => (value === null ? null : Math.fround(value));
 
-function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['pool']): UpdateStore {
+type PgPool = Extract<NativeHandle, { dialect: 'postgres' }>['pool'];
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/** Runs `work` in one transaction on one connection of the pool; a failure rolls all of it back. */
+async function inTransaction<T>(pool: PgPool, work: (client: Queryable) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('begin');
+    const result = await work(client);
+    await client.query('commit');
+    return result;
+  } catch (error) {
+    await client.query('rollback').catch((lost: unknown) => {
+      // A connection that cannot roll back is not handed to the next batch.
+      broken = lost instanceof Error ? lost : new Error('rollback failed');
+    });
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+function postgresStore(pool: PgPool): UpdateStore {
   // One statement for any batch size: the columns travel as arrays, so the text (and its plan) never
   // changes. An unknown employee has no key and breaks the NOT NULL, that update alone.
   const insertText = `with batch as (
@@ -274,7 +298,6 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     )
     select b.employee_id, s.recorded_at_us from stored s
       join batch b on b.employee_key = s.employee_key and b.recorded_at_us = s.recorded_at_us`;
-  // Read after the insert has committed, so an earlier update of the same batch counts as the one before.
   // With the mark: a fix found at or after it leaves no packed one later.
   const previousText = `select u.n, p.recorded_at_us, p.latitude, p.longitude, p.accuracy, p.distance_m, p.server_inside,
       ${packedBefore} as packed_before
@@ -286,7 +309,7 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     select * from unnest($1::int4[], $2::text[], $3::text[], $4::int8[], $5::text[])
     returning id, employee_id, kind, at_us`;
 
-  async function insertUpdates(batch: readonly AutoUpdate[]): Promise<boolean[]> {
+  async function insertUpdates(client: Queryable, batch: readonly AutoUpdate[]): Promise<boolean[]> {
     if (batch.length === 0) return [];
     const values: (string | number | null)[][] = Array.from({ length: 11 }, () => []);
     // Rows in key order: two servers writing overlapping batches then wait on each other's rows in
@@ -299,27 +322,20 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
       for (const i of realColumns) row[i] = real(row[i] as number | null);
       row.forEach((v, i) => values[i]?.push(v));
     }
-    const insert = () =>
-      pool.query<{ employee_id: string; recorded_at_us: number }>({
-        name: 'auto_update_rows_insert',
-        text: insertText,
-        values,
-      });
-    const result = await insert().catch(async (error: unknown) => {
-      // Routed to the default partition while a month's partition was being made: that write
-      // waited for it and then no longer fits the default. Sent again, it goes to the month.
-      if (!routedBeforeMonthMade(error)) throw error;
-      return insert();
+    const result = await client.query<{ employee_id: string; recorded_at_us: number }>({
+      name: 'auto_update_rows_insert',
+      text: insertText,
+      values,
     });
     const inserted = new Set(result.rows.map((r) => `${r.employee_id} ${r.recorded_at_us}`));
     // Of two equal updates in one batch only the first was stored.
     return batch.map((u) => inserted.delete(`${u.employeeId} ${u.recordedAtUs}`));
   }
 
-  async function previousFixes(wanted: readonly AutoUpdate[]): Promise<(PreviousFix | undefined)[]> {
+  async function previousFixes(client: Queryable, wanted: readonly AutoUpdate[]): Promise<(PreviousFix | undefined)[]> {
     if (wanted.length === 0) return [];
     // [n, ...the fix or nulls, the mark]
-    const result = await pool.query<[number, ...(number | null)[]]>({
+    const result = await client.query<[number, ...(number | null)[]]>({
       name: 'auto_update_rows_previous',
       text: previousText,
       values: [wanted.map((u) => u.employeeId), wanted.map((u) => u.recordedAtUs)],
@@ -335,7 +351,7 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     }
     if (unsure.length === 0) return found;
     // Rare: nothing stored since the packed days (an employee back after a long absence).
-    const packed = await pool.query<[number, ...PreviousRow]>({
+    const packed = await client.query<[number, ...PreviousRow]>({
       name: 'auto_update_packs_previous',
       text: packedPreviousText,
       values: [unsure.map((i) => wanted[i]?.employeeId), unsure.map((i) => wanted[i]?.recordedAtUs)],
@@ -350,9 +366,9 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     return found;
   }
 
-  async function insertFlags(flags: readonly FlagRow[]): Promise<number[]> {
+  async function insertFlags(client: Queryable, flags: readonly FlagRow[]): Promise<number[]> {
     if (flags.length === 0) return [];
-    const result = await pool.query<{ id: number; employee_id: string; kind: string; at_us: number }>({
+    const result = await client.query<{ id: number; employee_id: string; kind: string; at_us: number }>({
       name: 'review_flags_insert',
       text: flagText,
       values: [0, 1, 2, 3, 4].map((i) => flags.map((f) => flagValues(f)[i])),
@@ -366,9 +382,25 @@ function postgresStore(pool: Extract<NativeHandle, { dialect: 'postgres' }>['poo
     async writeBatch(batch) {
       const updates = batch.flatMap((w) => (w.kind === 'update' ? [w] : []));
       const flags = batch.flatMap((w) => (w.kind === 'flag' ? [w.flag] : []));
-      const stored = await insertUpdates(updates.map((w) => w.update));
-      const wanted = updates.filter((w, i) => w.previous && stored[i] === true).map((w) => w.update);
-      const [previous, ids] = await Promise.all([previousFixes(wanted), insertFlags(flags)]);
+      // All of the batch or none of it: an update stored by a batch that then failed would be
+      // answered as failed, and when sent again found already stored, so never checked for flags.
+      const attempt = () =>
+        inTransaction(pool, async (client) => {
+          const stored = await insertUpdates(
+            client,
+            updates.map((w) => w.update),
+          );
+          const wanted = updates.filter((w, i) => w.previous && stored[i] === true).map((w) => w.update);
+          // Read after the batch's own rows are in, so an earlier update of it counts as the one before.
+          const previous = await previousFixes(client, wanted);
+          return { stored, previous, ids: await insertFlags(client, flags) };
+        });
+      const { stored, previous, ids } = await attempt().catch(async (error: unknown) => {
+        // Routed to the default partition while a month's partition was being made: that write
+        // waited for it and then no longer fits the default. Sent again, it goes to the month.
+        if (!routedBeforeMonthMade(error)) throw error;
+        return attempt();
+      });
       let u = 0;
       let p = 0;
       let f = 0;

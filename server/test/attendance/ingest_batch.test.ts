@@ -106,5 +106,25 @@ for (const dialect of dialects) {
         ids,
       );
     });
+
+    it('keeps nothing of a batch that fails part-way: its updates are stored when written again, as new', async () => {
+      const updates = updateRepository(storage);
+      const id = await employee();
+      assert.equal(await updates.insert(update(id, 200)), true);
+      // A flag of an employee no longer there fails the batch after its updates were written.
+      const gone = flagRowOf({ salonId, employeeId: 'no-such-employee', kind: 'mock', atUs: startUs, detail: {} });
+      const [refused, later] = await Promise.all([
+        updates.addFlag(gone).then(
+          () => 'stored',
+          () => 'refused',
+        ),
+        updates.storeWithPrevious(update(id, 201)),
+      ]);
+      assert.equal(refused, 'refused');
+      // Stored by the write on its own, so the caller still checks it for flags.
+      assert.equal(later.stored, true);
+      assert.equal(later.previous?.recordedAtUs, update(id, 200).recordedAtUs);
+      assert.equal(await updates.countBetween(id, startUs, startUs + 300 * minuteUs), 2);
+    });
   });
 }
