@@ -136,21 +136,48 @@ const last = seededDays.at(-1) ?? firstDay;
 /** The first day of the last `n` (all of them in a shorter run). */
 const back = (n: number): string => seededDays[Math.max(0, seededDays.length - n)] ?? firstDay;
 const salonPath = '/owner/salons/1';
-const pages: { name: string; path: string; before: [number, number] }[] = [
-  { name: 'Now', path: '/owner/now', before: [11, 76] },
-  { name: 'Day sheet', path: `${salonPath}/day?date=${last}`, before: [15, 52] },
-  { name: 'Period of 7 days', path: `${salonPath}/period?from=${back(7)}&to=${last}`, before: [0, 0] },
-  { name: 'Period of 31 days', path: `${salonPath}/period?from=${back(31)}&to=${last}`, before: [48, 96] },
-  { name: `Period of ${days} days`, path: `${salonPath}/period?from=${firstDay}&to=${last}`, before: [130, 170] },
+/**
+ * Each page's figures before its reads went salon-wide (48adac2, medians of three runs on the shared
+ * machine; Staff and Register timed the same way on the same data by a script of their own): warm
+ * median ms on SQLite and PostgreSQL, and the statements PostgreSQL was sent.
+ */
+interface Before {
+  ms: [number, number];
+  statements: number;
+}
+const pages: { name: string; path: string; before: Before | undefined }[] = [
+  { name: 'Now', path: '/owner/now', before: { ms: [12.0, 44.4], statements: 314 } },
+  { name: 'Day sheet', path: `${salonPath}/day?date=${last}`, before: { ms: [13.0, 28.1], statements: 365 } },
+  {
+    name: 'Period of 7 days',
+    path: `${salonPath}/period?from=${back(7)}&to=${last}`,
+    before: { ms: [16.1, 30.7], statements: 368 },
+  },
+  {
+    name: 'Period of 31 days',
+    path: `${salonPath}/period?from=${back(31)}&to=${last}`,
+    before: { ms: [29.7, 40.0], statements: 368 },
+  },
+  {
+    name: `Period of ${days} days`,
+    path: `${salonPath}/period?from=${firstDay}&to=${last}`,
+    before: { ms: [58.4, 73.5], statements: 368 },
+  },
   {
     name: `CSV of ${days} days, per day`,
     path: `${salonPath}/period.csv?from=${firstDay}&to=${last}&rows=days`,
-    before: [76, 117],
+    before: { ms: [60.7, 67.5], statements: 365 },
   },
   {
     name: 'payroll.xlsx of 31 days',
     path: `${salonPath}/payroll.xlsx?from=${back(31)}&to=${last}`,
-    before: [35, 66],
+    before: { ms: [26.6, 42.0], statements: 365 },
+  },
+  { name: 'Staff', path: `${salonPath}/staff`, before: { ms: [4.8, 67.8], statements: 57 } },
+  {
+    name: 'Register of a month',
+    path: `${salonPath}/register?month=${back(31).slice(0, 7)}`,
+    before: { ms: [35.2, 51.7], statements: 475 },
   },
 ];
 const longPeriod = pages[4]?.path ?? '';
@@ -351,14 +378,16 @@ export async function databases(): Promise<void> {
     for (const [i, page] of pages.entries()) {
       const a = lite.pageMs[i] ?? 0;
       const b = pg.pageMs[i] ?? 0;
-      const [beforeA, beforeB] = page.before;
+      const before = page.before;
       row(
         `${page.name}, warm median`,
         `${a.toFixed(1)} ms`,
         `${b.toFixed(1)} ms (${pg.pageStatements[i] ?? 0} q)`,
         (b / a).toFixed(2),
         'ratio <= 2',
-        beforeA === 0 ? '(not measured)' : `${beforeA} / ${beforeB} ms (${(beforeB / beforeA).toFixed(1)}x)`,
+        before === undefined
+          ? '(not measured)'
+          : `${before.ms[0]} / ${before.ms[1]} ms (${(before.ms[1] / before.ms[0]).toFixed(1)}x, ${before.statements} q)`,
       );
     }
     row(

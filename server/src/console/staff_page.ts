@@ -131,7 +131,8 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     const dateText = (ms: number) => pageDateText(localDateText(ms, salon.timeZone), language);
     const staff = await deps.staff.ofSalon(salon.id);
     const frame = await pageFrame(request, reply, deps.salons);
-    const lastReports = await Promise.all(staff.map((m) => deps.staff.lastReportUs(m.id)));
+    const latest = await deps.staff.lastReportsUs(staff.map((m) => m.id));
+    const lastReports = staff.map((m) => latest.get(m.id));
     const version = deps.privacy.noticeVersion;
     const acknowledged = await deps.acknowledgements.ofVersion(
       staff.map((m) => m.id),

@@ -121,6 +121,10 @@ export function staffRepository(db: Kysely<Database>, dialect: DialectName) {
       return facts;
     },
 
+    /** `lastReportUs` of several employees in one read, for those that have any. */
+    lastReportsUs: (employeeIds: readonly string[]): Promise<Map<string, number>> =>
+      employeeIds.length === 0 ? Promise.resolve(new Map<string, number>()) : latestOf(employeeIds),
+
     /** The instant (µs) of the employee's latest stored update, whatever the day. */
     lastReportUs(employeeId: string): Promise<number | undefined> {
       return latestRecordedUs(db, dialect, employeeId);
