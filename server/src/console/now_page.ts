@@ -5,16 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import type { DailyReport } from '../attendance/day_derivation.ts';
 import type { ExceptionReader } from '../schedules/exception_reader.ts';
 import type { SalonRepository } from '../salons/salon_repository.ts';
-import { msFromUs, usFromMs } from '../shared/time_units.ts';
-import { localClockText, localDateText, localDayRange } from '../shared/zoned_time.ts';
+import { msFromUs } from '../shared/time_units.ts';
+import { localClockText, localDateText } from '../shared/zoned_time.ts';
 import { exceptionItems, planText, withSilentPhone } from './exception_view.ts';
 import { countText, presenceOf, type Presence } from './now_state.ts';
 import { textsOf } from './console_texts.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
-import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
+import { recentReportsFromUs, type StaffMember, type StaffRepository } from '../staff/staff_repository.ts';
 
-/** An employee without a derived day (one added since the salon's days were read). */
+/** The day shown for an employee the salon's read has no day for: no reports yet. */
 const noDay = (date: string): DailyReport => ({ date, workingMinutes: 0, outsideMinutes: 0, timeline: [] });
 
 export interface NowPageDeps {
@@ -47,11 +47,11 @@ export function registerNowPage(app: FastifyInstance, deps: NowPageDeps): void {
         const members = (await deps.staff.ofSalon(salon.id)).filter((m) => m.active);
         const ids = members.map((m) => m.id);
         // One read per kind of fact for the whole salon, not one per employee: today's derived days
-        // come with the schedule's judgement of them, and the latest report is looked for among
-        // today's first.
+        // come with the schedule's judgement of them, and the latest report is looked for among the
+        // recent ones first.
         const [schedule, facts] = await Promise.all([
           deps.exceptions.salonDays(salon, ids, [today], nowMs),
-          deps.staff.presenceFacts(ids, usFromMs(localDayRange(today, salon.timeZone).startMs)),
+          deps.staff.presenceFacts(ids, recentReportsFromUs(nowMs)),
         ]);
         const personNow = (member: StaffMember) => {
           const known = facts.get(member.id);

@@ -18,7 +18,7 @@ import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
 import { scopedMember, scopedSalon, signedInOwner } from './session.ts';
-import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts';
+import { recentReportsFromUs, type StaffMember, type StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
 import { markedText } from './marked_text.ts';
@@ -131,7 +131,10 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     const dateText = (ms: number) => pageDateText(localDateText(ms, salon.timeZone), language);
     const staff = await deps.staff.ofSalon(salon.id);
     const frame = await pageFrame(request, reply, deps.salons);
-    const latest = await deps.staff.lastReportsUs(staff.map((m) => m.id));
+    const latest = await deps.staff.lastReportsUs(
+      staff.map((m) => m.id),
+      recentReportsFromUs(deps.nowMs()),
+    );
     const lastReports = staff.map((m) => latest.get(m.id));
     const version = deps.privacy.noticeVersion;
     const acknowledged = await deps.acknowledgements.ofVersion(

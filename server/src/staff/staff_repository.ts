@@ -13,6 +13,12 @@ export interface StaffMember {
   active: boolean;
 }
 
+/**
+ * Since when a page looks for an employee's latest report first (µs): the last week's updates hold
+ * nearly everyone's, and on PostgreSQL they lie in the newest month or two of rows.
+ */
+export const recentReportsFromUs = (nowMs: number): number => (nowMs - 7 * 86_400_000) * 1000;
+
 /** What the Now page reads of each employee beside the day itself; each undefined where there is none. */
 export interface PresenceFacts {
   addedUs: number | undefined;
@@ -34,7 +40,7 @@ export function staffRepository(db: Kysely<Database>, dialect: DialectName) {
     active: row.active === 1,
   });
 
-  return {
+  const repository = {
     async ofSalon(salonId: number): Promise<StaffMember[]> {
       const rows = await db
         .selectFrom('employees')
@@ -83,8 +89,8 @@ export function staffRepository(db: Kysely<Database>, dialect: DialectName) {
     /**
      * For each of the employees, in two reads at most: when it was added and last signed out in the
      * app, and its latest stored update (µs), whatever the day. The latest is looked for among the
-     * updates since `recentFromUs` first (today's, on a page of today: the newest rows, and on
-     * PostgreSQL only the newest month's); only an employee with none there is looked up in the rest.
+     * updates since `recentFromUs` first (`recentReportsFromUs`: on PostgreSQL the newest months' rows
+     * alone); only an employee with none there is looked up in the rest.
      */
     async presenceFacts(employeeIds: readonly string[], recentFromUs: number): Promise<Map<string, PresenceFacts>> {
       const facts = new Map<string, PresenceFacts>();
@@ -121,15 +127,23 @@ export function staffRepository(db: Kysely<Database>, dialect: DialectName) {
       return facts;
     },
 
-    /** `lastReportUs` of several employees in one read, for those that have any. */
-    lastReportsUs: (employeeIds: readonly string[]): Promise<Map<string, number>> =>
-      employeeIds.length === 0 ? Promise.resolve(new Map<string, number>()) : latestOf(employeeIds),
+    /**
+     * `lastReportUs` of several employees, for those that have any: looked for among the updates
+     * since `recentFromUs` first, as `presenceFacts` does.
+     */
+    async lastReportsUs(employeeIds: readonly string[], recentFromUs: number): Promise<Map<string, number>> {
+      const latest = new Map<string, number>();
+      for (const [id, facts] of await repository.presenceFacts(employeeIds, recentFromUs))
+        if (facts.lastReportUs !== undefined) latest.set(id, facts.lastReportUs);
+      return latest;
+    },
 
     /** The instant (µs) of the employee's latest stored update, whatever the day. */
     lastReportUs(employeeId: string): Promise<number | undefined> {
       return latestRecordedUs(db, dialect, employeeId);
     },
   };
+  return repository;
 }
 
 export type StaffRepository = ReturnType<typeof staffRepository>;

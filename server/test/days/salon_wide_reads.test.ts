@@ -107,7 +107,11 @@ for (const dialect of dialects) {
           c.name,
         );
         assert.equal(facts.get(id)?.lastReportUs, await staff.lastReportUs(id), `${c.name}: as the single read`);
-        assert.equal((await staff.lastReportsUs(ids)).get(id), c.latest, `${c.name}: as the Staff page reads it`);
+        assert.equal(
+          (await staff.lastReportsUs(ids, todayStartUs)).get(id),
+          c.latest,
+          `${c.name}: as the Staff page reads it`,
+        );
       }
       assert.equal(facts.has('no-such-employee'), false);
       assert.deepEqual(await staff.presenceFacts([], todayStartUs), new Map());
