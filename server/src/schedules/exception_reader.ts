@@ -66,21 +66,25 @@ export function exceptionReader(deps: ExceptionReaderDeps) {
       const sorted = [...dates].sort();
       const first = sorted[0];
       const last = sorted.at(-1);
-      const versions = await deps.schedules.salonVersions(salon.id);
       const today = localDateText(nowMs, salon.timeZone);
-      // Each day is judged by the schedule in force on it; without one the default limits still judge
-      // a long day and a day left inside, and nobody is expected.
-      const savedOn = (date: string): SalonSchedule | undefined => inForceOn(versions, date);
-      const schedule = savedOn(last !== undefined && last < today ? last : today) ?? defaultSalonSchedule;
       const result = new Map<string, Map<string, EmployeeDayExceptions>>();
-      if (first === undefined || last === undefined) return { schedule, days: result, reports: new Map() };
-      const [weeks, changes, reports, added, allMarked] = await Promise.all([
+      if (first === undefined || last === undefined) {
+        const versions = await deps.schedules.salonVersions(salon.id);
+        return { schedule: inForceOn(versions, today) ?? defaultSalonSchedule, days: result, reports: new Map() };
+      }
+      // Every read at once: none depends on another's answer.
+      const [versions, weeks, changes, reports, added, allMarked] = await Promise.all([
+        deps.schedules.salonVersions(salon.id),
         deps.schedules.weekVersionsOf(employeeIds),
         deps.schedules.changesBetween(salon.id, first, last),
         deps.days.salonDays(employeeIds, salon.timeZone, sorted),
         deps.addedAtUs?.(employeeIds) ?? new Map<string, number>(),
         deps.marks.markedDays({ employeeIds, salonId: salon.id, timeZone: salon.timeZone }, first, last),
       ]);
+      // Each day is judged by the schedule in force on it; without one the default limits still judge
+      // a long day and a day left inside, and nobody is expected.
+      const savedOn = (date: string): SalonSchedule | undefined => inForceOn(versions, date);
+      const schedule = savedOn(last < today ? last : today) ?? defaultSalonSchedule;
       // A week of fixes at a time with a turn of the event loop between:
       // a quarter of a large salon never holds the loop, and each day gets only its own fixes. Only a
       // shift is judged on its reports (a phone silent during it), so only shift days' fixes are read;
