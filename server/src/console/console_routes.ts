@@ -54,7 +54,7 @@ import { registerScriptFont, scriptFontPath } from './script_font.ts';
 import { registerPayrollRoutes } from './payroll_routes.ts';
 import { registerSalonAdminPages } from './salon_admin_page.ts';
 import { registerSalonPage } from './salon_page.ts';
-import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding } from './session.ts';
+import { csrfCookieName, ownerGuard, registerSessionRoutes, sessionBinding, settleSessionLanguage } from './session.ts';
 import { registerAlertsPage } from './alerts_page.ts';
 import { registerSchedulePage } from './schedule_page.ts';
 import { registerStaffPage } from './staff_page.ts';
@@ -204,7 +204,11 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
           status === 400 && error.validation !== undefined ? 'That request was not understood.' : error.message,
         );
       });
-      scope.setNotFoundHandler((request, reply) => renderError(request, reply, 404, 'There is no such page.'));
+      const noSuchPage = async (request: FastifyRequest, reply: FastifyReply) => {
+        await settleSessionLanguage(request, reply, deps);
+        return renderError(request, reply, 404, 'There is no such page.');
+      };
+      scope.setNotFoundHandler(noSuchPage);
 
       registerSessionRoutes(scope, deps);
       registerNowScript(scope);
@@ -212,7 +216,7 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
       registerScriptFont(scope);
       scope.get('/', async (_request, reply) => reply.redirect('/owner/now', 303));
       // Any other address under /owner/ is the console's own 404, never the web app's page.
-      scope.get('/*', async (request, reply) => renderError(request, reply, 404, 'There is no such page.'));
+      scope.get('/*', noSuchPage);
 
       await scope.register(async (pages) => {
         pages.addHook('onRequest', ownerGuard(deps));

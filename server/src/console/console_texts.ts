@@ -32,13 +32,20 @@ export interface ConsoleLocals {
 }
 
 /** The owner's chosen language, else the browser's first one with a catalog, else English. */
-export function languageOfRequest(request: FastifyRequest): Language {
-  return request.owner?.language ?? languageOf(request.headers['accept-language']);
+export function languageOfRequest(
+  request: FastifyRequest,
+  chosen: Language | null | undefined = request.owner?.language,
+): Language {
+  return chosen ?? languageOf(request.headers['accept-language']);
 }
 
-/** Fixes the request's language and hands its texts to the templates. */
-export function settleLanguage(request: FastifyRequest, reply: FastifyReply): void {
-  const language = languageOfRequest(request);
+/** Fixes the request's language (the signed-in owner's choice, when given) and hands its texts to the templates. */
+export function settleLanguage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  chosen: Language | null | undefined = request.owner?.language,
+): void {
+  const language = languageOfRequest(request, chosen);
   request.consoleLanguage = language;
   const locals: ConsoleLocals = { lang: language, locale: intlLocale(language), t: consoleTexts(language) };
   reply.locals = locals;

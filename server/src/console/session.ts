@@ -14,7 +14,7 @@ import type { StaffMember, StaffRepository } from '../staff/staff_repository.ts'
 import { msPerSecond } from '../shared/time_units.ts';
 import type { Owner, OwnerRepository } from '../owners/owner_repository.ts';
 import { ownerSessions, sessionLifetimeMs } from '../owners/owner_sessions.ts';
-import { textsOf } from './console_texts.ts';
+import { settleLanguage, textsOf } from './console_texts.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -91,6 +91,20 @@ export const formToken = (request: FastifyRequest, reply: FastifyReply): string 
 
 function ownerOfRequest(request: FastifyRequest, deps: SessionDeps): Promise<Owner | undefined> {
   return ownerSessions(deps.owners, deps.nowMs).ownerOf(request.cookies[sessionCookieName]);
+}
+
+/**
+ * On a page open to anyone (the console's answer to an address that is no page), the language of the
+ * owner whose live session the browser sent, so an owner who chose one is not answered in another.
+ * It only reads the session: nothing more is admitted or shown by it.
+ */
+export async function settleSessionLanguage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  deps: SessionDeps,
+): Promise<void> {
+  const owner = await ownerOfRequest(request, deps);
+  if (owner !== undefined) settleLanguage(request, reply, owner.language);
 }
 
 /**

@@ -92,6 +92,11 @@ for (const dialect of dialects) {
       assert.match(after.text, /1 में से 0 अंदर हैं/);
       assert.match(after.text, /पिछली रिपोर्ट: अभी तक कोई रिपोर्ट नहीं/);
       assert.match(after.text, /<title>अभी कौन अंदर है · सैलून हाज़िरी<\/title>/);
+      // An address that is no page answers in the owner's choice too, not in the browser's.
+      const missing = await owner.request('GET', '/owner/no/such/page', undefined, { 'accept-language': 'en' });
+      assert.equal(missing.status, 404);
+      assert.equal(langOf(missing.text), 'hi');
+      assert.ok(missing.text.includes('ऐसा कोई पेज नहीं है।'));
       const again = new OwnerClient(server);
       await again.signIn('owner@salon.example');
       assert.equal(langOf((await again.get('/owner/now')).text), 'hi');
