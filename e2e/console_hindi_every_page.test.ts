@@ -219,6 +219,25 @@ async function checkHindi(page: Page, name: string): Promise<void> {
   await expectAllHindi(page, name, [...ownData, ...(await recordedTexts(page))]);
 }
 
+/**
+ * The words a page's own script writes in after it loaded: the Now board's refresh (a minute on)
+ * and a salon form's position from the browser, which this browser has not been allowed to give.
+ */
+async function checkScriptWords(page: Page, name: string): Promise<void> {
+  const refreshed = page.locator('#refresh-status');
+  if (await refreshed.isVisible()) {
+    await page.clock.runFor(61_000);
+    await expect(refreshed).not.toBeEmpty();
+    await checkHindi(page, `${name}_refreshed`);
+  }
+  const position = page.locator('#use-position');
+  if (await position.isVisible()) {
+    await position.click();
+    await expect(page.locator('#position-status')).not.toHaveText(/^$|…$/);
+    await checkHindi(page, `${name}_position`);
+  }
+}
+
 let receiver: Server;
 let receiverUrl: string;
 
@@ -383,6 +402,7 @@ test('every console page its links reach reads in Hindi at 360 px for an owner w
     await checkHindi(page, `every_${visited.length}`);
     const text = await page.locator('main').innerText();
     for (const wanted of mustSee) if (text.includes(wanted)) seenTexts.add(wanted);
+    await checkScriptWords(page, `every_${visited.length}`);
     for (const href of await targetsOf(page)) {
       const target = new URL(href);
       target.hash = '';

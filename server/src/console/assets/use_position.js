@@ -13,6 +13,7 @@ document.addEventListener('DOMContentLoaded', function () {
       'Filled in from this device, accurate to about {{accuracy}} m. Check it, then save.',
     failed: status.getAttribute('data-failed') || 'Your position is not available ({{reason}}). Type it in instead.',
   };
+  var reasonAttributes = { 1: 'data-reason-denied', 2: 'data-reason-unavailable', 3: 'data-reason-timeout' };
   button.hidden = false;
   button.addEventListener('click', function () {
     status.textContent = words.finding;
@@ -25,8 +26,11 @@ document.addEventListener('DOMContentLoaded', function () {
         });
       },
       function (error) {
+        // The browser's own message is in the browser's language, not the page's: the page words each
+        // code itself, and only a page without those words shows the browser's message.
+        var reason = status.getAttribute(reasonAttributes[error.code]) || error.message;
         status.textContent = words.failed.replace('{{reason}}', function () {
-          return error.message;
+          return reason;
         });
       },
       { enableHighAccuracy: true, timeout: 20000, maximumAge: 0 },

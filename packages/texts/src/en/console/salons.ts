@@ -11,6 +11,12 @@ export const salons = {
     finding: 'Finding your position…',
     filled: 'Filled in from this device, accurate to about {{accuracy}} m. Check it, then save.',
     failed: 'Your position is not available ({{reason}}). Type it in instead.',
+    // Why the browser gave no position, by its error's code: its own message is in its own language.
+    reasons: {
+      denied: 'this browser was not allowed to share it',
+      unavailable: 'this device could not find it',
+      timeout: 'finding it took too long',
+    },
   },
   radius: 'Radius (whole metres)',
   add: 'Add the salon',

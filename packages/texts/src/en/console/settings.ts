@@ -18,6 +18,12 @@ export const settings = {
     finding: 'Finding your position…',
     filled: 'Filled in from this device, accurate to about {{accuracy}} m. Check it, then save.',
     failed: 'Your position is not available ({{reason}}). Type it in instead.',
+    // Why the browser gave no position, by its error's code: its own message is in its own language.
+    reasons: {
+      denied: 'this browser was not allowed to share it',
+      unavailable: 'this device could not find it',
+      timeout: 'finding it took too long',
+    },
   },
   problems: {
     nameHidden: 'Name holds an invisible or control character ({{character}}); type it again without it.',
