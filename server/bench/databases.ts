@@ -198,6 +198,8 @@ interface Figures {
   coldShows: string;
   /** The server's heap (MB) before one warm long Period and at its highest while it was built and sent. */
   periodHeap: { before: number; peak: number };
+  /** The same for a Period of 7 days, for scale. */
+  weekHeap: { before: number; peak: number };
 }
 
 /** The in-process server's heap before `path` is asked for and its highest while the answer is built and sent. */
@@ -284,6 +286,7 @@ async function measureSide(side: Side): Promise<Figures> {
     const periodWireBytes = await wireBytes(served.url, longPeriod, served.cookie, 'gzip, deflate, br');
     const periodPlainBytes = await wireBytes(served.url, longPeriod, served.cookie, 'identity');
     const periodHeap = await heapWhile(served, longPeriod);
+    const weekHeap = await heapWhile(served, pages[2]?.path ?? longPeriod);
     await served.close();
 
     // A restart with nothing kept: the keeper starts at once; the owner opens the long Period at
@@ -334,6 +337,7 @@ async function measureSide(side: Side): Promise<Figures> {
       coldSmallMaxMs: smallMax,
       coldShows,
       periodHeap,
+      weekHeap,
     };
   } finally {
     await storage.close();
@@ -416,6 +420,7 @@ export async function databases(): Promise<void> {
       'bounded: 15 employees',
       'whole page in memory',
     );
+    row('    the same for 7 days', heapText(lite.weekHeap), heapText(pg.weekHeap), '', '(for scale)', '(not measured)');
     row(
       `first ${days}-day Period, nothing kept: first answer`,
       `${lite.coldPeriodMs.toFixed(0)} ms`,

@@ -66,7 +66,7 @@ export const period: ConsoleCatalog['period'] = {
     caption: '{{name}} का हर दिन का काम का समय',
     day: 'दिन',
     working: 'काम',
-    summary_one: 'कुल {{total}} काम, {{outside}} बाहर, {{count}} दिन।',
+    summary_one: 'कुल {{total}} काम, {{outside}} बाहर, {{count}} दिन में।',
     summary_other: 'कुल {{total}} काम, {{outside}} बाहर, {{count}} दिनों में।',
   },
   preparing: {
