@@ -4,6 +4,7 @@ import type pg from 'pg';
 import {
   countText,
   firstRecordedUs,
+  latestRecordedUs,
   oldestPositionUs,
   updatesFrom,
   type ExportedUpdate,
@@ -600,6 +601,11 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
     /** The instant (µs) of the employee's first stored update; undefined when there is none. */
     firstRecordedUs(employeeId: string): Promise<number | undefined> {
       return firstRecordedUs(storage.db, storage.dialect, employeeId);
+    },
+
+    /** The instant (µs) of the employee's latest stored update; undefined when there is none. */
+    latestRecordedUs(employeeId: string): Promise<number | undefined> {
+      return latestRecordedUs(storage.db, storage.dialect, employeeId);
     },
 
     /** The oldest instant (µs) of any update still holding its position; undefined when none does. */

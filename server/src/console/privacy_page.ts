@@ -30,7 +30,7 @@ export interface PrivacyPageDeps extends ChangeDeps {
   privacyDb: Kysely<Database>;
   updates: Pick<
     UpdateRepository,
-    'firstRecordedUs' | 'removePositions' | 'deleteBetween' | 'oldestPositionUs' | 'updatesFrom'
+    'firstRecordedUs' | 'latestRecordedUs' | 'removePositions' | 'deleteBetween' | 'oldestPositionUs' | 'updatesFrom'
   >;
   staff: StaffRepository;
   days: DayResults;

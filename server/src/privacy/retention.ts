@@ -26,7 +26,10 @@ export interface RetentionRun {
 }
 
 /** The writes retention makes to the stored updates (each dialect stores them its own way). */
-export type RetainedUpdates = Pick<UpdateRepository, 'firstRecordedUs' | 'removePositions' | 'deleteBetween'>;
+export type RetainedUpdates = Pick<
+  UpdateRepository,
+  'firstRecordedUs' | 'latestRecordedUs' | 'removePositions' | 'deleteBetween'
+>;
 
 export interface RetentionDeps {
   db: Kysely<Database>;
@@ -68,8 +71,10 @@ export async function removePositions(
   toUs: number,
 ): Promise<number> {
   const first = await updates.firstRecordedUs(employeeId);
-  if (first === undefined) return 0;
-  return byDay(Math.max(first, fromUs), toUs, (a, b) => updates.removePositions(employeeId, a, b));
+  const last = await updates.latestRecordedUs(employeeId);
+  if (first === undefined || last === undefined) return 0;
+  // Up to the last update stored, not to `toUs`: an erasure asks for all time, a day at a time.
+  return byDay(Math.max(first, fromUs), Math.min(toUs, last + 1), (a, b) => updates.removePositions(employeeId, a, b));
 }
 
 async function deleteOldUpdates(updates: RetainedUpdates, employeeId: string, beforeUs: number): Promise<number> {
