@@ -41,8 +41,9 @@ export interface EmployeeTable {
 
 /**
  * A view of `auto_update_rows` by the employee's id, for reading and writing (on SQLite writes
- * through it count no changed rows). A read that wants the last or first update, or many, goes to
- * the rows themselves under `updateKeyOf(id)`: through the view PostgreSQL reads every row of the
+ * through it count no changed rows); on PostgreSQL of the packed days (`auto_update_packs`) too. A
+ * read that wants the last or first update, or many, goes to the rows and packs themselves under
+ * `updateKeyOf(id)` (db/packed_updates.ts): through the view PostgreSQL reads every row of the
  * employee before it picks one.
  */
 export interface AutoUpdateTable {
@@ -61,7 +62,10 @@ export interface AutoUpdateTable {
   radius_m: number | null;
 }
 
-/** The stored auto-updates under the employee's `update_key`; on PostgreSQL partitioned by month, the figures reals. */
+/**
+ * The stored auto-updates under the employee's `update_key`; on PostgreSQL partitioned by month, the
+ * figures reals, and only those not packed yet (0032).
+ */
 export interface AutoUpdateRowTable extends Omit<AutoUpdateTable, 'employee_id'> {
   employee_key: number;
 }
