@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
+import { consoleAllowedWords, expectAllHindi } from './support/console_hindi';
 import { northOf } from './support/app';
 import { ownerSignIn } from './support/console';
 import type { SalonSettings } from './support/system';
@@ -21,7 +21,8 @@ const salon: SalonSettings = {
   radiusMeters: 100,
   timeZone: 'Asia/Kolkata',
 };
-const secondSalon = 'Basavanagudi Cuts';
+// After the first in the menu's order, so the walk meets the first salon's pages first.
+const secondSalon = 'Rajajinagar Cuts';
 // A Devanagari name that needs its ZWNJ (क्‌ष, not the conjunct क्ष).
 const hindiName = 'क्\u200Cषमा वर्मा';
 const latinName = 'Ravi Kumar';
@@ -54,6 +55,7 @@ const ownData = [
   'Kolkata',
   hindiName,
   latinName,
+  'bookings.csv',
   customer,
   ...services,
   'CSV',
@@ -106,6 +108,7 @@ const mustReach = [
   '/owner/employees/N/fixes?date=T',
   '/owner/employees/N/fixes?date=D',
   '/owner/salons/N/period',
+  '/owner/salons/N/period?from=D&page=N&to=D',
   '/owner/salons/N/register?month=M',
   '/owner/salons/N/staff',
   '/owner/salons/N/schedule',
@@ -214,14 +217,55 @@ function recordedTexts(page: Page): Promise<string[]> {
     .then((pieces) => pieces.filter((piece) => piece !== ''));
 }
 
+/**
+ * Words the page gives outside its visible text, which the shared check does not read: the
+ * document's title, `title=` tooltips, placeholders, the options of a closed list, a button's value,
+ * an image's or a chart's text for screen readers.
+ */
+function englishOutsideText(page: Page, allowed: readonly string[]): Promise<string[]> {
+  return page.evaluate(
+    (words) => {
+      const latinLeft = (text: string): boolean => {
+        let rest = text.replace(/\S+@\S+/g, ' ');
+        for (const word of words) rest = rest.split(word).join(' ');
+        return /[A-Za-z]{2,}/.test(rest);
+      };
+      const found: string[] = [];
+      const add = (where: string, text: string | null) => {
+        if (text !== null && latinLeft(text)) found.push(`${where}: ${text.trim()}`);
+      };
+      add('title', document.title);
+      for (const element of Array.from(document.querySelectorAll('[title]')))
+        add('title=', element.getAttribute('title'));
+      for (const element of Array.from(document.querySelectorAll('[placeholder]'))) {
+        add('placeholder', element.getAttribute('placeholder'));
+      }
+      for (const element of Array.from(document.querySelectorAll('[alt]'))) add('alt', element.getAttribute('alt'));
+      // The zone list's options are the zones' own names, as the owner picks them.
+      for (const option of Array.from(document.querySelectorAll('select option'))) add('option', option.textContent);
+      for (const input of Array.from(document.querySelectorAll('input[type="submit"], input[type="button"]'))) {
+        add('button', input.getAttribute('value'));
+      }
+      for (const label of Array.from(document.querySelectorAll('svg title, svg desc'))) add('svg', label.textContent);
+      return found;
+    },
+    [...allowed].sort((a, b) => b.length - a.length),
+  );
+}
+
 /** The Hindi check with the owner's own data and what the page shows as recorded. */
 async function checkHindi(page: Page, name: string): Promise<void> {
-  await expectAllHindi(page, name, [...ownData, ...(await recordedTexts(page))]);
+  const allowed = [...ownData, ...(await recordedTexts(page))];
+  await expectAllHindi(page, name, allowed);
+  expect
+    .soft(await englishOutsideText(page, [...consoleAllowedWords, ...allowed]), `English left on ${name}`)
+    .toEqual([]);
 }
 
 /**
- * The words a page's own script writes in after it loaded: the Now board's refresh (a minute on)
- * and a salon form's position from the browser, which this browser has not been allowed to give.
+ * The words a page's own script writes in after it loaded: the Now board's refresh (a minute on),
+ * a booking file chosen, and a salon form's position from the browser, which this browser has not
+ * been allowed to give.
  */
 async function checkScriptWords(page: Page, name: string): Promise<void> {
   const refreshed = page.locator('#refresh-status');
@@ -229,6 +273,19 @@ async function checkScriptWords(page: Page, name: string): Promise<void> {
     await page.clock.runFor(61_000);
     await expect(refreshed).not.toBeEmpty();
     await checkHindi(page, `${name}_refreshed`);
+  }
+  const bookingFile = page.locator('#booking-file');
+  if (await bookingFile.isVisible()) {
+    await bookingFile.setInputFiles({
+      name: 'bookings.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        'bookingId,employeeEmail,customerName,services,products,serviceAmount,productAmount,createdAt\n',
+      ),
+    });
+    await expect(page.locator('#file-status')).toContainText('bookings.csv');
+    await expect(page.locator('#file-status')).not.toHaveText(/…$/);
+    await checkHindi(page, `${name}_file`);
   }
   const position = page.locator('#use-position');
   if (await position.isVisible()) {
@@ -351,6 +408,16 @@ async function setUp(page: Page, origin: string, employeeEmail: string): Promise
   await page.getByRole('button', { name: 'सैलून जोड़ें' }).click();
   await expect(page).toHaveURL(/\/owner\/salons\/2\/settings/);
   await checkHindi(page, 'done_salon');
+
+  // The second salon with more staff than the Period page shows at once, so it has pages of them.
+  await page.goto(`${origin}/owner/salons/2/staff`);
+  for (let i = 1; i <= 16; i += 1) {
+    await page.getByLabel('नाम', { exact: true }).fill(`सहायक ${i}`);
+    await page.getByLabel('ई-मेल').fill(`helper${i}@salon.test`);
+    await page.getByLabel(/पहला पासवर्ड/).fill(`first password ${i}`);
+    await page.getByRole('button', { name: 'कर्मचारी जोड़ें' }).click();
+    await expect(page.getByRole('status')).toContainText(`सहायक ${i} (helper${i}@salon.test) जोड़ दिए गए हैं`);
+  }
 }
 
 test('every console page its links reach reads in Hindi at 360 px for an owner who chose Hindi in the menu', async ({

@@ -180,7 +180,11 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
         reply.header('referrer-policy', 'same-origin');
       });
 
-      const renderError = (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+      const renderError = async (request: FastifyRequest, reply: FastifyReply, status: number, message: string) => {
+        // Before the owner's pages know the owner (an address that is no page, a form refused by its
+        // origin), the page is in the language of the owner whose live session was sent; should the
+        // session not be read, it stays in the browser's, as settled for every request.
+        if (request.owner === null) await settleSessionLanguage(request, reply, deps).catch(() => undefined);
         const t = textsOf(request);
         const back = backLink(request.headers.referer, request.headers.host);
         return reply.status(status).view('error.eta', {
@@ -204,10 +208,8 @@ export async function registerConsole(app: FastifyInstance, input: ConsoleDeps):
           status === 400 && error.validation !== undefined ? 'That request was not understood.' : error.message,
         );
       });
-      const noSuchPage = async (request: FastifyRequest, reply: FastifyReply) => {
-        await settleSessionLanguage(request, reply, deps);
-        return renderError(request, reply, 404, 'There is no such page.');
-      };
+      const noSuchPage = (request: FastifyRequest, reply: FastifyReply) =>
+        renderError(request, reply, 404, 'There is no such page.');
       scope.setNotFoundHandler(noSuchPage);
 
       registerSessionRoutes(scope, deps);

@@ -97,6 +97,15 @@ for (const dialect of dialects) {
       assert.equal(missing.status, 404);
       assert.equal(langOf(missing.text), 'hi');
       assert.ok(missing.text.includes('ऐसा कोई पेज नहीं है।'));
+      // So does a form refused before the owner's pages are reached: one from another site.
+      const foreign = await owner.request(
+        'POST',
+        '/owner/language',
+        { language: 'en', _csrf: OwnerClient.tokenOf(after) },
+        { origin: 'https://elsewhere.example', 'accept-language': 'en' },
+      );
+      assert.equal(foreign.status, 403);
+      assert.equal(langOf(foreign.text), 'hi');
       const again = new OwnerClient(server);
       await again.signIn('owner@salon.example');
       assert.equal(langOf((await again.get('/owner/now')).text), 'hi');
