@@ -284,23 +284,30 @@ function startTimers(app: FastifyInstance, { settings, storage, repositories, al
   }
   if (settings.keepDaysBack > 0) {
     let closing = false;
+    let running: Promise<unknown> | undefined;
     const keeper = dayKeeperTimer({
       clock,
-      run: () =>
-        keepRecentDays({
+      run: () => {
+        const run = keepRecentDays({
           db: storage.db,
           days: repositories.days,
           nowMs: () => clock.now(),
           daysBack: settings.keepDaysBack,
           stopping: () => closing,
-        }),
+        });
+        running = run;
+        return run.finally(() => {
+          if (running === run) running = undefined;
+        });
+      },
       warn: (line) => app.log.error(line),
     });
     app.addHook('onReady', async () => keeper.start());
-    // Before the database closes: a run under way then ends between two employees.
-    app.addHook('preClose', (done) => {
+    // Before the database closes: a run under way ends after the employee it is on, and the close
+    // waits for that, so none of its reads meets a closed database.
+    app.addHook('preClose', async () => {
       closing = true;
-      done();
+      await running?.catch(() => undefined);
     });
     app.addHook('onClose', () => keeper.stop());
   }
