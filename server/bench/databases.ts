@@ -255,7 +255,15 @@ async function packAsTheServerDoes(storage: Storage, date: string): Promise<void
   packingMs += performance.now() - started;
 }
 
-async function measureSide(side: Side): Promise<Figures> {
+/** A side loaded and served, for its pages to be timed beside the other side's. */
+interface Opened {
+  side: Side;
+  storage: Storage;
+  stored: { bytes: number; rows: number };
+  served: Served;
+}
+
+async function openSide(side: Side): Promise<Opened> {
   const seeded = await seed(side.options, packAsTheServerDoes);
   console.log(
     `  ${side.name}: ${seeded.rows.toLocaleString('en-US')} reports stored in ${seeded.seconds.toFixed(0)} s` +
@@ -266,23 +274,50 @@ async function measureSide(side: Side): Promise<Figures> {
   const storage = await connect(side.options);
   try {
     const stored = await reportBytes(storage);
-    const employeeYears = (50 * (days + 0.5)) / 365;
-    const served = await serve(storage, side.options.dataDir, 0);
-    const pageMs: number[] = [];
-    const pageStatements: number[] = [];
-    for (const page of pages) {
-      pageMs.push(await warmMedian(served, page.path));
+    return { side, storage, stored, served: await serve(storage, side.options.dataDir, 0) };
+  } catch (error) {
+    await storage.close();
+    throw error;
+  }
+}
+
+/**
+ * Each page's warm median on every side, the sides asked in turn within each round, so the shared
+ * machine's slower and faster moments fall on both alike; and the statements of one answer.
+ */
+async function pageFigures(opened: readonly Opened[], rounds = 9): Promise<{ ms: number[][]; statements: number[][] }> {
+  const ms = opened.map(() => [] as number[]);
+  const counted = opened.map(() => [] as number[]);
+  for (const page of pages) {
+    const times = opened.map(() => [] as number[]);
+    // Until its days are ready, and once more: the first warm answer is left out.
+    for (const { served } of opened) await warmMedian(served, page.path, 1);
+    for (let round = 0; round < rounds; round += 1)
+      for (const [i, { served }] of opened.entries()) times[i]?.push(await warmMedian(served, page.path, 1, true));
+    for (const [i, { side, served }] of opened.entries()) {
+      ms[i]?.push(median(times[i] ?? []));
       const before = statements;
       waited.clear();
       profiling = true;
       await warmMedian(served, page.path, 1, true);
       profiling = false;
-      pageStatements.push(statements - before);
+      counted[i]?.push(statements - before);
       if (process.env.BENCH_PROFILE_STATEMENTS === '1' && side.name === 'PostgreSQL') {
         const top = [...waited].sort((x, y) => y[1] - x[1]).slice(0, 3);
         for (const [text, total] of top) console.log(`    ${page.name}: ${total.toFixed(0)} ms in ${text}`);
       }
     }
+  }
+  return { ms, statements: counted };
+}
+
+async function closeSide(
+  { side, storage, stored, served }: Opened,
+  pageMs: number[],
+  pageStatements: number[],
+): Promise<Figures> {
+  try {
+    const employeeYears = (50 * (days + 0.5)) / 365;
     const periodWireBytes = await wireBytes(served.url, longPeriod, served.cookie, 'gzip, deflate, br');
     const periodPlainBytes = await wireBytes(served.url, longPeriod, served.cookie, 'identity');
     const periodHeap = await heapWhile(served, longPeriod);
@@ -359,7 +394,21 @@ export async function databases(): Promise<void> {
     { name: 'PostgreSQL', options: { dataDir: folders[1] ?? '', databaseUrl: pgUrl, databaseSchema: schema } },
   ];
   try {
-    const [lite, pg] = [await measureSide(sides[0] as Side), await measureSide(sides[1] as Side)];
+    const opened: Opened[] = [];
+    try {
+      for (const side of sides) opened.push(await openSide(side));
+    } catch (error) {
+      for (const o of opened) await o.served.close().finally(() => o.storage.close());
+      throw error;
+    }
+    const figures = await pageFigures(opened).catch(async (error: unknown) => {
+      for (const o of opened) await o.served.close().finally(() => o.storage.close());
+      throw error;
+    });
+    const closed: Figures[] = [];
+    for (const [i, o] of opened.entries())
+      closed.push(await closeSide(o, figures.ms[i] ?? [], figures.statements[i] ?? []));
+    const [lite, pg] = closed as [Figures, Figures];
     const row = (name: string, a: string, b: string, ratio: string, target: string, before: string) =>
       console.log(`  ${name.padEnd(38)} ${cell(a)} ${cell(b)} ${cell(ratio, 8)} ${cell(target, 22)} before ${before}`);
     row('', 'SQLite', 'PostgreSQL', 'ratio', 'target', '(SQLite / PostgreSQL)');

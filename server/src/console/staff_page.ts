@@ -130,17 +130,15 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     const language = request.consoleLanguage;
     const dateText = (ms: number) => pageDateText(localDateText(ms, salon.timeZone), language);
     const staff = await deps.staff.ofSalon(salon.id);
-    const frame = await pageFrame(request, reply, deps.salons);
-    const latest = await deps.staff.lastReportsUs(
-      staff.map((m) => m.id),
-      recentReportsFromUs(deps.nowMs()),
-    );
+    const ids = staff.map((m) => m.id);
+    // Side by side: none of these reads waits for another's answer.
+    const [frame, latest, acknowledged, audit] = await Promise.all([
+      pageFrame(request, reply, deps.salons),
+      deps.staff.lastReportsUs(ids, recentReportsFromUs(deps.nowMs())),
+      deps.acknowledgements.ofVersion(ids, deps.privacy.noticeVersion),
+      deps.audit.ofSalon(salon.id),
+    ]);
     const lastReports = staff.map((m) => latest.get(m.id));
-    const version = deps.privacy.noticeVersion;
-    const acknowledged = await deps.acknowledgements.ofVersion(
-      staff.map((m) => m.id),
-      version,
-    );
     return reply.status(view.status).view('staff.eta', {
       title: t('staff.title', { salon: salon.name }),
       frame,
@@ -160,7 +158,7 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
             ms === undefined ? t('staff.list.never') : `${dateText(ms)} ${localClockText(ms, salon.timeZone)}`,
         };
       }),
-      audit: auditRows(await deps.audit.ofSalon(salon.id), salon.timeZone, t, language),
+      audit: auditRows(audit, salon.timeZone, t, language),
       minLength: deps.passwordMinLength,
       ...view,
     });
