@@ -3,6 +3,7 @@ import type pg from 'pg';
 
 import {
   countText,
+  countsOfEach,
   firstRecordedUs,
   latestRecordedUs,
   oldestPositionUs,
@@ -535,25 +536,8 @@ export function updateRepository(storage: Storage, writeBatch?: BatchWriter, onB
      * `countBetween` of several employees in one read, by employee (0 for one without updates there),
      * so a page of a whole salon stamps everyone's day in one round trip.
      */
-    async countsBetween(employeeIds: readonly string[], fromUs: number, toUs: number): Promise<Map<string, number>> {
-      const counts = new Map<string, number>();
-      if (employeeIds.length === 0) return counts;
-      const rows = await storage.db
-        .selectFrom('employees as e')
-        .select((eb) => [
-          'e.id',
-          eb
-            .selectFrom('auto_update_rows as r')
-            .select((c) => c.fn.countAll<number | string>().as('n'))
-            .whereRef('r.employee_key', '=', 'e.update_key')
-            .where('r.recorded_at_us', '>=', fromUs)
-            .where('r.recorded_at_us', '<', toUs)
-            .as('n'),
-        ])
-        .where('e.id', 'in', [...new Set(employeeIds)])
-        .execute();
-      for (const row of rows) counts.set(row.id, Number(row.n ?? 0));
-      return counts;
+    countsBetween(employeeIds: readonly string[], fromUs: number, toUs: number): Promise<Map<string, number>> {
+      return countsOfEach(storage.db, storage.dialect, employeeIds, fromUs, toUs);
     },
 
     /** The same fixes with the positions they were taken at, for drawing them; a page's read, not a hot path. */

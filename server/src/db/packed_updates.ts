@@ -133,6 +133,30 @@ export async function latestRecordedOfEach(
   return latest;
 }
 
+/** How many updates, packed or not, each of the employees has in [fromUs, toUs); 0 for one with none. */
+export async function countsOfEach(
+  db: Kysely<Database>,
+  dialect: DialectName,
+  employeeIds: readonly string[],
+  fromUs: number,
+  toUs: number,
+): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  if (employeeIds.length === 0) return counts;
+  const [from, to] = [integerText(fromUs), integerText(toUs)];
+  // Integers only reach the text: the instants; the key is the row's own column.
+  const count =
+    dialect === 'postgres'
+      ? countText('e.update_key', from, to)
+      : `(select count(*) from auto_update_rows r where r.employee_key = e.update_key
+          and r.recorded_at_us >= ${from} and r.recorded_at_us < ${to})`;
+  const { rows } = await sql<{ id: string; n: number | string | null }>`
+    select e.id, ${sql.raw(count)} as n from employees e
+    where e.id in (${sql.join([...new Set(employeeIds)])})`.execute(db);
+  for (const row of rows) counts.set(row.id, Number(row.n ?? 0));
+  return counts;
+}
+
 /** The instant (µs) of the employee's first stored update, packed or not; undefined when there is none. */
 export async function firstRecordedUs(
   db: Kysely<Database>,

@@ -111,7 +111,11 @@ async function answers(storage: Storage, updates: UpdateRepository): Promise<unk
       [0, Number.MAX_SAFE_INTEGER],
     ];
     for (const [from = 0, to = 0] of ranges) {
-      seen.push(await updates.countBetween(member.id, from, to), await updates.fixesBetween(member.id, from, to));
+      seen.push(
+        await updates.countBetween(member.id, from, to),
+        [...(await updates.countsBetween(ids, from, to))],
+        await updates.fixesBetween(member.id, from, to),
+      );
     }
     seen.push(
       await updates.positionsBetween(member.id, start + 10 * hourUs, start + 30 * hourUs),
