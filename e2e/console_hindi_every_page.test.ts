@@ -480,11 +480,26 @@ test('every console page its links reach reads in Hindi at 360 px for an owner w
     }
   }
 
-  // Reached by no link: the page for an address that is no page.
-  await page.goto(`${system.origin}/owner/no/such/page`);
-  await expect(page.getByRole('heading', { name: 'माफ़ कीजिए' })).toBeVisible();
-  await expectAllHindi(page, 'every_error', ownData);
-  visited.push('404 /owner/no/such/page');
+  // Reached by no link: addresses typed or kept from before, which are no page or ask for what cannot be.
+  for (const address of [
+    '/owner/no/such/page',
+    '/owner/salons/99/day',
+    '/owner/salons/1/day?date=2026-02-30',
+    '/owner/salons/1/day?date=yesterday',
+    '/owner/employees/not-an-employee/day',
+    '/owner/salons/1/period?from=2026-03-05&to=2026-03-01',
+    '/owner/salons/1/period?from=2020-01-01&to=2026-03-01',
+    '/owner/salons/1/period?preset=next-year',
+    '/owner/salons/1/register?month=2026-13',
+    '/owner/salons/1/bookings?date=05-03-2026',
+    '/owner/bookings/999/edit',
+    '/owner/employees/00000000-0000-4000-8000-000000000000/fixes?date=2026-03-04',
+  ]) {
+    const response = await page.goto(`${system.origin}${address}`);
+    visited.push(`${response?.status() ?? '?'} ${address}`);
+    console.log(visited[visited.length - 1]);
+    await checkHindi(page, `typed_${visited.length}`);
+  }
 
   const list = visited.join('\n');
   await testInfo.attach('pages visited', { body: list, contentType: 'text/plain' });
