@@ -1,6 +1,9 @@
 import { once } from 'node:events';
+import { readdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { consoleAllowedWords, expectAllHindi } from './support/console_hindi';
@@ -105,6 +108,7 @@ const mustReach = [
   '/owner/salons/N/day?date=D',
   '/owner/employees/N/day?date=T',
   '/owner/employees/N/day?date=D',
+  '/owner/employees/N/day?date=T&flags=N',
   '/owner/employees/N/fixes?date=T',
   '/owner/employees/N/fixes?date=D',
   '/owner/salons/N/period',
@@ -295,6 +299,30 @@ async function checkScriptWords(page: Page, name: string): Promise<void> {
   }
 }
 
+/**
+ * The day's one review flag copied `count` times, a minute apart before it, so the employee's day
+ * has more flags than one page of them shows: the server raises them only from real movement.
+ */
+function moreFlags(dataDir: string, count: number): void {
+  const file = readdirSync(dataDir).find((name) => /\.(db|sqlite3?)$/.test(name));
+  if (file === undefined) throw new Error(`no SQLite file in ${dataDir}`);
+  const db = new Database(join(dataDir, file), { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const copied = db
+      .prepare(
+        `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?)
+         insert into review_flags (salon_id, employee_id, kind, at_us, detail)
+         select salon_id, employee_id, kind, at_us - i * 60000000, detail
+         from review_flags, n where review_flags.id = (select min(id) from review_flags)`,
+      )
+      .run(count);
+    if (copied.changes !== count) throw new Error(`copied ${copied.changes} flags, not ${count}`);
+  } finally {
+    db.close();
+  }
+}
+
 let receiver: Server;
 let receiverUrl: string;
 
@@ -440,6 +468,7 @@ test('every console page its links reach reads in Hindi at 360 px for an owner w
   await page.getByRole('button', { name: 'Change' }).click();
   await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
   await setUp(page, system.origin, system.email);
+  moreFlags(system.dataDir, 55);
 
   // Breadth first from Now, each page once, at most `perPattern` of a pattern.
   const start = new URL('/owner/now', system.origin);
