@@ -149,8 +149,9 @@ const perPattern = 2;
 const mostPages = 120;
 
 /**
- * A link's pattern: ids (salons' numbers, employees' UUIDs) and dates replaced, the query's keys sorted. Values other than dates and
- * numbers (a preset's name, `rows=days`) stay, since each shows other words.
+ * A link's pattern: ids (salons' numbers, employees' UUIDs) and dates replaced, the query's keys
+ * sorted. Values other than dates and numbers (a preset's name, `rows=days`) stay, since each shows
+ * other words.
  */
 function patternOf(url: URL): string {
   const path = url.pathname.replace(/\/(\d+|[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12})(?=\/|$)/g, '/N');
@@ -508,6 +509,8 @@ test('every console page its links reach reads in Hindi at 360 px for an owner w
       queue.push(target);
     }
   }
+
+  expect(visited.length, 'the walk met its limit: links whose pattern never repeats?').toBeLessThan(mostPages);
 
   // Reached by no link: addresses typed or kept from before, which are no page or ask for what cannot be.
   for (const address of [
