@@ -225,7 +225,7 @@ function recordedTexts(page: Page): Promise<string[]> {
 /**
  * Words the page gives outside its visible text, which the shared check does not read: the
  * document's title, `title=` tooltips, placeholders, the options of a closed list, a button's value,
- * an image's or a chart's text for screen readers.
+ * an image's or a chart's text for screen readers, a stacked table's headings drawn by its style.
  */
 function englishOutsideText(page: Page, allowed: readonly string[]): Promise<string[]> {
   return page.evaluate(
@@ -246,6 +246,10 @@ function englishOutsideText(page: Page, allowed: readonly string[]): Promise<str
         add('placeholder', element.getAttribute('placeholder'));
       }
       for (const element of Array.from(document.querySelectorAll('[alt]'))) add('alt', element.getAttribute('alt'));
+      // A stacked table's headings, which its cells show before their values on a phone.
+      for (const element of Array.from(document.querySelectorAll('[data-label]'))) {
+        add('data-label', element.getAttribute('data-label'));
+      }
       // The zone list's options are the zones' own names, as the owner picks them.
       for (const option of Array.from(document.querySelectorAll('select option'))) add('option', option.textContent);
       for (const input of Array.from(document.querySelectorAll('input[type="submit"], input[type="button"]'))) {
