@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
+import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
 import { northOf } from './support/app';
 import { ownerSignIn } from './support/console';
 import type { SalonSettings } from './support/system';
@@ -55,18 +55,7 @@ test('the Day sheet, a correction refused and made, a flag reviewed and the why 
   await expect(english.getByRole('status')).toHaveText('The salon’s schedule is saved.');
   await setup.close();
 
-  const context = await browser.newContext({
-    locale: 'hi-IN',
-    viewport: { width: 360, height: 780 },
-    timezoneId: salon.timeZone,
-  });
-  await installClock(context, now);
-  const page = await context.newPage();
-  await page.goto(`${system.origin}/owner/login`);
-  await page.getByLabel('ई-मेल').fill(owner.email);
-  await page.getByLabel('पासवर्ड').fill(owner.password);
-  await page.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  const { context, page } = await hindiOwnerPage(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 
   await page.goto(`${system.origin}/owner/salons/1/day`);
   await expect(page.getByRole('heading', { name: `${salon.name}: गुरु, 5 मार्च 2026` })).toBeVisible();

@@ -3,9 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
+import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
 import type { SalonSettings } from './support/system';
-import { installClock, serverClockAt } from './support/fixed_clock';
+import { serverClockAt } from './support/fixed_clock';
 
 // 14:00 on Thursday 5 March 2026 in Kolkata, for the server and the pages.
 const now = new Date('2026-03-05T14:00:00+05:30');
@@ -84,18 +84,7 @@ test('Alerts, Privacy, erase, Owners and the new salon read in Hindi at 360 px, 
   system,
   owner,
 }) => {
-  const context = await browser.newContext({
-    locale: 'hi-IN',
-    viewport: { width: 360, height: 780 },
-    timezoneId: salon.timeZone,
-  });
-  await installClock(context, now);
-  const page = await context.newPage();
-  await page.goto(`${system.origin}/owner/login`);
-  await page.getByLabel('ई-मेल').fill(owner.email);
-  await page.getByLabel('पासवर्ड').fill(owner.password);
-  await page.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  const { context, page } = await hindiOwnerPage(browser, system.origin, owner, { now, timeZone: salon.timeZone });
   const employeeId = await page.locator('li[data-employee]').first().getAttribute('data-employee');
   expect(employeeId).not.toBeNull();
 

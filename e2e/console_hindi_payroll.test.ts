@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
+import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
 import { ownerSignIn, type OwnerAccount } from './support/console';
 import type { SalonSettings } from './support/system';
 import { installClock, serverClockAt } from './support/fixed_clock';
@@ -102,19 +102,7 @@ async function setUp(page: Page, origin: string, owner: OwnerAccount, dataDir: s
 
 /** A Hindi browser at 360 px, signed in through the Hindi sign-in page. */
 async function hindiPage(browser: Browser, origin: string, owner: OwnerAccount): Promise<Page> {
-  const context = await browser.newContext({
-    locale: 'hi-IN',
-    viewport: { width: 360, height: 780 },
-    timezoneId: salon.timeZone,
-  });
-  await installClock(context, now);
-  const page = await context.newPage();
-  await page.goto(`${origin}/owner/login`);
-  await page.getByLabel('ई-मेल').fill(owner.email);
-  await page.getByLabel('पासवर्ड').fill(owner.password);
-  await page.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
-  return page;
+  return (await hindiOwnerPage(browser, origin, owner, { now, timeZone: salon.timeZone })).page;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
+import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
 import { ownerSignIn } from './support/console';
 import type { SalonSettings } from './support/system';
 import { installClock, serverClockAt } from './support/fixed_clock';
@@ -51,18 +51,7 @@ test('the Period page reads in Hindi at 360 px: the week with its exceptions, la
   await expect(english.getByRole('status')).toHaveText('The salon’s schedule is saved.');
   await setup.close();
 
-  const context = await browser.newContext({
-    locale: 'hi-IN',
-    viewport: { width: 360, height: 780 },
-    timezoneId: salon.timeZone,
-  });
-  await installClock(context, now);
-  const page = await context.newPage();
-  await page.goto(`${system.origin}/owner/login`);
-  await page.getByLabel('ई-मेल').fill(owner.email);
-  await page.getByLabel('पासवर्ड').fill(owner.password);
-  await page.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  const { context, page } = await hindiOwnerPage(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 
   await page.goto(`${system.origin}/owner/salons/1/period`);
   await expect(

@@ -1,7 +1,7 @@
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
+import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
 import type { SalonSettings } from './support/system';
-import { installClock, serverClockAt } from './support/fixed_clock';
+import { serverClockAt } from './support/fixed_clock';
 
 // 14:00 on Thursday 5 March 2026 in Kolkata, for the server and the pages.
 const now = new Date('2026-03-05T14:00:00+05:30');
@@ -22,20 +22,16 @@ test('the Settings page reads in Hindi at 360 px: the form, its position button,
   system,
   owner,
 }) => {
-  const context = await browser.newContext({
-    locale: 'hi-IN',
-    viewport: { width: 360, height: 780 },
-    timezoneId: salon.timeZone,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 12.9721, longitude: 77.5952, accuracy: 12 },
-  });
-  await installClock(context, now);
-  const page = await context.newPage();
-  await page.goto(`${system.origin}/owner/login`);
-  await page.getByLabel('ई-मेल').fill(owner.email);
-  await page.getByLabel('पासवर्ड').fill(owner.password);
-  await page.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  const { context, page } = await hindiOwnerPage(
+    browser,
+    system.origin,
+    owner,
+    { now, timeZone: salon.timeZone },
+    {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 12.9721, longitude: 77.5952, accuracy: 12 },
+    },
+  );
 
   await page.goto(`${system.origin}/owner/salons/1/settings`);
   await expect(page.getByRole('heading', { name: `सेटिंग्स: ${salon.name}` })).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test } from './support/fixtures';
-import { expectAllHindi } from './support/console_hindi';
-import { installClock, serverClockAt } from './support/fixed_clock';
+import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
+import { serverClockAt } from './support/fixed_clock';
 import type { SalonSettings } from './support/system';
 
 // 14:00 on Thursday 5 March 2026 in Kolkata, for the server and the pages.
@@ -48,18 +48,7 @@ test('the Staff, Schedule and Bookings pages read in Hindi at 360 px, with their
   system,
   owner,
 }) => {
-  const context = await browser.newContext({
-    locale: 'hi-IN',
-    viewport: { width: 360, height: 780 },
-    timezoneId: salon.timeZone,
-  });
-  await installClock(context, now);
-  const page = await context.newPage();
-  await page.goto(`${system.origin}/owner/login`);
-  await page.getByLabel('ई-मेल').fill(owner.email);
-  await page.getByLabel('पासवर्ड').fill(owner.password);
-  await page.getByRole('button', { name: 'साइन इन करें' }).click();
-  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  const { context, page } = await hindiOwnerPage(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 
   // Staff: a name with a bidi override is refused, in Hindi; then the ZWNJ name is added and shown as typed.
   await page.goto(`${system.origin}/owner/salons/1/staff`);

@@ -1,7 +1,9 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 
 import { screenshot } from './app';
+import { installClock } from './fixed_clock';
 import { hindiFindings } from './hindi_findings';
+import type { OwnerAccount } from './console';
 
 // Latin words that may stay on any Hindi console page: brand and loan words, and the language
 // switch's own "English". A test adds the owner's own data it shows (names); e-mail addresses are
@@ -80,4 +82,31 @@ async function withoutDevanagariFont(page: Page): Promise<string[]> {
     );
     await session.detach();
   }
+}
+
+/**
+ * A Hindi browser (hi-IN, 360 px wide, in the salon's zone, its clock at `now`) signed in as
+ * `owner` through the Hindi sign-in page, on Now.
+ */
+export async function hindiOwnerPage(
+  browser: Browser,
+  origin: string,
+  owner: OwnerAccount,
+  at: { now: Date; timeZone: string },
+  options: BrowserContextOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    locale: 'hi-IN',
+    viewport: { width: 360, height: 780 },
+    timezoneId: at.timeZone,
+    ...options,
+  });
+  await installClock(context, at.now);
+  const page = await context.newPage();
+  await page.goto(`${origin}/owner/login`);
+  await page.getByLabel('ई-मेल').fill(owner.email);
+  await page.getByLabel('पासवर्ड').fill(owner.password);
+  await page.getByRole('button', { name: 'साइन इन करें' }).click();
+  await expect(page.getByRole('heading', { name: 'अभी कौन अंदर है' })).toBeVisible();
+  return { context, page };
 }
