@@ -1,9 +1,9 @@
 import { expect, test } from './support/fixtures';
 import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
 import { northOf } from './support/app';
-import { ownerSignIn } from './support/console';
+import { saveSalonSchedule } from './support/console';
 import type { SalonSettings } from './support/system';
-import { installClock, serverClockAt } from './support/fixed_clock';
+import { serverClockAt } from './support/fixed_clock';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 
 // 14:00 on Thursday 5 March 2026 in Kolkata, for the server and the pages.
@@ -46,14 +46,7 @@ test('the Day sheet, a correction refused and made, a flag reviewed and the why 
   owner,
 }) => {
   // The salon's schedule (the 10:00 shift), saved in English.
-  const setup = await browser.newContext({ timezoneId: salon.timeZone });
-  await installClock(setup, now);
-  const english = await setup.newPage();
-  await ownerSignIn(english, system.origin, owner);
-  await english.goto(`${system.origin}/owner/salons/1/schedule`);
-  await english.getByRole('button', { name: "Save the salon's schedule" }).click();
-  await expect(english.getByRole('status')).toHaveText('The salon’s schedule is saved.');
-  await setup.close();
+  await saveSalonSchedule(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 
   const { context, page } = await hindiOwnerPage(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 

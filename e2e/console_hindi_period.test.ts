@@ -1,8 +1,8 @@
 import { expect, test } from './support/fixtures';
 import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
-import { ownerSignIn } from './support/console';
+import { saveSalonSchedule } from './support/console';
 import type { SalonSettings } from './support/system';
-import { installClock, serverClockAt } from './support/fixed_clock';
+import { serverClockAt } from './support/fixed_clock';
 import { localInstant, minuteClock } from '@salon/time/test_clock';
 
 // 14:00 on Thursday 5 March 2026 in Kolkata, for the server and the pages.
@@ -42,14 +42,7 @@ test('the Period page reads in Hindi at 360 px: the week with its exceptions, la
   owner,
 }) => {
   // The salon's schedule (the 10:00 shift), saved in English, so the week has exceptions to list.
-  const setup = await browser.newContext({ timezoneId: salon.timeZone });
-  await installClock(setup, now);
-  const english = await setup.newPage();
-  await ownerSignIn(english, system.origin, owner);
-  await english.goto(`${system.origin}/owner/salons/1/schedule`);
-  await english.getByRole('button', { name: "Save the salon's schedule" }).click();
-  await expect(english.getByRole('status')).toHaveText('The salon’s schedule is saved.');
-  await setup.close();
+  await saveSalonSchedule(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 
   const { context, page } = await hindiOwnerPage(browser, system.origin, owner, { now, timeZone: salon.timeZone });
 

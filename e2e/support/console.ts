@@ -2,7 +2,8 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { installClock } from './fixed_clock';
 import type { AttendanceSystem } from './system';
 
 const root = join(__dirname, '..', '..');
@@ -61,4 +62,21 @@ export function pageDate(date: string): string {
   const weekday = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'][at.getUTCDay()];
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
   return `${weekday} ${day} ${months[(month ?? 1) - 1]} ${year}`;
+}
+
+/** Saves the salon's schedule as the page offers it (the 10:00 shift), in an English browser of its own at `now`. */
+export async function saveSalonSchedule(
+  browser: Browser,
+  origin: string,
+  owner: OwnerAccount,
+  at: { now: Date; timeZone: string },
+): Promise<void> {
+  const setup = await browser.newContext({ timezoneId: at.timeZone });
+  await installClock(setup, at.now);
+  const page = await setup.newPage();
+  await ownerSignIn(page, origin, owner);
+  await page.goto(`${origin}/owner/salons/1/schedule`);
+  await page.getByRole('button', { name: "Save the salon's schedule" }).click();
+  await expect(page.getByRole('status')).toHaveText('The salon’s schedule is saved.');
+  await setup.close();
 }
