@@ -23,7 +23,7 @@ export interface PayrollPeriod {
   rule: OvertimeRule;
   rows: PeriodEmployee[];
   payroll: PayrollRow[];
-  /** Every employee's paid days, by employee id then date. */
+  /** Every employee's paid days, by employee id then date; empty when read without them (`keepDays`). */
   days: Map<string, Map<string, PaidDay>>;
   /** The range's days that are approved. */
   approvedDates: Set<string>;
@@ -43,43 +43,69 @@ function scheduleCountsOf(judged: Map<string, Map<string, EmployeeDayExceptions>
   return counts;
 }
 
+/** Employees whose days are read, summarised and judged together before the next few are read. */
+const employeesPerGroup = 10;
+
+export interface PeriodReading {
+  /** The salon's staff, when the caller read them already. */
+  known?: readonly StaffMember[];
+  /** False while some days are still being prepared: judging them against the schedule would derive them. */
+  judge?: boolean;
+  /**
+   * False when the caller reads only the rows, payroll and judgements: each group's paid days (with
+   * their timelines) are let go once summarised, and `days` is left empty, so the memory a range
+   * takes follows a group of employees, not the whole salon.
+   */
+  keepDays?: boolean;
+}
+
 /** A salon's range as the Period page and the payroll export read it: days, rows and earnings. */
 export async function payrollPeriod(
   deps: PayrollPeriodDeps,
   salon: Salon,
   dates: readonly string[],
-  /** The salon's staff, when the caller read them already. */
-  known?: readonly StaffMember[],
-  /** False while some days are still being prepared: judging them against the schedule would derive them. */
-  judge = true,
+  reading: PeriodReading = {},
 ): Promise<PayrollPeriod> {
-  const staff = known ?? (await deps.staff.ofSalon(salon.id));
+  const { judge = true, keepDays = true } = reading;
+  const staff = reading.known ?? (await deps.staff.ofSalon(salon.id));
   const first = dates[0] ?? '';
   const last = dates.at(-1) ?? '';
   const fromUs = usFromMs(localDayRange(first, salon.timeZone).startMs);
   const toUs = usFromMs(localDayRange(last, salon.timeZone).endMs);
   const ids = staff.map((m) => m.id);
-  // Each kind of fact read once for the whole salon; both maps list the staff in their order.
-  const [days, earnings] = await Promise.all([
-    salonPaidDays(deps, { employeeIds: ids, salonId: salon.id, timeZone: salon.timeZone }, dates),
+  const [earnings, rule, approvedRules] = await Promise.all([
     deps.bookings.sumsOfEmployees(ids, fromUs, toUs),
-  ]);
-  const [rule, approvedRules] = await Promise.all([
     deps.overtime.ruleOf(salon.id),
     deps.approvals.approvedRules(salon.id, first, last),
   ]);
   const approvedDates = new Set(approvedRules.keys());
-  const rows = periodRows(staff, dates, days);
-  const judged = judge
-    ? (
-        await deps.exceptions.salonDays(
-          salon,
-          rows.map((r) => r.employeeId),
-          dates,
-          deps.nowMs(),
-        )
-      ).days
-    : new Map<string, Map<string, EmployeeDayExceptions>>();
+  // Every group is judged as of the same instant, as the whole salon was at once.
+  const judgedAtMs = deps.nowMs();
+  const rows: PeriodEmployee[] = [];
+  const days = new Map<string, Map<string, PaidDay>>();
+  const judged = new Map<string, Map<string, EmployeeDayExceptions>>();
+  // A few employees at a time, each kind of fact read once for the group: a group's full days are
+  // summarised into its rows and judged before the next group is read.
+  for (let at = 0; at < staff.length; at += employeesPerGroup) {
+    const group = staff.slice(at, at + employeesPerGroup);
+    const groupDays = await salonPaidDays(
+      deps,
+      { employeeIds: group.map((m) => m.id), salonId: salon.id, timeZone: salon.timeZone },
+      dates,
+    );
+    const groupRows = periodRows(group, dates, groupDays);
+    rows.push(...groupRows);
+    if (keepDays) for (const [id, byDate] of groupDays) days.set(id, byDate);
+    if (judge && groupRows.length > 0) {
+      const ofGroup = await deps.exceptions.salonDays(
+        salon,
+        groupRows.map((r) => r.employeeId),
+        dates,
+        judgedAtMs,
+      );
+      for (const [id, byDate] of ofGroup.days) judged.set(id, byDate);
+    }
+  }
   const scheduleCounts = scheduleCountsOf(judged);
   const payroll = rows.map((row) => {
     const money = earnings.get(row.employeeId);

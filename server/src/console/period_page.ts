@@ -143,7 +143,7 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
 
   /** The range's figures. */
   async function figuresOf(scope: Awaited<ReturnType<typeof scopeOf>>) {
-    const period = await payrollPeriod(deps, scope.salon, scope.dates, scope.staff);
+    const period = await payrollPeriod(deps, scope.salon, scope.dates, { known: scope.staff, keepDays: false });
     return { ...scope, rows: period.rows, period };
   }
 
@@ -193,7 +193,12 @@ export function registerPeriodPage(scope: FastifyInstance, deps: PeriodPageDeps)
         periodDeps = { ...deps, days: keptOnlyDays(deps.days, kept) };
       }
       const partial = preparing.size > 0;
-      const period = await payrollPeriod(periodDeps, salon, dates, scope.staff, !partial);
+      // The page shows each day's figures, never its timeline: the salon's full days are let go as they are summarised.
+      const period = await payrollPeriod(periodDeps, salon, dates, {
+        known: scope.staff,
+        judge: !partial,
+        keepDays: false,
+      });
       const { rows } = period;
       const shown = employeePage(request.query.page, rows.length);
       const pageRows = rows.slice(shown.start, shown.end);

@@ -16,6 +16,11 @@ const rowsOf = (html: string) =>
 const link = (html: string, rel: string) =>
   new RegExp(`rel="${rel}" href="([^"]+)">`).exec(html)?.[1]?.replaceAll('&amp;', '&');
 const grandTotal = (html: string) => /data-field="grand-total">([^<]*)</.exec(html)?.[1];
+/** The hours the payroll block pays an employee. */
+const paidHours = (html: string, id: string) =>
+  new RegExp(`data-payroll-employee="${id}">[\\s\\S]*?data-field="worked">([^<]*)<`).exec(html)?.[1];
+/** Whether the page lists an employee's exceptions. */
+const hasExceptions = (html: string, id: string) => html.includes(`<section class="card" data-employee="${id}"`);
 
 for (const dialect of dialects) {
   describe(`a Period of more employees than one page holds (${dialect.name})`, () => {
@@ -71,6 +76,13 @@ for (const dialect of dialects) {
       assert.notEqual(grandTotal(first.text), '0 min');
       // The payroll covers every employee whatever the page.
       for (const page of [first, second]) assert.match(page.text, new RegExp(emails[15] ?? ''));
+      // The salon is read a few employees at a time: the last one's hour and exceptions, read after
+      // the others were let go, still reach the payroll of both pages and the exceptions of theirs.
+      const last = ids[15] ?? '';
+      assert.equal(paidHours(first.text, last), paidHours(second.text, last));
+      assert.notEqual(paidHours(first.text, last), paidHours(first.text, ids[0] ?? ''));
+      assert.equal(hasExceptions(second.text, last), true);
+      assert.equal(hasExceptions(first.text, last), false);
     });
 
     it('shows the nearest page for a page that is not there', async () => {
