@@ -24,7 +24,20 @@ import { OwnerClient } from '../test/console/owner_client.ts';
 import { packClosedDays } from '../src/db/update_packer.ts';
 import { msPerDay } from '../src/shared/time_units.ts';
 import { localDayStartUtcMs, nextCalendarDate } from '../src/shared/zoned_time.ts';
-import { days, firstDay, median, nowMs, ownerEmail, password, seed, seededDays, timeZone, today } from './growth.ts';
+import {
+  days,
+  employees as staffCount,
+  firstDay,
+  median,
+  nowMs,
+  ownerEmail,
+  password,
+  seed,
+  seededDays,
+  timeZone,
+  today,
+} from './growth.ts';
+import { salonRepository } from '../src/salons/salon_repository.ts';
 
 const pgUrl = process.env.TEST_DATABASE_URL || undefined;
 
@@ -197,29 +210,76 @@ interface Figures {
   /** What the first answer after the restart showed. */
   coldShows: string;
   /** The server's heap (MB) before one warm long Period and at its highest while it was built and sent. */
-  periodHeap: { before: number; peak: number };
+  periodHeap: Heap;
   /** The same for a Period of 7 days, for scale. */
-  weekHeap: { before: number; peak: number };
+  weekHeap: Heap;
+  /** The long Period's heap in a salon of half the staff, to show whether it grows with the salon. */
+  halfSalonHeap: Heap;
+}
+
+/**
+ * MB: `peak` is the heap at its highest, garbage not yet collected included (it depends on when the
+ * collector runs); `live` is what the answer holds at its highest, the heap sampled just after a
+ * collection every few ms (three more requests, slower for it, the highest kept).
+ */
+interface Heap {
+  before: number;
+  peak: number;
+  live: number;
 }
 
 /** The in-process server's heap before `path` is asked for and its highest while the answer is built and sent. */
-async function heapWhile(served: Served, path: string): Promise<{ before: number; peak: number }> {
+async function heapWhile(served: Served, path: string): Promise<Heap> {
   const collect = (globalThis as { gc?: () => void }).gc;
-  collect?.();
-  const before = process.memoryUsage().heapUsed;
-  let peak = before;
-  // The page yields between employees, so the sampler gets its turns while the page is built.
-  const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed);
-  }, 1);
-  try {
-    const response = await fetch(`${served.url}${path}`, { headers: { cookie: served.cookie } });
-    await response.arrayBuffer();
-  } finally {
-    clearInterval(sampler);
+  const highest = async (collecting: boolean) => {
+    collect?.();
+    const before = process.memoryUsage().heapUsed;
+    let peak = before;
+    // The page yields between employees, so the sampler gets its turns while the page is built.
+    const sampler = setInterval(
+      () => {
+        if (collecting) collect?.();
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+      },
+      collecting ? 5 : 1,
+    );
+    try {
+      const response = await fetch(`${served.url}${path}`, { headers: { cookie: served.cookie } });
+      await response.arrayBuffer();
+    } finally {
+      clearInterval(sampler);
+    }
+    return { before: before / 2 ** 20, peak: Math.max(peak, process.memoryUsage().heapUsed) / 2 ** 20 };
+  };
+  const { before, peak } = await highest(false);
+  if (collect === undefined) return { before, peak, live: Number.NaN };
+  // The highest of three: a sample can fall just after the answer let go of what it held.
+  let live = 0;
+  for (let run = 0; run < 3; run += 1) {
+    const collected = await highest(true);
+    live = Math.max(live, collected.peak - collected.before);
   }
-  peak = Math.max(peak, process.memoryUsage().heapUsed);
-  return { before: before / 2 ** 20, peak: peak / 2 ** 20 };
+  return { before, peak, live };
+}
+
+/** `heapWhile` with the second half of the staff moved to a salon of their own for the time. */
+async function halfSalonHeapWhile(storage: Storage, served: Served, path: string): Promise<Heap> {
+  const staff = await storage.db.selectFrom('employees').select(['id', 'salon_id']).orderBy('email').execute();
+  const moved = staff.slice(Math.ceil(staff.length / 2)).map((e) => e.id);
+  const home = staff[0]?.salon_id ?? 1;
+  const other = await salonRepository(storage.db).create({
+    name: 'Other half',
+    latitude: 12.9716,
+    longitude: 77.5946,
+    radiusMeters: 100,
+    timeZone,
+  });
+  await storage.db.updateTable('employees').set({ salon_id: other }).where('id', 'in', moved).execute();
+  try {
+    return await heapWhile(served, path);
+  } finally {
+    await storage.db.updateTable('employees').set({ salon_id: home }).where('id', 'in', moved).execute();
+  }
 }
 
 /** Warm median server time of a page, the first answer left out; asked until its days are ready first. */
@@ -322,6 +382,7 @@ async function closeSide(
     const periodPlainBytes = await wireBytes(served.url, longPeriod, served.cookie, 'identity');
     const periodHeap = await heapWhile(served, longPeriod);
     const weekHeap = await heapWhile(served, pages[2]?.path ?? longPeriod);
+    const halfSalonHeap = await halfSalonHeapWhile(storage, served, longPeriod);
     await served.close();
 
     // A restart with nothing kept: the keeper starts at once; the owner opens the long Period at
@@ -373,6 +434,7 @@ async function closeSide(
       coldShows,
       periodHeap,
       weekHeap,
+      halfSalonHeap,
     };
   } finally {
     await storage.close();
@@ -459,17 +521,54 @@ export async function databases(): Promise<void> {
       '(none)',
       '3.7 MB',
     );
-    const heapText = (h: { before: number; peak: number }) =>
+    const heapText = (h: Heap) =>
       `${h.before.toFixed(0)} -> ${h.peak.toFixed(0)} MB (+${(h.peak - h.before).toFixed(0)})`;
+    const liveText = (h: Heap) => `+${h.live.toFixed(1)} MB`;
+    const perEmployeeText = (whole: Heap, half: Heap) => {
+      const added = staffCount - Math.ceil(staffCount / 2);
+      return `${(((whole.live - half.live) / added) * 1024).toFixed(0)} KB`;
+    };
     row(
       `  server heap while building it`,
       heapText(lite.periodHeap),
       heapText(pg.periodHeap),
       '',
       'bounded: 15 employees',
-      'whole page in memory',
+      '+55 / +53 MB',
     );
-    row('    the same for 7 days', heapText(lite.weekHeap), heapText(pg.weekHeap), '', '(for scale)', '(not measured)');
+    row(
+      `    the same, ${Math.ceil(staffCount / 2)} employees`,
+      heapText(lite.halfSalonHeap),
+      heapText(pg.halfSalonHeap),
+      '',
+      'bounded: 15 employees',
+      '(not measured)',
+    );
+    row('    the same for 7 days', heapText(lite.weekHeap), heapText(pg.weekHeap), '', '(for scale)', '+12 MB');
+    row(
+      `    held by the answer, ${staffCount} employees`,
+      liveText(lite.periodHeap),
+      liveText(pg.periodHeap),
+      '',
+      'bounded: 15 employees',
+      '+4.4 MB (SQLite, 1 run)',
+    );
+    row(
+      `    the same, ${Math.ceil(staffCount / 2)} employees`,
+      liveText(lite.halfSalonHeap),
+      liveText(pg.halfSalonHeap),
+      '',
+      '(for scale)',
+      '(not measured)',
+    );
+    row(
+      '    each employee more adds',
+      perEmployeeText(lite.periodHeap, lite.halfSalonHeap),
+      perEmployeeText(pg.periodHeap, pg.halfSalonHeap),
+      '',
+      '(for scale)',
+      '(not measured)',
+    );
     row(
       `first ${days}-day Period, nothing kept: first answer`,
       `${lite.coldPeriodMs.toFixed(0)} ms`,
