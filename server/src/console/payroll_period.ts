@@ -43,8 +43,12 @@ function scheduleCountsOf(judged: Map<string, Map<string, EmployeeDayExceptions>
   return counts;
 }
 
-/** Employees whose days are read, summarised and judged together before the next few are read. */
-const employeesPerGroup = 10;
+/**
+ * Employees whose days are read, summarised and judged together before the next few are read, when
+ * the days are let go: each group costs its own round of reads, so a group is not made smaller
+ * than the memory needs.
+ */
+const employeesPerGroup = 25;
 
 export interface PeriodReading {
   /** The salon's staff, when the caller read them already. */
@@ -86,8 +90,10 @@ export async function payrollPeriod(
   const judged = new Map<string, Map<string, EmployeeDayExceptions>>();
   // A few employees at a time, each kind of fact read once for the group: a group's full days are
   // summarised into its rows and judged before the next group is read.
-  for (let at = 0; at < staff.length; at += employeesPerGroup) {
-    const group = staff.slice(at, at + employeesPerGroup);
+  // A caller that keeps every day holds the whole salon's in the end anyway: one round of reads.
+  const perGroup = keepDays ? Math.max(1, staff.length) : employeesPerGroup;
+  for (let at = 0; at < staff.length; at += perGroup) {
+    const group = staff.slice(at, at + perGroup);
     const groupDays = await salonPaidDays(
       deps,
       { employeeIds: group.map((m) => m.id), salonId: salon.id, timeZone: salon.timeZone },

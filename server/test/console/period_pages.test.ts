@@ -8,7 +8,7 @@ import { addOwner, OwnerClient } from './owner_client.ts';
 // Wednesday 5 June 2024, 14:00 in Kolkata.
 const nowMs = Date.parse('2024-06-05T14:00:00+05:30');
 const range = 'from=2024-06-03&to=2024-06-04';
-const emails = Array.from({ length: 16 }, (_, i) => `e${String(i + 1).padStart(2, '0')}@salon.example`);
+const emails = Array.from({ length: 26 }, (_, i) => `e${String(i + 1).padStart(2, '0')}@salon.example`);
 
 const rowsOf = (html: string) =>
   [...html.matchAll(/<tr data-employee="([^"]+)">\s*<th scope="row">/g)].map((m) => m[1]);
@@ -39,8 +39,9 @@ for (const dialect of dialects) {
       for (const email of emails) ids.push(await server.addEmployee(salonId, email));
       await addOwner(server, 'owner@salon.example', [salonId]);
       await owner.signIn('owner@salon.example');
-      // The last employee, alone on the second page, is inside 09:00 to 10:00 on 4 June.
-      const token = await server.signIn(emails[15] ?? '');
+      // The last employee, on the second page and past the first group of employees read together,
+      // is inside 09:00 to 10:00 on 4 June.
+      const token = await server.signIn(emails[25] ?? '');
       const start = Date.parse('2024-06-04T09:00:00+05:30');
       for (let k = 0; k <= 60; k += 1) {
         const body = {
@@ -63,11 +64,11 @@ for (const dialect of dialects) {
       const second = await owner.get(`${path}&page=2`);
       assert.deepEqual(rowsOf(first.text), ids.slice(0, 15));
       assert.deepEqual(rowsOf(second.text), ids.slice(15));
-      assert.match(first.text, /Employees 1 to 15 of 16/);
+      assert.match(first.text, /Employees 1 to 15 of 26/);
       assert.equal(link(first.text, 'next'), `${path}&page=2`);
       assert.match(first.text, /rel="next" href="[^"]*">Next employees</);
       assert.equal(link(first.text, 'prev'), undefined);
-      assert.match(second.text, /Employee 16 of 16/);
+      assert.match(second.text, /Employees 16 to 26 of 26/);
       assert.equal(link(second.text, 'prev'), path);
       assert.match(second.text, /rel="prev" href="[^"]*">Previous employees</);
       assert.equal(link(second.text, 'next'), undefined);
@@ -75,10 +76,10 @@ for (const dialect of dialects) {
       assert.equal(grandTotal(first.text), grandTotal(second.text));
       assert.notEqual(grandTotal(first.text), '0 min');
       // The payroll covers every employee whatever the page.
-      for (const page of [first, second]) assert.match(page.text, new RegExp(emails[15] ?? ''));
+      for (const page of [first, second]) assert.match(page.text, new RegExp(emails[25] ?? ''));
       // The salon is read a few employees at a time: the last one's hour and exceptions, read after
       // the others were let go, still reach the payroll of both pages and the exceptions of theirs.
-      const last = ids[15] ?? '';
+      const last = ids[25] ?? '';
       assert.equal(paidHours(first.text, last), paidHours(second.text, last));
       assert.notEqual(paidHours(first.text, last), paidHours(first.text, ids[0] ?? ''));
       assert.equal(hasExceptions(second.text, last), true);
