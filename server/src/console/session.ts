@@ -51,13 +51,17 @@ export function signedInOwner(request: FastifyRequest): Owner {
   return request.owner;
 }
 
-/** A salon the owner may see; any other answers 404, exactly like one that does not exist. */
-export async function scopedSalon(request: FastifyRequest, salons: SalonRepository, idText: string): Promise<Salon> {
-  const owner = signedInOwner(request);
+/** The id of a salon of the signed-in owner, from the address; anything else is a 404. */
+export function ownedSalonId(request: FastifyRequest, idText: string): number {
   if (!/^\d{1,9}$/.test(idText)) throw notFound();
   const id = Number(idText);
-  if (!owner.salonIds.includes(id)) throw notFound();
-  const salon = await salons.findById(id);
+  if (!signedInOwner(request).salonIds.includes(id)) throw notFound();
+  return id;
+}
+
+/** A salon the owner may see; any other answers 404, exactly like one that does not exist. */
+export async function scopedSalon(request: FastifyRequest, salons: SalonRepository, idText: string): Promise<Salon> {
+  const salon = await salons.findById(ownedSalonId(request, idText));
   if (salon === undefined) throw notFound();
   return salon;
 }

@@ -17,7 +17,7 @@ import { audited, csrfCheck, noticeOf, type ChangeDeps } from './manage_deps.ts'
 import { pageDateText } from './date_text.ts';
 import { pageFrame } from './page_frame.ts';
 import { personDetail, personName } from '../shared/person_text.ts';
-import { scopedMember, scopedSalon, signedInOwner } from './session.ts';
+import { ownedSalonId, scopedMember, scopedSalon, signedInOwner } from './session.ts';
 import { recentReportsFromUs, type StaffMember, type StaffRepository } from '../staff/staff_repository.ts';
 import { ConsoleForm } from './form_schemas.ts';
 import { consoleTexts, textsOf, type ConsoleT } from './console_texts.ts';
@@ -125,11 +125,12 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     reply: FastifyReply,
     salon: Salon,
     view: { status: number; notice: string | null; problems: string[]; form: { email: string; name: string } },
+    known?: readonly StaffMember[],
   ) {
     const t = textsOf(request);
     const language = request.consoleLanguage;
     const dateText = (ms: number) => pageDateText(localDateText(ms, salon.timeZone), language);
-    const staff = await deps.staff.ofSalon(salon.id);
+    const staff = known ?? (await deps.staff.ofSalon(salon.id));
     const ids = staff.map((m) => m.id);
     // Side by side: none of these reads waits for another's answer.
     const [frame, latest, acknowledged, audit] = await Promise.all([
@@ -172,16 +173,27 @@ export function registerStaffPage(scope: FastifyInstance, deps: StaffPageDeps): 
     '/salons/:salonId/staff',
     { schema: { params: SalonParams, querystring: DoneQuery } },
     async (request, reply) => {
-      const salon = await scopedSalon(request, deps.salons, request.params.salonId);
+      // The salon's staff read beside the salon itself: the address names an owned salon already.
+      const salonId = ownedSalonId(request, request.params.salonId);
       const whoId = request.query.who;
       const owner = signedInOwner(request);
-      const who = whoId === undefined ? undefined : await deps.staff.findInSalons(whoId, owner.salonIds);
-      return render(request, reply, salon, {
-        status: 200,
-        notice: staffNotice(request.query.done, who, textsOf(request)),
-        problems: [],
-        form: { email: '', name: '' },
-      });
+      const [salon, staff, who] = await Promise.all([
+        scopedSalon(request, deps.salons, request.params.salonId),
+        deps.staff.ofSalon(salonId),
+        whoId === undefined ? undefined : deps.staff.findInSalons(whoId, owner.salonIds),
+      ]);
+      return render(
+        request,
+        reply,
+        salon,
+        {
+          status: 200,
+          notice: staffNotice(request.query.done, who, textsOf(request)),
+          problems: [],
+          form: { email: '', name: '' },
+        },
+        staff,
+      );
     },
   );
 
