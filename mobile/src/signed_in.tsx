@@ -1,12 +1,17 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, lazy } from 'react';
+import { appSignedIn } from '@salon/texts/en/signed_in';
 import { useTranslation } from 'react-i18next';
+import { addSignedInTexts } from './core/texts/app_texts';
 import { DashboardScreen } from './features/dashboard/dashboard_screen';
 import { signedInLinking } from './features/ui/linking';
 import { LoadingView } from './features/ui/loading_view';
 import type { SignedInRoutes } from './features/ui/routes';
 import { appTheme } from './features/ui/theme';
+
+// The English words of these screens come with their code, not with the first screen's.
+addSignedInTexts(appSignedIn);
 
 // The reports (and the calendar with the daily one) load when first opened, not with the first screen.
 const ReportScreen = lazy(() =>

@@ -13,6 +13,11 @@ export const appTexts = createTextsFrom({ en: { app: englishCatalog } }, default
 setI18n(appTexts);
 appTexts.on('languageChanged', () => showScriptOf(shownLanguage()));
 
+/** Adds the English texts of the screens after a sign-in: their code hands them over as it loads. */
+export function addSignedInTexts(texts: object): void {
+  appTexts.addResourceBundle(defaultLanguage, 'app', texts, true, false);
+}
+
 /** A text of the app's catalog in the language shown now, for code outside a component. */
 export const text = appTexts.t.bind(appTexts);
 
