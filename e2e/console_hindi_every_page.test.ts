@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { consoleAllowedWords, expectAllHindi } from './support/console_hindi';
+import { consoleAllowedWords, expectAllHindi, setupTechnicalNames } from './support/console_hindi';
 import { northOf } from './support/app';
 import { ownerSignIn } from './support/console';
 import type { SalonSettings } from './support/system';
@@ -72,26 +72,8 @@ const ownData = [
   'serviceAmount',
   'productAmount',
   'createdAt',
-  'X-Salon-Signature',
-  'HMAC-SHA256',
-  'sha256=',
-  'POST',
-  'webhook',
-  'Webhook',
-  'WhatsApp',
-  'SMS',
-  'STARTTLS',
-  'TLS',
-  'localhost',
-  'https://',
+  ...setupTechnicalNames,
   'http://127.0.0.1',
-  'smtp.example.com',
-  'RAW_POSITION_DAYS',
-  'ATTENDANCE_RECORD_YEARS',
-  'AUDIT_LOG_DAYS',
-  'PRIVACY_NOTICE_VERSION',
-  'README',
-  'Privacy and retention',
   '/owner/',
   'HTTP',
   'HD',

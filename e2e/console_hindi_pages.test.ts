@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { expectAllHindi, hindiOwnerPage } from './support/console_hindi';
+import { expectAllHindi, hindiOwnerPage, setupTechnicalNames } from './support/console_hindi';
 import type { SalonSettings } from './support/system';
 import { serverClockAt } from './support/fixed_clock';
 
@@ -18,30 +18,10 @@ const salon: SalonSettings = {
 };
 
 // Besides the salon's name: the names a person types or looks up as they are, kept in Latin inside
-// the Hindi sentences. The alerts page's details for whoever sets up the service name the request,
-// its header and its signature; the services and protections are named as their makers name them;
-// the Privacy page names the server's settings and the README's heading they are described under.
+// the Hindi sentences.
 const technicalNames = [
-  'X-Salon-Signature',
-  'HMAC-SHA256',
-  'sha256=',
+  ...setupTechnicalNames,
   'JSON',
-  'POST',
-  'webhook',
-  'Webhook',
-  'WhatsApp',
-  'SMS',
-  'STARTTLS',
-  'TLS',
-  'localhost',
-  'https://',
-  'smtp.example.com',
-  'RAW_POSITION_DAYS',
-  'ATTENDANCE_RECORD_YEARS',
-  'AUDIT_LOG_DAYS',
-  'PRIVACY_NOTICE_VERSION',
-  'README',
-  'Privacy and retention',
   // The address where owners sign in, to type as it is.
   '/owner/',
   // The zone list's city names, which the time zone label's example quotes.

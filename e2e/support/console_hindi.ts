@@ -10,6 +10,31 @@ import type { OwnerAccount } from './console';
 // left out by the check itself.
 export const consoleAllowedWords: readonly string[] = ['GPS', 'app', 'English'];
 
+// Names typed or looked up as they are, kept in Latin inside Hindi sentences: the Alerts page's
+// details for whoever sets up the service (the request, its header and signature, the services and
+// protections as their makers name them) and the Privacy page's server settings and README heading.
+export const setupTechnicalNames: readonly string[] = [
+  'X-Salon-Signature',
+  'HMAC-SHA256',
+  'sha256=',
+  'POST',
+  'webhook',
+  'Webhook',
+  'WhatsApp',
+  'SMS',
+  'STARTTLS',
+  'TLS',
+  'localhost',
+  'https://',
+  'smtp.example.com',
+  'RAW_POSITION_DAYS',
+  'ATTENDANCE_RECORD_YEARS',
+  'AUDIT_LOG_DAYS',
+  'PRIVACY_NOTICE_VERSION',
+  'README',
+  'Privacy and retention',
+];
+
 /**
  * Fails (softly, so one page lists every finding) on English left on a Hindi console page, on text
  * overflowing its box and on a page wider than the screen, and attaches a screenshot named `name`.
