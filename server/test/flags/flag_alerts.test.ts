@@ -12,6 +12,22 @@ import { call, startServer, type TestServer } from '../support/server.ts';
 const nowMs = Date.parse('2026-03-05T12:00:00+05:30');
 const defaults = loadSettings({}, {});
 
+/** A new employee of the salon reports one simulated position a minute ago, and it is taken. */
+async function reportSimulatedPosition(server: TestServer, salonId: number): Promise<void> {
+  await server.addEmployee(salonId, 'mock@salon.example');
+  const token = await server.signIn('mock@salon.example');
+  const body = {
+    timestamp: new Date(nowMs - 60_000).toISOString(),
+    lat: 12,
+    lon: 77,
+    accuracy: 5,
+    speed: 0,
+    inside: true,
+    mock: true,
+  };
+  assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
+}
+
 for (const dialect of dialects) {
   describe(`flags as alerts (${dialect.name})`, () => {
     const servers: TestServer[] = [];
@@ -30,18 +46,7 @@ for (const dialect of dialects) {
           url: 'http://127.0.0.1:9/hook',
           secret: 'a signing secret of enough length',
         });
-        await server.addEmployee(salonId, 'mock@salon.example');
-        const token = await server.signIn('mock@salon.example');
-        const body = {
-          timestamp: new Date(nowMs - 60_000).toISOString(),
-          lat: 12,
-          lon: 77,
-          accuracy: 5,
-          speed: 0,
-          inside: true,
-          mock: true,
-        };
-        assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
+        await reportSimulatedPosition(server, salonId);
         const queued = await server.storage.db
           .selectFrom('alert_deliveries')
           .select(['kind', 'body'])
@@ -75,18 +80,7 @@ for (const dialect of dialects) {
         from: 'alerts@salon.example',
         to: 'owner@salon.example',
       });
-      await server.addEmployee(salonId, 'mock@salon.example');
-      const token = await server.signIn('mock@salon.example');
-      const body = {
-        timestamp: new Date(nowMs - 60_000).toISOString(),
-        lat: 12,
-        lon: 77,
-        accuracy: 5,
-        speed: 0,
-        inside: true,
-        mock: true,
-      };
-      assert.equal((await call(server, 'POST', '/api/attendance/auto-update', { token, body })).status, 200);
+      await reportSimulatedPosition(server, salonId);
       const queued = await server.storage.db
         .selectFrom('alert_deliveries')
         .select(['channel', 'subject', 'body'])
